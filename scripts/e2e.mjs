@@ -1,0 +1,8 @@
+// Builds the app for the browser tests (development tools on) and runs Playwright against the stand-in.
+import { run } from './lib.mjs';
+
+const extra = process.argv.slice(2);
+const build = await run('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], { VITE_DEV_TOOLS: '1' });
+if (build !== 0) process.exit(build);
+const code = await run('npx', ['playwright', 'test', ...extra], { TZ: 'Asia/Baghdad' });
+process.exit(code);

@@ -1,0 +1,65 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { resetAll } from './kit.ts';
+
+export const BASE = '/api/v1';
+
+type Fault = { method?: string; path: string; mode: 'status' | 'malformed' | 'hang'; status?: number; times: number };
+let faults: Fault[] = [];
+
+export type RouteModule = { default: (api: Hono, test: Hono) => void };
+
+/** Builds the whole stand-in: every module in routes/ adds its endpoints and test hooks. */
+export async function buildApp(): Promise<Hono> {
+  const app = new Hono();
+  app.use(
+    '*',
+    cors({
+      origin: (o) => o || '*',
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Accept-Language', 'X-Purpose-Of-Use', 'Idempotency-Key'],
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+
+  const test = new Hono();
+  test.post('/reset', (c) => {
+    faults = [];
+    resetAll();
+    return c.json({ ok: true });
+  });
+  // A test makes a route misbehave: {path, method?, mode: "status"|"malformed"|"hang", status?, times? (-1 = until reset)}
+  test.post('/fault', async (c) => {
+    const f: Partial<Fault> = await c.req.json();
+    if (!f.path || !f.mode) return c.json({ error: 'path and mode are required' }, 400);
+    faults.push({ method: f.method?.toUpperCase(), path: f.path, mode: f.mode, status: f.status, times: f.times ?? 1 });
+    return c.json({ ok: true });
+  });
+
+  const api = new Hono();
+  api.use('*', async (c, next) => {
+    const path = c.req.path.slice(BASE.length) || '/';
+    const i = faults.findIndex((f) => f.path === path && (!f.method || f.method === c.req.method) && f.times !== 0);
+    if (i < 0) return next();
+    const f = faults[i];
+    if (f.times > 0) f.times -= 1;
+    if (f.mode === 'hang') return new Promise<Response>(() => {});
+    if (f.mode === 'malformed') return c.body('{"oops": ', 200, { 'Content-Type': 'application/json' });
+    return c.json({ error: { code: `test.${f.status ?? 500}`, message_ar: 'عطل تجريبي بالخدمة', field: null } }, (f.status ?? 500) as 500);
+  });
+
+  const dir = join(dirname(fileURLToPath(import.meta.url)), 'routes');
+  const files = readdirSync(dir).filter((n) => /\.ts$/.test(n) && !n.endsWith('.test.ts')).sort();
+  for (const name of files) {
+    const mod = (await import(pathToFileURL(join(dir, name)).href)) as RouteModule;
+    mod.default(api, test);
+  }
+
+  app.route(BASE, api);
+  app.route('/__test', test);
+  app.notFound((c) => c.json({ error: { code: 'not_found', message_ar: 'الصفحة مو موجودة', field: null } }, 404));
+  return app;
+}
