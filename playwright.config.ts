@@ -13,17 +13,21 @@ function chromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-export const STAND_IN_PORT = 8790;
-const APP_PORT = 4190;
+// E2E_SLOT lets several runs share one machine without sharing ports.
+const slot = Number(process.env.E2E_SLOT ?? 0);
+export const STAND_IN_PORT = 8790 + slot;
+const APP_PORT = 4190 + slot;
+const OUT_DIR = slot ? `dist-e2e-${slot}` : 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: slot ? `test-results/slot-${slot}` : 'test-results/main',
   fullyParallel: false,
   workers: 1,
   retries: 0,
   timeout: 30000,
   expect: { timeout: 8000 },
-  reporter: [['list'], ['json', { outputFile: '.reports/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: slot ? `.reports/e2e-${slot}.json` : '.reports/e2e.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     viewport: { width: 390, height: 844 },
@@ -46,7 +50,7 @@ export default defineConfig({
       timeout: 30000,
     },
     {
-      command: `npx vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      command: `npx vite preview --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       env: { STAND_IN_PORT: String(STAND_IN_PORT) },
       reuseExistingServer: false,

@@ -1,6 +1,6 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 
-const STAND_IN = 'http://127.0.0.1:8790';
+const STAND_IN = `http://127.0.0.1:${8790 + Number(process.env.E2E_SLOT ?? 0)}`;
 
 export type Fault = { path: string; method?: string; mode: 'status' | 'malformed' | 'hang'; status?: number; times?: number };
 
