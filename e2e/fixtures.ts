@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 const STAND_IN = `http://127.0.0.1:${8790 + Number(process.env.E2E_SLOT ?? 0)}`;
 
@@ -18,6 +18,72 @@ export class StandIn {
     const r = await this.request.post(`${STAND_IN}/__test${path}`, { data });
     return r.json();
   }
+}
+
+/** The shared password of the seeded people (the stand-in's demo password). */
+export const DEMO_PASSWORD = process.env.STAND_IN_DEMO_PASSWORD ?? 'Demo-Quilva-2025';
+
+export type Person = { phone: string; password: string; name: string };
+const person = (phone: string, name: string): Person => ({ phone, password: DEMO_PASSWORD, name });
+
+/** The people seeded in the stand-in. */
+export const PEOPLE = {
+  /** Citizen with a medical id (identity verified). */
+  citizen: person('07700000001', 'زينب علي حسين'),
+  /** Citizen of Najaf, verified. */
+  najaf: person('07700000030', 'حيدر عبد الأمير الموسوي'),
+  /** Citizen without a medical id. */
+  citizenNoId: person('07700000061', 'علي كريم جاسم'),
+  /** Clinic doctor who manages the clinic and has a personal workspace; signs in to the personal one. */
+  doctor: person('07700000002', 'أحمد صالح العبيدي'),
+  /** Pharmacist without a personal workspace: signs in to the worker shell. */
+  pharmacist: person('07700000005', 'فاطمة رحيم العلي'),
+  /** Laboratory worker with a personal workspace. */
+  labWorker: person('07700000003', 'كرار عباس الزبيدي'),
+  /** Home-visit nurse with a personal workspace. */
+  homeNurse: person('07700000040', 'مريم حسن الجبوري'),
+  /** The clinic's nurse, no personal workspace. */
+  clinicNurse: person('07700000009', 'رقية ستار كاظم'),
+  imaging: person('07700000004', 'زيد طارق العاني'),
+  paramedic: person('07700000006', 'عباس ناجي الشمري'),
+} as const;
+
+export type Who = keyof typeof PEOPLE | Person;
+
+/** The key the root gives the shown home page ("boot", "guest", "in:<binding>", "pro:<binding>"). */
+export function homeKey(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const all = document.querySelectorAll('[data-switch-key]');
+    return all.length ? all[all.length - 1].getAttribute('data-switch-key') : null;
+  });
+}
+
+/**
+ * Signs in through the app's own Auth (development builds) and waits until the signed-in
+ * shell of the principal is shown. Opens the app first when the page is elsewhere.
+ */
+export async function signIn(page: Page, who: Who): Promise<void> {
+  const p = typeof who === 'string' ? PEOPLE[who] : who;
+  if (!(await page.evaluate(() => Boolean(window.__quilva)).catch(() => false))) await page.goto('/');
+  await page.waitForFunction(() => window.__quilva?.auth.status !== 'booting');
+  const key = await page.evaluate(
+    async ({ phone, password }) => {
+      const auth = window.__quilva!.auth;
+      await auth.login(phone, password);
+      const me = auth.me!;
+      return `${me.isCitizen ? 'in' : 'pro'}:${me.activeBinding.id}`;
+    },
+    { phone: p.phone, password: p.password },
+  );
+  await expect(page.locator(`[data-switch-key="${key}"]`)).toBeVisible();
+}
+
+/**
+ * Leaves a stored session behind: signs in, so that the next load of the page starts with a
+ * stored refresh token. Set faults on the stand-in before `page.reload()` to shape that start.
+ */
+export async function storeSession(page: Page, who: Who): Promise<void> {
+  await signIn(page, who);
 }
 
 export const test = base.extend<{ standIn: StandIn }>({

@@ -1,0 +1,841 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent as RPointerEvent,
+  type ReactNode,
+} from 'react';
+import { Notifier, useNotifier } from './observable';
+import { AppScopeContext, type AppScopeValue } from './app_scope';
+import type { Auth } from './auth';
+import type { Api } from './api';
+
+// ---------------------------------------------------------------------------------------------
+// Routes and the navigator
+
+/** page: the sideways slide; fullscreenDialog: rises from the bottom; sheet and dialog float over the page. */
+export type RouteKind = 'page' | 'fullscreenDialog' | 'sheet' | 'dialog';
+
+export type RouteOptions = {
+  fullscreenDialog?: boolean;
+  /** The route's name, for pages opened by name. */
+  name?: string;
+};
+
+export type SheetStyle = {
+  /** Corner radius of the top corners. */
+  radius?: number;
+  /** The toolkit's drag handle at the top. */
+  handle?: boolean;
+  /** The sheet may grow to the full height (above the keyboard); otherwise at most 9/16 of the screen. */
+  scrollControlled?: boolean;
+  background?: string;
+};
+
+export type ModalOptions = {
+  kind: 'sheet' | 'dialog';
+  /** A tap outside closes it (true unless said otherwise). */
+  dismissible?: boolean;
+  /** The accessible name of the sheet or dialog. */
+  label?: string;
+  sheet?: SheetStyle;
+  /** Dialog width cap in logical pixels. */
+  maxWidth?: number;
+};
+
+type BackHandler = { fn: () => boolean | Promise<boolean>; priority: number; seq: number };
+
+let _routeIds = 0;
+let _handlerSeq = 0;
+
+/** One entry of the navigator's stack; its `result` settles when it is popped. */
+export class Route<T = unknown> {
+  readonly id = ++_routeIds;
+  /** False from the moment it is popped (also while its exit animation runs). */
+  active = true;
+  /** True once its entrance has finished. */
+  entered = false;
+  readonly result: Promise<T | undefined>;
+  _resolve!: (v: T | undefined) => void;
+  _handlers: BackHandler[] = [];
+  /** What had the focus when it opened; it gets it back when this route closes. */
+  _returnFocus: Element | null = null;
+
+  constructor(
+    readonly kind: RouteKind,
+    readonly content: ReactNode,
+    readonly name?: string,
+    readonly modal?: ModalOptions,
+  ) {
+    this.result = new Promise<T | undefined>((r) => (this._resolve = r));
+  }
+
+  get opaque(): boolean {
+    return this.kind === 'page' || this.kind === 'fullscreenDialog';
+  }
+}
+
+export type NamedRoutes = Record<string, () => ReactNode>;
+
+/** The stack of pages, sheets and dialogs. One lives at the root of the app (`appNavigator`). */
+export class NavigatorState extends Notifier {
+  readonly routes: Route[] = [];
+  /** Routes already popped whose exit animation still runs. */
+  readonly leaving: Route[] = [];
+  named: NamedRoutes;
+
+  constructor(named: NamedRoutes = {}) {
+    super();
+    this.named = named;
+    // The first route holds the navigator's home, which the host passes in.
+    const home = new Route('page', null, '/');
+    home.entered = true;
+    this.routes.push(home);
+  }
+
+  get top(): Route {
+    return this.routes[this.routes.length - 1];
+  }
+
+  get first(): Route {
+    return this.routes[0];
+  }
+
+  /** Whether a pop would leave at least one route. */
+  canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  /** Opens a page; settles with the value it is popped with, or undefined. */
+  push<T = unknown>(content: ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
+    const r = new Route<T>(opts.fullscreenDialog ? 'fullscreenDialog' : 'page', content, opts.name);
+    return this._add(r);
+  }
+
+  /** Opens a route registered by name (for example "/verify"). */
+  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+    const build = this.named[name];
+    if (!build) throw new Error(`No route named ${name}`);
+    return this.push<T>(build(), { name });
+  }
+
+  /** Opens a sheet or a dialog above the top route. */
+  openModal<T = unknown>(content: ReactNode, opts: ModalOptions): Promise<T | undefined> {
+    return this._add(new Route<T>(opts.kind, content, undefined, opts));
+  }
+
+  /** Pops the top route with a value. Refused (false) when it is the only route. */
+  pop<T = unknown>(value?: T): boolean {
+    if (!this.canPop()) return false;
+    this.removeRoute(this.top, value);
+    return true;
+  }
+
+  /** Pops a given route wherever it lies; the routes above it stay. */
+  removeRoute<T>(route: Route<T>, value?: T): void {
+    const i = this.routes.indexOf(route as Route);
+    if (i <= 0) return;
+    this.routes.splice(i, 1);
+    route.active = false;
+    this.leaving.push(route as Route);
+    route._resolve(value);
+    this.notify();
+  }
+
+  /** Pops every route above the first one. */
+  popToFirst(): void {
+    while (this.canPop()) this.removeRoute(this.top, undefined);
+  }
+
+  /**
+   * The system back gesture and the browser's back button: the top route's back handlers first
+   * (later registrations and higher priorities ask first), then a pop. False when nothing took it.
+   */
+  async back(): Promise<boolean> {
+    const top = this.top;
+    const handlers = [...top._handlers].sort((a, b) => b.priority - a.priority || b.seq - a.seq);
+    for (const h of handlers) {
+      if (await h.fn()) return true;
+    }
+    if (top !== this.top) return true;
+    return this.pop();
+  }
+
+  _add<T>(r: Route<T>): Promise<T | undefined> {
+    if (typeof document !== 'undefined') r._returnFocus = document.activeElement;
+    this.routes.push(r as Route);
+    this.notify();
+    return r.result;
+  }
+
+  _entered(r: Route): void {
+    if (r.entered) return;
+    r.entered = true;
+    this.notify();
+  }
+
+  _left(r: Route): void {
+    const i = this.leaving.indexOf(r);
+    if (i < 0) return;
+    this.leaving.splice(i, 1);
+    const f = r._returnFocus;
+    if (f instanceof HTMLElement && f.isConnected) f.focus({ preventScroll: true });
+    this.notify();
+  }
+
+  _addHandler(route: Route, fn: BackHandler['fn'], priority: number): () => void {
+    const h: BackHandler = { fn, priority, seq: ++_handlerSeq };
+    route._handlers.push(h);
+    return () => {
+      const i = route._handlers.indexOf(h);
+      if (i >= 0) route._handlers.splice(i, 1);
+    };
+  }
+}
+
+/** The app's one navigator, for code outside the view tree (the root's sign-out listener). */
+export const appNavigator: { current: NavigatorState | null } = { current: null };
+
+export const NavContext = createContext<NavigatorState | null>(null);
+export const RouteContext = createContext<Route | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const n = useContext(NavContext);
+  if (!n) throw new Error('No navigator above this view');
+  return n;
+}
+
+/** The route whose content holds the caller (null outside any navigator). */
+export function useRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * Takes the system back gesture while the caller's route is on top. The handler returns true when it
+ * dealt with the gesture (nothing is popped), false to let it through. Higher priority asks first.
+ */
+export function useBackHandler(handler: () => boolean | Promise<boolean>, opts: { enabled?: boolean; priority?: number } = {}): void {
+  const nav = useContext(NavContext);
+  const route = useContext(RouteContext);
+  const ref = useRef(handler);
+  useLayoutEffect(() => {
+    ref.current = handler;
+  });
+  const enabled = opts.enabled ?? true;
+  const priority = opts.priority ?? 0;
+  useEffect(() => {
+    if (!nav || !route || !enabled) return;
+    return nav._addHandler(route, () => ref.current(), priority);
+  }, [nav, route, enabled, priority]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The root overlay (above every page, sheet and dialog)
+
+export class OverlayEntry {
+  _state: OverlayState | null = null;
+  constructor(readonly build: (entry: OverlayEntry) => ReactNode) {}
+  get mounted(): boolean {
+    return this._state !== null && this._state.entries.includes(this);
+  }
+  remove(): void {
+    this._state?._remove(this);
+  }
+}
+
+export class OverlayState extends Notifier {
+  readonly entries: OverlayEntry[] = [];
+  /** Puts a view on top of everything; returns its entry. The builder gets the entry (to remove itself). */
+  insert(node: ReactNode | ((entry: OverlayEntry) => ReactNode)): OverlayEntry {
+    const e = new OverlayEntry(typeof node === 'function' ? node : () => node);
+    e._state = this;
+    this.entries.push(e);
+    this.notify();
+    return e;
+  }
+  _remove(e: OverlayEntry): void {
+    const i = this.entries.indexOf(e);
+    if (i < 0) return;
+    this.entries.splice(i, 1);
+    this.notify();
+  }
+}
+
+export const OverlayContext = createContext<OverlayState | null>(null);
+
+function OverlayHost({ state }: { state: OverlayState }) {
+  useNotifier(state);
+  return (
+    <div className="q-overlay">
+      {state.entries.map((e, i) => (
+        <OverlayItem key={keyOf(e, i)} entry={e} />
+      ))}
+    </div>
+  );
+}
+
+const _entryKeys = new WeakMap<OverlayEntry, number>();
+let _entrySeq = 0;
+function keyOf(e: OverlayEntry, _i: number): number {
+  let k = _entryKeys.get(e);
+  if (k === undefined) {
+    k = ++_entrySeq;
+    _entryKeys.set(e, k);
+  }
+  return k;
+}
+
+function OverlayItem({ entry }: { entry: OverlayEntry }) {
+  const [node] = useState(() => entry.build(entry));
+  return <>{node}</>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screen metrics
+
+export type ScreenMetrics = {
+  width: number;
+  height: number;
+  shortestSide: number;
+  /** Height of the on-screen keyboard, 0 when closed. */
+  keyboard: number;
+  safeTop: number;
+  safeBottom: number;
+  /** Shorter side at least 600: text is 1.12 times larger and pictures grow. */
+  isTablet: boolean;
+};
+
+let _probe: HTMLElement | null = null;
+function safeInsets(): { top: number; bottom: number } {
+  if (typeof document === 'undefined') return { top: 0, bottom: 0 };
+  if (!_probe || !_probe.isConnected) {
+    _probe = document.createElement('div');
+    _probe.className = 'q-safe-probe';
+    _probe.setAttribute('aria-hidden', 'true');
+    document.body.appendChild(_probe);
+  }
+  const cs = getComputedStyle(_probe);
+  return { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
+}
+
+/** Test hook: pretend a keyboard of this height is open (null: read the real viewport). */
+let _keyboardForTest: number | null = null;
+export function setKeyboardForTest(h: number | null): void {
+  _keyboardForTest = h;
+  _metricsVersion.bump();
+}
+
+function keyboardHeight(): number {
+  if (_keyboardForTest !== null) return _keyboardForTest;
+  if (typeof window === 'undefined' || !window.visualViewport) return 0;
+  const vv = window.visualViewport;
+  const h = window.innerHeight - vv.height - vv.offsetTop;
+  // Small differences are browser bars and pinch zoom, not a keyboard.
+  return h > 80 ? Math.round(h) : 0;
+}
+
+export function readMetrics(): ScreenMetrics {
+  const width = typeof window === 'undefined' ? 390 : window.innerWidth;
+  const height = typeof window === 'undefined' ? 844 : window.innerHeight;
+  const { top, bottom } = safeInsets();
+  const shortestSide = Math.min(width, height);
+  return { width, height, shortestSide, keyboard: keyboardHeight(), safeTop: top, safeBottom: bottom, isTablet: shortestSide >= 600 };
+}
+
+class MetricsVersion {
+  v = 0;
+  private _subs = new Set<() => void>();
+  private _attached = false;
+  subscribe = (cb: () => void) => {
+    this._subs.add(cb);
+    this._attach();
+    return () => this._subs.delete(cb);
+  };
+  bump = () => {
+    this.v += 1;
+    for (const s of [...this._subs]) s();
+  };
+  private _attach() {
+    if (this._attached || typeof window === 'undefined') return;
+    this._attached = true;
+    window.addEventListener('resize', this.bump);
+    window.visualViewport?.addEventListener('resize', this.bump);
+    window.visualViewport?.addEventListener('scroll', this.bump);
+  }
+}
+const _metricsVersion = new MetricsVersion();
+
+/** The screen metrics; the caller re-renders when the window or the keyboard changes. */
+export function useMetrics(): ScreenMetrics {
+  useSyncExternalStore(_metricsVersion.subscribe, () => _metricsVersion.v);
+  return readMetrics();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The view object
+
+/**
+ * What a screen hands to ui.*: where it sits (navigator, route, root overlay), the screen metrics,
+ * whether it is still shown, and the shared services of AppScope.
+ */
+export class View {
+  _nav: NavigatorState | null = null;
+  _route: Route | null = null;
+  _overlay: OverlayState | null = null;
+  _scope: AppScopeValue | null = null;
+  _mounted = false;
+
+  get nav(): NavigatorState {
+    if (!this._nav) throw new Error('No navigator above this view');
+    return this._nav;
+  }
+  get overlay(): OverlayState {
+    if (!this._overlay) throw new Error('No root overlay above this view');
+    return this._overlay;
+  }
+  get route(): Route | null {
+    return this._route;
+  }
+  metrics(): ScreenMetrics {
+    return readMetrics();
+  }
+  /** True while the screen is shown: rendered and its route not popped. */
+  mounted(): boolean {
+    return this._mounted && (this._route === null || this._route.active);
+  }
+  /** Pops the caller's own route (page, sheet or dialog) with a value. */
+  close<T>(value?: T): void {
+    if (this._nav && this._route) this._nav.removeRoute(this._route, value);
+  }
+  get auth(): Auth {
+    return this._scopeOrThrow().auth;
+  }
+  get repo(): AppScopeValue['repo'] {
+    return this._scopeOrThrow().repo;
+  }
+  get api(): Api {
+    return this._scopeOrThrow().auth.api;
+  }
+  /** The shared services when AppScope is above, else null (for kit pieces that work without it). */
+  get scope(): AppScopeValue | null {
+    return this._scope;
+  }
+  private _scopeOrThrow(): AppScopeValue {
+    if (!this._scope) throw new Error('AppScope is missing above this view');
+    return this._scope;
+  }
+}
+
+/** The caller's View; the same object for the whole life of the component. */
+export function useView(): View {
+  const nav = useContext(NavContext);
+  const route = useContext(RouteContext);
+  const overlay = useContext(OverlayContext);
+  const scope = useContext(AppScopeContext);
+  const [view] = useState(() => new View());
+  view._nav = nav;
+  view._route = route;
+  view._overlay = overlay;
+  view._scope = scope;
+  useLayoutEffect(() => {
+    view._mounted = true;
+    return () => {
+      view._mounted = false;
+    };
+  }, [view]);
+  return view;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Drawing the stack
+
+function reducedMotion(): boolean {
+  return typeof window !== 'undefined' && !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+}
+
+function rtl(): boolean {
+  return typeof document === 'undefined' || document.documentElement.dir !== 'ltr';
+}
+
+/** Runs a Web Animation when the platform has them; resolves at once where it does not (tests). */
+function animate(el: Element | null, frames: Keyframe[], ms: number, easing = 'cubic-bezier(0.22, 1, 0.36, 1)'): Promise<void> {
+  if (!el || typeof (el as HTMLElement).animate !== 'function' || reducedMotion()) return Promise.resolve();
+  const a = (el as HTMLElement).animate(frames, { duration: ms, easing, fill: 'both' });
+  return a.finished.then(
+    () => {
+      // Leave the final frame as the element's own style; the kept fill would block later changes.
+      a.cancel();
+    },
+    () => undefined,
+  );
+}
+
+const PAGE_MS = 380;
+const SHEET_MS = 300;
+const DIALOG_MS = 200;
+
+function enterFrames(kind: RouteKind): Keyframe[] {
+  switch (kind) {
+    case 'page':
+      return [{ transform: `translateX(${rtl() ? '-100%' : '100%'})` }, { transform: 'translateX(0)' }];
+    case 'fullscreenDialog':
+      return [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }];
+    case 'sheet':
+      return [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }];
+    case 'dialog':
+      return [
+        { opacity: 0, transform: 'scale(0.92)' },
+        { opacity: 1, transform: 'scale(1)' },
+      ];
+  }
+}
+
+function durationOf(kind: RouteKind): number {
+  return kind === 'sheet' ? SHEET_MS : kind === 'dialog' ? DIALOG_MS : PAGE_MS;
+}
+
+function firstFocusable(root: HTMLElement): HTMLElement | null {
+  return root.querySelector<HTMLElement>(
+    '[autofocus], button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])',
+  );
+}
+
+function RouteLayer({
+  nav,
+  route,
+  isTop,
+  covered,
+  children,
+}: {
+  nav: NavigatorState;
+  route: Route;
+  isTop: boolean;
+  covered: boolean;
+  children: ReactNode;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  const moving = useRef<HTMLElement | null>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
+  const leaving = !route.active;
+
+  useLayoutEffect(() => {
+    if (route.entered) return;
+    const el = moving.current ?? layer.current;
+    const frames = enterFrames(route.kind);
+    void Promise.all([
+      animate(el, frames, durationOf(route.kind)),
+      animate(backdrop.current, [{ opacity: 0 }, { opacity: 1 }], durationOf(route.kind)),
+    ]).then(() => nav._entered(route));
+    // Move focus into the new route: the first control of a sheet or dialog, the page itself otherwise.
+    const root = layer.current;
+    if (root) {
+      const target = route.opaque ? root : (firstFocusable(root) ?? root);
+      target.focus({ preventScroll: true });
+    }
+  }, [nav, route]);
+
+  useLayoutEffect(() => {
+    if (!leaving) return;
+    const el = moving.current ?? layer.current;
+    const frames = [...enterFrames(route.kind)].reverse();
+    void Promise.all([
+      animate(el, frames, durationOf(route.kind) * 0.8, 'cubic-bezier(0.4, 0, 1, 1)'),
+      animate(backdrop.current, [{ opacity: 1 }, { opacity: 0 }], durationOf(route.kind) * 0.8),
+    ]).then(() => nav._left(route));
+  }, [leaving, nav, route]);
+
+  const style: CSSProperties = covered ? { visibility: 'hidden' } : {};
+  const inert = !isTop || leaving;
+  const cls = `q-route q-route-${route.kind}`;
+
+  if (route.kind === 'sheet' || route.kind === 'dialog') {
+    const m = route.modal!;
+    const dismiss = () => {
+      if (route.active && (m.dismissible ?? true)) nav.removeRoute(route, undefined);
+    };
+    return (
+      <div ref={layer} className={cls} style={style} inert={inert} tabIndex={-1}>
+        <div ref={backdrop} className="q-backdrop" onClick={dismiss} aria-hidden="true" data-testid="backdrop" />
+        {route.kind === 'sheet' ? (
+          <SheetFrame route={route} nav={nav} movingRef={moving}>
+            {children}
+          </SheetFrame>
+        ) : (
+          <dialog
+            open
+            aria-modal="true"
+            aria-label={m.label}
+            className="q-dialog"
+            style={{ maxWidth: m.maxWidth ?? 360 }}
+            ref={(el) => {
+              moving.current = el;
+            }}
+          >
+            {children}
+          </dialog>
+        )}
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={(el) => {
+        layer.current = el;
+        moving.current = el;
+      }}
+      className={cls}
+      style={style}
+      inert={inert}
+      tabIndex={-1}
+      aria-hidden={covered ? true : undefined}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The bottom sheet's panel: drag down to close, grows above the keyboard. */
+function SheetFrame({
+  route,
+  nav,
+  movingRef,
+  children,
+}: {
+  route: Route;
+  nav: NavigatorState;
+  movingRef: { current: HTMLElement | null };
+  children: ReactNode;
+}) {
+  const m = route.modal!;
+  const st = m.sheet ?? {};
+  const metrics = useMetrics();
+  const panel = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ id: number; y0: number; t0: number; dy: number; on: boolean } | null>(null);
+  const maxH = st.scrollControlled === false ? metrics.height * (9 / 16) : metrics.height - metrics.safeTop;
+
+  const setY = (y: number) => {
+    if (panel.current) panel.current.style.transform = y > 0 ? `translateY(${y}px)` : '';
+  };
+  const onDown = (e: RPointerEvent) => {
+    if (e.button !== 0) return;
+    drag.current = { id: e.pointerId, y0: e.clientY, t0: e.timeStamp, dy: 0, on: false };
+  };
+  const onMove = (e: RPointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dy = e.clientY - d.y0;
+    if (!d.on) {
+      const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
+      if (dy > 8 && atTop) {
+        d.on = true;
+        d.y0 = e.clientY;
+        d.t0 = e.timeStamp;
+        panel.current?.setPointerCapture?.(e.pointerId);
+      } else if (Math.abs(dy) > 8) {
+        drag.current = null;
+      }
+      return;
+    }
+    d.dy = Math.max(0, dy);
+    setY(d.dy);
+  };
+  const onUp = (e: RPointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || !d.on || d.id !== e.pointerId) return;
+    const h = panel.current?.offsetHeight ?? 1;
+    const v = d.dy / Math.max(1, e.timeStamp - d.t0);
+    if (d.dy > h * 0.3 || (v > 0.7 && d.dy > 24)) {
+      if (route.active) nav.removeRoute(route, undefined);
+    } else {
+      void animate(panel.current, [{ transform: `translateY(${d.dy}px)` }, { transform: 'translateY(0)' }], 200).then(() => setY(0));
+      setY(0);
+    }
+  };
+
+  return (
+    <div
+      ref={(el) => {
+        panel.current = el;
+        movingRef.current = el;
+      }}
+      role="dialog"
+      aria-modal="true"
+      aria-label={m.label}
+      className="q-sheet"
+      style={{
+        maxHeight: maxH,
+        borderTopLeftRadius: st.radius ?? 26,
+        borderTopRightRadius: st.radius ?? 26,
+        background: st.background ?? '#fff',
+      }}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={() => {
+        drag.current = null;
+        setY(0);
+      }}
+    >
+      {(st.handle ?? true) && <div className="q-sheet-handle" aria-hidden="true" />}
+      <div ref={scroller} className="q-sheet-body">
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function NavigatorView({ state, home }: { state: NavigatorState; home: ReactNode }) {
+  useNotifier(state);
+  const live = state.routes;
+  const layers = [...live, ...state.leaving].sort((a, b) => a.id - b.id);
+  // A page is hidden once an opaque route above it has finished its entrance.
+  let coverFrom = -1;
+  for (let i = live.length - 1; i > 0; i -= 1) {
+    if (live[i].opaque && live[i].entered) {
+      coverFrom = i;
+      break;
+    }
+  }
+  const top = state.top;
+  return (
+    <NavContext.Provider value={state}>
+      <div className="q-navigator">
+        {layers.map((r) => {
+          const i = live.indexOf(r);
+          return (
+            <RouteContext.Provider key={r.id} value={r}>
+              <RouteLayer nav={state} route={r} isTop={r === top} covered={i >= 0 && i < coverFrom}>
+                {r === state.first ? home : r.content}
+              </RouteLayer>
+            </RouteContext.Provider>
+          );
+        })}
+      </div>
+    </NavContext.Provider>
+  );
+}
+
+/** A navigator of its own (for a nested stack). The app's own is made by KitRoot. */
+export function Navigator({ state, home }: { state: NavigatorState; home: ReactNode }) {
+  return <NavigatorView state={state} home={home} />;
+}
+
+// ---------------------------------------------------------------------------------------------
+// History: the browser's back button and the system back gesture
+
+const BASE = 'quilva-base';
+const GUARD = 'quilva-guard';
+
+/**
+ * Keeps one extra history entry above the app's own. A browser back lands on the base entry: the
+ * guard goes back on at once and the navigator gets a back. Pushes and pops themselves leave
+ * history alone, so programmatic pops never race with the browser.
+ */
+function useHistoryBridge(nav: NavigatorState, onExit: () => void) {
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    const h = window.history;
+    const mark = (s: unknown) => (s && typeof s === 'object' ? (s as { quilva?: string }).quilva : undefined);
+    if (mark(h.state) !== GUARD) {
+      if (mark(h.state) !== BASE) h.replaceState({ ...(h.state ?? {}), quilva: BASE }, '');
+      h.pushState({ quilva: GUARD }, '');
+    }
+    const onPop = (e: PopStateEvent) => {
+      if (mark(e.state) !== BASE) return;
+      h.pushState({ quilva: GUARD }, '');
+      void nav.back().then((took) => {
+        if (!took) onExit();
+      });
+    };
+    window.addEventListener('popstate', onPop);
+    // Phone builds: the hardware back button of Android.
+    let removeNative: (() => void) | undefined;
+    const cap = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    if (cap?.isNativePlatform?.()) {
+      void import('@capacitor/app').then(async ({ App }) => {
+        const l = await App.addListener('backButton', () => {
+          void nav.back().then((took) => {
+            if (!took) onExit();
+          });
+        });
+        removeNative = () => void l.remove();
+      });
+    }
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      removeNative?.();
+    };
+  }, [nav, onExit]);
+}
+
+/** Leaves the app: closes it on a phone, goes back past it in a browser. */
+export function exitApp(): void {
+  if (typeof window === 'undefined') return;
+  const cap = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (cap?.isNativePlatform?.()) {
+    void import('@capacitor/app').then(({ App }) => App.exitApp());
+    return;
+  }
+  window.history.go(-2);
+}
+
+/**
+ * The root of the kit: the app navigator with its home page and named routes, the root overlay,
+ * history and Escape handling. Place it under AppScope.
+ */
+export function KitRoot({ home, routes, navigator }: { home: ReactNode; routes?: NamedRoutes; navigator?: NavigatorState }) {
+  const [nav] = useState(() => navigator ?? new NavigatorState(routes));
+  const [overlay] = useState(() => new OverlayState());
+  if (routes) nav.named = routes;
+  useLayoutEffect(() => {
+    appNavigator.current = nav;
+    return () => {
+      if (appNavigator.current === nav) appNavigator.current = null;
+    };
+  }, [nav]);
+  useHistoryBridge(nav, exitApp);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (nav.top.opaque) return;
+      e.preventDefault();
+      void nav.back();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [nav]);
+  useDevPages(nav);
+  return (
+    <OverlayContext.Provider value={overlay}>
+      <NavigatorView state={nav} home={home} />
+      <OverlayHost state={overlay} />
+    </OverlayContext.Provider>
+  );
+}
+
+// The kit's own page of elements, only in development builds ("#/dev/kit").
+function useDevPages(nav: NavigatorState) {
+  useEffect(() => {
+    if (import.meta.env.VITE_DEV_TOOLS !== '1') return;
+    let open = false;
+    const check = () => {
+      if (window.location.hash !== '#/dev/kit' || open) return;
+      open = true;
+      void import('./screens/dev_kit').then(({ DevKitScreen }) => {
+        void nav.push(<DevKitScreen />, { name: '/dev/kit' }).then(() => {
+          open = false;
+        });
+      });
+    };
+    check();
+    window.addEventListener('hashchange', check);
+    return () => window.removeEventListener('hashchange', check);
+  }, [nav]);
+}

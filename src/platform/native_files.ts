@@ -1,0 +1,49 @@
+// Phone builds: the Filesystem plugin. Support files go to the app's private data (Android) or
+// Library (iOS) directory; documents to the Documents directory. Opening goes through the share
+// sheet, from which the user picks a viewer.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import type { Dir, Files, OpenResult } from './files';
+
+function directory(dir: Dir): Directory {
+  if (dir === 'documents') return Directory.Documents;
+  return Capacitor.getPlatform() === 'ios' ? Directory.Library : Directory.Data;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+export class NativeFiles implements Files {
+  async readText(dir: Dir, name: string): Promise<string | null> {
+    try {
+      await Filesystem.stat({ path: name, directory: directory(dir) });
+    } catch {
+      return null;
+    }
+    const r = await Filesystem.readFile({ path: name, directory: directory(dir), encoding: Encoding.UTF8 });
+    return typeof r.data === 'string' ? r.data : await r.data.text();
+  }
+  async writeText(dir: Dir, name: string, text: string): Promise<string> {
+    const r = await Filesystem.writeFile({ path: name, directory: directory(dir), data: text, encoding: Encoding.UTF8, recursive: true });
+    return r.uri;
+  }
+  async writeBytes(dir: Dir, name: string, bytes: Uint8Array): Promise<string> {
+    const r = await Filesystem.writeFile({ path: name, directory: directory(dir), data: toBase64(bytes), recursive: true });
+    return r.uri;
+  }
+  async remove(dir: Dir, name: string): Promise<void> {
+    await Filesystem.deleteFile({ path: name, directory: directory(dir) });
+  }
+  async openFile(path: string, _type: string): Promise<OpenResult> {
+    try {
+      await Share.share({ url: path });
+      return { ok: true };
+    } catch (e) {
+      return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+    }
+  }
+}

@@ -1,0 +1,29 @@
+// Chooses the real platform layers at start-up: the phone plugins in the phone builds,
+// the browser forms otherwise. Tests install the doubles instead and never call this.
+import { isNative } from './native';
+import { installSecureStore, type SecureStore } from './secure_store';
+import { installFiles, type Files } from './files';
+import { WebSecureStore } from './web_secure_store';
+import { WebFiles } from './web_files';
+
+function lazy<T extends object>(load: () => Promise<T>): T {
+  let p: Promise<T> | null = null;
+  return new Proxy({} as T, {
+    get(_t, name) {
+      return (...args: unknown[]) => {
+        p ??= load();
+        return p.then((o) => (o as Record<string | symbol, (...a: unknown[]) => unknown>)[name](...args));
+      };
+    },
+  });
+}
+
+export function installPlatform(): void {
+  if (isNative()) {
+    installSecureStore(() => lazy<SecureStore>(() => import('./native_secure_store').then((m) => new m.NativeSecureStore())));
+    installFiles(() => lazy<Files>(() => import('./native_files').then((m) => new m.NativeFiles())));
+  } else {
+    installSecureStore(() => new WebSecureStore());
+    installFiles(() => new WebFiles());
+  }
+}

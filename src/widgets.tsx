@@ -1,0 +1,898 @@
+import {
+  Children,
+  Fragment,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  type TouchEvent as RTouchEvent,
+} from 'react';
+import { ApiException } from './api';
+import { AppScopeContext } from './app_scope';
+import type { Auth } from './auth';
+import { C, alpha, body, display, softShadow, brandGradient, initialsGradient } from './theme';
+import { Icon, type IconName } from './icons';
+import { artUrl } from './art';
+import { useBackHandler, useMetrics, useView, exitApp, type View } from './nav';
+import { askToLeave, isTablet } from './ui';
+import type { InputFilter } from './forms';
+
+// ---------------------------------------------------------------------------------------------
+// Toolkit controls in the app's look
+
+type ButtonProps = {
+  children?: ReactNode;
+  onClick?: () => void;
+  disabled?: boolean;
+  icon?: IconName;
+  type?: 'button' | 'submit';
+  style?: CSSProperties;
+  className?: string;
+  /** Accessible name when the visible content is not text. */
+  label?: string;
+};
+
+function btn(kind: string, { children, onClick, disabled, icon, type, style, className, label }: ButtonProps) {
+  return (
+    <button
+      type={type ?? 'button'}
+      className={`q-btn q-btn-${kind}${className ? ` ${className}` : ''}`}
+      onClick={onClick}
+      disabled={disabled || !onClick ? (type === 'submit' ? disabled : true) : false}
+      style={style}
+      aria-label={label}
+    >
+      {icon && <Icon name={icon} size={20} />}
+      {children}
+    </button>
+  );
+}
+
+/** Full width, brand, 54 high; disabled without an action. */
+export function FilledButton(p: ButtonProps) {
+  return btn('filled', p);
+}
+/** Full width, 52 high, line border, ink text. */
+export function OutlinedButton(p: ButtonProps) {
+  return btn('outlined', p);
+}
+/** Brand text without a surface. */
+export function TextButton(p: ButtonProps) {
+  return btn('text', p);
+}
+
+/** A round icon button; `label` is its tooltip and accessible name. */
+export function IconButton({
+  icon,
+  label,
+  onClick,
+  color,
+  size = 24,
+  background,
+  disabled,
+  style,
+}: {
+  icon: IconName;
+  label: string;
+  onClick?: () => void;
+  color?: string;
+  size?: number;
+  background?: string;
+  disabled?: boolean;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      className="q-icon-btn"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      disabled={disabled || !onClick}
+      style={{ color: color ?? C.ink, background, ...style }}
+    >
+      <Icon name={icon} size={size} />
+    </button>
+  );
+}
+
+/** The white circular busy mark. */
+export function Spinner({ size = 22, stroke = 2.4, color = C.white, label }: { size?: number; stroke?: number; color?: string; label?: string }) {
+  return (
+    <span
+      className="q-spinner"
+      role={label ? 'progressbar' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      style={{ width: size, height: size, borderWidth: stroke, borderColor: alpha(color, 0.25), borderTopColor: color }}
+    />
+  );
+}
+
+export function Divider({ inset = 0, style }: { inset?: number; style?: CSSProperties }) {
+  return <hr className="q-divider" style={{ marginInlineStart: inset, ...style }} />;
+}
+
+export type TextFieldProps = {
+  value: string;
+  onChange: (value: string) => void;
+  /** Floating label inside the field. */
+  label?: string;
+  hint?: string;
+  /** The message under the field; also marks the field invalid. */
+  error?: string | null;
+  icon?: IconName;
+  trailing?: ReactNode;
+  type?: 'text' | 'password' | 'tel' | 'email' | 'number' | 'search';
+  inputMode?: 'text' | 'tel' | 'numeric' | 'decimal' | 'email' | 'search';
+  /** Autofill hint: "name", "tel", "new-password", "current-password", "one-time-code" ... */
+  autoComplete?: string;
+  enterKeyHint?: 'next' | 'done' | 'go' | 'send' | 'search';
+  /** Run on the keyboard's action key. */
+  onSubmit?: () => void;
+  /** Edits pass through these in order; a filter gives the old value back to refuse an edit. */
+  filters?: readonly InputFilter[];
+  dir?: 'ltr' | 'rtl' | 'auto';
+  align?: 'start' | 'end' | 'left' | 'right' | 'center';
+  maxLength?: number;
+  multiline?: boolean;
+  rows?: number;
+  disabled?: boolean;
+  name?: string;
+  id?: string;
+  inputRef?: Ref<HTMLInputElement | HTMLTextAreaElement>;
+  autoFocus?: boolean;
+  /** Accessible name when there is neither label nor hint. */
+  ariaLabel?: string;
+  style?: CSSProperties;
+};
+
+/** The app's text field: white, radius 16, line border, brand on focus, error red with a message. */
+export function TextField(p: TextFieldProps) {
+  const autoId = useId();
+  const id = p.id ?? `f${autoId}`;
+  const errId = `${id}-err`;
+  const [focused, setFocused] = useState(false);
+  const has = p.value.length > 0;
+  const change = (v: string) => {
+    let next = v;
+    for (const f of p.filters ?? []) next = f(p.value, next);
+    if (next !== p.value) p.onChange(next);
+  };
+  const common = {
+    id,
+    name: p.name,
+    value: p.value,
+    disabled: p.disabled,
+    autoComplete: p.autoComplete,
+    enterKeyHint: p.enterKeyHint,
+    inputMode: p.inputMode,
+    maxLength: p.maxLength,
+    dir: p.dir,
+    autoFocus: p.autoFocus,
+    placeholder: p.label && !focused ? undefined : p.hint,
+    'aria-label': p.label ? undefined : (p.ariaLabel ?? p.hint),
+    'aria-invalid': p.error ? true : undefined,
+    'aria-describedby': p.error ? errId : undefined,
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+    style: { textAlign: p.align } as CSSProperties,
+  };
+  return (
+    <div className="q-field-wrap" style={p.style}>
+      <div className="q-field" data-focused={focused || undefined} data-error={p.error ? true : undefined} data-filled={has || undefined} data-labelled={p.label ? true : undefined}>
+        {p.icon && <Icon name={p.icon} size={22} color={p.error ? C.error : focused ? C.brand : C.lightGrey} />}
+        <div className="q-field-box">
+          {p.label && (
+            <label htmlFor={id} className="q-field-label">
+              {p.label}
+            </label>
+          )}
+          {p.multiline ? (
+            <textarea {...common} rows={p.rows ?? 3} ref={p.inputRef as Ref<HTMLTextAreaElement>} onChange={(e) => change(e.target.value)} />
+          ) : (
+            <input
+              {...common}
+              ref={p.inputRef as Ref<HTMLInputElement>}
+              type={p.type ?? 'text'}
+              onChange={(e) => change(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && p.onSubmit) {
+                  e.preventDefault();
+                  p.onSubmit();
+                }
+              }}
+            />
+          )}
+        </div>
+        {p.trailing}
+      </div>
+      {p.error && (
+        <div id={errId} className="q-field-error" style={body(12.5, { color: C.error, height: 1.35 })}>
+          {p.error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A stadium chip; selected in tint. */
+export function Chip({ label, selected = false, onClick, icon }: { label: string; selected?: boolean; onClick?: () => void; icon?: IconName }) {
+  return (
+    <button type="button" className="q-chip" aria-pressed={selected} data-selected={selected || undefined} onClick={onClick} disabled={!onClick}>
+      {icon && <Icon name={icon} size={18} />}
+      {label}
+    </button>
+  );
+}
+
+/** Segmented buttons: the chosen one in ink with white text. */
+export function Segmented<T extends string | number>({
+  options,
+  value,
+  onChange,
+  label,
+}: {
+  options: readonly { value: T; label: string; icon?: IconName }[];
+  value: T;
+  onChange: (v: T) => void;
+  label?: string;
+}) {
+  return (
+    <div className="q-seg" role="radiogroup" aria-label={label}>
+      {options.map((o) => (
+        <button key={String(o.value)} type="button" role="radio" aria-checked={o.value === value} data-selected={o.value === value || undefined} onClick={() => onChange(o.value)}>
+          {o.icon && <Icon name={o.icon} size={18} />}
+          {o.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** An on/off switch: brand track when on. */
+export function Switch({ checked, onChange, label, disabled }: { checked: boolean; onChange: (v: boolean) => void; label: string; disabled?: boolean }) {
+  return (
+    <button type="button" role="switch" aria-checked={checked} aria-label={label} className="q-switch" data-on={checked || undefined} disabled={disabled} onClick={() => onChange(!checked)}>
+      <span className="q-switch-thumb" />
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shared view elements
+
+/** A white card; with `onTap` it presses down to 0.98 while held. */
+export function Panel({
+  children,
+  child,
+  padding = 16,
+  onTap,
+  color = C.white,
+  outlined = false,
+  radius = 20,
+  label,
+  style,
+}: {
+  children?: ReactNode;
+  child?: ReactNode;
+  padding?: number | string;
+  onTap?: () => void;
+  color?: string;
+  outlined?: boolean;
+  radius?: number;
+  /** Accessible name of a tappable panel. */
+  label?: string;
+  style?: CSSProperties;
+}) {
+  const [pressed, setPressed] = useState(false);
+  const shadow = color.toUpperCase() === C.white && !outlined ? softShadow : 'none';
+  const s: CSSProperties = {
+    background: color,
+    borderRadius: radius,
+    padding,
+    border: outlined ? `1px solid ${C.line}` : 'none',
+    boxShadow: shadow,
+    overflow: 'hidden',
+    ...style,
+  };
+  if (!onTap) {
+    return (
+      <div className="q-panel" style={s}>
+        {child}
+        {children}
+      </div>
+    );
+  }
+  return (
+    <div
+      className="q-panel q-panel-tap"
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      data-pressed={pressed || undefined}
+      style={{ ...s, transform: pressed ? 'scale(0.98)' : 'scale(1)', transition: `transform ${pressed ? 90 : 220}ms cubic-bezier(0.33, 1, 0.68, 1)` }}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      {child}
+      {children}
+    </div>
+  );
+}
+
+/** A white card of rows with dividers from where a row's text begins. */
+export function Group({ children }: { children?: ReactNode }) {
+  const items = Children.toArray(children).filter(Boolean);
+  return (
+    <Panel padding={0}>
+      {items.map((c, i) => (
+        <Fragment key={i}>
+          {i > 0 && <Divider inset={66} />}
+          {c}
+        </Fragment>
+      ))}
+    </Panel>
+  );
+}
+
+/** A list row: badge, title and subtitle, then `trailing` or (when tappable) a forward chevron. */
+export function RowTile({
+  icon,
+  title,
+  subtitle,
+  trailing,
+  onTap,
+  fg = C.brand,
+  bg = C.tint,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: string | null;
+  trailing?: ReactNode;
+  onTap?: () => void;
+  fg?: string;
+  bg?: string;
+}) {
+  const inner = (
+    <>
+      <IconBadge icon={icon} size={36} fg={fg} bg={bg} />
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={body(15, { weight: 600, height: 1.35 })}>{title}</span>
+        {subtitle != null && subtitle !== '' && <span style={body(13, { color: C.grey, height: 1.4 })}>{subtitle}</span>}
+      </span>
+      {trailing ?? (onTap ? <Icon name="chevron_right" size={22} color={C.chevron} /> : null)}
+    </>
+  );
+  if (!onTap) return <div className="q-row">{inner}</div>;
+  return (
+    <button type="button" className="q-row q-row-tap" onClick={onTap}>
+      {inner}
+    </button>
+  );
+}
+
+type PillProps = { text: string; fg?: string; bg?: string; icon?: IconName };
+
+/** A stadium-shaped status label. */
+export function Pill({ text, fg = C.grey, bg = C.quiet, icon }: PillProps) {
+  return (
+    <span className="q-pill" style={{ background: bg, color: fg }}>
+      {icon && <Icon name={icon} size={14} color={fg} />}
+      <span style={body(12, { weight: 600, color: fg, height: 1.4 })}>{text}</span>
+    </span>
+  );
+}
+Pill.ok = function PillOk({ text }: { text: string }) {
+  return <Pill text={text} fg={C.green} bg={C.lightGreen} />;
+};
+Pill.warn = function PillWarn({ text }: { text: string }) {
+  return <Pill text={text} fg={C.amber} bg={C.lightAmber} />;
+};
+Pill.bad = function PillBad({ text }: { text: string }) {
+  return <Pill text={text} fg={C.deep} bg={C.lightRed} />;
+};
+Pill.brand = function PillBrand({ text }: { text: string }) {
+  return <Pill text={text} fg={C.brand} bg={C.tint} />;
+};
+
+/** A square tile holding an icon at 52 % of its size. */
+export function IconBadge({ icon, size, fg = C.brand, bg = C.tint, radius }: { icon: IconName; size: number; fg?: string; bg?: string; radius?: number }) {
+  return (
+    <span className="q-badge" style={{ width: size, height: size, minWidth: size, borderRadius: radius ?? size * 0.32, background: bg }}>
+      <Icon name={icon} size={size * 0.52} color={fg} />
+    </span>
+  );
+}
+
+/** An illustration by name; on tablets 1.12 times larger; the icon tile when the picture is missing. */
+export function Art({ name, icon, size, radius }: { name: string; icon: IconName; size: number; radius: number }) {
+  const m = useMetrics();
+  const s = m.isTablet ? size * 1.12 : size;
+  const url = artUrl(name);
+  const [failed, setFailed] = useState(false);
+  if (!url || failed) return <IconBadge icon={icon} size={s} fg={C.brand} bg={C.tint} radius={radius} />;
+  return <img className="q-art" src={url} alt="" aria-hidden="true" width={s} height={s} style={{ width: s, height: s, objectFit: 'contain' }} onError={() => setFailed(true)} draggable={false} />;
+}
+
+/** Initials in a circle: the initials gradient, or white at 18 % on maroon surfaces. */
+export function Avatar({ name, size, onTint = false }: { name: string; size: number; onTint?: boolean }) {
+  return (
+    <span
+      className="q-avatar"
+      aria-hidden="true"
+      style={{ width: size, height: size, minWidth: size, background: onTint ? alpha(C.white, 0.18) : initialsGradient }}
+    >
+      <span style={{ ...display(size * 0.34, { weight: 700, color: C.white, height: 1 }) }}>{Avatar.initials(name)}</span>
+    </span>
+  );
+}
+const _graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('ar', { granularity: 'grapheme' }) : null;
+function firstGrapheme(s: string): string {
+  if (_graphemes) {
+    for (const g of _graphemes.segment(s)) return g.segment;
+    return '';
+  }
+  return Array.from(s)[0] ?? '';
+}
+/** The first letters of the first two words, without the doctor's title, kept apart by U+200C. */
+Avatar.initials = function initials(name: string): string {
+  const parts = name.split('د.').join('').trim().split(/\s+/).filter(Boolean);
+  if (parts.length === 0) return '';
+  return parts
+    .slice(0, 2)
+    .map(firstGrapheme)
+    .join('\u200C');
+};
+
+function Light({ size, alpha: a, style }: { size: number; alpha: number; style: CSSProperties }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        background: `radial-gradient(circle, rgba(255,255,255,${a}) 0%, rgba(255,255,255,0) 70%)`,
+        pointerEvents: 'none',
+        ...style,
+      }}
+    />
+  );
+}
+
+/** The maroon hero card with two soft glows. */
+export function HeroPanel({ children, child, padding = 18, onTap, label }: { children?: ReactNode; child?: ReactNode; padding?: number | string; onTap?: () => void; label?: string }) {
+  const content = (
+    <>
+      {child}
+      {children}
+    </>
+  );
+  return (
+    <div className="q-hero" style={{ boxShadow: `0 12px 28px ${alpha(C.darkest, 0.28)}`, borderRadius: 22 }}>
+      <div style={{ position: 'relative', overflow: 'hidden', borderRadius: 22, background: brandGradient }}>
+        <Light size={220} alpha={0.13} style={{ left: -50, top: -70 }} />
+        <Light size={170} alpha={0.08} style={{ right: -40, bottom: -60 }} />
+        {onTap ? (
+          <div role="button" tabIndex={0} aria-label={label} className="q-hero-tap" style={{ position: 'relative', padding }} onClick={onTap} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onTap())}>
+            {content}
+          </div>
+        ) : (
+          <div style={{ position: 'relative', padding }}>{content}</div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The white bar at the bottom of a page, above the safe area. */
+export function BottomAction({ children, child }: { children?: ReactNode; child?: ReactNode }) {
+  return (
+    <div className="q-bottom-action" style={{ paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 14px)' }}>
+      {child}
+      {children}
+    </div>
+  );
+}
+
+/** Empty space under floating bars plus the bottom safe area. */
+export function BarSpace({ height }: { height: number }) {
+  return <div aria-hidden="true" style={{ height: `calc(${height}px + env(safe-area-inset-bottom, 0px))` }} />;
+}
+
+export function SectionTitle({ title, subtitle, actionLabel, onAction }: { title: string; subtitle?: string; actionLabel?: string; onAction?: () => void }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-end' }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <h2 style={{ ...display(18.5, { weight: 700, height: 1.3 }), margin: 0 }}>{title}</h2>
+        {subtitle && <div style={{ ...body(13, { color: C.grey }), marginTop: 2 }}>{subtitle}</div>}
+      </div>
+      {actionLabel && (
+        <button type="button" className="q-btn-text q-section-action" onClick={onAction} disabled={!onAction}>
+          <span style={body(14, { weight: 600, color: C.brand })}>{actionLabel}</span>
+          <Icon name="chevron_right" size={20} color={C.brand} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function TabTitle({ title, subtitle, trailing, side = 20 }: { title: string; subtitle?: string; trailing?: ReactNode; side?: number }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-end', padding: `18px ${side}px 16px` }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <h1 style={{ ...display(28, { weight: 700, height: 1.25 }), margin: 0 }}>{title}</h1>
+        {subtitle && <div style={{ ...body(14, { color: C.grey, height: 1.45 }), marginTop: 4 }}>{subtitle}</div>}
+      </div>
+      {trailing}
+    </div>
+  );
+}
+
+/** Shown instead of data that needs a verified identity; opens "/verify" without waiting. */
+export function VerifyLock() {
+  const view = useView();
+  return (
+    <div style={{ padding: 20 }}>
+      <Panel padding={20}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          <Art name="verify" icon="lock" size={112} radius={28} />
+          <div style={{ ...body(16, { weight: 700 }), marginTop: 12 }}>هاي الخدمة تحتاج توثيق هويتك</div>
+          <div style={{ ...body(13.5, { color: C.grey }), marginTop: 6 }}>التوثيق بالبطاقة الموحدة يربطك بملفك الصحي، وبعدها تنفتح المواعيد والسجل والمشاركة.</div>
+          <div style={{ height: 16 }} />
+          <FilledButton style={{ width: 'auto', minWidth: 200, minHeight: 48 }} onClick={() => void view.nav.pushNamed('/verify')}>
+            وثّق هويتي
+          </FilledButton>
+        </div>
+      </Panel>
+    </div>
+  );
+}
+
+/**
+ * The back guard of the home shells. An open drawer takes the back gesture first (it registers
+ * its own `useBackHandler`); otherwise the leave question, and the app closes when the user agrees.
+ */
+export function ExitGuard({ children, child }: { children?: ReactNode; child?: ReactNode }) {
+  const view = useView();
+  useBackHandler(
+    async () => {
+      if (await askToLeave(view)) {
+        if (view.mounted()) exitApp();
+      }
+      return true;
+    },
+    { priority: -1 },
+  );
+  return (
+    <>
+      {child}
+      {children}
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page frame
+
+/** The bar title shows once the page is scrolled past this. */
+export const SCROLLED_AT = 44;
+
+export type AppPageProps = {
+  title: string;
+  subtitle?: string;
+  /** The page's list sections, in order (children work too). */
+  slivers?: ReactNode;
+  children?: ReactNode;
+  actions?: ReactNode;
+  onRefresh?: () => Promise<unknown>;
+  bottom?: ReactNode;
+  background?: string;
+  art?: ReactNode;
+};
+
+/** The frame of a secondary page: pinned bar, large title, sections, pull-to-refresh, bottom bar. */
+export function AppPage({ title, subtitle, slivers, children, actions, onRefresh, bottom, background = C.page, art }: AppPageProps) {
+  const view = useView();
+  const [scrolled, setScrolled] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const route = view.route;
+  const canBack = route !== null && view._nav !== null && view.nav.routes.indexOf(route) > 0;
+  const onScroll = () => {
+    const el = scroller.current;
+    const s = !!el && el.scrollTop > SCROLLED_AT;
+    setScrolled((old) => (old === s ? old : s));
+  };
+  return (
+    <div className="q-page" style={{ background }}>
+      <header className="q-bar" style={{ background }}>
+        <div className="q-bar-start">{canBack && <IconButton icon="arrow_back" label="رجوع" onClick={() => void view.nav.back()} />}</div>
+        <div className="q-bar-title" aria-hidden={!scrolled} style={{ ...body(16.5, { weight: 700 }), opacity: scrolled ? 1 : 0 }}>
+          {title}
+        </div>
+        <div className="q-bar-end">{actions}</div>
+        <div className="q-bar-line" style={{ opacity: scrolled ? 1 : 0 }} />
+      </header>
+      <PullToRefresh onRefresh={onRefresh} scrollerRef={scroller} onScroll={onScroll}>
+        <div style={{ display: 'flex', alignItems: 'center', padding: '2px 20px 18px' }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <h1 style={{ ...display(27, { weight: 700, height: 1.25 }), margin: 0 }}>{title}</h1>
+            {subtitle && <div style={{ ...body(14, { color: C.grey, height: 1.45 }), marginTop: 4 }}>{subtitle}</div>}
+          </div>
+          {art && <div style={{ marginInlineStart: 12 }}>{art}</div>}
+        </div>
+        {slivers}
+        {children}
+        <div aria-hidden="true" style={{ height: bottom ? 36 : `calc(env(safe-area-inset-bottom, 0px) + 36px)` }} />
+      </PullToRefresh>
+      {bottom}
+    </div>
+  );
+}
+
+const PULL_TRIGGER = 72;
+const PULL_REST = 40;
+
+/** A scrolling area that always scrolls; with `onRefresh`, a pull at the top edge runs it. */
+export function PullToRefresh({
+  onRefresh,
+  children,
+  scrollerRef,
+  onScroll,
+  style,
+}: {
+  onRefresh?: () => Promise<unknown>;
+  children?: ReactNode;
+  scrollerRef?: { current: HTMLDivElement | null };
+  onScroll?: () => void;
+  style?: CSSProperties;
+}) {
+  const own = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const view = useView();
+  const setRef = (el: HTMLDivElement | null) => {
+    own.current = el;
+    if (scrollerRef) scrollerRef.current = el;
+  };
+  const run = useCallback(() => {
+    if (!onRefresh) return;
+    setRefreshing(true);
+    setPull(PULL_REST);
+    void Promise.resolve()
+      .then(onRefresh)
+      .catch(() => undefined)
+      .finally(() => {
+        if (!view.mounted()) return;
+        setRefreshing(false);
+        setPull(0);
+      });
+  }, [onRefresh, view]);
+  const handlers = onRefresh
+    ? {
+        onTouchStart: (e: RTouchEvent) => {
+          if (refreshing || (own.current?.scrollTop ?? 0) > 0) return;
+          start.current = e.touches[0].clientY;
+        },
+        onTouchMove: (e: RTouchEvent) => {
+          if (start.current === null) return;
+          const dy = e.touches[0].clientY - start.current;
+          if (dy <= 0 || (own.current?.scrollTop ?? 0) > 0) {
+            setPull(0);
+            return;
+          }
+          setPull(Math.min(120, dy * 0.5));
+        },
+        onTouchEnd: () => {
+          if (start.current === null) return;
+          start.current = null;
+          if (pull >= PULL_TRIGGER * 0.75) run();
+          else setPull(0);
+        },
+      }
+    : {};
+  return (
+    <div ref={setRef} className="q-scroll" onScroll={onScroll} style={style} {...handlers}>
+      {onRefresh && (pull > 0 || refreshing) && (
+        <div className="q-refresh" role="progressbar" aria-label="تحديث" style={{ transform: `translateY(${pull}px)`, opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER) }}>
+          <Spinner size={22} stroke={2.5} color={C.brand} />
+        </div>
+      )}
+      <div className="q-scroll-inner">{children}</div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loaders and their states
+
+export function SkeletonList({ count = 4, rowHeight = 76 }: { count?: number; rowHeight?: number }) {
+  return (
+    <div className="q-skeleton" aria-busy="true" aria-label="جاري التحميل" role="status">
+      {Array.from({ length: count }, (_, i) => (
+        <div key={i} className="q-skeleton-row" style={{ height: rowHeight }}>
+          <span className="q-skel-block" style={{ width: 46, height: 46, borderRadius: 14 }} />
+          <span style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 9 }}>
+            <span className="q-skel-block" style={{ width: 150, height: 12, borderRadius: 7 }} />
+            <span className="q-skel-block" style={{ width: 96, height: 10, borderRadius: 7 }} />
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function EmptyView({
+  icon,
+  title,
+  body: text,
+  actionLabel,
+  onAction,
+  art,
+  actionDisabled,
+}: {
+  icon: IconName;
+  title: string;
+  body?: string | null;
+  actionLabel?: string;
+  onAction?: () => void;
+  art?: string;
+  /** Shows the button disabled (ErrorView without a retry). */
+  actionDisabled?: boolean;
+}) {
+  return (
+    <div style={{ padding: '32px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      {art ? (
+        <Art name={art} icon={icon} size={112} radius={28} />
+      ) : (
+        <span style={{ width: 96, height: 96, borderRadius: '50%', background: alpha(C.tint, 0.55), display: 'grid', placeItems: 'center' }}>
+          <span style={{ width: 66, height: 66, borderRadius: '50%', background: C.tint, display: 'grid', placeItems: 'center' }}>
+            <Icon name={icon} size={30} color={C.brand} />
+          </span>
+        </span>
+      )}
+      <h2 style={{ ...display(17.5, { weight: 700 }), margin: '18px 0 0' }}>{title}</h2>
+      {text && <p style={{ ...body(14, { color: C.grey, height: 1.55 }), margin: '6px 0 0', maxWidth: 300 }}>{text}</p>}
+      {actionLabel && (
+        <FilledButton style={{ width: 'auto', minWidth: 180, minHeight: 48, marginTop: 20 }} onClick={actionDisabled ? undefined : onAction}>
+          {actionLabel}
+        </FilledButton>
+      )}
+    </div>
+  );
+}
+
+export function ErrorView({ error, onRetry }: { error: unknown; onRetry?: () => void }) {
+  const offline = error instanceof ApiException && error.status === 0;
+  return (
+    <EmptyView
+      icon={offline ? 'wifi_off' : 'error'}
+      title={offline ? 'ما كو اتصال' : 'ما كدرنا نجيب البيانات'}
+      body={error instanceof ApiException ? error.toString() : 'صار خطأ غير متوقع'}
+      actionLabel="إعادة المحاولة"
+      onAction={onRetry}
+      actionDisabled={!onRetry}
+    />
+  );
+}
+
+export type LoaderState<T> = {
+  /** undefined until a load has succeeded (a loaded null stays null). */
+  data: T | undefined;
+  hasData: boolean;
+  error: unknown;
+  loading: boolean;
+  reload(): Promise<void>;
+};
+
+export type LoaderProps<T> = {
+  load: () => Promise<T>;
+  builder: (view: View, data: T, reload: () => Promise<void>) => ReactNode;
+  placeholder?: ReactNode;
+  needsId?: boolean;
+  /** Receives the loader's state so that a screen can call `reload` from outside. */
+  stateRef?: Ref<LoaderState<T>>;
+};
+
+const noSub = () => () => {};
+/** The Auth of AppScope when there is one; re-renders on its notifications. */
+function useOptionalAuth(): Auth | null {
+  const scope = useContext(AppScopeContext);
+  const auth = scope?.auth ?? null;
+  useSyncExternalStore(auth ? (cb) => auth.listen(cb) : noSub, () => auth?.version ?? 0);
+  return auth;
+}
+
+function lockedFor(auth: Auth | null, needsId: boolean): boolean {
+  const me = auth?.me;
+  return needsId && !!me && !me.medicalId;
+}
+
+/** Loads one value when shown and hands it to `builder`; skeleton, error view and identity lock around it. */
+export function Loader<T>({ load, builder, placeholder, needsId = false, stateRef }: LoaderProps<T>) {
+  const view = useView();
+  const auth = useOptionalAuth();
+  const [st, setSt] = useState<{ data: T | undefined; hasData: boolean; error: unknown; loading: boolean }>({ data: undefined, hasData: false, error: null, loading: true });
+  const stRef = useRef(st);
+  stRef.current = st;
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const alive = useRef(false);
+  const authRef = useRef(auth);
+  authRef.current = auth;
+
+  const reload = useCallback(async () => {
+    if (lockedFor(authRef.current, needsId)) {
+      setSt((s) => ({ ...s, loading: false }));
+      return;
+    }
+    setSt((s) => ({ ...s, loading: s.hasData ? s.loading : true, error: null }));
+    try {
+      const v = await loadRef.current();
+      if (alive.current) setSt((s) => ({ ...s, data: v, hasData: true }));
+    } catch (e) {
+      if (alive.current) setSt((s) => ({ ...s, error: e }));
+    }
+    if (alive.current) setSt((s) => ({ ...s, loading: false }));
+  }, [needsId]);
+
+  useImperativeHandle(stateRef, () => ({ ...st, reload }), [st, reload]);
+
+  useEffect(() => {
+    alive.current = true;
+    void reload();
+    return () => {
+      alive.current = false;
+    };
+    // Loads once when shown; later loads come from reload.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Verified from the lock while shown: load at that moment.
+  const locked = lockedFor(auth, needsId);
+  const wasLocked = useRef(locked);
+  useEffect(() => {
+    if (wasLocked.current && !locked) void reload();
+    wasLocked.current = locked;
+  }, [locked, reload]);
+
+  if (locked) return <VerifyLock />;
+  if (st.loading && !st.hasData)
+    return (
+      <>
+        {placeholder ?? (
+          <div style={{ padding: 20 }}>
+            <SkeletonList count={4} rowHeight={76} />
+          </div>
+        )}
+      </>
+    );
+  if (st.error != null && !st.hasData) return <ErrorView error={st.error} onRetry={() => void reload()} />;
+  if (!st.hasData) return null;
+  return <>{builder(view, st.data as T, reload)}</>;
+}
+
+/** Whether the app runs on a tablet-sized screen (for layouts that need it at render time). */
+export function useIsTablet(): boolean {
+  return useMetrics().isTablet;
+}
+export { isTablet };
