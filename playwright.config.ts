@@ -50,7 +50,7 @@ export default defineConfig({
       timeout: 30000,
     },
     {
-      command: `npx vite preview --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort`,
+      command: `npx vite preview --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       env: { STAND_IN_PORT: String(STAND_IN_PORT) },
       reuseExistingServer: false,

@@ -2,10 +2,11 @@
 import type { Api } from './api';
 import type { Auth } from './auth';
 import { FakeLocation, setLocationForTest, type LocationPlan } from './platform/location';
+import { appNavigator, type NavigatorState } from './nav';
 
 declare global {
   interface Window {
-    __quilva?: { auth: Auth; api: Api; repo: unknown };
+    __quilva?: { auth: Auth; api: Api; repo: unknown; readonly nav: NavigatorState | null };
     __quilvaLocation?: LocationControl | LocationPlan;
   }
 }
@@ -21,7 +22,12 @@ export type LocationControl = {
 };
 
 export function installDevTools(handles: { auth: Auth; api: Api; repo: unknown }): void {
-  window.__quilva = handles;
+  window.__quilva = {
+    ...handles,
+    get nav() {
+      return appNavigator.current;
+    },
+  };
 }
 
 /**

@@ -73,7 +73,7 @@ describe('exportPage', () => {
     const cells = [...doc.querySelectorAll('td')].map((c) => c.textContent);
     expect(cells).toContain(v);
     // the machine-readable block reads back as the same JSON
-    const json = JSON.parse(doc.querySelector('pre')!.textContent!);
+    const json = JSON.parse(doc.querySelector('pre')!.textContent);
     expect(json.name).toBe(v);
     expect(json.emergency.contacts[0].name).toBe(v);
   });
@@ -99,7 +99,7 @@ describe('exportPage', () => {
     expect([...doc.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(['الأجهزة', 'نسخة للحاسبة (JSON)']);
     expect(doc.querySelector('section')!.textContent).toBe('07701234567الرقم الطبي: غير موثّق بعد');
     expect([...doc.querySelectorAll('td')].map((c) => c.textContent)).toEqual(['جهاز آخر — الموقع', 'DC(20:0)']);
-    const json = JSON.parse(doc.querySelector('pre')!.textContent!);
+    const json = JSON.parse(doc.querySelector('pre')!.textContent);
     expect(Object.keys(json)).toEqual(['name', 'phone', 'medical_id', 'exported_at']);
     expect(json).toMatchObject({ name: null, phone: '07701234567', medical_id: null, exported_at: NOW.toISOString() });
   });
@@ -158,7 +158,7 @@ describe('exportPage', () => {
     for (const t of ['الزيارات', 'نتائج التحاليل', 'الوصفات', 'الأشعة', 'الحساسية']) expect(titles).not.toContain(t);
     const meds = [...doc.querySelectorAll('h2')].find((h) => h.textContent === 'أدويتي')!;
     expect(meds.nextElementSibling!.outerHTML).toBe('<section><p class="muted">لا شي</p></section>');
-    expect(JSON.parse(doc.querySelector('pre')!.textContent!).medications).toEqual([]);
+    expect(JSON.parse(doc.querySelector('pre')!.textContent).medications).toEqual([]);
   });
 });
 

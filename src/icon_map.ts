@@ -217,7 +217,29 @@ import i_lock_reset from '@material-symbols/svg-400/rounded/lock_reset.svg?no-in
 import i_meeting_room from '@material-symbols/svg-400/rounded/meeting_room.svg?no-inline';
 import i_local_shipping from '@material-symbols/svg-400/rounded/local_shipping.svg?no-inline';
 import i_filter_center_focus from '@material-symbols/svg-400/rounded/filter_center_focus.svg?no-inline';
+import i_bolt from '@material-symbols/svg-400/rounded/bolt.svg?no-inline';
+import i_travel_explore from '@material-symbols/svg-400/rounded/travel_explore.svg?no-inline';
+import i_star_shine from '@material-symbols/svg-400/rounded/star_shine.svg?no-inline';
+import i_star_half from '@material-symbols/svg-400/rounded/star_half.svg?no-inline';
+import i_explore_fill from '@material-symbols/svg-400/rounded/explore-fill.svg?no-inline';
+import i_dynamic_feed_fill from '@material-symbols/svg-400/rounded/dynamic_feed-fill.svg?no-inline';
+import i_clinical_notes_fill from '@material-symbols/svg-400/rounded/clinical_notes-fill.svg?no-inline';
+import i_account_circle from '@material-symbols/svg-400/rounded/account_circle.svg?no-inline';
+import i_account_circle_fill from '@material-symbols/svg-400/rounded/account_circle-fill.svg?no-inline';
 
+import i_mobile from '@material-symbols/svg-400/rounded/mobile.svg?no-inline';
+import i_laptop_chromebook from '@material-symbols/svg-400/rounded/laptop_chromebook.svg?no-inline';
+import i_person_remove from '@material-symbols/svg-400/rounded/person_remove.svg?no-inline';
+import i_add_business from '@material-symbols/svg-400/rounded/add_business.svg?no-inline';
+import i_mark_chat_read from '@material-symbols/svg-400/rounded/mark_chat_read.svg?no-inline';
+import i_more_time from '@material-symbols/svg-400/rounded/more_time.svg?no-inline';
+import i_do_not_disturb_on from '@material-symbols/svg-400/rounded/do_not_disturb_on.svg?no-inline';
+import i_directions_car from '@material-symbols/svg-400/rounded/directions_car.svg?no-inline';
+import i_notifications_active from '@material-symbols/svg-400/rounded/notifications_active.svg?no-inline';
+import i_elderly_woman from '@material-symbols/svg-400/rounded/elderly_woman.svg?no-inline';
+import i_qr_code_2 from '@material-symbols/svg-400/rounded/qr_code_2.svg?no-inline';
+import i_no_accounts from '@material-symbols/svg-400/rounded/no_accounts.svg?no-inline';
+import i_monitor_weight from '@material-symbols/svg-400/rounded/monitor_weight.svg?no-inline';
 export const ICONS = {
   arrow_back: i_arrow_back,
   arrow_forward: i_arrow_forward,
@@ -436,4 +458,26 @@ export const ICONS = {
   meeting_room: i_meeting_room,
   local_shipping: i_local_shipping,
   filter_center_focus: i_filter_center_focus,
+  bolt: i_bolt,
+  travel_explore: i_travel_explore,
+  star_shine: i_star_shine,
+  star_half: i_star_half,
+  explore_fill: i_explore_fill,
+  dynamic_feed_fill: i_dynamic_feed_fill,
+  clinical_notes_fill: i_clinical_notes_fill,
+  account_circle: i_account_circle,
+  account_circle_fill: i_account_circle_fill,
+  mobile: i_mobile,
+  laptop_chromebook: i_laptop_chromebook,
+  person_remove: i_person_remove,
+  add_business: i_add_business,
+  mark_chat_read: i_mark_chat_read,
+  more_time: i_more_time,
+  do_not_disturb_on: i_do_not_disturb_on,
+  directions_car: i_directions_car,
+  notifications_active: i_notifications_active,
+  elderly_woman: i_elderly_woman,
+  qr_code_2: i_qr_code_2,
+  no_accounts: i_no_accounts,
+  monitor_weight: i_monitor_weight,
 } as const;

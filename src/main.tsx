@@ -7,12 +7,19 @@ import { Features } from './features';
 import { Where } from './where';
 import { onResume } from './platform/lifecycle';
 import { installPlatform } from './platform/setup';
+import { installFonts } from './fonts';
+import { buildTheme } from './theme';
+import { ui } from './ui';
+import { appNavigator } from './nav';
 import { QuilvaApp } from './root';
+import { signOutWatcher } from './sign_out';
 import { installDevTools, installLocationHook } from './dev_tools';
 
 const devTools = import.meta.env.VITE_DEV_TOOLS === '1';
 installPlatform();
 if (devTools) installLocationHook();
+installFonts();
+buildTheme();
 
 const store = new SessionStore();
 const api = new Api(store);
@@ -23,15 +30,17 @@ void Features.load(api);
 onResume(() => void Features.refresh(api));
 void Where.load().finally(() => void repo.warmDirectory().catch(() => {}));
 
-// Leaving the signed-in state drops the screens of that sign-in and the cached photo.
-let was = auth.status;
-auth.listen(() => {
-  const now = auth.status;
-  if (was === 'signedIn' && now === 'signedOut') {
+ui.openSignIn = (nav, a) =>
+  import('./screens/login_screen').then(({ LoginScreen }) =>
+    nav.push(<LoginScreen auth={a} />, { fullscreenDialog: true }).then(() => undefined),
+  );
+
+auth.listen(
+  signOutWatcher(auth, () => {
+    appNavigator.current?.popToFirst();
     repo.myPhoto = null;
-  }
-  was = now;
-});
+  }),
+);
 
 if (devTools) installDevTools({ auth, api, repo });
 

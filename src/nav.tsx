@@ -463,13 +463,14 @@ function rtl(): boolean {
 }
 
 /** Runs a Web Animation when the platform has them; resolves at once where it does not (tests). */
-function animate(el: Element | null, frames: Keyframe[], ms: number, easing = 'cubic-bezier(0.22, 1, 0.36, 1)'): Promise<void> {
+function animate(el: Element | null, frames: Keyframe[], ms: number, easing = 'cubic-bezier(0.22, 1, 0.36, 1)', keep = false): Promise<void> {
   if (!el || typeof (el as HTMLElement).animate !== 'function' || reducedMotion()) return Promise.resolve();
   const a = (el as HTMLElement).animate(frames, { duration: ms, easing, fill: 'both' });
   return a.finished.then(
     () => {
-      // Leave the final frame as the element's own style; the kept fill would block later changes.
-      a.cancel();
+      // An entrance hands its last frame back to the element's own style (a kept fill would block
+      // later changes); an exit keeps it until the element is removed, so nothing flashes back.
+      if (!keep) a.cancel();
     },
     () => undefined,
   );
@@ -510,12 +511,15 @@ function RouteLayer({
   route,
   isTop,
   covered,
+  depth,
   children,
 }: {
   nav: NavigatorState;
   route: Route;
   isTop: boolean;
   covered: boolean;
+  /** Stacking order: every route paints above the ones under it, whatever its content's z-indexes. */
+  depth: number;
   children: ReactNode;
 }) {
   const layer = useRef<HTMLDivElement>(null);
@@ -544,12 +548,13 @@ function RouteLayer({
     const el = moving.current ?? layer.current;
     const frames = [...enterFrames(route.kind)].reverse();
     void Promise.all([
-      animate(el, frames, durationOf(route.kind) * 0.8, 'cubic-bezier(0.4, 0, 1, 1)'),
-      animate(backdrop.current, [{ opacity: 1 }, { opacity: 0 }], durationOf(route.kind) * 0.8),
+      animate(el, frames, durationOf(route.kind) * 0.8, 'cubic-bezier(0.4, 0, 1, 1)', true),
+      animate(backdrop.current, [{ opacity: 1 }, { opacity: 0 }], durationOf(route.kind) * 0.8, undefined, true),
     ]).then(() => nav._left(route));
   }, [leaving, nav, route]);
 
-  const style: CSSProperties = covered ? { visibility: 'hidden' } : {};
+  // A covered page keeps its state and scroll position but paints nothing (its parts cannot opt back in).
+  const style: CSSProperties = covered ? { zIndex: depth, visibility: 'hidden', contentVisibility: 'hidden' } : { zIndex: depth };
   const inert = !isTop || leaving;
   const cls = `q-route q-route-${route.kind}`;
 
@@ -559,7 +564,7 @@ function RouteLayer({
       if (route.active && (m.dismissible ?? true)) nav.removeRoute(route, undefined);
     };
     return (
-      <div ref={layer} className={cls} style={style} inert={inert} tabIndex={-1}>
+      <div ref={layer} className={cls} style={style} inert={inert} tabIndex={-1} aria-hidden={leaving ? true : undefined}>
         <div ref={backdrop} className="q-backdrop" onClick={dismiss} aria-hidden="true" data-testid="backdrop" />
         {route.kind === 'sheet' ? (
           <SheetFrame route={route} nav={nav} movingRef={moving}>
@@ -592,7 +597,7 @@ function RouteLayer({
       style={style}
       inert={inert}
       tabIndex={-1}
-      aria-hidden={covered ? true : undefined}
+      aria-hidden={covered || leaving ? true : undefined}
     >
       {children}
     </div>
@@ -707,11 +712,11 @@ function NavigatorView({ state, home }: { state: NavigatorState; home: ReactNode
   return (
     <NavContext.Provider value={state}>
       <div className="q-navigator">
-        {layers.map((r) => {
+        {layers.map((r, depth) => {
           const i = live.indexOf(r);
           return (
             <RouteContext.Provider key={r.id} value={r}>
-              <RouteLayer nav={state} route={r} isTop={r === top} covered={i >= 0 && i < coverFrom}>
+              <RouteLayer nav={state} route={r} isTop={r === top} covered={i >= 0 && i < coverFrom} depth={depth + 1}>
                 {r === state.first ? home : r.content}
               </RouteLayer>
             </RouteContext.Provider>

@@ -57,7 +57,7 @@ export const ShareLinksScreen = page('روابط المشاركة');
 export const ProShell = page('مساحة العمل');
 
 // Place desk and money
-export const PlaceRequestScreen = page('طلب تسجيل مكان صحي');
+export { PlaceRequestScreen } from './screens/place_request';
 
 // Feed, messages and community
 export const FeedTab = page('المنشورات');
@@ -67,3 +67,7 @@ export const SavedPostsScreen = page('المحفوظات');
 export function ThreadScreen({ peer }: { id: string; peer: string; subtitle?: string }) {
   return <Placeholder title={peer} />;
 }
+
+// Notifications and the account's avatar
+export { NotificationsScreen, UnreadBadge } from './screens/account';
+export { MeAvatar } from './screens/settings';

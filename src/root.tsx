@@ -4,47 +4,32 @@ import type { Repo } from './data/repo';
 import { AppScope, useAuth } from './app_scope';
 import { FadeSwitcher, FADE_CSS } from './fade_switcher';
 import { C } from './theme';
+import { KitRoot, type NavigatorState } from './nav';
+import { LogoMark } from './signin_kit';
 import { HomeShell } from './screens/shell';
 
+// Screens that are not the first one load when first opened.
 const ProShell = lazy(() => import('./placeholders').then((m) => ({ default: m.ProShell })));
+const VerifyIdentityScreen = lazy(() => import('./placeholders').then((m) => ({ default: m.VerifyIdentityScreen })));
 
-/** Key of the home page: the shell is rebuilt whenever it changes. */
+/** Key of the home page: the shell is built anew whenever it changes. */
 export function homeKey(auth: Pick<Auth, 'status' | 'me'>): string {
   if (auth.status === 'booting') return 'boot';
   if (auth.status === 'signedOut') return 'guest';
   const me = auth.me;
+  // Until the principal arrives the key carries a placeholder, so the shell is rebuilt once it does.
   if (!me) return 'in:…';
   return me.isCitizen ? `in:${me.activeBinding.id}` : `pro:${me.activeBinding.id}`;
 }
 
-/** The logo square in its inverted form (white with a deep-maroon letter). */
-function SplashMark({ size }: { size: number }) {
-  return (
-    <div
-      aria-hidden
-      style={{
-        width: size,
-        height: size,
-        borderRadius: size * 0.28,
-        background: C.white,
-        color: C.deep,
-        display: 'grid',
-        placeItems: 'center',
-        fontFamily: 'Readex, system-ui, sans-serif',
-        fontWeight: 700,
-        fontSize: size * 0.56,
-        lineHeight: 1,
-      }}
-    >
-      ك
-    </div>
-  );
-}
-
 export function Splash() {
   return (
-    <main data-screen="splash" aria-label="كويلفا" style={{ minHeight: '100dvh', background: C.darkest, display: 'grid', placeItems: 'center' }}>
-      <SplashMark size={72} />
+    <main
+      data-screen="splash"
+      aria-label="كويلفا"
+      style={{ minHeight: '100dvh', background: C.darkest, display: 'grid', placeItems: 'center' }}
+    >
+      <LogoMark size={72} inverted />
     </main>
   );
 }
@@ -65,9 +50,17 @@ function Home() {
   return <FadeSwitcher childKey={key}>{child}</FadeSwitcher>;
 }
 
+const ROUTES = {
+  '/verify': () => (
+    <Suspense fallback={null}>
+      <VerifyIdentityScreen required={false} />
+    </Suspense>
+  ),
+};
+
 const TABLET_SCALE = 1.12;
 
-/** Shorter side of 600 logical pixels or more. */
+/** A tablet has a shorter side of 600 logical pixels or more. */
 export function isTabletSize(w: number, h: number): boolean {
   return Math.min(w, h) >= 600;
 }
@@ -81,16 +74,16 @@ function useTabletTextScale(): void {
   }, []);
   useEffect(() => {
     // Every size is in rem, so scaling the root scales all text, dialogs and sheets included.
-    document.documentElement.style.fontSize = tablet ? `${100 * TABLET_SCALE}%` : '';
+    document.documentElement.style.fontSize = tablet ? `${Math.round(100 * TABLET_SCALE)}%` : '';
   }, [tablet]);
 }
 
-export function QuilvaApp({ auth, repo }: { auth: Auth; repo: Repo }) {
+export function QuilvaApp({ auth, repo, navigator }: { auth: Auth; repo: Repo; navigator?: NavigatorState }) {
   useTabletTextScale();
   return (
     <AppScope auth={auth} repo={repo}>
       <style>{FADE_CSS}</style>
-      <Home />
+      <KitRoot home={<Home />} routes={ROUTES} navigator={navigator} />
     </AppScope>
   );
 }

@@ -313,7 +313,7 @@ export function CodeBoxes({ value, onChange, length = 6, onCompleted, error = fa
     if (v.length === length) completed.current?.(v);
   };
   useEffect(() => {
-    const id = requestAnimationFrame(() => input.current?.focus());
+    const id = requestAnimationFrame(() => input.current?.focus({ preventScroll: true }));
     return () => cancelAnimationFrame(id);
   }, []);
   useEffect(() => {

@@ -424,7 +424,7 @@ export function IconBadge({ icon, size, fg = C.brand, bg = C.tint, radius }: { i
 /** An illustration by name; on tablets 1.12 times larger; the icon tile when the picture is missing. */
 export function Art({ name, icon, size, radius }: { name: string; icon: IconName; size: number; radius: number }) {
   const m = useMetrics();
-  const s = m.isTablet ? size * 1.12 : size;
+  const s = m.isTablet ? Math.round(size * 1.12 * 1000) / 1000 : size;
   const url = artUrl(name);
   const [failed, setFailed] = useState(false);
   if (!url || failed) return <IconBadge icon={icon} size={s} fg={C.brand} bg={C.tint} radius={radius} />;

@@ -32,7 +32,7 @@ export class ScriptedService {
     };
     this.sent.push(r);
     const a = this.answer(r);
-    const payload = a.bytes ? new Blob([a.bytes as BlobPart]) : a.body === undefined ? '' : JSON.stringify(a.body);
+    const payload = a.bytes ? (a.bytes as BodyInit) : a.body === undefined ? '' : JSON.stringify(a.body);
     return new Response(payload, { status: a.status ?? 200 });
   };
 

@@ -32,3 +32,6 @@ export function setClipboardForTest(c: ClipboardLayer): void {
 export function copyText(text: string): Promise<void> {
   return current.copy(text);
 }
+
+/** The same as copyText. */
+export const copy = copyText;

@@ -20,7 +20,7 @@ export function selectionClicksForTest(): number {
   return clicks;
 }
 
-/** A medium impact, for a step that just succeeded; silent in a browser. */
+/** A medium impact (hold-to-call buttons and the like); silent in a browser. */
 export function mediumImpact(): void {
   if (!isNative()) return;
   void import('@capacitor/haptics')

@@ -173,7 +173,7 @@ function pageEnv(): EncodeEnv {
       c.width = w;
       c.height = h;
       return {
-        getContext: () => c.getContext('2d') as unknown as Canvas2D | null,
+        getContext: () => c.getContext('2d'),
         convertToBlob: (o) =>
           new Promise<Blob>((resolve, reject) =>
             c.toBlob((b) => (b ? resolve(b) : reject(new ImageError('encode'))), o.type, o.quality)),

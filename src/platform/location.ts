@@ -62,6 +62,11 @@ export class WebLocation implements LocationLayer {
   }
 }
 
+function permission(state: string): LocationPermission {
+  if (state === 'granted' || state === 'denied') return state;
+  return 'prompt'; // "prompt" and "prompt-with-rationale": not decided yet
+}
+
 /** Phone builds: the Geolocation plugin. */
 export class NativeLocation implements LocationLayer {
   private _plugin() {
@@ -77,10 +82,10 @@ export class NativeLocation implements LocationLayer {
     }
   }
   async checkPermission(): Promise<LocationPermission> {
-    return (await (await this._plugin()).checkPermissions()).location as LocationPermission;
+    return permission((await (await this._plugin()).checkPermissions()).location);
   }
   async requestPermission(): Promise<LocationPermission> {
-    return (await (await this._plugin()).requestPermissions({ permissions: ['coarseLocation'] })).location as LocationPermission;
+    return permission((await (await this._plugin()).requestPermissions({ permissions: ['coarseLocation'] })).location);
   }
   async currentPosition(opts: { highAccuracy: boolean; timeoutMs: number }): Promise<Position> {
     const g = await this._plugin();

@@ -1,4 +1,684 @@
-// Stand-in for the account tab until its module lands.
-export function AccountTab() {
-  return <section data-tab="account">حسابي</section>;
+// The citizen's account tab, the notifications screen with the unread badge, and the password change.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException } from '../api';
+import { useAuth, useRepo } from '../app_scope';
+import { Features, useFeatures } from '../features';
+import * as format from '../format';
+import * as forms from '../forms';
+import { Icon, type IconName } from '../icons';
+import { C, body, display, softShadow } from '../theme';
+import { ui, useView, type View } from '../ui';
+import type { Notice } from '../data/account';
+import type { Conversation } from '../data/feed';
+import { openUrl } from '../platform/links';
+import {
+  AppPage, Art, BottomAction, EmptyView, Group, IconBadge, IconButton, Loader, Panel, RowTile, TabTitle, TextField,
+  type LoaderState,
+} from '../widgets';
+import { BusyButton, ErrorBanner, FieldLabel, LogoMark, PasswordMeter } from '../signin_kit';
+import {
+  AppointmentsScreen, ArbaeenScreen, EmergencyScreen, FamilyScreen, MessagesScreen, NearestScreen, QuestionsScreen,
+  RecordsScreen, SavedPostsScreen, ShareLinksScreen, SosScreen,
+} from '../placeholders';
+import { HomeShell } from './shell';
+import { verify_phone } from './verify_phone';
+import { verify_identity } from './verify_identity';
+import { RequestPill, kindIcon, kindLabel, place_request, requestReasonLine } from './place_request';
+import { VerificationRow } from './verify_status';
+import { ModeSwitch, WorkspaceSwitcher } from './workspace_switch';
+import {
+  CloseAccountScreen, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, serviceHost, settings,
+} from './settings';
+
+// ---------------------------------------------------------------------------------------------
+// Notices: wording, pictures and day bands
+
+/** What a notice row shows and where a tap leads. */
+export type NoticeCopy = {
+  icon: IconName;
+  title: string;
+  body: string | null;
+  target: ((view: View) => void) | null;
+};
+
+/** The picture of a template; the first matching rule wins. */
+export function noticeArt(template: string): string {
+  if (template.startsWith('appointment_')) return 'visit';
+  switch (template) {
+    case 'slot_offered':
+      return 'visit';
+    case 'result_ready':
+      return 'lab';
+    case 'prescription_ready':
+      return 'prescription';
+    case 'family_invitation':
+    case 'guardianship_ended':
+    case 'care_accepted':
+      return 'family';
+    case 'message_received':
+      return 'messages';
+    case 'inquiry_answered':
+      return 'ask';
+    case 'walkin_link_request':
+    case 'share_request':
+      return 'records';
+  }
+  if (template.startsWith('sos_')) return 'emergency_card';
+  return 'notifications';
 }
+
+/** Day label and clock of the "starts_at" parameter when it is a readable date-time text. */
+function appointmentTime(params: Record<string, unknown>): string | null {
+  const t = format.parseTime(params.starts_at);
+  return t ? format.dayAndClock(t) : null;
+}
+
+const push = (page: () => ReactNode) => (view: View) => void ui.push(view, page());
+const appts = push(() => <AppointmentsScreen />);
+const family = push(() => <FamilyScreen />);
+const records = push(() => <RecordsScreen />);
+const sos = push(() => <SosScreen />);
+
+
+/** The words, icon and target of one notice, by its exact template. */
+export function noticeCopy(n: Pick<Notice, 'template' | 'params'>): NoticeCopy {
+  const p = n.params;
+  const c = (icon: IconName, title: string, bodyText: string | null, target: NoticeCopy['target']): NoticeCopy => ({
+    icon, title, body: bodyText, target,
+  });
+  switch (n.template) {
+    case 'appointment_pending':
+      return c('schedule', 'طلب موعدك بانتظار تأكيد العيادة', appointmentTime(p), appts);
+    case 'appointment_confirmed':
+      return c('event_available', 'تأكّد موعدك', appointmentTime(p), appts);
+    case 'appointment_rejected':
+      return c('event_busy', 'العيادة ما كدرت تثبّت موعدك', appointmentTime(p), appts);
+    case 'appointment_reminder':
+      return c('notifications_active', 'تذكير: عندك موعد', appointmentTime(p), appts);
+    case 'appointment_cancelled':
+      return c('event_busy', 'أُلغي موعدك', appointmentTime(p), appts);
+    case 'home_request':
+      return c('home', 'واحد طلب زيارة للبيت — شوفها وأكّدها', appointmentTime(p), appts);
+    case 'home_on_way':
+      return c('directions_car', 'زيارة البيت بالطريق إلك', null, appts);
+    case 'home_arrived':
+      return c('location_on', 'وصل بابك للزيارة', null, appts);
+    case 'home_claimed':
+      return c('campaign', 'انقبل طلبك للبيت', 'افتحه وشوف منو قبل وسعره', push(() => <NearestScreen />));
+    case 'identity_verified':
+      return c('verified_user', 'تم توثيق هويتك ✓', 'ملفك الصحي صار مفتوح إلك', null);
+    case 'identity_rejected':
+      return c('badge', 'ما گدرنا نوثّق هويتك', 'افتح التوثيق وشوف السبب', (view) => void verify_identity.openVerification(view));
+    case 'identity_moved':
+      return c('badge', 'رقمك الوطني توثّق بحساب ثاني', 'إذا هذا مو إنت، راسل الدعم', null);
+    case 'slot_offered':
+      return c('more_time', 'انفتح موعد أقرب — إلك الأولوية', appointmentTime(p), appts);
+    case 'result_ready':
+      return c('science', 'نتيجتك جاهزة', 'افتحها من سجلك الطبي', records);
+    case 'prescription_ready':
+      return c('receipt_long', 'وصفتك جاهزة', 'افتحها من سجلك الطبي', records);
+    case 'family_invitation':
+      return c('person_add', 'وصلتك دعوة ربط عائلة', null, family);
+    case 'guardianship_ended':
+      return c('family_restroom', 'انتهت الوصاية على أحد أفراد عائلتك', null, family);
+    case 'message_received':
+      return c('chat_bubble', 'وصلتك رسالة', 'افتح المحادثة', push(() => <MessagesScreen />));
+    case 'inquiry_answered':
+      return c('done_all', 'انجاوب سؤالك', null, push(() => <QuestionsScreen />));
+    case 'walkin_link_request':
+      return c('link', 'جهة تطلب ربط زيارة حضورية بحسابك', 'وافق أو ارفض من الرئيسية', (view) => HomeShell.go(view, 0));
+    case 'sos_acknowledged':
+      return c('sos', 'استلمت مفرزة نداءك', typeof p.station === 'string' ? p.station : null, sos);
+    case 'sos_resolved':
+      return c('done_all', 'انغلق نداء الإسعاف مالتك', null, sos);
+    case 'share_request':
+      return c('qr_code_2', 'أحد يريد يفتح ملفك من رابط شاركته', 'اسمح أو ارفض', push(() => <ShareLinksScreen />));
+    case 'content_removed':
+      return c('visibility_off', 'فريق كويلفا شال شي كتبته', 'لأنه يخالف قواعد المجتمع', null);
+    case 'content_muted': {
+      // an "until" that does not read as a date gives the wording without a date
+      const until = typeof p.until === 'string' ? format.parseTime(p.until) : null;
+      const text = until ? `لحد ${format.dayMonth(until)} — المراسلة والحجز عادي` : 'المراسلة والحجز عادي';
+      return c('do_not_disturb_on', 'انوقف نشرك وتعليقاتك لفترة', text, null);
+    }
+    case 'content_released':
+      return c('check_circle', 'تعليقك انتشر بعد ما راجعه الفريق', null, null);
+    case 'care_accepted':
+      return c('elderly_woman', 'وافقوا على ربطك بالعائلة', 'تكدر تساعدهم بالي سمحوه', family);
+    default:
+      return c('notifications', 'عندك إشعار جديد', null, null);
+  }
+}
+
+export type NoticeGroup<T> = { label: string; notices: T[] };
+
+const DAY = 86_400_000;
+
+/** Whole days from the notice's local calendar day to today's. */
+function daysBack(t: Date, now: Date): number {
+  const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+  const day = Date.UTC(t.getFullYear(), t.getMonth(), t.getDate());
+  return Math.trunc((today - day) / DAY);
+}
+
+export function dayBand(t: Date, now: Date = new Date()): string {
+  const d = daysBack(t, now);
+  if (d <= 0) return 'اليوم';
+  if (d === 1) return 'أمس';
+  if (d <= 6) return 'هالأسبوع';
+  return 'أقدم';
+}
+
+/** Runs of neighbouring notices of one day band, in the order received. */
+export function _grouped<T extends Pick<Notice, 'createdAt'>>(notices: readonly T[], now: Date = new Date()): NoticeGroup<T>[] {
+  const out: NoticeGroup<T>[] = [];
+  for (const n of notices) {
+    const label = dayBand(n.createdAt, now);
+    const last = out[out.length - 1];
+    if (last && last.label === label) last.notices.push(n);
+    else out.push({ label, notices: [n] });
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Unread badge
+
+/** The unread messages over all conversations; 0 for one without a count. */
+export function unreadCount(list: readonly Pick<Conversation, 'unread'>[]): number {
+  let n = 0;
+  for (const c of list) n += Number.isFinite(c.unread) ? c.unread : 0;
+  return n;
+}
+
+export function badgeText(n: number): string {
+  return n < 100 ? String(n) : '99+';
+}
+
+/** The count of unread messages, asked once for the life of the badge; nothing on failure or zero. */
+export function UnreadBadge() {
+  const repo = useRepo();
+  const [n, setN] = useState<number | null>(null);
+  useEffect(() => {
+    let alive = true;
+    repo.conversations().then(
+      (list) => alive && setN(unreadCount(list)),
+      () => alive && setN(0),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [repo]);
+  if (n === null || n <= 0) return <span className="q-unread-none" style={{ display: 'none' }} />;
+  return (
+    <span
+      className="q-unread"
+      role="status"
+      aria-label={`${badgeText(n)} رسالة ما مقروءة`}
+      style={{
+        ...body(11.5, { weight: 700, color: C.white, height: 1 }),
+        minWidth: 22,
+        height: 22,
+        padding: '0 6px',
+        boxSizing: 'border-box',
+        borderRadius: 11,
+        background: C.brand,
+        border: `2px solid ${C.white}`,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {badgeText(n)}
+    </span>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Notifications screen
+
+function NoticeRow({ notice }: { notice: Notice }) {
+  const view = useView();
+  const copy = noticeCopy(notice);
+  const inner = (
+    <>
+      <Art name={noticeArt(notice.template)} icon={copy.icon} size={44} radius={12} />
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={body(14.5, { weight: 600, height: 1.4 })}>{copy.title}</span>
+        {copy.body !== null && <span style={body(13, { color: C.grey, height: 1.4 })}>{copy.body}</span>}
+      </span>
+      <span style={{ ...body(12, { color: C.lightGrey }), whiteSpace: 'nowrap' }}>{format.ago(notice.createdAt)}</span>
+    </>
+  );
+  const target = copy.target;
+  if (!target) return <div className="q-row" data-notice={notice.template}>{inner}</div>;
+  return (
+    <button type="button" className="q-row q-row-tap" data-notice={notice.template} onClick={() => target(view)}>
+      {inner}
+    </button>
+  );
+}
+
+const heading = (title: string) => (
+  <div style={{ ...body(13.5, { weight: 700, color: C.grey }), padding: '14px 4px 8px' }}>{title}</div>
+);
+
+export function NotificationsScreen() {
+  const view = useView();
+  const loader = useRef<LoaderState<Notice[]>>(null);
+  return (
+    <div style={{ minHeight: '100%', height: '100%', background: C.page, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <Loader
+        stateRef={loader}
+        needsId
+        load={() => view.repo.notifications()}
+        builder={(_v, list, reload) => (
+          <AppPage
+            title="الإشعارات"
+            subtitle="مواعيدك ونتائجك ورسائلك"
+            art={<Art name="notifications" icon="notifications" size={80} radius={22} />}
+            onRefresh={reload}
+          >
+            {list.length === 0 ? (
+              <EmptyView icon="notifications" art="notifications" title="ما عندك إشعارات" body="مواعيدك ونتائجك ومنو فتح ملفك — توصلك هنا." />
+            ) : (
+              ui.pad(
+                <>
+                  {_grouped(list).map((g, i) => (
+                    <section key={i} aria-label={g.label}>
+                      {heading(g.label)}
+                      <Group>
+                        {g.notices.map((n, j) => (
+                          <NoticeRow key={j} notice={n} />
+                        ))}
+                      </Group>
+                    </section>
+                  ))}
+                </>,
+              )
+            )}
+          </AppPage>
+        )}
+      />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Password change
+
+/** The banner text of a refused change: the service's weak-password refusal has fixed words. */
+export function passwordRefusal(e: ApiException): string {
+  return e.field === 'new_password' ? 'كلمة السر الجديدة ضعيفة أو نفس القديمة' : e.message;
+}
+
+type PwErrors = { current: string | null; next: string | null; again: string | null };
+
+export function PasswordScreen() {
+  const view = useView();
+  const auth = useAuth();
+  const phone = auth.api.store.phone;
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [again, setAgain] = useState('');
+  const [againTouched, setAgainTouched] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [errs, setErrs] = useState<PwErrors>({ current: null, next: null, again: null });
+
+  const againError = (a: string, n: string) => (a === n ? null : 'الكلمتين مو متطابقتين');
+  const type = hidden ? 'password' : 'text';
+
+  const submit = async () => {
+    setError(null);
+    const v: PwErrors = {
+      current: current === '' ? 'اكتبها' : null,
+      next: forms.passwordError(next, phone),
+      again: againError(again, next),
+    };
+    setErrs(v);
+    if (v.current || v.next || v.again) return;
+    setBusy(true);
+    try {
+      await auth.changePassword(current, next);
+      if (view.mounted()) {
+        ui.toast(view, 'تغيّرت كلمة السر');
+        view.close();
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (view.mounted()) setError(passwordRefusal(e));
+    } finally {
+      if (view.mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <AppPage
+      title="تغيير كلمة السر"
+      subtitle="الأجهزة الثانية تطلع من حسابك"
+      art={<Art name="verify" icon="lock" size={80} radius={22} />}
+      bottom={
+        <BottomAction>
+          <BusyButton label="غيّر كلمة السر" busy={busy} onPressed={() => void submit()} />
+        </BottomAction>
+      }
+    >
+      {ui.pad(
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void submit();
+          }}
+          style={{ display: 'flex', flexDirection: 'column', gap: 6 }}
+        >
+          <FieldLabel label="كلمة السر الحالية" htmlFor="pw-current" />
+          <TextField
+            id="pw-current"
+            value={current}
+            type={type}
+            autoComplete="current-password"
+            ariaLabel="كلمة السر الحالية"
+            error={errs.current}
+            onChange={(t) => {
+              setCurrent(t);
+              setErrs((s) => ({ ...s, current: null }));
+            }}
+            trailing={
+              <IconButton
+                icon={hidden ? 'visibility' : 'visibility_off'}
+                label={hidden ? 'أظهر' : 'اخفي'}
+                color={C.grey}
+                onClick={() => setHidden((h) => !h)}
+              />
+            }
+          />
+          <div style={{ height: 8 }} />
+          <FieldLabel label="كلمة السر الجديدة" htmlFor="pw-new" />
+          <TextField
+            id="pw-new"
+            value={next}
+            type={type}
+            autoComplete="new-password"
+            ariaLabel="كلمة السر الجديدة"
+            error={errs.next}
+            onChange={(t) => {
+              setNext(t);
+              setErrs((s) => ({ ...s, next: null, again: againTouched ? againError(again, t) : s.again }));
+            }}
+          />
+          <PasswordMeter password={next} phone={phone} />
+          <div style={{ height: 8 }} />
+          <FieldLabel label="تأكيدها" htmlFor="pw-again" />
+          <TextField
+            id="pw-again"
+            value={again}
+            type={type}
+            autoComplete="new-password"
+            ariaLabel="تأكيدها"
+            error={errs.again}
+            onChange={(t) => {
+              setAgain(t);
+              setAgainTouched(true);
+              setErrs((s) => ({ ...s, again: againError(t, next) }));
+            }}
+          />
+          {error && (
+            <div style={{ marginTop: 12 }}>
+              <ErrorBanner text={error} />
+            </div>
+          )}
+        </form>,
+      )}
+    </AppPage>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Account tab
+
+/** Asks, then signs out; the root takes the user back to the guest shell. */
+export async function logOut(view: View): Promise<void> {
+  const auth = view.auth;
+  const ok = await ui.confirm(view, 'خروج', 'تسجيل الخروج؟', { body_: 'تكدر ترجع تدخل برقمك وكلمة السر بأي وقت.', danger: false });
+  if (!ok) return;
+  await auth.logout();
+}
+
+function _row(icon: IconName, colours: [string, string], title: string, subtitle: string | null, onTap: () => void, trailing?: ReactNode) {
+  return <RowTile key={title} icon={icon} fg={colours[0]} bg={colours[1]} title={title} subtitle={subtitle} onTap={onTap} trailing={trailing} />;
+}
+
+function _head(title: string) {
+  return <h2 style={{ ...body(13.5, { weight: 700, color: C.grey }), margin: '22px 4px 8px' }}>{title}</h2>;
+}
+
+function _Fact({ label, value, monospaced, colour }: { label: string; value: string; monospaced: boolean; colour: string }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, minWidth: 0 }}>
+      <span style={body(12.5, { color: C.grey })}>{label}</span>
+      {monospaced ? (
+        <span dir="ltr" style={{ fontFamily: 'monospace', fontSize: 15, fontWeight: 700, letterSpacing: 1.5, color: colour }}>
+          {value}
+        </span>
+      ) : (
+        <span style={body(15, { weight: 700, color: colour })}>{value}</span>
+      )}
+    </div>
+  );
+}
+
+function _Profile({ view, name, phone, medicalId, verified, phoneVerified }: {
+  view: View; name?: string | null; phone?: string | null; medicalId?: string | null; verified: boolean; phoneVerified: boolean;
+}) {
+  const photo = (
+    <span style={{ position: 'relative', display: 'inline-block' }}>
+      <span style={{ display: 'grid', placeItems: 'center', width: 96, height: 96, borderRadius: '50%', background: C.white, boxShadow: softShadow }}>
+        <MeAvatar size={92} />
+      </span>
+      {verified && (
+        <span
+          aria-hidden="true"
+          style={{
+            position: 'absolute', bottom: 2, insetInlineEnd: 2, width: 30, height: 30, borderRadius: '50%',
+            background: C.brand, border: `2.5px solid ${C.white}`, display: 'grid', placeItems: 'center', boxSizing: 'border-box',
+          }}
+        >
+          <Icon name="photo_camera" size={15} color={C.white} />
+        </span>
+      )}
+    </span>
+  );
+  return (
+    <Panel padding={0} radius={24}>
+      <div style={{ height: 86, background: `linear-gradient(to bottom left, ${C.brand} 0%, ${C.deep} 60%, ${C.darkest} 100%)` }} />
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: -48, padding: '0 16px 18px' }}>
+        {verified ? (
+          <button type="button" aria-label="غيّر صورة الوجه" onClick={() => void settings.changePhoto(view, () => {})} style={{ all: 'unset', cursor: 'pointer', borderRadius: '50%' }}>
+            {photo}
+          </button>
+        ) : (
+          photo
+        )}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 10, maxWidth: '100%' }}>
+          <span data-testid="me-name" style={{ ...display(21, { weight: 700 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name ?? '…'}</span>
+          {verified && <Icon name="verified_fill" size={20} color={C.brand} label="موثّق" />}
+        </div>
+        {phone != null && (
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 2 }}>
+            <span dir="ltr" style={body(14, { color: C.grey })}>{phone}</span>
+            {phoneVerified && (
+              <>
+                <Icon name="check_circle_fill" size={15} color={C.green} />
+                <span style={body(12.5, { weight: 600, color: C.green })}>موثّق</span>
+              </>
+            )}
+          </div>
+        )}
+        <div style={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch', marginTop: 14 }}>
+          <_Fact label="الرقم الطبي" value={medicalId ?? '—'} monospaced colour={C.ink} />
+          <span style={{ width: 1, height: 34, background: C.line }} />
+          <_Fact label="الهوية" value={verified ? 'موثّقة' : 'غير موثّقة'} monospaced={false} colour={verified ? C.green : C.amber} />
+        </div>
+      </div>
+    </Panel>
+  );
+}
+
+function _Call({ art, icon, title, line, onTap }: { art: string; icon: IconName; title: string; line: string; onTap: () => void }) {
+  return (
+    <Panel radius={20} onTap={onTap} label={title}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+        <Art name={art} icon={icon} size={64} radius={18} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={body(15.5, { weight: 700 })}>{title}</div>
+          <div style={{ ...body(13, { color: C.grey, height: 1.45 }), marginTop: 2 }}>{line}</div>
+        </div>
+        <Icon name="chevron_right" size={22} color={C.brand} />
+      </div>
+    </Panel>
+  );
+}
+
+function _VerifyCall({ view }: { view: View }) {
+  return <_Call art="verify" icon="verified" title="وثّق هويتك" line="حتى ينفتح ملفك الصحي وتحجز وتراسل الأطباء" onTap={() => void view.nav.pushNamed('/verify')} />;
+}
+
+function _PhoneCall({ view }: { view: View }) {
+  return <_Call art="verify" icon="mark_chat_read" title="وثّق رقم هاتفك" line="رمز يوصلك على الواتساب، ونعرف إن الرقم إلك" onTap={() => void verify_phone.openPhoneVerification(view)} />;
+}
+
+function _ProviderCall({ view }: { view: View }) {
+  return <_Call art="clinic" icon="add_business" title="سجّل كمقدّم خدمة" line="طبيب، ممرض، صيدلية، مختبر أو أشعة — بإجازتك الصحية" onTap={() => void place_request.openPlaceRequest(view)} />;
+}
+
+function _RequestCard({ view, kind, orgName, state, reason }: { view: View; kind: string; orgName: string; state: string; reason?: string | null }) {
+  const line = requestReasonLine(state, reason);
+  return (
+    <div>
+      <Panel padding={16} radius={20} onTap={() => void place_request.openPlaceRequest(view)} label="طلب فتح جهة">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <IconBadge icon={kindIcon(kind)} size={42} fg={C.brand} bg={C.tint} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={body(15, { weight: 700 })}>{`طلب فتح ${kindLabel(kind)}`}</div>
+            <div style={body(13, { color: C.grey })}>{orgName}</div>
+          </div>
+          <RequestPill state={state} />
+        </div>
+      </Panel>
+      {line && <div style={{ ...body(13, { color: C.deep }), margin: '8px 6px 0' }}>{line}</div>}
+    </div>
+  );
+}
+
+function _Invitations({ view, count }: { view: View; count: number }) {
+  const text = `عندك ${count} دعوة للانضمام لجهة صحية`;
+  return (
+    <Panel color={C.tint} radius={20} onTap={() => void ui.push(view, <InvitationsScreen />)} label={text}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <IconBadge icon="mail" size={42} fg={C.brand} bg={C.white} />
+        <span style={{ ...body(15, { weight: 700 }), flex: 1 }}>{text}</span>
+        <Icon name="chevron_right" size={22} color={C.brand} />
+      </div>
+    </Panel>
+  );
+}
+
+type Tile = { key: string; label: string; icon: IconName; colour: string; open: () => ReactNode };
+
+// The tab re-renders on every switch change, so the inbox reads the switches directly.
+function _Inbox({ view }: { view: View }) {
+  const features = Features;
+  const tiles: Tile[] = [];
+  if (features.on('messages')) tiles.push({ key: 'messages', label: 'الرسائل', icon: 'chat_bubble', colour: C.tint, open: () => <MessagesScreen /> });
+  tiles.push({ key: 'notifications', label: 'الإشعارات', icon: 'notifications', colour: '#F6F0E7', open: () => <NotificationsScreen /> });
+  if (features.on('feed')) tiles.push({ key: 'ask', label: 'اسأل طبيب', icon: 'forum', colour: '#EDF1F6', open: () => <QuestionsScreen /> });
+  return (
+    <div style={{ display: 'flex', gap: 12, marginTop: 22 }}>
+      {tiles.map((t) => (
+        <div key={t.key} style={{ flex: 1, minWidth: 0, position: 'relative' }} data-tile={t.key}>
+          <Panel padding={0} radius={18} onTap={() => void ui.push(view, t.open())} label={t.label}>
+            <div style={{ height: 78, background: t.colour, display: 'grid', placeItems: 'center' }}>
+              <Art name={t.key} icon={t.icon} size={62} radius={18} />
+            </div>
+            <div style={{ ...body(14, { weight: 700 }), textAlign: 'center', padding: '10px 6px 12px' }}>{t.label}</div>
+          </Panel>
+          {t.key === 'messages' && (
+            <span style={{ position: 'absolute', top: -6, insetInlineStart: -4 }}>
+              <UnreadBadge />
+            </span>
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function AccountTab() {
+  const view = useView();
+  const auth = useAuth();
+  const features = useFeatures();
+  const me = auth.me;
+  const phone = auth.api.store.phone;
+  const verified = !!me && me.medicalId != null;
+  const host = serviceHost(auth.api);
+  const req = me?.signupRequest;
+  const gap = <div style={{ height: 12 }} />;
+  const open = (page: () => ReactNode) => () => void ui.push(view, page());
+
+  return (
+    <div className="q-scroll" data-tab="account" style={{ background: C.page, height: '100%', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <TabTitle title="حسابي" side={0} trailing={<ModeSwitch />} />
+      <div style={{ padding: '0 20px calc(env(safe-area-inset-bottom, 0px) + 110px)' }}>
+        <_Profile view={view} name={me?.fullName} phone={phone} medicalId={me?.medicalId} verified={verified} phoneVerified={me?.phoneVerified ?? false} />
+        {!verified && <>{gap}<_VerifyCall view={view} /></>}
+        {me && !me.phoneVerified && (me.phoneCode || me.phoneProof) && <>{gap}<_PhoneCall view={view} /></>}
+        {req && <>{gap}<_RequestCard view={view} kind={req.kind} orgName={req.orgName} state={req.state} reason={req.reason} /></>}
+        {me && !req && me.workspaces.length === 0 && <>{gap}<_ProviderCall view={view} /></>}
+        {me && me.pendingInvitations > 0 && <>{gap}<_Invitations view={view} count={me.pendingInvitations} /></>}
+        <WorkspaceSwitcher />
+        <_Inbox view={view} />
+
+        {_head('صحتي')}
+        <Group>
+          {_row('family_restroom', ['#6B4FA0', '#F0ECF8'], 'العائلة', 'أهلك وملفاتهم', open(() => <FamilyScreen />))}
+          {_row('badge', [C.brand, C.tint], 'بطاقة الطوارئ', 'اللي يحتاجه المسعف', open(() => <EmergencyScreen />))}
+          {features.on('sos') && _row('sos', [C.deep, C.lightRed], 'نداءات الإسعاف', 'نداءاتك وحالتها', open(() => <SosScreen />))}
+          {_row('bookmark', ['#2F6DB5', '#E8F0FA'], 'أطبائي', 'الأطباء اللي تتابعهم', open(() => <FollowsScreen />))}
+        </Group>
+
+        {_head('الخدمات')}
+        <Group>
+          {_row('bookmark', [C.amber, C.lightAmber], 'المحفوظات', 'المنشورات اللي حفظتها', open(() => <SavedPostsScreen />))}
+          {_row('route', [C.green, C.lightGreen], 'وضع الزيارة — الأربعين', 'أقرب مفرزة لعمودك', open(() => <ArbaeenScreen />))}
+          {_row('mail', ['#4F5866', '#EDEFF3'], 'دعوات الانضمام لجهة', 'إذا تشتغل بعيادة أو صيدلية', open(() => <InvitationsScreen />))}
+        </Group>
+
+        {_head('الأمان والخصوصية')}
+        <Group>
+          <VerificationRow key="verification" />
+          {_row('password', ['#4F5866', '#EDEFF3'], 'تغيير كلمة السر', null, open(() => <PasswordScreen />))}
+          {_row('devices', ['#167C80', '#E3F4F4'], 'الأجهزة المسجّلة', 'وين حسابك مفتوح', open(() => <SessionsScreen />))}
+          {_row('download', [C.green, C.lightGreen], 'نسخة من بياناتي', 'ملف تكدر تقراه وتطبعه', () => void settings.exportMyData(view))}
+          {_row('description', ['#2F6DB5', '#E8F0FA'], 'الشروط والخصوصية', host, () => void openUrl(`https://${host}/legal/privacy`).catch(() => false))}
+        </Group>
+
+        <div style={{ height: 28 }} />
+        <Group>
+          {_row('logout', [C.brand, C.tint], 'تسجيل الخروج', null, () => void logOut(view), <span />)}
+          {_row('person_remove', [C.deep, C.lightRed], 'سد الحساب', 'يمسح حسابك نهائياً', open(() => <CloseAccountScreen />))}
+        </Group>
+
+        <footer style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, marginTop: 28 }}>
+          <LogoMark size={30} style={{ opacity: 0.85 }} />
+          <span style={body(12.5, { color: C.grey })}>كويلفا · الإصدار 0.7.0</span>
+          <span style={body(12.5, { color: C.lightGrey })}>ملفك الصحي، بإيدك</span>
+        </footer>
+      </div>
+    </div>
+  );
+}
+
+export const account = { noticeArt, noticeCopy, _grouped, logOut };

@@ -1,5 +1,6 @@
 // The directory screens' decisions, kept free of views so the rules can be checked on their own.
 import { Notifier } from '../observable';
+import type { IconName } from '../icons';
 
 /** The fields of a directory hit that the shell, the cards and discovery read. */
 export type HitLike = {
@@ -19,15 +20,16 @@ export type HitLike = {
 
 // ---------------------------------------------------------------- shell
 
-export type BarItem = { tab: number; icon: string; label: string };
+/** One item of a bottom bar: the tab it selects, its icon (and the filled form when selected) and label. */
+export type BarItem = { tab: number; icon: IconName; iconOn?: IconName; label: string };
 
 /** Bar items from the right edge: discovery, feed, home in the middle, health file, account. */
 export const SHELL_ITEMS: readonly BarItem[] = [
-  { tab: 1, icon: 'explore', label: 'اكتشف' },
-  { tab: 2, icon: 'feed', label: 'المحتوى' },
-  { tab: 0, icon: 'home', label: 'الرئيسية' },
-  { tab: 3, icon: 'medical', label: 'ملفي' },
-  { tab: 4, icon: 'account', label: 'حسابي' },
+  { tab: 1, icon: 'explore', iconOn: 'explore_fill', label: 'اكتشف' },
+  { tab: 2, icon: 'dynamic_feed', iconOn: 'dynamic_feed_fill', label: 'المحتوى' },
+  { tab: 0, icon: 'home', iconOn: 'home_fill', label: 'الرئيسية' },
+  { tab: 3, icon: 'clinical_notes', iconOn: 'clinical_notes_fill', label: 'ملفي' },
+  { tab: 4, icon: 'account_circle', iconOn: 'account_circle_fill', label: 'حسابي' },
 ];
 
 export function barItems(feedOn: boolean): BarItem[] {
@@ -59,7 +61,7 @@ export type MenuTarget =
 
 export type MenuRowSpec = {
   label: string;
-  icon: string;
+  icon: IconName;
   target: MenuTarget;
   signed: boolean;
   fg: string;
@@ -86,31 +88,31 @@ export function menuTint(label: string): [string, string] {
   return TINTS[label] ?? ['brand', 'tint'];
 }
 
-type RowSeed = [label: string, icon: string, target: MenuTarget, signed: boolean, feature?: string];
+type RowSeed = [label: string, icon: IconName, target: MenuTarget, signed: boolean, feature?: string];
 
 const MENU: Array<[string, RowSeed[]]> = [
   [
     'صحتي',
     [
-      ['مواعيدي', 'calendar', 'appointments', true],
-      ['سجلي الطبي', 'receipt', 'records', true],
+      ['مواعيدي', 'calendar_month', 'appointments', true],
+      ['سجلي الطبي', 'receipt_long', 'records', true],
       ['بطاقة الطوارئ', 'badge', 'emergency', true],
-      ['العائلة', 'family', 'family', true],
+      ['العائلة', 'family_restroom', 'family', true],
     ],
   ],
   [
     'التواصل',
     [
-      ['الإشعارات', 'bell', 'notifications', true],
-      ['الرسائل', 'chat', 'messages', true, 'messages'],
+      ['الإشعارات', 'notifications', 'notifications', true],
+      ['الرسائل', 'chat_bubble', 'messages', true, 'messages'],
       ['اسأل طبيب', 'forum', 'questions', false, 'feed'],
     ],
   ],
   [
     'الخدمات',
     [
-      ['احجز موعد', 'event', 'book', true],
-      ['دوّر دواء', 'inventory', 'medicines', false, 'pharmacies'],
+      ['احجز موعد', 'event_available', 'book', true],
+      ['دوّر دواء', 'inventory_2', 'medicines', false, 'pharmacies'],
       ['طلب إسعاف', 'sos', 'sos', false, 'sos'],
     ],
   ],

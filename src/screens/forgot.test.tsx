@@ -1,6 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { DEMO_PASSWORD } from '../../stand-in/accounts.ts';
 import { ApiException } from '../api';
-import { ResetFlow, RESET_WEAK } from './forgot';
+import { freshService, showPage, type Service } from './auth_testing';
+import { LoginScreen } from './login_screen';
+import { ResetFlow, RESET_WEAK, serviceHost } from './forgot';
 
 function make(phone: string | null = null, devTools = true) {
   const auth = {
@@ -159,6 +164,9 @@ describe('the new password step', () => {
     auth.resetPassword.mockRejectedValueOnce(new ApiException(400, 'reset.bad_code', 'الرمز غلط أو انتهى', 'otp_code'));
     await f.reset();
     expect(f).toMatchObject({ shownStep: 1, codeError: true, error: 'الرمز غلط أو انتهى', code: '135790' });
+    // The boxes report the kept code complete when shown again: that must not skip the correction.
+    f.codeCompleted();
+    expect(f).toMatchObject({ shownStep: 1, codeError: true });
     f.setCode('135791');
     f.codeCompleted();
     expect(await f.reset()).toBe(true);
@@ -172,5 +180,86 @@ describe('the new password step', () => {
     auth.resetPassword.mockRejectedValueOnce(new TypeError('bad reply'));
     await expect(f.reset()).rejects.toThrow('bad reply');
     expect(f.busy).toBe(false);
+  });
+});
+
+describe('serviceHost', () => {
+  it.each([
+    ['https://api.quilva.iq', 'api.quilva.iq'],
+    ['https://api.quilva.iq:8443/', 'api.quilva.iq:8443'],
+    ['', window.location.host],
+    ['not a url', window.location.host],
+  ])('%j gives %j', (base, host) => {
+    expect(serviceHost(base)).toBe(host);
+  });
+});
+
+describe('the screen against the service', () => {
+  let svc: Service;
+  const PHONE = '07700000061';
+  beforeEach(async () => {
+    svc = await freshService();
+  });
+  afterEach(() => vi.unstubAllEnvs());
+
+  const page = () => within(screen.getByRole('main', { name: 'نسيت كلمة السر' }));
+  const button = (name: string) => screen.getByRole('button', { name });
+
+  async function fromLogin() {
+    const user = userEvent.setup();
+    const shown = showPage(svc.auth, <LoginScreen auth={svc.auth} />, { fullscreenDialog: true });
+    await user.type(screen.getByLabelText('رقم الهاتف'), PHONE);
+    await user.click(button('نسيت كلمة السر؟'));
+    return { user, ...shown };
+  }
+
+  it('resets by the code, signs in and closes down to the first page', async () => {
+    vi.stubEnv('VITE_DEV_TOOLS', '1');
+    const { user, nav } = await fromLogin();
+    expect(page().getByLabelText('رقم الهاتف')).toHaveValue(PHONE);
+    expect(page().getByText('الخطوة 1 من 3 · رقمك')).toBeInTheDocument();
+    await user.click(button('أرسل الرمز'));
+    expect(await page().findByText('دزّينا رمز من ٦ أرقام على واتساب رقمك')).toBeInTheDocument();
+    const { reset_code } = await svc.hook('/codes', { phone: PHONE });
+    expect(page().getByTestId('reset-help')).toHaveTextContent(`الرسائل النصية ما انربطت بعد — رمز التطوير: ${reset_code}`);
+    await user.type(page().getByLabelText('رمز التحقق'), reset_code);
+    expect(page().getByText('الخطوة 3 من 3 · كلمة السر')).toBeInTheDocument();
+    expect(page().getByLabelText('كلمة السر الجديدة')).toHaveFocus();
+    await user.type(page().getByLabelText('كلمة السر الجديدة'), 'Dijla-River-9');
+    await user.type(page().getByLabelText('تأكيدها'), 'Dijla-River-9');
+    await user.click(button('غيّر كلمة السر وادخل'));
+    await waitFor(() => expect(svc.auth.status).toBe('signedIn'));
+    await waitFor(() => expect(nav.routes).toHaveLength(1));
+    expect(svc.api.store.phone).toBe(PHONE);
+  });
+
+  it('without a development code shows the help text with the service host', async () => {
+    await svc.hook('/dev-codes', { on: false });
+    const { user } = await fromLogin();
+    await user.click(button('أرسل الرمز'));
+    expect(await page().findByTestId('reset-help')).toHaveTextContent(/^إذا ما وصلتك رسالة بالرمز، راسل دعم كويلفا/);
+  });
+
+  it('a refused new password keeps the step; a wrong code goes back to red boxes', async () => {
+    const { user } = await fromLogin();
+    await user.click(button('أرسل الرمز'));
+    await page().findByLabelText('رمز التحقق');
+    const { reset_code } = await svc.hook('/codes', { phone: PHONE });
+    await user.type(page().getByLabelText('رمز التحقق'), reset_code);
+    await user.type(page().getByLabelText('كلمة السر الجديدة'), DEMO_PASSWORD);
+    await user.type(page().getByLabelText('تأكيدها'), DEMO_PASSWORD);
+    await user.click(button('غيّر كلمة السر وادخل'));
+    expect(await page().findByRole('alert')).toHaveTextContent(RESET_WEAK);
+    expect(page().getByText('الخطوة 3 من 3 · كلمة السر')).toBeInTheDocument();
+
+    svc.refuseNext('/auth/password/reset/confirm', 400, 'الرمز غلط أو انتهى — اطلب رمز جديد', 'otp_code');
+    await user.clear(page().getByLabelText('كلمة السر الجديدة'));
+    await user.type(page().getByLabelText('كلمة السر الجديدة'), 'Dijla-River-9');
+    await user.clear(page().getByLabelText('تأكيدها'));
+    await user.type(page().getByLabelText('تأكيدها'), 'Dijla-River-9');
+    await user.click(button('غيّر كلمة السر وادخل'));
+    expect(await page().findByRole('alert')).toHaveTextContent('الرمز غلط أو انتهى — اطلب رمز جديد');
+    expect(page().getByLabelText('رمز التحقق')).toHaveAttribute('aria-invalid', 'true');
+    expect(page().getByLabelText('رمز التحقق')).toHaveValue(reset_code);
   });
 });

@@ -53,6 +53,9 @@ export class ResetFlow extends Notifier implements ResetState {
   confirmTouched = false;
 
   private _shown = true;
+  // After a refused code the boxes come back holding it; they report it complete as soon as they are
+  // shown, which must not carry the same refused code straight on to the password step.
+  private _codeEdited = true;
   private readonly _auth: ResetDeps['auth'];
   private readonly _devTools: boolean;
 
@@ -87,6 +90,7 @@ export class ResetFlow extends Notifier implements ResetState {
     this._set({ phone: forms.applyFilters(forms.phoneInput, this.phone, v) });
   }
   setCode(v: string): void {
+    if (v !== this.code) this._codeEdited = true;
     this._set({ code: v });
   }
   setPassword(v: string): void {
@@ -137,7 +141,7 @@ export class ResetFlow extends Notifier implements ResetState {
 
   /** The sixth digit was typed. */
   codeCompleted(): void {
-    if (this._codeDigits.length === 6) this._set({ step: 2, codeError: false });
+    if (this._codeEdited && this._codeDigits.length === 6) this._set({ step: 2, codeError: false });
   }
 
   /** Back to the number, which is kept. */
@@ -161,7 +165,10 @@ export class ResetFlow extends Notifier implements ResetState {
         throw e;
       }
       if (e.field === 'new_password') this._set({ error: RESET_WEAK, busy: false });
-      else this._set({ error: e.message, codeError: true, step: 1, busy: false });
+      else {
+        this._codeEdited = false;
+        this._set({ error: e.message, codeError: true, step: 1, busy: false });
+      }
       return false;
     }
     this._set({ busy: false });
@@ -209,79 +216,81 @@ export function ForgotScreen({ auth, phone }: { auth: Auth; phone?: string | nul
   };
 
   return (
-    <AppPage
-      title="نسيت كلمة السر"
-      subtitle={SUBTITLES[step]}
-      art={<Art name="verify" icon="lock_reset" size={80} radius={22} />}
-      bottom={
-        <BottomAction>
-          <BusyButton label={BUTTONS[step]} busy={flow.busy} onPressed={act} />
-        </BottomAction>
-      }
-    >
-      <form
-        noValidate
-        style={{ padding: '0 20px', display: 'grid', gap: 16 }}
-        onSubmit={(e) => {
-          e.preventDefault();
-          act();
-        }}
+    <main data-screen="forgot" aria-label="نسيت كلمة السر" style={{ height: '100%' }}>
+      <AppPage
+        title="نسيت كلمة السر"
+        subtitle={SUBTITLES[step]}
+        art={<Art name="verify" icon="lock_reset" size={80} radius={22} />}
+        bottom={
+          <BottomAction>
+            <BusyButton label={BUTTONS[step]} busy={flow.busy} onPressed={act} />
+          </BottomAction>
+        }
       >
-        <StepBar step={step} labels={STEPS} />
-        {step === 0 && (
-          <div>
-            <FieldLabel label="رقم الهاتف" htmlFor="reset-phone" />
-            <TextField
-              id="reset-phone"
-              value={flow.phone}
-              onChange={(v) => flow.setPhone(v)}
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              enterKeyHint="send"
-              onSubmit={act}
-              dir="ltr"
-              align="right"
-              hint="07XX XXX XXXX"
-              icon="call"
-            />
-          </div>
-        )}
-        {step === 1 && <CodeStep flow={flow} />}
-        {step === 2 && (
-          <div>
-            <FieldLabel label="كلمة السر الجديدة" htmlFor="reset-password" />
-            <TextField
-              id="reset-password"
-              value={flow.password}
-              onChange={(v) => flow.setPassword(v)}
-              type="password"
-              autoComplete="new-password"
-              enterKeyHint="next"
-              autoFocus
-              icon="lock"
-              error={flow.passwordError}
-            />
-            <div style={{ height: 10 }} />
-            <PasswordMeter password={flow.password} phone={flow.normalPhone} />
-            <div style={{ height: 16 }} />
-            <FieldLabel label="تأكيدها" htmlFor="reset-confirm" />
-            <TextField
-              id="reset-confirm"
-              value={flow.confirm}
-              onChange={(v) => flow.setConfirm(v)}
-              type="password"
-              autoComplete="new-password"
-              enterKeyHint="done"
-              onSubmit={act}
-              icon="lock_reset"
-              error={flow.confirmError}
-            />
-          </div>
-        )}
-        {flow.error !== null && <ErrorBanner text={flow.error} />}
-      </form>
-    </AppPage>
+        <form
+          noValidate
+          style={{ padding: '0 20px', display: 'grid', gap: 16 }}
+          onSubmit={(e) => {
+            e.preventDefault();
+            act();
+          }}
+        >
+          <StepBar step={step} labels={STEPS} />
+          {step === 0 && (
+            <div>
+              <FieldLabel label="رقم الهاتف" htmlFor="reset-phone" />
+              <TextField
+                id="reset-phone"
+                value={flow.phone}
+                onChange={(v) => flow.setPhone(v)}
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel"
+                enterKeyHint="send"
+                onSubmit={act}
+                dir="ltr"
+                align="right"
+                hint="07XX XXX XXXX"
+                icon="call"
+              />
+            </div>
+          )}
+          {step === 1 && <CodeStep flow={flow} />}
+          {step === 2 && (
+            <div>
+              <FieldLabel label="كلمة السر الجديدة" htmlFor="reset-password" />
+              <TextField
+                id="reset-password"
+                value={flow.password}
+                onChange={(v) => flow.setPassword(v)}
+                type="password"
+                autoComplete="new-password"
+                enterKeyHint="next"
+                autoFocus
+                icon="lock"
+                error={flow.passwordError}
+              />
+              <div style={{ height: 10 }} />
+              <PasswordMeter password={flow.password} phone={flow.normalPhone} />
+              <div style={{ height: 16 }} />
+              <FieldLabel label="تأكيدها" htmlFor="reset-confirm" />
+              <TextField
+                id="reset-confirm"
+                value={flow.confirm}
+                onChange={(v) => flow.setConfirm(v)}
+                type="password"
+                autoComplete="new-password"
+                enterKeyHint="done"
+                onSubmit={act}
+                icon="lock_reset"
+                error={flow.confirmError}
+              />
+            </div>
+          )}
+          {flow.error !== null && <ErrorBanner text={flow.error} />}
+        </form>
+      </AppPage>
+    </main>
   );
 }
 

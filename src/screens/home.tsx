@@ -1,4 +1,393 @@
-// Stand-in for the home tab until its module lands.
+// The citizen's first tab: a hero that says what comes next, promotion cards in a turning deck, the
+// matters waiting for an answer, the kinds of care, the best-rated doctors, a glance at the emergency
+// card and the day's first posts. Everything loads in one fan-out; a failed part only leaves its section out.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAuth, useRepo } from '../app_scope';
+import type { Auth, Me, SignupRequest } from '../auth';
+import type { Appointment, QueueTicket, Reviewable } from '../data/booking';
+import type { Hit, HomeCard, Practitioner } from '../data/directory';
+import type { LinkRequest, Notice } from '../data/account';
+import type { Post } from '../data/feed';
+import type { Emergency } from '../data/records';
+import { OrgKind } from '../data/kinds';
+import { useFeatures } from '../features';
+import * as format from '../format';
+import { ICONS, Icon, type IconName } from '../icons';
+import { EmergencyScreen, ReviewScreen } from '../placeholders';
+import { LogoMark } from '../signin_kit';
+import { C, body, display } from '../theme';
+import { ui, useView } from '../ui';
+import { Where } from '../where';
+import { WherePill } from '../where_pill';
+import { ApiException } from '../api';
+import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../widgets';
+import { DoctorCard, Featured, halfCard } from './cards';
+import { DiscoverTab, categoryIcon, openHit } from './discover';
+import { Deck, EmptyHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
+import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day } from './home_logic';
+import { PostView } from './post_view';
+import { HomeShell, PromiseLine, WayIn, lazyPage } from './shell';
+import { VerificationBanner } from './verify_status';
+import { ModeSwitch } from './workspace_switch';
+
+export type HomeDay = Day<Appointment, QueueTicket, Emergency, Reviewable, LinkRequest, Notice, Post, Hit, HomeCard, Practitioner>;
+
+const InvitationsPage = lazyPage(() => import('./settings').then((m) => m.InvitationsScreen));
+
+const DOCTORS_SHOWN = 10;
+const POSTS_SHOWN = 2;
+
+const iconOr = (name: string, fallback: IconName): IconName => (Object.hasOwn(ICONS, name) ? (name as IconName) : fallback);
+
 export function HomeTab() {
-  return <section data-tab="home">الرئيسية</section>;
+  const auth = useAuth();
+  const repo = useRepo();
+  const view = useView();
+  const features = useFeatures();
+  const [day, setDay] = useState<HomeDay | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(async () => {
+    const d: HomeDay = await loadDay(auth, repo);
+    if (!view.mounted()) return;
+    setDay(d);
+    setLoading(false);
+  }, [auth, repo, view]);
+
+  // First load, and again for every change of the chosen governorate.
+  useEffect(() => {
+    void load();
+    return Where.current.listen(() => void load());
+  }, [load]);
+
+  // The identity got verified: the personal sections appear without a pull.
+  const seen = useRef<boolean | null>(verifiedOf(auth.me));
+  const verifiedNow = verifiedOf(auth.me);
+  useEffect(() => {
+    if (becameVerified(seen.current, verifiedNow)) void load();
+    seen.current = verifiedNow;
+  }, [verifiedNow, load]);
+
+  const me = auth.me;
+  const signedIn = auth.status === 'signedIn';
+  const hero = chooseHero(auth, loading, day, load);
+  const promo: PromoParts = {
+    open: (card) => void openHit(view, card.hit),
+    categoryIcon,
+    featured: <Featured onDark />,
+  };
+  const doctors = day?.doctors ?? [];
+  const posts = day?.posts ?? [];
+  const review = day?.reviews[0];
+
+  return (
+    <div className="home-tab" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <PullToRefresh onRefresh={load} style={{ flex: 1 }}>
+        <Header me={me} notices={day?.notices ?? []} />
+        <div style={{ padding: '18px 20px 0' }}>
+          <Deck hero={hero} cards={day?.cards ?? []} renderCard={(c) => <PromoCard card={c} parts={promo} />} />
+        </div>
+        {signedIn && <VerificationBanner key={`vb:${me?.id ?? ''}:${!!me?.medicalId}`} />}
+        {me?.signupRequest && (
+          <Inset top={12}>
+            <RequestStrip request={me.signupRequest} me={me} />
+          </Inset>
+        )}
+        {day?.links.map((l) => (
+          <Inset key={l.id} top={12}>
+            <LinkCard request={l} reload={load} />
+          </Inset>
+        ))}
+        {day && me && me.pendingInvitations > 0 && (
+          <Inset top={12}>
+            <Panel color={C.tint} padding={14} label="جهة صحية تدعوك تنضم لفريقها" onTap={() => void ui.push(view, <InvitationsPage />)}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                <IconBadge icon="mail" size={42} fg={C.brand} bg={C.white} />
+                <span style={{ ...body(14.5, { weight: 600 }), flex: 1 }}>جهة صحية تدعوك تنضم لفريقها</span>
+                <Icon name="chevron_right" size={22} color={C.brand} />
+              </div>
+            </Panel>
+          </Inset>
+        )}
+        {day && review && (
+          <Inset top={12}>
+            <ReviewCard reviewable={review} reload={load} />
+          </Inset>
+        )}
+        <Inset top={26}>
+          <SectionTitle title="شنو تحتاج؟" />
+        </Inset>
+        <Inset top={12}>
+          <Needs on={(k) => features.on(features.kindKey(k))} />
+        </Inset>
+        {doctors.length > 0 && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} />}
+        {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
+        {posts.length > 0 && features.on('feed') && (
+          <section aria-label="من أطباء كويلفا">
+            <Inset top={26}>
+              <SectionTitle title="من أطباء كويلفا" subtitle="نصايح ومنشورات من أطباء موثّقين" actionLabel="الكل" onAction={() => HomeShell.go(view, 2)} />
+            </Inset>
+            <div style={{ height: 12 }} />
+            {posts.slice(0, POSTS_SHOWN).map((p) => (
+              <PostView key={p.id} post={p} />
+            ))}
+            <Inset top={0}>
+              <OutlinedButton onClick={() => HomeShell.go(view, 2)}>شوف المحتوى كله</OutlinedButton>
+            </Inset>
+          </section>
+        )}
+        <Inset top={28}>
+          <PromiseLine />
+        </Inset>
+        {/* Room above the floating bar of the shell. */}
+        <BarSpace height={96} />
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** The first card of the deck for this user and this load. */
+function chooseHero(auth: Auth, loading: boolean, day: HomeDay | null, reload: () => Promise<void>): ReactNode {
+  switch (heroKind(auth.status === 'signedIn', auth.me, loading, day)) {
+    case 'guest':
+      return <GuestHero wayIn={<WayIn onPanel />} />;
+    case 'verify':
+      return <VerifyHero />;
+    case 'waiting':
+      return <WaitingHero />;
+    case 'ticket':
+      return <TicketHero ticket={day!.ticket!} place={day!.ticketPlace} />;
+    case 'empty':
+      return <EmptyHero />;
+    case 'next':
+      return <NextHero appt={day!.next!} practitioner={day!.practitioner} place={day!.placeName} reload={reload} />;
+  }
+}
+
+function Inset({ top, children }: { top: number; children: ReactNode }) {
+  return <div style={{ padding: `${top}px 20px 0` }}>{children}</div>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Header
+
+function Header({ me, notices }: { me: Me | null; notices: readonly Notice[] }) {
+  const dot = hasFreshNotice([...notices]);
+  return (
+    <header style={{ display: 'flex', alignItems: 'center', gap: 8, paddingBlock: '8px 6px', paddingInline: '20px 8px' }}>
+      <LogoMark size={32} />
+      <span style={{ ...display(22, { weight: 700, height: 1.2 }), whiteSpace: 'nowrap' }}>كويلفا</span>
+      <span style={{ minWidth: 0, flexShrink: 1, display: 'flex', overflow: 'hidden' }}>
+        <WherePill />
+      </span>
+      <span style={{ flex: 1 }} />
+      {me && <ModeSwitch />}
+      <span style={{ position: 'relative', display: 'inline-flex' }}>
+        <IconButton icon="menu" label="القائمة" size={28} onClick={() => HomeShell.openMenu()} />
+        {dot && (
+          <span
+            data-testid="menu-dot"
+            aria-hidden="true"
+            style={{ position: 'absolute', top: 9, insetInlineEnd: 9, width: 8, height: 8, borderRadius: 4, background: C.brand, border: `1.5px solid ${C.page}` }}
+          />
+        )}
+      </span>
+    </header>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pending matters
+
+const REQUEST_PILLS: Record<string, { text: string; fg: string; bg: string }> = {
+  APPROVED: { text: 'مقبول', fg: C.green, bg: C.lightGreen },
+  REJECTED: { text: 'مرفوض', fg: C.deep, bg: C.lightRed },
+  UNDER_REVIEW: { text: 'قيد المراجعة', fg: C.amber, bg: C.lightAmber },
+};
+const WAITING_PILL = { text: 'بانتظار المراجعة', fg: C.amber, bg: C.lightAmber };
+
+function RequestStrip({ request, me }: { request: SignupRequest; me: Me }) {
+  const view = useView();
+  const auth = useAuth();
+  const kind = OrgKind.of(request.kind);
+  const workspace = request.state === 'APPROVED' ? me.workspaces[0] : undefined;
+  if (workspace) {
+    const open = async () => {
+      try {
+        await auth.switchTo(workspace.id);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (view.mounted()) ui.toast(view, e.message, { error: true });
+      }
+    };
+    return (
+      <Panel color={C.lightGreen} padding={16}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <Art name="verify" icon="verified" size={52} radius={14} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={body(15, { weight: 700, height: 1.4 })}>{'انفتحت مساحة ' + workspace.title}</div>
+            <div style={body(13, { color: C.grey, height: 1.5 })}>
+              {'بدّل لها من هنا أو من زر «' + (workspace.isDoctor || workspace.isNurse ? 'عيادتي' : 'العمل') + '» فوك'}
+            </div>
+          </div>
+        </div>
+        <div style={{ height: 12 }} />
+        <FilledButton icon="work" onClick={() => void open()} style={{ background: C.green, minHeight: 46 }}>
+          افتح مساحة العمل
+        </FilledButton>
+      </Panel>
+    );
+  }
+  const pill = REQUEST_PILLS[request.state] ?? WAITING_PILL;
+  return (
+    <Panel padding={16}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <IconBadge icon={kind ? iconOr(kind.icon, 'apartment') : 'apartment'} size={42} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={body(13, { color: C.grey, height: 1.4 })}>{'طلب فتح ' + (kind?.label ?? 'جهة')}</div>
+          <div style={{ ...body(15, { weight: 700, height: 1.4 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{request.orgName}</div>
+          <div style={body(12, { color: C.grey, height: 1.5 })}>{'فريق كويلفا يراجع الطلب · ' + format.dayMonth(request.createdAt)}</div>
+          {request.state !== 'REJECTED' && (
+            <div style={{ ...body(12.5, { color: C.grey, height: 1.55 }), marginTop: 6 }}>لحد الموافقة تستعمل حسابك الشخصي؛ بعدها يطلعلك زر التبديل فوك.</div>
+          )}
+        </div>
+        <Pill text={pill.text} fg={pill.fg} bg={pill.bg} />
+      </div>
+    </Panel>
+  );
+}
+
+function LinkCard({ request, reload }: { request: LinkRequest; reload: () => Promise<void> }) {
+  const view = useView();
+  const repo = useRepo();
+  const [busy, setBusy] = useState(false);
+  const answer = async (ok: boolean) => {
+    setBusy(true);
+    const done = await ui.act(view, () => repo.answerLink(request.id, ok), { done: ok ? 'انربطت الزيارة' : 'رفضت الطلب' });
+    if (done) await reload();
+    if (view.mounted()) setBusy(false);
+  };
+  return (
+    <Panel padding={16}>
+      <section aria-label={request.orgName + ' تطلب ربط زيارتك بحسابك'}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <IconBadge icon="link" size={38} />
+          <span style={{ ...body(14.5, { weight: 700, height: 1.45 }), flex: 1 }}>{request.orgName + ' تطلب ربط زيارتك بحسابك'}</span>
+        </div>
+        <div style={{ ...body(13, { color: C.grey, height: 1.55 }), marginTop: 6 }}>إذا كنت هناك هسه، وافق حتى تنحفظ الزيارة بملفك.</div>
+        <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
+          <div style={{ flex: 1 }}>
+            <FilledButton disabled={busy} onClick={() => void answer(true)} style={{ minHeight: 46 }}>
+              وافق
+            </FilledButton>
+          </div>
+          <div style={{ flex: 1 }}>
+            <button type="button" disabled={busy} onClick={() => void answer(false)} style={{ ...ui.quietButton(), minHeight: 46, cursor: 'pointer' }}>
+              ارفض
+            </button>
+          </div>
+        </div>
+      </section>
+    </Panel>
+  );
+}
+
+function ReviewCard({ reviewable, reload }: { reviewable: Reviewable; reload: () => Promise<void> }) {
+  const view = useView();
+  const title = 'شلون كانت زيارتك لـ' + reviewable.doctorName + '؟';
+  const open = async () => {
+    const sent = await ui.push<boolean>(view, <ReviewScreen reviewable={reviewable} />);
+    if (sent === true) await reload();
+  };
+  return (
+    <Panel padding={14} label={title} onTap={() => void open()}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <IconBadge icon="star" size={42} fg={C.amber} bg={C.lightAmber} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={body(14.5, { weight: 700, height: 1.45 })}>{title}</div>
+          <div style={body(12.5, { color: C.grey, height: 1.45 })}>{reviewable.clinic + ' · ' + format.dayMonth(reviewable.visitAt)}</div>
+        </div>
+        <Icon name="chevron_right" size={22} color={C.chevron} />
+      </div>
+    </Panel>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Kinds of care, doctors, the health glance
+
+const NEEDS: ReadonlyArray<{ kind: string; label: string; icon: IconName }> = [
+  { kind: 'doctor', label: 'طبيب', icon: 'person_search' },
+  { kind: 'nurse', label: 'ممرض', icon: 'healing' },
+  { kind: 'pharmacy', label: 'صيدلية', icon: 'storefront' },
+  { kind: 'lab', label: 'مختبر', icon: 'science' },
+  { kind: 'imaging', label: 'أشعة', icon: 'filter_center_focus' },
+];
+
+function Needs({ on }: { on: (kind: string) => boolean }) {
+  const view = useView();
+  const shown = NEEDS.filter((n) => on(n.kind));
+  return (
+    <div style={{ display: 'flex', gap: 10 }}>
+      {shown.map((n) => (
+        <div key={n.kind} style={{ flex: 1, minWidth: 0 }}>
+          <Panel padding="12px 4px" radius={18} label={n.label} onTap={() => DiscoverTab.open(view, n.kind)}>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+              <Art name={n.kind} icon={n.icon} size={52} radius={16} />
+              <span style={{ ...body(13.5, { weight: 700, height: 1.3 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{n.label}</span>
+            </div>
+          </Panel>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function DoctorsRow({ doctors }: { doctors: Hit[] }) {
+  const view = useView();
+  const width = halfCard(view);
+  return (
+    <section aria-label="أطباء على كويلفا">
+      <Inset top={26}>
+        <SectionTitle title="أطباء على كويلفا" subtitle="احجز وراسل من داخل التطبيق" actionLabel="الكل" onAction={() => DiscoverTab.open(view, 'doctor')} />
+      </Inset>
+      <div className="home-doctors" style={{ display: 'flex', gap: 12, overflowX: 'auto', height: 266, padding: '12px 20px 12px', boxSizing: 'border-box', scrollbarWidth: 'none' }}>
+        {doctors.map((h) => (
+          <div key={h.id} style={{ width, flex: `0 0 ${width}px` }}>
+            <DoctorCard hit={h} />
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+const GLANCE_ICONS: Record<string, IconName> = { blood: 'water_drop', allergies: 'warning', chronic: 'monitor_weight' };
+
+function Snapshot({ card }: { card: Emergency }) {
+  const view = useView();
+  const openCard = () => void ui.push(view, <EmergencyScreen />);
+  return (
+    <section aria-label="لمحة عن صحتك">
+      <Inset top={26}>
+        <SectionTitle title="لمحة عن صحتك" actionLabel="ملفي" onAction={() => HomeShell.go(view, 3)} />
+      </Inset>
+      <Inset top={12}>
+        <div style={{ display: 'flex', gap: 10 }}>
+          {glance(card).map((t) => (
+            <div key={t.key} style={{ flex: 1, minWidth: 0 }}>
+              <Panel padding={12} radius={18} label={t.title} onTap={openCard}>
+                <Art name={t.art} icon={GLANCE_ICONS[t.key]} size={36} radius={10} />
+                <div style={{ ...body(12, { color: C.grey, weight: 600, height: 1.4 }), marginTop: 8 }}>{t.title}</div>
+                <div style={{ ...display(19, { weight: 700, height: 1.25 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  {t.key === 'blood' ? <bdi dir="ltr">{t.value}</bdi> : t.value}
+                </div>
+                <div style={{ ...body(11.5, { color: C.grey, height: 1.4 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t.line || ' '}</div>
+              </Panel>
+            </div>
+          ))}
+        </div>
+      </Inset>
+    </section>
+  );
 }

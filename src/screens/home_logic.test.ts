@@ -12,10 +12,11 @@ import {
 } from './home_logic';
 
 const HOUR = 3600_000;
+const T0 = Date.now();
 
 function appt(id: string, o: { state?: string; endsIn?: number; org?: string; doc?: string } = {}) {
   const state = o.state ?? 'confirmed';
-  const endsAt = new Date(Date.now() + (o.endsIn ?? 2 * HOUR));
+  const endsAt = new Date(T0 + (o.endsIn ?? 2 * HOUR));
   return {
     id,
     orgId: o.org ?? 'org_a',
@@ -37,6 +38,7 @@ const hit = (id: string, category: string, rating?: number) => ({
 });
 
 type Calls = Record<string, number>;
+const ids = (xs: unknown[]) => xs.map((x) => (x as { id: string }).id);
 
 /** A repository double whose every call is counted and can be made to fail. */
 function repoDouble(over: Partial<Record<string, () => Promise<unknown>>> = {}) {
@@ -92,7 +94,7 @@ describe('loadDay', () => {
     expect(calls.feed).toBe(1);
     expect(calls.homeCards).toBe(1);
     expect(day.posts).toHaveLength(3);
-    expect(day.doctors.map((d) => d.id)).toEqual(['d2', 'd1', 'n1']);
+    expect(ids(day.doctors)).toEqual(['d2', 'd1', 'n1']);
   });
 
   it('loads the principal first for a signed-in user and reads the verified state after it', async () => {
@@ -125,10 +127,10 @@ describe('loadDay', () => {
   it('fills the day: first upcoming appointment, awaiting link requests, practitioner and place', async () => {
     const { repo } = repoDouble();
     const day = await loadDay(authOf('signedIn', 'IQ-1'), repo);
-    expect(day.next?.id).toBe('a1');
+    expect(ids([day.next])).toEqual(['a1']);
     expect(day.practitioner).toEqual({ name: 'د. سارة' });
     expect(day.placeName).toBe('عيادة الكرادة');
-    expect(day.links.map((l) => l.id)).toEqual(['l1']);
+    expect(ids(day.links)).toEqual(['l1']);
     expect(day.reviews).toHaveLength(1);
     expect(day.ticket).toBeNull();
   });

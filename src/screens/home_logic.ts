@@ -249,6 +249,7 @@ export class DeckClock {
 
   arm() {
     this._cancel();
+    console.log('ARM', this._live, this._cards);
     if (!this._live || this._cards < 1) return;
     this._periodic = true;
     this._timer = setInterval(() => this.go(1), DECK_PERIOD_MS);
@@ -299,6 +300,12 @@ export class DeckClock {
     this.rest();
   }
 
+  /** The deck is (again) on screen. */
+  attach() {
+    this._live = true;
+  }
+
+  /** The deck left the screen: no timer, and late ticks change nothing. */
   dispose() {
     this._live = false;
     this._cancel();

@@ -103,7 +103,7 @@ export function LoginScreen({ auth: given }: { auth?: Auth }) {
   const canPop = view._nav !== null && view.route !== null && view.nav.routes.indexOf(view.route) > 0;
 
   return (
-    <main data-screen="login" aria-label="تسجيل الدخول">
+    <main data-screen="login" aria-label="تسجيل الدخول" style={{ height: '100%' }}>
       <AuthShell
         title="هلا بيك"
         subtitle="ملفك الصحي ومواعيدك وأطباؤك، بمكان واحد."

@@ -1,4 +1,630 @@
-// Stand-in for the citizen shell until its module lands.
-export function HomeShell({ guest }: { guest: boolean }) {
-  return <main data-shell={guest ? 'guest' : 'citizen'}>{guest ? 'زائر' : 'حسابي'}</main>;
+// The citizen shell: five tabs kept alive side by side, the floating bar, the drawer and the guest panes.
+import { Fragment, Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode, type Ref } from 'react';
+import { ValueNotifier, useValue } from '../observable';
+import { useAuth } from '../app_scope';
+import { useFeatures } from '../features';
+import { useBackHandler } from '../nav';
+import { ui, useView, type View } from '../ui';
+import { C, alpha, body, display } from '../theme';
+import { Icon, type IconName } from '../icons';
+import { artUrl } from '../art';
+import { Art, Avatar, ExitGuard, FilledButton, OutlinedButton, Spinner } from '../widgets';
+import { barCurrent, barItems, highlightAlign, menuSections, type BarItem, type MenuRowSpec, type MenuTarget } from './directory_logic';
+
+export type { BarItem };
+
+// ---------------------------------------------------------------- lazily loaded pages and tabs
+
+/** A page whose code is fetched the first time it is shown. */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Inner = lazy(async () => ({ default: await load() }));
+  function LazyPage(props: P) {
+    return (
+      <Suspense fallback={<PageWait />}>
+        <Inner {...props} />
+      </Suspense>
+    );
+  }
+  return LazyPage;
+}
+
+function PageWait() {
+  return (
+    <div style={{ display: 'grid', placeItems: 'center', height: '100%', minHeight: 200 }}>
+      <Spinner size={28} stroke={2.6} color={C.brand} label="جاري التحميل" />
+    </div>
+  );
+}
+
+const HomeTab = lazy(() => import('./home').then((m) => ({ default: m.HomeTab })));
+const DiscoverTab = lazy(() => import('./discover').then((m) => ({ default: m.DiscoverTab })));
+const FeedTab = lazy(() => import('../placeholders').then((m) => ({ default: m.FeedTab })));
+const HealthTab = lazy(() => import('../placeholders').then((m) => ({ default: m.HealthTab })));
+const AccountTab = lazy(() => import('./account').then((m) => ({ default: m.AccountTab })));
+
+const Pages = {
+  appointments: lazyPage(() => import('../placeholders').then((m) => m.AppointmentsScreen)),
+  records: lazyPage(() => import('../placeholders').then((m) => m.RecordsScreen)),
+  emergency: lazyPage(() => import('../placeholders').then((m) => m.EmergencyScreen)),
+  family: lazyPage(() => import('../placeholders').then((m) => m.FamilyScreen)),
+  notifications: lazyPage(() => import('../placeholders').then((m) => m.NotificationsScreen)),
+  messages: lazyPage(() => import('../placeholders').then((m) => m.MessagesScreen)),
+  questions: lazyPage(() => import('../placeholders').then((m) => m.QuestionsScreen)),
+  book: lazyPage(() => import('../placeholders').then((m) => m.BookScreen)),
+  medicines: lazyPage(() => import('../placeholders').then((m) => m.MedicinesScreen)),
+  sos: lazyPage(() => import('../placeholders').then((m) => m.SosScreen)),
+} satisfies Record<MenuTarget, ComponentType<object>>;
+
+const SignupPage = lazyPage(() => import('./signup_screen').then((m) => m.SignupScreen));
+const UnreadBadge = lazyPage(() => import('../placeholders').then((m) => m.UnreadBadge));
+const MeAvatar = lazy(() => import('../placeholders').then((m) => ({ default: m.MeAvatar })));
+
+// ---------------------------------------------------------------- process-wide state
+
+const _tab = new ValueNotifier<number>(0);
+const _menu = new ValueNotifier<boolean>(false);
+
+const PRECACHE = ['doctor', 'nurse', 'pharmacy', 'lab', 'imaging'];
+
+function precachePictures(): void {
+  for (const name of PRECACHE) {
+    const url = artUrl(name);
+    if (!url || typeof Image === 'undefined') continue;
+    const img = new Image();
+    img.onerror = () => undefined;
+    img.src = url;
+  }
+}
+
+type TabSet = [ReactNode, ReactNode, ReactNode, ReactNode, ReactNode];
+
+/** The citizen shell; the root gives it a new key on every sign-in change, so each starts on home. */
+export function HomeShell(_props: { guest?: boolean }) {
+  const view = useView();
+  const auth = useAuth();
+  const features = useFeatures();
+  const [selected, setSelected] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const menuOpen = useValue(_menu);
+  const precached = useRef(false);
+
+  useLayoutEffect(() => {
+    _tab.value = 0;
+    _menu.value = false;
+    const follow = () => {
+      const t = _tab.value;
+      setSelected(t);
+      setVisited((v) => (v.has(t) ? v : new Set([...v, t])));
+    };
+    follow();
+    const off = _tab.listen(follow);
+    return () => {
+      off();
+      _menu.value = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (precached.current) return;
+    precached.current = true;
+    precachePictures();
+  }, []);
+
+  useBackHandler(
+    () => {
+      if (!_menu.value) return false;
+      _menu.value = false;
+      return true;
+    },
+    { enabled: menuOpen, priority: 10 },
+  );
+
+  const signedIn = auth.status === 'signedIn';
+  const tabs: TabSet = [
+    <HomeTab key="home" />,
+    <DiscoverTab key="discover" />,
+    <FeedTab key="feed" />,
+    signedIn ? <HealthTab key="health" /> : <GuestPane key="guest-health" {...GUEST_PANES.health} />,
+    signedIn ? <AccountTab key="account" /> : <GuestPane key="guest-account" {...GUEST_PANES.account} />,
+  ];
+  const feedOn = features.on('feed');
+
+  return (
+    <div className="q-shell" data-shell={signedIn ? 'citizen' : 'guest'} style={{ position: 'relative', height: '100%', overflow: 'hidden', background: C.page }}>
+      <ExitGuard>
+        {tabs.map((tab, i) =>
+          visited.has(i) ? (
+            <section
+              key={i}
+              data-tab-index={i}
+              aria-hidden={i !== selected || undefined}
+              inert={i !== selected || undefined}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                // Hidden tabs stay laid out so that their scroll positions survive.
+                visibility: i === selected ? 'visible' : 'hidden',
+                zIndex: i === selected ? 1 : 0,
+              }}
+            >
+              <Suspense fallback={<PageWait />}>{tab}</Suspense>
+            </section>
+          ) : null,
+        )}
+      </ExitGuard>
+      <div style={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 5, pointerEvents: 'none' }}>
+        <div style={{ pointerEvents: 'auto' }}>
+          <GlassNavBar items={barItems(feedOn)} current={barCurrent(selected, feedOn)} onTap={(i) => (_tab.value = i)} />
+        </div>
+      </div>
+      <Drawer open={menuOpen} onClose={() => (_menu.value = false)}>
+        <Menu view={view} close={() => (_menu.value = false)} />
+      </Drawer>
+    </div>
+  );
+}
+
+/** The selected citizen tab: 0 home, 1 discovery, 2 feed, 3 health file, 4 account. */
+HomeShell.tab = _tab;
+
+/** Back to the shell's own page, then the given tab. */
+HomeShell.go = function go(view: View, index: number): void {
+  view.nav.popToFirst();
+  _tab.value = index;
+};
+
+/** Opens the drawer menu (the home tab's menu button). */
+HomeShell.openMenu = function openMenu(): void {
+  _menu.value = true;
+};
+
+// ---------------------------------------------------------------- the bar
+
+const EASE_OUT_BACK = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+/** The floating translucent bottom bar of both shells. */
+export function GlassNavBar({ items, current, onTap }: { items: readonly BarItem[]; current: number; onTap: (tab: number) => void }) {
+  const n = items.length;
+  const i = items.findIndex((it) => it.tab === current);
+  const x = highlightAlign(Math.max(0, i), n);
+  return (
+    <nav
+      aria-label="التنقل"
+      style={{ margin: '0 14px', marginBottom: 'calc(env(safe-area-inset-bottom, 0px) + 10px)' }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          height: 66,
+          padding: 5,
+          boxSizing: 'border-box',
+          borderRadius: 30,
+          background: `linear-gradient(to bottom, ${alpha(C.white, 0.78)}, ${alpha(C.white, 0.56)})`,
+          border: `1px solid ${alpha(C.white, 0.75)}`,
+          boxShadow: '0 10px 30px -8px rgba(23, 20, 26, 0.18), 0 2px 8px rgba(23, 20, 26, 0.06)',
+          backdropFilter: 'blur(24px)',
+          WebkitBackdropFilter: 'blur(24px)',
+        }}
+      >
+        <div style={{ position: 'relative', height: '100%', display: 'flex', direction: 'rtl' }}>
+          {i >= 0 && (
+            <span
+              aria-hidden="true"
+              data-highlight
+              style={{
+                position: 'absolute',
+                top: 0,
+                bottom: 0,
+                width: `${100 / n}%`,
+                // Alignment x: 1 is the right edge, -1 the left.
+                left: `calc((100% - ${100 / n}%) * ${(x + 1) / 2})`,
+                padding: '0 2px',
+                boxSizing: 'border-box',
+                transition: `left 380ms ${EASE_OUT_BACK}`,
+              }}
+            >
+              <span
+                style={{
+                  display: 'block',
+                  height: '100%',
+                  borderRadius: 25,
+                  background: alpha(C.brand, 0.1),
+                  border: `1px solid ${alpha(C.white, 0.9)}`,
+                  boxSizing: 'border-box',
+                }}
+              />
+            </span>
+          )}
+          {items.map((it) => (
+            <BarItemView key={it.tab} item={it} selected={it.tab === current} onTap={() => onTap(it.tab)} />
+          ))}
+        </div>
+      </div>
+    </nav>
+  );
+}
+
+function BarItemView({ item, selected, onTap }: { item: BarItem; selected: boolean; onTap: () => void }) {
+  const colour = selected ? C.brand : C.grey;
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      aria-current={selected ? 'page' : undefined}
+      style={{
+        position: 'relative',
+        flex: 1,
+        minWidth: 0,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        cursor: 'pointer',
+        color: colour,
+        transition: `color 280ms ${EASE_OUT_CUBIC}`,
+      }}
+    >
+      <span style={{ display: 'inline-flex', transform: `scale(${selected ? 1.06 : 1})`, transition: `transform 280ms ${EASE_OUT_CUBIC}` }}>
+        <Icon name={selected && item.iconOn ? item.iconOn : item.icon} size={25} />
+      </span>
+      <span style={{ ...body(11, { weight: selected ? 700 : 500, color: colour, height: 1.2 }), whiteSpace: 'nowrap' }}>{item.label}</span>
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------- guests
+
+const GUEST_PANES = {
+  health: {
+    art: 'records',
+    icon: 'folder' as IconName,
+    title: 'ملفك الصحي وياك',
+    body: 'نتائجك ووصفاتك وبطاقة الطوارئ، محفوظة إلك وتشاركها بس ويا اللي تختاره.',
+  },
+  account: {
+    art: 'verify',
+    icon: 'person' as IconName,
+    title: 'حسابك بكويلفا',
+    body: 'سجّل دخول أو سوّي حساب جديد بدقيقة: الاسم والرقم وكلمة السر بس.',
+  },
+};
+
+/** What a guest sees in place of a personal tab. */
+export function GuestPane({ art, icon, title, body: text }: { art: string; icon: IconName; title: string; body: string }) {
+  return (
+    <div className="q-scroll" style={{ flex: 1, overflowY: 'auto' }}>
+      <div
+        style={{
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          padding: 'calc(env(safe-area-inset-top, 0px) + 24px) 28px calc(env(safe-area-inset-bottom, 0px) + 96px)',
+        }}
+      >
+        <Art name={art} icon={icon} size={120} radius={36} />
+        <h1 style={{ ...display(22, { weight: 700 }), margin: '22px 0 0' }}>{title}</h1>
+        <p style={{ ...body(14.5, { color: C.grey, height: 1.6 }), margin: '8px 0 0', maxWidth: 340 }}>{text}</p>
+        <div style={{ height: 24 }} />
+        <div style={{ width: '100%', maxWidth: 420 }}>
+          <WayIn onPanel={false} />
+        </div>
+        <div style={{ height: 18 }} />
+        <PromiseLine />
+      </div>
+    </div>
+  );
+}
+
+/** The two ways in: log in, or a new account. */
+export function WayIn({ onPanel }: { onPanel: boolean }) {
+  const view = useView();
+  const auth = useAuth();
+  const login = () => void ui.signedIn(view);
+  const signup = () => void ui.push(view, <SignupPage auth={auth} />);
+  if (!onPanel) {
+    return (
+      <div style={{ display: 'flex', gap: 10 }}>
+        <div style={{ flex: 1 }}>
+          <FilledButton onClick={login}>دخول</FilledButton>
+        </div>
+        <div style={{ flex: 1 }}>
+          <OutlinedButton onClick={signup}>حساب جديد</OutlinedButton>
+        </div>
+      </div>
+    );
+  }
+  const base = { width: '100%', minHeight: 48, height: 48, borderRadius: 15, cursor: 'pointer', ...body(15, { weight: 700 }) };
+  return (
+    <div style={{ display: 'flex', gap: 10 }}>
+      <button type="button" onClick={login} style={{ ...base, flex: 1, border: 'none', background: C.white, color: C.brand }}>
+        دخول
+      </button>
+      <button
+        type="button"
+        onClick={signup}
+        style={{ ...base, flex: 1, background: 'transparent', color: C.white, border: `1px solid ${alpha(C.white, 0.5)}` }}
+      >
+        حساب جديد
+      </button>
+    </div>
+  );
+}
+
+/** The privacy line under the guest panes and at the end of the home tab. */
+export function PromiseLine() {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, maxWidth: 420, textAlign: 'start' }}>
+      <Icon name="lock" size={16} color={C.grey} style={{ marginTop: 3 }} />
+      <span style={body(12.5, { color: C.grey, height: 1.6 })}>
+        الحجز والرسائل والاستفسارات كلها من داخل كويلفا، وملفك ما يشوفه إلا اللي تسمحله.
+      </span>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- the drawer
+
+function Drawer({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (open) panel.current?.focus({ preventScroll: true });
+  }, [open]);
+  return (
+    <div aria-hidden={!open || undefined} inert={!open || undefined} style={{ position: 'absolute', inset: 0, zIndex: 20, pointerEvents: open ? 'auto' : 'none' }}>
+      <div
+        data-scrim
+        onClick={onClose}
+        style={{ position: 'absolute', inset: 0, background: 'rgba(23, 20, 26, 0.4)', opacity: open ? 1 : 0, transition: 'opacity 240ms ease' }}
+      />
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-label="القائمة"
+        tabIndex={-1}
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          // The end side of a right-to-left page is the left.
+          left: 0,
+          width: '84%',
+          background: C.page,
+          borderTopRightRadius: 24,
+          borderBottomRightRadius: 24,
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+          outline: 'none',
+          transform: open ? 'translateX(0)' : 'translateX(-104%)',
+          transition: `transform 280ms ${EASE_OUT_CUBIC}`,
+          boxShadow: open ? '0 0 32px rgba(0,0,0,0.18)' : 'none',
+        }}
+      >
+        {open && children}
+      </div>
+    </div>
+  );
+}
+
+function colourOf(name: string): string {
+  return Object.hasOwn(C, name) ? C[name as keyof typeof C] : name;
+}
+
+function Menu({ view, close }: { view: View; close: () => void }) {
+  const auth = useAuth();
+  const features = useFeatures();
+  const signedIn = auth.status === 'signedIn';
+  const sections = menuSections((k) => features.on(k));
+
+  const run = (row: MenuRowSpec) => {
+    close();
+    const Page = Pages[row.target];
+    if (row.signed) void ui.pushSigned(view, <Page />);
+    else void ui.push(view, <Page />);
+  };
+
+  const logout = async () => {
+    const ok = await ui.confirm(view, 'خروج', 'تسجيل الخروج؟', { body_: 'تكدر ترجع تدخل برقمك وكلمة السر بأي وقت.' });
+    if (ok) await auth.logout();
+  };
+
+  return (
+    <>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <MenuHeader view={view} close={close} />
+        {sections.map((s) => (
+          <div key={s.title} style={{ padding: '18px 16px 0' }}>
+            <h2 style={{ ...display(15, { weight: 700, color: C.grey }), margin: '0 6px 8px' }}>{s.title}</h2>
+            <div style={{ background: C.white, borderRadius: 20, overflow: 'hidden', boxShadow: '0 1px 2px rgba(23,20,26,0.04)' }}>
+              {s.rows.map((r, i) => (
+                <Fragment key={r.label}>
+                  {i > 0 && <hr style={{ border: 'none', borderTop: `1px solid ${C.line}`, margin: 0, marginInlineStart: 64 }} />}
+                  <MenuRow
+                    icon={r.icon}
+                    label={r.label}
+                    fg={colourOf(r.fg)}
+                    bg={colourOf(r.bg)}
+                    badge={r.label === 'الرسائل' && signedIn ? <UnreadBadge /> : null}
+                    onTap={() => run(r)}
+                  />
+                </Fragment>
+              ))}
+            </div>
+          </div>
+        ))}
+        <div style={{ height: 18 }} />
+      </div>
+      {signedIn && (
+        <div style={{ padding: '6px 16px calc(env(safe-area-inset-bottom, 0px) + 10px)', borderTop: `1px solid ${C.line}` }}>
+          <MenuRow icon="logout" label="تسجيل الخروج" fg={C.grey} bg={C.quiet} quiet onTap={() => void logout()} />
+        </div>
+      )}
+    </>
+  );
+}
+
+function MenuHeader({ view, close }: { view: View; close: () => void }) {
+  const auth = useAuth();
+  const me = auth.me;
+  const signedIn = auth.status === 'signedIn';
+  const ring = { width: 62, height: 62, borderRadius: '50%', border: `2px solid ${alpha(C.white, 0.85)}`, display: 'grid', placeItems: 'center', flex: 'none' } as const;
+  const frame = {
+    background: `linear-gradient(to bottom left, ${C.brand} 0%, ${C.deep} 60%, ${C.darkest} 100%)`,
+    padding: 22,
+    paddingTop: 'calc(env(safe-area-inset-top, 0px) + 22px)',
+    color: C.white,
+  } as const;
+  if (!signedIn) {
+    return (
+      <div style={frame} data-menu-header="guest">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+          <span style={ring}>
+            <span style={{ width: 56, height: 56, borderRadius: '50%', background: alpha(C.white, 0.18), display: 'grid', placeItems: 'center' }}>
+              <Icon name="person" size={30} color={C.white} />
+            </span>
+          </span>
+          <div style={{ minWidth: 0 }}>
+            <div style={display(19, { weight: 700, color: C.white })}>أهلاً بيك</div>
+            <div style={{ ...body(13, { color: alpha(C.white, 0.82) }), marginTop: 2 }}>سجّل دخول حتى تحجز وتشوف ملفك</div>
+          </div>
+        </div>
+        <div style={{ height: 16 }} />
+        <WayIn onPanel />
+      </div>
+    );
+  }
+  const name = me?.fullName || 'أهلاً بيك';
+  return (
+    <button
+      type="button"
+      data-menu-header="signed"
+      onClick={() => {
+        close();
+        HomeShell.go(view, 4);
+      }}
+      style={{ ...frame, display: 'flex', alignItems: 'center', gap: 14, width: '100%', border: 'none', textAlign: 'start', cursor: 'pointer' }}
+    >
+      <span style={ring}>
+        <Suspense fallback={<Avatar name={me?.fullName ?? ''} size={56} onTint />}>
+          <MeAvatar size={56} />
+        </Suspense>
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ ...display(18, { weight: 700, color: C.white }), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{name}</span>
+        <span style={{ ...body(13, { color: alpha(C.white, 0.82) }), marginTop: 2 }}>
+          {me?.medicalId ? `الرقم الطبي ${me.medicalId}` : 'حساب غير موثّق'}
+        </span>
+      </span>
+      <Icon name="chevron_right" size={22} color={C.white} />
+    </button>
+  );
+}
+
+function MenuRow({
+  icon,
+  label,
+  fg,
+  bg,
+  badge,
+  quiet = false,
+  onTap,
+}: {
+  icon: IconName;
+  label: string;
+  fg: string;
+  bg: string;
+  badge?: ReactNode;
+  quiet?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: 14, width: '100%', padding: '10px 12px', border: 'none', background: 'transparent', cursor: 'pointer', textAlign: 'start' }}
+    >
+      <span style={{ width: 38, height: 38, minWidth: 38, borderRadius: 12, background: bg, display: 'grid', placeItems: 'center' }}>
+        <Icon name={icon} size={20} color={fg} />
+      </span>
+      <span style={{ ...body(15, { weight: 600, color: quiet ? C.grey : C.ink }), flex: 1, minWidth: 0 }}>{label}</span>
+      {badge && <Suspense fallback={null}>{badge}</Suspense>}
+      {!quiet && <Icon name="chevron_right" size={20} color={C.chevron} />}
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------- the search field
+
+/** The stadium search field shared by discovery, the doctor picker and the medicine search. */
+export function SearchPill({
+  value,
+  onChange,
+  onClear,
+  hint,
+  inputRef,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onClear: () => void;
+  hint: string;
+  inputRef?: Ref<HTMLInputElement>;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <form
+      role="search"
+      onSubmit={(e) => e.preventDefault()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        minHeight: 52,
+        padding: '0 16px 0 8px',
+        paddingInlineStart: 16,
+        paddingInlineEnd: 6,
+        borderRadius: 99,
+        background: C.white,
+        boxSizing: 'border-box',
+        border: focused ? `1.5px solid ${C.brand}` : `1px solid ${C.line}`,
+        margin: focused ? 0 : 0.5,
+      }}
+    >
+      <Icon name="search" size={22} color={C.brand} />
+      <input
+        ref={inputRef}
+        type="text"
+        value={value}
+        placeholder={hint}
+        aria-label={hint}
+        enterKeyHint="search"
+        autoComplete="off"
+        onChange={(e) => onChange(e.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={{ ...body(15, { height: 1.4 }), flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', padding: '12px 0' }}
+      />
+      {value !== '' && (
+        <button
+          type="button"
+          aria-label="مسح"
+          title="مسح"
+          onClick={onClear}
+          style={{ width: 40, height: 40, border: 'none', borderRadius: '50%', background: 'transparent', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
+        >
+          <Icon name="close" size={20} color={C.grey} />
+        </button>
+      )}
+    </form>
+  );
 }

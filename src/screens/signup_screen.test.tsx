@@ -1,7 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { ApiException } from '../api';
 import { Me, type SignUpArgs } from '../auth';
-import { nextScreens, refusalOf, SignupFlow } from './signup_screen';
+import { PlaceRequestScreen, VerifyIdentityScreen } from '../placeholders';
+import { freshService, showPage, type Service } from './auth_testing';
+import { LoginScreen } from './login_screen';
+import { nextScreens, refusalOf, SignupFlow, SignupScreen } from './signup_screen';
+import { VerifyPhoneScreen } from './verify_phone';
 
 function make() {
   const auth = { me: null, signUp: vi.fn(async (_a: SignUpArgs): Promise<void> => {}) };
@@ -178,5 +184,100 @@ describe('what opens after sign-up', () => {
 
   it('without a principal opens only the next step', () => {
     expect(nextScreens(null, false)).toEqual(['verify']);
+  });
+});
+
+describe('the screen against the service', () => {
+  let svc: Service;
+  beforeEach(async () => {
+    svc = await freshService();
+  });
+
+  function open(fromLogin = false) {
+    const user = userEvent.setup();
+    const shown = fromLogin
+      ? showPage(svc.auth, <LoginScreen auth={svc.auth} />, { fullscreenDialog: true })
+      : showPage(svc.auth, <SignupScreen auth={svc.auth} />);
+    return { user, ...shown };
+  }
+  const stack = (s: ReturnType<typeof open>) =>
+    s.nav.routes.map((r) => [(r.content as { type?: unknown } | null)?.type ?? null, r.kind]);
+
+  const signup = () => within(screen.getByRole('main', { name: 'حساب جديد' }));
+
+  async function details(user: ReturnType<typeof userEvent.setup>, phone = '07812345678') {
+    await user.type(signup().getByLabelText('الاسم واللقب'), 'ليلى عباس الكعبي');
+    await user.type(signup().getByLabelText('رقم الهاتف'), phone);
+    await user.type(signup().getByLabelText('كلمة السر'), 'Nakhla-2024');
+    await user.type(signup().getByLabelText('تأكيد كلمة السر'), 'Nakhla-2024');
+  }
+
+  it('a citizen from the log-in screen ends on the identity wizard with the phone proof on top', async () => {
+    const s = open(true);
+    await s.user.click(screen.getByRole('button', { name: 'سوّي حساب بدقيقة' }));
+    await s.user.click(screen.getByRole('button', { name: 'كمّل' }));
+    await details(s.user);
+    await s.user.click(screen.getByRole('button', { name: 'إنشاء الحساب' }));
+    await waitFor(() => expect(svc.auth.status).toBe('signedIn'));
+    expect(stack(s)).toEqual([
+      [null, 'page'],
+      [VerifyIdentityScreen, 'fullscreenDialog'],
+      [VerifyPhoneScreen, 'fullscreenDialog'],
+    ]);
+    expect((s.nav.routes[1].content as { props: { required: boolean } }).props.required).toBe(true);
+    expect((s.nav.top.content as { props: { onboarding: boolean } }).props.onboarding).toBe(true);
+  });
+
+  it('an organisation ends on the place request, and without proof ways no phone proof opens', async () => {
+    await svc.hook('/phone/modes', { code: false, proof: false });
+    const s = open();
+    await s.user.click(screen.getByRole('button', { name: /لجهة صحية/ }));
+    await s.user.click(screen.getByRole('button', { name: 'مختبر' }));
+    expect(screen.getByLabelText('اسم مختبر')).toBeInTheDocument();
+    await s.user.type(screen.getByLabelText('اسم مختبر'), 'مختبر الفرات');
+    await s.user.selectOptions(screen.getByLabelText('المحافظة'), 'بابل');
+    await s.user.click(screen.getByRole('button', { name: 'كمّل' }));
+    expect(screen.getByText('بيانات المسؤول')).toBeInTheDocument();
+    await details(s.user);
+    await s.user.click(screen.getByRole('button', { name: 'إنشاء الحساب وإرسال الطلب' }));
+    await waitFor(() => expect(svc.auth.status).toBe('signedIn'));
+    expect(stack(s)).toEqual([
+      [null, 'page'],
+      [PlaceRequestScreen, 'page'],
+    ]);
+    expect(svc.auth.me?.signupRequest?.orgName).toBe('مختبر الفرات');
+  });
+
+  it('a taken phone shows the service message under the phone field', async () => {
+    const s = open();
+    await s.user.click(screen.getByRole('button', { name: 'كمّل' }));
+    await details(s.user, '07700000001');
+    await s.user.click(screen.getByRole('button', { name: 'إنشاء الحساب' }));
+    expect(await screen.findByText('هذا الرقم عنده حساب بكويلفا — سجّل دخول أو غيّر الرقم')).toBeInTheDocument();
+    expect(signup().getByLabelText('رقم الهاتف')).toHaveAttribute('aria-invalid', 'true');
+    expect(svc.auth.status).toBe('signedOut');
+  });
+
+  it('the back arrow returns to step 0 with the details kept, and then leaves', async () => {
+    const s = open();
+    await s.user.click(screen.getByRole('button', { name: 'كمّل' }));
+    await s.user.type(screen.getByLabelText('الاسم واللقب'), 'ليلى عباس');
+    await s.user.click(screen.getByRole('button', { name: 'رجوع' }));
+    expect(screen.getByText('الخطوة 1 من 2 · منو إنت')).toBeInTheDocument();
+    await s.user.click(screen.getByRole('button', { name: 'كمّل' }));
+    expect(screen.getByLabelText('الاسم واللقب')).toHaveValue('ليلى عباس');
+    await s.user.click(screen.getByRole('button', { name: 'رجوع' }));
+    await s.user.click(screen.getByRole('button', { name: 'رجوع' }));
+    expect(s.nav.routes).toHaveLength(1);
+  });
+
+  it('"سجّل دخول" goes back to the log-in screen', async () => {
+    const s = open(true);
+    await s.user.click(screen.getByRole('button', { name: 'سوّي حساب بدقيقة' }));
+    await s.user.click(screen.getByRole('button', { name: 'سجّل دخول' }));
+    expect(stack(s)).toEqual([
+      [null, 'page'],
+      [LoginScreen, 'fullscreenDialog'],
+    ]);
   });
 });

@@ -282,7 +282,7 @@ export function SignupScreen({ auth }: { auth: Auth }) {
   };
 
   return (
-    <main data-screen="signup" aria-label="حساب جديد">
+    <main data-screen="signup" aria-label="حساب جديد" style={{ height: '100%' }}>
       <AuthShell
         title="حساب جديد"
         subtitle="دقيقة وحدة، وتبدي. ملفك الصحي وياك وين ما تروح."

@@ -4,7 +4,11 @@ import { Me } from '../auth';
 import { FakeClipboard, setClipboardForTest } from '../platform/clipboard';
 import { FakeLinks, setLinksForTest } from '../platform/links';
 import { resumeForTest } from '../platform/lifecycle';
-import { PhoneProof, safeWhatsAppLink, type PhoneProofDeps } from './verify_phone';
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { View } from '../nav';
+import { freshService, showPage, type Service } from './auth_testing';
+import { openPhoneVerification, PhoneProof, safeWhatsAppLink, VerifyPhoneScreen, type PhoneProofDeps } from './verify_phone';
 
 type Flags = { phone_verified?: boolean; phone_code?: boolean; phone_proof?: boolean };
 
@@ -316,5 +320,114 @@ describe('opening WhatsApp', () => {
     await p.copyMessage();
     expect(clip.text).toBe(PROOF.text);
     expect(toasts).toEqual([['انتسخت', undefined]]);
+  });
+});
+
+describe('the screen against the service', () => {
+  let svc: Service;
+  const PHONE = '07812345678';
+  beforeEach(async () => {
+    svc = await freshService();
+    setLinksForTest(new FakeLinks());
+    await svc.auth.signUp({ fullName: 'ليلى عباس', phone: PHONE, password: 'Nakhla-2024', kind: 'citizen', orgName: '', governorate: '' });
+  });
+  afterEach(() => vi.unstubAllEnvs());
+
+  function open(onboarding: boolean) {
+    const user = userEvent.setup();
+    return { user, ...showPage(svc.auth, <VerifyPhoneScreen onboarding={onboarding} />, { fullscreenDialog: true }) };
+  }
+
+  it('proves the phone by the code it sends and closes with true from "تمام"', async () => {
+    vi.stubEnv('VITE_DEV_TOOLS', '1');
+    const { user, result } = open(true);
+    expect(await screen.findByText('دزّينالك رمز على الواتساب')).toBeInTheDocument();
+    expect(screen.getByText(`افتح واتساب الرقم ${PHONE} — توصلك رسالة من «كويلفا» بيها رمز من ست أرقام. اكتبه هنا.`)).toBeInTheDocument();
+    const { phone_code } = await svc.hook('/codes', { phone: PHONE });
+    expect(screen.getByTestId('dev-code')).toHaveTextContent(`رمز التطوير: ${phone_code}`);
+    expect(screen.getByLabelText('رمز التحقق')).toHaveValue('');
+    await user.type(screen.getByLabelText('رمز التحقق'), phone_code);
+    expect(await screen.findByText('رقمك موثّق')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'بعدين' })).toBeNull();
+    expect(svc.auth.me?.phoneVerified).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'تمام' }));
+    expect(await result).toBe(true);
+  });
+
+  it('shows no development code in a production build', async () => {
+    open(false);
+    await screen.findByText('دزّينالك رمز على الواتساب');
+    expect(screen.queryByTestId('dev-code')).toBeNull();
+  });
+
+  it('a wrong code turns the boxes red with the service message; "بعدين" closes with false', async () => {
+    const { user, result } = open(true);
+    await screen.findByText('دزّينالك رمز على الواتساب');
+    const { phone_code } = await svc.hook('/codes', { phone: PHONE });
+    await user.type(screen.getByLabelText('رمز التحقق'), phone_code === '000000' ? '000001' : '000000');
+    expect(await screen.findByRole('alert')).toHaveTextContent('الرمز غلط أو انتهى — اطلب رمز جديد');
+    expect(screen.getByLabelText('رمز التحقق')).toHaveAttribute('aria-invalid', 'true');
+    await user.click(screen.getByRole('button', { name: 'بعدين' }));
+    expect(await result).toBe(false);
+  });
+
+  it('when the code request fails: the title, the banner and the countdown, no boxes', async () => {
+    svc.refuseNext('/me/phone/code', 429, 'كثرت الطلبات — جرّب بعد شوية');
+    open(false);
+    expect(await screen.findByRole('alert')).toHaveTextContent('كثرت الطلبات — جرّب بعد شوية');
+    expect(screen.getByText('رمز التحقق')).toBeInTheDocument();
+    expect(screen.getByRole('timer')).toHaveTextContent('تكدر تعيد الإرسال بعد');
+    expect(screen.queryByLabelText('رمز التحقق')).toBeNull();
+  });
+
+  it('moves to the message, shows the notes and proves the phone when the message arrives', async () => {
+    const { user } = open(true);
+    await user.click(await screen.findByRole('button', { name: 'ما وصل الرمز؟ وثّق برسالة منك' }));
+    expect(await screen.findByTestId('proof-text')).toHaveTextContent(/^كويلفا: أوثّق رقمي \d{6}$/);
+    expect(screen.getByRole('button', { name: 'ارجع للرمز' })).toBeInTheDocument();
+
+    await svc.hook('/phone/proof-received', { phone: PHONE, from: 'hidden' });
+    resumeForTest();
+    expect(await screen.findByText('واتسابك يخفي رقمك عن الحسابات التجارية.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'افتح الواتساب ودز الرسالة' })).toBeDisabled();
+
+    await user.click(screen.getByRole('button', { name: 'ارجع للرمز' }));
+    await user.click(await screen.findByRole('button', { name: 'ما وصل الرمز؟ وثّق برسالة منك' }));
+    await screen.findByTestId('proof-text');
+    await svc.hook('/phone/proof-received', { phone: PHONE, from: '07901112222' });
+    resumeForTest();
+    expect(await screen.findByText('الرسالة وصلت من واتساب رقمه غير رقم حسابك، فما توثّق.')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'ارجع للرمز' }));
+    await user.click(await screen.findByRole('button', { name: 'ما وصل الرمز؟ وثّق برسالة منك' }));
+    await user.click(await screen.findByRole('button', { name: 'افتح الواتساب ودز الرسالة' }));
+    expect(await screen.findByText('ننتظر رسالتك… ارجع هنا بعد ما تدزها')).toBeInTheDocument();
+    await svc.hook('/phone/proof-received', { phone: PHONE });
+    resumeForTest();
+    expect(await screen.findByText('رقمك موثّق')).toBeInTheDocument();
+  });
+
+  it('opens on the done view without a request when the phone is verified', async () => {
+    await svc.hook('/phone/modes', { phone: PHONE, verified: true });
+    await svc.auth.loadMe();
+    svc.calls.length = 0;
+    open(true);
+    expect(screen.getByText('رقمك موثّق')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'بعدين' })).toBeNull();
+    expect(svc.calls).toEqual([]);
+  });
+
+  it('openPhoneVerification gives true only after "تمام"', async () => {
+    await svc.hook('/phone/modes', { phone: PHONE, verified: true });
+    await svc.auth.loadMe();
+    const user = userEvent.setup();
+    const { nav } = showPage(svc.auth, <main data-screen="account" />);
+    const view = { nav } as unknown as View;
+    let answer = openPhoneVerification(view);
+    await user.click(await screen.findByRole('button', { name: 'إغلاق' }));
+    expect(await answer).toBe(false);
+    answer = openPhoneVerification(view);
+    await user.click(await screen.findByRole('button', { name: 'تمام' }));
+    expect(await answer).toBe(true);
   });
 });

@@ -1,0 +1,108 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const result = (page: Page) => page.getByTestId('kit-result');
+
+async function openKit(page: Page) {
+  await page.goto('/#/dev/kit');
+  await expect(page.getByRole('heading', { name: 'عناصر الواجهة', level: 1 })).toBeVisible();
+}
+
+test.beforeEach(async ({ standIn }) => {
+  void standIn;
+});
+
+test('a bottom sheet returns the chosen row and closes by a tap above it or the back button', async ({ page }) => {
+  await openKit(page);
+  await page.getByRole('button', { name: 'قائمة سفلية' }).click();
+  const sheet = page.getByRole('dialog', { name: 'اختار طريقة' });
+  await expect(sheet).toBeVisible();
+  await page.screenshot({ path: 'test-results/kit-sheet.png' });
+  await sheet.getByRole('button', { name: /رسالة/ }).click();
+  await expect(sheet).toBeHidden();
+  await expect(result(page)).toHaveText('النتيجة — القائمة: رسالة');
+
+  await page.getByRole('button', { name: 'قائمة سفلية' }).click();
+  await expect(sheet).toBeVisible();
+  await page.mouse.click(195, 60);
+  await expect(sheet).toBeHidden();
+  await expect(result(page)).toHaveText('النتيجة — القائمة: لا شي');
+
+  await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'تحتاج مساعدة؟' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'تحتاج مساعدة؟' })).toBeHidden();
+  await expect(result(page)).toHaveText('النتيجة — تأكيد: false');
+  // The kit page itself is still there after the back button closed the sheet.
+  await expect(page.getByRole('heading', { name: 'عناصر الواجهة', level: 1 })).toBeVisible();
+});
+
+test('a refused action shows its message in a dialog that "تمام" closes', async ({ page }) => {
+  await openKit(page);
+  await page.getByRole('button', { name: 'نفّذ برفض' }).click();
+  const dialog = page.getByRole('dialog', { name: 'الموعد محجوز من قبل' });
+  await expect(dialog).toBeVisible();
+  await expect(result(page)).toHaveText('النتيجة — العملية: false');
+  await page.screenshot({ path: 'test-results/kit-dialog.png' });
+  await dialog.getByRole('button', { name: 'تمام' }).click();
+  await expect(dialog).toBeHidden();
+});
+
+test('a banner appears above the page and a tap sends it away', async ({ page }) => {
+  await openKit(page);
+  await page.getByRole('button', { name: 'إشعار' }).click();
+  const banner = page.getByRole('status').filter({ hasText: 'انحفظت التغييرات' });
+  await expect(banner).toBeVisible();
+  await page.screenshot({ path: 'test-results/kit-banner.png' });
+  await banner.click();
+  await expect(banner).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'نفّذ بنجاح' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'تم بنجاح' })).toBeVisible();
+  await expect(result(page)).toHaveText('النتيجة — العملية: true');
+});
+
+test('a pushed page returns its value; the browser back button returns without one', async ({ page }) => {
+  await openKit(page);
+  await page.getByRole('button', { name: 'صفحة', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'صفحة تجربة', level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'ارجع بقيمة' }).click();
+  await expect(result(page)).toHaveText('النتيجة — الصفحة: رجعت بقيمة');
+
+  await page.getByRole('button', { name: 'صفحة', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'صفحة تجربة', level: 1 })).toBeVisible();
+  await page.screenshot({ path: 'test-results/kit-page.png' });
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'صفحة تجربة', level: 1 })).toBeHidden();
+  await expect(result(page)).toHaveText('النتيجة — الصفحة: لا شي');
+});
+
+test('the date-of-birth wheels and the clock picker', async ({ page }) => {
+  await openKit(page);
+  await page.getByRole('button', { name: 'تاريخ الميلاد' }).click();
+  const sheet = page.getByRole('dialog', { name: 'تاريخ الميلاد' });
+  await expect(sheet.getByTestId('birth-chosen')).toHaveText('15 آذار 1990');
+  await page.screenshot({ path: 'test-results/kit-birth.png' });
+  await sheet.getByRole('listbox', { name: 'الشهر' }).focus();
+  await page.keyboard.press('ArrowDown');
+  await expect(sheet.getByTestId('birth-chosen')).toHaveText('15 نيسان 1990');
+  await sheet.getByRole('button', { name: 'تم' }).click();
+  await expect(result(page)).toHaveText(/الميلاد: Sun Apr 15 1990/);
+
+  await page.getByRole('button', { name: 'الوقت' }).click();
+  const clock = page.getByRole('dialog', { name: /نهاية الدوام/ });
+  await expect(clock).toContainText('12:00 ص');
+  await page.screenshot({ path: 'test-results/kit-clock.png' });
+  await clock.getByRole('button', { name: 'تمام' }).click();
+  await expect(result(page)).toHaveText('النتيجة — الوقت: 1440');
+});
+
+test('the sign-in frame as a full-screen dialog page', async ({ page }) => {
+  await openKit(page);
+  await page.getByRole('button', { name: 'إطار الدخول' }).click();
+  await expect(page.getByRole('heading', { name: 'هلا بيك' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'test-results/kit-auth.png' });
+  await page.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(result(page)).toHaveText('النتيجة — الدخول: مسدود');
+});

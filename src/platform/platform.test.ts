@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { FakeLinks, maps, openUrl, setLinksForTest, tel } from './links';
+import { uuid4 } from './random';
+import { onResume, resumeForTest } from './lifecycle';
+import { MemoryFiles } from './files';
+
+describe('links', () => {
+  it.each([
+    [() => tel('0770 123-4567'), 'tel:07701234567'],
+    [() => maps({ lat: 33.3, lng: 44.4 }), 'https://www.google.com/maps/search/?api=1&query=33.3%2C44.4'],
+    [() => maps('صيدلية النور & أولاده'), `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent('صيدلية النور & أولاده')}`],
+    [() => openUrl('https://quilva.example/legal/privacy'), 'https://quilva.example/legal/privacy'],
+  ])('%#: opens %s', async (go, url) => {
+    const links = new FakeLinks();
+    setLinksForTest(links);
+    expect(await go()).toBe(true);
+    expect(links.opened).toEqual([url]);
+  });
+});
+
+describe('random and lifecycle', () => {
+  it('makes distinct version-4 UUIDs', () => {
+    const ids = new Set(Array.from({ length: 50 }, uuid4));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it('tells resume listeners until they are removed', () => {
+    let n = 0;
+    const stop = onResume(() => (n += 1));
+    resumeForTest();
+    stop();
+    resumeForTest();
+    expect(n).toBe(1);
+  });
+});
+
+describe('files double', () => {
+  it('keeps texts per directory and reports what was opened', async () => {
+    const f = new MemoryFiles();
+    const path = await f.writeText('documents', 'quilva-my-data.html', '<p>نسخة</p>');
+    expect(await f.readText('support', 'quilva-my-data.html')).toBeNull();
+    expect(await f.readText('documents', 'quilva-my-data.html')).toBe('<p>نسخة</p>');
+    expect(await f.openFile(path, 'text/html')).toEqual({ ok: true });
+    expect(f.opened).toEqual([{ path, type: 'text/html' }]);
+  });
+});

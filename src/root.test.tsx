@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { Notifier } from './observable';
+import { Binding, Me, type Auth, type AuthStatus } from './auth';
+import type { Repo } from './data/repo';
+import { homeKey, isTabletSize, QuilvaApp } from './root';
+import { signOutWatcher } from './sign_out';
+
+vi.mock('./screens/shell', () => ({
+  HomeShell: ({ guest }: { guest: boolean }) => <main data-shell={guest ? 'guest' : 'citizen'} />,
+}));
+
+class FakeAuth extends Notifier {
+  status: AuthStatus = 'booting';
+  me: Me | null = null;
+  notice: string | null = null;
+  set(status: AuthStatus, me: Me | null = this.me) {
+    this.status = status;
+    this.me = me;
+    this.notify();
+  }
+}
+
+const binding = (id: string, role: string) => Binding.fromJson({ id, org_id: 'o', role });
+const me = (active: Binding) => Me.fromJson({ principal: { id: 'p', full_name: 'زينب' }, active_binding: { id: active.id, role: active.role }, bindings: [] });
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.documentElement.style.fontSize = '';
+});
+
+describe('home key', () => {
+  it.each([
+    ['booting', 'none', null, 'boot'],
+    ['signedOut', 'none', null, 'guest'],
+    ['signedIn', 'not loaded', null, 'in:…'],
+    ['signedIn', 'personal', me(binding('b1', 'citizen')), 'in:b1'],
+    ['signedIn', 'clinic', me(binding('b2', 'clinic')), 'pro:b2'],
+  ] as const)('%s with a %s principal is %s', (status, _what, principal, key) => {
+    expect(homeKey({ status, me: principal })).toBe(key);
+  });
+});
+
+describe('root', () => {
+  function start() {
+    const auth = new FakeAuth();
+    render(<QuilvaApp auth={auth as unknown as Auth} repo={{} as Repo} />);
+    return auth;
+  }
+  const keys = () => [...document.querySelectorAll('[data-switch-key]')].map((e) => e.getAttribute('data-switch-key'));
+
+  it('shows the splash while booting, then cross-fades to the guest shell in 280 ms', () => {
+    vi.useFakeTimers();
+    const auth = start();
+    expect(screen.getByRole('main', { name: 'كويلفا' })).toHaveStyle({ background: 'rgb(68, 0, 12)' });
+    act(() => auth.set('signedOut'));
+    // During the fade both are stacked; the leaving one is hidden from assistive technology.
+    expect(document.querySelector('[data-screen="splash"]')).not.toBeNull();
+    expect(document.querySelector('[data-shell="guest"]')).not.toBeNull();
+    expect(keys()).toEqual(['guest']);
+    act(() => {
+      vi.advanceTimersByTime(279);
+    });
+    expect(document.querySelector('[data-screen="splash"]')).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(document.querySelector('[data-screen="splash"]')).toBeNull();
+  });
+
+  it('rebuilds the signed-in shell when the principal arrives and replaces it by the worker shell', async () => {
+    const auth = start();
+    act(() => auth.set('signedIn'));
+    expect(keys()).toEqual(['in:…']);
+    act(() => auth.set('signedIn', me(binding('b1', 'citizen'))));
+    expect(keys()).toEqual(['in:b1']);
+    act(() => auth.set('signedIn', me(binding('b2', 'clinic'))));
+    expect(keys()).toEqual(['pro:b2']);
+    expect(await screen.findByRole('heading', { name: 'مساحة العمل' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [390, 844, false],
+    [599, 1000, false],
+    [600, 960, true],
+    [1180, 820, true],
+  ])('a %ix%i screen is a tablet: %s', (w, h, tablet) => {
+    expect(isTabletSize(w, h)).toBe(tablet);
+  });
+
+  it('scales the root text on a tablet only', () => {
+    const size = { w: window.innerWidth, h: window.innerHeight };
+    try {
+      Object.assign(window, { innerWidth: 820, innerHeight: 1180 });
+      start();
+      expect(document.documentElement.style.fontSize).toBe('112%');
+      act(() => {
+        Object.assign(window, { innerWidth: 390, innerHeight: 844 });
+        window.dispatchEvent(new Event('resize'));
+      });
+      expect(document.documentElement.style.fontSize).toBe('');
+    } finally {
+      Object.assign(window, { innerWidth: size.w, innerHeight: size.h });
+    }
+  });
+});
+
+describe('sign-out watcher', () => {
+  it.each([
+    ['start as guest', ['signedOut'], 0],
+    ['sign-in notifies twice while signed out, then signs in', ['signedOut', 'signedOut', 'signedOut', 'signedIn'], 0],
+    ['log-out', ['signedIn', 'signedIn', 'signedOut'], 1],
+    ['forced sign-out, then another sign-in and log-out', ['signedIn', 'signedOut', 'signedOut', 'signedIn', 'signedOut'], 2],
+  ] as const)('%s', (_n, steps, ends) => {
+    const auth = { status: 'booting' as AuthStatus };
+    const onEnd = vi.fn();
+    const listener = signOutWatcher(auth, onEnd);
+    for (const s of steps) {
+      auth.status = s;
+      listener();
+    }
+    expect(onEnd).toHaveBeenCalledTimes(ends);
+  });
+});

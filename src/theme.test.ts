@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { C, alpha, body, display, _border } from './theme';
+
+describe('text styles', () => {
+  it.each([
+    [19, undefined, 600],
+    [19, 700, 700],
+    [30, 400, 400],
+  ])('display %s with weight %s: Readex, line height 1.3, ink, wght %s', (size, weight, wght) => {
+    const s = display(size, weight === undefined ? {} : { weight });
+    expect(s).toMatchObject({ fontWeight: wght, lineHeight: 1.3, color: C.ink, fontVariationSettings: `'wght' ${wght}` });
+    expect(s.fontFamily).toMatch(/^Readex,/);
+    expect(s.fontSize).toBe(`${size / 16}rem`);
+  });
+
+  it('body 14 is Plex at weight 400, line height 1.5, ink; options override', () => {
+    expect(body(14)).toMatchObject({ fontWeight: 400, lineHeight: 1.5, color: C.ink, fontSize: '0.875rem' });
+    expect(body(14).fontFamily).toMatch(/^Plex,/);
+    expect(body(12.5, { color: C.error, height: 1.35, weight: 600 })).toMatchObject({ color: C.error, lineHeight: 1.35, fontWeight: 600 });
+    expect(body(14).fontVariationSettings).toBeUndefined();
+  });
+
+  it('field borders have radius 16 and the given side', () => {
+    expect(_border(C.error, 1.6)).toEqual({ border: `1.6px solid ${C.error}`, borderRadius: 16 });
+    expect(_border(C.line)).toEqual({ border: `1px solid ${C.line}`, borderRadius: 16 });
+  });
+
+  it.each([
+    [C.brand, 0.55, 'rgba(162, 9, 44, 0.55)'],
+    [C.white, 0.18, 'rgba(255, 255, 255, 0.18)'],
+    ['not-a-colour', 0.5, 'not-a-colour'],
+  ])('alpha(%s, %s) is %s', (c, a, want) => expect(alpha(c, a)).toBe(want));
+});

@@ -1,0 +1,565 @@
+// Booking, appointments, the walk-in queue, reviews and home-visit requests of the stand-in.
+import type { Context, Hono } from 'hono';
+import { jsonBody, onReset, refuse } from '../kit.ts';
+import { findPerson, requireCaller, tokenOf, type Person } from '../accounts.ts';
+import { directory, findPlace, findPractitioner, weekdaySpans, type Practitioner } from '../seed/directory.ts';
+import { actingFor, baghdadAt, baghdadDay, makeId, minutesAgo, minutesFromNow, nameOf, WHO } from '../seed/people_data.ts';
+
+export type Appt = {
+  id: string;
+  person_id: string;
+  booked_by: string;
+  org_id: string;
+  practitioner_id: string;
+  state: string;
+  starts_at: string;
+  ends_at: string;
+  place: 'clinic' | 'home';
+  home_address: string | null;
+  reason_ar: string | null;
+  confirmation_code: string;
+  day_no: number | null;
+  service_name: string | null;
+  /** The service sends prices as numbers or as numeric texts. */
+  price: number | string | null;
+  paid_amount: number | string | null;
+  pay_method: string | null;
+  receipt_no: number | null;
+  practitioner_room: string | null;
+  services: Array<{ name: string; qty: number }>;
+  home_progress: { accepted_at: string | null; on_way_at: string | null; arrived_at: string | null; done_at: string | null };
+  reviewed: boolean;
+};
+
+type Ticket = { id: string; person_id: string; org_id: string; state: string; ticket_no: number; ahead: number };
+type Broadcast = {
+  id: string;
+  person_id: string;
+  kind: string;
+  state: 'open' | 'claimed' | 'cancelled';
+  created_at: string;
+  wanted_at: string | null;
+  governorate: string;
+  area_ar: string;
+  landmark_ar: string;
+  pin_lat: number | null;
+  pin_lng: number | null;
+  services: Array<{ code?: string; name: string }>;
+  note_ar: string | null;
+  claimed_by: string | null;
+  claimed_at: string | null;
+};
+
+export let appointments: Appt[] = [];
+let tickets: Ticket[] = [];
+let broadcasts: Broadcast[] = [];
+let waitlist: Array<{ id: string; person_id: string; practitioner_id: string; wanted_date: string }> = [];
+let balances = new Map<string, number>();
+let standings = new Map<string, { quilva_only: boolean; frozen_until: string | null; dues: number; strikes: number }>();
+
+const LIVE = new Set(['pending_approval', 'confirmed']);
+const SLOT_MIN = 20;
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const code = () => Array.from({ length: 6 }, () => CODE_LETTERS[Math.floor(Math.random() * CODE_LETTERS.length)]).join('');
+
+/** Practitioners who hand out numbers for the day instead of time slots. */
+const DAY_MODE = new Set(['per_dr_heart']);
+
+function appt(a: Partial<Appt> & Pick<Appt, 'id' | 'person_id' | 'practitioner_id' | 'state' | 'starts_at'>): Appt {
+  const p = findPractitioner(a.practitioner_id);
+  return {
+    booked_by: a.person_id,
+    org_id: p?.orgId ?? '',
+    ends_at: new Date(new Date(a.starts_at).getTime() + SLOT_MIN * 60_000).toISOString(),
+    place: 'clinic',
+    home_address: null,
+    reason_ar: null,
+    confirmation_code: code(),
+    day_no: null,
+    service_name: null,
+    price: p?.fee ?? null,
+    paid_amount: null,
+    pay_method: 'cash',
+    receipt_no: null,
+    practitioner_room: null,
+    services: [],
+    home_progress: { accepted_at: null, on_way_at: null, arrived_at: null, done_at: null },
+    reviewed: false,
+    ...a,
+  };
+}
+
+function seed(): void {
+  const z = WHO.zainab;
+  appointments = [
+    appt({ id: 'ap_next', person_id: z, practitioner_id: 'per_dr_internal', state: 'confirmed', starts_at: baghdadAt(1, '17:30'), reason_ar: 'مراجعة تحليل السكر', price: '25000', practitioner_room: 'غرفة 3' }),
+    appt({ id: 'ap_eyes', person_id: z, practitioner_id: 'per_dr_eyes', state: 'pending_approval', starts_at: baghdadAt(4, '10:20'), reason_ar: 'حرقة بالعين' }),
+    appt({ id: 'ap_heart_day', person_id: z, practitioner_id: 'per_dr_heart', state: 'confirmed', starts_at: baghdadAt(6, '16:00'), ends_at: baghdadAt(6, '21:00'), day_no: 7, pay_method: 'wallet', price: 30000, paid_amount: '30000' }),
+    appt({
+      id: 'ap_home', person_id: z, practitioner_id: 'per_nurse_home', state: 'confirmed', starts_at: baghdadAt(2, '11:00'), place: 'home',
+      home_address: 'الكرادة — قرب ساحة الواثق', service_name: 'تغيير ضماد', price: 10000, services: [{ name: 'تغيير ضماد', qty: 1 }],
+      home_progress: { accepted_at: minutesAgo(300), on_way_at: null, arrived_at: null, done_at: null },
+    }),
+    appt({ id: 'ap_cancelled', person_id: z, practitioner_id: 'per_dr_skin', state: 'cancelled', starts_at: baghdadAt(-5, '18:00') }),
+    appt({ id: 'ap_done', person_id: z, practitioner_id: 'per_dr_dental', state: 'completed', starts_at: baghdadAt(-12, '19:00'), price: 35000, paid_amount: 35000, receipt_no: 1042 }),
+    appt({ id: 'ap_done2', person_id: z, practitioner_id: 'per_dr_children', state: 'completed', starts_at: baghdadAt(-30, '17:00'), reviewed: true }),
+    appt({ id: 'ap_rejected', person_id: z, practitioner_id: 'per_dr_er', state: 'rejected', starts_at: baghdadAt(-2, '20:00') }),
+    appt({ id: 'ap_yusuf', person_id: WHO.childYusuf, booked_by: z, practitioner_id: 'per_dr_children', state: 'confirmed', starts_at: baghdadAt(3, '17:00'), reason_ar: 'لقاح وفحص نمو' }),
+    appt({ id: 'ap_mother', person_id: WHO.mother, booked_by: z, practitioner_id: 'per_dr_heart', state: 'confirmed', starts_at: baghdadAt(5, '16:00'), day_no: 3 }),
+    appt({ id: 'ap_najaf_done', person_id: WHO.najaf, practitioner_id: 'doc_njf_01', state: 'completed', starts_at: baghdadAt(-3, '18:00') }),
+    appt({ id: 'ap_najaf_next', person_id: WHO.najaf, practitioner_id: 'doc_njf_02', state: 'pending_approval', starts_at: baghdadAt(2, '18:40') }),
+  ];
+  tickets = [{ id: 'tk_najaf', person_id: WHO.najaf, org_id: firstOrgIn('النجف', 'clinic'), state: 'waiting', ticket_no: 14, ahead: 3 }];
+  broadcasts = [
+    {
+      id: 'hb_old', person_id: WHO.zainab, kind: 'nurse', state: 'claimed', created_at: minutesAgo(3 * 24 * 60), wanted_at: null, governorate: 'بغداد',
+      area_ar: 'الكرادة', landmark_ar: 'قرب ساحة الواثق', pin_lat: null, pin_lng: null, services: [{ name: 'زرق إبرة' }],
+      note_ar: null, claimed_by: 'per_nurse_home', claimed_at: minutesAgo(3 * 24 * 60 - 20),
+    },
+    {
+      id: 'hb_open_ali', person_id: WHO.ali, kind: 'lab_draw', state: 'open', created_at: minutesAgo(15), wanted_at: null, governorate: 'بغداد',
+      area_ar: 'زيونة', landmark_ar: 'شارع الربيعي', pin_lat: 33.323, pin_lng: 44.451, services: [{ code: 'cbc', name: 'صورة دم كاملة (CBC)' }],
+      note_ar: 'الوالد كبير بالعمر', claimed_by: null, claimed_at: null,
+    },
+  ];
+  waitlist = [];
+  balances = new Map([[WHO.zainab, 45000], [WHO.najaf, 12000], [WHO.mother, 0]]);
+  standings = new Map([[WHO.najaf, { quilva_only: true, frozen_until: null, dues: 5000, strikes: 1 }]]);
+}
+
+function firstOrgIn(governorate: string, kind: string): string {
+  return directory.places.find((p) => p.governorate === governorate && p.kind === kind)?.id ?? '';
+}
+
+onReset(seed);
+
+// ---------------------------------------------------------------- reply shapes
+
+export function apptJson(a: Appt) {
+  return {
+    id: a.id,
+    org_id: a.org_id,
+    practitioner_id: a.practitioner_id,
+    state: a.state,
+    starts_at: a.starts_at,
+    ends_at: a.ends_at,
+    place: a.place,
+    home_address: a.home_address,
+    reason_ar: a.reason_ar,
+    confirmation_code: a.confirmation_code,
+    day_no: a.day_no,
+    service_name: a.service_name,
+    price: a.price,
+    paid_amount: a.paid_amount,
+    pay_method: a.pay_method,
+    receipt_no: a.receipt_no,
+    practitioner_room: a.practitioner_room,
+  };
+}
+
+function broadcastJson(b: Broadcast) {
+  const worker = b.claimed_by ? findPractitioner(b.claimed_by) : undefined;
+  return {
+    id: b.id,
+    kind: b.kind,
+    state: b.state,
+    created_at: b.created_at,
+    wanted_at: b.wanted_at,
+    governorate: b.governorate,
+    area_ar: b.area_ar,
+    landmark_ar: b.landmark_ar,
+    services: b.services,
+    note_ar: b.note_ar,
+    claimed_at: b.claimed_at,
+    claimed_by: worker ? { id: worker.id, name: worker.name, specialty: worker.specialty, rating: worker.rating, price: worker.homeFee } : null,
+  };
+}
+
+// ---------------------------------------------------------------- calendar
+
+const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
+
+/** Monday-first weekday index of a Baghdad calendar date. */
+function weekdayOf(day: string): number {
+  return (new Date(`${day}T12:00:00Z`).getUTCDay() + 6) % 7;
+}
+
+function spanOn(p: Practitioner, day: string): [string, string] | null {
+  return weekdaySpans(p.week)[weekdayOf(day)];
+}
+
+function takenAt(practitionerId: string, startsAt: string): boolean {
+  const t = new Date(startsAt).getTime();
+  return appointments.some((a) => a.practitioner_id === practitionerId && LIVE.has(a.state) && a.day_no === null && new Date(a.starts_at).getTime() === t);
+}
+
+function slotsOf(p: Practitioner, day: string) {
+  const span = spanOn(p, day);
+  if (!span) return [];
+  const out: Array<{ starts_at: string; free: boolean }> = [];
+  const close = Math.min(minutesOf(span[1]), 24 * 60);
+  for (let m = minutesOf(span[0]); m + SLOT_MIN <= close; m += SLOT_MIN) {
+    const hhmm = `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+    const startsAt = new Date(`${day}T${hhmm}:00+03:00`).toISOString();
+    // A steady pattern of busy times so that every day looks lived in.
+    const busy = (m / SLOT_MIN + Number(day.slice(8))) % 4 === 1;
+    out.push({ starts_at: startsAt, free: !busy && !takenAt(p.id, startsAt) && new Date(startsAt).getTime() > Date.now() });
+  }
+  return out;
+}
+
+function dayNumbersTaken(practitionerId: string, day: string): number {
+  return appointments.filter((a) => a.practitioner_id === practitionerId && a.day_no !== null && LIVE.has(a.state) && baghdadDay(0, new Date(a.starts_at).getTime()) === day).length;
+}
+
+const DAY_CAP = 20;
+
+// ---------------------------------------------------------------- routes
+
+const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && !Number.isNaN(new Date(`${v}T00:00:00Z`).getTime());
+
+function ownAppt(c: Context, callerId: string): Appt | Response {
+  const a = appointments.find((x) => x.id === c.req.param('id'));
+  if (!a) return refuse(c, 404, 'appointment.not_found', 'الموعد مو موجود');
+  if (a.person_id !== callerId && a.booked_by !== callerId) return refuse(c, 403, 'appointment.not_yours', 'هذا الموعد مو إلك');
+  return a;
+}
+
+export default function register(api: Hono, test: Hono): void {
+  api.get('/citizen/me/appointments', (c) => {
+    const who = actingFor(c, 'appointments');
+    if (who instanceof Response) return who;
+    return c.json(appointments.filter((a) => a.person_id === who.subject).map(apptJson));
+  });
+
+  api.post('/citizen/me/appointments', async (c) => {
+    const who = actingFor(c, 'book');
+    if (who instanceof Response) return who;
+    const b = await jsonBody(c);
+    const p = typeof b.practitioner_id === 'string' ? findPractitioner(b.practitioner_id) : undefined;
+    if (!p) return refuse(c, 404, 'practitioner.not_found', 'الطبيب مو موجود', 'practitioner_id');
+    const place = b.place === 'home' ? 'home' : 'clinic';
+    if (place === 'home' && !p.homeVisits) return refuse(c, 400, 'booking.no_home', 'هذا الطبيب ما يسوي زيارات للبيت', 'place');
+    if (place === 'home' && (typeof b.area_ar !== 'string' || b.area_ar.trim() === '')) {
+      return refuse(c, 400, 'booking.area_required', 'اكتب المنطقة حتى يوصلك', 'area_ar');
+    }
+    const reason = typeof b.reason_ar === 'string' ? b.reason_ar : null;
+    const services = Array.isArray(b.services) ? b.services.filter((s: any) => s && typeof s.name === 'string').map((s: any) => ({ name: s.name as string, qty: 1 })) : [];
+    const price = (b.service_name && p.servicePrices.find((s) => s.name === b.service_name)?.price) || (place === 'home' ? p.homeFee : p.fee);
+    const common = {
+      id: makeId('ap'), person_id: who.subject, booked_by: who.caller.id, practitioner_id: p.id, state: 'pending_approval', place,
+      home_address: typeof b.home_address === 'string' ? b.home_address : null, reason_ar: reason,
+      service_name: typeof b.service_name === 'string' ? b.service_name : null, price: price ?? null,
+      pay_method: b.pay === 'quilva' ? 'wallet' : 'cash', services,
+    } as const;
+    let made: Appt;
+    if (typeof b.day === 'string') {
+      if (!isDate(b.day) || b.day < baghdadDay()) return refuse(c, 400, 'booking.bad_day', 'اختار يوم من الأيام الجاية', 'day');
+      const span = spanOn(p, b.day);
+      if (!span) return refuse(c, 409, 'booking.day_closed', 'الطبيب ما يداوم بهذا اليوم');
+      const taken = dayNumbersTaken(p.id, b.day);
+      if (taken >= DAY_CAP) return refuse(c, 409, 'booking.day_full', 'انحجزت كل الأرقام لهذا اليوم — اختار يوم ثاني');
+      made = appt({
+        ...common, starts_at: new Date(`${b.day}T${span[0]}:00+03:00`).toISOString(),
+        ends_at: new Date(`${b.day}T${span[1] === '24:00' ? '23:59' : span[1]}:00+03:00`).toISOString(), day_no: taken + 1,
+      });
+    } else {
+      const t = typeof b.starts_at === 'string' ? new Date(b.starts_at) : null;
+      if (!t || Number.isNaN(t.getTime())) return refuse(c, 400, 'booking.bad_time', 'اختار وقت الموعد', 'starts_at');
+      if (t.getTime() <= Date.now() || takenAt(p.id, t.toISOString())) {
+        return refuse(c, 409, 'booking.slot_taken', 'هذا الوقت انحجز هسه — اختار وقت ثاني');
+      }
+      made = appt({ ...common, starts_at: t.toISOString() });
+    }
+    appointments.push(made);
+    return c.json(apptJson(made), 201);
+  });
+
+  api.get('/citizen/practitioners/:id/slots', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const p = findPractitioner(c.req.param('id'));
+    if (!p) return refuse(c, 404, 'practitioner.not_found', 'الطبيب مو موجود');
+    const day = c.req.query('day');
+    if (!isDate(day)) return refuse(c, 400, 'slots.bad_day', 'اليوم مو مفهوم', 'day');
+    return c.json(slotsOf(p, day));
+  });
+
+  api.get('/citizen/practitioners/:id/days', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const p = findPractitioner(c.req.param('id'));
+    if (!p) return refuse(c, 404, 'practitioner.not_found', 'الطبيب مو موجود');
+    const start = c.req.query('start');
+    const end = c.req.query('end');
+    if (!isDate(start) || !isDate(end) || end < start) return refuse(c, 400, 'days.bad_range', 'الأيام مو مفهومة');
+    const out = [];
+    for (let d = start, i = 0; d <= end && i < 31; d = baghdadDay(1, new Date(`${d}T12:00:00+03:00`).getTime()), i++) {
+      const span = spanOn(p, d);
+      const mode = DAY_MODE.has(p.id) ? 'day' : 'time';
+      const left = !span ? 0 : mode === 'day' ? DAY_CAP - dayNumbersTaken(p.id, d) : slotsOf(p, d).filter((s) => s.free).length;
+      out.push({ day: d, open: span !== null, opens: span?.[0] ?? null, closes: span?.[1] ?? null, cap: DAY_CAP, left, mode });
+    }
+    return c.json(out);
+  });
+
+  api.post('/citizen/me/waitlist', async (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const b = await jsonBody(c);
+    if (typeof b.practitioner_id !== 'string' || !findPractitioner(b.practitioner_id)) {
+      return refuse(c, 404, 'practitioner.not_found', 'الطبيب مو موجود', 'practitioner_id');
+    }
+    if (!isDate(b.wanted_date)) return refuse(c, 400, 'waitlist.bad_day', 'اختار اليوم اللي تريده', 'wanted_date');
+    const w = { id: makeId('wl'), person_id: caller.id, practitioner_id: b.practitioner_id, wanted_date: b.wanted_date };
+    waitlist.push(w);
+    return c.json({ id: w.id, state: 'waiting' }, 201);
+  });
+
+  api.post('/citizen/me/appointments/:id/cancel', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const a = ownAppt(c, caller.id);
+    if (a instanceof Response) return a;
+    if (!LIVE.has(a.state)) return refuse(c, 409, 'appointment.not_cancellable', 'هذا الموعد ما ينلغي');
+    a.state = 'cancelled';
+    return c.json({ id: a.id, state: a.state, fee: 0 });
+  });
+
+  api.post('/citizen/me/appointments/:id/pay', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const a = ownAppt(c, caller.id);
+    if (a instanceof Response) return a;
+    if (a.paid_amount !== null) return refuse(c, 409, 'payment.already_paid', 'هذا الموعد مدفوع');
+    const price = Number(a.price ?? 0);
+    const have = balances.get(caller.id) ?? 0;
+    if (have < price) return refuse(c, 402, 'wallet.insufficient', 'رصيدك ما يكفي — اشحن المحفظة أو ادفع كاش');
+    balances.set(caller.id, have - price);
+    a.paid_amount = price;
+    a.pay_method = 'wallet';
+    return c.json({ id: a.id, paid_amount: price, balance: have - price });
+  });
+
+  api.post('/citizen/me/appointments/:id/report', async (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const a = ownAppt(c, caller.id);
+    if (a instanceof Response) return a;
+    const b = await jsonBody(c);
+    if (!['no_answer', 'abuse', 'other'].includes(b.reason)) return refuse(c, 400, 'report.reason', 'اختار سبب البلاغ', 'reason');
+    return c.json({ id: makeId('rep'), state: 'received' }, 201);
+  });
+
+  api.get('/citizen/me/appointments/:id/home', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const a = ownAppt(c, caller.id);
+    if (a instanceof Response) return a;
+    if (a.place !== 'home') return refuse(c, 404, 'appointment.not_home', 'هذا الموعد مو زيارة بيت');
+    const p = findPractitioner(a.practitioner_id);
+    const started = a.home_progress.on_way_at !== null;
+    return c.json({
+      phone: p?.phone ?? null,
+      code: a.confirmation_code,
+      services: a.services,
+      ...a.home_progress,
+      fee_now: started ? 5000 : 0,
+    });
+  });
+
+  api.get('/citizen/me/queue', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    return c.json(tickets.filter((t) => t.person_id === caller.id).map(({ person_id: _p, ...t }) => t));
+  });
+
+  api.get('/citizen/me/balance', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    return c.json({ balance: balances.get(caller.id) ?? 0 });
+  });
+
+  api.get('/citizen/me/home-standing', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    return c.json(standings.get(caller.id) ?? { quilva_only: false, frozen_until: null, dues: 0, strikes: 0 });
+  });
+
+  api.post('/citizen/me/dues/pay', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const s = standings.get(caller.id);
+    const dues = s?.dues ?? 0;
+    if (dues === 0) return c.json({ dues: 0, balance: balances.get(caller.id) ?? 0 });
+    const have = balances.get(caller.id) ?? 0;
+    if (have < dues) return refuse(c, 402, 'wallet.insufficient', 'رصيدك ما يكفي لتسديد المستحقات');
+    balances.set(caller.id, have - dues);
+    if (s) s.dues = 0;
+    return c.json({ dues: 0, balance: have - dues });
+  });
+
+  api.post('/reviews', async (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const b = await jsonBody(c);
+    const a = appointments.find((x) => x.id === b.appointment_id && x.person_id === caller.id);
+    if (!a || a.state !== 'completed') return refuse(c, 404, 'review.no_visit', 'ما لكينا هذي الزيارة', 'appointment_id');
+    if (a.reviewed) return refuse(c, 409, 'review.done', 'قيّمت هذي الزيارة من قبل');
+    const scores = b.scores;
+    if (!Array.isArray(scores) || scores.length !== 5 || !scores.every((s) => Number.isInteger(s) && s >= 1 && s <= 5)) {
+      return refuse(c, 400, 'review.scores', 'قيّم كل البنود من 1 إلى 5', 'scores');
+    }
+    a.reviewed = true;
+    return c.json({ id: makeId('rv'), state: 'published' }, 201);
+  });
+
+  api.get('/citizen/me/reviews/pending', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const due = appointments.filter((a) => a.person_id === caller.id && a.state === 'completed' && !a.reviewed);
+    return c.json(
+      due.map((a) => ({
+        appointment_id: a.id,
+        doctor_name: findPractitioner(a.practitioner_id)?.name ?? 'طبيب',
+        clinic: findPlace(a.org_id)?.name ?? findPractitioner(a.practitioner_id)?.clinic ?? '',
+        visit_at: a.starts_at,
+      })),
+    );
+  });
+
+  // Home-visit requests sent to nearby workers.
+  api.post('/citizen/me/home-broadcasts', async (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const b = await jsonBody(c);
+    if (typeof b.kind !== 'string' || b.kind === '') return refuse(c, 400, 'broadcast.kind', 'اختار نوع الخدمة', 'kind');
+    if (typeof b.area_ar !== 'string' || b.area_ar.trim() === '') return refuse(c, 400, 'broadcast.area', 'اكتب المنطقة', 'area_ar');
+    if (broadcasts.some((x) => x.person_id === caller.id && x.state === 'open')) {
+      return refuse(c, 409, 'broadcast.open', 'عندك طلب مفتوح — انتظره أو ألغيه أول');
+    }
+    const x: Broadcast = {
+      id: makeId('hb'), person_id: caller.id, kind: b.kind, state: 'open', created_at: new Date().toISOString(),
+      wanted_at: typeof b.wanted_at === 'string' ? b.wanted_at : null, governorate: typeof b.governorate === 'string' ? b.governorate : caller.governorate,
+      area_ar: b.area_ar, landmark_ar: typeof b.landmark_ar === 'string' ? b.landmark_ar : '',
+      pin_lat: typeof b.pin_lat === 'number' ? b.pin_lat : null, pin_lng: typeof b.pin_lng === 'number' ? b.pin_lng : null,
+      services: Array.isArray(b.services) ? b.services.filter((s: any) => s && typeof s.name === 'string') : [],
+      note_ar: typeof b.note_ar === 'string' ? b.note_ar : null, claimed_by: null, claimed_at: null,
+    };
+    broadcasts.push(x);
+    const nearby = directory.practitioners.filter((p) => p.governorate === x.governorate && p.homeVisits).length;
+    return c.json({ ...broadcastJson(x), sent_to: nearby }, 201);
+  });
+
+  api.get('/citizen/me/home-broadcasts', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    return c.json(broadcasts.filter((x) => x.person_id === caller.id).reverse().map(broadcastJson));
+  });
+
+  api.delete('/citizen/me/home-broadcasts/:id', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const x = broadcasts.find((y) => y.id === c.req.param('id') && y.person_id === caller.id);
+    if (!x) return refuse(c, 404, 'broadcast.not_found', 'الطلب مو موجود');
+    if (x.state !== 'open') return refuse(c, 409, 'broadcast.closed', 'الطلب انقبل أو انلغى');
+    x.state = 'cancelled';
+    return c.json({ id: x.id, state: x.state });
+  });
+
+  // The worker's side of the same requests.
+  const worker = (c: Context): Person | Response => {
+    const t = tokenOf(c);
+    if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
+    if (t.binding.role === 'citizen') return refuse(c, 403, 'pro.only', 'هذا القسم لمساحة العمل');
+    return t.person;
+  };
+
+  api.get('/pro/home-broadcasts', (c) => {
+    const w = worker(c);
+    if (w instanceof Response) return w;
+    const open = broadcasts.filter((x) => x.state === 'open' && x.governorate === w.governorate);
+    return c.json(open.map((x) => ({ ...broadcastJson(x), requester: nameOf(x.person_id).split(' ')[0] })));
+  });
+
+  api.get('/pro/home-broadcasts/:id/contact', (c) => {
+    const w = worker(c);
+    if (w instanceof Response) return w;
+    const x = broadcasts.find((y) => y.id === c.req.param('id'));
+    if (!x) return refuse(c, 404, 'broadcast.not_found', 'الطلب مو موجود');
+    if (x.claimed_by !== w.id) return refuse(c, 403, 'broadcast.not_yours', 'هذا الطلب مو مقبول منك');
+    const who = findPerson(x.person_id);
+    return c.json({ name: who?.full_name ?? '', phone: who?.phone ?? '', area_ar: x.area_ar, landmark_ar: x.landmark_ar, pin_lat: x.pin_lat, pin_lng: x.pin_lng });
+  });
+
+  api.post('/pro/home-broadcasts/:id/claim', (c) => {
+    const w = worker(c);
+    if (w instanceof Response) return w;
+    const x = broadcasts.find((y) => y.id === c.req.param('id'));
+    if (!x) return refuse(c, 404, 'broadcast.not_found', 'الطلب مو موجود');
+    if (x.state !== 'open') return refuse(c, 409, 'broadcast.taken', 'سبقك واحد ثاني لهذا الطلب');
+    x.state = 'claimed';
+    x.claimed_by = w.id;
+    x.claimed_at = new Date().toISOString();
+    return c.json(broadcastJson(x));
+  });
+
+  api.get('/citizen/lab-draw-tests', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    return c.json({
+      fee: 10000,
+      tests: [
+        { code: 'cbc', name: 'صورة دم كاملة (CBC)', price: 10000 },
+        { code: 'hba1c', name: 'سكر تراكمي (HbA1c)', price: 15000 },
+        { code: 'fbs', name: 'سكر صائم', price: 5000 },
+        { code: 'rft', name: 'وظائف كلى', price: 20000 },
+        { code: 'lft', name: 'وظائف كبد', price: 20000 },
+        { code: 'lipid', name: 'دهون الدم', price: 18000 },
+        { code: 'vitd', name: 'فيتامين د', price: 25000 },
+      ],
+    });
+  });
+
+  api.post('/clinic/appointments/:id/share', (c) => {
+    const t = tokenOf(c);
+    if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
+    if (t.binding.role !== 'clinic') return refuse(c, 403, 'clinic.only', 'هذا للعيادة فقط');
+    const a = appointments.find((x) => x.id === c.req.param('id') && x.org_id === t.binding.org_id);
+    if (!a) return refuse(c, 404, 'appointment.not_found', 'الموعد مو موجود');
+    return c.json({ url: `${new URL(c.req.url).origin}/v/${a.id}-${a.confirmation_code.toLowerCase()}` });
+  });
+
+  // Test hooks: give a person a queue ticket, or an appointment at a chosen time.
+  test.post('/queue', async (c) => {
+    const b = await jsonBody(c);
+    const person = typeof b.person === 'string' ? b.person : WHO.zainab;
+    tickets = tickets.filter((t) => t.person_id !== person);
+    if (b.clear !== true) {
+      tickets.push({
+        id: makeId('tk'), person_id: person, org_id: typeof b.org_id === 'string' ? b.org_id : 'org_clinic_karrada',
+        state: typeof b.state === 'string' ? b.state : 'waiting', ticket_no: Number(b.ticket_no ?? 9), ahead: Number(b.ahead ?? 2),
+      });
+    }
+    return c.json({ ok: true });
+  });
+
+  test.post('/appointments', async (c) => {
+    const b = await jsonBody(c);
+    const a = appt({
+      id: makeId('ap'), person_id: typeof b.person === 'string' ? b.person : WHO.zainab,
+      practitioner_id: typeof b.practitioner_id === 'string' ? b.practitioner_id : 'per_dr_internal',
+      state: typeof b.state === 'string' ? b.state : 'confirmed',
+      starts_at: typeof b.starts_at === 'string' ? b.starts_at : minutesFromNow(Number(b.in_minutes ?? 60)),
+    });
+    appointments.push(a);
+    return c.json(apptJson(a));
+  });
+
+  test.post('/appointments/clear', async (c) => {
+    const b = await jsonBody(c);
+    const person = typeof b.person === 'string' ? b.person : WHO.zainab;
+    appointments = appointments.filter((a) => a.person_id !== person);
+    return c.json({ ok: true });
+  });
+}

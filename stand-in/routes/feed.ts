@@ -1,0 +1,551 @@
+// The feed of posts with reactions, saves, comments and reports; health workers' own posts; conversations
+// and messages; and the anonymous public questions of the stand-in.
+import type { Context, Hono } from 'hono';
+import { jsonBody, onReset, refuse } from '../kit.ts';
+import { callerOf, findPerson, requireCaller, tokenOf, type Person } from '../accounts.ts';
+import { findPlace, findPractitioner } from '../seed/directory.ts';
+import { makeId, minutesAgo, WHO } from '../seed/people_data.ts';
+
+type Img = { id: string; width: number; height: number; hue: number; bytes?: Uint8Array; type?: string };
+type PostRec = {
+  id: string;
+  author_id: string;
+  tag: string;
+  title: string | null;
+  body: string;
+  swipe: 'rtl' | 'ltr';
+  created_at: string;
+  images: Img[];
+  state: 'draft' | 'published' | 'review' | 'deleted';
+  edited: boolean;
+  audience: string;
+  promoted: boolean;
+  useful: Set<string>;
+  saves: Set<string>;
+};
+type CommentRec = { id: string; post_id: string; author_id: string; body: string; created_at: string; held: boolean };
+type Msg = { id: string; side: 'citizen' | 'practitioner' | 'org' | 'system'; kind: string; text: string | null; sub: string | null; file_label: string | null; created_at: string; read_at: string | null; seen: boolean };
+type Conv = { id: string; person_id: string; kind: 'practitioner' | 'org'; participant_id: string; closed: boolean; messages: Msg[] };
+type QuestionRec = {
+  id: string;
+  asker_id: string | null;
+  specialty: string;
+  body: string;
+  created_at: string;
+  red_flag: boolean;
+  followers: Set<string>;
+  answers: Array<{ author_id: string; body: string; created_at: string; useful: number }>;
+};
+
+let posts: PostRec[] = [];
+let comments: CommentRec[] = [];
+let follows = new Map<string, Set<string>>(); // person -> practitioners followed (shared with the account routes)
+let conversations: Conv[] = [];
+let questions: QuestionRec[] = [];
+let reports: Array<{ id: string; by: string; target_type: string; target_id: string; reason: string }> = [];
+
+/** Practitioners each person follows; the account routes read and change the same sets. */
+export function followsOf(personId: string): Set<string> {
+  let s = follows.get(personId);
+  if (!s) {
+    s = new Set();
+    follows.set(personId, s);
+  }
+  return s;
+}
+
+export const followedSince = new Map<string, string>(); // `${person}|${practitioner}` -> when
+
+const SPONSORED = [
+  { id: 'sp_noor', advertiser: 'صيدلية النور', title: 'توصيل الأدوية للبيت مجاناً', body: 'اطلب دواك من الصيدلية ويوصلك خلال ساعة داخل الكرادة.', cta: 'اطلب هسه', href: '/citizen/places/org_pharmacy_noor' },
+  { id: 'sp_shifa', advertiser: 'مختبر الشفاء', title: 'فحص السكر التراكمي بخصم 20%', body: 'طول شهر آذار، وسحب العينة من البيت بدون أجور.', cta: 'احجز', href: '/citizen/places/org_lab_alshifa' },
+];
+
+type Seed = [author: string, tag: string, title: string | null, body: string, hoursAgo: number, images: number, promoted?: boolean];
+const SEEDS: Seed[] = [
+  ['per_dr_internal', 'باطنية', 'السكر التراكمي مو بس رقم', 'فحص السكر التراكمي يعطيك صورة عن آخر ثلاث شهور. إذا كان فوق 6.5 راجع طبيبك، ولا توقف علاجك من نفسك حتى لو صار الفحص زين.', 3, 0, true],
+  ['per_dr_children', 'أطفال', 'السخونة عند الأطفال', 'السخونة بحد ذاتها مو مرض، هي علامة. إذا طفلك عمره أقل من 3 أشهر وحرارته 38 أو أكثر، روح للطوارئ فوراً. غير هيچ، باراسيتامول بجرعة حسب الوزن وسوائل كافية.', 6, 2],
+  ['per_dr_eyes', 'عيون', null, 'الموبايل قبل النوم يتعب العين ويأثر على النوم. طبّق قاعدة 20-20-20: كل 20 دقيقة باوع على شي بعيد 20 قدم لمدة 20 ثانية.', 20, 0],
+  ['per_dr_heart', 'قلبية', 'ألم الصدر ما ينتظر', 'ألم الصدر اللي ينتشر للذراع أو الفك، ويا تعرق وضيق نفس — لا تنتظر. اتصل بالإسعاف، ولا تسوق السيارة بنفسك.', 28, 1],
+  ['per_nurse_home', 'تمريض', 'تغيير الضماد بالبيت', 'غسل اليدين قبل وبعد، ولا تستعمل القطن مباشرة على الجرح. إذا شفت احمرار يزيد أو صديد أو حرارة، راجع الطبيب.', 50, 3],
+  ['per_dr_dental', 'أسنان', null, 'فرشاة الأسنان تتبدل كل ثلاث أشهر، أو بعد أي نزلة برد. والخيط الطبي مرة باليوم أهم مما تتوقع.', 75, 0],
+  ['per_dr_skin', 'جلدية', 'واقي الشمس بالصيف العراقي', 'بحرارة 50 درجة، واقي الشمس مو رفاهية. SPF 30 على الأقل، وجدده كل ساعتين إذا كنت برا.', 100, 1],
+  ['doc_bsr_01', 'باطنية', 'الرطوبة وضربة الشمس', 'بالبصرة الرطوبة تخلي الجسم ما يبرد بالتعرق. اشرب مي قبل لا تعطش، وتجنب الشمس من 11 الصبح لـ 4 العصر.', 9, 0],
+  ['doc_njf_01', 'طب أسرة', 'للزائرين بطريق المشاية', 'البس جوارب قطن ونظفها، وافحص رجلك كل استراحة. الفقاعات الصغيرة لا تفجرها، غطيها بضماد نظيف.', 14, 2],
+  ['doc_ebl_01', 'أطفال', null, 'لقاحات الطفل بوقتها تحميه من أمراض خطيرة. احتفظ ببطاقة اللقاح وصوّرها بملفك الصحي.', 40, 0],
+];
+
+function seed(): void {
+  posts = SEEDS.filter(([author]) => findPractitioner(author)).map(([author_id, tag, title, body, hours, imgs, promoted], i) => ({
+    id: `post_${String(i + 1).padStart(2, '0')}`,
+    author_id, tag, title, body,
+    swipe: i % 4 === 3 ? 'ltr' : 'rtl',
+    created_at: minutesAgo(hours * 60),
+    images: Array.from({ length: imgs }, (_, k) => ({ id: `img_${i + 1}_${k + 1}`, width: k === 1 ? 1080 : 1200, height: k === 1 ? 1350 : 800, hue: (i * 47 + k * 90) % 360 })),
+    state: 'published',
+    edited: i === 2,
+    audience: 'public',
+    promoted: promoted === true,
+    useful: new Set(i % 2 === 0 ? [WHO.najaf, WHO.mother] : [WHO.mother]),
+    saves: new Set(i === 1 ? [WHO.zainab] : []),
+  }));
+  comments = [
+    { id: 'cm_1', post_id: 'post_01', author_id: WHO.najaf, body: 'شكراً دكتور، معلومة مفيدة', created_at: minutesAgo(120), held: false },
+    { id: 'cm_2', post_id: 'post_01', author_id: 'per_dr_internal', body: 'العفو، وبالتوفيق بالفحص الجاي', created_at: minutesAgo(100), held: false },
+    { id: 'cm_3', post_id: 'post_02', author_id: WHO.zainab, body: 'ابني حرارته 38.5 من الصبح، شنو أسوي؟', created_at: minutesAgo(200), held: false },
+  ];
+  follows = new Map([[WHO.zainab, new Set(['per_dr_internal', 'per_dr_children'])]]);
+  followedSince.clear();
+  followedSince.set(`${WHO.zainab}|per_dr_internal`, minutesAgo(60 * 24 * 60));
+  followedSince.set(`${WHO.zainab}|per_dr_children`, minutesAgo(8 * 24 * 60));
+  const msg = (side: Msg['side'], text: string, mins: number, o: Partial<Msg> = {}): Msg => ({
+    id: makeId('msg'), side, kind: 'text', text, sub: null, file_label: null, created_at: minutesAgo(mins), read_at: null, seen: side === 'citizen', ...o,
+  });
+  conversations = [
+    {
+      id: 'cv_internal', person_id: WHO.zainab, kind: 'practitioner', participant_id: 'per_dr_internal', closed: false,
+      messages: [
+        msg('citizen', 'دكتور، طلعت نتيجة السكر التراكمي 7.4', 26 * 60, { read_at: minutesAgo(25 * 60) }),
+        msg('system', 'شاركت نتيجة تحليل ويا الطبيب', 26 * 60 - 1, { kind: 'system_share', sub: 'سكر تراكمي (HbA1c)' }),
+        msg('practitioner', 'استمري على الميتفورمين، ونعيد الفحص بعد ثلاث أشهر', 90),
+        msg('practitioner', 'وقللي السكريات والخبز الأبيض', 88),
+      ],
+    },
+    {
+      id: 'cv_noor', person_id: WHO.zainab, kind: 'org', participant_id: 'org_pharmacy_noor', closed: false,
+      messages: [
+        msg('citizen', 'عدكم إنسولين غلارجين؟', 5 * 60, { read_at: minutesAgo(4 * 60) }),
+        msg('org', 'إي متوفر، تگدرين تجين أي وقت', 4 * 60, { file_label: null }),
+      ],
+    },
+    {
+      id: 'cv_eyes', person_id: WHO.zainab, kind: 'practitioner', participant_id: 'per_dr_eyes', closed: true,
+      messages: [
+        msg('citizen', 'شكراً دكتورة', 30 * 24 * 60, { read_at: minutesAgo(30 * 24 * 60) }),
+        msg('system', 'انغلقت المحادثة', 29 * 24 * 60, { kind: 'system', seen: true }),
+      ],
+    },
+    {
+      id: 'cv_najaf', person_id: WHO.najaf, kind: 'practitioner', participant_id: 'doc_njf_01', closed: false,
+      messages: [msg('practitioner', 'أهلاً، شلونك هسه؟', 60)],
+    },
+  ];
+  questions = [
+    {
+      id: 'q_1', asker_id: WHO.zainab, specialty: 'باطنية', body: 'عندي سكر من سنة، هل أكدر أصوم رمضان وآني على الميتفورمين؟', created_at: minutesAgo(3 * 24 * 60),
+      red_flag: false, followers: new Set([WHO.najaf, WHO.mother]),
+      answers: [{ author_id: 'per_dr_internal', body: 'أغلب المرضى على الميتفورمين يكدرون يصومون مع تعديل الجرعة للفطور والسحور. راجعي طبيبك قبل رمضان بأسبوعين.', created_at: minutesAgo(2 * 24 * 60), useful: 14 }],
+    },
+    {
+      id: 'q_2', asker_id: WHO.najaf, specialty: 'أطفال', body: 'ابني عمره سنتين وما يحچي غير كم كلمة، هل هذا طبيعي؟', created_at: minutesAgo(20 * 60),
+      red_flag: false, followers: new Set([WHO.zainab]), answers: [],
+    },
+    {
+      id: 'q_3', asker_id: null, specialty: 'قلبية', body: 'ألم بالصدر يجي ويروح ويا ضيق نفس من البارحة', created_at: minutesAgo(40),
+      red_flag: true, followers: new Set(),
+      answers: [{ author_id: 'per_dr_heart', body: 'هذي أعراض ما تنتظر — روح للطوارئ هسه أو اطلب إسعاف.', created_at: minutesAgo(30), useful: 3 }],
+    },
+    {
+      id: 'q_4', asker_id: WHO.mother, specialty: 'عيون', body: 'شنو الفرق بين الماء الأبيض والماء الأزرق بالعين؟', created_at: minutesAgo(9 * 24 * 60),
+      red_flag: false, followers: new Set([WHO.zainab, WHO.ali]),
+      answers: [
+        { author_id: 'per_dr_eyes', body: 'الماء الأبيض عتامة بالعدسة وعلاجه عملية بسيطة. الماء الأزرق ارتفاع ضغط العين ويحتاج متابعة دائمية حتى ما يأثر على العصب.', created_at: minutesAgo(8 * 24 * 60), useful: 22 },
+      ],
+    },
+  ];
+  reports = [];
+}
+
+onReset(seed);
+
+// ---------------------------------------------------------------- reply shapes
+
+function authorOf(id: string) {
+  const p = findPractitioner(id);
+  const place = p ? (findPlace(p.orgId)?.name ?? p.clinic) : null;
+  return {
+    id,
+    name: p?.name ?? '',
+    specialty: p?.specialty ?? '',
+    place: p?.hasPlace ? place : null,
+    // An unverified author is sent as false, which the app reads as not verified.
+    verified: p?.verified ?? false,
+    rating: p?.rating ?? null,
+    reviews: p?.reviews ?? 0,
+  };
+}
+
+function postJson(p: PostRec, viewer: Person | null) {
+  const me = viewer?.id ?? '';
+  return {
+    id: p.id,
+    kind: p.images.length ? 'images' : 'post',
+    author: authorOf(p.author_id),
+    tag: p.tag,
+    title: p.title,
+    body: p.body,
+    swipe: p.swipe,
+    edited: p.edited,
+    mine: p.author_id === me,
+    created_at: p.created_at,
+    images: p.images.map(({ id, width, height }) => ({ id, width, height })),
+    useful: p.useful.size,
+    comments: comments.filter((c) => c.post_id === p.id && !c.held).length,
+    saves: p.saves.size,
+    useful_by_me: p.useful.has(me),
+    saved_by_me: p.saves.has(me),
+    following: followsOf(me).has(p.author_id),
+    promoted: p.promoted,
+  };
+}
+
+function commentJson(c: CommentRec, viewer: Person | null) {
+  const doctor = findPractitioner(c.author_id);
+  const mine = viewer?.id === c.author_id;
+  return {
+    id: c.id,
+    body: c.body,
+    author_name: doctor ? doctor.name : (findPerson(c.author_id)?.full_name.split(' ')[0] ?? 'مستخدم كويلفا'),
+    doctor_id: doctor?.id ?? null,
+    created_at: c.created_at,
+    by_doctor: doctor !== undefined,
+    mine,
+    can_delete: mine,
+    held: c.held,
+  };
+}
+
+function participantOf(v: Conv) {
+  if (v.kind === 'org') {
+    const o = findPlace(v.participant_id);
+    return { id: v.participant_id, kind: 'org', name: o?.name ?? 'جهة صحية', org_name: null };
+  }
+  const p = findPractitioner(v.participant_id);
+  return { id: v.participant_id, kind: 'practitioner', name: p?.name ?? 'طبيب', org_name: p ? (findPlace(p.orgId)?.name ?? p.clinic) : null };
+}
+
+function convJson(v: Conv) {
+  const last = v.messages[v.messages.length - 1];
+  return {
+    id: v.id,
+    participant: participantOf(v),
+    last: last?.text ?? last?.file_label ?? null,
+    last_at: last?.created_at ?? null,
+    unread: v.messages.filter((m) => m.side !== 'citizen' && m.side !== 'system' && !m.seen).length,
+    closed: v.closed,
+  };
+}
+
+function msgJson(m: Msg) {
+  return { id: m.id, kind: m.kind, side: m.side, mine: m.side === 'citizen', read_at: m.read_at, text: m.text, sub: m.sub, file_label: m.file_label, created_at: m.created_at };
+}
+
+function questionJson(q: QuestionRec) {
+  return {
+    id: q.id,
+    specialty: q.specialty,
+    body: q.body,
+    created_at: q.created_at,
+    followers: q.followers.size,
+    red_flag: q.red_flag,
+    answers: q.answers.map((a) => {
+      const p = findPractitioner(a.author_id);
+      return { author: { id: a.author_id, name: p?.name ?? 'طبيب', specialty: p?.specialty ?? '' }, body: a.body, created_at: a.created_at, useful: a.useful };
+    }),
+  };
+}
+
+function imageSvg(img: Img, label: string): string {
+  const { width: w, height: h, hue } = img;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},45%,82%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},40%,62%)"/></linearGradient></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w * 0.72}" cy="${h * 0.34}" r="${Math.min(w, h) * 0.18}" fill="hsla(0,0%,100%,0.55)"/>` +
+    `<text x="${w / 2}" y="${h * 0.8}" font-size="${Math.round(h / 12)}" text-anchor="middle" fill="hsl(${hue},40%,25%)" font-family="sans-serif">${label}</text></svg>`;
+}
+
+// ---------------------------------------------------------------- helpers
+
+const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+const PAGE = 8;
+
+/** The caller when they act as a health worker who may post. */
+function poster(c: Context): Person | Response {
+  const t = tokenOf(c);
+  if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
+  const staff = t.binding.staff_role ?? '';
+  if (t.binding.role === 'citizen' || !['doctor', 'er_doctor', 'nurse', 'home_nurse'].includes(staff)) {
+    return refuse(c, 403, 'posts.not_allowed', 'النشر للأطباء والممرضين من مساحة العمل');
+  }
+  return t.person;
+}
+
+function visible(p: PostRec): boolean {
+  return p.state === 'published';
+}
+
+// A post that hands out a phone number goes to the team before it shows.
+const NEEDS_REVIEW = /07\d{9}|واتساب|whatsapp/i;
+
+export default function register(api: Hono, test: Hono): void {
+  api.get('/public/feed', (c) => {
+    const viewer = callerOf(c);
+    const gov = c.req.query('governorate') ?? '';
+    const author = c.req.query('author');
+    const following = c.req.query('following') === 'true';
+    if (following && !viewer) return refuse(c, 401, 'auth.unauthenticated', 'سجّل دخول حتى تشوف منشورات اللي تتابعهم');
+    let list = posts.filter(visible);
+    if (author) list = list.filter((p) => p.author_id === author);
+    if (following) list = list.filter((p) => followsOf(viewer!.id).has(p.author_id));
+    const local = (p: PostRec) => (findPractitioner(p.author_id)?.governorate === gov ? 0 : 1);
+    list.sort((a, b) => local(a) - local(b) || b.created_at.localeCompare(a.created_at));
+    const start = Math.max(0, Number(c.req.query('cursor') ?? 0) || 0);
+    const page = list.slice(start, start + PAGE);
+    const items: unknown[] = page.map((p) => postJson(p, viewer));
+    if (!author && !following && page.length >= 3) {
+      const ad = SPONSORED[(start / PAGE) % SPONSORED.length];
+      items.splice(2, 0, { kind: 'sponsored', ...ad });
+    }
+    return c.json({ items, next_cursor: start + PAGE < list.length ? String(start + PAGE) : null });
+  });
+
+  api.get('/public/posts/:id/images/:image', (c) => {
+    const p = posts.find((x) => x.id === c.req.param('id') && (visible(x) || x.author_id === callerOf(c)?.id));
+    const img = p?.images.find((i) => i.id === c.req.param('image'));
+    if (!p || !img) return refuse(c, 404, 'image.not_found', 'الصورة مو موجودة');
+    if (img.bytes) return c.body(img.bytes as unknown as ArrayBuffer, 200, { 'Content-Type': img.type ?? 'image/jpeg' });
+    return c.body(imageSvg(img, p.tag), 200, { 'Content-Type': 'image/svg+xml' });
+  });
+
+  api.get('/citizen/me/saved-posts', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    return c.json(posts.filter((p) => visible(p) && p.saves.has(caller.id)).map((p) => postJson(p, caller)));
+  });
+
+  const reaction = (c: Context, on: boolean) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const p = posts.find((x) => x.id === c.req.param('id') && visible(x));
+    if (!p) return refuse(c, 404, 'post.not_found', 'المنشور مو موجود');
+    const set = c.req.param('kind') === 'useful' ? p.useful : p.saves;
+    if (on) set.add(caller.id);
+    else set.delete(caller.id);
+    return c.json({ useful: p.useful.size, saves: p.saves.size, useful_by_me: p.useful.has(caller.id), saved_by_me: p.saves.has(caller.id) });
+  };
+  api.put('/reactions/post/:id/:kind{useful|save}', (c) => reaction(c, true));
+  api.delete('/reactions/post/:id/:kind{useful|save}', (c) => reaction(c, false));
+
+  api.get('/public/posts/:id/comments', (c) => {
+    const viewer = callerOf(c);
+    const p = posts.find((x) => x.id === c.req.param('id') && visible(x));
+    if (!p) return refuse(c, 404, 'post.not_found', 'المنشور مو موجود');
+    const list = comments.filter((x) => x.post_id === p.id && (!x.held || x.author_id === viewer?.id));
+    return c.json(list.map((x) => commentJson(x, viewer)));
+  });
+
+  api.post('/posts/:id/comments', async (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const p = posts.find((x) => x.id === c.req.param('id') && visible(x));
+    if (!p) return refuse(c, 404, 'post.not_found', 'المنشور مو موجود');
+    const body = str((await jsonBody(c)).body);
+    if (body === '') return refuse(c, 400, 'comment.empty', 'اكتب تعليقك', 'body');
+    if (body.length > 1000) return refuse(c, 400, 'comment.long', 'التعليق طويل — 1000 حرف بالأكثر', 'body');
+    // Links and phone numbers wait for the team before anyone else sees them.
+    const x: CommentRec = { id: makeId('cm'), post_id: p.id, author_id: caller.id, body, created_at: new Date().toISOString(), held: /https?:\/\/|07\d{9}/.test(body) };
+    comments.push(x);
+    return c.json(commentJson(x, caller), 201);
+  });
+
+  api.delete('/comments/:id', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const i = comments.findIndex((x) => x.id === c.req.param('id'));
+    if (i < 0) return refuse(c, 404, 'comment.not_found', 'التعليق مو موجود');
+    if (comments[i].author_id !== caller.id) return refuse(c, 403, 'comment.not_yours', 'تكدر تمسح تعليقك بس');
+    comments.splice(i, 1);
+    return c.json({ ok: true });
+  });
+
+  api.post('/reports', async (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const b = await jsonBody(c);
+    if (!['post', 'comment', 'question', 'answer', 'message'].includes(b.target_type)) return refuse(c, 400, 'report.target', 'شنو تريد تبلّغ عليه؟', 'target_type');
+    if (str(b.reason) === '') return refuse(c, 400, 'report.reason', 'اختار سبب البلاغ', 'reason');
+    const r = { id: makeId('rpt'), by: caller.id, target_type: b.target_type, target_id: str(b.target_id), reason: str(b.reason) };
+    reports.push(r);
+    return c.json({ id: r.id, state: 'received' }, 201);
+  });
+
+  api.post('/pro/me/posts', async (c) => {
+    const who = poster(c);
+    if (who instanceof Response) return who;
+    const b = await jsonBody(c);
+    const body = str(b.body);
+    if (body === '') return refuse(c, 400, 'post.body', 'اكتب المنشور', 'body');
+    if (b.attest_general !== true || b.attest_deid !== true) return refuse(c, 400, 'post.attest', 'لازم تأكد إن المنشور ما بيه معلومات تكشف مريض', 'attest_deid');
+    const count = Number.isInteger(b.images) ? Math.max(0, Math.min(10, b.images as number)) : 0;
+    const p: PostRec = {
+      id: makeId('post'), author_id: who.id, tag: str(b.tag) || 'عام', title: null, body, swipe: b.swipe === 'ltr' ? 'ltr' : 'rtl',
+      created_at: new Date().toISOString(), images: [], state: b.state === 'draft' || count > 0 ? 'draft' : NEEDS_REVIEW.test(body) ? 'review' : 'published',
+      edited: false, audience: str(b.audience) || 'public', promoted: false, useful: new Set(), saves: new Set(),
+    };
+    posts.push(p);
+    return c.json({ id: p.id, state: p.state }, 201);
+  });
+
+  api.post('/pro/me/posts/:id/images', async (c) => {
+    const who = poster(c);
+    if (who instanceof Response) return who;
+    const p = posts.find((x) => x.id === c.req.param('id') && x.author_id === who.id);
+    if (!p) return refuse(c, 404, 'post.not_found', 'المنشور مو موجود');
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return refuse(c, 400, 'image.type', 'الصورة لازم تكون JPEG');
+    if (bytes.length > 4 * 1024 * 1024) return refuse(c, 413, 'image.large', 'الصورة كبيرة — 4 ميغا بالأكثر');
+    const img: Img = { id: makeId('img'), width: 1200, height: 800, hue: 20, bytes, type: 'image/jpeg' };
+    p.images.push(img);
+    return c.json({ id: img.id }, 201);
+  });
+
+  api.patch('/pro/me/posts/:id', async (c) => {
+    const who = poster(c);
+    if (who instanceof Response) return who;
+    const p = posts.find((x) => x.id === c.req.param('id') && x.author_id === who.id && x.state !== 'deleted');
+    if (!p) return refuse(c, 404, 'post.not_found', 'المنشور مو موجود');
+    const b = await jsonBody(c);
+    if (b.delete === true) {
+      p.state = 'deleted';
+      return c.json({ id: p.id, state: p.state });
+    }
+    if (b.state === 'published') {
+      if (b.attest_deid !== true) return refuse(c, 400, 'post.attest', 'لازم تأكد إن المنشور ما بيه معلومات تكشف مريض', 'attest_deid');
+      p.state = NEEDS_REVIEW.test(p.body) ? 'review' : 'published';
+    }
+    if (typeof b.body === 'string') {
+      if (b.body.trim() === '') return refuse(c, 400, 'post.body', 'اكتب المنشور', 'body');
+      p.body = b.body.trim();
+      p.edited = true;
+      if (NEEDS_REVIEW.test(p.body)) p.state = 'review';
+    }
+    if (b.swipe === 'ltr' || b.swipe === 'rtl') p.swipe = b.swipe;
+    return c.json({ id: p.id, state: p.state, edited: p.edited });
+  });
+
+  // Conversations
+  api.get('/citizen/me/conversations', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const mine = conversations.filter((v) => v.person_id === caller.id);
+    mine.sort((a, b) => (b.messages[b.messages.length - 1]?.created_at ?? '').localeCompare(a.messages[a.messages.length - 1]?.created_at ?? ''));
+    return c.json(mine.map(convJson));
+  });
+
+  api.post('/citizen/me/conversations', async (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const b = await jsonBody(c);
+    const kind = b.participant_kind;
+    const id = str(b.participant_id);
+    if (kind !== 'practitioner' && kind !== 'org') return refuse(c, 400, 'conversation.kind', 'منو تريد تراسل؟', 'participant_kind');
+    const exists = kind === 'practitioner' ? findPractitioner(id) : findPlace(id);
+    if (!exists) return refuse(c, 404, 'conversation.no_party', kind === 'practitioner' ? 'الطبيب مو موجود' : 'الجهة مو موجودة', 'participant_id');
+    if (kind === 'practitioner' && id === caller.id) return refuse(c, 400, 'conversation.self', 'ما تكدر تراسل نفسك', 'participant_id');
+    let v = conversations.find((x) => x.person_id === caller.id && x.kind === kind && x.participant_id === id && !x.closed);
+    if (!v) {
+      v = { id: makeId('cv'), person_id: caller.id, kind, participant_id: id, closed: false, messages: [] };
+      conversations.push(v);
+    }
+    return c.json(convJson(v), 201);
+  });
+
+  const ownConv = (c: Context, caller: Person) => {
+    const v = conversations.find((x) => x.id === c.req.param('id'));
+    if (!v) return refuse(c, 404, 'conversation.not_found', 'المحادثة مو موجودة');
+    if (v.person_id !== caller.id) return refuse(c, 403, 'conversation.not_yours', 'هذي المحادثة مو إلك');
+    return v;
+  };
+
+  api.get('/conversations/:id/messages', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const v = ownConv(c, caller);
+    if (v instanceof Response) return v;
+    for (const m of v.messages) m.seen = true;
+    const limit = Math.min(200, Math.max(1, Number(c.req.query('limit') ?? 60) || 60));
+    return c.json({ conversation: { id: v.id, participant: participantOf(v), closed: v.closed }, items: v.messages.slice(-limit).map(msgJson) });
+  });
+
+  api.post('/conversations/:id/messages', async (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const v = ownConv(c, caller);
+    if (v instanceof Response) return v;
+    if (v.closed) return refuse(c, 409, 'conversation.closed', 'المحادثة مسدودة — ابدأ محادثة جديدة');
+    const b = await jsonBody(c);
+    const text = str(b.text);
+    if (b.kind !== 'text' || text === '') return refuse(c, 400, 'message.empty', 'اكتب رسالتك', 'text');
+    if (text.length > 2000) return refuse(c, 400, 'message.long', 'الرسالة طويلة — 2000 حرف بالأكثر', 'text');
+    const m: Msg = { id: makeId('msg'), side: 'citizen', kind: 'text', text, sub: null, file_label: null, created_at: new Date().toISOString(), read_at: null, seen: true };
+    v.messages.push(m);
+    return c.json(msgJson(m), 201);
+  });
+
+  // Public questions
+  api.get('/public/questions', (c) => {
+    const viewer = callerOf(c);
+    const tab = c.req.query('tab') ?? 'latest';
+    let list = [...questions];
+    if (tab === 'mine' || tab === 'following') {
+      if (!viewer) return c.json([]);
+      list = tab === 'mine' ? list.filter((q) => q.asker_id === viewer.id) : list.filter((q) => q.followers.has(viewer.id));
+    } else if (tab === 'popular') {
+      list.sort((a, b) => b.followers.size - a.followers.size);
+      return c.json(list.map(questionJson));
+    } else if (tab === 'unanswered') {
+      list = list.filter((q) => q.answers.length === 0);
+    }
+    list.sort((a, b) => b.created_at.localeCompare(a.created_at));
+    return c.json(list.map(questionJson));
+  });
+
+  api.get('/public/questions/:id', (c) => {
+    const q = questions.find((x) => x.id === c.req.param('id'));
+    if (!q) return refuse(c, 404, 'question.not_found', 'السؤال مو موجود');
+    return c.json(questionJson(q));
+  });
+
+  api.post('/questions', async (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const b = await jsonBody(c);
+    const body = str(b.body);
+    if (str(b.specialty) === '') return refuse(c, 400, 'question.specialty', 'اختار الاختصاص', 'specialty');
+    if (body.length < 10) return refuse(c, 400, 'question.short', 'اكتب سؤالك بتفصيل أكثر', 'body');
+    const q: QuestionRec = {
+      id: makeId('q'), asker_id: caller.id, specialty: str(b.specialty), body, created_at: new Date().toISOString(),
+      red_flag: /ألم (ب|في )?الصدر|ضيق نفس|نزيف|فقدان وعي|شلل/.test(body), followers: new Set(), answers: [],
+    };
+    questions.push(q);
+    return c.json(questionJson(q), 201);
+  });
+
+  api.put('/citizen/me/question-follows/:id', (c) => {
+    const caller = requireCaller(c);
+    if (caller instanceof Response) return caller;
+    const q = questions.find((x) => x.id === c.req.param('id'));
+    if (!q) return refuse(c, 404, 'question.not_found', 'السؤال مو موجود');
+    q.followers.add(caller.id);
+    return c.json({ id: q.id, followers: q.followers.size });
+  });
+
+  // Test hooks: the other side writes in a conversation; a doctor answers a question.
+  test.post('/conversations/reply', async (c) => {
+    const b = await jsonBody(c);
+    const v = conversations.find((x) => x.id === b.id) ?? conversations[0];
+    if (!v) return c.json({ ok: false }, 404);
+    v.messages.push({ id: makeId('msg'), side: v.kind, kind: 'text', text: typeof b.text === 'string' ? b.text : 'تمام، وصلت', sub: null, file_label: null, created_at: new Date().toISOString(), read_at: null, seen: false });
+    for (const m of v.messages) if (m.side === 'citizen') m.read_at ??= new Date().toISOString();
+    return c.json(convJson(v));
+  });
+}

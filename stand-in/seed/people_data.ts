@@ -1,0 +1,204 @@
+// The people around the seeded citizens: extra accounts in every verification and sign-up state,
+// dependents with their guardians, care links between adults, and who may act for whom.
+// The record, booking and account routes read the exports below.
+import type { Context } from 'hono';
+import { onReset, refuse } from '../kit.ts';
+import { addAccount, addBinding, addOrg, DEMO_PASSWORD, findPerson, requireCaller, type Person } from '../accounts.ts';
+
+// ---------------------------------------------------------------- time
+
+const BAGHDAD_OFFSET_MS = 3 * 3600_000;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Today's Baghdad calendar date moved by some days, as YYYY-MM-DD. */
+export function baghdadDay(dayOffset = 0, from: number = Date.now()): string {
+  const d = new Date(from + BAGHDAD_OFFSET_MS + dayOffset * 86_400_000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** A Baghdad wall-clock time some days from today, as an ISO instant with its offset. */
+export function baghdadAt(dayOffset: number, hhmm: string): string {
+  return new Date(`${baghdadDay(dayOffset)}T${hhmm}:00+03:00`).toISOString();
+}
+
+/** An instant some minutes before now. */
+export function minutesAgo(m: number): string {
+  return new Date(Date.now() - m * 60_000).toISOString();
+}
+
+export function minutesFromNow(m: number): string {
+  return new Date(Date.now() + m * 60_000).toISOString();
+}
+
+let counter = 0;
+/** Short ids for records made while the stand-in runs. */
+export function makeId(prefix: string): string {
+  counter += 1;
+  return `${prefix}_${counter.toString(36)}${Math.floor(Math.random() * 1296).toString(36)}`;
+}
+
+// ---------------------------------------------------------------- people
+
+/** The seeded people that the other route files give data to, by id. */
+export const WHO = {
+  zainab: 'per_zainab',
+  najaf: 'per_najaf',
+  ali: 'per_ali',
+  mother: 'per_mother',
+  rana: 'per_rana',
+  yousif: 'per_yousif',
+  reqNew: 'per_req_new',
+  reqReview: 'per_req_review',
+  reqRejected: 'per_req_rejected',
+  reqApproved: 'per_req_approved',
+  reqOpen: 'per_req_open',
+  childYusuf: 'dep_yusuf',
+  childMaryam: 'dep_maryam',
+  childHasan: 'dep_hasan',
+} as const;
+
+export type Dependent = {
+  person_id: string;
+  full_name: string;
+  sex: 'male' | 'female';
+  dob: string;
+  governorate: string;
+  medical_id: string;
+  national_id: string | null;
+  /** Each guardian with their own relation to the dependent. */
+  guardians: Array<{ person_id: string; relation: string }>;
+  until: string | null;
+};
+
+export type FamilyInvite = {
+  id: string;
+  dependent_id: string;
+  invited_phone: string;
+  invited_by: string;
+  relation: string;
+  name: string;
+  expires_at: string;
+  state: 'pending' | 'accepted' | 'declined';
+};
+
+export type CarePower = 'appointments' | 'book' | 'file';
+
+export type CareLink = {
+  id: string;
+  carer_id: string;
+  cared_id: string;
+  relation: string;
+  state: 'pending' | 'active' | 'declined' | 'ended';
+  powers: CarePower[];
+  expires_at: string;
+};
+
+export let dependents: Dependent[] = [];
+export let familyInvites: FamilyInvite[] = [];
+export let careLinks: CareLink[] = [];
+
+export function findDependent(id: string): Dependent | undefined {
+  return dependents.find((d) => d.person_id === id);
+}
+
+export function ageOf(dob: string): number {
+  const [y, m, d] = dob.split('-').map(Number);
+  const today = baghdadDay().split('-').map(Number);
+  let age = today[0] - y;
+  if (today[1] < m || (today[1] === m && today[2] < d)) age -= 1;
+  return Math.max(0, age);
+}
+
+/** The display name of anyone the stand-in knows: an account or a dependent. */
+export function nameOf(id: string): string {
+  return findPerson(id)?.full_name ?? findDependent(id)?.full_name ?? '';
+}
+
+function dobYearsAgo(years: number, month: number, day: number): string {
+  const y = Number(baghdadDay().slice(0, 4)) - years;
+  return `${y}-${pad(month)}-${pad(day)}`;
+}
+
+function seed(): void {
+  counter = 0;
+  const pw = DEMO_PASSWORD;
+  addAccount({ id: WHO.mother, phone: '07801000101', full_name: 'سعاد كاظم الموسوي', label: 'سعاد — والدة زينب', password: pw, medical_id: 'MRN-1003-5518' });
+  addAccount({ id: WHO.rana, phone: '07801000102', full_name: 'رنا صباح العزاوي', label: 'رنا — توثيقها بالمراجعة', password: pw, medical_id: null });
+  addAccount({ id: WHO.yousif, phone: '07801000103', full_name: 'يوسف ناصر الطائي', label: 'يوسف — توثيقه ما انقبل', password: pw, medical_id: null, governorate: 'البصرة' });
+
+  // Organisation sign-ups in each state the home tab words.
+  const request = (id: string, phone: string, full_name: string, label: string, kind: string, org_name: string, state: string, daysAgo: number, reason: string | null = null) =>
+    addAccount({
+      id, phone, full_name, label, password: pw,
+      signup_request: { kind, org_name, state, reason, created_at: minutesAgo(daysAgo * 24 * 60) },
+    });
+  request(WHO.reqNew, '07801000111', 'ليث جبار الساعدي', 'طلب صيدلية — جديد', 'pharmacy', 'صيدلية الساعدي', 'SUBMITTED', 1);
+  request(WHO.reqReview, '07801000112', 'هبة خالد الحمداني', 'طلب مختبر — قيد المراجعة', 'lab', 'مختبر الحمداني للتحليلات', 'UNDER_REVIEW', 3);
+  request(WHO.reqRejected, '07801000113', 'منتظر رعد اللامي', 'طلب مركز أشعة — مرفوض', 'imaging', 'مركز اللامي للسونار', 'REJECTED', 9, 'إجازة الممارسة منتهية');
+  request(WHO.reqApproved, '07801000114', 'دعاء فاضل الكعبي', 'طلب عيادة — مقبول بدون مساحة', 'clinic', 'عيادة الكعبي النسائية', 'APPROVED', 5);
+  const open = request(WHO.reqOpen, '07801000115', 'سيف ستار البياتي', 'طلب عيادة — مقبول ومساحته مفتوحة', 'clinic', 'عيادة البياتي للأطفال', 'APPROVED', 12);
+  const org = addOrg({ id: 'org_clinic_bayati', kind: 'clinic', name_ar: 'عيادة البياتي للأطفال', city_ar: 'زيونة', governorate: 'بغداد', phone: '07801000215' });
+  addBinding(open, org, 'clinic', 'doctor', true);
+
+  dependents = [
+    {
+      person_id: WHO.childYusuf, full_name: 'يوسف حيدر علي', sex: 'male', dob: dobYearsAgo(7, 4, 12), governorate: 'بغداد',
+      medical_id: 'MRN-3001-2207', national_id: null,
+      guardians: [{ person_id: WHO.zainab, relation: 'son' }], until: null,
+    },
+    {
+      person_id: WHO.childMaryam, full_name: 'مريم حيدر علي', sex: 'female', dob: dobYearsAgo(3, 11, 2), governorate: 'بغداد',
+      medical_id: 'MRN-3002-9143', national_id: null, guardians: [{ person_id: WHO.zainab, relation: 'daughter' }], until: null,
+    },
+    {
+      person_id: WHO.childHasan, full_name: 'حسن كاظم الموسوي', sex: 'male', dob: dobYearsAgo(12, 1, 20), governorate: 'بغداد',
+      medical_id: 'MRN-3003-4410', national_id: null, guardians: [{ person_id: WHO.mother, relation: 'son' }], until: null,
+    },
+  ];
+  familyInvites = [
+    {
+      id: 'finv_hasan', dependent_id: WHO.childHasan, invited_phone: '07700000001', invited_by: WHO.mother, relation: 'brother',
+      name: 'زينب علي حسين', expires_at: minutesFromNow(5 * 24 * 60), state: 'pending',
+    },
+  ];
+  careLinks = [
+    { id: 'care_mother', carer_id: WHO.zainab, cared_id: WHO.mother, relation: 'mother', state: 'active', powers: ['appointments', 'book', 'file'], expires_at: minutesFromNow(365 * 24 * 60) },
+    { id: 'care_ali', carer_id: WHO.ali, cared_id: WHO.zainab, relation: 'sibling', state: 'pending', powers: [], expires_at: minutesFromNow(2 * 24 * 60) },
+    { id: 'care_najaf', carer_id: WHO.najaf, cared_id: WHO.mother, relation: 'nephew', state: 'active', powers: ['appointments'], expires_at: minutesFromNow(90 * 24 * 60) },
+  ];
+}
+
+onReset(seed);
+
+// ---------------------------------------------------------------- who may act for whom
+
+const NO_POWER = 'ما عندك صلاحية على ملف هذا الشخص';
+
+/** Whether the caller may act for a person: themself, a dependent they guard, or an adult who gave them the power. */
+export function mayActFor(callerId: string, personId: string, power: CarePower): boolean {
+  if (callerId === personId) return true;
+  const dep = findDependent(personId);
+  if (dep && dep.guardians.some((g) => g.person_id === callerId)) return true;
+  return careLinks.some(
+    (l) => l.carer_id === callerId && l.cared_id === personId && l.state === 'active' && l.powers.includes(power),
+  );
+}
+
+export type Acting = { caller: Person; subject: string };
+
+/**
+ * The caller and the person a call is for ("?dependent=" or the caller), or the refusal to return:
+ * 401 without a session, 403 when the caller may not act for that person.
+ */
+export function actingFor(c: Context, power: CarePower, opts: { verified?: boolean } = {}): Acting | Response {
+  const caller = requireCaller(c);
+  if (caller instanceof Response) return caller;
+  if (opts.verified !== false && !caller.medical_id) {
+    return refuse(c, 403, 'identity.required', 'وثّق هويتك أول حتى تفتح هذا القسم');
+  }
+  const dep = c.req.query('dependent');
+  if (dep === undefined || dep === '') return { caller, subject: caller.id };
+  if (!findPerson(dep) && !findDependent(dep)) return refuse(c, 404, 'person.not_found', 'هذا الشخص مو موجود');
+  if (!mayActFor(caller.id, dep, power)) return refuse(c, 403, 'care.no_power', NO_POWER);
+  return { caller, subject: dep };
+}
