@@ -2,7 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, PEOPLE, DEMO_PASSWORD, signIn } from './fixtures';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/auth-${name}.png` });
+/** A picture of the screen once its entrance and transitions have finished. */
+async function shot(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
+  );
+  await page.screenshot({ path: `test-results/auth-${name}.png` });
+}
 
 const login = (page: Page) => page.getByRole('main', { name: 'تسجيل الدخول' });
 const signup = (page: Page) => page.getByRole('main', { name: 'حساب جديد' });
@@ -20,8 +26,6 @@ async function openLogin(page: Page) {
   await guestPane(page);
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
   await expect(login(page)).toBeVisible();
-  // The sheet rises into place once; let it settle before typing.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 async function fill(field: Locator, text: string) {
@@ -40,7 +44,7 @@ test('a guest logs in with phone and password, past a malformed number and a wro
 
   const l = login(page);
   await fill(l.getByLabel('رقم الهاتف'), '0770123');
-  await fill(l.getByLabel('كلمة السر'), 'whatever-1');
+  await fill(l.getByLabel('كلمة السر', { exact: true }), 'whatever-1');
   await l.getByRole('button', { name: 'دخول' }).click();
   await expect(l.getByText('الرقم لازم يكون عراقي مثل 07701234567')).toBeVisible();
 
@@ -49,8 +53,8 @@ test('a guest logs in with phone and password, past a malformed number and a wro
   await expect(l.getByRole('alert')).toHaveText('الرقم أو كلمة السر غلط');
   await shot(page, 'login-refused');
 
-  await fill(l.getByLabel('كلمة السر'), PEOPLE.citizenNoId.password);
-  await l.getByLabel('كلمة السر').press('Enter');
+  await fill(l.getByLabel('كلمة السر', { exact: true }), PEOPLE.citizenNoId.password);
+  await l.getByLabel('كلمة السر', { exact: true }).press('Enter');
   await expect(signedInShell(page)).toBeAttached();
   await expect(login(page)).toHaveCount(0);
   expect(await page.evaluate(() => window.__quilva!.auth.me?.fullName)).toBe(PEOPLE.citizenNoId.name);
@@ -64,9 +68,9 @@ test('a demo account needs its password the first time and one tap after', async
   await l.getByLabel('حسابات التجربة — فترة التجربة بس').selectOption(PEOPLE.clinicNurse.phone);
   await l.getByRole('button', { name: 'ادخل' }).click();
   await expect(l.getByLabel('رقم الهاتف')).toHaveValue(PEOPLE.clinicNurse.phone);
-  await expect(l.getByLabel('كلمة السر')).toBeFocused();
+  await expect(l.getByLabel('كلمة السر', { exact: true })).toBeFocused();
   await shot(page, 'login-demo');
-  await l.getByLabel('كلمة السر').pressSequentially(DEMO_PASSWORD);
+  await l.getByLabel('كلمة السر', { exact: true }).pressSequentially(DEMO_PASSWORD);
   await l.getByRole('button', { name: 'دخول' }).click();
   await expect(page.locator('[data-switch-key^="pro:"]')).toBeAttached();
 

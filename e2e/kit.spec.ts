@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 
 const result = (page: Page) => page.getByTestId('kit-result');
 
@@ -105,4 +106,41 @@ test('the sign-in frame as a full-screen dialog page', async ({ page }) => {
   await page.screenshot({ path: 'test-results/kit-auth.png' });
   await page.getByRole('button', { name: 'إغلاق' }).click();
   await expect(result(page)).toHaveText('النتيجة — الدخول: مسدود');
+});
+
+test('field and button states in the theme; no serious accessibility faults on the page or in a sheet', async ({ page }) => {
+  await openKit(page);
+  const disabled = page.getByRole('button', { name: 'زر معطّل' });
+  await expect(disabled).toHaveCSS('background-color', 'rgba(162, 9, 44, 0.55)');
+  await expect(disabled).toHaveCSS('color', 'rgb(255, 255, 255)');
+  const wrong = page.locator('.q-field[data-error]').first();
+  await expect(wrong).toHaveCSS('border-top-color', 'rgb(192, 45, 65)');
+  await expect(wrong).toHaveCSS('box-shadow', 'none');
+  await wrong.locator('input').focus();
+  // 1 px border plus a 0.6 px ring: 1.6 wide in error red.
+  await expect(wrong).toHaveCSS('box-shadow', 'rgb(192, 45, 65) 0px 0px 0px 0.6px');
+
+  const serious = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(await serious()).toEqual([]);
+  await page.getByRole('button', { name: 'قائمة سفلية' }).click();
+  await expect(page.getByRole('dialog', { name: 'اختار طريقة' })).toBeVisible();
+  expect(await serious()).toEqual([]);
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+
+  test('text is 1.12 times larger and pictures grow', async ({ page }) => {
+    await openKit(page);
+    const title = page.getByRole('heading', { name: 'عناصر الواجهة', level: 1 });
+    // The large page title is display 27.
+    await expect.poll(() => title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(27 * 1.12, 1);
+    const art = page.locator('img.q-art').first();
+    await expect.poll(() => art.evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(80 * 1.12, 1);
+    await page.screenshot({ path: 'test-results/kit-tablet.png' });
+    await page.getByRole('button', { name: 'قائمة سفلية' }).click();
+    await expect(page.getByRole('dialog', { name: 'اختار طريقة' })).toBeVisible();
+    await page.screenshot({ path: 'test-results/kit-tablet-sheet.png' });
+  });
 });

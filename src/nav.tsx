@@ -506,6 +506,17 @@ function firstFocusable(root: HTMLElement): HTMLElement | null {
   );
 }
 
+let _headingIds = 0;
+/** A sheet or dialog opened without a name is named by its first heading. */
+function nameFromHeading(root: HTMLElement) {
+  const box = root.querySelector<HTMLElement>('[role="dialog"], dialog');
+  if (!box || box.hasAttribute('aria-label')) return;
+  const h = box.querySelector<HTMLElement>('h1, h2, h3');
+  if (!h) return;
+  if (!h.id) h.id = `q-heading-${++_headingIds}`;
+  box.setAttribute('aria-labelledby', h.id);
+}
+
 function RouteLayer({
   nav,
   route,
@@ -537,6 +548,7 @@ function RouteLayer({
     ]).then(() => nav._entered(route));
     // Move focus into the new route: the first control of a sheet or dialog, the page itself otherwise.
     const root = layer.current;
+    if (root && !route.opaque && !route.modal?.label) nameFromHeading(root);
     if (root) {
       const target = route.opaque ? root : (firstFocusable(root) ?? root);
       target.focus({ preventScroll: true });

@@ -1,15 +1,21 @@
 // Screens of later parts of the app. Each stands here until its own module replaces it;
 // openers import them from this one file so a replacement is a one-line change.
 import type { ReactNode } from 'react';
+import { useView } from './nav';
+import { AppPage } from './widgets';
 
 function Placeholder({ title, children }: { title: string; children?: ReactNode }) {
-  return (
+  // A pushed placeholder gets the page frame (and its back button); one inside a tab stays bare.
+  const view = useView();
+  const pushed = view.route !== null && view._nav !== null && view.nav.routes.indexOf(view.route) > 0;
+  const body = (
     <section className="placeholder-page" aria-label={title} data-placeholder={title}>
-      <h1>{title}</h1>
+      {!pushed && <h1>{title}</h1>}
       <p>هذي الصفحة جاية قريباً.</p>
       {children}
     </section>
   );
+  return pushed ? <AppPage title={title}>{body}</AppPage> : body;
 }
 
 function page(title: string) {

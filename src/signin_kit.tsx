@@ -111,7 +111,7 @@ function AuthHero({
           insetInlineStart: -70,
           top: -90,
           borderRadius: '50%',
-          background: 'radial-gradient(circle, rgba(255,255,255,0.16) 0%, rgba(255,255,255,0) 70%)',
+          background: 'radial-gradient(closest-side, rgba(255,255,255,0.16), rgba(255,255,255,0))',
         }}
       />
       <div

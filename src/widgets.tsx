@@ -470,7 +470,7 @@ function Light({ size, alpha: a, style }: { size: number; alpha: number; style: 
         width: size,
         height: size,
         borderRadius: '50%',
-        background: `radial-gradient(circle, rgba(255,255,255,${a}) 0%, rgba(255,255,255,0) 70%)`,
+        background: `radial-gradient(closest-side, rgba(255,255,255,${a}), rgba(255,255,255,0))`,
         pointerEvents: 'none',
         ...style,
       }}
@@ -613,6 +613,7 @@ export type AppPageProps = {
 export function AppPage({ title, subtitle, slivers, children, actions, onRefresh, bottom, background = C.page, art }: AppPageProps) {
   const view = useView();
   const [scrolled, setScrolled] = useState(false);
+  const [barText, setBarText] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
   const route = view.route;
   const canBack = route !== null && view._nav !== null && view.nav.routes.indexOf(route) > 0;
@@ -620,13 +621,20 @@ export function AppPage({ title, subtitle, slivers, children, actions, onRefresh
     const el = scroller.current;
     const s = !!el && el.scrollTop > SCROLLED_AT;
     setScrolled((old) => (old === s ? old : s));
+    if (s) setBarText(true);
   };
   return (
     <div className="q-page" style={{ background }}>
       <header className="q-bar" style={{ background }}>
         <div className="q-bar-start">{canBack && <IconButton icon="arrow_back" label="رجوع" onClick={() => void view.nav.back()} />}</div>
-        <div className="q-bar-title" aria-hidden={!scrolled} style={{ ...body(16.5, { weight: 700 }), opacity: scrolled ? 1 : 0 }}>
-          {title}
+        <div
+          className="q-bar-title"
+          aria-hidden="true"
+          style={{ ...body(16.5, { weight: 700 }), opacity: scrolled ? 1 : 0 }}
+          onTransitionEnd={() => setBarText(scrolled)}
+        >
+          {/* The text is only there while it shows, so the page holds its title once for finders. */}
+          {(scrolled || barText) && title}
         </div>
         <div className="q-bar-end">{actions}</div>
         <div className="q-bar-line" style={{ opacity: scrolled ? 1 : 0 }} />

@@ -6,7 +6,7 @@ import { Where } from '../where';
 import { dependentSuffix } from './booking_for';
 import { Hit, HomeCard, orgMap, type OrgRef, Place, Practitioner } from './directory';
 import { asObject, asObjects, strictOptText } from './read';
-// data-b models and helpers
+// Models of booking, records, family, medicines, feed and account
 import { ApiException } from '../api';
 import { BookingFor } from './booking_for';
 import { AccessRow, type AccessLog, CareLink, Dependent, type FamilyData, FamilyInvite, Grant } from './family';
@@ -200,7 +200,7 @@ export class Repo {
   }
 
 
-  // ---- data-b: booking, record, family, medicines, feed and account operations (begin) ----
+  // ---- Booking, records, family, medicines, feed and account ----
 
   // Booking and appointments
 
@@ -708,5 +708,5 @@ export class Repo {
     return isObject(reply) ? VerificationState.fromJson(reply) : VerificationState.none;
   }
 
-  // ---- data-b (end) ----
+  // ---- end of booking, records, family, medicines, feed and account ----
 }

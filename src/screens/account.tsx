@@ -630,8 +630,8 @@ export function AccountTab() {
 
   return (
     <div className="q-scroll" data-tab="account" style={{ background: C.page, height: '100%', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-      <TabTitle title="حسابي" side={0} trailing={<ModeSwitch />} />
       <div style={{ padding: '0 20px calc(env(safe-area-inset-bottom, 0px) + 110px)' }}>
+        <TabTitle title="حسابي" side={0} trailing={<ModeSwitch />} />
         <_Profile view={view} name={me?.fullName} phone={phone} medicalId={me?.medicalId} verified={verified} phoneVerified={me?.phoneVerified ?? false} />
         {!verified && <>{gap}<_VerifyCall view={view} /></>}
         {me && !me.phoneVerified && (me.phoneCode || me.phoneProof) && <>{gap}<_PhoneCall view={view} /></>}

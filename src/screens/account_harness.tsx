@@ -28,7 +28,11 @@ export class FakeAuth extends Notifier {
   status: AuthStatus = 'signedIn';
   me: Me | null;
   notice: string | null = null;
-  readonly api = { store: { phone: '07701234567' as string | null }, base: 'https://svc.quilva.test/api/v1' };
+  readonly api = {
+    store: { phone: '07701234567' as string | null },
+    base: 'https://svc.quilva.test/api/v1',
+    get: vi.fn(async (_path: string, _opts?: { purpose?: string }): Promise<unknown> => []),
+  };
   loadMe = vi.fn(async () => this.me as Me);
   logout = vi.fn(async () => {
     this.me = null;

@@ -5,6 +5,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { Features, useFeatures } from '../features';
 import { secureStore } from '../platform/secure_store';
 import { C, body } from '../theme';
+import { FilledButton } from '../widgets';
 
 export type DemoAccount = { phone: string; label: string };
 
@@ -142,9 +143,9 @@ export function DevAccountPicker({ onPick }: { onPick: OnPick }) {
           </option>
         ))}
       </select>
-      <button type="button" className="btn-filled" disabled={phone === null} onClick={() => void go()}>
+      <FilledButton onClick={phone === null ? undefined : () => void go()} style={{ minHeight: 46 }}>
         ادخل
-      </button>
+      </FilledButton>
       {known ? null : (
         <p style={{ ...body(12, { color: C.amber }), margin: 0 }}>
           أول مرة: يتعبّى الرقم، اكتب كلمة السر واضغط دخول — بعدها كل حساب بضغطة

@@ -241,6 +241,7 @@ export function ForgotScreen({ auth, phone }: { auth: Auth; phone?: string | nul
               <FieldLabel label="رقم الهاتف" htmlFor="reset-phone" />
               <TextField
                 id="reset-phone"
+                ariaLabel="رقم الهاتف"
                 value={flow.phone}
                 onChange={(v) => flow.setPhone(v)}
                 type="tel"
@@ -261,6 +262,7 @@ export function ForgotScreen({ auth, phone }: { auth: Auth; phone?: string | nul
               <FieldLabel label="كلمة السر الجديدة" htmlFor="reset-password" />
               <TextField
                 id="reset-password"
+                ariaLabel="كلمة السر الجديدة"
                 value={flow.password}
                 onChange={(v) => flow.setPassword(v)}
                 type="password"
@@ -276,6 +278,7 @@ export function ForgotScreen({ auth, phone }: { auth: Auth; phone?: string | nul
               <FieldLabel label="تأكيدها" htmlFor="reset-confirm" />
               <TextField
                 id="reset-confirm"
+                ariaLabel="تأكيدها"
                 value={flow.confirm}
                 onChange={(v) => flow.setConfirm(v)}
                 type="password"

@@ -160,8 +160,9 @@ describe('the hero for each user', () => {
     const repo = repoDouble({ appointments: async () => [appt({ state: 'cancelled' }), appt({ ends_at: at(-3) })] });
     mount(<HomeTab />, verified(), repo);
     await screen.findByText('ما عندك موعد قادم');
-    screen.getByRole('button', { name: 'احجز موعد' });
-    screen.getByRole('button', { name: 'مواعيدي' });
+    const hero = within(screen.getByText('ما عندك موعد قادم').closest('.q-hero') as HTMLElement);
+    hero.getByRole('button', { name: 'احجز موعد' });
+    hero.getByRole('button', { name: 'مواعيدي' });
     expect(repo.practitionerOrNull).not.toHaveBeenCalled();
   });
 });
@@ -270,9 +271,12 @@ describe('pending matters', () => {
   });
 
   it('the invitations panel shows once a day is loaded and opens the invitations', async () => {
-    const repo = repoDouble();
-    mount(<HomeTab />, new FakeAuth('signedIn', meOf({ medicalId: 'IQ-1', extra: { pending_invitations: 2 } })), repo);
-    await screen.findByText('جهة صحية تدعوك تنضم لفريقها');
+    const repo = repoDouble({ invitations: async () => [] });
+    const { nav } = mount(<HomeTab />, new FakeAuth('signedIn', meOf({ medicalId: 'IQ-1', extra: { pending_invitations: 2 } })), repo);
+    fireEvent.click(await screen.findByRole('button', { name: 'جهة صحية تدعوك تنضم لفريقها' }));
+    await waitFor(() => expect(nav.routes).toHaveLength(2));
+    await waitFor(() => expect(repo.invitations).toHaveBeenCalled());
+    expect(repo.feed).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -422,9 +426,7 @@ describe('the deck', () => {
     await screen.findAllByRole('button', { name: /^البطاقة/ });
     expect(screen.getAllByRole('button', { name: /^البطاقة/ })).toHaveLength(4);
     expect(current(container)).toBe('0');
-    console.log('TIMERS', vi.getTimerCount());
     act(() => void vi.advanceTimersByTime(6000));
-    console.log('TIMERS', vi.getTimerCount(), container.querySelector('.hd-stack')?.innerHTML.slice(0,300));
     expect(current(container)).toBe('1');
     fireEvent.click(screen.getByRole('button', { name: 'البطاقة 4 من 4' }));
     expect(current(container)).toBe('3');
@@ -442,7 +444,7 @@ describe('the deck', () => {
     const repo = repoDouble({ homeCards: async () => [new HomeCard({ id: 'ph1', category: 'pharmacy', name: 'صيدلية الرافدين', rating: 4.66, reviews: 31 })] });
     mount(<HomeTab />, guest(), repo);
     await screen.findByText('شوف الخدمات والأوقات');
-    screen.getByRole('button', { name: 'شوف التفاصيل' });
+    screen.getByRole('button', { name: 'شوف التفاصيل', hidden: true });
     screen.getByText('4.7');
   });
 

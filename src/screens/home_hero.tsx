@@ -1,6 +1,6 @@
 // The top of the home tab: a deck that turns by itself, with the hero chosen for the user as its first
 // card and the governorate's promotion cards behind it; the six heroes and the promotion card.
-import { useEffect, useReducer, useRef, useState, type CSSProperties, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
 import type { Appointment, QueueTicket } from '../data/booking';
 import type { HomeCard, Practitioner } from '../data/directory';
 import * as format from '../format';
@@ -46,12 +46,13 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
   const gesture = useRef<{ id: number; x0: number; y0: number; on: boolean; samples: Array<[number, number]> } | null>(null);
   const swallowClick = useRef(false);
 
-  useEffect(() => {
+  // Armed in the same commit as the redraw that hands the deck its cards.
+  useLayoutEffect(() => {
     clock.attach();
     return () => clock.dispose();
   }, [clock]);
   // Every redraw of the home tab hands a new hero: keep the page while it exists and start the period over.
-  useEffect(() => {
+  useLayoutEffect(() => {
     clock.update(cards.length);
   }, [clock, hero, cards]);
 

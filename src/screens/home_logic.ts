@@ -249,7 +249,6 @@ export class DeckClock {
 
   arm() {
     this._cancel();
-    console.log('ARM', this._live, this._cards);
     if (!this._live || this._cards < 1) return;
     this._periodic = true;
     this._timer = setInterval(() => this.go(1), DECK_PERIOD_MS);

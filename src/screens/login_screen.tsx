@@ -126,6 +126,7 @@ export function LoginScreen({ auth: given }: { auth?: Auth }) {
           <FieldLabel label="رقم الهاتف" htmlFor="login-phone" />
           <TextField
             id="login-phone"
+            ariaLabel="رقم الهاتف"
             name="phone"
             value={phone}
             onChange={setPhone}
@@ -160,6 +161,7 @@ export function LoginScreen({ auth: given }: { auth?: Auth }) {
           </div>
           <TextField
             id="login-password"
+            ariaLabel="كلمة السر"
             name="password"
             value={password}
             onChange={setPassword}

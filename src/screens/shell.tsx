@@ -47,7 +47,7 @@ const Pages = {
   records: lazyPage(() => import('../placeholders').then((m) => m.RecordsScreen)),
   emergency: lazyPage(() => import('../placeholders').then((m) => m.EmergencyScreen)),
   family: lazyPage(() => import('../placeholders').then((m) => m.FamilyScreen)),
-  notifications: lazyPage(() => import('../placeholders').then((m) => m.NotificationsScreen)),
+  notifications: lazyPage(() => import('./account').then((m) => m.NotificationsScreen)),
   messages: lazyPage(() => import('../placeholders').then((m) => m.MessagesScreen)),
   questions: lazyPage(() => import('../placeholders').then((m) => m.QuestionsScreen)),
   book: lazyPage(() => import('../placeholders').then((m) => m.BookScreen)),
@@ -56,8 +56,8 @@ const Pages = {
 } satisfies Record<MenuTarget, ComponentType<object>>;
 
 const SignupPage = lazyPage(() => import('./signup_screen').then((m) => m.SignupScreen));
-const UnreadBadge = lazyPage(() => import('../placeholders').then((m) => m.UnreadBadge));
-const MeAvatar = lazy(() => import('../placeholders').then((m) => ({ default: m.MeAvatar })));
+const UnreadBadge = lazyPage(() => import('./account').then((m) => m.UnreadBadge));
+const MeAvatar = lazy(() => import('./settings').then((m) => ({ default: m.MeAvatar })));
 
 // ---------------------------------------------------------------- process-wide state
 

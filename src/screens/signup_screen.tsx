@@ -440,6 +440,7 @@ function OrgSection({ flow }: { flow: SignupFlow }) {
         <FieldLabel label={`اسم ${kind.label}`} htmlFor="signup-org" />
         <TextField
           id="signup-org"
+          ariaLabel={`اسم ${kind.label}`}
           value={flow.orgName}
           onChange={(v) => flow.setOrgName(v)}
           enterKeyHint="next"
@@ -512,6 +513,7 @@ function DetailsStep({ flow, onSubmit }: { flow: SignupFlow; onSubmit: () => voi
       <Labelled label="الاسم واللقب" id="signup-name">
         <TextField
           id="signup-name"
+          ariaLabel="الاسم واللقب"
           name="name"
           value={flow.name}
           onChange={(v) => flow.setName(v)}
@@ -526,6 +528,7 @@ function DetailsStep({ flow, onSubmit }: { flow: SignupFlow; onSubmit: () => voi
       <Labelled label="رقم الهاتف" id="signup-phone">
         <TextField
           id="signup-phone"
+          ariaLabel="رقم الهاتف"
           name="phone"
           value={flow.phone}
           onChange={(v) => flow.setPhone(v)}
@@ -545,6 +548,7 @@ function DetailsStep({ flow, onSubmit }: { flow: SignupFlow; onSubmit: () => voi
         <Labelled label="كلمة السر" id="signup-password">
           <TextField
             id="signup-password"
+            ariaLabel="كلمة السر"
             name="new-password"
             value={flow.password}
             onChange={(v) => flow.setPassword(v)}
@@ -564,6 +568,7 @@ function DetailsStep({ flow, onSubmit }: { flow: SignupFlow; onSubmit: () => voi
       <Labelled label="تأكيد كلمة السر" id="signup-confirm">
         <TextField
           id="signup-confirm"
+          ariaLabel="تأكيد كلمة السر"
           name="confirm-password"
           value={flow.confirm}
           onChange={(v) => flow.setConfirm(v)}

@@ -91,7 +91,7 @@ function seed(): void {
   );
   linkRequests = [
     { id: 'lr_1', person_id: z, org_name: 'عيادة الرافدين التخصصية', state: 'awaiting', created_at: minutesAgo(10), expires_at: minutesFromNow(50) },
-    { id: 'lr_2', person_id: z, org_name: 'مختبر الشفاء', state: 'awaiting', created_at: minutesAgo(40), expires_at: minutesFromNow(20) },
+    { id: 'lr_2', person_id: z, org_name: 'مختبر الشفاء', state: 'declined', created_at: minutesAgo(3 * 24 * 60), expires_at: minutesAgo(3 * 24 * 60 - 60) },
     { id: 'lr_3', person_id: z, org_name: 'مركز دجلة للأشعة', state: 'confirmed', created_at: minutesAgo(20 * 24 * 60), expires_at: minutesAgo(20 * 24 * 60 - 60) },
     { id: 'lr_n1', person_id: WHO.najaf, org_name: 'مختبر الكوفة التحليلي', state: 'awaiting', created_at: minutesAgo(15), expires_at: minutesFromNow(45) },
   ];

@@ -227,7 +227,8 @@ function ownAppt(c: Context, callerId: string): Appt | Response {
 
 export default function register(api: Hono, test: Hono): void {
   api.get('/citizen/me/appointments', (c) => {
-    const who = actingFor(c, 'appointments');
+    // Someone without a verified identity has simply booked nothing yet.
+    const who = actingFor(c, 'appointments', { verified: false });
     if (who instanceof Response) return who;
     return c.json(appointments.filter((a) => a.person_id === who.subject).map(apptJson));
   });

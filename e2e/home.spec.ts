@@ -1,0 +1,131 @@
+import type { Page, Route } from '@playwright/test';
+import { test, expect, signIn } from './fixtures';
+
+const SHOTS = 'test-results/home';
+
+/** The home tab of the shown shell. */
+const home = (page: Page) => page.locator('section[data-tab-index="0"]:not([aria-hidden])').last();
+
+const FAN_OUT = [
+  '/public/feed',
+  '/public/promotions/home',
+  '/citizen/me/appointments',
+  '/citizen/me/queue',
+  '/citizen/me/emergency',
+  '/citizen/me/reviews/pending',
+  '/citizen/me/link-requests',
+  '/citizen/me/notifications',
+];
+const PERSONAL = FAN_OUT.slice(2);
+
+const pathOf = (url: string) => new URL(url).pathname.replace(/^\/api\/v1/, '');
+
+/** Every GET request the page sends from now on, by path. */
+function watchRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && r.url().includes('/api/v1/')) seen.push(pathOf(r.url()));
+  });
+  return seen;
+}
+
+test('a guest sees the guest hero and the promotion cards', async ({ page }) => {
+  const sent = watchRequests(page);
+  await page.goto('/');
+  const tab = home(page);
+  await expect(tab.getByText('صحتك بمكان واحد')).toBeVisible();
+  await expect(tab.getByRole('button', { name: 'دخول' })).toBeVisible();
+  await expect(tab.getByRole('button', { name: 'حساب جديد' })).toBeVisible();
+
+  // The promotion cards of Baghdad turn behind the hero, one dot a page.
+  const dots = tab.getByRole('button', { name: /^البطاقة \d+ من \d+$/ });
+  await expect(dots.first()).toBeVisible();
+  const pages = await dots.count();
+  expect(pages).toBeGreaterThan(1);
+  await tab.getByRole('button', { name: `البطاقة 2 من ${pages}` }).click();
+  const card = tab.locator('.hd-page[data-page="1"]');
+  await expect(card).toHaveAttribute('data-current', 'true');
+  await expect(card.getByRole('button', { name: /^(احجز موعد|شوف التفاصيل)$/ })).toBeVisible();
+
+  await expect(tab.getByText('شنو تحتاج؟')).toBeVisible();
+  await expect(tab.getByText('أطباء على كويلفا')).toBeVisible();
+  await expect(tab.getByText('وثّق هويتك حتى تكمل الحجز والملف')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/guest.png` });
+  for (const p of [...PERSONAL, '/me', '/me/verification']) expect(sent).not.toContain(p);
+});
+
+test('a verified citizen sees the next appointment and answers a link request', async ({ page }) => {
+  await page.goto('/');
+  await expect(home(page).getByText('صحتك بمكان واحد')).toBeVisible();
+
+  // Hold every request of the personal fan-out until all of them have arrived: a load that
+  // waited for one of them before sending the next would never get there.
+  const held = new Map<string, Route>();
+  let release!: () => void;
+  const all = new Promise<void>((r) => (release = r));
+  let together = false;
+  // Only so that a broken fan-out fails the test instead of hanging it.
+  const guard = setTimeout(() => release(), 8000);
+  await page.route('**/api/v1/**', async (route) => {
+    const p = pathOf(route.request().url());
+    console.log('REQ', p, held.has(p), Date.now() % 100000);
+    if (route.request().method() !== 'GET' || !FAN_OUT.includes(p) || held.has(p)) return route.continue();
+    held.set(p, route);
+    if (FAN_OUT.every((f) => held.has(f))) {
+      together = true;
+      release();
+    }
+    await all;
+    await route.continue();
+  });
+
+  await signIn(page, 'citizen');
+  const tab = home(page);
+  await expect(tab.getByText('موعدك القادم')).toBeVisible({ timeout: 15000 });
+  clearTimeout(guard);
+  expect(together, 'every request of the fan-out was sent before any was answered').toBe(true);
+  await page.unroute('**/api/v1/**');
+
+  await expect(tab.getByText('باچر')).toBeVisible();
+  await expect(tab.getByText('مؤكّد')).toBeVisible();
+  await expect(tab.getByText('رمز الحجز')).toBeVisible();
+  await expect(tab.getByText('لمحة عن صحتك')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/citizen.png` });
+
+  const request = tab.getByRole('region', { name: 'عيادة الرافدين التخصصية تطلب ربط زيارتك بحسابك' });
+  await expect(request).toBeVisible();
+  await request.getByRole('button', { name: 'وافق' }).click();
+  await expect(page.getByText('انربطت الزيارة')).toBeVisible();
+  await expect(request).toHaveCount(0);
+  await expect(tab.getByText('مختبر الشفاء تطلب ربط زيارتك بحسابك')).toBeVisible();
+});
+
+test('a queue ticket takes the hero with the name of its own place', async ({ page, standIn }) => {
+  // The next appointment is at the Karrada clinic; the ticket is at the Mansour one.
+  await standIn.hook('/queue', { org_id: 'org_clinic_mansour', ticket_no: 12, ahead: 0 });
+  await signIn(page, 'citizen');
+  const tab = home(page);
+  await expect(tab.getByText('دورك اليوم')).toBeVisible();
+  await expect(tab.getByText('إنت التالي')).toBeVisible();
+  await expect(tab.getByText('12', { exact: true })).toBeVisible();
+  const hero = tab.locator('.hd-page[data-page="0"]');
+  await expect(hero.getByText('مجمع المنصور الطبي')).toBeVisible();
+  await expect(hero.getByText('عيادة الرافدين التخصصية')).toHaveCount(0);
+});
+
+test('a citizen without a medical id sees the verification hero and banner', async ({ page }) => {
+  await page.goto('/');
+  await expect(home(page).getByText('صحتك بمكان واحد')).toBeVisible();
+  const sent = watchRequests(page);
+  await signIn(page, 'citizenNoId');
+  const tab = home(page);
+  await expect(tab.getByRole('button', { name: 'وثّق هويتي الآن' })).toBeVisible();
+  await expect(tab.getByText('وثّق هويتك بالبطاقة الموحدة حتى ينربط ملفك الصحي، وتنفتح المواعيد والسجل والمشاركة.')).toBeVisible();
+  await expect(tab.getByRole('button', { name: 'وثّق هويتك حتى تكمل الحجز والملف' })).toBeVisible();
+  await expect(tab.getByText('أطباء على كويلفا')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/no-id.png` });
+  for (const p of PERSONAL) expect(sent).not.toContain(p);
+
+  await tab.getByRole('button', { name: 'وثّق هويتي الآن' }).click();
+  await expect(page.getByRole('heading', { name: 'توثيق الهوية' })).toBeVisible();
+});
