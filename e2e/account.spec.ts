@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, PEOPLE, DEMO_PASSWORD } from './fixtures';
+import { test, expect, signIn, homeKey, PEOPLE, DEMO_PASSWORD } from './fixtures';
 
 const SHOTS = 'test-results/account';
 
@@ -69,12 +69,13 @@ test('a citizen changes the password after two refusals', async ({ page, standIn
   // the same password again is refused by the service under the new-password field
   await fill(DEMO_PASSWORD, DEMO_PASSWORD);
   await expect(p.getByRole('alert')).toHaveText('كلمة السر الجديدة ضعيفة أو نفس القديمة');
+  await page.screenshot({ path: `${SHOTS}/password.png` });
   await expect(p.getByLabel('كلمة السر الحالية', { exact: true })).toHaveValue(DEMO_PASSWORD);
   await fill(DEMO_PASSWORD, 'Shatt-Arab-2031');
   await expect(page.getByText('تغيّرت كلمة السر')).toBeVisible();
   await expect(tab(page).getByRole('heading', { name: 'حسابي' })).toBeVisible();
   // this device stays signed in; the new password works from now on
-  await expect(page.locator('[data-shell="citizen"]')).toBeVisible();
+  await expect.poll(() => homeKey(page)).toMatch(/^in:/);
   const login = await page.request.post(`${standIn.url}/api/v1/auth/login`, {
     data: { identifier: PEOPLE.citizen.phone, password: 'Shatt-Arab-2031', device_id: 'app-e2e-check' },
   });
@@ -88,12 +89,13 @@ test('a citizen signs another device out', async ({ page, standIn: _reset }) => 
   await expect(p.getByText('هذا الجهاز')).toBeVisible();
   await expect(p.getByText('2 جهاز')).toBeVisible();
   await expect(p.getByText('جهاز آخر — الموقع')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/sessions.png` });
   // backing out of the question changes nothing
   await p.getByRole('button', { name: 'طلّع' }).first().click();
   await page.getByRole('button', { name: 'رجوع' }).last().click();
   await expect(p.getByText('2 جهاز')).toBeVisible();
   await p.getByRole('button', { name: 'طلّع' }).first().click();
-  await expect(page.getByText('تطلّع هذا الجهاز؟')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'تطلّع هذا الجهاز؟' }).last()).toBeVisible();
   await page.getByRole('button', { name: 'طلّعه' }).click();
   await expect(page.getByText('طلع الجهاز')).toBeVisible();
   await expect(p.getByText('1 جهاز')).toBeVisible();
@@ -104,10 +106,13 @@ test('a citizen accepts an invitation and sees the workspace', async ({ page, st
   await tab(page).getByRole('button', { name: /دعوة للانضمام لجهة صحية/ }).click();
   const p = top(page);
   await expect(p.getByRole('heading', { name: 'دعوات الانضمام' })).toBeVisible();
-  const card = p.locator('[data-invitation]').first();
-  const org = (await card.locator('div').nth(2).locator('div').first().textContent())!;
+  // the seeded invitations, in the service's order
+  const org = 'مختبر الشفاء';
+  const card = p.locator('[data-invitation]').filter({ hasText: org });
+  await expect(card.getByText('مختبر · الكرادة')).toBeVisible();
   await card.getByRole('button', { name: 'اقبل' }).click();
   await expect(page.getByText(`صرت ضمن ${org}`)).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/joined.png` });
   await page.getByRole('button', { name: 'تمام' }).click();
   await expect(p.locator('[data-invitation]')).toHaveCount(1);
   await page.getByRole('button', { name: 'رجوع' }).first().click();
@@ -126,7 +131,7 @@ test('the copy of the data downloads as a right-to-left page', async ({ page, co
   await expect(page.getByText('نجمع بياناتك…')).toBeVisible();
   const d = await download;
   expect(d.suggestedFilename()).toBe('quilva-my-data.html');
-  const html = await readFile((await d.path())!, 'utf8');
+  const html = await readFile(await d.path(), 'utf8');
   const view = await context.newPage();
   await view.setContent(html);
   expect(await view.evaluate(() => [document.documentElement.dir, getComputedStyle(document.body).direction])).toEqual(['rtl', 'rtl']);
@@ -155,7 +160,7 @@ test('closing the account takes a right password and leaves the closing notice',
   await expect(p.getByRole('checkbox')).toBeChecked();
   await p.getByLabel('كلمة السر — للتأكيد').fill(DEMO_PASSWORD);
   await button.click();
-  await expect(page.locator('[data-shell="guest"]')).toBeVisible();
+  await expect.poll(() => homeKey(page)).toBe('guest');
   await page.locator('section[data-tab-index="0"]').getByRole('button', { name: 'دخول' }).first().click();
   await expect(page.getByText('انسدّ حسابك. شكراً لأنك جرّبت كويلفا.')).toBeVisible();
 });
@@ -165,10 +170,10 @@ test('logging out asks first', async ({ page, standIn: _reset }) => {
   await row(page, 'تسجيل الخروج');
   await expect(page.getByText('تسجيل الخروج؟')).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).last().click();
-  await expect(page.locator('[data-shell="citizen"]')).toBeVisible();
+  await expect.poll(() => homeKey(page)).toMatch(/^in:/);
   await row(page, 'تسجيل الخروج');
   await page.getByRole('button', { name: 'خروج', exact: true }).click();
-  await expect(page.locator('[data-shell="guest"]')).toBeVisible();
+  await expect.poll(() => homeKey(page)).toBe('guest');
   expect(await page.evaluate(() => window.__quilva!.auth.status)).toBe('signedOut');
 });
 
@@ -199,6 +204,8 @@ async function exifJpeg(page: Page, w: number, h: number): Promise<Buffer> {
 test('the face photo is re-encoded: turned upright, at most 720, JPEG without its metadata', async ({ page, standIn: _reset }) => {
   await openAccount(page);
   const file = await exifJpeg(page, 1600, 1200);
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
   const chooser = page.waitForEvent('filechooser');
   await tab(page).getByRole('button', { name: 'غيّر صورة الوجه' }).click();
   await expect(page.getByText('صورة الوجه', { exact: true })).toBeVisible();
@@ -213,6 +220,8 @@ test('the face photo is re-encoded: turned upright, at most 720, JPEG without it
     return { head: [b[0], b[1], b[2]], width: bmp.width, height: bmp.height, exif: latin.includes('Exif'), gps: latin.includes('GPS 33') };
   });
   expect(stored).toEqual({ head: [0xff, 0xd8, 0xff], width: 540, height: 720, exif: false, gps: false });
+  // the encoding ran on the background worker
+  expect(workers.some((u) => u.includes('image_worker'))).toBe(true);
 });
 
 test('a PNG from the gallery is sent as JPEG', async ({ page, standIn: _reset }) => {

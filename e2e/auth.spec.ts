@@ -39,6 +39,9 @@ test('a guest logs in with phone and password, past a malformed number and a wro
   void standIn;
   await openLogin(page);
   await shot(page, 'login');
+  await page.setViewportSize({ width: 834, height: 1194 });
+  await shot(page, 'login-tablet');
+  await page.setViewportSize({ width: 390, height: 844 });
   const a11y = await new AxeBuilder({ page }).include('[data-screen="login"]').analyze();
   expect(a11y.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 

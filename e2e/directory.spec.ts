@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { PEOPLE, expect, test } from './fixtures';
+import { PEOPLE, expect, signIn, test } from './fixtures';
 
 const SHOTS = process.env.SHOTS_DIR;
 async function shot(page: Page, name: string) {
@@ -45,6 +45,7 @@ test('a guest moves through the tabs, the guest panes and the drawer', async ({ 
   await expect(bar(page).getByRole('button')).toHaveText(['اكتشف', 'المحتوى', 'الرئيسية', 'ملفي', 'حسابي']);
   await expect(bar(page).getByRole('button', { name: 'الرئيسية' })).toHaveAttribute('aria-current', 'page');
   await expect(page.locator('[data-tab-index]')).toHaveCount(1);
+  await expect(tab(page, 0).getByRole('button', { name: 'القائمة' })).toBeVisible();
   await shot(page, 'shell-home');
 
   await bar(page).getByRole('button', { name: 'ملفي' }).click();
@@ -77,9 +78,8 @@ test('a guest moves through the tabs, the guest panes and the drawer', async ({ 
 
 test('a signed-in citizen sees the drawer with the medical id and signs out from it', async ({ page, standIn }) => {
   void standIn;
-  await page.goto('/');
-  await page.waitForFunction(() => window.__quilva?.auth.status === 'signedOut');
-  await page.evaluate(({ phone, password }) => window.__quilva!.auth.login(phone, password), PEOPLE.citizen);
+  await signIn(page, 'citizen');
+  await expect(page.locator('.q-shell')).toHaveCount(1);
   await expect(page.locator('[data-shell="citizen"]')).toBeVisible();
   await tab(page, 0).getByRole('button', { name: 'القائمة' }).click();
   const menu = page.getByRole('dialog', { name: 'القائمة' });
@@ -87,14 +87,17 @@ test('a signed-in citizen sees the drawer with the medical id and signs out from
   await expect(menu.getByText(/^الرقم الطبي /)).toBeVisible();
   await shot(page, 'drawer-citizen');
   await menu.getByRole('button', { name: 'تسجيل الخروج' }).click();
-  await page.getByRole('button', { name: 'خروج' }).click();
-  await expect(page.locator('[data-shell="guest"]')).toBeVisible();
+  await page.getByRole('dialog', { name: 'تسجيل الخروج؟' }).getByRole('button', { name: 'خروج', exact: true }).click();
+  await expect(page.locator('[data-shell="guest"]').last()).toBeVisible();
+  await expect(page.locator('.q-shell')).toHaveCount(1);
 });
 
 test('a guest changes the governorate, locates it, and searches a pharmacy by kind and name', async ({ page, standIn }) => {
   void standIn;
   await discover(page);
   await shot(page, 'discover');
+  await results(page).locator('section').first().scrollIntoViewIfNeeded();
+  await shot(page, 'discover-sections');
 
   await pill(page, 'بغداد').click();
   await expect(sheet(page).getByRole('button', { name: 'بغداد', pressed: true })).toBeVisible();
@@ -108,6 +111,7 @@ test('a guest changes the governorate, locates it, and searches a pharmacy by ki
   await typeSearch(page, 'العشار');
   await expect(results(page).getByText('1 نتيجة')).toBeVisible();
   await expect(results(page).locator('[data-card="place"]')).toHaveText([/صيدلية العشار/]);
+  await results(page).scrollIntoViewIfNeeded();
   await shot(page, 'discover-search');
 
   // Location refused: the sheet says so and stays; then granted near Najaf.
@@ -128,6 +132,7 @@ test('a search with no local match offers other governorates, and moving there f
   await expect(results(page).getByText('ما لكينا بـبغداد')).toBeVisible();
   await expect(results(page).getByText('بس لكينا بمحافظات ثانية:')).toBeVisible();
   const chip = results(page).getByRole('group', { name: 'محافظات ثانية' }).getByRole('button', { name: /بـالبصرة$/ });
+  await chip.scrollIntoViewIfNeeded();
   await shot(page, 'discover-elsewhere');
   await chip.click();
   await expect(pill(page, 'البصرة')).toBeVisible();
@@ -191,7 +196,7 @@ test('a laboratory prices its services; a guest writes to a clinic after signing
   await login.getByRole('button', { name: 'دخول', exact: true }).click();
 
   await expect(page.locator(`[data-placeholder="${clinicName}"]`)).toBeVisible();
-  await expect(page.locator('[data-shell="citizen"]')).toBeAttached();
+  await expect(page.locator('[data-shell="citizen"]')).toHaveCount(1);
   await page.goBack();
   await expect(page.locator('[data-screen="place"]').getByRole('heading', { name: clinicName })).toBeVisible();
 });

@@ -54,7 +54,8 @@ test('a guest sees the guest hero and the promotion cards', async ({ page }) => 
   for (const p of [...PERSONAL, '/me', '/me/verification']) expect(sent).not.toContain(p);
 });
 
-test('a verified citizen sees the next appointment and answers a link request', async ({ page }) => {
+test('a verified citizen sees the next appointment and answers a link request', async ({ page, standIn }) => {
+  await standIn.hook('/link-requests', { org_name: 'مختبر الحياة التحليلي' });
   await page.goto('/');
   await expect(home(page).getByText('صحتك بمكان واحد')).toBeVisible();
 
@@ -64,14 +65,17 @@ test('a verified citizen sees the next appointment and answers a link request', 
   let release!: () => void;
   const all = new Promise<void>((r) => (release = r));
   let together = false;
+  let gaveUp = false;
   // Only so that a broken fan-out fails the test instead of hanging it.
-  const guard = setTimeout(() => release(), 8000);
+  const guard = setTimeout(() => {
+    gaveUp = true;
+    release();
+  }, 8000);
   await page.route('**/api/v1/**', async (route) => {
     const p = pathOf(route.request().url());
-    console.log('REQ', p, held.has(p), Date.now() % 100000);
     if (route.request().method() !== 'GET' || !FAN_OUT.includes(p) || held.has(p)) return route.continue();
     held.set(p, route);
-    if (FAN_OUT.every((f) => held.has(f))) {
+    if (!gaveUp && FAN_OUT.every((f) => held.has(f))) {
       together = true;
       release();
     }
@@ -97,7 +101,8 @@ test('a verified citizen sees the next appointment and answers a link request', 
   await request.getByRole('button', { name: 'وافق' }).click();
   await expect(page.getByText('انربطت الزيارة')).toBeVisible();
   await expect(request).toHaveCount(0);
-  await expect(tab.getByText('مختبر الشفاء تطلب ربط زيارتك بحسابك')).toBeVisible();
+  // Only the answered request goes; the other one still waits.
+  await expect(tab.getByRole('region', { name: 'مختبر الحياة التحليلي تطلب ربط زيارتك بحسابك' })).toBeVisible();
 });
 
 test('a queue ticket takes the hero with the name of its own place', async ({ page, standIn }) => {

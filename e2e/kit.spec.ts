@@ -87,8 +87,21 @@ test('the date-of-birth wheels and the clock picker', async ({ page }) => {
   await sheet.getByRole('listbox', { name: 'الشهر' }).focus();
   await page.keyboard.press('ArrowDown');
   await expect(sheet.getByTestId('birth-chosen')).toHaveText('15 نيسان 1990');
+  // A mouse drags a wheel like a finger, and the mouse wheel turns it; both snap to an item.
+  const day = sheet.getByRole('listbox', { name: 'اليوم' });
+  const box = (await day.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 60, { steps: 6 });
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 88, { steps: 4 });
+  await page.mouse.up();
+  await expect(sheet.getByTestId('birth-chosen')).toHaveText('17 نيسان 1990');
+  const year = (await sheet.getByRole('listbox', { name: 'السنة' }).boundingBox())!;
+  await page.mouse.move(year.x + year.width / 2, year.y + year.height / 2);
+  await page.mouse.wheel(0, 44);
+  await expect(sheet.getByTestId('birth-chosen')).toHaveText('17 نيسان 1989');
   await sheet.getByRole('button', { name: 'تم' }).click();
-  await expect(result(page)).toHaveText(/الميلاد: Sun Apr 15 1990/);
+  await expect(result(page)).toHaveText(/الميلاد: Mon Apr 17 1989/);
 
   await page.getByRole('button', { name: 'الوقت' }).click();
   const clock = page.getByRole('dialog', { name: /نهاية الدوام/ });
@@ -102,7 +115,7 @@ test('the sign-in frame as a full-screen dialog page', async ({ page }) => {
   await openKit(page);
   await page.getByRole('button', { name: 'إطار الدخول' }).click();
   await expect(page.getByRole('heading', { name: 'هلا بيك' })).toBeVisible();
-  await page.waitForTimeout(500);
+  await expect(page.locator('.q-auth-sheet')).toHaveCSS('opacity', '1');
   await page.screenshot({ path: 'test-results/kit-auth.png' });
   await page.getByRole('button', { name: 'إغلاق' }).click();
   await expect(result(page)).toHaveText('النتيجة — الدخول: مسدود');
@@ -110,6 +123,7 @@ test('the sign-in frame as a full-screen dialog page', async ({ page }) => {
 
 test('field and button states in the theme; no serious accessibility faults on the page or in a sheet', async ({ page }) => {
   await openKit(page);
+  await page.screenshot({ path: 'test-results/kit-top.png' });
   const disabled = page.getByRole('button', { name: 'زر معطّل' });
   await expect(disabled).toHaveCSS('background-color', 'rgba(162, 9, 44, 0.55)');
   await expect(disabled).toHaveCSS('color', 'rgb(255, 255, 255)');
@@ -119,6 +133,13 @@ test('field and button states in the theme; no serious accessibility faults on t
   await wrong.locator('input').focus();
   // 1 px border plus a 0.6 px ring: 1.6 wide in error red.
   await expect(wrong).toHaveCSS('box-shadow', 'rgb(192, 45, 65) 0px 0px 0px 0.6px');
+
+  // Both families come from the app's own files.
+  const loaded = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
+  });
+  expect(loaded).toEqual(expect.arrayContaining(['Plex', 'Readex']));
 
   const serious = async () =>
     (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

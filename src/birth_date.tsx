@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { C, alpha, body, display } from './theme';
 import { MONTHS } from './format';
 import { NidBirth, daysInMonth } from './nid_birth';
@@ -35,6 +35,8 @@ export function Wheel({ count, label, value, onChange, ariaLabel, height = WHEEL
   const scroller = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState(value * ITEM_EXTENT);
   const selected = useRef(value);
+  // Item a smooth move is heading for; the items passed on the way are not choices.
+  const target = useRef<number | null>(null);
   const drag = useRef<{ id: number; y: number; top: number } | null>(null);
   const id = useId();
   const pad = (height - ITEM_EXTENT) / 2;
@@ -43,7 +45,7 @@ export function Wheel({ count, label, value, onChange, ariaLabel, height = WHEEL
   useLayoutEffect(() => {
     selected.current = value;
     const el = scroller.current;
-    if (!el) return;
+    if (!el || target.current === value) return;
     if (Math.round(el.scrollTop / ITEM_EXTENT) !== value) {
       el.scrollTop = value * ITEM_EXTENT;
       setPos(value * ITEM_EXTENT);
@@ -62,14 +64,38 @@ export function Wheel({ count, label, value, onChange, ariaLabel, height = WHEEL
     const el = scroller.current;
     if (!el) return;
     setPos(el.scrollTop);
-    choose(Math.round(el.scrollTop / ITEM_EXTENT), true);
+    const at = Math.round(el.scrollTop / ITEM_EXTENT);
+    if (target.current !== null) {
+      if (at === target.current) target.current = null;
+      return;
+    }
+    choose(at, true);
   };
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    // A smooth move that was cut short settles where it stopped.
+    const ended = () => {
+      if (target.current === null) return;
+      target.current = null;
+      choose(Math.round(el.scrollTop / ITEM_EXTENT), true);
+    };
+    el.addEventListener('scrollend', ended);
+    return () => el.removeEventListener('scrollend', ended);
+  });
 
   const moveTo = (i: number) => {
     const n = clampIndex(i, count);
     choose(n, true);
     const el = scroller.current;
-    if (el && typeof el.scrollTo === 'function') el.scrollTo({ top: n * ITEM_EXTENT, behavior: 'smooth' });
+    if (el && typeof el.scrollTo === 'function' && Math.round(el.scrollTop / ITEM_EXTENT) !== n) {
+      target.current = n;
+      el.scrollTo({ top: n * ITEM_EXTENT, behavior: 'smooth' });
+    }
+  };
+  const userTakesOver = () => {
+    target.current = null;
   };
 
   const onKey = (e: KeyboardEvent) => {
@@ -82,6 +108,7 @@ export function Wheel({ count, label, value, onChange, ariaLabel, height = WHEEL
 
   // A mouse drags the wheel like a finger; snapping waits until the button is let go.
   const onDown = (e: PointerEvent) => {
+    userTakesOver();
     if (e.pointerType !== 'mouse' || e.button !== 0 || !scroller.current) return;
     drag.current = { id: e.pointerId, y: e.clientY, top: scroller.current.scrollTop };
     scroller.current.style.scrollSnapType = 'none';
@@ -122,6 +149,8 @@ export function Wheel({ count, label, value, onChange, ariaLabel, height = WHEEL
         onPointerMove={onMove}
         onPointerUp={onUp}
         onPointerCancel={onUp}
+        onWheel={userTakesOver}
+        onTouchStart={userTakesOver}
         style={{ height, paddingBlock: pad }}
       >
         {Array.from({ length: count }, (_, i) => {

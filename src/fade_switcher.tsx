@@ -29,14 +29,17 @@ export function FadeSwitcher({ childKey, duration = 280, children }: { childKey:
   const fade = (dir: 'in' | 'out') => ({ animation: `quilva-fade-${dir} ${duration}ms ease both` });
   return (
     <div style={{ display: 'grid', minHeight: '100%', height: '100%' }}>
-      {leaving.map((e) => (
-        <div key={e.key} aria-hidden inert style={{ gridArea: '1 / 1', pointerEvents: 'none', minWidth: 0, ...fade('out') }}>
-          {e.node}
-        </div>
-      ))}
-      <div key={shown} data-switch-key={shown} style={{ gridArea: '1 / 1', minWidth: 0, ...(leaving.length ? fade('in') : {}) }}>
-        {children}
-      </div>
+      {/* One keyed list: the child that starts leaving keeps its state instead of being built again. */}
+      {[
+        ...leaving.map((e) => (
+          <div key={e.key} aria-hidden inert style={{ gridArea: '1 / 1', pointerEvents: 'none', minWidth: 0, ...fade('out') }}>
+            {e.node}
+          </div>
+        )),
+        <div key={shown} data-switch-key={shown} style={{ gridArea: '1 / 1', minWidth: 0, ...(leaving.length ? fade('in') : {}) }}>
+          {children}
+        </div>,
+      ]}
     </div>
   );
 }

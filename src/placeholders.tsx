@@ -73,7 +73,3 @@ export const SavedPostsScreen = page('المحفوظات');
 export function ThreadScreen({ peer }: { id: string; peer: string; subtitle?: string }) {
   return <Placeholder title={peer} />;
 }
-
-// Notifications and the account's avatar
-export { NotificationsScreen, UnreadBadge } from './screens/account';
-export { MeAvatar } from './screens/settings';

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, useState } from 'react';
 import { ApiException } from './api';
 import { C, softShadow } from './theme';
-import { AppPage, Art, Avatar, EmptyView, ErrorView, IconBadge, Loader, Panel, RowTile, SCROLLED_AT, type LoaderState } from './widgets';
+import { AppPage, Art, Avatar, EmptyView, ErrorView, ExitGuard, IconBadge, Loader, Panel, RowTile, SCROLLED_AT, type LoaderState } from './widgets';
+import { useBackHandler } from './nav';
 import { FakeAuth, renderKit, flush, setScreen } from './kit_test_utils';
 
 function deferred<T>() {
@@ -256,5 +257,57 @@ describe('shared elements', () => {
     setScreen(800, 1280);
     renderKit(<Art name="doctor" icon="stethoscope" size={80} radius={22} />);
     expect(document.querySelector('img.q-art')).toHaveStyle({ width: '89.6px' });
+  });
+});
+
+describe('ExitGuard', () => {
+  function Shell() {
+    const [open, setOpen] = useState(true);
+    return (
+      <ExitGuard>
+        <Drawer open={open} onClose={() => setOpen(false)} />
+      </ExitGuard>
+    );
+  }
+  function Drawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+    useBackHandler(
+      () => {
+        onClose();
+        return true;
+      },
+      { enabled: open },
+    );
+    return open ? <nav>القائمة</nav> : null;
+  }
+
+  it('an open drawer takes the first back; the second asks; dismissing keeps the app, agreeing leaves it', async () => {
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => {});
+    try {
+      const k = renderKit(<Shell />);
+      await act(async () => {
+        await k.nav.back();
+      });
+      expect(screen.queryByText('القائمة')).not.toBeInTheDocument();
+      expect(screen.queryByText('تطلع من كويلفا؟')).not.toBeInTheDocument();
+
+      let back: Promise<boolean>;
+      act(() => {
+        back = k.nav.back();
+      });
+      expect(screen.getByText('تطلع من كويلفا؟')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: 'لا، أبقى' }));
+      await act(async () => expect(await back!).toBe(true));
+      expect(go).not.toHaveBeenCalled();
+      expect(k.nav.routes).toHaveLength(1);
+
+      act(() => {
+        back = k.nav.back();
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'نعم، اطلع' }));
+      await act(async () => expect(await back!).toBe(true));
+      expect(go).toHaveBeenCalledTimes(1);
+    } finally {
+      go.mockRestore();
+    }
   });
 });

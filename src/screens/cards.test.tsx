@@ -20,7 +20,7 @@ describe('the practitioner card', () => {
     for (const t of present) expect(text).toContain(t);
     for (const t of absent) expect(text).not.toContain(t);
     expect(card().querySelectorAll('[data-icon="apartment"]')).toHaveLength(j.sub.includes(' · ') ? 1 : 0);
-    expect(card().querySelectorAll('[data-verified]')).toHaveLength(j.verified ? 1 : 0);
+    expect(card().querySelectorAll('[data-verified]')).toHaveLength('verified' in j && j.verified ? 1 : 0);
     expect(within(card()).getByRole('button', { name: 'احجز موعد' })).toBeInTheDocument();
   });
 
@@ -44,7 +44,7 @@ describe('the place card', () => {
   });
 
   it.each([
-    ['with hours in its sub line', 'الكرادة · 09:00-23:00', '9:00 الصبح-11:00 بالليل', 'ltr'],
+    ['with hours in its sub line', 'الكرادة · 09:00-23:00', '\u20669:00 الصبح\u2069-\u206611:00 بالليل\u2069', 'ltr'],
     ['without them', 'الكرادة', 'الدوام بصفحتها', 'rtl'],
   ])('writes the hours line %s', (_n, sub, line, dir) => {
     mount(<PlaceCard hit={hit({ category: 'pharmacy', sub })} />);

@@ -5,7 +5,7 @@ import { C, alpha, body } from '../theme';
 import { Icon } from '../icons';
 import { Art, Avatar, Panel } from '../widgets';
 import { categoryIcon, openHit } from './discover';
-import { halfCardWidth, isDoctorCategory, placeLook, ratingText, splitSub, type HitLike } from './directory_logic';
+import { halfCardWidth, isDoctorCategory, isolateClocks, placeLook, ratingText, splitSub, type HitLike } from './directory_logic';
 
 export const CARD_HEIGHT = 254;
 
@@ -106,7 +106,7 @@ export function PlaceCard({ hit }: { hit: HitLike }) {
             <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 6, minWidth: 0 }}>
               <Icon name="schedule" size={14} color={C.grey} />
               <span dir={tail !== null ? 'ltr' : 'rtl'} style={{ ...body(11.5, { color: C.grey }), ...oneLine, flex: 1, minWidth: 0, textAlign: 'right' }}>
-                {tail ?? 'الدوام بصفحتها'}
+                {tail === null ? 'الدوام بصفحتها' : isolateClocks(tail)}
               </span>
             </div>
             <div style={{ marginTop: 8 }}>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api, SessionStore } from '../api';
 import { Features } from '../features';
 import { MemorySecureStore, setSecureStoreForTest } from '../platform/secure_store';
+import { checkPassword, DEMO_PASSWORD, findByPhone } from '../../stand-in/accounts.ts';
 import { demoAccounts, DevLogins, trialLoginsOn } from './dev_accounts';
 
 const KEY = 'quilva.demo_password';
@@ -26,6 +27,12 @@ describe('the demo list', () => {
     expect(demoAccounts[1]).toEqual({ phone: '07700000030', label: 'مواطن من النجف' });
     expect(demoAccounts[11]).toEqual({ phone: '07700000009', label: 'ممرضة العيادة' });
     expect(demoAccounts[18]).toEqual({ phone: '07700000006', label: 'مسعف' });
+  });
+
+  it.each(demoAccounts.map((a) => [a.phone, a.label]))('%s (%s) is a stand-in account with the shared password', (phone) => {
+    const p = findByPhone(phone);
+    expect(p).toBeDefined();
+    expect(checkPassword(p!, DEMO_PASSWORD)).toBe(true);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import {
   collapseOf,
   countElsewhere,
   halfCardWidth,
+  isolateClocks,
   highlightAlign,
   menuSections,
   narrow,
@@ -380,6 +381,14 @@ describe('profile kit', () => {
     ['الأحد', null],
   ])('words today (%s)', (weekday, text) => {
     expect(todayText(rows, weekday)).toBe(text);
+  });
+
+  it.each([
+    ['9:00 الصبح - 11:00 بالليل', '\u20669:00 الصبح\u2069 - \u206611:00 بالليل\u2069'],
+    ['الكرادة · 8:00 الصبح-12:00 بالليل', 'الكرادة · \u20668:00 الصبح\u2069-\u206612:00 بالليل\u2069'],
+    ['مفتوحة 24 ساعة', 'مفتوحة 24 ساعة'],
+  ])('keeps each clock time of %j in one left-to-right unit', (text, isolated) => {
+    expect(isolateClocks(text)).toBe(isolated);
   });
 
   it.each([

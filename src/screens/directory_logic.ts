@@ -406,6 +406,17 @@ export function todayText(rows: readonly HoursLike[], weekday: string): string |
   return row.open ? 'اليوم ' + row.open : 'اليوم مغلق';
 }
 
+const CLOCK_UNIT = /\d{1,2}:\d{2}(?: [\u0600-\u06FF]+)?/g;
+
+/**
+ * Keeps each clock time with its part of the day as one left-to-right unit. Laid out left to right
+ * without this, a time that follows an Arabic word joins that word's right-to-left run and the
+ * range comes out of order.
+ */
+export function isolateClocks(text: string): string {
+  return text.replace(CLOCK_UNIT, (m) => `\u2066${m}\u2069`);
+}
+
 export type Star = 'full' | 'half' | 'outline';
 
 export function stars(value: number): Star[] {

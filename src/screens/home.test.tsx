@@ -168,9 +168,7 @@ describe('the hero for each user', () => {
 });
 
 describe('sections left out when their part fails', () => {
-  const fail = async () => {
-    throw new ApiException(500, 'http.500', 'خطأ');
-  };
+  const fail = () => Promise.reject(new ApiException(500, 'http.500', 'خطأ'));
   const full = () =>
     repoDouble({
       emergency: async () => new Emergency({ items: [{ kind: 'blood', value: 'A+' }] }),
@@ -222,7 +220,7 @@ describe('pending matters', () => {
     const repo = repoDouble({ linkRequests: vi.fn().mockResolvedValueOnce(links('lr1')).mockResolvedValue([]) as never });
     mount(<HomeTab />, verified(), repo);
     const card = (await screen.findByText('جهة lr1 تطلب ربط زيارتك بحسابك')).closest('section')!;
-    fireEvent.click(within(card as HTMLElement).getByRole('button', { name: button }));
+    fireEvent.click(within(card).getByRole('button', { name: button }));
     await screen.findByText(done);
     expect(repo.answerLink).toHaveBeenCalledWith('lr1', ok);
     await waitFor(() => expect(screen.queryByText('جهة lr1 تطلب ربط زيارتك بحسابك')).toBeNull());
@@ -324,7 +322,9 @@ describe('reload triggers', () => {
     const repo = repoDouble();
     mount(<HomeTab />, guest(), repo);
     await settle(repo);
-    act(() => (Where.current.value = 'البصرة'));
+    act(() => {
+      Where.current.value = 'البصرة';
+    });
     await waitFor(() => expect(repo.homeCards).toHaveBeenCalledTimes(2));
     expect(repo.directory).toHaveBeenCalledTimes(2);
   });

@@ -76,7 +76,7 @@ describe('the place page by kind', () => {
     const figure = (label: string) => document.querySelector(`[data-figure="${label}"]`)!.textContent;
     expect(figure('التقييم')).toBe('4.0التقييم');
     expect(figure('مراجعة')).toBe('12مراجعة');
-    expect(figure('دوام اليوم')).toBe('8:00 الصبح-4:00 العصردوام اليوم');
+    expect(figure('دوام اليوم')).toBe('\u20668:00 الصبح\u2069-\u20664:00 العصر\u2069دوام اليوم');
     expect(screen.getByText('الكرادة، شارع 62')).toBeInTheDocument();
     expect(screen.queryByText('الدوام')).toBeNull();
     expect(screen.queryByText(/الخدمات/)).toBeNull();

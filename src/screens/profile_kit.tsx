@@ -5,7 +5,7 @@ import { C, alpha, body, display, softShadow } from '../theme';
 import { Icon, type IconName } from '../icons';
 import * as format from '../format';
 import { selectionClick } from '../platform/haptics';
-import { barShare, collapseMoved, collapseOf, stars, todayRow, todayText, type HoursLike } from './directory_logic';
+import { barShare, collapseMoved, collapseOf, isolateClocks, stars, todayRow, todayText, type HoursLike } from './directory_logic';
 
 export const STAR_GOLD = '#E8A317';
 
@@ -186,15 +186,43 @@ export function StatStrip({ figures }: { figures: readonly Figure[] }) {
         <Fragment key={f.label}>
           {i > 0 && <span aria-hidden="true" style={{ width: 1, height: 28, background: C.line, flex: 'none' }} />}
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-figure={f.label}>
-            <span dir="ltr" style={{ display: 'inline-flex', alignItems: 'center', gap: 3, maxWidth: '100%', ...display(19, { weight: 700 }), whiteSpace: 'nowrap', overflow: 'hidden' }}>
-              {f.star && f.value !== null && <Icon name="star_fill" size={17} color={STAR_GOLD} />}
-              {f.value ?? '—'}
-            </span>
+            <FitWidth>
+              <span dir="ltr" style={{ display: 'inline-flex', alignItems: 'center', gap: 3, ...display(19, { weight: 700 }), whiteSpace: 'nowrap' }}>
+                {f.star && f.value !== null && <Icon name="star_fill" size={17} color={STAR_GOLD} />}
+                {f.value === null ? '—' : isolateClocks(f.value)}
+              </span>
+            </FitWidth>
             <span style={{ ...body(12, { color: C.grey }), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{f.label}</span>
           </div>
         </Fragment>
       ))}
     </div>
+  );
+}
+
+/** Shrinks its one line of content to the width it is given, never enlarging it. */
+function FitWidth({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const room = box.current?.clientWidth ?? 0;
+      const need = inner.current?.scrollWidth ?? 0;
+      setScale(room > 0 && need > room ? room / need : 1);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined' || !box.current) return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(box.current);
+    return () => ro.disconnect();
+  }, [children]);
+  return (
+    <span ref={box} style={{ display: 'flex', justifyContent: 'center', width: '100%', overflow: 'hidden' }}>
+      <span ref={inner} style={{ display: 'inline-flex', transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'center' }}>
+        {children}
+      </span>
+    </span>
   );
 }
 
@@ -247,7 +275,7 @@ export function HoursCard({ rows, openNow }: { rows: readonly HoursLike[]; openN
                 <div key={i} data-day={r.day} style={{ display: 'flex', justifyContent: 'space-between', padding: '6px 0' }}>
                   <span style={body(14, { weight, color: colour })}>{r.day}</span>
                   <span dir="ltr" style={body(14, { weight, color: colour })}>
-                    {r.open ?? 'مغلق'}
+                    {r.open ? isolateClocks(r.open) : 'مغلق'}
                   </span>
                 </div>
               );

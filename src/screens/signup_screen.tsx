@@ -252,6 +252,12 @@ export class SignupFlow extends Notifier implements SignupState {
   }
 }
 
+/** "Remove the keyboard focus" before a step is checked. */
+function unfocus(): void {
+  const a = document.activeElement;
+  if (a instanceof HTMLElement) a.blur();
+}
+
 const kindIcon = (k: OrgKind): IconName => (Object.hasOwn(ICONS, k.icon) ? (k.icon as IconName) : 'apartment');
 
 /** After sign-up: back to the first page, then the next step, with the phone proof on top. Nothing is awaited. */
@@ -272,6 +278,7 @@ export function SignupScreen({ auth }: { auth: Auth }) {
   useEffect(() => flow.attach(), [flow]);
 
   const submit = () => {
+    unfocus();
     const forOrg = flow.forOrg;
     void flow.submit().then((ok) => {
       if (ok && view.mounted()) openAfterSignup(view, auth.me, forOrg);
@@ -350,7 +357,14 @@ function WhoStep({ flow }: { flow: SignupFlow }) {
         </div>
       </div>
       <div style={{ height: 22 }} />
-      <FilledButton onClick={() => flow.next()}>كمّل</FilledButton>
+      <FilledButton
+        onClick={() => {
+          unfocus();
+          flow.next();
+        }}
+      >
+        كمّل
+      </FilledButton>
     </div>
   );
 }

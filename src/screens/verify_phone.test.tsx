@@ -314,12 +314,15 @@ describe('opening WhatsApp', () => {
     expect(links.opened).toEqual([]);
   });
 
-  it('copies the message with a notice', async () => {
+  it('copies the message with a notice, and gives none when the clipboard refuses', async () => {
     const { p, toasts } = track(make({ phone_proof: true }));
     await p.start();
     await p.copyMessage();
     expect(clip.text).toBe(PROOF.text);
     expect(toasts).toEqual([['انتسخت', undefined]]);
+    setClipboardForTest({ copy: () => Promise.reject(new Error('denied')) });
+    await p.copyMessage();
+    expect(toasts).toHaveLength(1);
   });
 });
 

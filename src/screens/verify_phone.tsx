@@ -219,7 +219,11 @@ export class PhoneProof extends Notifier implements PhoneProofState {
   }
 
   async copyMessage(): Promise<void> {
-    await copyText(String(this.proof?.text ?? ''));
+    try {
+      await copyText(String(this.proof?.text ?? ''));
+    } catch {
+      return; // the clipboard refused: no "copied" notice for a copy that did not happen
+    }
     if (this._shown) this._toast('انتسخت');
   }
 

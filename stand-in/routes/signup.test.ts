@@ -20,6 +20,8 @@ async function call(method: string, path: string, body?: unknown, token?: string
   const r = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   return { status: r.status, body: await r.json() };
 }
+/** A six-digit code that is surely wrong. */
+const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 const api = (method: string, path: string, body?: unknown, token?: string) => call(method, `/api/v1${path}`, body, token);
 const hook = (path: string, body: unknown = {}) => call('POST', `/__test${path}`, body);
 
@@ -80,7 +82,7 @@ describe('phone proof by code', () => {
     const token = await signUp();
     const sent = await api('POST', '/me/phone/code', {}, token);
     expect(sent.body.dev_code).toMatch(/^\d{6}$/);
-    expect((await api('POST', '/me/phone/verify', { code: '000000' === sent.body.dev_code ? '111111' : '000000' }, token)).status).toBe(400);
+    expect((await api('POST', '/me/phone/verify', { code: otherThan(sent.body.dev_code) }, token)).status).toBe(400);
     expect((await api('POST', '/me/phone/verify', { code: sent.body.dev_code }, token)).status).toBe(200);
     expect((await api('GET', '/me', undefined, token)).body.phone_verified).toBe(true);
     expect((await api('POST', '/me/phone/verify', { code: sent.body.dev_code }, token)).body.error.field).toBe('code');
@@ -89,8 +91,7 @@ describe('phone proof by code', () => {
   it('spends a code after five wrong answers', async () => {
     const token = await signUp();
     const { dev_code } = (await api('POST', '/me/phone/code', {}, token)).body;
-    const wrong = dev_code === '999999' ? '999998' : '999999';
-    for (let i = 0; i < 5; i++) await api('POST', '/me/phone/verify', { code: wrong }, token);
+    for (let i = 0; i < 5; i++) await api('POST', '/me/phone/verify', { code: otherThan(dev_code) }, token);
     expect((await api('POST', '/me/phone/verify', { code: dev_code }, token)).status).toBe(400);
   });
 
@@ -162,8 +163,7 @@ describe('password reset', () => {
 
   it('refuses a wrong code, and a code that was used', async () => {
     const { dev_code } = (await api('POST', '/auth/password/reset/request', { phone })).body;
-    const wrong = dev_code === '123123' ? '321321' : '123123';
-    const bad = await api('POST', '/auth/password/reset/confirm', { phone, otp_code: wrong, new_password: 'Dijla-River-9', ...device });
+    const bad = await api('POST', '/auth/password/reset/confirm', { phone, otp_code: otherThan(dev_code), new_password: 'Dijla-River-9', ...device });
     expect(bad.body.error.field).toBe('otp_code');
     await api('POST', '/auth/password/reset/confirm', { phone, otp_code: dev_code, new_password: 'Dijla-River-9', ...device });
     const reused = await api('POST', '/auth/password/reset/confirm', { phone, otp_code: dev_code, new_password: 'Basra-Palm-77', ...device });
