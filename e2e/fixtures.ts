@@ -87,11 +87,15 @@ export async function storeSession(page: Page, who: Who): Promise<void> {
 }
 
 export const test = base.extend<{ standIn: StandIn }>({
-  standIn: async ({ request }, use) => {
-    const s = new StandIn(request);
-    await s.reset();
-    await use(s);
-  },
+  // Automatic, so every test starts from the seeded data even when it never names the fixture.
+  standIn: [
+    async ({ request }, use) => {
+      const s = new StandIn(request);
+      await s.reset();
+      await use(s);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -47,6 +47,21 @@ test('a guest sees the guest hero and the promotion cards', async ({ page }) => 
   await expect(card).toHaveAttribute('data-current', 'true');
   await expect(card.getByRole('button', { name: /^(احجز موعد|شوف التفاصيل)$/ })).toBeVisible();
 
+  // Right to left: a swipe toward the right goes on to the next card, toward the left back.
+  const box = (await tab.locator('.hd-stack').boundingBox())!;
+  const swipe = async (dx: number) => {
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + (dx * i) / 8, y);
+    await page.mouse.up();
+  };
+  await swipe(90);
+  await expect(tab.locator('.hd-page[data-page="2"]')).toHaveAttribute('data-current', 'true');
+  await swipe(-90);
+  await expect(card).toHaveAttribute('data-current', 'true');
+  await expect(page.locator('[data-placeholder]')).toHaveCount(0);
+
   await expect(tab.getByText('شنو تحتاج؟')).toBeVisible();
   await expect(tab.getByText('أطباء على كويلفا')).toBeVisible();
   await expect(tab.getByText('وثّق هويتك حتى تكمل الحجز والملف')).toHaveCount(0);

@@ -301,10 +301,12 @@ export type CodeBoxesProps = {
   error?: boolean;
   /** Accessible name of the hidden field. */
   label?: string;
+  /** Takes the focus (and the keyboard) once shown; true unless a page shows several. */
+  autoFocus?: boolean;
 };
 
 /** Six boxes, left to right, over one invisible field; focused when first shown. */
-export function CodeBoxes({ value, onChange, length = 6, onCompleted, error = false, label = 'رمز التحقق' }: CodeBoxesProps) {
+export function CodeBoxes({ value, onChange, length = 6, onCompleted, error = false, label = 'رمز التحقق', autoFocus = true }: CodeBoxesProps) {
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
   const completed = useRef(onCompleted);
@@ -313,9 +315,10 @@ export function CodeBoxes({ value, onChange, length = 6, onCompleted, error = fa
     if (v.length === length) completed.current?.(v);
   };
   useEffect(() => {
+    if (!autoFocus) return;
     const id = requestAnimationFrame(() => input.current?.focus({ preventScroll: true }));
     return () => cancelAnimationFrame(id);
-  }, []);
+  }, [autoFocus]);
   useEffect(() => {
     changed(value);
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -292,8 +292,8 @@ export function DevKitScreen() {
         </Row>
         <TextField value={password} onChange={setPassword} hint="كلمة السر" ariaLabel="كلمة السر" />
         <PasswordMeter password={password} phone="07701234567" />
-        <CodeBoxes value={code} onChange={setCode} onCompleted={(c) => show('الرمز', c)} />
-        <CodeBoxes value="12" onChange={() => undefined} error label="رمز غلط" />
+        <CodeBoxes value={code} onChange={setCode} onCompleted={(c) => show('الرمز', c)} autoFocus={false} />
+        <CodeBoxes value="12" onChange={() => undefined} error label="رمز غلط" autoFocus={false} />
         <ResendButton onResend={() => wait(500)} busy={false} />
       </Section>
     </AppPage>

@@ -8,7 +8,8 @@ import { MemorySecureStore, setSecureStoreForTest } from '../platform/secure_sto
 import { MemoryFiles, setFilesForTest } from '../platform/files';
 import type { Hit } from '../data/directory';
 import { hit, manual, mount } from './directory_testing';
-import { DiscoverTab } from './discover';
+import { DiscoverTab, HitCard } from './discover';
+import { HomeShell } from './shell';
 
 const DIRECTORY = [
   hit({ id: 'd1', category: 'doctor', name: 'د. سارة كاظم', sub: 'باطنية · الكرادة', open_now: true }),
@@ -236,5 +237,37 @@ describe('opening from outside', () => {
     });
     expect(screen.getByText('تبحث بين الصيدليات بس')).toBeInTheDocument();
     expect(directory.fn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DiscoverTab.open', () => {
+  it('tells the tab even when the same kind is set again, and shows tab 1 on the shell\'s page', async () => {
+    const { nav } = mount(<p>الشل</p>);
+    act(() => void nav.push(<p>صفحة</p>));
+    const heard: Array<string | null> = [];
+    const off = DiscoverTab.category.listen(() => heard.push(DiscoverTab.category.value));
+    act(() => DiscoverTab.open({ nav } as never, 'doctor'));
+    act(() => DiscoverTab.open({ nav } as never, 'doctor'));
+    off();
+    expect(heard).toEqual([null, 'doctor', null, 'doctor']);
+    expect(HomeShell.tab.value).toBe(1);
+    await waitFor(() => expect(nav.routes).toHaveLength(1));
+  });
+});
+
+describe('HitCard', () => {
+  it.each([
+    [{ category: 'doctor', rating: 4.5, reviews: 12, open_now: true, verified: true }, ['4.5', '(12)', 'مفتوح'], 'avatar'],
+    [{ category: 'lab', reviews: 3 }, ['مغلق'], 'badge'],
+  ])('shows %j', async (j, texts, lead) => {
+    const repo = { place: vi.fn(async () => new Promise(() => {})) };
+    const { nav } = mount(<HitCard hit={hit({ name: 'الاسم', sub: 'السطر الثاني', ...j })} />, { repo });
+    const card = screen.getByRole('button', { name: 'الاسم' });
+    for (const t of texts) expect(card).toHaveTextContent(t);
+    expect(card.querySelector(lead === 'avatar' ? '.q-avatar' : '.q-badge')).not.toBeNull();
+    expect(within(card).queryByRole('img', { name: 'موثّق' }) !== null).toBe(j.verified === true);
+    if (j.rating === undefined) expect(card).not.toHaveTextContent('(3)');
+    fireEvent.click(card);
+    await waitFor(() => expect(nav.routes).toHaveLength(2));
   });
 });

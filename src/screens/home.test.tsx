@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ApiException } from '../api';
 import { Features } from '../features';
 import { LinkRequest, Notice, VerificationState } from '../data/account';
@@ -28,7 +28,7 @@ const appt = (o: Record<string, unknown> = {}) =>
 const hit = (id: string, category: string, rating?: number, extra: Record<string, unknown> = {}) =>
   new Hit({ id, category, name: `اسم ${id}`, sub: 'باطنية', rating, ...extra });
 
-type RepoDouble = Record<string, ReturnType<typeof vi.fn>>;
+type RepoDouble = Record<string, Mock<(...a: any[]) => unknown>>;
 
 function repoDouble(over: Partial<Record<string, (...a: any[]) => unknown>> = {}): RepoDouble {
   const base: Record<string, (...a: any[]) => unknown> = {

@@ -64,6 +64,8 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
   const shift = 6 * (clock.back ? -1 : 1) * (rtl() ? -1 : 1);
 
   const onDown = (e: RPointerEvent) => {
+    // A touch drag is followed by no click; only the click right after a drag is swallowed.
+    swallowClick.current = false;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     gesture.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, on: false, samples: [[e.timeStamp, e.clientX]] };
   };

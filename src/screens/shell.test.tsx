@@ -143,7 +143,7 @@ describe('the drawer', () => {
 
   it.each([
     [null, 'حساب غير موثّق'],
-    ['QV-2207', 'الرقم الطبي QV-2207'],
+    ['QV-2207', 'الرقم الطبي \u2066QV-2207\u2069'],
   ])('shows a signed-in user with medical id %s as %s and goes to the account tab', async (id, line) => {
     await shell(new FakeAuth('signedIn', meOf({ medicalId: id, name: 'زينب حسين' })));
     const menu = await openMenu();

@@ -8,6 +8,7 @@ import { ui, useView, type View } from '../ui';
 import { C, alpha, body, display } from '../theme';
 import { Icon, type IconName } from '../icons';
 import { artUrl } from '../art';
+import * as format from '../format';
 import { Art, Avatar, ExitGuard, FilledButton, OutlinedButton, Spinner } from '../widgets';
 import { barCurrent, barItems, highlightAlign, menuSections, type BarItem, type MenuRowSpec, type MenuTarget } from './directory_logic';
 
@@ -56,7 +57,7 @@ const Pages = {
 } satisfies Record<MenuTarget, ComponentType<object>>;
 
 const SignupPage = lazyPage(() => import('./signup_screen').then((m) => m.SignupScreen));
-const UnreadBadge = lazyPage(() => import('./account').then((m) => m.UnreadBadge));
+const UnreadBadge = lazy(() => import('./account').then((m) => ({ default: m.UnreadBadge })));
 const MeAvatar = lazy(() => import('./settings').then((m) => ({ default: m.MeAvatar })));
 
 // ---------------------------------------------------------------- process-wide state
@@ -523,7 +524,7 @@ function MenuHeader({ view, close }: { view: View; close: () => void }) {
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span style={{ ...display(18, { weight: 700, color: C.white }), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{name}</span>
         <span style={{ ...body(13, { color: alpha(C.white, 0.82) }), marginTop: 2 }}>
-          {me?.medicalId ? `الرقم الطبي ${me.medicalId}` : 'حساب غير موثّق'}
+          {me?.medicalId ? `الرقم الطبي ${format.ltr(me.medicalId)}` : 'حساب غير موثّق'}
         </span>
       </span>
       <Icon name="chevron_right" size={22} color={C.white} />
