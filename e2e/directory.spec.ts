@@ -182,7 +182,8 @@ test('a laboratory prices its services; a guest writes to a clinic after signing
   await tab(page, 1).getByRole('group', { name: 'الأنواع' }).getByRole('button', { name: 'أطباء' }).click();
   await tab(page, 1).getByRole('button', { name: 'ابحث بالكل' }).click();
   const clinicName = await page.evaluate(async () => {
-    const hits = (await window.__quilva!.repo.directory()) as Array<{ category: string; name: string }>;
+    const repo = window.__quilva!.repo as { directory(): Promise<Array<{ category: string; name: string }>> };
+    const hits = await repo.directory();
     return hits.find((h) => h.category === 'clinic')!.name;
   });
   const clinic = await openPlace(page, clinicName);

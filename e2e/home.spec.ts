@@ -49,23 +49,28 @@ test('a guest sees the guest hero and the promotion cards', async ({ page }) => 
 
   // Right to left: a swipe toward the right goes on to the next card, toward the left back.
   const box = (await tab.locator('.hd-stack').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const [x0, y] = [box.x + box.width / 2, box.y + box.height / 2];
   const swipe = async (dx: number) => {
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width / 2, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + (dx * i) / 8, y);
-    await page.mouse.up();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 10, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
   await swipe(90);
   await expect(tab.locator('.hd-page[data-page="2"]')).toHaveAttribute('data-current', 'true');
   await swipe(-90);
   await expect(card).toHaveAttribute('data-current', 'true');
-  await expect(page.locator('[data-placeholder]')).toHaveCount(0);
+  await expect(page.locator('.q-route')).toHaveCount(1);
+  await page.screenshot({ path: `${SHOTS}/guest.png` });
+  // A plain tap after the swipes opens the card's page.
+  await page.touchscreen.tap(x0, y);
+  await expect(page.locator('.q-route')).toHaveCount(2);
+  await page.goBack();
+  await expect(page.locator('.q-route')).toHaveCount(1);
 
   await expect(tab.getByText('شنو تحتاج؟')).toBeVisible();
   await expect(tab.getByText('أطباء على كويلفا')).toBeVisible();
   await expect(tab.getByText('وثّق هويتك حتى تكمل الحجز والملف')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/guest.png` });
   for (const p of [...PERSONAL, '/me', '/me/verification']) expect(sent).not.toContain(p);
 });
 

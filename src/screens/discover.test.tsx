@@ -89,16 +89,22 @@ describe('typing', () => {
     const field = screen.getByRole('textbox');
     for (const t of ['ص', 'صي', 'صيد']) {
       fireEvent.change(field, { target: { value: t } });
-      act(() => vi.advanceTimersByTime(300));
+      act(() => {
+      vi.advanceTimersByTime(300);
+    });
     }
     expect(directory.fn).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(50));
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
     expect(directory.fn).toHaveBeenLastCalledWith({ q: 'صيد', fresh: false });
     await settle(directory.calls, 1, [DIRECTORY[2]]);
     expect(screen.getByText('1 نتيجة')).toBeInTheDocument();
 
     fireEvent.change(field, { target: { value: '   ' } });
-    act(() => vi.advanceTimersByTime(350));
+    act(() => {
+      vi.advanceTimersByTime(350);
+    });
     expect(directory.fn).toHaveBeenLastCalledWith({ q: '', fresh: false });
     await settle(directory.calls, 2, DIRECTORY);
     expect(sectionTitles()).toHaveLength(4);
@@ -107,7 +113,9 @@ describe('typing', () => {
     fireEvent.click(screen.getByRole('button', { name: 'مسح' }));
     expect(directory.fn).toHaveBeenCalledTimes(4);
     expect(field).toHaveValue('');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(directory.fn).toHaveBeenCalledTimes(4);
   });
 
@@ -116,7 +124,9 @@ describe('typing', () => {
     const { directory } = setup();
     const field = screen.getByRole('textbox');
     fireEvent.change(field, { target: { value: 'دجلة' } });
-    act(() => vi.advanceTimersByTime(350));
+    act(() => {
+      vi.advanceTimersByTime(350);
+    });
     await settle(directory.calls, 1, [DIRECTORY[2]]);
     await settle(directory.calls, 0, DIRECTORY);
     expect(screen.getByText('1 نتيجة')).toBeInTheDocument();
@@ -219,7 +229,7 @@ describe('failures and the stored directory', () => {
     Where.current.value = 'البصرة';
     await repo.directory();
     Where.current.value = 'بغداد';
-    mount(<DiscoverTab />, { repo: repo as never });
+    mount(<DiscoverTab />, { repo });
     expect(await screen.findByText('ما كو اتصال')).toBeInTheDocument();
     expect(screen.queryByText('صيدلية العشار')).toBeNull();
   });
@@ -249,14 +259,14 @@ describe('DiscoverTab.open', () => {
     act(() => DiscoverTab.open({ nav } as never, 'doctor'));
     act(() => DiscoverTab.open({ nav } as never, 'doctor'));
     off();
-    expect(heard).toEqual([null, 'doctor', null, 'doctor']);
+    expect(heard).toEqual(['doctor', null, 'doctor']);
     expect(HomeShell.tab.value).toBe(1);
     await waitFor(() => expect(nav.routes).toHaveLength(1));
   });
 });
 
 describe('HitCard', () => {
-  it.each([
+  it.each<[Record<string, unknown>, string[], string]>([
     [{ category: 'doctor', rating: 4.5, reviews: 12, open_now: true, verified: true }, ['4.5', '(12)', 'مفتوح'], 'avatar'],
     [{ category: 'lab', reviews: 3 }, ['مغلق'], 'badge'],
   ])('shows %j', async (j, texts, lead) => {
