@@ -13,6 +13,13 @@ const pill = (page: Page, name: string) => page.getByRole('button', { name: `م�
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'وين إنت هسه؟' });
 const results = (page: Page) => tab(page, 1).locator('[data-results]');
 
+/** The drawer once it has slid fully in from the left edge. */
+async function drawerIn(page: Page) {
+  const menu = page.getByRole('dialog', { name: 'القائمة' });
+  await expect.poll(async () => Math.round((await menu.boundingBox())?.x ?? -1)).toBe(0);
+  return menu;
+}
+
 async function guestShell(page: Page) {
   await page.goto('/');
   await expect(page.locator('[data-shell="guest"]')).toBeVisible();
@@ -61,7 +68,7 @@ test('a guest moves through the tabs, the guest panes and the drawer', async ({ 
 
   await bar(page).getByRole('button', { name: 'الرئيسية' }).click();
   await tab(page, 0).getByRole('button', { name: 'القائمة' }).click();
-  const menu = page.getByRole('dialog', { name: 'القائمة' });
+  const menu = await drawerIn(page);
   await expect(menu.getByText('أهلاً بيك')).toBeVisible();
   await expect(menu.getByRole('button', { name: 'تسجيل الخروج' })).toHaveCount(0);
   await shot(page, 'drawer-guest');
@@ -82,7 +89,7 @@ test('a signed-in citizen sees the drawer with the medical id and signs out from
   await expect(page.locator('.q-shell')).toHaveCount(1);
   await expect(page.locator('[data-shell="citizen"]')).toBeVisible();
   await tab(page, 0).getByRole('button', { name: 'القائمة' }).click();
-  const menu = page.getByRole('dialog', { name: 'القائمة' });
+  const menu = await drawerIn(page);
   await expect(menu.getByText(PEOPLE.citizen.name)).toBeVisible();
   await expect(menu.getByText(/^الرقم الطبي /)).toBeVisible();
   await shot(page, 'drawer-citizen');

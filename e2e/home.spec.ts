@@ -20,6 +20,11 @@ const PERSONAL = FAN_OUT.slice(2);
 
 const pathOf = (url: string) => new URL(url).pathname.replace(/^\/api\/v1/, '');
 
+/** Waits until no CSS transition runs on the page (the deck's cards have come to rest). */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'));
+}
+
 /** Every GET request the page sends from now on, by path. */
 function watchRequests(page: Page): string[] {
   const seen: string[] = [];
@@ -42,9 +47,12 @@ test('a guest sees the guest hero and the promotion cards', async ({ page }) => 
   await expect(dots.first()).toBeVisible();
   const pages = await dots.count();
   expect(pages).toBeGreaterThan(1);
+  await page.screenshot({ path: `${SHOTS}/guest.png` });
   await tab.getByRole('button', { name: `البطاقة 2 من ${pages}` }).click();
   const card = tab.locator('.hd-page[data-page="1"]');
   await expect(card).toHaveAttribute('data-current', 'true');
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/guest-promotion.png` });
   await expect(card.getByRole('button', { name: /^(احجز موعد|شوف التفاصيل)$/ })).toBeVisible();
 
   // Right to left: a swipe toward the right goes on to the next card, toward the left back.
@@ -61,9 +69,8 @@ test('a guest sees the guest hero and the promotion cards', async ({ page }) => 
   await swipe(-90);
   await expect(card).toHaveAttribute('data-current', 'true');
   await expect(page.locator('.q-route')).toHaveCount(1);
-  await page.screenshot({ path: `${SHOTS}/guest.png` });
   // A plain tap after the swipes opens the card's page.
-  await page.touchscreen.tap(x0, y);
+  await tab.locator('.hd-page[data-current] [role="button"]').first().tap();
   await expect(page.locator('.q-route')).toHaveCount(2);
   await page.goBack();
   await expect(page.locator('.q-route')).toHaveCount(1);
@@ -82,6 +89,7 @@ test('a verified citizen sees the next appointment and answers a link request', 
   // Hold every request of the personal fan-out until all of them have arrived: a load that
   // waited for one of them before sending the next would never get there.
   const held = new Map<string, Route>();
+  const again: string[] = [];
   let release!: () => void;
   const all = new Promise<void>((r) => (release = r));
   let together = false;
@@ -93,7 +101,11 @@ test('a verified citizen sees the next appointment and answers a link request', 
   }, 8000);
   await page.route('**/api/v1/**', async (route) => {
     const p = pathOf(route.request().url());
-    if (route.request().method() !== 'GET' || !FAN_OUT.includes(p) || held.has(p)) return route.continue();
+    if (route.request().method() !== 'GET' || !FAN_OUT.includes(p)) return route.continue();
+    if (held.has(p)) {
+      again.push(p);
+      return route.continue();
+    }
     held.set(p, route);
     if (!gaveUp && FAN_OUT.every((f) => held.has(f))) {
       together = true;
@@ -108,6 +120,7 @@ test('a verified citizen sees the next appointment and answers a link request', 
   await expect(tab.getByText('موعدك القادم')).toBeVisible({ timeout: 15000 });
   clearTimeout(guard);
   expect(together, 'every request of the fan-out was sent before any was answered').toBe(true);
+  expect(again, 'one load after signing in').toEqual([]);
   await page.unroute('**/api/v1/**');
 
   await expect(tab.getByText('باچر')).toBeVisible();

@@ -59,7 +59,7 @@ export type MenuTarget =
   | 'medicines'
   | 'sos';
 
-export type MenuRowSpec = {
+export type MenuRowDef = {
   label: string;
   icon: IconName;
   target: MenuTarget;
@@ -68,7 +68,7 @@ export type MenuRowSpec = {
   bg: string;
 };
 
-export type MenuSection = { title: string; rows: MenuRowSpec[] };
+export type MenuSection = { title: string; rows: MenuRowDef[] };
 
 // Tints by row label; a label missing here takes brand on tint.
 const TINTS: Record<string, [string, string]> = {

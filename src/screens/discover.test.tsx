@@ -27,6 +27,13 @@ function setup(o: { snapshot?: Hit[] | null } = {}) {
   return { ...m, directory, search };
 }
 
+/** Moves the fake clock on; React sees the timers' work. */
+function elapse(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
 async function settle(calls: { resolve: (v: Hit[]) => void }[], i: number, v: Hit[]) {
   await act(async () => calls[i].resolve(v));
 }
@@ -89,22 +96,16 @@ describe('typing', () => {
     const field = screen.getByRole('textbox');
     for (const t of ['ص', 'صي', 'صيد']) {
       fireEvent.change(field, { target: { value: t } });
-      act(() => {
-      vi.advanceTimersByTime(300);
-    });
+      elapse(300);
     }
     expect(directory.fn).toHaveBeenCalledTimes(1);
-    act(() => {
-      vi.advanceTimersByTime(50);
-    });
+    elapse(50);
     expect(directory.fn).toHaveBeenLastCalledWith({ q: 'صيد', fresh: false });
     await settle(directory.calls, 1, [DIRECTORY[2]]);
     expect(screen.getByText('1 نتيجة')).toBeInTheDocument();
 
     fireEvent.change(field, { target: { value: '   ' } });
-    act(() => {
-      vi.advanceTimersByTime(350);
-    });
+    elapse(350);
     expect(directory.fn).toHaveBeenLastCalledWith({ q: '', fresh: false });
     await settle(directory.calls, 2, DIRECTORY);
     expect(sectionTitles()).toHaveLength(4);
@@ -113,9 +114,7 @@ describe('typing', () => {
     fireEvent.click(screen.getByRole('button', { name: 'مسح' }));
     expect(directory.fn).toHaveBeenCalledTimes(4);
     expect(field).toHaveValue('');
-    act(() => {
-      vi.advanceTimersByTime(1000);
-    });
+    elapse(1000);
     expect(directory.fn).toHaveBeenCalledTimes(4);
   });
 
@@ -124,9 +123,7 @@ describe('typing', () => {
     const { directory } = setup();
     const field = screen.getByRole('textbox');
     fireEvent.change(field, { target: { value: 'دجلة' } });
-    act(() => {
-      vi.advanceTimersByTime(350);
-    });
+    elapse(350);
     await settle(directory.calls, 1, [DIRECTORY[2]]);
     await settle(directory.calls, 0, DIRECTORY);
     expect(screen.getByText('1 نتيجة')).toBeInTheDocument();

@@ -10,7 +10,7 @@ import { Icon, type IconName } from '../icons';
 import { artUrl } from '../art';
 import * as format from '../format';
 import { Art, Avatar, ExitGuard, FilledButton, OutlinedButton, Spinner } from '../widgets';
-import { barCurrent, barItems, highlightAlign, menuSections, type BarItem, type MenuRowSpec, type MenuTarget } from './directory_logic';
+import { barCurrent, barItems, highlightAlign, menuSections, type BarItem, type MenuRowDef, type MenuTarget } from './directory_logic';
 
 export type { BarItem };
 
@@ -377,6 +377,9 @@ export function PromiseLine() {
 
 function Drawer({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
   const panel = useRef<HTMLDivElement>(null);
+  // Built on first opening and kept, so that it slides out with its rows still drawn.
+  const [built, setBuilt] = useState(open);
+  if (open && !built) setBuilt(true);
   useEffect(() => {
     if (open) panel.current?.focus({ preventScroll: true });
   }, [open]);
@@ -412,7 +415,7 @@ function Drawer({ open, onClose, children }: { open: boolean; onClose: () => voi
           boxShadow: open ? '0 0 32px rgba(0,0,0,0.18)' : 'none',
         }}
       >
-        {open && children}
+        {built && children}
       </div>
     </div>
   );
@@ -428,7 +431,7 @@ function Menu({ view, close }: { view: View; close: () => void }) {
   const signedIn = auth.status === 'signedIn';
   const sections = menuSections((k) => features.on(k));
 
-  const run = (row: MenuRowSpec) => {
+  const run = (row: MenuRowDef) => {
     close();
     const Page = Pages[row.target];
     if (row.signed) void ui.pushSigned(view, <Page />);
