@@ -351,7 +351,10 @@ function DoctorsRow({ doctors }: { doctors: Hit[] }) {
       <Inset top={26}>
         <SectionTitle title="أطباء على كويلفا" subtitle="احجز وراسل من داخل التطبيق" actionLabel="الكل" onAction={() => DiscoverTab.open(view, 'doctor')} />
       </Inset>
-      <div className="home-doctors" style={{ display: 'flex', gap: 12, overflowX: 'auto', height: 266, padding: '12px 20px 12px', boxSizing: 'border-box', scrollbarWidth: 'none' }}>
+      <div
+        className="home-doctors"
+        style={{ display: 'flex', gap: 12, overflowX: 'auto', marginTop: 12, height: 266, padding: '0 20px 12px', boxSizing: 'border-box', scrollbarWidth: 'none' }}
+      >
         {doctors.map((h) => (
           <div key={h.id} style={{ width, flex: `0 0 ${width}px` }}>
             <DoctorCard hit={h} />
