@@ -175,8 +175,12 @@ test('a new account proves its phone by sending the prepared WhatsApp message', 
   await expect(p.getByText('وثّق برسالة من واتسابك')).toBeVisible();
   await expect(p.getByTestId('proof-text')).toHaveText(/^كويلفا: أوثّق رقمي \d{6}$/);
   await expect(p.getByRole('button', { name: 'رمز جديد' })).toBeVisible();
+  const tab = context.waitForEvent('page');
   await p.getByRole('button', { name: 'افتح الواتساب ودز الرسالة' }).click();
+  await tab;
   await expect(p.getByText('ننتظر رسالتك… ارجع هنا بعد ما تدزها')).toBeVisible();
+  // The tab opened, so no "could not open" dialog covers the waiting row.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await shot(page, 'proof-message');
   await standIn.hook('/phone/proof-received', { phone: '07501234567' });
   await expect(p.getByText('رقمك موثّق')).toBeVisible();

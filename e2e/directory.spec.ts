@@ -187,6 +187,14 @@ test('a laboratory prices its services; a guest writes to a clinic after signing
 
   await tab(page, 1).getByRole('button', { name: 'مسح' }).click();
   await tab(page, 1).getByRole('group', { name: 'الأنواع' }).getByRole('button', { name: 'أطباء' }).click();
+  // The two-column grid of doctors, with long names and sub lines, stays inside the screen.
+  const cards = results(page).locator('[data-card="doctor"]');
+  await expect(cards.nth(5)).toBeVisible();
+  const edges = await cards.evaluateAll((all) => all.map((c) => c.getBoundingClientRect()).map((r) => [Math.round(r.left), Math.round(r.right)]));
+  for (const [left, right] of edges) {
+    expect(left).toBeGreaterThanOrEqual(20);
+    expect(right).toBeLessThanOrEqual(370);
+  }
   await tab(page, 1).getByRole('button', { name: 'ابحث بالكل' }).click();
   const clinicName = await page.evaluate(async () => {
     const repo = window.__quilva!.repo as { directory(): Promise<Array<{ category: string; name: string }>> };

@@ -14,6 +14,10 @@ export class StandIn {
   async fault(f: Fault) {
     await this.request.post(`${STAND_IN}/__test/fault`, { data: f });
   }
+  /** Drops every fault set so far; the data stays as it is. */
+  async clearFaults() {
+    await this.request.post(`${STAND_IN}/__test/fault/clear`);
+  }
   async hook(path: string, data: unknown = {}) {
     const r = await this.request.post(`${STAND_IN}/__test${path}`, { data });
     return r.json();

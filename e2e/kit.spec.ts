@@ -157,7 +157,8 @@ test.describe('on a tablet', () => {
     const title = page.getByRole('heading', { name: 'عناصر الواجهة', level: 1 });
     // The large page title is display 27.
     await expect.poll(() => title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(27 * 1.12, 1);
-    const art = page.locator('img.q-art').first();
+    // The home page lies under the kit page with pictures of its own; only the shown page counts.
+    const art = page.locator('img.q-art').filter({ visible: true }).first();
     await expect.poll(() => art.evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(80 * 1.12, 1);
     await page.screenshot({ path: 'test-results/kit-tablet.png' });
     await page.getByRole('button', { name: 'قائمة سفلية' }).click();

@@ -32,7 +32,8 @@ test('a start without a stored session shows the splash, then the guest shell', 
 
 test('a stored session while the service fails shows the signed-in shell, filled in once it answers', async ({ page, standIn }) => {
   await storeSession(page, 'citizen');
-  await standIn.fault({ path: '/me', mode: 'status', status: 503, times: 1 });
+  // The principal cannot be loaded until the service is back (the home tab asks too, each time it loads).
+  await standIn.fault({ path: '/me', mode: 'status', status: 503, times: -1 });
   await page.addInitScript(recordKeys);
   await page.reload();
   await expect(page.locator('[data-switch-key="in:…"]')).toBeVisible();
@@ -43,7 +44,8 @@ test('a stored session while the service fails shows the signed-in shell, filled
   ]);
   expect((await keys(page)).map((s) => s.key)).toEqual(['boot', 'in:…']);
 
-  // The next load of the principal (the home tab asks each time it loads) fills the shell in.
+  // Once the service answers, the next load of the principal fills the shell in.
+  await standIn.clearFaults();
   const id = await page.evaluate(async () => (await window.__quilva!.auth.loadMe()).activeBinding.id);
   await expect(page.locator(`[data-switch-key="in:${id}"]`)).toBeVisible();
   expect(await page.evaluate(() => window.__quilva!.auth.me!.fullName)).toBe(PEOPLE.citizen.name);

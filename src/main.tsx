@@ -1,3 +1,5 @@
+// Kept first: it starts slow browser work before the other modules are evaluated.
+import './platform/early';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api';
 import { SessionStore } from './session_store';
@@ -12,11 +14,14 @@ import { buildTheme } from './theme';
 import { ui } from './ui';
 import { appNavigator } from './nav';
 import { QuilvaApp } from './root';
+import { loadHomeTab } from './screens/shell';
 import { signOutWatcher } from './sign_out';
 import { installDevTools, installLocationHook } from './dev_tools';
 
 const devTools = import.meta.env.VITE_DEV_TOOLS === '1';
 installPlatform();
+// The first screen's tab, fetched while the stored session is read.
+void loadHomeTab().catch(() => undefined);
 if (devTools) installLocationHook();
 installFonts();
 buildTheme();

@@ -443,8 +443,10 @@ export function Avatar({ name, size, onTint = false }: { name: string; size: num
     </span>
   );
 }
-const _graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('ar', { granularity: 'grapheme' }) : null;
+// Made on first use: building a segmenter costs start-up tens of milliseconds on a slow phone.
+let _graphemes: Intl.Segmenter | null | undefined;
 function firstGrapheme(s: string): string {
+  _graphemes ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('ar', { granularity: 'grapheme' }) : null;
   if (_graphemes) {
     for (const g of _graphemes.segment(s)) return g.segment;
     return '';

@@ -196,3 +196,28 @@ describe('helpers and service frame', () => {
     for (const h of ['authorization', 'x-purpose-of-use', 'idempotency-key', 'accept-language', 'content-type']) expect(allowed).toContain(h);
   });
 });
+
+describe('faults for tests', () => {
+  it.each([
+    ['a status', { mode: 'status', status: 503 }, 503, '{"error":{"code":"test.503"'],
+    ['a malformed body', { mode: 'malformed' }, 200, '{"oops": '],
+  ])('makes a route answer %s as often as asked, then as usual', async (_n, fault, status, starts) => {
+    await call('POST', '/__test/fault', { path: '/public/features', times: 2, ...fault });
+    for (let i = 0; i < 2; i += 1) {
+      const r = await app.request('/api/v1/public/features');
+      expect(r.status).toBe(status);
+      expect((await r.text()).startsWith(starts)).toBe(true);
+    }
+    expect((await api('GET', '/public/features')).status).toBe(200);
+  });
+
+  it('keeps a fault of times -1 until it is cleared, and clearing keeps the data', async () => {
+    const t = (await login('07700000001')).body;
+    await call('POST', '/__test/fault', { path: '/me', method: 'GET', mode: 'status', status: 503, times: -1 });
+    for (let i = 0; i < 3; i += 1) expect((await api('GET', '/me', undefined, t.access_token)).status).toBe(503);
+    await call('POST', '/__test/fault/clear');
+    const me = await api('GET', '/me', undefined, t.access_token);
+    expect(me.status).toBe(200);
+    expect(me.body.principal.id).toBe('per_zainab');
+  });
+});

@@ -39,6 +39,12 @@ export async function buildApp(): Promise<Hono> {
     return c.json({ ok: true });
   });
 
+  // Every fault set so far is dropped, the data is kept: the service comes back.
+  test.post('/fault/clear', (c) => {
+    faults = [];
+    return c.json({ ok: true });
+  });
+
   const api = new Hono();
   api.use('*', async (c, next) => {
     const path = c.req.path.slice(BASE.length) || '/';

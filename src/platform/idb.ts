@@ -21,6 +21,11 @@ function db(): Promise<IDBDatabase> {
   return opening;
 }
 
+/** Starts opening the database now, so that the first read does not wait for it. Never fails. */
+export function idbOpenEarly(): void {
+  db().catch(() => undefined);
+}
+
 function run<T>(store: StoreName, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
   return db().then(
     (d) =>

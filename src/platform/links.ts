@@ -4,14 +4,23 @@ export interface LinkLayer {
   openUrl(url: string): Promise<boolean>;
 }
 
-class SystemLinks implements LinkLayer {
+export class SystemLinks implements LinkLayer {
   async openUrl(url: string): Promise<boolean> {
     // Capacitor hands external and tel: addresses to the system; a browser opens a new tab.
     if (/^(tel|mailto|geo|whatsapp):/i.test(url)) {
       window.location.href = url;
       return true;
     }
-    return window.open(url, '_blank', 'noopener') !== null;
+    // With "noopener" among the features window.open always gives null, so an opened tab could not be
+    // told from a blocked one; the opener is cut by hand instead.
+    const tab = window.open(url, '_blank');
+    if (tab === null) return false;
+    try {
+      tab.opener = null;
+    } catch {
+      /* the tab is open either way */
+    }
+    return true;
   }
 }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { FakeLinks, maps, openUrl, setLinksForTest, tel } from './links';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeLinks, SystemLinks, maps, openUrl, setLinksForTest, tel } from './links';
 import { uuid4 } from './random';
 import { onResume, resumeForTest } from './lifecycle';
 import { MemoryFiles } from './files';
@@ -15,6 +15,22 @@ describe('links', () => {
     setLinksForTest(links);
     expect(await go()).toBe(true);
     expect(links.opened).toEqual([url]);
+  });
+});
+
+describe('system links in a browser', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a tab that opened', () => ({ opener: window }) as unknown as Window, true],
+    ['a blocked pop-up', () => null, false],
+  ])('web address, %s', async (_what, tab, ok) => {
+    const opened = tab();
+    const open = vi.spyOn(window, 'open').mockReturnValue(opened);
+    expect(await new SystemLinks().openUrl('https://wa.me/9647719990000?text=x')).toBe(ok);
+    expect(open).toHaveBeenCalledWith('https://wa.me/9647719990000?text=x', '_blank');
+    // The opened page gets no handle back to the app.
+    if (opened) expect(opened.opener).toBeNull();
   });
 });
 

@@ -206,7 +206,7 @@ export function DevKitScreen() {
       <Section title="البطاقات والصفوف">
         <HeroPanel onTap={() => ui.toast(view, 'بطاقة البطل')} label="موعدك الجاي">
           <div style={display(19, { weight: 700, color: C.white })}>موعدك الجاي</div>
-          <div style={body(14, { color: 'rgba(255,255,255,.85)' })}>د. علي حسن · باچر ٩:٣٠ الصبح</div>
+          <div style={body(14, { color: 'rgba(255,255,255,.85)' })}>د. علي حسن · باچر 9:30 الصبح</div>
         </HeroPanel>
         <Panel onTap={() => ui.toast(view, 'بطاقة')} label="بطاقة تنضغط">
           بطاقة تنضغط

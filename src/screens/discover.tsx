@@ -289,7 +289,8 @@ function Results({ search, hits, half }: { search: DiscoverSearch<Hit>; hits: Hi
     return (
       <div style={{ padding: '0 20px' }}>
         <div style={{ ...body(13.5, { weight: 600, color: C.grey }), marginBottom: 10 }} aria-live="polite">{`${hits.length} نتيجة`}</div>
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, gridAutoRows: 254 }}>{hits.map((h) => cardSlot(h))}</div>
+        {/* Two equal columns that never widen: a card's one-line texts would otherwise push one off the screen. */}
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 12, gridAutoRows: 254 }}>{hits.map((h) => cardSlot(h))}</div>
       </div>
     );
   }

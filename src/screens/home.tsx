@@ -382,7 +382,8 @@ function Snapshot({ card }: { card: Emergency }) {
               <Panel padding={12} radius={18} label={t.title} onTap={openCard}>
                 <Art name={t.art} icon={GLANCE_ICONS[t.key]} size={36} radius={10} />
                 <div style={{ ...body(12, { color: C.grey, weight: 600, height: 1.4 }), marginTop: 8 }}>{t.title}</div>
-                <div style={{ ...display(19, { weight: 700, height: 1.25 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {/* The padding gives the display face's dots room inside the clip; the margin keeps the layout. */}
+                <div style={{ ...display(19, { weight: 700, height: 1.25 }), paddingBlock: '0.2em', marginBlock: '-0.2em', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                   {t.key === 'blood' ? <bdi dir="ltr">{t.value}</bdi> : t.value}
                 </div>
                 <div style={{ ...body(11.5, { color: C.grey, height: 1.4 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t.line || ' '}</div>

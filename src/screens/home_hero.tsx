@@ -32,6 +32,10 @@ function HeroPill({ text, icon }: { text: string; icon?: IconName }) {
   return <Pill text={text} fg={C.white} bg={white(0.16)} icon={icon} />;
 }
 
+// A line cut with an ellipsis clips at its line box, and the display face's dots and tails reach past it
+// (a final "ي" would lose its dots); the padding gives them room and the margin keeps the layout.
+const inkRoom: CSSProperties = { paddingBlock: '0.2em', marginBlock: '-0.2em' };
+
 const smallLine: CSSProperties = body(13.5, { color: white(0.8), weight: 500, height: 1.4 });
 const bigTitle: CSSProperties = { ...display(22, { weight: 700, color: C.white, height: 1.3 }), whiteSpace: 'pre-line', margin: 0 };
 
@@ -259,7 +263,7 @@ export function NextHero({
       <div style={{ marginTop: 14, background: white(0.12), borderRadius: 14, padding: 12, display: 'flex', alignItems: 'center', gap: 10 }}>
         <Avatar name={practitioner?.name ?? 'طبيب'} size={40} onTint />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...body(14.5, { weight: 700, color: C.white, height: 1.35 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div style={{ ...body(14.5, { weight: 700, color: C.white, height: 1.35 }), ...inkRoom, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {practitioner?.name ?? 'طبيبك'}
           </div>
           {detail && (
@@ -333,7 +337,7 @@ export function PromoCard({ card, parts }: { card: HomeCard; parts: PromoParts }
             )}
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-                <span style={{ ...display(16.5, { weight: 700, color: C.white, height: 1.35 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                <span style={{ ...display(16.5, { weight: 700, color: C.white, height: 1.35 }), ...inkRoom, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                   {h.name}
                 </span>
                 {h.verified && <Icon name="verified_fill" size={17} color={C.white} label="موثّق" />}
@@ -342,7 +346,8 @@ export function PromoCard({ card, parts }: { card: HomeCard; parts: PromoParts }
             </div>
             {parts.featured}
           </div>
-          <div className="hd-headline" style={{ ...display(20, { weight: 700, color: C.white, height: 1.35 }), marginTop: 14 }}>
+          {/* Two lines at most; a tighter line would clip the display face's dots under the last one. */}
+          <div className="hd-headline" style={{ ...display(20, { weight: 700, color: C.white, height: 1.5 }), marginTop: 14 }}>
             {headline}
           </div>
           <div style={{ flex: 1, minHeight: 14 }} />

@@ -16,7 +16,8 @@ export function PostView({ post }: { post: Post }) {
           <Avatar name={a.name} size={42} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-              <span style={{ ...body(15, { weight: 700, height: 1.35 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{a.name}</span>
+              {/* The padding gives the dots under the line room inside the clip; the margin keeps the layout. */}
+              <span style={{ ...body(15, { weight: 700, height: 1.35 }), paddingBlock: '0.2em', marginBlock: '-0.2em', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{a.name}</span>
               {a.verified && <Icon name="verified_fill" size={16} color={C.brand} label="موثّق" />}
             </div>
             <div style={body(12.5, { color: C.grey, height: 1.4 })}>{line}</div>

@@ -196,15 +196,20 @@ describe('close account', () => {
     return { auth, button, password, tick };
   }
 
-  it('enables the button only when ticked and typed', () => {
+  it('enables the button only when ticked and typed, and only then draws it in full colour', () => {
     const p = open();
+    const look = () => p.button().style.background;
     expect(p.button()).toBeDisabled();
+    const faded = look();
     p.tick();
     expect(p.button()).toBeDisabled();
     p.password('  ');
     expect(p.button()).toBeEnabled();
+    const ready = look();
+    expect(ready).not.toBe(faded);
     p.tick();
     expect(p.button()).toBeDisabled();
+    expect(look()).toBe(faded);
   });
 
   it('shows a refusal, keeps what was typed and closes with the password as typed', async () => {

@@ -5,7 +5,7 @@ import { ApiException, type Api } from '../api';
 import { useAuth, useRepo } from '../app_scope';
 import * as format from '../format';
 import { Icon, type IconName } from '../icons';
-import { C, body, display } from '../theme';
+import { C, alpha, body, display } from '../theme';
 import { ui, useView, type View } from '../ui';
 import type { DeviceSession, Followed, OrgInvitation } from '../data/account';
 import { files } from '../platform/files';
@@ -319,7 +319,8 @@ export function CloseAccountScreen() {
         <BottomAction>
           <FilledButton
             label="سد الحساب نهائياً"
-            style={{ background: C.deep }}
+            // Faded while it cannot be used, so that it does not look ready; busy keeps its colour under the spinner.
+            style={{ background: enabled || busy ? C.deep : alpha(C.deep, 0.45) }}
             onClick={enabled ? () => void close() : undefined}
             disabled={!enabled}
           >

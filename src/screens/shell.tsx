@@ -37,7 +37,19 @@ function PageWait() {
   );
 }
 
-const HomeTab = lazy(() => import('./home').then((m) => ({ default: m.HomeTab })));
+// The home tab is the first thing drawn: start-up fetches its code early, and a shell built once it
+// is here draws the tab at once instead of a spinner first.
+let _homeTab: ComponentType | null = null;
+/** Fetches the home tab's code. */
+export function loadHomeTab(): Promise<ComponentType> {
+  return import('./home').then((m) => (_homeTab = m.HomeTab));
+}
+const LazyHomeTab = lazy(async () => ({ default: await loadHomeTab() }));
+function HomeTab() {
+  // Chosen once per shell, so the tab is never rebuilt when the code arrives.
+  const [Ready] = useState(() => _homeTab);
+  return Ready ? <Ready /> : <LazyHomeTab />;
+}
 const DiscoverTab = lazy(() => import('./discover').then((m) => ({ default: m.DiscoverTab })));
 const FeedTab = lazy(() => import('../placeholders').then((m) => ({ default: m.FeedTab })));
 const HealthTab = lazy(() => import('../placeholders').then((m) => ({ default: m.HealthTab })));
@@ -525,7 +537,8 @@ function MenuHeader({ view, close }: { view: View; close: () => void }) {
         </Suspense>
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ ...display(18, { weight: 700, color: C.white }), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{name}</span>
+        {/* A tighter line would clip the dots under the last line (a final "ي" would read as "ى"). */}
+        <span style={{ ...display(18, { weight: 700, color: C.white, height: 1.5 }), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{name}</span>
         <span style={{ ...body(13, { color: alpha(C.white, 0.82) }), marginTop: 2 }}>
           {me?.medicalId ? `الرقم الطبي ${format.ltr(me.medicalId)}` : 'حساب غير موثّق'}
         </span>

@@ -194,6 +194,16 @@ describe('message mode', () => {
     expect(auth.loadMe).toHaveBeenCalledTimes(1);
   });
 
+  it('a proof verified already stays done when reloading the principal fails', async () => {
+    const { p, auth } = track(make({ phone_proof: true }));
+    auth.openPhoneProof.mockResolvedValueOnce({ state: 'verified' });
+    auth.loadMe.mockRejectedValueOnce(refused('ما كو اتصال بالإنترنت', 0));
+    await p.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p).toMatchObject({ done: true, error: null, busy: false });
+    expect(p.checking).toBe(false);
+  });
+
   it.each([
     ['none', 'pending'],
     ['pending', 'pending'],

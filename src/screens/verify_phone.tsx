@@ -163,11 +163,11 @@ export class PhoneProof extends Notifier implements PhoneProofState {
     // The code is spent once the service accepted it: the proof is done even when reloading the
     // principal fails, so the reload runs on its own and never turns the success into an error.
     this._set({ busy: false });
-    this._finish();
+    this._finish(true);
   }
 
-  private _finish(): void {
-    mediumImpact();
+  private _finish(haptic: boolean): void {
+    if (haptic) mediumImpact();
     this._set({ done: true });
     void this._auth.loadMe().catch((e: unknown) => {
       if (!(e instanceof ApiException)) throw e;
@@ -182,8 +182,8 @@ export class PhoneProof extends Notifier implements PhoneProofState {
       const state = String(reply.state);
       this._set({ proof: reply, proofState: state });
       if (state === 'verified') {
-        await this._auth.loadMe();
-        this._set({ done: true });
+        // Already verified on the service: a failed reload of the principal must not show as a failure.
+        this._finish(false);
       } else {
         this._stopTimer();
         this._timer = setInterval(() => void this.check(), CHECK_EVERY_MS);
@@ -212,7 +212,7 @@ export class PhoneProof extends Notifier implements PhoneProofState {
     if (state === 'verified') {
       // The timer stops here, so a failed reload must not leave the screen waiting for ever.
       this._stopTimer();
-      this._finish();
+      this._finish(true);
       return;
     }
     this._set({ proofState: state });

@@ -74,7 +74,7 @@ export function WorkspaceSwitcher() {
   const me = auth.me;
   if (!me || me.bindings.length < 2) return null;
   return (
-    <section aria-label="مساحات العمل">
+    <section aria-label="مساحات العمل" style={{ marginTop: 22 }}>
       <h2 style={{ ...body(14, { weight: 700, color: C.grey }), margin: '0 4px 8px' }}>مساحات العمل</h2>
       <Group>
         {me.bindings.map((b) => {
