@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import type { OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
+import { EARLY_OPENING, openDatabase } from './src/platform/idb.ts';
 
 const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT ?? '8787'}`;
 const proxy = { '/api': { target: standIn, changeOrigin: false } };
@@ -9,45 +10,103 @@ const proxy = { '/api': { target: standIn, changeOrigin: false } };
 // that the browser fetches them alongside the entry instead of after it has run.
 const FIRST_SCREEN = ['src/screens/home.tsx'];
 
-function preloadFirstScreen(): Plugin {
+// The faces of src/fonts.ts that the first screen draws with: Plex in the weights of its text and
+// Readex for its titles, each in its Arabic and its Latin cut (spaces and digits are in the Latin
+// one). Fetched with the entry, they are mostly in by the time the shell is first laid out, so its
+// text is shaped once, in its own faces, instead of in stand-ins first.
+const FIRST_SCREEN_FONTS = [/\/ibm-plex-sans-arabic-(arabic|latin)-(400|500|700)-normal\.woff2$/, /\/readex-pro-(arabic|latin)-wght-normal\.woff2$/];
+
+// Runs in the page before any module: starts opening the browser database (see openDatabase), which
+// the web store and files then take over. Phone builds keep their data elsewhere and skip it.
+const EARLY_DB_SCRIPT =
+  'try{var c=window.Capacitor;if(self.indexedDB&&!(c&&c.isNativePlatform&&c.isNativePlatform())){' +
+  `var p=(${openDatabase.toString()})();p.catch(function(){});self[${JSON.stringify(EARLY_OPENING)}]=p}}catch(e){}`;
+
+// Asks V8 to compile every function of a script while it streams in, off the main thread, instead of
+// each one on its first call. Worth it only for code that runs while the first screen is built.
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The chunks that run before the first screen: `page`, the entry and what it imports statically (the
+ * page names these already), and `lazy`, those of FIRST_SCREEN with what they import.
+ */
+function startChunks(bundle: Record<string, OutputChunk | { type: 'asset' }>): { page: OutputChunk[]; lazy: OutputChunk[] } {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set<string>();
+  const walk = (c: OutputChunk | undefined, into: OutputChunk[]) => {
+    if (!c || seen.has(c.fileName)) return;
+    seen.add(c.fileName);
+    into.push(c);
+    for (const i of c.imports) walk(byName.get(i), into);
+  };
+  const page: OutputChunk[] = [];
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) throw new Error('the bundle has no entry chunk');
+  walk(entry, page);
+  const lazy: OutputChunk[] = [];
+  for (const id of FIRST_SCREEN) {
+    const c = chunks.find((o) => o.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${id}`));
+    if (!c) throw new Error(`no chunk for ${id}`);
+    walk(c, lazy);
+  }
+  return { page, lazy };
+}
+
+/** Readies the page for the first screen: starts the database early, names its lazy chunks and fonts, and has its code compiled as it loads. */
+function firstScreen(): Plugin {
   let base = '/';
   return {
-    name: 'quilva-preload-first-screen',
+    name: 'quilva-first-screen',
     apply: 'build',
     configResolved(c) {
       base = c.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return;
-        const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry);
-        // The entry and what it imports are in the page already.
-        const known = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
-        const js: string[] = [];
-        const css: string[] = [];
-        const visit = (c: OutputChunk | undefined) => {
-          if (!c || known.has(c.fileName)) return;
-          known.add(c.fileName);
-          js.push(c.fileName);
-          for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f);
-          for (const i of c.imports) visit(chunks.find((o) => o.fileName === i));
-        };
-        for (const id of FIRST_SCREEN) visit(chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${id}`)));
-        if (js.length === 0) throw new Error(`first-screen chunks not found: ${FIRST_SCREEN.join(', ')}`);
-        return [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+      handler(html, ctx) {
+        if (!ctx.bundle) return;
+        const { lazy } = startChunks(ctx.bundle);
+        const css = [...new Set(lazy.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
+        // Right after the character set: ahead of the style sheet, which an inline script would wait for.
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
+        html = html.replace(charset, (m) => `${m}\n    <script>${EARLY_DB_SCRIPT}</script>`);
+        const fonts = Object.values(ctx.bundle)
+          .filter((o) => o.type === 'asset' && o.originalFileNames.some((n) => FIRST_SCREEN_FONTS.some((re) => re.test(n))))
+          .map((o) => o.fileName);
+        if (fonts.length === 0) throw new Error('none of the first-screen fonts is in the bundle');
+        const tags = [
+          ...lazy.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + c.fileName }, injectTo: 'head' as const })),
           ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...fonts.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ];
+        return { html, tags };
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const { page, lazy } = startChunks(bundle);
+        // Prepended last, so that nothing else ends up ahead of it; a source map moves down a line.
+        for (const c of [...page, ...lazy]) {
+          if (c.code.startsWith(COMPILE_ALL)) continue;
+          c.code = COMPILE_ALL + c.code;
+          // The map is either written already (an asset next to the chunk) or written from the chunk later.
+          const written = bundle[`${c.fileName}.map`];
+          if (written?.type === 'asset') {
+            const map = JSON.parse(String(written.source)) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            written.source = JSON.stringify(map);
+          } else if (c.map) c.map.mappings = `;${c.map.mappings}`;
+        }
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstScreen()],
+  plugins: [react(), firstScreen()],
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },

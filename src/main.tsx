@@ -1,5 +1,3 @@
-// Kept first: it starts slow browser work before the other modules are evaluated.
-import './platform/early';
 import { createRoot } from 'react-dom/client';
 import { Api } from './api';
 import { SessionStore } from './session_store';

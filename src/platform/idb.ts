@@ -1,29 +1,43 @@
 // A small promise wrapper over the browser's IndexedDB, shared by the web store and web files.
 
-const DB_NAME = 'quilva';
-const STORES = ['secure', 'files'] as const;
-export type StoreName = (typeof STORES)[number];
+export type StoreName = 'secure' | 'files';
 
-let opening: Promise<IDBDatabase> | null = null;
-
-function db(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
+/**
+ * Opens the database, creating its stores on first use. It names nothing from outside itself because
+ * the build also writes it into the page as an inline script, which starts the opening before the
+ * app's code has loaded: on a first start, creating the database is the slowest step before the
+ * first screen.
+ */
+export function openDatabase(): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('quilva', 1);
     req.onupgradeneeded = () => {
-      for (const s of STORES) if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s);
+      for (const s of ['secure', 'files']) if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s);
     };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-  }).catch((e: unknown) => {
+  });
+}
+
+/** The global under which the page's inline script leaves the opening it started. */
+export const EARLY_OPENING = '__quilvaDbOpening';
+
+let opening: Promise<IDBDatabase> | null = null;
+
+// The page's opening is taken once: if it failed, the next call opens afresh.
+function takeEarlyOpening(): Promise<IDBDatabase> | undefined {
+  const g = globalThis as Record<string, unknown>;
+  const p = g[EARLY_OPENING];
+  delete g[EARLY_OPENING];
+  return p instanceof Promise ? (p as Promise<IDBDatabase>) : undefined;
+}
+
+function db(): Promise<IDBDatabase> {
+  opening ??= (takeEarlyOpening() ?? openDatabase()).catch((e: unknown) => {
     opening = null;
     throw e;
   });
   return opening;
-}
-
-/** Starts opening the database now, so that the first read does not wait for it. Never fails. */
-export function idbOpenEarly(): void {
-  db().catch(() => undefined);
 }
 
 function run<T>(store: StoreName, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
