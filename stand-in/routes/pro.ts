@@ -1,7 +1,7 @@
 // The worker's own figures, and the seeded workers of every staff role and people with several workspaces.
 import type { Hono } from 'hono';
 import { onReset, refuse } from '../kit.ts';
-import { DEMO_PASSWORD, addAccount, addBinding, orgs, tokenOf, type BindingRec, type Org } from '../accounts.ts';
+import { DEMO_PASSWORD, addAccount, addBinding, addOrg, orgs, tokenOf, type BindingRec, type Org } from '../accounts.ts';
 
 type Stats = { rating: number | null; rating_count: number; followers: number; booking_requests: number; answered: number };
 
@@ -37,10 +37,13 @@ function seed(): void {
   only('per_manager', '07700000051', 'كاظم جبار الساعدي', 'مدير المجمع', clinic2, 'clinic', 'general_manager', true, true);
   only('per_admin', '07700000052', 'ليلى فؤاد النقاش', 'فريق كويلفا', null, 'admin', 'support', false, false);
 
-  // A doctor in two clinics who also uses the app as a patient.
+  // A doctor in two clinics who also uses the app as a patient. Both clinics are new, so not yet in
+  // the public directory.
+  const kadhimiya = addOrg({ id: 'org_clinic_kadhimiya', kind: 'clinic', name_ar: 'عيادة الكاظمية النسائية', city_ar: 'الكاظمية', governorate: 'بغداد', phone: '07801000301' });
+  const zayouna = addOrg({ id: 'org_clinic_zayouna', kind: 'clinic', name_ar: 'مجمع زيونة الطبي', city_ar: 'زيونة', governorate: 'بغداد', phone: '07801000302' });
   const two = addAccount({ id: 'per_two_clinics', phone: '07700000053', full_name: 'بشرى هادي المالكي', label: 'د. بشرى — عيادتين', password: pw });
-  addBinding(two, clinic, 'clinic', 'doctor');
-  addBinding(two, clinic2, 'clinic', 'doctor', true);
+  addBinding(two, kadhimiya, 'clinic', 'doctor');
+  addBinding(two, zayouna, 'clinic', 'doctor', true);
   two.default_binding = two.bindings[1].id;
 
   // A laboratory technician who also works a pharmacy shift, without a personal account.
