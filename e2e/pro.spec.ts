@@ -12,10 +12,6 @@ const shell = (page: Page) => page.locator('[data-switch-key^="pro:"] [data-shel
 const bar = (page: Page) => shell(page).getByRole('navigation', { name: 'التنقل' });
 const shownTab = (page: Page) => shell(page).locator('section[data-tab-index]:not([aria-hidden])');
 
-async function barLabels(page: Page): Promise<string[]> {
-  return bar(page).getByRole('button').allTextContents();
-}
-
 async function shot(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'));
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -39,7 +35,7 @@ test('a clinic doctor with a personal account switches into the clinic and back'
 
   await page.locator('[data-shell="citizen"]').getByRole('button', { name: 'بدّل إلى عيادتي' }).click();
   await expect(shell(page)).toBeVisible();
-  expect(await barLabels(page)).toEqual(['المواعيد', 'الرسائل', 'الرئيسية', 'المحتوى', 'حسابي']);
+  await expect(bar(page).getByRole('button')).toHaveText(['المواعيد', 'الرسائل', 'الرئيسية', 'المحتوى', 'حسابي']);
   await expect(shownTab(page)).toHaveAttribute('data-tab', 'clinicHome');
   await expect(bar(page).getByRole('button', { name: 'الرئيسية' })).toHaveAttribute('aria-current', 'page');
   await expect(shownTab(page).getByRole('button', { name: 'بدّل إلى حسابي الشخصي' })).toHaveAttribute('data-mode', 'work');
@@ -81,7 +77,7 @@ test('a pharmacist without a personal account logs in, sees the pharmacy tabs an
   await login.getByRole('button', { name: 'دخول' }).click();
 
   await expect(shell(page)).toBeVisible();
-  expect(await barLabels(page)).toEqual(['الوصفات', 'المخزون', 'الرئيسية', 'الاستفسارات', 'المحتوى', 'حسابي']);
+  await expect(bar(page).getByRole('button')).toHaveText(['الوصفات', 'المخزون', 'الرئيسية', 'الاستفسارات', 'المحتوى', 'حسابي']);
   await expect(shownTab(page)).toHaveAttribute('data-tab', 'placeHome');
   // no personal account: no mode switch anywhere
   await expect(page.getByRole('button', { name: /^بدّل إلى/ })).toHaveCount(0);
@@ -151,7 +147,7 @@ test('a restart keeps the chosen workspace and the way back still works', async 
 
   await page.reload();
   await expect(page.locator(`[data-switch-key="${key}"]`)).toBeVisible();
-  expect(await barLabels(page)).toEqual(['المواعيد', 'الرسائل', 'الرئيسية', 'المحتوى', 'حسابي']);
+  await expect(bar(page).getByRole('button')).toHaveText(['المواعيد', 'الرسائل', 'الرئيسية', 'المحتوى', 'حسابي']);
   await expect(shownTab(page)).toHaveAttribute('data-tab', 'clinicHome');
 
   const account = await openAccountTab(page);
@@ -171,13 +167,13 @@ test('a refused switch says why and stays in the personal account', async ({ pag
   expect(await homeKey(page)).toBe(before);
   await button.click();
   await expect(shell(page)).toBeVisible();
-  expect(await barLabels(page)).toEqual(['الطلبات', 'الرئيسية', 'المحتوى', 'حسابي']);
+  await expect(bar(page).getByRole('button')).toHaveText(['الطلبات', 'الرئيسية', 'المحتوى', 'حسابي']);
   await shot(page, 'lab-shell');
 });
 
 test('the service team works from the web application and can log out from the phone', async ({ page }) => {
   await signIn(page, admin);
-  expect(await barLabels(page)).toEqual(['العمل', 'حسابي']);
+  await expect(bar(page).getByRole('button')).toHaveText(['العمل', 'حسابي']);
   const work = shownTab(page);
   await expect(work.getByRole('heading', { name: 'العمل' })).toBeVisible();
   await expect(work.getByText('هذي المساحة تشتغل من الحاسبة')).toBeVisible();

@@ -88,6 +88,14 @@ describe('ProShell', () => {
     expect(within(page).getByRole('button', { name: 'افتح app.quilva.iq' })).toBeInTheDocument();
   });
 
+  it('a shell fading out after a switch keeps its own tabs', () => {
+    const auth = worker([PERSONAL, DOCTOR], DOCTOR);
+    mount(<ProShell />, auth, REPO);
+    act(() => auth.set(meOf({ bindings: [PERSONAL, DOCTOR], active: PERSONAL })));
+    expect(barLabels()).toEqual(['المواعيد', 'الرسائل', 'الرئيسية', 'المحتوى', 'حسابي']);
+    expect(shown()).toBe('clinicHome');
+  });
+
   it('while the principal is gone the frame is empty', () => {
     const auth = worker([PHARMACY], PHARMACY);
     mount(<ProShell />, auth, REPO);

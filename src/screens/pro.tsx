@@ -6,7 +6,7 @@ import { ValueNotifier, useValue } from '../observable';
 import { C, body } from '../theme';
 import { BarSpace, EmptyView, ExitGuard, Spinner } from '../widgets';
 import { GlassNavBar } from './shell';
-import { clampTab, proBar, proTabs, type ProPage } from './pro_logic';
+import { clampTab, proBar, proTabs, type ProPage, type ProTab } from './pro_logic';
 import { DeskNote, ProHeader, WorkTitle, useWebHost } from './pro_kit';
 import { ProAccount } from './pro_account';
 
@@ -119,15 +119,18 @@ export function ProShell() {
   const raw = useValue(_tab);
   const auth = useAuth();
   const me = auth.me;
-  // The role cannot change during a shell's life, so the pages are made once and kept.
-  const made = useRef<ReactNode[] | null>(null);
-  if (me && !made.current) made.current = proTabs(me.activeBinding).map((t) => pageView(t.page, me.activeBinding.role));
-  const pages = made.current;
-  if (!me || !pages) return <div data-shell="pro" style={{ height: '100%', background: C.page }} />;
-  const tabs = proTabs(me.activeBinding);
+  // The workspace cannot change during a shell's life (a switch builds a new shell), so its tabs and
+  // pages are made once; a shell that is fading out after a switch keeps showing its own.
+  const made = useRef<{ tabs: ProTab[]; pages: ReactNode[]; role: string } | null>(null);
+  if (me && !made.current) {
+    const tabs = proTabs(me.activeBinding);
+    made.current = { tabs, pages: tabs.map((t) => pageView(t.page, me.activeBinding.role)), role: me.activeBinding.role };
+  }
+  if (!me || !made.current) return <div data-shell="pro" style={{ height: '100%', background: C.page }} />;
+  const { tabs, pages, role } = made.current;
   const current = clampTab(raw, tabs.length);
   return (
-    <div className="q-shell" data-shell="pro" data-role={me.activeBinding.role} style={{ position: 'relative', height: '100%', overflow: 'hidden', background: C.page }}>
+    <div className="q-shell" data-shell="pro" data-role={role} style={{ position: 'relative', height: '100%', overflow: 'hidden', background: C.page }}>
       <ExitGuard>
         {pages.map((page, i) => (
           <section
