@@ -71,6 +71,7 @@ export function DesktopOnly() {
 function pageView(page: ProPage, role: string): ReactNode {
   switch (page) {
     case 'clinicHome':
+      // Sections of the home that come from other work go inside: <ProHome><NearbyAsks /></ProHome>.
       return <ProHome />;
     case 'placeHome':
       return <PlaceHome role={role} />;
