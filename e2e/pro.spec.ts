@@ -1,11 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, PEOPLE, DEMO_PASSWORD, homeKey, signIn, type Person } from './fixtures';
+import { test, expect, PEOPLE, homeKey, signIn } from './fixtures';
 
 const SHOTS = 'test-results/pro';
-
-const twoClinics: Person = { phone: '07700000053', password: DEMO_PASSWORD, name: 'بشرى هادي المالكي' };
-const admin: Person = { phone: '07700000052', password: DEMO_PASSWORD, name: 'ليلى فؤاد النقاش' };
 
 /** The worker shell on screen (the last one while a cross-fade runs). */
 const shell = (page: Page) => page.locator('[data-switch-key^="pro:"] [data-shell="pro"]').last();
@@ -109,7 +106,7 @@ test('a pharmacist without a personal account logs in, sees the pharmacy tabs an
 });
 
 test('a person with two workspaces moves between them with the switcher', async ({ page }) => {
-  await signIn(page, twoClinics);
+  await signIn(page, 'twoClinics');
   await page.locator('[data-shell="citizen"]').getByRole('button', { name: 'بدّل إلى عيادتي' }).click();
   const sheet = page.getByRole('dialog', { name: 'مساحات العمل' });
   const rows = sheet.locator('.q-row');
@@ -172,7 +169,7 @@ test('a refused switch says why and stays in the personal account', async ({ pag
 });
 
 test('the service team works from the web application and can log out from the phone', async ({ page }) => {
-  await signIn(page, admin);
+  await signIn(page, 'admin');
   await expect(bar(page).getByRole('button')).toHaveText(['العمل', 'حسابي']);
   const work = shownTab(page);
   await expect(work.getByRole('heading', { name: 'العمل' })).toBeVisible();
@@ -184,4 +181,27 @@ test('the service team works from the web application and can log out from the p
   await account.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await page.getByRole('dialog', { name: 'تسجيل الخروج؟' }).getByRole('button', { name: 'خروج' }).click();
   await expect(page.locator('[data-switch-key="guest"]')).toBeVisible();
+});
+
+test('a worker of two places without a personal account switches from the account tab', async ({ page }) => {
+  await signIn(page, 'labAndPharmacy');
+  await expect(bar(page).getByRole('button')).toHaveText(['الطلبات', 'الرئيسية', 'المحتوى', 'حسابي']);
+  await expect(page.getByRole('button', { name: /^بدّل إلى/ })).toHaveCount(0);
+  const account = await openAccountTab(page);
+  await expect(account.getByRole('button', { name: /ارجع لحسابي الشخصي/ })).toHaveCount(0);
+  const list = account.locator('[data-workspaces]');
+  await expect(list.locator('.q-row')).toHaveCount(2);
+  await expect(list.locator('.q-row').first()).toContainText('هسه');
+  await list.getByRole('button', { name: /صيدلية العشار/ }).click();
+  await expect(bar(page).getByRole('button')).toHaveText(['الوصفات', 'المخزون', 'الرئيسية', 'الاستفسارات', 'المحتوى', 'حسابي']);
+  await expect(shownTab(page)).toHaveAttribute('data-tab', 'placeHome');
+});
+
+test('a clinic receptionist has the appointments, the home and the account only', async ({ page }) => {
+  await signIn(page, 'reception');
+  await expect(bar(page).getByRole('button')).toHaveText(['المواعيد', 'الرئيسية', 'حسابي']);
+  const account = await openAccountTab(page);
+  await expect(account.getByText('عيادة · استقبال')).toBeVisible();
+  await expect(account.locator('.q-row')).toHaveCount(0);
+  await expect(account.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
 });
