@@ -152,6 +152,10 @@ describe('query', () => {
     expect(seg('a/b?c#d')).toBe('a%2Fb%3Fc%23d');
     expect(`/x/${seg('../../admin')}`).toBe('/x/..%2F..%2Fadmin');
   });
+
+  it.each(['', '.', '..'])('seg refuses %j, which would lead the request to another endpoint', (id) => {
+    expect(() => seg(id)).toThrow(ApiException);
+  });
 });
 
 describe('replies and refusals', () => {

@@ -324,7 +324,7 @@ export class Api {
     if (!this._holds(generation, refresh)) {
       // The session ended or changed while the answer was on its way: its new tokens are of no
       // one's use here, so the service ends that session too.
-      this.revoke(fresh);
+      void this.revoke(fresh);
       return false;
     }
     await this.store.save(String(r.access_token), fresh);
