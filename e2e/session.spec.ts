@@ -81,3 +81,40 @@ test("a refresh answered after log-out is not kept, and the next person sees not
   });
   for (const c of codes) expect(own).not.toContain(c);
 });
+
+test('the copy of the data is downloaded and nothing of it stays in the browser', async ({ page, standIn: _reset }) => {
+  await signIn(page, 'citizen');
+  await nav(page).getByRole('button', { name: 'حسابي' }).click();
+  const download = page.waitForEvent('download');
+  await accountTab(page).getByRole('button', { name: /^نسخة من بياناتي/ }).click();
+  expect((await download).suggestedFilename()).toBe('quilva-my-data.html');
+  const kept = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('quilva', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('files').objectStore('files').getAllKeys();
+          all.onsuccess = () => resolve(all.result.map(String));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+  expect(kept.filter((k) => k.includes('quilva-my-data'))).toEqual([]);
+});
+
+test('a browser without usable storage still lets a person sign in for the run, and says so once', async ({ page, standIn: _reset }) => {
+  await page.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }));
+  await page.goto('/');
+  await expect(page.locator('[data-switch-key="guest"]')).toBeVisible();
+  const notice = page.getByText('هذا المتصفح ما يسمح نحفظ دخولك — راح تطلع من حسابك لما تسد الصفحة');
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveCount(0, { timeout: 10_000 });
+  await signIn(page, 'citizen');
+  await expect(page.locator('[data-switch-key^="in:"]')).toBeVisible();
+  expect(await page.evaluate(() => window.__quilva!.api.store.volatile)).toBe(true);
+  await expect(notice).toHaveCount(0);
+  // The session lasts for this run only.
+  await page.reload();
+  await expect(page.locator('[data-switch-key="guest"]')).toBeVisible();
+});

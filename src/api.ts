@@ -244,6 +244,8 @@ export class Api {
     const a = build();
     const first = await this._once(a);
     if (first.status !== 401 || !auth) return first;
+    // A refresh now would spend the token that a running workspace exchange is spending too.
+    if (this._root._gate && this._root._gate.key !== this._key) await this._pass();
     if (this.store.generation !== generation || !this.store.refresh) return first;
     const sentWith = a.headers.Authorization;
     const held = this.store.access;
