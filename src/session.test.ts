@@ -243,7 +243,7 @@ describe('temporary workspaces', () => {
     r.path === '/me/active-binding' ? json({ access_token: `a-${r.body.binding_id}`, refresh_token: `r-${r.body.binding_id}` }) : null;
 
   it('run one at a time, and no other call goes out under the workspace tokens meanwhile', async () => {
-    const s = await setup(either(signInAnswers(ZAINAB, 1), exchange, (r) => (r.path === '/mine' ? json({ bearer: r.bearer }) : null)));
+    const s = await setup(either(signInAnswers(ZAINAB, 1), exchange, (r) => (r.path === '/mine' ? json({ bearer: r.bearer }) : r.path === '/citizen/me/follows' ? json([]) : null)));
     await s.auth.login('p1', 'pw');
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -256,6 +256,8 @@ describe('temporary workspaces', () => {
     let twoStarted = false;
     const two = s.auth.asWorkspace('p1-cl', async (api) => {
       twoStarted = true;
+      // The repository through the workspace's client.
+      await s.repo.using(api).followed();
       return api.get('/mine');
     });
     // A screen's own call while the first run is away in the clinic.
@@ -268,6 +270,7 @@ describe('temporary workspaces', () => {
     expect(await two).toEqual({ bearer: 'Bearer a-p1-cl' });
     expect(await own).toEqual({ bearer: 'Bearer a-p1-cit' });
     expect(s.store.access).toBe('a-p1-cit');
+    expect(s.sent('/citizen/me/follows').map((r) => r.bearer)).toEqual(['Bearer a-p1-cl']);
   });
 
   it('a switch whose principal load fails leaves the principal naming the workspace of the tokens held', async () => {

@@ -72,6 +72,16 @@ export class Repo {
     this.api = api;
   }
 
+  /**
+   * This repository making its calls through another client, such as the one a temporary workspace
+   * hands its action (`Auth.asWorkspace`); the caches stay shared.
+   */
+  using(api: Api): Repo {
+    const view = Object.create(this) as Repo;
+    Object.defineProperty(view, 'api', { value: api });
+    return view;
+  }
+
   /** Drops what is kept in memory for the signed-in person; run whenever a session ends. */
   forgetPerson(): void {
     this.myPhoto = null;
