@@ -99,6 +99,8 @@ export class Api {
       const gate: Gate = { key: Symbol('exclusive'), open: new Promise<void>((r) => (open = r)) };
       root._gate = gate;
       try {
+        // A refresh on its way spends the refresh token that the work would spend as well.
+        if (root._refreshing) await root._refreshing.result.catch(() => false);
         return await work(root._view(gate.key));
       } finally {
         root._gate = null;
@@ -313,7 +315,12 @@ export class Api {
       // Only a rejected token ends the session, and only the session that sent it; a busy or
       // failing service is treated as unreachable.
       if ((e.status === 400 || e.status === 401 || e.status === 403) && this._holds(generation, refresh)) {
-        await this.store.clear();
+        try {
+          await this.store.clear();
+        } catch (err) {
+          // The memory is clear already; the person is signed out even when the disk was not.
+          console.error('clearing the refused session failed', err);
+        }
         this.onLost?.();
       }
       return false;

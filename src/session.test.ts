@@ -273,6 +273,19 @@ describe('temporary workspaces', () => {
     expect(s.sent('/citizen/me/follows').map((r) => r.bearer)).toEqual(['Bearer a-p1-cl']);
   });
 
+  it('an exchange waits for a refresh on its way and then spends the renewed token, not the spent one', async () => {
+    const s = await setup(either(signInAnswers(ZAINAB, 1), exchange, (r) => (r.path === '/old' ? refuse(401) : null)));
+    await s.auth.login('p1', 'pw');
+    void s.api.get('/old').catch(() => undefined);
+    const refresh = await s.take('/auth/refresh');
+    const away = s.auth.asWorkspace('p1-cl', async () => 'done');
+    for (let i = 0; i < 5; i += 1) await tick();
+    expect(s.sent('/me/active-binding')).toHaveLength(0);
+    refresh.reply(json({ access_token: 'a2', refresh_token: 'r2' }));
+    expect(await away).toBe('done');
+    expect(s.sent('/me/active-binding').map((r) => r.body.refresh_token)).toEqual(['r2', 'r-p1-cl']);
+  });
+
   it('a switch whose principal load fails leaves the principal naming the workspace of the tokens held', async () => {
     const s = await setup(either(signInAnswers(ZAINAB, 1), exchange));
     await s.auth.login('p1', 'pw');
