@@ -119,9 +119,18 @@ export class Api {
     return v;
   }
 
+  // Waits for the gate within the call's time limit, so an action that calls through the shared
+  // client (and so waits for itself) fails like a slow service instead of hanging for ever.
   private async _pass(): Promise<void> {
     const root = this._root;
-    while (root._gate && root._gate.key !== this._key) await root._gate.open;
+    const until = Date.now() + this._timeoutMs;
+    while (root._gate && root._gate.key !== this._key) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<boolean>((r) => (timer = setTimeout(() => r(true), Math.max(0, until - Date.now()))));
+      const timedOut = await Promise.race([root._gate.open.then(() => false), late]);
+      clearTimeout(timer);
+      if (timedOut) throw TIMEOUT();
+    }
   }
 
   /** The service base address, "/api/v1" included. */

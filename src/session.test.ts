@@ -286,6 +286,26 @@ describe('temporary workspaces', () => {
     expect(s.sent('/me/active-binding').map((r) => r.body.refresh_token)).toEqual(['r2', 'r-p1-cl']);
   });
 
+  it('an action that calls through the shared client fails within the time limit instead of hanging', async () => {
+    const client: HttpClient = async (url, init) => {
+      const path = url.slice(BASE.length);
+      if (path === '/auth/login') return json({ access_token: 'a1', refresh_token: 'r1', role: 'citizen' });
+      if (path === '/me') return json(ZAINAB);
+      if (path === '/me/active-binding') {
+        const b = JSON.parse(init.body as string) as { binding_id: string };
+        return json({ access_token: `a-${b.binding_id}`, refresh_token: `r-${b.binding_id}` });
+      }
+      return json({});
+    };
+    const api = new Api(new SessionStore(() => new MemorySecureStore()), client, { base: BASE, timeoutMs: 50 });
+    const auth = new Auth(api);
+    await auth.boot();
+    await auth.login('p1', 'pw');
+    await expect(auth.asWorkspace('p1-cl', () => api.get('/x'))).rejects.toMatchObject({ code: 'network.timeout' });
+    expect(api.store.access).toBe('a-p1-cit');
+    expect(await api.get('/x')).toEqual({});
+  });
+
   it('a switch whose principal load fails leaves the principal naming the workspace of the tokens held', async () => {
     const s = await setup(either(signInAnswers(ZAINAB, 1), exchange));
     await s.auth.login('p1', 'pw');
