@@ -7,6 +7,7 @@ import { C } from './theme';
 import { KitRoot, type NavigatorState } from './nav';
 import { LogoMark } from './signin_kit';
 import { HomeShell } from './screens/shell';
+import { ui, useView } from './ui';
 
 // Screens that are not the first one load when first opened.
 const ProShell = lazy(() => import('./screens/pro').then((m) => ({ default: m.ProShell })));
@@ -34,6 +35,18 @@ export function Splash() {
   );
 }
 
+// Says once that this browser keeps the session for this run only.
+function StorageNotice({ auth }: { auth: Auth }) {
+  const view = useView();
+  const waiting = Boolean(auth.storageNotice);
+  useEffect(() => {
+    if (!waiting) return;
+    const text = auth.takeStorageNotice();
+    if (text) ui.toast(view, text);
+  }, [auth, view, waiting]);
+  return null;
+}
+
 function Home() {
   const auth = useAuth();
   const key = homeKey(auth);
@@ -47,7 +60,12 @@ function Home() {
         <ProShell />
       </Suspense>
     );
-  return <FadeSwitcher childKey={key}>{child}</FadeSwitcher>;
+  return (
+    <>
+      <StorageNotice auth={auth} />
+      <FadeSwitcher childKey={key}>{child}</FadeSwitcher>
+    </>
+  );
 }
 
 const ROUTES = {
