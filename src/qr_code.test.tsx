@@ -17,11 +17,11 @@ function rasterise(text: string, scale = 4): ImageData {
         rgba[i] = rgba[i + 1] = rgba[i + 2] = 0;
       }
   }
-  return { data: rgba, width: px, height: px, colorSpace: 'srgb' } as ImageData;
+  return { data: rgba, width: px, height: px, colorSpace: 'srgb' };
 }
 
 prepareZXingModule({
-  overrides: { wasmBinary: readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').buffer as ArrayBuffer },
+  overrides: { wasmBinary: readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').buffer },
 });
 
 describe('QrCode', () => {
