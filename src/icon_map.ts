@@ -240,6 +240,11 @@ import i_elderly_woman from '@material-symbols/svg-400/rounded/elderly_woman.svg
 import i_qr_code_2 from '@material-symbols/svg-400/rounded/qr_code_2.svg?no-inline';
 import i_no_accounts from '@material-symbols/svg-400/rounded/no_accounts.svg?no-inline';
 import i_monitor_weight from '@material-symbols/svg-400/rounded/monitor_weight.svg?no-inline';
+import i_picture_as_pdf from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?no-inline';
+import i_sticky_note_2 from '@material-symbols/svg-400/rounded/sticky_note_2.svg?no-inline';
+import i_developer_board from '@material-symbols/svg-400/rounded/developer_board.svg?no-inline';
+import i_event_note from '@material-symbols/svg-400/rounded/event_note.svg?no-inline';
+import i_zoom_in from '@material-symbols/svg-400/rounded/zoom_in.svg?no-inline';
 export const ICONS = {
   arrow_back: i_arrow_back,
   arrow_forward: i_arrow_forward,
@@ -480,4 +485,9 @@ export const ICONS = {
   qr_code_2: i_qr_code_2,
   no_accounts: i_no_accounts,
   monitor_weight: i_monitor_weight,
+  picture_as_pdf: i_picture_as_pdf,
+  sticky_note_2: i_sticky_note_2,
+  developer_board: i_developer_board,
+  event_note: i_event_note,
+  zoom_in: i_zoom_in,
 } as const;
