@@ -251,3 +251,6 @@ export type PaperClaim = { outcome: string; message: string };
 export function paperInFile(c: PaperClaim): boolean {
   return c.outcome === 'linked' || c.outcome === 'already';
 }
+
+/** The person a health-file screen is for: absent for the user, else a dependent or a helped adult. */
+export type ForPerson = { dependentId?: string; name?: string };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Doc } from '../data/records';
 import { docKindLabel, docPill, docTitle, titleFromFileName } from './documents_logic';
 import { medicationLine, nz } from './medications_logic';
+import { viewFileName } from '../platform/document_picker';
 
 describe('documents', () => {
   it.each([
@@ -42,5 +43,21 @@ describe('medications', () => {
 
   it('drops empty texts', () => {
     expect([nz('  '), nz(''), nz(' 5 ملغ ')]).toEqual([null, null, '5 ملغ']);
+  });
+});
+
+describe('the file handed to a phone viewer', () => {
+  it.each([
+    ['doc_1', 'application/pdf', 'quilva-doc_00005f1.pdf'],
+    ['../../shared_prefs/session', 'application/msword', 'quilva-_00002e_00002e_00002f_00002e_00002e_00002fshared_00005fprefs_00002fsession.bin'],
+    ['a/b', 'application/pdf', 'quilva-a_00002fb.pdf'],
+  ])('names %s safely', (id, type, name) => {
+    expect(viewFileName(id, type)).toBe(name);
+    expect(viewFileName(id, type)).toMatch(/^quilva-[A-Za-z0-9_-]+\.(pdf|bin)$/);
+  });
+
+  it('gives different ids different names', () => {
+    expect(viewFileName('a/b', 'x')).not.toBe(viewFileName('a_b', 'x'));
+    expect(viewFileName('x'.repeat(300), 'x').length).toBeLessThan(140);
   });
 });
