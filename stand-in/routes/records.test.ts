@@ -67,7 +67,7 @@ describe('documents', () => {
   ])('refuses %s', async (_what, bytes, name, status) => {
     const repo = await repoOf(ZAINAB);
     const before = (await repo.documents()).length;
-    const e = await refusal(repo.uploadDocument('ملف', 'report', new Blob([bytes as BlobPart]), name));
+    const e = await refusal(repo.uploadDocument('ملف', 'report', new Blob([bytes]), name));
     expect(e).toBeInstanceOf(ApiException);
     expect(e!.status).toBe(status);
     expect((await repo.documents()).length).toBe(before);
