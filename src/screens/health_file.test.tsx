@@ -173,11 +173,14 @@ describe('medicine search', () => {
   });
 
   it('sends one search after typing stops, trimmed', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     try {
       const repo = fakeRepo({ medicines: vi.fn(async () => []) });
       mount(<MedicinesScreen />, verified(), repo);
-      await waitFor(() => expect(repo.medicines).toHaveBeenCalledTimes(1));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(repo.medicines).toHaveBeenCalledTimes(1);
       const box = screen.getByRole('textbox', { name: 'اسم الدواء بالعربي أو الإنكليزي' });
       for (const t of ['ب', 'با', 'بار ']) fireEvent.change(box, { target: { value: t } });
       await act(async () => {
