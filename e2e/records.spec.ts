@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import QRCode from 'qrcode';
 import { expect, signIn, test } from './fixtures';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/records';
@@ -208,4 +209,39 @@ test('a citizen scans a paper code and finds it in the documents', async ({ page
   await answer.getByRole('button', { name: 'تمام' }).click();
   await expect(scan).toHaveCount(0);
   await expect(list.locator('[data-doc]')).toHaveCount(before + 1);
+});
+
+test('the camera reads a paper code through the decoder that ships with the app', async ({ page }) => {
+  const host = '127.0.0.1:' + String(4190 + Number(process.env.E2E_SLOT ?? 0));
+  const png = await QRCode.toDataURL(`https://${host}/verify/Pq7Lx2Vb9Nc4Rt6W`, { errorCorrectionLevel: 'L', margin: 4, width: 360 });
+  // The camera is a canvas showing the printed code, so frames take the real path to the decoder.
+  await page.addInitScript((src) => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const c = document.createElement('canvas');
+      c.width = 640;
+      c.height = 480;
+      const g = c.getContext('2d')!;
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const draw = () => {
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, 640, 480);
+        g.drawImage(img, 140, 60, 360, 360);
+      };
+      draw();
+      setInterval(draw, 100);
+      return c.captureStream(10);
+    };
+  }, png);
+  const foreign: string[] = [];
+  page.on('request', (r) => {
+    const u = r.url();
+    if (!u.startsWith(`http://${host}/`) && !u.startsWith('http://127.0.0.1:') && !u.startsWith('blob:') && !u.startsWith('data:')) foreign.push(u);
+  });
+  await signIn(page, 'citizen');
+  await openNamed(page, '/dev/documents');
+  await page.getByRole('button', { name: 'امسح ورقة' }).click();
+  await expect(page.getByRole('dialog', { name: 'انضافت الورقة لملفك' })).toBeVisible({ timeout: 15000 });
+  expect(foreign).toEqual([]);
 });
