@@ -53,8 +53,6 @@ test('a verified citizen filters the record to results and shows a prescription 
   await sugar.scrollIntoViewIfNeeded();
   await sugar.screenshot({ path: `${SHOTS}/result-out-of-range.png` });
 
-  // A pull to refresh keeps the chosen filter.
-  await page.evaluate(() => window.scrollTo(0, 0));
   await record.getByRole('button', { name: /^الوصفات/ }).click();
   await expect(record.locator('[data-card]:not([data-card="rx"])')).toHaveCount(0);
   await record.locator('[data-card="rx"]').filter({ hasText: 'بانتظار الصرف' }).getByRole('button', { name: 'رمز الصرف للصيدلية' }).click();
