@@ -192,6 +192,7 @@ test('a citizen scans a paper code and finds it in the documents', async ({ page
   const scan = screenOf(page, 'scan_paper');
   await expect(scan.getByRole('heading', { name: 'امسح ورقة من كويلفا' })).toBeVisible();
   expect(await axe(page, 'scan_paper')).toEqual([]);
+  await shot(page, 'scan-paper');
   const feed = scan.getByRole('textbox', { name: 'نص الرمز (للتطوير)' });
   const host = new URL(page.url()).host;
 
