@@ -243,6 +243,11 @@ import i_monitor_weight from '@material-symbols/svg-400/rounded/monitor_weight.s
 import i_sync_alt from '@material-symbols/svg-400/rounded/sync_alt.svg?no-inline';
 import i_desktop_windows from '@material-symbols/svg-400/rounded/desktop_windows.svg?no-inline';
 import i_contact_support from '@material-symbols/svg-400/rounded/contact_support.svg?no-inline';
+import i_picture_as_pdf from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?no-inline';
+import i_sticky_note_2 from '@material-symbols/svg-400/rounded/sticky_note_2.svg?no-inline';
+import i_developer_board from '@material-symbols/svg-400/rounded/developer_board.svg?no-inline';
+import i_event_note from '@material-symbols/svg-400/rounded/event_note.svg?no-inline';
+import i_zoom_in from '@material-symbols/svg-400/rounded/zoom_in.svg?no-inline';
 export const ICONS = {
   arrow_back: i_arrow_back,
   arrow_forward: i_arrow_forward,
@@ -486,4 +491,9 @@ export const ICONS = {
   sync_alt: i_sync_alt,
   desktop_windows: i_desktop_windows,
   contact_support: i_contact_support,
+  picture_as_pdf: i_picture_as_pdf,
+  sticky_note_2: i_sticky_note_2,
+  developer_board: i_developer_board,
+  event_note: i_event_note,
+  zoom_in: i_zoom_in,
 } as const;

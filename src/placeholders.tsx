@@ -25,7 +25,7 @@ function page(title: string) {
 }
 
 /** Optional dependent person for the record screens. */
-export type ForPerson = { dependentId?: string; name?: string };
+export type { ForPerson } from './data/records';
 
 // Booking, appointments and home visits
 export const AppointmentsScreen = page('مواعيدي');
@@ -47,14 +47,7 @@ export function VerifyIdentityScreen({ required }: { required: boolean }) {
 
 // Health record, family and emergency
 export const HealthTab = page('ملفي الصحي');
-export function RecordsScreen(_: ForPerson) {
-  return <Placeholder title="سجلي الطبي" />;
-}
-export function EmergencyScreen(_: ForPerson) {
-  return <Placeholder title="بطاقة الطوارئ" />;
-}
 export const FamilyScreen = page('العائلة');
-export const MedicinesScreen = page('دوّر دواء');
 export const SosScreen = page('طلب إسعاف');
 export const ArbaeenScreen = page('وضع الزيارة — الأربعين');
 export const ShareLinksScreen = page('روابط المشاركة');

@@ -8,6 +8,7 @@ import { KitRoot, type NavigatorState } from './nav';
 import { LogoMark } from './signin_kit';
 import { HomeShell } from './screens/shell';
 import { ui, useView } from './ui';
+import { DEV_ROUTES } from './dev_routes';
 
 // Screens that are not the first one load when first opened.
 const ProShell = lazy(() => import('./screens/pro').then((m) => ({ default: m.ProShell })));
@@ -74,6 +75,7 @@ const ROUTES = {
       <VerifyIdentityScreen required={false} />
     </Suspense>
   ),
+  ...(import.meta.env.VITE_DEV_TOOLS === '1' ? DEV_ROUTES : {}),
 };
 
 const TABLET_SCALE = 1.12;
