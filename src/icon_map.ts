@@ -240,6 +240,8 @@ import i_elderly_woman from '@material-symbols/svg-400/rounded/elderly_woman.svg
 import i_qr_code_2 from '@material-symbols/svg-400/rounded/qr_code_2.svg?no-inline';
 import i_no_accounts from '@material-symbols/svg-400/rounded/no_accounts.svg?no-inline';
 import i_monitor_weight from '@material-symbols/svg-400/rounded/monitor_weight.svg?no-inline';
+import i_touch_app from '@material-symbols/svg-400/rounded/touch_app.svg?no-inline';
+import i_person_check from '@material-symbols/svg-400/rounded/person_check.svg?no-inline';
 export const ICONS = {
   arrow_back: i_arrow_back,
   arrow_forward: i_arrow_forward,
@@ -480,4 +482,6 @@ export const ICONS = {
   qr_code_2: i_qr_code_2,
   no_accounts: i_no_accounts,
   monitor_weight: i_monitor_weight,
+  touch_app: i_touch_app,
+  person_check: i_person_check,
 } as const;

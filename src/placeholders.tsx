@@ -29,12 +29,8 @@ export type ForPerson = { dependentId?: string; name?: string };
 
 // Booking, appointments and home visits
 export const AppointmentsScreen = page('مواعيدي');
-export const BookScreen = page('احجز موعد');
 export const QueueScreen = page('دوري المباشر');
 export const NearestScreen = page('أقرب واحد متاح');
-export function DoctorScreen({ id }: { id: string }) {
-  return <Placeholder title="صفحة الطبيب">{<p data-id={id} />}</Placeholder>;
-}
 /** Closes with true after a review was sent; the opener reloads then. */
 export function ReviewScreen(_: { reviewable: unknown }) {
   return <Placeholder title="قيّم زيارتك" />;
@@ -70,6 +66,9 @@ export const FeedTab = page('المنشورات');
 export const MessagesScreen = page('الرسائل');
 export const QuestionsScreen = page('اسأل طبيب');
 export const SavedPostsScreen = page('المحفوظات');
+export function AuthorPostsScreen({ authorName }: { authorId: string; authorName: string }) {
+  return <Placeholder title={authorName} />;
+}
 export function ThreadScreen({ peer }: { id: string; peer: string; subtitle?: string }) {
   return <Placeholder title={peer} />;
 }
