@@ -125,7 +125,7 @@ describe('booking from the page', () => {
       bookVisit: vi.fn(async () => Promise.reject(new ApiException(409, 'booking.slot_taken', 'x'))),
     });
     await openPage(repo);
-    const firstDay = (repo.slots.mock.calls[0] as [string, Date])[1];
+    const firstDay = (repo.slots.mock.calls[0])[1];
     fireEvent.click(within(grid()).getAllByRole('button')[0]);
     const days = within(screen.getByRole('group', { name: 'الأيام' })).getAllByRole('button');
     fireEvent.click(days[3]);
@@ -141,7 +141,7 @@ describe('booking from the page', () => {
     expect(repo.slots).toHaveBeenCalledTimes(2);
     fireEvent.click(days[dayOf(firstDay)]);
     await waitFor(() => expect(repo.slots).toHaveBeenCalledTimes(3));
-    expect(dayOf((repo.slots.mock.calls[2] as [string, Date])[1])).toBe(dayOf(firstDay));
+    expect(dayOf((repo.slots.mock.calls[2])[1])).toBe(dayOf(firstDay));
   });
 
   it('shows for whom the booking is made, offers booking for oneself, and clears the choice after a booking', async () => {
@@ -224,7 +224,7 @@ describe('the identity gate', () => {
     ['the wizard closed stops it', async () => st('none', false, false), undefined, false, false, 1],
   ])('%s', async (_n, read, wizard, ok, noticed, wizards) => {
     const toast = vi.spyOn(ui, 'toast').mockImplementation(() => undefined);
-    const push = vi.spyOn(ui, 'push').mockImplementation(async () => wizard as never);
+    const push = vi.spyOn(ui, 'push').mockImplementation(async () => wizard);
     expect(await ensureVerifiedToBook(fakeView(read))).toBe(ok);
     expect(toast.mock.calls.length > 0).toBe(noticed);
     expect(push).toHaveBeenCalledTimes(wizards);
