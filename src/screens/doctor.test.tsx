@@ -8,6 +8,8 @@ import { Practitioner } from '../data/directory';
 import { FeedPage } from '../data/feed';
 import { FakeLocation, myLocation, setLocationForTest } from '../platform/location';
 import { ui } from '../ui';
+import { Where } from '../where';
+import { Post } from '../data/feed';
 import { DoctorScreen } from './doctor';
 import { BookScreen } from './book';
 import { FakeAuth, manual, meOf, mount } from './directory_testing';
@@ -67,6 +69,48 @@ describe('the practitioner page by who reads it', () => {
     expect(screen.getByRole('button', { name: 'رجوع' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await waitFor(() => expect(repo.practitioner).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('the page sections', () => {
+  afterEach(() => {
+    Where.current.value = 'بغداد';
+  });
+
+  it('offers to move to the practitioner\'s governorate and switches the bar when the governorate changes', async () => {
+    Where.current.value = 'بغداد';
+    const repo = repoDouble({ practitioner: vi.fn(async () => new Practitioner({ ...doctorJson, governorate: 'النجف' })) });
+    mount(<DoctorScreen id="pr_1" />, { auth: citizen(), repo });
+    expect(await screen.findByRole('button', { name: 'أكون بـالنجف — احجز' })).toBeInTheDocument();
+    expect(document.querySelector('[data-elsewhere]')?.textContent).toContain('هذا الطبيب بـالنجف وموقعك بغداد');
+    act(() => {
+      Where.current.value = 'النجف';
+    });
+    expect(screen.queryByRole('button', { name: 'أكون بـالنجف — احجز' })).toBeNull();
+    expect(screen.getByRole('button', { name: /^احجز موعدالكشفية 25,000 دينار$/ })).toBeInTheDocument();
+  });
+
+  it('shows three reviews with "الكل" for more, and two posts with "كل منشوراته" for more', async () => {
+    const recent = Array.from({ length: 4 }, (_, i) => ({ created_at: '2026-12-01T10:00:00Z', scores: [5, 4, 5, 4, 5], text: `مراجعة ${i + 1}` }));
+    const posts = Array.from({ length: 3 }, (_, i) => new Post({ id: `p${i}`, body: `منشور ${i + 1}`, author: { name: 'د. علي حسن' } }));
+    const repo = repoDouble({
+      practitioner: vi.fn(async () => new Practitioner({ ...doctorJson, reviews: 12, rating: 4.5, ratings: { dimensions: [4, 5, 4, 5, 4], recent } })),
+      feedPage: vi.fn(async () => new FeedPage(posts, null)),
+    });
+    mount(<DoctorScreen id="pr_1" />, { auth: citizen(), repo });
+    await screen.findByText('مراجعة 1');
+    expect(document.querySelectorAll('[data-review]')).toHaveLength(3);
+    expect(screen.getAllByRole('article')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'كل منشوراته' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /^الكل \(12\)/ }));
+    const all = await screen.findByRole('dialog', { name: 'كل المراجعات' });
+    expect(all.querySelectorAll('[data-review]')).toHaveLength(4);
+  });
+
+  it('a count of 0 says there are no reviews yet, even with a rating', async () => {
+    const repo = repoDouble({ practitioner: vi.fn(async () => new Practitioner({ ...doctorJson, reviews: 0, rating: 4.2 })) });
+    mount(<DoctorScreen id="pr_1" />, { auth: citizen(), repo });
+    expect(await screen.findByText('ماكو تقييمات بعد — أول ما يراجعه أحد تطلع هنا')).toBeInTheDocument();
   });
 });
 
@@ -142,6 +186,15 @@ describe('booking from the page', () => {
     fireEvent.click(days[dayOf(firstDay)]);
     await waitFor(() => expect(repo.slots).toHaveBeenCalledTimes(3));
     expect(dayOf((repo.slots.mock.calls[2])[1])).toBe(dayOf(firstDay));
+  });
+
+  it('a booking refused for a missing identity opens the verification', async () => {
+    const repo = repoDouble({ bookVisit: vi.fn(async () => Promise.reject(new ApiException(403, 'identity.required', 'وثّق هويتك أول'))) });
+    const { nav } = await openPage(repo);
+    fireEvent.click(within(grid()).getAllByRole('button')[0]);
+    await confirmNow();
+    await waitFor(() => expect(nav.routes.at(-1)?.kind).toBe('fullscreenDialog'));
+    expect(screen.queryByText('وثّق هويتك أول')).toBeNull();
   });
 
   it('shows for whom the booking is made, offers booking for oneself, and clears the choice after a booking', async () => {
