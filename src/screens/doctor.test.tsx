@@ -8,6 +8,8 @@ import { Practitioner } from '../data/directory';
 import { FeedPage } from '../data/feed';
 import { FakeLocation, myLocation, setLocationForTest } from '../platform/location';
 import { ui } from '../ui';
+import { FakeShare, setShareForTest } from '../platform/share';
+import { FakeClipboard, setClipboardForTest } from '../platform/clipboard';
 import { Where } from '../where';
 import { Post } from '../data/feed';
 import { DoctorScreen } from './doctor';
@@ -111,6 +113,25 @@ describe('the page sections', () => {
     const repo = repoDouble({ practitioner: vi.fn(async () => new Practitioner({ ...doctorJson, reviews: 0, rating: 4.2 })) });
     mount(<DoctorScreen id="pr_1" />, { auth: citizen(), repo });
     expect(await screen.findByText('ماكو تقييمات بعد — أول ما يراجعه أحد تطلع هنا')).toBeInTheDocument();
+  });
+});
+
+describe('share', () => {
+  it('hands the name, specialty and link to the share sheet, or copies them where there is none', async () => {
+    const sheet = new FakeShare();
+    setShareForTest(sheet);
+    mount(<DoctorScreen id="pr_1" />, { auth: citizen(), repo: repoDouble() });
+    const row = within(await screen.findByRole('group', { name: 'الإجراءات' }));
+    fireEvent.click(row.getByRole('button', { name: 'مشاركة' }));
+    await waitFor(() => expect(sheet.shared).toHaveLength(1));
+    expect(sheet.shared[0].title).toBe('د. علي حسن');
+    expect(sheet.shared[0].text).toMatch(/^د\. علي حسن — باطنية\nhttps:\/\/.+\/citizen\/doctors\/pr_1$/);
+    sheet.available = false;
+    const clip = new FakeClipboard();
+    setClipboardForTest(clip);
+    fireEvent.click(row.getByRole('button', { name: 'مشاركة' }));
+    expect(await screen.findByText('نسخنا رابط الصفحة')).toBeInTheDocument();
+    expect(clip.text).toBe(sheet.shared[0].text);
   });
 });
 

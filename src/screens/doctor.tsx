@@ -9,6 +9,7 @@ import * as format from '../format';
 import { Icon, type IconName } from '../icons';
 import { useValue } from '../observable';
 import { selectionClick } from '../platform/haptics';
+import { copyText } from '../platform/clipboard';
 import { share } from '../platform/share';
 import { C, body, brandGradient, display, softShadow } from '../theme';
 import { ui, useView, type View } from '../ui';
@@ -144,6 +145,18 @@ export async function toggleFollow(
   if (view.mounted()) ui.toast(view, next ? `صرت تتابع ${p.name}` : 'لغيت المتابعة');
 }
 
+/** The share sheet with the name, specialty and link; where there is none, the text goes to the clipboard. */
+export async function sharePractitioner(view: View, p: Pick<Practitioner, 'id' | 'name' | 'specialty'>): Promise<void> {
+  const text = shareText(p, serviceHost());
+  if (await share({ title: p.name, text })) return;
+  try {
+    await copyText(text);
+  } catch {
+    return;
+  }
+  if (view.mounted()) ui.toast(view, 'نسخنا رابط الصفحة');
+}
+
 /** Opens a conversation with the practitioner; a guest signs in first. */
 export async function messagePractitioner(view: View, p: Pick<Practitioner, 'id' | 'name'>): Promise<void> {
   if (!(await ui.signedIn(view)) || !view.mounted()) return;
@@ -167,7 +180,7 @@ function DoctorView({ practitioner: p, follows, posts }: Loaded) {
   const [following, setFollowing] = useState(() => follows !== null && follows.has(p.id));
   const nurse = p.isNurse;
 
-  const onShare = () => void share({ title: p.name, text: shareText(p, serviceHost()) });
+  const onShare = () => void sharePractitioner(view, p);
   const onMessage = () => void messagePractitioner(view, p);
   const onFollow = () => void toggleFollow(view, p, following, setFollowing);
   const toClinic = () => scrollToTitle(scroller.current, clinicTitle.current);
