@@ -211,3 +211,32 @@ test('a guest is asked to sign in to follow and comes back to the page', async (
   await expect(page.getByText(`صرت تتابع ${INTERNAL}`)).toBeVisible();
   await expect(grid(page).getByRole('button').first()).toBeVisible();
 });
+
+test('from the menu a citizen picks a doctor by specialty, finds a full day and joins the waiting list', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/public/directory/search')) asked.push(new URL(r.url()).searchParams.get('q') ?? '');
+  });
+  await signIn(page, 'citizen');
+  await expect(page.locator('.q-shell')).toHaveCount(1);
+  await page.locator('[data-tab-index="0"]').last().getByRole('button', { name: 'القائمة' }).click();
+  const menu = page.getByRole('dialog', { name: 'القائمة' });
+  await expect.poll(async () => Math.round((await menu.boundingBox())?.x ?? -1)).toBe(0);
+  await menu.getByRole('button', { name: 'احجز موعد' }).click();
+  const picker = page.locator('[data-pick-doctor]');
+  await expect(picker.locator('[data-hits]')).toBeVisible();
+  await picker.getByRole('button', { name: 'عيون', exact: true }).click();
+  await expect(picker.getByRole('button', { name: 'عيون', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => asked.at(-1)).toBe('عيون');
+  await picker.getByRole('button', { name: 'د. سارة نبيل الخفاجي' }).click();
+  const form = page.locator('[data-book-form]');
+  await expect(form.getByText('د. سارة نبيل الخفاجي')).toBeVisible();
+  // Tomorrow is full for this doctor in the stand-in.
+  await form.getByRole('group', { name: 'الأيام' }).getByRole('button').nth(1).click();
+  await expect(form.locator('[data-no-times]')).toBeVisible();
+  expect(await serious(page, '[data-book-form]')).toEqual([]);
+  await form.getByRole('button', { name: 'خبرني إذا انفتح وقت' }).click();
+  await expect(page.getByText('راح نخبرك أول ما ينفتح وقت')).toBeVisible();
+  await form.getByRole('button', { name: 'تغيير' }).click();
+  await expect(page.locator('[data-pick-doctor]')).toBeVisible();
+});
