@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
 import { VerificationState } from '../data/account';
-import { Appointment, Slot } from '../data/booking';
+import { Appointment, OpenDay, Slot } from '../data/booking';
 import { BookingFor } from '../data/booking_for';
 import { Practitioner } from '../data/directory';
 import { FeedPage } from '../data/feed';
@@ -207,6 +207,43 @@ describe('booking from the page', () => {
     fireEvent.click(days[dayOf(firstDay)]);
     await waitFor(() => expect(repo.slots).toHaveBeenCalledTimes(3));
     expect(dayOf((repo.slots.mock.calls[2])[1])).toBe(dayOf(firstDay));
+  });
+
+  it('a week without a free time asks each day once and says so; picking a day asks nothing more', async () => {
+    const repo = repoDouble({ slots: vi.fn(async () => []) });
+    mount(<DoctorScreen id="pr_1" />, { auth: citizen(), repo });
+    expect(await screen.findByText('ما بيه مواعيد هالأسبوع — راسله من كويلفا')).toBeInTheDocument();
+    expect(repo.slots).toHaveBeenCalledTimes(7);
+    const days = within(screen.getByRole('group', { name: 'الأيام' })).getAllByRole('button');
+    expect(days[0]).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(days[4]);
+    expect(await screen.findByText('ما بيه مواعيد هالأسبوع — راسله من كويلفا')).toBeInTheDocument();
+    expect(repo.slots).toHaveBeenCalledTimes(7);
+  });
+
+  it('a 409 on the day still shown loads that day again', async () => {
+    const repo = repoDouble({ bookVisit: vi.fn(async () => Promise.reject(new ApiException(409, 'booking.slot_taken', 'x'))) });
+    await openPage(repo);
+    const calls = repo.slots.mock.calls.length;
+    fireEvent.click(within(grid()).getAllByRole('button')[0]);
+    await confirmNow();
+    await screen.findByRole('dialog', { name: 'هالوقت انحجز هسه — اختار وقت ثاني' });
+    await waitFor(() => expect(repo.slots).toHaveBeenCalledTimes(calls + 1));
+  });
+
+  it.each([
+    ['every open day full', [new OpenDay({ day: '2030-01-01', open: true, left: 0, mode: 'day' }), new OpenDay({ day: '2030-01-02', open: true, mode: 'day' })], 'كل الأيام ممتلية'],
+    ['no open day', [new OpenDay({ day: '2030-01-01', open: false, mode: 'day' })], null],
+  ])('day mode with %s', async (_n, days, button) => {
+    const repo = repoDouble({ days: vi.fn(async () => days) });
+    mount(<DoctorScreen id="pr_1" />, { auth: citizen(), repo });
+    if (button === null) {
+      expect(await screen.findByText('ما يداوم بالأيام الجاية — راسله من كويلفا')).toBeInTheDocument();
+    } else {
+      expect(await screen.findByRole('button', { name: button })).toBeDisabled();
+      expect(screen.getAllByText('امتلى')).toHaveLength(2);
+    }
+    expect(repo.slots).not.toHaveBeenCalled();
   });
 
   it('a booking refused for a missing identity opens the verification', async () => {
