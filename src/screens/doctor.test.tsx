@@ -302,6 +302,40 @@ describe('the booking screen', () => {
     expect(repo.bookVisit).toHaveBeenCalledTimes(1);
   });
 
+  it('the picker searches 350 ms after the last letter, at once for a chip, and a selected chip empties the text', async () => {
+    vi.useFakeTimers();
+    try {
+      const repo = repoDouble({ search: vi.fn(async () => []) });
+      mount(<BookScreen />, { auth: citizen(), repo });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(repo.search).toHaveBeenCalledTimes(1);
+      const box = screen.getByRole('textbox');
+      for (const t of ['ع', 'عي', 'عيو']) fireEvent.change(box, { target: { value: t } });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(349);
+      });
+      expect(repo.search).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
+      expect(repo.search).toHaveBeenCalledTimes(2);
+      expect(repo.search).toHaveBeenLastCalledWith('doctor', { q: 'عيو' });
+      fireEvent.click(screen.getByRole('button', { name: 'عيون' }));
+      expect(repo.search).toHaveBeenLastCalledWith('doctor', { q: 'عيون' });
+      expect(screen.getByRole('button', { name: 'عيون' })).toHaveAttribute('aria-pressed', 'true');
+      fireEvent.click(screen.getByRole('button', { name: 'عيون' }));
+      expect(repo.search).toHaveBeenLastCalledWith('doctor', { q: '' });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(screen.getByText('ما لكينا طبيب بهذا الاسم')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a signed-in user without a medical id sees only the identity lock', async () => {
     const repo = repoDouble();
     mount(<BookScreen practitioner={p} />, { auth: new FakeAuth('signedIn', meOf({})), repo });
