@@ -248,6 +248,8 @@ import i_sticky_note_2 from '@material-symbols/svg-400/rounded/sticky_note_2.svg
 import i_developer_board from '@material-symbols/svg-400/rounded/developer_board.svg?no-inline';
 import i_event_note from '@material-symbols/svg-400/rounded/event_note.svg?no-inline';
 import i_zoom_in from '@material-symbols/svg-400/rounded/zoom_in.svg?no-inline';
+import i_touch_app from '@material-symbols/svg-400/rounded/touch_app.svg?no-inline';
+import i_person_check from '@material-symbols/svg-400/rounded/person_check.svg?no-inline';
 export const ICONS = {
   arrow_back: i_arrow_back,
   arrow_forward: i_arrow_forward,
@@ -496,4 +498,6 @@ export const ICONS = {
   developer_board: i_developer_board,
   event_note: i_event_note,
   zoom_in: i_zoom_in,
+  touch_app: i_touch_app,
+  person_check: i_person_check,
 } as const;

@@ -29,12 +29,8 @@ export type { ForPerson } from './data/records';
 
 // Booking, appointments and home visits
 export const AppointmentsScreen = page('مواعيدي');
-export const BookScreen = page('احجز موعد');
 export const QueueScreen = page('دوري المباشر');
 export const NearestScreen = page('أقرب واحد متاح');
-export function DoctorScreen({ id }: { id: string }) {
-  return <Placeholder title="صفحة الطبيب">{<p data-id={id} />}</Placeholder>;
-}
 /** Closes with true after a review was sent; the opener reloads then. */
 export function ReviewScreen(_: { reviewable: unknown }) {
   return <Placeholder title="قيّم زيارتك" />;
@@ -66,8 +62,8 @@ export const ComposeScreen = page('منشور جديد');
 export function PromoteScreen(_: { postId?: string }) {
   return <Placeholder title="روّج" />;
 }
-export function AuthorPostsScreen({ name }: { id: string; name: string }) {
-  return <Placeholder title={`منشورات ${name}`} />;
+export function AuthorPostsScreen({ authorName }: { authorId: string; authorName: string }) {
+  return <Placeholder title={`منشورات ${authorName}`} />;
 }
 export function ThreadScreen({ peer }: { id: string; peer: string; subtitle?: string }) {
   return <Placeholder title={peer} />;

@@ -306,6 +306,7 @@ function seed(): void {
   citizen('per_zainab', '07700000001', 'زينب علي حسين', 'زينب — مواطنة', 'بغداد', 'MRN-1001-4821');
   citizen('per_najaf', '07700000030', 'حيدر عبد الأمير الموسوي', 'مواطن من النجف', 'النجف', 'MRN-1002-7733');
   citizen('per_ali', '07700000061', 'علي كريم جاسم', 'علي — مواطن', 'بغداد', null);
+  citizen('per_huda', '07700000062', 'هدى سلمان كاظم', 'هدى — عليها بلاغ مؤكد', 'بغداد', 'MRN-1004-2290');
 
   // Workers: a personal workspace too where a person also uses the app as a citizen.
   const worker = (

@@ -255,3 +255,41 @@ describe('booking requests', () => {
     await expect(repo.openBroadcasts()).rejects.toBeInstanceOf(MalformedReply);
   });
 });
+
+describe('one idempotency key per booking intent', () => {
+  const start = new Date('2025-03-07T10:30:00+03:00');
+  const other = new Date('2025-03-07T11:30:00+03:00');
+  const visit = { place: 'clinic' as const, homeAddress: null, serviceName: null, home: null };
+
+  /** Two bookings in a row; the first gets `first` as its answer. Whether the second reused its key. */
+  async function sameKey(first: { status?: number; body?: unknown } | 'lost', second: { at?: Date; forPerson?: boolean } = {}) {
+    const { repo, service } = scriptedRepo();
+    let calls = 0;
+    const client = service.client;
+    const lossy = async (url: string, init: RequestInit) => {
+      calls += 1;
+      const res = await client(url, init);
+      if (calls === 1 && first === 'lost') throw new TypeError('connection reset');
+      return res;
+    };
+    (repo.api as unknown as { client: typeof lossy }).client = lossy;
+    service.answer = () => (calls === 1 && first !== 'lost' ? first : { body: { id: 'ap1' } });
+    await repo.bookVisit('pr_1', start, '', visit).catch(() => undefined);
+    if (second.forPerson) BookingFor.current.value = { name: 'سعاد', personId: 'per_m' };
+    await repo.bookVisit('pr_1', second.at ?? start, 'سبب آخر', visit);
+    const keys = service.sent.map((r) => r.headers['Idempotency-Key']);
+    expect(keys.every((k) => typeof k === 'string' && k.length > 0)).toBe(true);
+    return keys[0] === keys[1];
+  }
+
+  it.each([
+    ['the answer was lost', 'lost' as const, {}, true],
+    ['the answer was lost, then another time', 'lost' as const, { at: other }, false],
+    ['the answer was lost, then for another person', 'lost' as const, { forPerson: true }, false],
+    ['the booking succeeded', { body: { id: 'ap0' } }, {}, false],
+    ['the time was taken', { status: 409, body: { error: { code: 'booking.slot_taken' } } }, {}, false],
+    ['the service failed', { status: 500 }, {}, false],
+  ])('after %s the repeat reuses the key: %s', async (_n, first, second, reused) => {
+    expect(await sameKey(first, second)).toBe(reused);
+  });
+});

@@ -183,6 +183,18 @@ export class Reviewable {
   }
 }
 
+/** Where a visit takes place and what it includes: the answer of the clinic-or-home sheet. */
+export type VisitChoice = {
+  place: 'clinic' | 'home';
+  /** Area, " — ", landmark; home visits only. */
+  homeAddress: string | null;
+  /** The earliest picked service still picked; clinic visits only. */
+  serviceName: string | null;
+  home: HomeAsk | null;
+};
+
+export const CLINIC_VISIT: VisitChoice = { place: 'clinic', homeAddress: null, serviceName: null, home: null };
+
 /** What a booking names: the start instant for a timed booking, the day for a day-number booking. */
 export type BookingWhen = { startsAt: Date } | { day: Date };
 
@@ -210,6 +222,15 @@ export function bookingBody(a: BookingArgs): Json {
   if (a.home !== null) Object.assign(out, a.home.toJson());
   out.from_governorate = a.governorate;
   return out;
+}
+
+/**
+ * One booking intent: the same person, practitioner and time (or day). A repeat of an intent whose answer was
+ * lost carries the same idempotency key, so the service gives back the first booking instead of a second.
+ */
+export function bookingIntent(path: string, practitionerId: string, when: BookingWhen): string {
+  const at = 'startsAt' in when ? `t:${instantText(when.startsAt)}` : `d:${dayText(when.day)}`;
+  return `${path}|${practitionerId}|${at}`;
 }
 
 /** The body of a home-visit request sent to nearby workers; the payment way is not part of it. */

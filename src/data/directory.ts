@@ -172,7 +172,8 @@ export class Practitioner {
     this.rating = real(j, 'rating');
     this.reviews = int(j, 'reviews', 0);
     this.openNow = flag(j, 'open_now');
-    this.verified = verifiedMark(j);
+    // As the directory reads it: only a JSON true marks a verified practitioner.
+    this.verified = flag(j, 'verified');
     this.languages = strictTexts(j, 'languages');
     this.hours = objList(j, 'hours').map((h) => new Hours(h));
     const ratings = obj(j, 'ratings');

@@ -225,8 +225,8 @@ describe('directory models', () => {
     ['false', { verified: false }, false, false, false],
     ['null', { verified: null }, false, false, false],
     ['true', { verified: true }, true, true, true],
-    ['a date of verification', { verified: '2024-05-01' }, false, true, true],
-    ['an object', { verified: { by: 'وزارة الصحة' } }, false, true, true],
+    ['a date of verification', { verified: '2024-05-01' }, false, false, true],
+    ['an object', { verified: { by: 'وزارة الصحة' } }, false, false, true],
   ])('"verified" %s', (_name, j, hit, practitioner, place) => {
     expect(new Hit(j).verified).toBe(hit);
     expect(new Practitioner(j).verified).toBe(practitioner);

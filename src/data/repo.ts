@@ -1,6 +1,7 @@
 // The data repository: one operation per service call, returning plain models, and the app's few caches.
 // The caches hold pending operations, so callers that ask at the same time share one request.
 import { type Api, seg } from '../api';
+import { uuid4 } from '../platform/random';
 import { files } from '../platform/files';
 import { Where } from '../where';
 import { dependentSuffix } from './booking_for';
@@ -15,7 +16,9 @@ import {
   Appointment,
   type BookingArgs,
   bookingBody,
+  bookingIntent,
   broadcastBody,
+  type VisitChoice,
   type HomeAsk,
   OpenDay,
   QueueTicket,
@@ -67,6 +70,8 @@ export class Repo {
   /** Directory lists by "governorate|query". */
   readonly directoryCache = new Map<string, Promise<Hit[]>>();
   private _snapshot: Hit[] | null = null;
+  /** Idempotency keys of booking intents whose answer did not arrive; kept until the intent ends. */
+  readonly bookingKeys = new Map<string, string>();
 
   constructor(api: Api) {
     this.api = api;
@@ -275,9 +280,32 @@ export class Repo {
     return this._book({ practitionerId, when: { day }, reason, home, homeAddress, place, serviceName });
   }
 
+  /** Books a time with the clinic-or-home sheet's answer. */
+  bookVisit(practitionerId: string, start: Date, reason: string, c: VisitChoice): Promise<Appointment> {
+    return this.book(practitionerId, start, reason, c.home, c.homeAddress, c.place, c.serviceName);
+  }
+
+  /** Takes a number for a day with the clinic-or-home sheet's answer. */
+  bookDayVisit(practitionerId: string, day: Date, reason: string, c: VisitChoice): Promise<Appointment> {
+    return this.bookDay(practitionerId, day, reason, c.home, c.homeAddress, c.place, c.serviceName);
+  }
+
   private async _book(a: Omit<BookingArgs, 'governorate'>): Promise<Appointment> {
     const body = bookingBody({ ...a, governorate: Where.current.value });
-    return new Appointment(asObject(await this.api.post(`/citizen/me/appointments${BookingFor.q}`, body)));
+    const path = `/citizen/me/appointments${BookingFor.q}`;
+    const intent = bookingIntent(path, a.practitionerId, a.when);
+    const key = this.bookingKeys.get(intent) ?? uuid4();
+    this.bookingKeys.set(intent, key);
+    let reply: unknown;
+    try {
+      reply = await this.api.post(path, body, true, key);
+    } catch (e) {
+      // Only a lost answer (status 0) leaves the intent open: the service may have booked it already.
+      if (!(e instanceof ApiException) || e.status !== 0) this.bookingKeys.delete(intent);
+      throw e;
+    }
+    this.bookingKeys.delete(intent);
+    return new Appointment(asObject(reply));
   }
 
   waitlist(practitionerId: string, wanted: Date): Promise<unknown> {

@@ -84,13 +84,35 @@ export function openUrl(url: string): Promise<boolean> {
   return current.openUrl(url);
 }
 
-/** The dialler with a number; spaces and dashes are dropped. */
+/** A number from the service as the dialler gets it: Arabic digits made ASCII, then only digits and "+". */
+export function telNumber(phone: string): string {
+  return phone
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[^0-9+]/g, '');
+}
+
+/** The dialler with a number; nothing but digits and "+" reaches the link. */
 export function tel(phone: string): Promise<boolean> {
-  return current.openUrl(`tel:${phone.replace(/[\s-]/g, '')}`);
+  return current.openUrl(`tel:${telNumber(phone)}`);
+}
+
+/** A position from the service as a map link writes it: two finite numbers, or null. */
+export function mapPosition(lat: unknown, lng: unknown): { lat: number; lng: number } | null {
+  const a = typeof lat === 'number' ? lat : typeof lat === 'string' && lat.trim() !== '' ? Number(lat) : NaN;
+  const b = typeof lng === 'number' ? lng : typeof lng === 'string' && lng.trim() !== '' ? Number(lng) : NaN;
+  if (!Number.isFinite(a) || !Number.isFinite(b) || Math.abs(a) > 90 || Math.abs(b) > 180) return null;
+  return { lat: a, lng: b };
 }
 
 /** A map at a position, or a search for a place name. */
 export function maps(target: { lat: number; lng: number; label?: string } | string): Promise<boolean> {
-  const q = typeof target === 'string' ? target : `${target.lat},${target.lng}`;
+  let q: string;
+  if (typeof target === 'string') q = target;
+  else {
+    const pos = mapPosition(target.lat, target.lng);
+    if (pos === null) return Promise.resolve(false);
+    q = `${String(pos.lat)},${String(pos.lng)}`;
+  }
   return current.openUrl(`https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(q)}`);
 }

@@ -7,7 +7,8 @@ export type Position = { latitude: number; longitude: number };
 export interface LocationLayer {
   serviceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
-  requestPermission(): Promise<LocationPermission>;
+  /** `precise` asks for the exact position rather than the approximate one (phone builds). */
+  requestPermission(opts?: { precise?: boolean }): Promise<LocationPermission>;
   /** One position; rejects after timeoutMs. */
   currentPosition(opts: { highAccuracy: boolean; timeoutMs: number }): Promise<Position>;
 }
@@ -84,8 +85,9 @@ export class NativeLocation implements LocationLayer {
   async checkPermission(): Promise<LocationPermission> {
     return permission((await (await this._plugin()).checkPermissions()).location);
   }
-  async requestPermission(): Promise<LocationPermission> {
-    return permission((await (await this._plugin()).requestPermissions({ permissions: ['coarseLocation'] })).location);
+  async requestPermission(opts: { precise?: boolean } = {}): Promise<LocationPermission> {
+    const asked = opts.precise ? 'location' : 'coarseLocation';
+    return permission((await (await this._plugin()).requestPermissions({ permissions: [asked] })).location);
   }
   async currentPosition(opts: { highAccuracy: boolean; timeoutMs: number }): Promise<Position> {
     const g = await this._plugin();
@@ -103,6 +105,7 @@ export type LocationPlan =
   | { mode: 'refuse' }
   | { mode: 'timeout' }
   | { mode: 'off' }
+  | { mode: 'forever' }
   | { mode: 'prompt'; latitude: number; longitude: number };
 
 export class FakeLocation implements LocationLayer {
@@ -114,6 +117,7 @@ export class FakeLocation implements LocationLayer {
   }
   async checkPermission(): Promise<LocationPermission> {
     if (this.plan.mode === 'grant' || this.plan.mode === 'timeout') return 'granted';
+    if (this.plan.mode === 'forever') return 'deniedForever';
     return this.plan.mode === 'refuse' ? 'denied' : 'prompt';
   }
   async requestPermission(): Promise<LocationPermission> {
@@ -131,6 +135,28 @@ export class FakeLocation implements LocationLayer {
 }
 
 let current: LocationLayer | null = null;
+
+/** The limit of one precise position for an address form. */
+export const MY_LOCATION_MS = 12_000;
+
+/**
+ * One precise position of the device, or null: location services off, the permission refused (asked
+ * once when it is only denied, never when denied for ever), the time limit, or any other failure.
+ */
+export async function myLocation(): Promise<{ latitude: number; longitude: number } | null> {
+  try {
+    const loc = location();
+    if (!(await loc.serviceEnabled())) return null;
+    let perm = await loc.checkPermission();
+    if (perm === 'denied' || perm === 'prompt') perm = await loc.requestPermission({ precise: true });
+    if (perm !== 'granted') return null;
+    const pos = await loc.currentPosition({ highAccuracy: true, timeoutMs: MY_LOCATION_MS });
+    if (!Number.isFinite(pos.latitude) || !Number.isFinite(pos.longitude)) return null;
+    return { latitude: pos.latitude, longitude: pos.longitude };
+  } catch {
+    return null;
+  }
+}
 
 export function location(): LocationLayer {
   current ??= isNative() ? new NativeLocation() : new WebLocation();

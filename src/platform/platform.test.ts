@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeLinks, SystemLinks, maps, openUrl, setLinksForTest, tel } from './links';
+import { FakeLinks, SystemLinks, mapPosition, maps, openUrl, setLinksForTest, tel, telNumber } from './links';
 import { uuid4 } from './random';
 import { onResume, resumeForTest } from './lifecycle';
 import { MemoryFiles } from './files';
@@ -15,6 +15,41 @@ describe('links', () => {
     setLinksForTest(links);
     expect(await go()).toBe(true);
     expect(links.opened).toEqual([url]);
+  });
+});
+
+describe('numbers and positions from the service', () => {
+  it.each([
+    ['0770 123-4567', '07701234567'],
+    ['+964 770 123 4567', '+9647701234567'],
+    ['٠٧٧٠١٢٣٤٥٦٧', '07701234567'],
+    ['07701234567;ext=1?x=y&body=hi', '077012345671'],
+    ['tel:0770//evil.example', '0770'],
+  ])('the dialler gets %j as %j', async (given, number) => {
+    expect(telNumber(given)).toBe(number);
+    const links = new FakeLinks();
+    setLinksForTest(links);
+    await tel(given);
+    expect(links.opened).toEqual([`tel:${number}`]);
+  });
+
+  it.each([
+    [33.3, 44.4, { lat: 33.3, lng: 44.4 }],
+    ['33.3', ' 44.4 ', { lat: 33.3, lng: 44.4 }],
+    ['33.3&q=x', 44.4, null],
+    ['', 44.4, null],
+    [null, 44.4, null],
+    [95, 44.4, null],
+    [Number.NaN, 44.4, null],
+  ])('a position %j, %j is written as %j', (lat, lng, pos) => {
+    expect(mapPosition(lat, lng)).toEqual(pos);
+  });
+
+  it('opens no map for a position that is not two numbers', async () => {
+    const links = new FakeLinks();
+    setLinksForTest(links);
+    expect(await maps({ lat: '33.3,44&q=x' as unknown as number, lng: 44.4 })).toBe(false);
+    expect(links.opened).toEqual([]);
   });
 });
 

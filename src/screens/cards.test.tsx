@@ -84,7 +84,7 @@ describe('opening', () => {
     expect(card().dataset.card).toBe(kind);
     fireEvent.click(within(card()).getAllByRole('button').at(-1)!);
     await waitFor(() => expect(nav.routes).toHaveLength(2));
-    if (kind === 'doctor') expect((await screen.findAllByText('صفحة الطبيب')).length).toBeGreaterThan(0);
+    if (kind === 'doctor') await waitFor(() => expect(document.querySelector('[data-screen="doctor"]')).not.toBeNull());
     else {
       expect(await screen.findByRole('heading', { name: 'صيدلية دجلة' })).toBeInTheDocument();
       expect(repo.place).toHaveBeenCalledWith('x9');

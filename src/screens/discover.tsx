@@ -30,7 +30,7 @@ import type { Hit } from '../data/directory';
 
 // ---------------------------------------------------------------- shared pieces
 
-const DoctorPage = lazyPage(() => import('../placeholders').then((m) => m.DoctorScreen));
+const DoctorPage = lazyPage(() => import('./doctor').then((m) => m.DoctorScreen));
 const PlacePage = lazyPage(() => import('./place').then((m) => m.PlaceScreen));
 const MedicinesPage = lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen));
 const NearestPage = lazyPage(() => import('../placeholders').then((m) => m.NearestScreen));

@@ -5,12 +5,15 @@ import type { Appointment, QueueTicket } from '../data/booking';
 import type { HomeCard, Practitioner } from '../data/directory';
 import * as format from '../format';
 import { Icon, type IconName } from '../icons';
-import { AppointmentsScreen, BookScreen, QueueScreen } from '../placeholders';
+import { AppointmentsScreen, QueueScreen } from '../placeholders';
+import { lazyPage } from './shell';
 import { C, alpha, body, display } from '../theme';
 import { ui, useView } from '../ui';
 import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton } from '../widgets';
 import { DeckClock } from './home_logic';
 import './home.css';
+
+const BookPage = lazyPage(() => import('./book').then((m) => m.BookScreen));
 
 const white = (a: number) => alpha(C.white, a);
 
@@ -292,7 +295,7 @@ export function EmptyHero() {
       <h2 style={{ ...bigTitle, marginTop: 6 }}>{'احجز عند طبيبك\nبدقيقة'}</h2>
       <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
         <div style={{ flex: 1 }}>
-          <WhiteButton height={46} onClick={() => void ui.pushSigned(view, <BookScreen />)}>
+          <WhiteButton height={46} onClick={() => void ui.pushSigned(view, <BookPage />)}>
             احجز موعد
           </WhiteButton>
         </div>

@@ -7,7 +7,7 @@ import { Icon } from '../icons';
 import { C, alpha, body, display } from '../theme';
 import { ui, useView } from '../ui';
 import { BarSpace, Group, HeroPanel, Loader, RowTile, TabTitle } from '../widgets';
-import { AuthorPostsScreen, ComposeScreen, DoctorScreen, FinanceScreen, PromoteScreen } from '../placeholders';
+import { AuthorPostsScreen, ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders';
 import { MeAvatar } from './settings';
 import { lazyPage } from './shell';
 import { DeskNote, Stats, useWebHost } from './pro_kit';
@@ -16,6 +16,7 @@ import { CareProfileScreen, HomeServiceScreen, OpenQuestionsScreen, WalletScreen
 import { ModeSwitch, WorkspaceSwitcher, switchTo } from './workspace_switch';
 
 const PlaceScreen = lazyPage(() => import('./place').then((m) => m.PlaceScreen));
+const DoctorScreen = lazyPage(() => import('./doctor').then((m) => m.DoctorScreen));
 
 type Json = Record<string, unknown>;
 
@@ -72,7 +73,7 @@ export function ProAccount() {
 
   const pages: Record<AccountTarget, () => ReactNode> = {
     doctorPage: () => <DoctorScreen id={me.id} />,
-    myPosts: () => <AuthorPostsScreen id={me.id} name={me.fullName} />,
+    myPosts: () => <AuthorPostsScreen authorId={me.id} authorName={me.fullName} />,
     compose: () => <ComposeScreen />,
     promote: () => <PromoteScreen />,
     workHours: () => <WorkHoursScreen />,

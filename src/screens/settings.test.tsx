@@ -4,11 +4,10 @@ import { ApiException } from '../api';
 import { DeviceSession, Followed, OrgInvitation } from '../data/account';
 import { MemoryFiles, setFilesForTest } from '../platform/files';
 import { ImageError, MemoryImagePicker, setImagePickerForTest, type ImagePicker } from '../platform/image';
-import { DoctorScreen } from '../placeholders';
 import { useView, type View } from '../ui';
 import {
   CloseAccountScreen, EXPORT_NAME, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, _orgArt, canClose,
-  changePhoto, deviceIcon, deviceLabel, exportMyData, serviceHost,
+  changePhoto, deviceIcon, deviceLabel, exportMyData, serviceHost, DoctorPage,
 } from './settings';
 import { FakeAuth, fakeRepo, me, mount, topType, type FakeRepo } from './account_harness';
 
@@ -181,7 +180,7 @@ describe('followed doctors', () => {
     const row = await screen.findByRole('button', { name: /طبيب/ });
     expect(within(row).getByText(/^قلبية · تتابعه من 3 شباط/)).toBeInTheDocument();
     fireEvent.click(row);
-    await waitFor(() => expect(topType(nav)).toBe(DoctorScreen));
+    await waitFor(() => expect(topType(nav)).toBe(DoctorPage));
     act(() => void nav.pop());
     await waitFor(() => expect(repo.followed).toHaveBeenCalledTimes(2));
   });

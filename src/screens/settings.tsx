@@ -17,7 +17,10 @@ import {
   SectionTitle, Spinner, TextButton, TextField, type LoaderState,
 } from '../widgets';
 import { ErrorBanner, FieldLabel } from '../signin_kit';
-import { DoctorScreen } from '../placeholders';
+import { lazyPage } from './shell';
+
+/** The practitioner page, fetched the first time a followed doctor is opened. */
+export const DoctorPage = lazyPage(() => import('./doctor').then((m) => m.DoctorScreen));
 
 /** The service host's name (a build setting): the origin of the service address, else this page's. */
 export function serviceHost(api: Pick<Api, 'base'>): string {
@@ -213,7 +216,7 @@ function FollowsBody({ list, reload }: { list: Followed[]; reload: () => Promise
     return <EmptyView icon="bookmark" art="doctor" title="ما تتابع أي طبيب" body="افتح ملف طبيب من «اكتشف» واضغط علامة المتابعة." />;
   }
   const open = async (f: Followed) => {
-    await ui.push(view, <DoctorScreen id={f.practitionerId} />);
+    await ui.push(view, <DoctorPage id={f.practitionerId} />);
     await reload();
   };
   return (

@@ -63,7 +63,7 @@ const Pages = {
   notifications: lazyPage(() => import('./account').then((m) => m.NotificationsScreen)),
   messages: lazyPage(() => import('../placeholders').then((m) => m.MessagesScreen)),
   questions: lazyPage(() => import('../placeholders').then((m) => m.QuestionsScreen)),
-  book: lazyPage(() => import('../placeholders').then((m) => m.BookScreen)),
+  book: lazyPage(() => import('./book').then((m) => m.BookScreen)),
   medicines: lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen)),
   sos: lazyPage(() => import('../placeholders').then((m) => m.SosScreen)),
 } satisfies Record<MenuTarget, ComponentType<object>>;

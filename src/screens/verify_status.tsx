@@ -6,7 +6,7 @@ import { Icon } from '../icons';
 import { C, body } from '../theme';
 import { ui, useView } from '../ui';
 import { openVerification } from './verify_identity';
-import { IconBadge, Panel, Pill, RowTile } from '../widgets';
+import { Panel, Pill, RowTile } from '../widgets';
 
 /**
  * The account's verification state, loaded once when the view first shows; `reload` reads it again.
@@ -39,17 +39,20 @@ export function VerificationBanner() {
   if (!state || !me || me.activeBinding.role !== 'citizen' || state.verified) return null;
   const review = state.inReview;
   const text = review ? 'توثيق هويتك بالمراجعة — نبلغك' : 'وثّق هويتك حتى تكمل الحجز والملف';
+  // In review the panel is pale green; any other state asks in amber.
+  const fg = review ? C.green : C.amber;
   const content = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-      <IconBadge icon={review ? 'hourglass_empty' : 'verified_user'} size={40} fg={C.amber} bg={C.lightAmber} />
-      <span style={{ ...body(14, { weight: 600, height: 1.45 }), flex: 1, minWidth: 0 }}>{text}</span>
-      {!review && <Icon name="chevron_right" size={22} color={C.chevron} />}
+      <Icon name={review ? 'hourglass_empty' : 'badge'} size={24} color={fg} />
+      <span style={{ ...body(14.5, { weight: 700, height: 1.45, color: fg }), flex: 1, minWidth: 0 }}>{text}</span>
+      {!review && <Icon name="chevron_right" size={22} color={fg} />}
     </div>
   );
   return (
     <div style={{ padding: '12px 20px 0' }} data-testid="verification-banner">
       <Panel
         padding={14}
+        color={review ? C.lightGreen : C.lightAmber}
         label={review ? undefined : text}
         onTap={
           review

@@ -4,6 +4,7 @@ import { jsonBody, onReset, refuse } from '../kit.ts';
 import { findPerson, requireCaller, tokenOf, type Person } from '../accounts.ts';
 import { directory, findPlace, findPractitioner, weekdaySpans, type Practitioner } from '../seed/directory.ts';
 import { actingFor, baghdadAt, baghdadDay, makeId, minutesAgo, minutesFromNow, nameOf, WHO } from '../seed/people_data.ts';
+import { answered, dayModes, isFullDay, remember } from '../seed/booking_calendar.ts';
 
 export type Appt = {
   id: string;
@@ -54,16 +55,14 @@ export let appointments: Appt[] = [];
 let tickets: Ticket[] = [];
 let broadcasts: Broadcast[] = [];
 let waitlist: Array<{ id: string; person_id: string; practitioner_id: string; wanted_date: string }> = [];
-let balances = new Map<string, number>();
-let standings = new Map<string, { quilva_only: boolean; frozen_until: string | null; dues: number; strikes: number }>();
+export let balances = new Map<string, number>();
+export let standings = new Map<string, { quilva_only: boolean; frozen_until: string | null; dues: number; strikes: number }>();
 
 const LIVE = new Set(['pending_approval', 'confirmed']);
 const SLOT_MIN = 20;
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const code = () => Array.from({ length: 6 }, () => CODE_LETTERS[Math.floor(Math.random() * CODE_LETTERS.length)]).join('');
 
-/** Practitioners who hand out numbers for the day instead of time slots. */
-const DAY_MODE = new Set(['per_dr_heart']);
 
 function appt(a: Partial<Appt> & Pick<Appt, 'id' | 'person_id' | 'practitioner_id' | 'state' | 'starts_at'>): Appt {
   const p = findPractitioner(a.practitioner_id);
@@ -202,7 +201,7 @@ function slotsOf(p: Practitioner, day: string) {
     const hhmm = `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
     const startsAt = new Date(`${day}T${hhmm}:00+03:00`).toISOString();
     // A steady pattern of busy times so that every day looks lived in.
-    const busy = (m / SLOT_MIN + Number(day.slice(8))) % 4 === 1;
+    const busy = isFullDay(p.id, day) || (m / SLOT_MIN + Number(day.slice(8))) % 4 === 1;
     out.push({ starts_at: startsAt, free: !busy && !takenAt(p.id, startsAt) && new Date(startsAt).getTime() > Date.now() });
   }
   return out;
@@ -236,6 +235,10 @@ export default function register(api: Hono, test: Hono): void {
   api.post('/citizen/me/appointments', async (c) => {
     const who = actingFor(c, 'book');
     if (who instanceof Response) return who;
+    // A repeat of a request whose answer was lost gets the first answer back, never a second booking.
+    const key = c.req.header('Idempotency-Key');
+    const first = answered(who.caller.id, key);
+    if (first) return c.json(first.body as object, first.status as 201);
     const b = await jsonBody(c);
     const p = typeof b.practitioner_id === 'string' ? findPractitioner(b.practitioner_id) : undefined;
     if (!p) return refuse(c, 404, 'practitioner.not_found', 'الطبيب مو موجود', 'practitioner_id');
@@ -259,7 +262,7 @@ export default function register(api: Hono, test: Hono): void {
       const span = spanOn(p, b.day);
       if (!span) return refuse(c, 409, 'booking.day_closed', 'الطبيب ما يداوم بهذا اليوم');
       const taken = dayNumbersTaken(p.id, b.day);
-      if (taken >= DAY_CAP) return refuse(c, 409, 'booking.day_full', 'انحجزت كل الأرقام لهذا اليوم — اختار يوم ثاني');
+      if (taken >= DAY_CAP || isFullDay(p.id, b.day)) return refuse(c, 409, 'booking.day_full', 'انحجزت كل الأرقام لهذا اليوم — اختار يوم ثاني');
       made = appt({
         ...common, starts_at: new Date(`${b.day}T${span[0]}:00+03:00`).toISOString(),
         ends_at: new Date(`${b.day}T${span[1] === '24:00' ? '23:59' : span[1]}:00+03:00`).toISOString(), day_no: taken + 1,
@@ -273,11 +276,13 @@ export default function register(api: Hono, test: Hono): void {
       made = appt({ ...common, starts_at: t.toISOString() });
     }
     appointments.push(made);
+    remember(who.caller.id, key, 201, apptJson(made));
     return c.json(apptJson(made), 201);
   });
 
   api.get('/citizen/practitioners/:id/slots', (c) => {
-    const caller = requireCaller(c);
+    // The free times are for booking: an account without a verified identity is refused like the booking.
+    const caller = actingFor(c, 'book');
     if (caller instanceof Response) return caller;
     const p = findPractitioner(c.req.param('id'));
     if (!p) return refuse(c, 404, 'practitioner.not_found', 'الطبيب مو موجود');
@@ -287,7 +292,7 @@ export default function register(api: Hono, test: Hono): void {
   });
 
   api.get('/citizen/practitioners/:id/days', (c) => {
-    const caller = requireCaller(c);
+    const caller = actingFor(c, 'book');
     if (caller instanceof Response) return caller;
     const p = findPractitioner(c.req.param('id'));
     if (!p) return refuse(c, 404, 'practitioner.not_found', 'الطبيب مو موجود');
@@ -297,16 +302,17 @@ export default function register(api: Hono, test: Hono): void {
     const out = [];
     for (let d = start, i = 0; d <= end && i < 31; d = baghdadDay(1, new Date(`${d}T12:00:00+03:00`).getTime()), i++) {
       const span = spanOn(p, d);
-      const mode = DAY_MODE.has(p.id) ? 'day' : 'time';
-      const left = !span ? 0 : mode === 'day' ? DAY_CAP - dayNumbersTaken(p.id, d) : slotsOf(p, d).filter((s) => s.free).length;
+      const mode = dayModes.has(p.id) ? 'day' : 'time';
+      const left = !span || isFullDay(p.id, d) ? 0 : mode === 'day' ? DAY_CAP - dayNumbersTaken(p.id, d) : slotsOf(p, d).filter((s) => s.free).length;
       out.push({ day: d, open: span !== null, opens: span?.[0] ?? null, closes: span?.[1] ?? null, cap: DAY_CAP, left, mode });
     }
     return c.json(out);
   });
 
   api.post('/citizen/me/waitlist', async (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
+    const who = actingFor(c, 'book');
+    if (who instanceof Response) return who;
+    const caller = who.caller;
     const b = await jsonBody(c);
     if (typeof b.practitioner_id !== 'string' || !findPractitioner(b.practitioner_id)) {
       return refuse(c, 404, 'practitioner.not_found', 'الطبيب مو موجود', 'practitioner_id');
