@@ -81,8 +81,9 @@ export class Api {
     return this._send('GET', withQuery(path, opts.query), { purpose: opts.purpose ?? 'treatment' });
   }
 
-  post(path: string, body: JsonBody = {}, auth = true): Promise<unknown> {
-    return this._send('POST', path, { body, auth, purpose: 'treatment' });
+  /** `key` names the intent: a repeat of the same action sends the same idempotency key. */
+  post(path: string, body: JsonBody = {}, auth = true, key?: string): Promise<unknown> {
+    return this._send('POST', path, { body, auth, purpose: 'treatment', key });
   }
 
   put(path: string, body: JsonBody = {}): Promise<unknown> {
@@ -154,11 +155,11 @@ export class Api {
   private async _send(
     method: string,
     path: string,
-    opts: { body?: JsonBody; auth?: boolean; purpose?: string },
+    opts: { body?: JsonBody; auth?: boolean; purpose?: string; key?: string },
   ): Promise<unknown> {
     const url = this._base + path;
     const auth = opts.auth ?? true;
-    const key = opts.body !== undefined ? uuid4() : null;
+    const key = opts.body !== undefined ? (opts.key ?? uuid4()) : null;
     const res = await this._raw(() => {
       const headers = this._headers(auth, opts.purpose);
       if (opts.body === undefined) return { method, url, headers };

@@ -28,16 +28,10 @@ function page(title: string) {
 export type ForPerson = { dependentId?: string; name?: string };
 
 // Booking, appointments and home visits
-export const AppointmentsScreen = page('مواعيدي');
 export const BookScreen = page('احجز موعد');
-export const QueueScreen = page('دوري المباشر');
 export const NearestScreen = page('أقرب واحد متاح');
 export function DoctorScreen({ id }: { id: string }) {
   return <Placeholder title="صفحة الطبيب">{<p data-id={id} />}</Placeholder>;
-}
-/** Closes with true after a review was sent; the opener reloads then. */
-export function ReviewScreen(_: { reviewable: unknown }) {
-  return <Placeholder title="قيّم زيارتك" />;
 }
 
 // Identity verification

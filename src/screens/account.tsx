@@ -17,10 +17,11 @@ import {
 } from '../widgets';
 import { BusyButton, ErrorBanner, FieldLabel, LogoMark, PasswordMeter } from '../signin_kit';
 import {
-  AppointmentsScreen, ArbaeenScreen, EmergencyScreen, FamilyScreen, MessagesScreen, NearestScreen, QuestionsScreen,
+  ArbaeenScreen, EmergencyScreen, FamilyScreen, MessagesScreen, NearestScreen, QuestionsScreen,
   RecordsScreen, SavedPostsScreen, ShareLinksScreen, SosScreen,
 } from '../placeholders';
 import { HomeShell } from './shell';
+import { AppointmentsPage } from './visit_pages';
 import { verify_phone } from './verify_phone';
 import { verify_identity } from './verify_identity';
 import { RequestPill, kindIcon, kindLabel, place_request, requestReasonLine } from './place_request';
@@ -74,7 +75,7 @@ function appointmentTime(params: Record<string, unknown>): string | null {
 }
 
 const push = (page: () => ReactNode) => (view: View) => void ui.push(view, page());
-const appts = push(() => <AppointmentsScreen />);
+const appts = push(() => <AppointmentsPage />);
 const family = push(() => <FamilyScreen />);
 const records = push(() => <RecordsScreen />);
 const sos = push(() => <SosScreen />);

@@ -2,8 +2,8 @@
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
 import { findPerson, requireCaller, tokenOf, type Person } from '../accounts.ts';
-import { directory, findPlace, findPractitioner, weekdaySpans, type Practitioner } from '../seed/directory.ts';
-import { actingFor, baghdadAt, baghdadDay, makeId, minutesAgo, minutesFromNow, nameOf, WHO } from '../seed/people_data.ts';
+import { directory, findPractitioner, weekdaySpans, type Practitioner } from '../seed/directory.ts';
+import { actingFor, baghdadAt, baghdadDay, makeId, minutesAgo, nameOf, WHO } from '../seed/people_data.ts';
 
 export type Appt = {
   id: string;
@@ -31,7 +31,6 @@ export type Appt = {
   reviewed: boolean;
 };
 
-type Ticket = { id: string; person_id: string; org_id: string; state: string; ticket_no: number; ahead: number };
 type Broadcast = {
   id: string;
   person_id: string;
@@ -51,11 +50,10 @@ type Broadcast = {
 };
 
 export let appointments: Appt[] = [];
-let tickets: Ticket[] = [];
 let broadcasts: Broadcast[] = [];
 let waitlist: Array<{ id: string; person_id: string; practitioner_id: string; wanted_date: string }> = [];
-let balances = new Map<string, number>();
-let standings = new Map<string, { quilva_only: boolean; frozen_until: string | null; dues: number; strikes: number }>();
+export let balances = new Map<string, number>();
+export let standings = new Map<string, { quilva_only: boolean; frozen_until: string | null; dues: number; strikes: number }>();
 
 const LIVE = new Set(['pending_approval', 'confirmed']);
 const SLOT_MIN = 20;
@@ -65,7 +63,8 @@ const code = () => Array.from({ length: 6 }, () => CODE_LETTERS[Math.floor(Math.
 /** Practitioners who hand out numbers for the day instead of time slots. */
 const DAY_MODE = new Set(['per_dr_heart']);
 
-function appt(a: Partial<Appt> & Pick<Appt, 'id' | 'person_id' | 'practitioner_id' | 'state' | 'starts_at'>): Appt {
+/** A seeded appointment with the defaults of the practitioner's clinic. */
+export function makeAppt(a: Partial<Appt> & Pick<Appt, 'id' | 'person_id' | 'practitioner_id' | 'state' | 'starts_at'>): Appt {
   const p = findPractitioner(a.practitioner_id);
   return {
     booked_by: a.person_id,
@@ -92,24 +91,23 @@ function appt(a: Partial<Appt> & Pick<Appt, 'id' | 'person_id' | 'practitioner_i
 function seed(): void {
   const z = WHO.zainab;
   appointments = [
-    appt({ id: 'ap_next', person_id: z, practitioner_id: 'per_dr_internal', state: 'confirmed', starts_at: baghdadAt(1, '17:30'), reason_ar: 'مراجعة تحليل السكر', price: '25000', practitioner_room: 'غرفة 3' }),
-    appt({ id: 'ap_eyes', person_id: z, practitioner_id: 'per_dr_eyes', state: 'pending_approval', starts_at: baghdadAt(4, '10:20'), reason_ar: 'حرقة بالعين' }),
-    appt({ id: 'ap_heart_day', person_id: z, practitioner_id: 'per_dr_heart', state: 'confirmed', starts_at: baghdadAt(6, '16:00'), ends_at: baghdadAt(6, '21:00'), day_no: 7, pay_method: 'wallet', price: 30000, paid_amount: '30000' }),
-    appt({
+    makeAppt({ id: 'ap_next', person_id: z, practitioner_id: 'per_dr_internal', state: 'confirmed', starts_at: baghdadAt(1, '17:30'), reason_ar: 'مراجعة تحليل السكر', price: '25000', practitioner_room: 'غرفة 3' }),
+    makeAppt({ id: 'ap_eyes', person_id: z, practitioner_id: 'per_dr_eyes', state: 'pending_approval', starts_at: baghdadAt(4, '10:20'), reason_ar: 'حرقة بالعين' }),
+    makeAppt({ id: 'ap_heart_day', person_id: z, practitioner_id: 'per_dr_heart', state: 'confirmed', starts_at: baghdadAt(6, '16:00'), ends_at: baghdadAt(6, '21:00'), day_no: 7, pay_method: 'wallet', price: 30000, paid_amount: '30000' }),
+    makeAppt({
       id: 'ap_home', person_id: z, practitioner_id: 'per_nurse_home', state: 'confirmed', starts_at: baghdadAt(2, '11:00'), place: 'home',
       home_address: 'الكرادة — قرب ساحة الواثق', service_name: 'تغيير ضماد', price: 10000, services: [{ name: 'تغيير ضماد', qty: 1 }],
       home_progress: { accepted_at: minutesAgo(300), on_way_at: null, arrived_at: null, done_at: null },
     }),
-    appt({ id: 'ap_cancelled', person_id: z, practitioner_id: 'per_dr_skin', state: 'cancelled', starts_at: baghdadAt(-5, '18:00') }),
-    appt({ id: 'ap_done', person_id: z, practitioner_id: 'per_dr_dental', state: 'completed', starts_at: baghdadAt(-12, '19:00'), price: 35000, paid_amount: 35000, receipt_no: 1042 }),
-    appt({ id: 'ap_done2', person_id: z, practitioner_id: 'per_dr_children', state: 'completed', starts_at: baghdadAt(-30, '17:00'), reviewed: true }),
-    appt({ id: 'ap_rejected', person_id: z, practitioner_id: 'per_dr_er', state: 'rejected', starts_at: baghdadAt(-2, '20:00') }),
-    appt({ id: 'ap_yusuf', person_id: WHO.childYusuf, booked_by: z, practitioner_id: 'per_dr_children', state: 'confirmed', starts_at: baghdadAt(3, '17:00'), reason_ar: 'لقاح وفحص نمو' }),
-    appt({ id: 'ap_mother', person_id: WHO.mother, booked_by: z, practitioner_id: 'per_dr_heart', state: 'confirmed', starts_at: baghdadAt(5, '16:00'), day_no: 3 }),
-    appt({ id: 'ap_najaf_done', person_id: WHO.najaf, practitioner_id: 'doc_njf_01', state: 'completed', starts_at: baghdadAt(-3, '18:00') }),
-    appt({ id: 'ap_najaf_next', person_id: WHO.najaf, practitioner_id: 'doc_njf_02', state: 'pending_approval', starts_at: baghdadAt(2, '18:40') }),
+    makeAppt({ id: 'ap_cancelled', person_id: z, practitioner_id: 'per_dr_skin', state: 'cancelled', starts_at: baghdadAt(-5, '18:00') }),
+    makeAppt({ id: 'ap_done', person_id: z, practitioner_id: 'per_dr_dental', state: 'completed', starts_at: baghdadAt(-12, '19:00'), price: 35000, paid_amount: 35000, receipt_no: 1042 }),
+    makeAppt({ id: 'ap_done2', person_id: z, practitioner_id: 'per_dr_children', state: 'completed', starts_at: baghdadAt(-30, '17:00'), reviewed: true }),
+    makeAppt({ id: 'ap_rejected', person_id: z, practitioner_id: 'per_dr_er', state: 'declined', starts_at: baghdadAt(-2, '20:00') }),
+    makeAppt({ id: 'ap_yusuf', person_id: WHO.childYusuf, booked_by: z, practitioner_id: 'per_dr_children', state: 'confirmed', starts_at: baghdadAt(3, '17:00'), reason_ar: 'لقاح وفحص نمو' }),
+    makeAppt({ id: 'ap_mother', person_id: WHO.mother, booked_by: z, practitioner_id: 'per_dr_heart', state: 'confirmed', starts_at: baghdadAt(5, '16:00'), day_no: 3 }),
+    makeAppt({ id: 'ap_najaf_done', person_id: WHO.najaf, practitioner_id: 'doc_njf_01', state: 'completed', starts_at: baghdadAt(-3, '18:00') }),
+    makeAppt({ id: 'ap_najaf_next', person_id: WHO.najaf, practitioner_id: 'doc_njf_02', state: 'pending_approval', starts_at: baghdadAt(2, '18:40') }),
   ];
-  tickets = [{ id: 'tk_najaf', person_id: WHO.najaf, org_id: firstOrgIn('النجف', 'clinic'), state: 'waiting', ticket_no: 14, ahead: 3 }];
   broadcasts = [
     {
       id: 'hb_old', person_id: WHO.zainab, kind: 'nurse', state: 'claimed', created_at: minutesAgo(3 * 24 * 60), wanted_at: null, governorate: 'بغداد',
@@ -125,10 +123,6 @@ function seed(): void {
   waitlist = [];
   balances = new Map([[WHO.zainab, 45000], [WHO.najaf, 12000], [WHO.mother, 0]]);
   standings = new Map([[WHO.najaf, { quilva_only: true, frozen_until: null, dues: 5000, strikes: 1 }]]);
-}
-
-function firstOrgIn(governorate: string, kind: string): string {
-  return directory.places.find((p) => p.governorate === governorate && p.kind === kind)?.id ?? '';
 }
 
 onReset(seed);
@@ -218,21 +212,7 @@ const DAY_CAP = 20;
 
 const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && !Number.isNaN(new Date(`${v}T00:00:00Z`).getTime());
 
-function ownAppt(c: Context, callerId: string): Appt | Response {
-  const a = appointments.find((x) => x.id === c.req.param('id'));
-  if (!a) return refuse(c, 404, 'appointment.not_found', 'الموعد مو موجود');
-  if (a.person_id !== callerId && a.booked_by !== callerId) return refuse(c, 403, 'appointment.not_yours', 'هذا الموعد مو إلك');
-  return a;
-}
-
-export default function register(api: Hono, test: Hono): void {
-  api.get('/citizen/me/appointments', (c) => {
-    // Someone without a verified identity has simply booked nothing yet.
-    const who = actingFor(c, 'appointments', { verified: false });
-    if (who instanceof Response) return who;
-    return c.json(appointments.filter((a) => a.person_id === who.subject).map(apptJson));
-  });
-
+export default function register(api: Hono, _test: Hono): void {
   api.post('/citizen/me/appointments', async (c) => {
     const who = actingFor(c, 'book');
     if (who instanceof Response) return who;
@@ -260,7 +240,7 @@ export default function register(api: Hono, test: Hono): void {
       if (!span) return refuse(c, 409, 'booking.day_closed', 'الطبيب ما يداوم بهذا اليوم');
       const taken = dayNumbersTaken(p.id, b.day);
       if (taken >= DAY_CAP) return refuse(c, 409, 'booking.day_full', 'انحجزت كل الأرقام لهذا اليوم — اختار يوم ثاني');
-      made = appt({
+      made = makeAppt({
         ...common, starts_at: new Date(`${b.day}T${span[0]}:00+03:00`).toISOString(),
         ends_at: new Date(`${b.day}T${span[1] === '24:00' ? '23:59' : span[1]}:00+03:00`).toISOString(), day_no: taken + 1,
       });
@@ -270,7 +250,7 @@ export default function register(api: Hono, test: Hono): void {
       if (t.getTime() <= Date.now() || takenAt(p.id, t.toISOString())) {
         return refuse(c, 409, 'booking.slot_taken', 'هذا الوقت انحجز هسه — اختار وقت ثاني');
       }
-      made = appt({ ...common, starts_at: t.toISOString() });
+      made = makeAppt({ ...common, starts_at: t.toISOString() });
     }
     appointments.push(made);
     return c.json(apptJson(made), 201);
@@ -317,70 +297,6 @@ export default function register(api: Hono, test: Hono): void {
     return c.json({ id: w.id, state: 'waiting' }, 201);
   });
 
-  api.post('/citizen/me/appointments/:id/cancel', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const a = ownAppt(c, caller.id);
-    if (a instanceof Response) return a;
-    if (!LIVE.has(a.state)) return refuse(c, 409, 'appointment.not_cancellable', 'هذا الموعد ما ينلغي');
-    a.state = 'cancelled';
-    return c.json({ id: a.id, state: a.state, fee: 0 });
-  });
-
-  api.post('/citizen/me/appointments/:id/pay', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const a = ownAppt(c, caller.id);
-    if (a instanceof Response) return a;
-    if (a.paid_amount !== null) return refuse(c, 409, 'payment.already_paid', 'هذا الموعد مدفوع');
-    const price = Number(a.price ?? 0);
-    const have = balances.get(caller.id) ?? 0;
-    if (have < price) return refuse(c, 402, 'wallet.insufficient', 'رصيدك ما يكفي — اشحن المحفظة أو ادفع كاش');
-    balances.set(caller.id, have - price);
-    a.paid_amount = price;
-    a.pay_method = 'wallet';
-    return c.json({ id: a.id, paid_amount: price, balance: have - price });
-  });
-
-  api.post('/citizen/me/appointments/:id/report', async (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const a = ownAppt(c, caller.id);
-    if (a instanceof Response) return a;
-    const b = await jsonBody(c);
-    if (!['no_answer', 'abuse', 'other'].includes(b.reason)) return refuse(c, 400, 'report.reason', 'اختار سبب البلاغ', 'reason');
-    return c.json({ id: makeId('rep'), state: 'received' }, 201);
-  });
-
-  api.get('/citizen/me/appointments/:id/home', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const a = ownAppt(c, caller.id);
-    if (a instanceof Response) return a;
-    if (a.place !== 'home') return refuse(c, 404, 'appointment.not_home', 'هذا الموعد مو زيارة بيت');
-    const p = findPractitioner(a.practitioner_id);
-    const started = a.home_progress.on_way_at !== null;
-    return c.json({
-      phone: p?.phone ?? null,
-      code: a.confirmation_code,
-      services: a.services,
-      ...a.home_progress,
-      fee_now: started ? 5000 : 0,
-    });
-  });
-
-  api.get('/citizen/me/queue', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    return c.json(tickets.filter((t) => t.person_id === caller.id).map(({ person_id: _p, ...t }) => t));
-  });
-
-  api.get('/citizen/me/balance', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    return c.json({ balance: balances.get(caller.id) ?? 0 });
-  });
-
   api.get('/citizen/me/home-standing', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
@@ -398,35 +314,6 @@ export default function register(api: Hono, test: Hono): void {
     balances.set(caller.id, have - dues);
     if (s) s.dues = 0;
     return c.json({ dues: 0, balance: have - dues });
-  });
-
-  api.post('/reviews', async (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const b = await jsonBody(c);
-    const a = appointments.find((x) => x.id === b.appointment_id && x.person_id === caller.id);
-    if (!a || a.state !== 'completed') return refuse(c, 404, 'review.no_visit', 'ما لكينا هذي الزيارة', 'appointment_id');
-    if (a.reviewed) return refuse(c, 409, 'review.done', 'قيّمت هذي الزيارة من قبل');
-    const scores = b.scores;
-    if (!Array.isArray(scores) || scores.length !== 5 || !scores.every((s) => Number.isInteger(s) && s >= 1 && s <= 5)) {
-      return refuse(c, 400, 'review.scores', 'قيّم كل البنود من 1 إلى 5', 'scores');
-    }
-    a.reviewed = true;
-    return c.json({ id: makeId('rv'), state: 'published' }, 201);
-  });
-
-  api.get('/citizen/me/reviews/pending', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const due = appointments.filter((a) => a.person_id === caller.id && a.state === 'completed' && !a.reviewed);
-    return c.json(
-      due.map((a) => ({
-        appointment_id: a.id,
-        doctor_name: findPractitioner(a.practitioner_id)?.name ?? 'طبيب',
-        clinic: findPlace(a.org_id)?.name ?? findPractitioner(a.practitioner_id)?.clinic ?? '',
-        visit_at: a.starts_at,
-      })),
-    );
   });
 
   // Home-visit requests sent to nearby workers.
@@ -529,38 +416,5 @@ export default function register(api: Hono, test: Hono): void {
     const a = appointments.find((x) => x.id === c.req.param('id') && x.org_id === t.binding.org_id);
     if (!a) return refuse(c, 404, 'appointment.not_found', 'الموعد مو موجود');
     return c.json({ url: `${new URL(c.req.url).origin}/v/${a.id}-${a.confirmation_code.toLowerCase()}` });
-  });
-
-  // Test hooks: give a person a queue ticket, or an appointment at a chosen time.
-  test.post('/queue', async (c) => {
-    const b = await jsonBody(c);
-    const person = typeof b.person === 'string' ? b.person : WHO.zainab;
-    tickets = tickets.filter((t) => t.person_id !== person);
-    if (b.clear !== true) {
-      tickets.push({
-        id: makeId('tk'), person_id: person, org_id: typeof b.org_id === 'string' ? b.org_id : 'org_clinic_karrada',
-        state: typeof b.state === 'string' ? b.state : 'waiting', ticket_no: Number(b.ticket_no ?? 9), ahead: Number(b.ahead ?? 2),
-      });
-    }
-    return c.json({ ok: true });
-  });
-
-  test.post('/appointments', async (c) => {
-    const b = await jsonBody(c);
-    const a = appt({
-      id: makeId('ap'), person_id: typeof b.person === 'string' ? b.person : WHO.zainab,
-      practitioner_id: typeof b.practitioner_id === 'string' ? b.practitioner_id : 'per_dr_internal',
-      state: typeof b.state === 'string' ? b.state : 'confirmed',
-      starts_at: typeof b.starts_at === 'string' ? b.starts_at : minutesFromNow(Number(b.in_minutes ?? 60)),
-    });
-    appointments.push(a);
-    return c.json(apptJson(a));
-  });
-
-  test.post('/appointments/clear', async (c) => {
-    const b = await jsonBody(c);
-    const person = typeof b.person === 'string' ? b.person : WHO.zainab;
-    appointments = appointments.filter((a) => a.person_id !== person);
-    return c.json({ ok: true });
   });
 }
