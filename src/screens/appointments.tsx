@@ -150,7 +150,7 @@ function BookList({ book, archive, shown, onArchive, onMore, onBook, reload }: P
       <Header next={next} upcoming={upcoming.length} history={history.length} onBook={onBook} />
       {next && <NextHero appt={next} practitioner={who(next)} org={orgName(next)} reload={reload} />}
       {book.ticket && (
-        <Panel color={C.lightGreen} padding={14} label={ticketCardText(book.ticket)} onTap={() => void ui.push(view, <QueuePage />)}>
+        <Panel color={C.lightGreen} padding={14} onTap={() => void ui.push(view, <QueuePage />)}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <IconBadge icon="confirmation_number" size={40} fg={C.green} bg={C.white} />
             <span style={{ ...body(14.5, { weight: 700, color: C.green, height: 1.45 }), flex: 1 }}>{ticketCardText(book.ticket)}</span>
@@ -159,7 +159,7 @@ function BookList({ book, archive, shown, onArchive, onMore, onBook, reload }: P
         </Panel>
       )}
       {review && (
-        <Panel padding={14} label={`قيّم زيارتك لـ${review.doctorName}`} onTap={() => void openReview(review)}>
+        <Panel padding={14} onTap={() => void openReview(review)}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <IconBadge icon="star" size={40} fg={C.amber} bg={C.lightAmber} />
             <span style={{ ...body(14.5, { weight: 700, height: 1.45 }), flex: 1 }}>{`قيّم زيارتك لـ${review.doctorName}`}</span>
@@ -260,7 +260,7 @@ function NextHero({ appt, practitioner, org, reload }: { appt: Appointment; prac
   const sub = [practitioner?.specialty || null, org].filter((s): s is string => !!s).join(' · ');
   const open = () => void showAppointment(view, appt, { doctor: practitioner, clinic: org, onChanged: reload });
   return (
-    <HeroPanel label="موعدك الجاي" onTap={open}>
+    <HeroPanel onTap={open}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ ...body(13.5, { weight: 600, color: white(0.85) }), flex: 1 }}>موعدك الجاي</span>
         <Pill text={until(appt.startsAt)} fg={C.white} bg={white(0.16)} />
@@ -320,7 +320,7 @@ export function AppointmentCard({
   const title = practitioner?.name ?? 'موعد عند طبيب';
   const open = () => void showAppointment(view, appt, { doctor: practitioner, clinic: org, onChanged: reload });
   return (
-    <Panel padding={12} label={`${title} · ${format.dayMonth(appt.startsAt)} · ${look.label}`} onTap={open}>
+    <Panel padding={12} onTap={open}>
       <div style={{ display: 'flex', gap: 12 }} data-appointment={appt.id}>
         <div style={{ ...box, width: 62, minWidth: 62, borderRadius: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '8px 0' }}>
           <span style={display(22, { weight: 700, color: box.color as string, height: 1.1 })}>{appt.startsAt.getDate()}</span>

@@ -35,12 +35,13 @@ function seed(): void {
       home_address: 'الكرادة — قرب ساحة الواثق', service_name: 'زرق إبرة', price: 10000, home_progress: p,
       services: [{ name: 'زرق إبرة', qty: 1 }, { name: 'قياس ضغط وسكر', qty: 2 }], ...extra,
     });
-  // Home visits at every stage, each with its completion code.
+  // Home visits at every stage, each with its completion code; all after the next clinic visit, which
+  // stays the home tab's hero.
   appointments.push(
-    home('ap_home_wait', 'pending_approval', minutesFromNow(5 * 60), progress(null)),
-    home('ap_home_fresh', 'confirmed', minutesFromNow(3 * 60), progress(2)),
-    home('ap_home_way', 'confirmed', minutesFromNow(40), progress(90, 12)),
-    home('ap_home_door', 'confirmed', minutesFromNow(10), progress(120, 45, 3)),
+    home('ap_home_wait', 'pending_approval', baghdadAt(1, '21:00'), progress(null)),
+    home('ap_home_fresh', 'confirmed', baghdadAt(1, '20:00'), progress(2)),
+    home('ap_home_way', 'confirmed', baghdadAt(1, '19:00'), progress(90, 12)),
+    home('ap_home_door', 'confirmed', baghdadAt(1, '18:30'), progress(120, 45, 3)),
   );
   // A visit being seen now, a clinic fee not yet paid, a day booking for today.
   appointments.push(
