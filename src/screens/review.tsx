@@ -66,7 +66,7 @@ export function ReviewScreen({ reviewable }: { reviewable: Reviewable }) {
               {i > 0 && <Divider />}
               <div role="radiogroup" aria-label={label} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 0' }}>
                 <span style={{ ...body(14.5, { weight: 600 }), flex: 1, minWidth: 0 }}>{label}</span>
-                <span style={{ display: 'flex', direction: 'ltr' }}>
+                <span style={{ display: 'flex' }}>
                   {[1, 2, 3, 4, 5].map((k) => {
                     const on = scores[i] >= k;
                     return (
