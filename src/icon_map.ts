@@ -241,6 +241,9 @@ import i_qr_code_2 from '@material-symbols/svg-400/rounded/qr_code_2.svg?no-inli
 import i_no_accounts from '@material-symbols/svg-400/rounded/no_accounts.svg?no-inline';
 import i_monitor_weight from '@material-symbols/svg-400/rounded/monitor_weight.svg?no-inline';
 import i_confirmation_number from '@material-symbols/svg-400/rounded/confirmation_number.svg?no-inline';
+import i_sync_alt from '@material-symbols/svg-400/rounded/sync_alt.svg?no-inline';
+import i_desktop_windows from '@material-symbols/svg-400/rounded/desktop_windows.svg?no-inline';
+import i_contact_support from '@material-symbols/svg-400/rounded/contact_support.svg?no-inline';
 export const ICONS = {
   arrow_back: i_arrow_back,
   arrow_forward: i_arrow_forward,
@@ -482,4 +485,7 @@ export const ICONS = {
   no_accounts: i_no_accounts,
   monitor_weight: i_monitor_weight,
   confirmation_number: i_confirmation_number,
+  sync_alt: i_sync_alt,
+  desktop_windows: i_desktop_windows,
+  contact_support: i_contact_support,
 } as const;
