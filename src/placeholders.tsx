@@ -29,7 +29,6 @@ export type ForPerson = { dependentId?: string; name?: string };
 
 // Booking, appointments and home visits
 export const BookScreen = page('احجز موعد');
-export const NearestScreen = page('أقرب واحد متاح');
 export function DoctorScreen({ id }: { id: string }) {
   return <Placeholder title="صفحة الطبيب">{<p data-id={id} />}</Placeholder>;
 }

@@ -7,11 +7,11 @@ import * as format from '../format';
 import { Notice } from '../data/account';
 import { ui, View } from '../ui';
 import {
-  FamilyScreen, MessagesScreen, NearestScreen, QuestionsScreen, RecordsScreen,
+  FamilyScreen, MessagesScreen, QuestionsScreen, RecordsScreen,
   ShareLinksScreen, SosScreen,
 } from '../placeholders';
 import { HomeShell } from './shell';
-import { AppointmentsPage } from './visit_pages';
+import { AppointmentsPage, NearestPage } from './visit_pages';
 import { verify_identity } from './verify_identity';
 import {
   AccountTab, NotificationsScreen, PasswordScreen, UnreadBadge, _grouped, badgeText, dayBand, noticeArt, noticeCopy,
@@ -81,7 +81,7 @@ describe('noticeCopy', () => {
     ['home_request', 'واحد طلب زيارة للبيت — شوفها وأكّدها', AppointmentsPage],
     ['home_on_way', 'زيارة البيت بالطريق إلك', AppointmentsPage],
     ['home_arrived', 'وصل بابك للزيارة', AppointmentsPage],
-    ['home_claimed', 'انقبل طلبك للبيت', NearestScreen],
+    ['home_claimed', 'انقبل طلبك للبيت', NearestPage],
     ['identity_verified', 'تم توثيق هويتك ✓', null],
     ['identity_rejected', 'ما گدرنا نوثّق هويتك', 'verification'],
     ['identity_moved', 'رقمك الوطني توثّق بحساب ثاني', null],

@@ -17,11 +17,11 @@ import {
 } from '../widgets';
 import { BusyButton, ErrorBanner, FieldLabel, LogoMark, PasswordMeter } from '../signin_kit';
 import {
-  ArbaeenScreen, EmergencyScreen, FamilyScreen, MessagesScreen, NearestScreen, QuestionsScreen,
+  ArbaeenScreen, EmergencyScreen, FamilyScreen, MessagesScreen, QuestionsScreen,
   RecordsScreen, SavedPostsScreen, ShareLinksScreen, SosScreen,
 } from '../placeholders';
 import { HomeShell } from './shell';
-import { AppointmentsPage } from './visit_pages';
+import { AppointmentsPage, NearestPage } from './visit_pages';
 import { verify_phone } from './verify_phone';
 import { verify_identity } from './verify_identity';
 import { RequestPill, kindIcon, kindLabel, place_request, requestReasonLine } from './place_request';
@@ -105,7 +105,7 @@ export function noticeCopy(n: Pick<Notice, 'template' | 'params'>): NoticeCopy {
     case 'home_arrived':
       return c('location_on', 'وصل بابك للزيارة', null, appts);
     case 'home_claimed':
-      return c('campaign', 'انقبل طلبك للبيت', 'افتحه وشوف منو قبل وسعره', push(() => <NearestScreen />));
+      return c('campaign', 'انقبل طلبك للبيت', 'افتحه وشوف منو قبل وسعره', push(() => <NearestPage />));
     case 'identity_verified':
       return c('verified_user', 'تم توثيق هويتك ✓', 'ملفك الصحي صار مفتوح إلك', null);
     case 'identity_rejected':

@@ -6,3 +6,4 @@ export const AppointmentsPage = lazyPage(() => import('./appointments').then((m)
 export const QueuePage = lazyPage(() => import('./queue').then((m) => m.QueueScreen));
 /** Closes with true once the review was sent. */
 export const ReviewPage = lazyPage(() => import('./review').then((m) => m.ReviewScreen));
+export const NearestPage = lazyPage(() => import('./nearest').then((m) => m.NearestScreen));

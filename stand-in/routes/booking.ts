@@ -1,9 +1,10 @@
-// Booking, appointments, the walk-in queue, reviews and home-visit requests of the stand-in.
-import type { Context, Hono } from 'hono';
+// Booking of the stand-in: free times, open days, the booking request and the waitlist. What happens to an
+// appointment afterwards is in appointments.ts, home-service requests in broadcasts.ts.
+import type { Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
-import { findPerson, requireCaller, tokenOf, type Person } from '../accounts.ts';
-import { directory, findPractitioner, weekdaySpans, type Practitioner } from '../seed/directory.ts';
-import { actingFor, baghdadAt, baghdadDay, makeId, minutesAgo, nameOf, WHO } from '../seed/people_data.ts';
+import { requireCaller, tokenOf } from '../accounts.ts';
+import { findPractitioner, weekdaySpans, type Practitioner } from '../seed/directory.ts';
+import { actingFor, baghdadAt, baghdadDay, makeId, minutesAgo, WHO } from '../seed/people_data.ts';
 
 export type Appt = {
   id: string;
@@ -31,26 +32,7 @@ export type Appt = {
   reviewed: boolean;
 };
 
-type Broadcast = {
-  id: string;
-  person_id: string;
-  kind: string;
-  state: 'open' | 'claimed' | 'cancelled';
-  created_at: string;
-  wanted_at: string | null;
-  governorate: string;
-  area_ar: string;
-  landmark_ar: string;
-  pin_lat: number | null;
-  pin_lng: number | null;
-  services: Array<{ code?: string; name: string }>;
-  note_ar: string | null;
-  claimed_by: string | null;
-  claimed_at: string | null;
-};
-
 export let appointments: Appt[] = [];
-let broadcasts: Broadcast[] = [];
 let waitlist: Array<{ id: string; person_id: string; practitioner_id: string; wanted_date: string }> = [];
 export let balances = new Map<string, number>();
 export let standings = new Map<string, { quilva_only: boolean; frozen_until: string | null; dues: number; strikes: number }>();
@@ -108,18 +90,6 @@ function seed(): void {
     makeAppt({ id: 'ap_najaf_done', person_id: WHO.najaf, practitioner_id: 'doc_njf_01', state: 'completed', starts_at: baghdadAt(-3, '18:00') }),
     makeAppt({ id: 'ap_najaf_next', person_id: WHO.najaf, practitioner_id: 'doc_njf_02', state: 'pending_approval', starts_at: baghdadAt(2, '18:40') }),
   ];
-  broadcasts = [
-    {
-      id: 'hb_old', person_id: WHO.zainab, kind: 'nurse', state: 'claimed', created_at: minutesAgo(3 * 24 * 60), wanted_at: null, governorate: 'بغداد',
-      area_ar: 'الكرادة', landmark_ar: 'قرب ساحة الواثق', pin_lat: null, pin_lng: null, services: [{ name: 'زرق إبرة' }],
-      note_ar: null, claimed_by: 'per_nurse_home', claimed_at: minutesAgo(3 * 24 * 60 - 20),
-    },
-    {
-      id: 'hb_open_ali', person_id: WHO.ali, kind: 'lab_draw', state: 'open', created_at: minutesAgo(15), wanted_at: null, governorate: 'بغداد',
-      area_ar: 'زيونة', landmark_ar: 'شارع الربيعي', pin_lat: 33.323, pin_lng: 44.451, services: [{ code: 'cbc', name: 'صورة دم كاملة (CBC)' }],
-      note_ar: 'الوالد كبير بالعمر', claimed_by: null, claimed_at: null,
-    },
-  ];
   waitlist = [];
   balances = new Map([[WHO.zainab, 45000], [WHO.najaf, 12000], [WHO.mother, 0]]);
   standings = new Map([[WHO.najaf, { quilva_only: true, frozen_until: null, dues: 5000, strikes: 1 }]]);
@@ -148,24 +118,6 @@ export function apptJson(a: Appt) {
     pay_method: a.pay_method,
     receipt_no: a.receipt_no,
     practitioner_room: a.practitioner_room,
-  };
-}
-
-function broadcastJson(b: Broadcast) {
-  const worker = b.claimed_by ? findPractitioner(b.claimed_by) : undefined;
-  return {
-    id: b.id,
-    kind: b.kind,
-    state: b.state,
-    created_at: b.created_at,
-    wanted_at: b.wanted_at,
-    governorate: b.governorate,
-    area_ar: b.area_ar,
-    landmark_ar: b.landmark_ar,
-    services: b.services,
-    note_ar: b.note_ar,
-    claimed_at: b.claimed_at,
-    claimed_by: worker ? { id: worker.id, name: worker.name, specialty: worker.specialty, rating: worker.rating, price: worker.homeFee } : null,
   };
 }
 
@@ -314,99 +266,6 @@ export default function register(api: Hono, _test: Hono): void {
     balances.set(caller.id, have - dues);
     if (s) s.dues = 0;
     return c.json({ dues: 0, balance: have - dues });
-  });
-
-  // Home-visit requests sent to nearby workers.
-  api.post('/citizen/me/home-broadcasts', async (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const b = await jsonBody(c);
-    if (typeof b.kind !== 'string' || b.kind === '') return refuse(c, 400, 'broadcast.kind', 'اختار نوع الخدمة', 'kind');
-    if (typeof b.area_ar !== 'string' || b.area_ar.trim() === '') return refuse(c, 400, 'broadcast.area', 'اكتب المنطقة', 'area_ar');
-    if (broadcasts.some((x) => x.person_id === caller.id && x.state === 'open')) {
-      return refuse(c, 409, 'broadcast.open', 'عندك طلب مفتوح — انتظره أو ألغيه أول');
-    }
-    const x: Broadcast = {
-      id: makeId('hb'), person_id: caller.id, kind: b.kind, state: 'open', created_at: new Date().toISOString(),
-      wanted_at: typeof b.wanted_at === 'string' ? b.wanted_at : null, governorate: typeof b.governorate === 'string' ? b.governorate : caller.governorate,
-      area_ar: b.area_ar, landmark_ar: typeof b.landmark_ar === 'string' ? b.landmark_ar : '',
-      pin_lat: typeof b.pin_lat === 'number' ? b.pin_lat : null, pin_lng: typeof b.pin_lng === 'number' ? b.pin_lng : null,
-      services: Array.isArray(b.services) ? b.services.filter((s: any) => s && typeof s.name === 'string') : [],
-      note_ar: typeof b.note_ar === 'string' ? b.note_ar : null, claimed_by: null, claimed_at: null,
-    };
-    broadcasts.push(x);
-    const nearby = directory.practitioners.filter((p) => p.governorate === x.governorate && p.homeVisits).length;
-    return c.json({ ...broadcastJson(x), sent_to: nearby }, 201);
-  });
-
-  api.get('/citizen/me/home-broadcasts', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    return c.json(broadcasts.filter((x) => x.person_id === caller.id).reverse().map(broadcastJson));
-  });
-
-  api.delete('/citizen/me/home-broadcasts/:id', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const x = broadcasts.find((y) => y.id === c.req.param('id') && y.person_id === caller.id);
-    if (!x) return refuse(c, 404, 'broadcast.not_found', 'الطلب مو موجود');
-    if (x.state !== 'open') return refuse(c, 409, 'broadcast.closed', 'الطلب انقبل أو انلغى');
-    x.state = 'cancelled';
-    return c.json({ id: x.id, state: x.state });
-  });
-
-  // The worker's side of the same requests.
-  const worker = (c: Context): Person | Response => {
-    const t = tokenOf(c);
-    if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
-    if (t.binding.role === 'citizen') return refuse(c, 403, 'pro.only', 'هذا القسم لمساحة العمل');
-    return t.person;
-  };
-
-  api.get('/pro/home-broadcasts', (c) => {
-    const w = worker(c);
-    if (w instanceof Response) return w;
-    const open = broadcasts.filter((x) => x.state === 'open' && x.governorate === w.governorate);
-    return c.json(open.map((x) => ({ ...broadcastJson(x), requester: nameOf(x.person_id).split(' ')[0] })));
-  });
-
-  api.get('/pro/home-broadcasts/:id/contact', (c) => {
-    const w = worker(c);
-    if (w instanceof Response) return w;
-    const x = broadcasts.find((y) => y.id === c.req.param('id'));
-    if (!x) return refuse(c, 404, 'broadcast.not_found', 'الطلب مو موجود');
-    if (x.claimed_by !== w.id) return refuse(c, 403, 'broadcast.not_yours', 'هذا الطلب مو مقبول منك');
-    const who = findPerson(x.person_id);
-    return c.json({ name: who?.full_name ?? '', phone: who?.phone ?? '', area_ar: x.area_ar, landmark_ar: x.landmark_ar, pin_lat: x.pin_lat, pin_lng: x.pin_lng });
-  });
-
-  api.post('/pro/home-broadcasts/:id/claim', (c) => {
-    const w = worker(c);
-    if (w instanceof Response) return w;
-    const x = broadcasts.find((y) => y.id === c.req.param('id'));
-    if (!x) return refuse(c, 404, 'broadcast.not_found', 'الطلب مو موجود');
-    if (x.state !== 'open') return refuse(c, 409, 'broadcast.taken', 'سبقك واحد ثاني لهذا الطلب');
-    x.state = 'claimed';
-    x.claimed_by = w.id;
-    x.claimed_at = new Date().toISOString();
-    return c.json(broadcastJson(x));
-  });
-
-  api.get('/citizen/lab-draw-tests', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    return c.json({
-      fee: 10000,
-      tests: [
-        { code: 'cbc', name: 'صورة دم كاملة (CBC)', price: 10000 },
-        { code: 'hba1c', name: 'سكر تراكمي (HbA1c)', price: 15000 },
-        { code: 'fbs', name: 'سكر صائم', price: 5000 },
-        { code: 'rft', name: 'وظائف كلى', price: 20000 },
-        { code: 'lft', name: 'وظائف كبد', price: 20000 },
-        { code: 'lipid', name: 'دهون الدم', price: 18000 },
-        { code: 'vitd', name: 'فيتامين د', price: 25000 },
-      ],
-    });
   });
 
   api.post('/clinic/appointments/:id/share', (c) => {
