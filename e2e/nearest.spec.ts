@@ -89,3 +89,48 @@ test('a nurse request goes out, one worker takes it, the citizen sees it taken a
   await first.context().close();
   await second.context().close();
 });
+
+test('a laboratory draw is picked from packages and the search; a citizen with dues is told and cannot send', async ({ page }) => {
+  await signIn(page, 'citizen');
+  await page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'اكتشف' }).click();
+  await page.locator('[data-tab-index="1"]').getByRole('button', { name: 'اطلب أقرب واحد متاح للبيت' }).click();
+  await page.locator('[data-screen="nearest"]').getByRole('button', { name: 'اطلب هسه' }).click();
+  const sheet = page.locator('[data-sheet="ask"]');
+  await sheet.getByRole('button', { name: 'مغذي' }).click();
+  await sheet.getByRole('radio', { name: 'سحب تحليل' }).click();
+  // Another kind starts with nothing chosen.
+  await expect(sheet.getByRole('button', { name: 'أرسل الطلب' })).toBeDisabled();
+  await sheet.getByRole('button', { name: 'باقة السكري' }).click();
+  const chosen = sheet.getByRole('group', { name: 'التحاليل المختارة' });
+  await expect(chosen.getByRole('button')).toHaveText(['سكر صائم', 'سكر تراكمي', 'كرياتينين']);
+  await sheet.getByPlaceholder('دوّر على تحليل: سكر، TSH، فيتامين…').fill('t');
+  await expect(sheet.getByRole('group', { name: 'التحاليل', exact: true })).toHaveCount(0);
+  await sheet.getByPlaceholder('دوّر على تحليل: سكر، TSH، فيتامين…').fill('ts');
+  await sheet.getByRole('group', { name: 'التحاليل', exact: true }).getByRole('checkbox', { name: /هرمون الغدة الدرقية/ }).check();
+  await expect(chosen.getByRole('button')).toHaveText(['سكر صائم', 'سكر تراكمي', 'كرياتينين', 'هرمون الغدة الدرقية']);
+  await page.screenshot({ path: `${SHOTS}/sheet-lab.png` });
+  await noSeriousA11y(page);
+  await sheet.getByPlaceholder('المنطقة أو الحي').fill('الكرادة');
+  await sheet.getByPlaceholder('أقرب نقطة دالة والبيت — يشوفها بس اللي يقبل').fill('قرب ساحة الواثق');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/citizen/me/home-broadcasts') && r.method() === 'POST');
+  await sheet.getByRole('button', { name: 'أرسل الطلب' }).click();
+  expect(JSON.parse((await sent).postData()!).services).toEqual([
+    { code: 'fbs', name: 'سكر صائم' }, { code: 'hba1c', name: 'سكر تراكمي' }, { code: 'creat', name: 'كرياتينين' }, { code: 'tsh', name: 'هرمون الغدة الدرقية' },
+  ]);
+  await expect(page.getByText('ننتظر أول سحب تحليل يقبل')).toBeVisible();
+
+  // The citizen of Najaf owes a cancellation fee.
+  const other = await page.context().browser()!.newContext({ viewport: { width: 390, height: 844 } });
+  const najaf = await other.newPage();
+  await signIn(najaf, 'najaf');
+  await najaf.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'اكتشف' }).click();
+  await najaf.locator('[data-tab-index="1"]').getByRole('button', { name: 'اطلب أقرب واحد متاح للبيت' }).click();
+  await najaf.locator('[data-screen="nearest"]').getByRole('button', { name: 'اطلب هسه' }).click();
+  const s2 = najaf.locator('[data-sheet="ask"]');
+  await expect(s2.getByRole('alert')).toHaveText('عليك 5,000 د.ع أجر إلغاء زيارة سابقة. سدّده من صفحة أي ممرض حتى تكدر تطلب.');
+  await s2.getByRole('button', { name: 'زرق إبرة' }).click();
+  await s2.getByPlaceholder('المنطقة أو الحي').fill('حي الأمير');
+  await s2.getByPlaceholder('أقرب نقطة دالة والبيت — يشوفها بس اللي يقبل').fill('قرب مستشفى الصدر');
+  await expect(s2.getByRole('button', { name: 'أرسل الطلب' })).toBeDisabled();
+  await other.close();
+});
