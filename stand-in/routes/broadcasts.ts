@@ -236,7 +236,17 @@ export default function register(api: Hono, test: Hono): void {
     return c.json({ tests: LAB_TESTS, packages: LAB_PACKAGES });
   });
 
-  // Test hook: the citizen's open request was made this many minutes ago (to pass its two hours).
+  // Test hooks: a person's home-visit standing; the age of a request (to pass its two hours).
+  test.post('/home-standing', async (c) => {
+    const b = await jsonBody(c);
+    const person = typeof b.person === 'string' ? b.person : WHO.zainab;
+    standings.set(person, {
+      quilva_only: b.quilva_only === true, frozen_until: typeof b.frozen_until === 'string' ? b.frozen_until : null,
+      dues: Number(b.dues ?? 0), strikes: Number(b.strikes ?? 0),
+    });
+    return c.json({ ok: true });
+  });
+
   test.post('/broadcasts/age', async (c) => {
     const b = await jsonBody(c);
     const x = broadcasts.find((y) => y.id === b.id);
