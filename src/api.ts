@@ -81,7 +81,7 @@ export class Api {
     return this._send('GET', withQuery(path, opts.query), { purpose: opts.purpose ?? 'treatment' });
   }
 
-  /** `key` names the intent: a repeat of the same action sends the same idempotency key. */
+  /** `key` names the intent when a repeat of the same call must not act twice. */
   post(path: string, body: JsonBody = {}, auth = true, key?: string): Promise<unknown> {
     return this._send('POST', path, { body, auth, purpose: 'treatment', key });
   }
