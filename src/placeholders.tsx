@@ -27,15 +27,6 @@ function page(title: string) {
 /** Optional dependent person for the record screens. */
 export type { ForPerson } from './data/records';
 
-// Booking, appointments and home visits
-export const AppointmentsScreen = page('مواعيدي');
-export const QueueScreen = page('دوري المباشر');
-export const NearestScreen = page('أقرب واحد متاح');
-/** Closes with true after a review was sent; the opener reloads then. */
-export function ReviewScreen(_: { reviewable: unknown }) {
-  return <Placeholder title="قيّم زيارتك" />;
-}
-
 // Identity verification
 export function VerifyIdentityScreen({ required }: { required: boolean }) {
   return <Placeholder title="توثيق الهوية">{required ? <p>مطلوب</p> : null}</Placeholder>;

@@ -312,12 +312,14 @@ export class Repo {
     return this.api.post('/citizen/me/waitlist', { practitioner_id: practitionerId, wanted_date: dayText(wanted) });
   }
 
-  cancel(appointmentId: string): Promise<unknown> {
-    return this.api.post(`/citizen/me/appointments/${seg(appointmentId)}/cancel`, {});
+  /** `key` is the idempotency key of this cancellation, the same on every repeat of it. */
+  cancel(appointmentId: string, key?: string): Promise<unknown> {
+    return this.api.post(`/citizen/me/appointments/${seg(appointmentId)}/cancel`, {}, true, key);
   }
 
-  async payFee(appointmentId: string): Promise<Json> {
-    return asObject(await this.api.post(`/citizen/me/appointments/${seg(appointmentId)}/pay`, {}));
+  /** Pays the fee from the wallet; `key` is kept on every repeat of the same payment. */
+  async payFee(appointmentId: string, key?: string): Promise<Json> {
+    return asObject(await this.api.post(`/citizen/me/appointments/${seg(appointmentId)}/pay`, {}, true, key));
   }
 
   reportVisit(appointmentId: string, reason: string, textAr: string): Promise<unknown> {
@@ -350,8 +352,9 @@ export class Repo {
     return asObject(await this.api.post('/citizen/me/dues/pay', {}));
   }
 
-  review(appointmentId: string, scores: number[], reviewText: string): Promise<unknown> {
-    return this.api.post('/reviews', { appointment_id: appointmentId, scores, text: reviewText, anonymous: true });
+  /** Always anonymous; "text" is always sent, null when there is none. */
+  review(appointmentId: string, scores: readonly number[], reviewText: string | null): Promise<unknown> {
+    return this.api.post('/reviews', { appointment_id: appointmentId, scores: [...scores], text: reviewText, anonymous: true });
   }
 
   async pendingReviews(): Promise<Reviewable[]> {

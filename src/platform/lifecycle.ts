@@ -1,20 +1,41 @@
-// Return of the program to the foreground.
+// Return of the program to the foreground, and its going to the background.
 import { isNative } from './native';
 
 type Listener = () => void;
 const listeners = new Set<Listener>();
+const pauseListeners = new Set<Listener>();
 let wired = false;
 
 function wire(): void {
   if (wired) return;
   wired = true;
   if (isNative()) {
-    void import('@capacitor/app').then(({ App }) => App.addListener('resume', fire));
+    void import('@capacitor/app').then(({ App }) => {
+      void App.addListener('resume', fire);
+      void App.addListener('pause', firePause);
+    });
   } else if (typeof document !== 'undefined') {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') fire();
+      else firePause();
     });
   }
+}
+
+function firePause(): void {
+  for (const fn of [...pauseListeners]) fn();
+}
+
+/** Runs fn every time the program goes to the background; returns the remover. */
+export function onPause(fn: Listener): () => void {
+  wire();
+  pauseListeners.add(fn);
+  return () => pauseListeners.delete(fn);
+}
+
+/** Tells the listeners as if the program had just gone to the background. */
+export function pauseForTest(): void {
+  firePause();
 }
 
 function fire(): void {

@@ -7,10 +7,11 @@ import * as format from '../format';
 import { Notice } from '../data/account';
 import { ui, View } from '../ui';
 import {
-  AppointmentsScreen, FamilyScreen, MessagesScreen, NearestScreen, QuestionsScreen,
+  FamilyScreen, MessagesScreen, QuestionsScreen,
   ShareLinksScreen, SosScreen,
 } from '../placeholders';
 import { HomeShell } from './shell';
+import { AppointmentsPage, NearestPage } from './visit_pages';
 import { verify_identity } from './verify_identity';
 import {
   AccountTab, NotificationsScreen, PasswordScreen, UnreadBadge, _grouped, badgeText, dayBand, noticeArt, noticeCopy,
@@ -72,19 +73,19 @@ describe('noticeCopy', () => {
   }
 
   it.each([
-    ['appointment_pending', 'طلب موعدك بانتظار تأكيد العيادة', AppointmentsScreen],
-    ['appointment_confirmed', 'تأكّد موعدك', AppointmentsScreen],
-    ['appointment_rejected', 'العيادة ما كدرت تثبّت موعدك', AppointmentsScreen],
-    ['appointment_reminder', 'تذكير: عندك موعد', AppointmentsScreen],
-    ['appointment_cancelled', 'أُلغي موعدك', AppointmentsScreen],
-    ['home_request', 'واحد طلب زيارة للبيت — شوفها وأكّدها', AppointmentsScreen],
-    ['home_on_way', 'زيارة البيت بالطريق إلك', AppointmentsScreen],
-    ['home_arrived', 'وصل بابك للزيارة', AppointmentsScreen],
-    ['home_claimed', 'انقبل طلبك للبيت', NearestScreen],
+    ['appointment_pending', 'طلب موعدك بانتظار تأكيد العيادة', AppointmentsPage],
+    ['appointment_confirmed', 'تأكّد موعدك', AppointmentsPage],
+    ['appointment_rejected', 'العيادة ما كدرت تثبّت موعدك', AppointmentsPage],
+    ['appointment_reminder', 'تذكير: عندك موعد', AppointmentsPage],
+    ['appointment_cancelled', 'أُلغي موعدك', AppointmentsPage],
+    ['home_request', 'واحد طلب زيارة للبيت — شوفها وأكّدها', AppointmentsPage],
+    ['home_on_way', 'زيارة البيت بالطريق إلك', AppointmentsPage],
+    ['home_arrived', 'وصل بابك للزيارة', AppointmentsPage],
+    ['home_claimed', 'انقبل طلبك للبيت', NearestPage],
     ['identity_verified', 'تم توثيق هويتك ✓', null],
     ['identity_rejected', 'ما گدرنا نوثّق هويتك', 'verification'],
     ['identity_moved', 'رقمك الوطني توثّق بحساب ثاني', null],
-    ['slot_offered', 'انفتح موعد أقرب — إلك الأولوية', AppointmentsScreen],
+    ['slot_offered', 'انفتح موعد أقرب — إلك الأولوية', AppointmentsPage],
     ['result_ready', 'نتيجتك جاهزة', RecordsPage],
     ['prescription_ready', 'وصفتك جاهزة', RecordsPage],
     ['family_invitation', 'وصلتك دعوة ربط عائلة', FamilyScreen],

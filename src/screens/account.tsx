@@ -17,10 +17,11 @@ import {
 } from '../widgets';
 import { BusyButton, ErrorBanner, FieldLabel, LogoMark, PasswordMeter } from '../signin_kit';
 import {
-  AppointmentsScreen, ArbaeenScreen, FamilyScreen, MessagesScreen, NearestScreen, QuestionsScreen,
+  ArbaeenScreen, FamilyScreen, MessagesScreen, QuestionsScreen,
   SavedPostsScreen, ShareLinksScreen, SosScreen,
 } from '../placeholders';
 import { HomeShell, lazyPage } from './shell';
+import { AppointmentsPage, NearestPage } from './visit_pages';
 import { verify_phone } from './verify_phone';
 import { verify_identity } from './verify_identity';
 import { RequestPill, kindIcon, kindLabel, place_request, requestReasonLine } from './place_request';
@@ -78,7 +79,7 @@ function appointmentTime(params: Record<string, unknown>): string | null {
 }
 
 const push = (page: () => ReactNode) => (view: View) => void ui.push(view, page());
-const appts = push(() => <AppointmentsScreen />);
+const appts = push(() => <AppointmentsPage />);
 const family = push(() => <FamilyScreen />);
 const records = push(() => <RecordsPage />);
 const sos = push(() => <SosScreen />);
@@ -108,7 +109,7 @@ export function noticeCopy(n: Pick<Notice, 'template' | 'params'>): NoticeCopy {
     case 'home_arrived':
       return c('location_on', 'وصل بابك للزيارة', null, appts);
     case 'home_claimed':
-      return c('campaign', 'انقبل طلبك للبيت', 'افتحه وشوف منو قبل وسعره', push(() => <NearestScreen />));
+      return c('campaign', 'انقبل طلبك للبيت', 'افتحه وشوف منو قبل وسعره', push(() => <NearestPage />));
     case 'identity_verified':
       return c('verified_user', 'تم توثيق هويتك ✓', 'ملفك الصحي صار مفتوح إلك', null);
     case 'identity_rejected':

@@ -262,7 +262,7 @@ describe('pending matters', () => {
     const { nav } = mount(<HomeTab />, verified(), repo);
     expect(await screen.findAllByText('شلون كانت زيارتك لـد. عمر؟')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'شلون كانت زيارتك لـد. عمر؟' }));
-    await screen.findByRole('heading', { name: 'قيّم زيارتك' });
+    await screen.findByRole('heading', { name: 'تقييم الزيارة' });
     act(() => void nav.pop(result));
     await act(async () => {});
     await waitFor(() => expect(repo.pendingReviews).toHaveBeenCalledTimes(loads));
@@ -334,9 +334,10 @@ describe('reload triggers', () => {
     const { nav } = mount(<HomeTab />, verified(), repo);
     fireEvent.click(await screen.findByRole('button', { name: 'موعدك القادم' }));
     await screen.findByRole('heading', { name: 'مواعيدي' });
-    expect(repo.appointments).toHaveBeenCalledTimes(1);
+    // The page reads the appointments itself; the tab reads them again once the page has closed.
+    const opened = repo.appointments.mock.calls.length;
     act(() => void nav.pop());
-    await waitFor(() => expect(repo.appointments).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(repo.appointments).toHaveBeenCalledTimes(opened + 1));
   });
 });
 

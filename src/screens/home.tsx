@@ -13,7 +13,6 @@ import { OrgKind } from '../data/kinds';
 import { useFeatures } from '../features';
 import * as format from '../format';
 import { ICONS, Icon, type IconName } from '../icons';
-import { ReviewScreen } from '../placeholders';
 import { LogoMark } from '../signin_kit';
 import { C, body, display } from '../theme';
 import { ui, useView } from '../ui';
@@ -28,6 +27,7 @@ import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, 
 import { PostView } from './post_view';
 import { HomeShell, PromiseLine, WayIn, lazyPage } from './shell';
 import { VerificationBanner } from './verify_status';
+import { ReviewPage } from './visit_pages';
 import { ModeSwitch } from './workspace_switch';
 
 export type HomeDay = Day<Appointment, QueueTicket, Emergency, Reviewable, LinkRequest, Notice, Post, Hit, HomeCard, Practitioner>;
@@ -297,7 +297,7 @@ function ReviewCard({ reviewable, reload }: { reviewable: Reviewable; reload: ()
   const view = useView();
   const title = 'شلون كانت زيارتك لـ' + reviewable.doctorName + '؟';
   const open = async () => {
-    const sent = await ui.push<boolean>(view, <ReviewScreen reviewable={reviewable} />);
+    const sent = await ui.push<boolean>(view, <ReviewPage reviewable={reviewable} />);
     if (sent === true) await reload();
   };
   return (

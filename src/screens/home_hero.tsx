@@ -5,12 +5,12 @@ import type { Appointment, QueueTicket } from '../data/booking';
 import type { HomeCard, Practitioner } from '../data/directory';
 import * as format from '../format';
 import { Icon, type IconName } from '../icons';
-import { AppointmentsScreen, QueueScreen } from '../placeholders';
 import { lazyPage } from './shell';
 import { C, alpha, body, display } from '../theme';
 import { ui, useView } from '../ui';
 import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton } from '../widgets';
 import { DeckClock } from './home_logic';
+import { AppointmentsPage, QueuePage } from './visit_pages';
 import './home.css';
 
 const BookPage = lazyPage(() => import('./book').then((m) => m.BookScreen));
@@ -215,7 +215,7 @@ export function TicketHero({ ticket, place }: { ticket: QueueTicket; place: stri
   const view = useView();
   const title = ticket.state === 'in_consultation' ? 'دورك هسه' : 'دورك اليوم';
   return (
-    <HeroPanel label={`${title}: ${ticketLine(ticket)}`} onTap={() => void ui.push(view, <QueueScreen />)}>
+    <HeroPanel label={`${title}: ${ticketLine(ticket)}`} onTap={() => void ui.push(view, <QueuePage />)}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={smallLine}>{title}</div>
@@ -248,7 +248,7 @@ export function NextHero({
   const pending = appt.state === 'pending_approval';
   const detail = [practitioner ? practitioner.specialty : null, place].filter((s) => !!s).join(' · ');
   const open = async () => {
-    await ui.push(view, <AppointmentsScreen />);
+    await ui.push(view, <AppointmentsPage />);
     await reload();
   };
   return (
@@ -300,7 +300,7 @@ export function EmptyHero() {
           </WhiteButton>
         </div>
         <TextButton
-          onClick={() => void ui.pushSigned(view, <AppointmentsScreen />)}
+          onClick={() => void ui.pushSigned(view, <AppointmentsPage />)}
           style={{ minHeight: 46, ...body(15, { weight: 600, color: C.white }) }}
         >
           مواعيدي

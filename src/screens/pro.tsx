@@ -11,6 +11,7 @@ import { DeskNote, ProHeader, WorkTitle, useWebHost } from './pro_kit';
 import { ProAccount } from './pro_account';
 
 const FeedTab = lazy(() => import('../placeholders').then((m) => ({ default: m.FeedTab })));
+const NearbyAsks = lazy(() => import('./nearby_asks').then((m) => ({ default: m.NearbyAsks })));
 
 // ---------------------------------------------------------------- placeholders of the tab pages
 
@@ -71,8 +72,13 @@ export function DesktopOnly() {
 function pageView(page: ProPage, role: string): ReactNode {
   switch (page) {
     case 'clinicHome':
-      // Sections of the home that come from other work go inside: <ProHome><NearbyAsks /></ProHome>.
-      return <ProHome />;
+      return (
+        <ProHome>
+          <Suspense fallback={null}>
+            <NearbyAsks />
+          </Suspense>
+        </ProHome>
+      );
     case 'placeHome':
       return <PlaceHome role={role} />;
     case 'appointments':

@@ -56,7 +56,7 @@ const HealthTab = lazy(() => import('../placeholders').then((m) => ({ default: m
 const AccountTab = lazy(() => import('./account').then((m) => ({ default: m.AccountTab })));
 
 const Pages = {
-  appointments: lazyPage(() => import('../placeholders').then((m) => m.AppointmentsScreen)),
+  appointments: lazyPage(() => import('./appointments').then((m) => m.AppointmentsScreen)),
   records: lazyPage(() => import('./record').then((m) => m.RecordsScreen)),
   emergency: lazyPage(() => import('./emergency').then((m) => m.EmergencyScreen)),
   family: lazyPage(() => import('../placeholders').then((m) => m.FamilyScreen)),

@@ -1,9 +1,10 @@
-// Booking, appointments, the walk-in queue, reviews and home-visit requests of the stand-in.
-import type { Context, Hono } from 'hono';
+// Booking of the stand-in: free times, open days, the booking request and the waitlist. What happens to an
+// appointment afterwards is in appointments.ts, home-service requests in broadcasts.ts.
+import type { Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
-import { findPerson, requireCaller, tokenOf, type Person } from '../accounts.ts';
-import { directory, findPlace, findPractitioner, weekdaySpans, type Practitioner } from '../seed/directory.ts';
-import { actingFor, baghdadAt, baghdadDay, makeId, minutesAgo, minutesFromNow, nameOf, WHO } from '../seed/people_data.ts';
+import { requireCaller, tokenOf } from '../accounts.ts';
+import { findPractitioner, weekdaySpans, type Practitioner } from '../seed/directory.ts';
+import { actingFor, baghdadAt, baghdadDay, makeId, minutesAgo, WHO } from '../seed/people_data.ts';
 import { answered, dayModes, isFullDay, remember } from '../seed/booking_calendar.ts';
 
 export type Appt = {
@@ -32,28 +33,7 @@ export type Appt = {
   reviewed: boolean;
 };
 
-type Ticket = { id: string; person_id: string; org_id: string; state: string; ticket_no: number; ahead: number };
-type Broadcast = {
-  id: string;
-  person_id: string;
-  kind: string;
-  state: 'open' | 'claimed' | 'cancelled';
-  created_at: string;
-  wanted_at: string | null;
-  governorate: string;
-  area_ar: string;
-  landmark_ar: string;
-  pin_lat: number | null;
-  pin_lng: number | null;
-  services: Array<{ code?: string; name: string }>;
-  note_ar: string | null;
-  claimed_by: string | null;
-  claimed_at: string | null;
-};
-
 export let appointments: Appt[] = [];
-let tickets: Ticket[] = [];
-let broadcasts: Broadcast[] = [];
 let waitlist: Array<{ id: string; person_id: string; practitioner_id: string; wanted_date: string }> = [];
 export let balances = new Map<string, number>();
 export let standings = new Map<string, { quilva_only: boolean; frozen_until: string | null; dues: number; strikes: number }>();
@@ -64,7 +44,8 @@ const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const code = () => Array.from({ length: 6 }, () => CODE_LETTERS[Math.floor(Math.random() * CODE_LETTERS.length)]).join('');
 
 
-function appt(a: Partial<Appt> & Pick<Appt, 'id' | 'person_id' | 'practitioner_id' | 'state' | 'starts_at'>): Appt {
+/** A seeded appointment with the defaults of the practitioner's clinic. */
+export function makeAppt(a: Partial<Appt> & Pick<Appt, 'id' | 'person_id' | 'practitioner_id' | 'state' | 'starts_at'>): Appt {
   const p = findPractitioner(a.practitioner_id);
   return {
     booked_by: a.person_id,
@@ -91,43 +72,26 @@ function appt(a: Partial<Appt> & Pick<Appt, 'id' | 'person_id' | 'practitioner_i
 function seed(): void {
   const z = WHO.zainab;
   appointments = [
-    appt({ id: 'ap_next', person_id: z, practitioner_id: 'per_dr_internal', state: 'confirmed', starts_at: baghdadAt(1, '17:30'), reason_ar: 'مراجعة تحليل السكر', price: '25000', practitioner_room: 'غرفة 3' }),
-    appt({ id: 'ap_eyes', person_id: z, practitioner_id: 'per_dr_eyes', state: 'pending_approval', starts_at: baghdadAt(4, '10:20'), reason_ar: 'حرقة بالعين' }),
-    appt({ id: 'ap_heart_day', person_id: z, practitioner_id: 'per_dr_heart', state: 'confirmed', starts_at: baghdadAt(6, '16:00'), ends_at: baghdadAt(6, '21:00'), day_no: 7, pay_method: 'wallet', price: 30000, paid_amount: '30000' }),
-    appt({
+    makeAppt({ id: 'ap_next', person_id: z, practitioner_id: 'per_dr_internal', state: 'confirmed', starts_at: baghdadAt(1, '17:30'), reason_ar: 'مراجعة تحليل السكر', price: '25000', practitioner_room: 'غرفة 3' }),
+    makeAppt({ id: 'ap_eyes', person_id: z, practitioner_id: 'per_dr_eyes', state: 'pending_approval', starts_at: baghdadAt(4, '10:20'), reason_ar: 'حرقة بالعين' }),
+    makeAppt({ id: 'ap_heart_day', person_id: z, practitioner_id: 'per_dr_heart', state: 'confirmed', starts_at: baghdadAt(6, '16:00'), ends_at: baghdadAt(6, '21:00'), day_no: 7, pay_method: 'wallet', price: 30000, paid_amount: '30000' }),
+    makeAppt({
       id: 'ap_home', person_id: z, practitioner_id: 'per_nurse_home', state: 'confirmed', starts_at: baghdadAt(2, '11:00'), place: 'home',
       home_address: 'الكرادة — قرب ساحة الواثق', service_name: 'تغيير ضماد', price: 10000, services: [{ name: 'تغيير ضماد', qty: 1 }],
       home_progress: { accepted_at: minutesAgo(300), on_way_at: null, arrived_at: null, done_at: null },
     }),
-    appt({ id: 'ap_cancelled', person_id: z, practitioner_id: 'per_dr_skin', state: 'cancelled', starts_at: baghdadAt(-5, '18:00') }),
-    appt({ id: 'ap_done', person_id: z, practitioner_id: 'per_dr_dental', state: 'completed', starts_at: baghdadAt(-12, '19:00'), price: 35000, paid_amount: 35000, receipt_no: 1042 }),
-    appt({ id: 'ap_done2', person_id: z, practitioner_id: 'per_dr_children', state: 'completed', starts_at: baghdadAt(-30, '17:00'), reviewed: true }),
-    appt({ id: 'ap_rejected', person_id: z, practitioner_id: 'per_dr_er', state: 'rejected', starts_at: baghdadAt(-2, '20:00') }),
-    appt({ id: 'ap_yusuf', person_id: WHO.childYusuf, booked_by: z, practitioner_id: 'per_dr_children', state: 'confirmed', starts_at: baghdadAt(3, '17:00'), reason_ar: 'لقاح وفحص نمو' }),
-    appt({ id: 'ap_mother', person_id: WHO.mother, booked_by: z, practitioner_id: 'per_dr_heart', state: 'confirmed', starts_at: baghdadAt(5, '16:00'), day_no: 3 }),
-    appt({ id: 'ap_najaf_done', person_id: WHO.najaf, practitioner_id: 'doc_njf_01', state: 'completed', starts_at: baghdadAt(-3, '18:00') }),
-    appt({ id: 'ap_najaf_next', person_id: WHO.najaf, practitioner_id: 'doc_njf_02', state: 'pending_approval', starts_at: baghdadAt(2, '18:40') }),
-  ];
-  tickets = [{ id: 'tk_najaf', person_id: WHO.najaf, org_id: firstOrgIn('النجف', 'clinic'), state: 'waiting', ticket_no: 14, ahead: 3 }];
-  broadcasts = [
-    {
-      id: 'hb_old', person_id: WHO.zainab, kind: 'nurse', state: 'claimed', created_at: minutesAgo(3 * 24 * 60), wanted_at: null, governorate: 'بغداد',
-      area_ar: 'الكرادة', landmark_ar: 'قرب ساحة الواثق', pin_lat: null, pin_lng: null, services: [{ name: 'زرق إبرة' }],
-      note_ar: null, claimed_by: 'per_nurse_home', claimed_at: minutesAgo(3 * 24 * 60 - 20),
-    },
-    {
-      id: 'hb_open_ali', person_id: WHO.ali, kind: 'lab_draw', state: 'open', created_at: minutesAgo(15), wanted_at: null, governorate: 'بغداد',
-      area_ar: 'زيونة', landmark_ar: 'شارع الربيعي', pin_lat: 33.323, pin_lng: 44.451, services: [{ code: 'cbc', name: 'صورة دم كاملة (CBC)' }],
-      note_ar: 'الوالد كبير بالعمر', claimed_by: null, claimed_at: null,
-    },
+    makeAppt({ id: 'ap_cancelled', person_id: z, practitioner_id: 'per_dr_skin', state: 'cancelled', starts_at: baghdadAt(-5, '18:00') }),
+    makeAppt({ id: 'ap_done', person_id: z, practitioner_id: 'per_dr_dental', state: 'completed', starts_at: baghdadAt(-12, '19:00'), price: 35000, paid_amount: 35000, receipt_no: 1042 }),
+    makeAppt({ id: 'ap_done2', person_id: z, practitioner_id: 'per_dr_children', state: 'completed', starts_at: baghdadAt(-30, '17:00'), reviewed: true }),
+    makeAppt({ id: 'ap_rejected', person_id: z, practitioner_id: 'per_dr_er', state: 'declined', starts_at: baghdadAt(-2, '20:00') }),
+    makeAppt({ id: 'ap_yusuf', person_id: WHO.childYusuf, booked_by: z, practitioner_id: 'per_dr_children', state: 'confirmed', starts_at: baghdadAt(3, '17:00'), reason_ar: 'لقاح وفحص نمو' }),
+    makeAppt({ id: 'ap_mother', person_id: WHO.mother, booked_by: z, practitioner_id: 'per_dr_heart', state: 'confirmed', starts_at: baghdadAt(5, '16:00'), day_no: 3 }),
+    makeAppt({ id: 'ap_najaf_done', person_id: WHO.najaf, practitioner_id: 'doc_njf_01', state: 'completed', starts_at: baghdadAt(-3, '18:00') }),
+    makeAppt({ id: 'ap_najaf_next', person_id: WHO.najaf, practitioner_id: 'doc_njf_02', state: 'pending_approval', starts_at: baghdadAt(2, '18:40') }),
   ];
   waitlist = [];
   balances = new Map([[WHO.zainab, 45000], [WHO.najaf, 12000], [WHO.mother, 0]]);
   standings = new Map([[WHO.najaf, { quilva_only: true, frozen_until: null, dues: 5000, strikes: 1 }]]);
-}
-
-function firstOrgIn(governorate: string, kind: string): string {
-  return directory.places.find((p) => p.governorate === governorate && p.kind === kind)?.id ?? '';
 }
 
 onReset(seed);
@@ -153,24 +117,6 @@ export function apptJson(a: Appt) {
     pay_method: a.pay_method,
     receipt_no: a.receipt_no,
     practitioner_room: a.practitioner_room,
-  };
-}
-
-function broadcastJson(b: Broadcast) {
-  const worker = b.claimed_by ? findPractitioner(b.claimed_by) : undefined;
-  return {
-    id: b.id,
-    kind: b.kind,
-    state: b.state,
-    created_at: b.created_at,
-    wanted_at: b.wanted_at,
-    governorate: b.governorate,
-    area_ar: b.area_ar,
-    landmark_ar: b.landmark_ar,
-    services: b.services,
-    note_ar: b.note_ar,
-    claimed_at: b.claimed_at,
-    claimed_by: worker ? { id: worker.id, name: worker.name, specialty: worker.specialty, rating: worker.rating, price: worker.homeFee } : null,
   };
 }
 
@@ -217,21 +163,7 @@ const DAY_CAP = 20;
 
 const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && !Number.isNaN(new Date(`${v}T00:00:00Z`).getTime());
 
-function ownAppt(c: Context, callerId: string): Appt | Response {
-  const a = appointments.find((x) => x.id === c.req.param('id'));
-  if (!a) return refuse(c, 404, 'appointment.not_found', 'الموعد مو موجود');
-  if (a.person_id !== callerId && a.booked_by !== callerId) return refuse(c, 403, 'appointment.not_yours', 'هذا الموعد مو إلك');
-  return a;
-}
-
-export default function register(api: Hono, test: Hono): void {
-  api.get('/citizen/me/appointments', (c) => {
-    // Someone without a verified identity has simply booked nothing yet.
-    const who = actingFor(c, 'appointments', { verified: false });
-    if (who instanceof Response) return who;
-    return c.json(appointments.filter((a) => a.person_id === who.subject).map(apptJson));
-  });
-
+export default function register(api: Hono, _test: Hono): void {
   api.post('/citizen/me/appointments', async (c) => {
     const who = actingFor(c, 'book');
     if (who instanceof Response) return who;
@@ -263,7 +195,7 @@ export default function register(api: Hono, test: Hono): void {
       if (!span) return refuse(c, 409, 'booking.day_closed', 'الطبيب ما يداوم بهذا اليوم');
       const taken = dayNumbersTaken(p.id, b.day);
       if (taken >= DAY_CAP || isFullDay(p.id, b.day)) return refuse(c, 409, 'booking.day_full', 'انحجزت كل الأرقام لهذا اليوم — اختار يوم ثاني');
-      made = appt({
+      made = makeAppt({
         ...common, starts_at: new Date(`${b.day}T${span[0]}:00+03:00`).toISOString(),
         ends_at: new Date(`${b.day}T${span[1] === '24:00' ? '23:59' : span[1]}:00+03:00`).toISOString(), day_no: taken + 1,
       });
@@ -273,7 +205,7 @@ export default function register(api: Hono, test: Hono): void {
       if (t.getTime() <= Date.now() || takenAt(p.id, t.toISOString())) {
         return refuse(c, 409, 'booking.slot_taken', 'هذا الوقت انحجز هسه — اختار وقت ثاني');
       }
-      made = appt({ ...common, starts_at: t.toISOString() });
+      made = makeAppt({ ...common, starts_at: t.toISOString() });
     }
     appointments.push(made);
     remember(who.caller.id, key, 201, apptJson(made));
@@ -323,70 +255,6 @@ export default function register(api: Hono, test: Hono): void {
     return c.json({ id: w.id, state: 'waiting' }, 201);
   });
 
-  api.post('/citizen/me/appointments/:id/cancel', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const a = ownAppt(c, caller.id);
-    if (a instanceof Response) return a;
-    if (!LIVE.has(a.state)) return refuse(c, 409, 'appointment.not_cancellable', 'هذا الموعد ما ينلغي');
-    a.state = 'cancelled';
-    return c.json({ id: a.id, state: a.state, fee: 0 });
-  });
-
-  api.post('/citizen/me/appointments/:id/pay', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const a = ownAppt(c, caller.id);
-    if (a instanceof Response) return a;
-    if (a.paid_amount !== null) return refuse(c, 409, 'payment.already_paid', 'هذا الموعد مدفوع');
-    const price = Number(a.price ?? 0);
-    const have = balances.get(caller.id) ?? 0;
-    if (have < price) return refuse(c, 402, 'wallet.insufficient', 'رصيدك ما يكفي — اشحن المحفظة أو ادفع كاش');
-    balances.set(caller.id, have - price);
-    a.paid_amount = price;
-    a.pay_method = 'wallet';
-    return c.json({ id: a.id, paid_amount: price, balance: have - price });
-  });
-
-  api.post('/citizen/me/appointments/:id/report', async (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const a = ownAppt(c, caller.id);
-    if (a instanceof Response) return a;
-    const b = await jsonBody(c);
-    if (!['no_answer', 'abuse', 'other'].includes(b.reason)) return refuse(c, 400, 'report.reason', 'اختار سبب البلاغ', 'reason');
-    return c.json({ id: makeId('rep'), state: 'received' }, 201);
-  });
-
-  api.get('/citizen/me/appointments/:id/home', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const a = ownAppt(c, caller.id);
-    if (a instanceof Response) return a;
-    if (a.place !== 'home') return refuse(c, 404, 'appointment.not_home', 'هذا الموعد مو زيارة بيت');
-    const p = findPractitioner(a.practitioner_id);
-    const started = a.home_progress.on_way_at !== null;
-    return c.json({
-      phone: p?.phone ?? null,
-      code: a.confirmation_code,
-      services: a.services,
-      ...a.home_progress,
-      fee_now: started ? 5000 : 0,
-    });
-  });
-
-  api.get('/citizen/me/queue', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    return c.json(tickets.filter((t) => t.person_id === caller.id).map(({ person_id: _p, ...t }) => t));
-  });
-
-  api.get('/citizen/me/balance', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    return c.json({ balance: balances.get(caller.id) ?? 0 });
-  });
-
   api.get('/citizen/me/home-standing', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
@@ -406,128 +274,6 @@ export default function register(api: Hono, test: Hono): void {
     return c.json({ dues: 0, balance: have - dues });
   });
 
-  api.post('/reviews', async (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const b = await jsonBody(c);
-    const a = appointments.find((x) => x.id === b.appointment_id && x.person_id === caller.id);
-    if (!a || a.state !== 'completed') return refuse(c, 404, 'review.no_visit', 'ما لكينا هذي الزيارة', 'appointment_id');
-    if (a.reviewed) return refuse(c, 409, 'review.done', 'قيّمت هذي الزيارة من قبل');
-    const scores = b.scores;
-    if (!Array.isArray(scores) || scores.length !== 5 || !scores.every((s) => Number.isInteger(s) && s >= 1 && s <= 5)) {
-      return refuse(c, 400, 'review.scores', 'قيّم كل البنود من 1 إلى 5', 'scores');
-    }
-    a.reviewed = true;
-    return c.json({ id: makeId('rv'), state: 'published' }, 201);
-  });
-
-  api.get('/citizen/me/reviews/pending', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const due = appointments.filter((a) => a.person_id === caller.id && a.state === 'completed' && !a.reviewed);
-    return c.json(
-      due.map((a) => ({
-        appointment_id: a.id,
-        doctor_name: findPractitioner(a.practitioner_id)?.name ?? 'طبيب',
-        clinic: findPlace(a.org_id)?.name ?? findPractitioner(a.practitioner_id)?.clinic ?? '',
-        visit_at: a.starts_at,
-      })),
-    );
-  });
-
-  // Home-visit requests sent to nearby workers.
-  api.post('/citizen/me/home-broadcasts', async (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const b = await jsonBody(c);
-    if (typeof b.kind !== 'string' || b.kind === '') return refuse(c, 400, 'broadcast.kind', 'اختار نوع الخدمة', 'kind');
-    if (typeof b.area_ar !== 'string' || b.area_ar.trim() === '') return refuse(c, 400, 'broadcast.area', 'اكتب المنطقة', 'area_ar');
-    if (broadcasts.some((x) => x.person_id === caller.id && x.state === 'open')) {
-      return refuse(c, 409, 'broadcast.open', 'عندك طلب مفتوح — انتظره أو ألغيه أول');
-    }
-    const x: Broadcast = {
-      id: makeId('hb'), person_id: caller.id, kind: b.kind, state: 'open', created_at: new Date().toISOString(),
-      wanted_at: typeof b.wanted_at === 'string' ? b.wanted_at : null, governorate: typeof b.governorate === 'string' ? b.governorate : caller.governorate,
-      area_ar: b.area_ar, landmark_ar: typeof b.landmark_ar === 'string' ? b.landmark_ar : '',
-      pin_lat: typeof b.pin_lat === 'number' ? b.pin_lat : null, pin_lng: typeof b.pin_lng === 'number' ? b.pin_lng : null,
-      services: Array.isArray(b.services) ? b.services.filter((s: any) => s && typeof s.name === 'string') : [],
-      note_ar: typeof b.note_ar === 'string' ? b.note_ar : null, claimed_by: null, claimed_at: null,
-    };
-    broadcasts.push(x);
-    const nearby = directory.practitioners.filter((p) => p.governorate === x.governorate && p.homeVisits).length;
-    return c.json({ ...broadcastJson(x), sent_to: nearby }, 201);
-  });
-
-  api.get('/citizen/me/home-broadcasts', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    return c.json(broadcasts.filter((x) => x.person_id === caller.id).reverse().map(broadcastJson));
-  });
-
-  api.delete('/citizen/me/home-broadcasts/:id', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const x = broadcasts.find((y) => y.id === c.req.param('id') && y.person_id === caller.id);
-    if (!x) return refuse(c, 404, 'broadcast.not_found', 'الطلب مو موجود');
-    if (x.state !== 'open') return refuse(c, 409, 'broadcast.closed', 'الطلب انقبل أو انلغى');
-    x.state = 'cancelled';
-    return c.json({ id: x.id, state: x.state });
-  });
-
-  // The worker's side of the same requests.
-  const worker = (c: Context): Person | Response => {
-    const t = tokenOf(c);
-    if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
-    if (t.binding.role === 'citizen') return refuse(c, 403, 'pro.only', 'هذا القسم لمساحة العمل');
-    return t.person;
-  };
-
-  api.get('/pro/home-broadcasts', (c) => {
-    const w = worker(c);
-    if (w instanceof Response) return w;
-    const open = broadcasts.filter((x) => x.state === 'open' && x.governorate === w.governorate);
-    return c.json(open.map((x) => ({ ...broadcastJson(x), requester: nameOf(x.person_id).split(' ')[0] })));
-  });
-
-  api.get('/pro/home-broadcasts/:id/contact', (c) => {
-    const w = worker(c);
-    if (w instanceof Response) return w;
-    const x = broadcasts.find((y) => y.id === c.req.param('id'));
-    if (!x) return refuse(c, 404, 'broadcast.not_found', 'الطلب مو موجود');
-    if (x.claimed_by !== w.id) return refuse(c, 403, 'broadcast.not_yours', 'هذا الطلب مو مقبول منك');
-    const who = findPerson(x.person_id);
-    return c.json({ name: who?.full_name ?? '', phone: who?.phone ?? '', area_ar: x.area_ar, landmark_ar: x.landmark_ar, pin_lat: x.pin_lat, pin_lng: x.pin_lng });
-  });
-
-  api.post('/pro/home-broadcasts/:id/claim', (c) => {
-    const w = worker(c);
-    if (w instanceof Response) return w;
-    const x = broadcasts.find((y) => y.id === c.req.param('id'));
-    if (!x) return refuse(c, 404, 'broadcast.not_found', 'الطلب مو موجود');
-    if (x.state !== 'open') return refuse(c, 409, 'broadcast.taken', 'سبقك واحد ثاني لهذا الطلب');
-    x.state = 'claimed';
-    x.claimed_by = w.id;
-    x.claimed_at = new Date().toISOString();
-    return c.json(broadcastJson(x));
-  });
-
-  api.get('/citizen/lab-draw-tests', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    return c.json({
-      fee: 10000,
-      tests: [
-        { code: 'cbc', name: 'صورة دم كاملة (CBC)', price: 10000 },
-        { code: 'hba1c', name: 'سكر تراكمي (HbA1c)', price: 15000 },
-        { code: 'fbs', name: 'سكر صائم', price: 5000 },
-        { code: 'rft', name: 'وظائف كلى', price: 20000 },
-        { code: 'lft', name: 'وظائف كبد', price: 20000 },
-        { code: 'lipid', name: 'دهون الدم', price: 18000 },
-        { code: 'vitd', name: 'فيتامين د', price: 25000 },
-      ],
-    });
-  });
-
   api.post('/clinic/appointments/:id/share', (c) => {
     const t = tokenOf(c);
     if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
@@ -535,38 +281,5 @@ export default function register(api: Hono, test: Hono): void {
     const a = appointments.find((x) => x.id === c.req.param('id') && x.org_id === t.binding.org_id);
     if (!a) return refuse(c, 404, 'appointment.not_found', 'الموعد مو موجود');
     return c.json({ url: `${new URL(c.req.url).origin}/v/${a.id}-${a.confirmation_code.toLowerCase()}` });
-  });
-
-  // Test hooks: give a person a queue ticket, or an appointment at a chosen time.
-  test.post('/queue', async (c) => {
-    const b = await jsonBody(c);
-    const person = typeof b.person === 'string' ? b.person : WHO.zainab;
-    tickets = tickets.filter((t) => t.person_id !== person);
-    if (b.clear !== true) {
-      tickets.push({
-        id: makeId('tk'), person_id: person, org_id: typeof b.org_id === 'string' ? b.org_id : 'org_clinic_karrada',
-        state: typeof b.state === 'string' ? b.state : 'waiting', ticket_no: Number(b.ticket_no ?? 9), ahead: Number(b.ahead ?? 2),
-      });
-    }
-    return c.json({ ok: true });
-  });
-
-  test.post('/appointments', async (c) => {
-    const b = await jsonBody(c);
-    const a = appt({
-      id: makeId('ap'), person_id: typeof b.person === 'string' ? b.person : WHO.zainab,
-      practitioner_id: typeof b.practitioner_id === 'string' ? b.practitioner_id : 'per_dr_internal',
-      state: typeof b.state === 'string' ? b.state : 'confirmed',
-      starts_at: typeof b.starts_at === 'string' ? b.starts_at : minutesFromNow(Number(b.in_minutes ?? 60)),
-    });
-    appointments.push(a);
-    return c.json(apptJson(a));
-  });
-
-  test.post('/appointments/clear', async (c) => {
-    const b = await jsonBody(c);
-    const person = typeof b.person === 'string' ? b.person : WHO.zainab;
-    appointments = appointments.filter((a) => a.person_id !== person);
-    return c.json({ ok: true });
   });
 }

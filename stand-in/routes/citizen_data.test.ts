@@ -60,7 +60,9 @@ describe('a verified citizen', () => {
     ]);
     const next = appointments.find((a) => a.upcoming);
     expect(next).toBeDefined();
-    expect(new Set(appointments.map((a) => a.state))).toEqual(new Set(['confirmed', 'pending_approval', 'cancelled', 'completed', 'rejected']));
+    expect(new Set(appointments.map((a) => a.state))).toEqual(
+      new Set(['confirmed', 'pending_approval', 'cancelled', 'completed', 'declined', 'no_show', 'expired', 'in_consultation', 'checked_in']),
+    );
     expect(appointments.some((a) => a.dayNo !== null)).toBe(true);
     expect((await repo.practitionerOrNull(next!.practitionerId))?.name).toBeTruthy();
     expect((await repo.orgs()).get(next!.orgId)?.nameAr).toBeTruthy();
