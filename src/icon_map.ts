@@ -240,6 +240,22 @@ import i_elderly_woman from '@material-symbols/svg-400/rounded/elderly_woman.svg
 import i_qr_code_2 from '@material-symbols/svg-400/rounded/qr_code_2.svg?no-inline';
 import i_no_accounts from '@material-symbols/svg-400/rounded/no_accounts.svg?no-inline';
 import i_monitor_weight from '@material-symbols/svg-400/rounded/monitor_weight.svg?no-inline';
+import i_sick from '@material-symbols/svg-400/rounded/sick.svg?no-inline';
+import i_airline_seat_flat from '@material-symbols/svg-400/rounded/airline_seat_flat.svg?no-inline';
+import i_air from '@material-symbols/svg-400/rounded/air.svg?no-inline';
+import i_sunny from '@material-symbols/svg-400/rounded/sunny.svg?no-inline';
+import i_directions_walk from '@material-symbols/svg-400/rounded/directions_walk.svg?no-inline';
+import i_add_link from '@material-symbols/svg-400/rounded/add_link.svg?no-inline';
+import i_exit_to_app from '@material-symbols/svg-400/rounded/exit_to_app.svg?no-inline';
+import i_folder_open from '@material-symbols/svg-400/rounded/folder_open.svg?no-inline';
+import i_image_search from '@material-symbols/svg-400/rounded/image_search.svg?no-inline';
+import i_sick_fill from '@material-symbols/svg-400/rounded/sick-fill.svg?no-inline';
+import i_airline_seat_flat_fill from '@material-symbols/svg-400/rounded/airline_seat_flat-fill.svg?no-inline';
+import i_sunny_fill from '@material-symbols/svg-400/rounded/sunny-fill.svg?no-inline';
+import i_water_drop_fill from '@material-symbols/svg-400/rounded/water_drop-fill.svg?no-inline';
+import i_bloodtype_fill from '@material-symbols/svg-400/rounded/bloodtype-fill.svg?no-inline';
+import i_more_horiz_fill from '@material-symbols/svg-400/rounded/more_horiz-fill.svg?no-inline';
+
 export const ICONS = {
   arrow_back: i_arrow_back,
   arrow_forward: i_arrow_forward,
@@ -480,4 +496,19 @@ export const ICONS = {
   qr_code_2: i_qr_code_2,
   no_accounts: i_no_accounts,
   monitor_weight: i_monitor_weight,
+  sick: i_sick,
+  airline_seat_flat: i_airline_seat_flat,
+  air: i_air,
+  sunny: i_sunny,
+  directions_walk: i_directions_walk,
+  add_link: i_add_link,
+  exit_to_app: i_exit_to_app,
+  folder_open: i_folder_open,
+  image_search: i_image_search,
+  sick_fill: i_sick_fill,
+  airline_seat_flat_fill: i_airline_seat_flat_fill,
+  sunny_fill: i_sunny_fill,
+  water_drop_fill: i_water_drop_fill,
+  bloodtype_fill: i_bloodtype_fill,
+  more_horiz_fill: i_more_horiz_fill,
 } as const;

@@ -46,18 +46,19 @@ export function VerifyIdentityScreen({ required }: { required: boolean }) {
 }
 
 // Health record, family and emergency
-export const HealthTab = page('ملفي الصحي');
 export function RecordsScreen(_: ForPerson) {
   return <Placeholder title="سجلي الطبي" />;
 }
 export function EmergencyScreen(_: ForPerson) {
   return <Placeholder title="بطاقة الطوارئ" />;
 }
-export const FamilyScreen = page('العائلة');
+export function MedicationsScreen(_: ForPerson) {
+  return <Placeholder title="أدويتي" />;
+}
+export function DocumentsScreen(_: ForPerson) {
+  return <Placeholder title="مستنداتي" />;
+}
 export const MedicinesScreen = page('دوّر دواء');
-export const SosScreen = page('طلب إسعاف');
-export const ArbaeenScreen = page('وضع الزيارة — الأربعين');
-export const ShareLinksScreen = page('روابط المشاركة');
 
 // Health worker workspace
 export const ProShell = page('مساحة العمل');

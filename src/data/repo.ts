@@ -417,7 +417,7 @@ export class Repo {
     };
   }
 
-  addDependent(birth: Date, governorate: string, fullName: string, relation: string, sex: string): Promise<unknown> {
+  addDependent(birth: Date, governorate: string | null, fullName: string, relation: string, sex: string): Promise<unknown> {
     return this.api.post('/citizen/me/family/dependents', {
       full_name: fullName,
       dob: dayText(birth),
@@ -439,7 +439,7 @@ export class Repo {
     return this.api.patch(`/citizen/me/family/dependents/${seg(personId)}`, { national_id: nationalId });
   }
 
-  inviteGuardian(personId: string, name: string, phone: string, relation: string): Promise<unknown> {
+  inviteGuardian(personId: string, name: string | null, phone: string, relation: string): Promise<unknown> {
     return this.api.post(`/citizen/me/family/dependents/${seg(personId)}/invitations`, { phone, relation, name });
   }
 

@@ -7,9 +7,9 @@ import * as format from '../format';
 import { Notice } from '../data/account';
 import { ui, View } from '../ui';
 import {
-  AppointmentsScreen, FamilyScreen, MessagesScreen, NearestScreen, QuestionsScreen, RecordsScreen,
-  ShareLinksScreen, SosScreen,
+  AppointmentsScreen, MessagesScreen, NearestScreen, QuestionsScreen, RecordsScreen,
 } from '../placeholders';
+import { FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from './file_doors';
 import { HomeShell } from './shell';
 import { verify_identity } from './verify_identity';
 import {

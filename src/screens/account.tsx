@@ -17,9 +17,10 @@ import {
 } from '../widgets';
 import { BusyButton, ErrorBanner, FieldLabel, LogoMark, PasswordMeter } from '../signin_kit';
 import {
-  AppointmentsScreen, ArbaeenScreen, EmergencyScreen, FamilyScreen, MessagesScreen, NearestScreen, QuestionsScreen,
-  RecordsScreen, SavedPostsScreen, ShareLinksScreen, SosScreen,
+  AppointmentsScreen, EmergencyScreen, MessagesScreen, NearestScreen, QuestionsScreen,
+  RecordsScreen, SavedPostsScreen,
 } from '../placeholders';
+import { ArbaeenPage as ArbaeenScreen, FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from './file_doors';
 import { HomeShell } from './shell';
 import { verify_phone } from './verify_phone';
 import { verify_identity } from './verify_identity';
