@@ -92,7 +92,7 @@ function FamilyBody({ view, fam, reload }: { view: View; fam: FamilyData; reload
   const n = fam.dependents.length;
   return (
     <div style={{ padding: '0 20px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <Panel onTap={() => void ui.push(view, <CarePage />)} label="الكبار بالعائلة">
+      <Panel onTap={() => void ui.push(view, <CarePage />)}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <Icon name="elderly" size={30} color={C.brand} />
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -147,7 +147,7 @@ function Invite({ view, invite, reload }: { view: View; invite: FamilyInvite; re
 
 function DependentTile({ dependent: d, tint, onTap }: { dependent: Dependent; tint: string; onTap: () => void }) {
   return (
-    <Panel padding={0} onTap={onTap} label={d.fullName} style={{ aspectRatio: '0.78' }}>
+    <Panel padding={0} onTap={onTap} style={{ aspectRatio: '0.78' }}>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <div style={{ flex: 1, background: tint, display: 'grid', placeItems: 'center' }} data-tint={tint}>
           <Avatar name={d.fullName} size={64} />
@@ -213,7 +213,7 @@ export function DependentScreen({ dependent: d }: { dependent: Dependent }) {
         <SectionTitle title={`ملف ${first}`} />
         <div style={{ display: 'grid', gridTemplateColumns: `repeat(${wide ? 4 : 2}, 1fr)`, gap: 12 }}>
           {DOORS.map((door) => (
-            <Panel key={door.art} padding={0} onTap={() => void ui.push(view, door.page(d.personId, first))} label={door.title} style={{ aspectRatio: '0.92' }}>
+            <Panel key={door.art} padding={0} onTap={() => void ui.push(view, door.page(d.personId, first))} style={{ aspectRatio: '0.92' }}>
               <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
                 <div style={{ flex: 1, background: door.tint, display: 'grid', placeItems: 'center', minHeight: 0 }}>
                   <Art name={door.art} icon={door.icon} size={88} radius={22} />

@@ -107,7 +107,7 @@ function Glance({ tiles }: { tiles: GlanceTile[] }) {
 
 function Stat({ tile, onTap }: { tile: GlanceTile; onTap: () => void }) {
   return (
-    <Panel padding={12} onTap={onTap} label={`${tile.label}: ${tile.value}`}>
+    <Panel padding={12} onTap={onTap}>
       <Art name={tile.art} icon="radio_button_unchecked" size={34} radius={10} />
       <div className="q-ellipsis" style={{ ...body(12.5, { color: C.grey }), marginTop: 6 }}>{tile.label}</div>
       <div dir="ltr" style={{ ...display(20, { weight: 700 }), textAlign: 'right' }}>{tile.value}</div>
@@ -130,7 +130,7 @@ function Doors() {
   const wide = useIsTablet() || view.metrics().width >= 600;
   return (
     <>
-      <Panel padding={0} onTap={() => void ui.push(view, <EmergencyPage />)} label="بطاقة الطوارئ">
+      <Panel padding={0} onTap={() => void ui.push(view, <EmergencyPage />)}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12 }}>
           <span style={{ background: C.tint, borderRadius: 16, padding: 6, display: 'grid', placeItems: 'center' }}>
             <Art name="emergency_card" icon="badge" size={64} radius={14} />
@@ -146,7 +146,7 @@ function Doors() {
       <div style={{ height: 12 }} />
       <div style={{ display: 'grid', gridTemplateColumns: `repeat(${wide ? 4 : 2}, 1fr)`, gap: 12 }} data-testid="doors">
         {DOORS.map((d) => (
-          <Panel key={d.art} padding={0} onTap={() => void ui.push(view, d.open())} label={d.title} style={{ aspectRatio: '0.92' }}>
+          <Panel key={d.art} padding={0} onTap={() => void ui.push(view, d.open())} style={{ aspectRatio: '0.92' }}>
             <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
               <div style={{ flex: 1, background: d.tint, display: 'grid', placeItems: 'center', minHeight: 0 }}>
                 <Art name={d.art} icon={d.icon} size={72} radius={18} />

@@ -193,7 +193,7 @@ export function ShareCard() {
   const features = useFeatures();
   if (!features.on('share')) return null;
   return (
-    <Panel color={C.tint} onTap={() => void ui.push(view, <ShareLinksScreen />)} label="شارك ملفك برابط">
+    <Panel color={C.tint} onTap={() => void ui.push(view, <ShareLinksScreen />)}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-testid="share-card">
         <Icon name="qr_code_2" size={30} color={C.brand} />
         <div style={{ flex: 1, minWidth: 0 }}>
