@@ -150,9 +150,11 @@ test('the health tab of a verified citizen and of one without a medical id', asy
 
   // without a medical id: only the lock, and none of the tab's loads
   await page.goto('/');
+  await signIn(page, 'citizenNoId');
   const sent: string[] = [];
   page.on('request', (r) => sent.push(new URL(r.url()).pathname));
-  const locked = await openHealth(page, 'citizenNoId');
+  await page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'ملفي' }).click();
+  const locked = page.locator('[data-tab="health"]');
   await expect(locked.getByRole('button', { name: 'وثّق هويتي' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/health-tab-locked.png` });
   expect(sent.filter((p) => /\/citizen\/me\/(emergency|family|timeline)$/.test(p))).toEqual([]);

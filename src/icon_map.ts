@@ -255,6 +255,11 @@ import i_sunny_fill from '@material-symbols/svg-400/rounded/sunny-fill.svg?no-in
 import i_water_drop_fill from '@material-symbols/svg-400/rounded/water_drop-fill.svg?no-inline';
 import i_bloodtype_fill from '@material-symbols/svg-400/rounded/bloodtype-fill.svg?no-inline';
 import i_more_horiz_fill from '@material-symbols/svg-400/rounded/more_horiz-fill.svg?no-inline';
+import i_picture_as_pdf from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?no-inline';
+import i_sticky_note_2 from '@material-symbols/svg-400/rounded/sticky_note_2.svg?no-inline';
+import i_developer_board from '@material-symbols/svg-400/rounded/developer_board.svg?no-inline';
+import i_event_note from '@material-symbols/svg-400/rounded/event_note.svg?no-inline';
+import i_zoom_in from '@material-symbols/svg-400/rounded/zoom_in.svg?no-inline';
 
 export const ICONS = {
   arrow_back: i_arrow_back,
@@ -511,4 +516,9 @@ export const ICONS = {
   water_drop_fill: i_water_drop_fill,
   bloodtype_fill: i_bloodtype_fill,
   more_horiz_fill: i_more_horiz_fill,
+  picture_as_pdf: i_picture_as_pdf,
+  sticky_note_2: i_sticky_note_2,
+  developer_board: i_developer_board,
+  event_note: i_event_note,
+  zoom_in: i_zoom_in,
 } as const;

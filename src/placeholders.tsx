@@ -25,7 +25,7 @@ function page(title: string) {
 }
 
 /** Optional dependent person for the record screens. */
-export type ForPerson = { dependentId?: string; name?: string };
+export type { ForPerson } from './data/records';
 
 // Booking, appointments and home visits
 export const AppointmentsScreen = page('مواعيدي');
@@ -46,19 +46,6 @@ export function VerifyIdentityScreen({ required }: { required: boolean }) {
 }
 
 // Health record, family and emergency
-export function RecordsScreen(_: ForPerson) {
-  return <Placeholder title="سجلي الطبي" />;
-}
-export function EmergencyScreen(_: ForPerson) {
-  return <Placeholder title="بطاقة الطوارئ" />;
-}
-export function MedicationsScreen(_: ForPerson) {
-  return <Placeholder title="أدويتي" />;
-}
-export function DocumentsScreen(_: ForPerson) {
-  return <Placeholder title="مستنداتي" />;
-}
-export const MedicinesScreen = page('دوّر دواء');
 
 // Health worker workspace
 export const ProShell = page('مساحة العمل');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../api';
+import { Api, ApiException } from '../api';
+import { Repo } from './repo';
 import { MalformedReply } from './read';
 import { Contact, Doc, Emergency, LabResult, Timeline } from './records';
 import { scriptedRepo } from './scripted_service';
@@ -167,5 +168,45 @@ describe('adding an emergency entry', () => {
     expect(err).toBeInstanceOf(ApiException);
     expect((err as ApiException).field).toBe('value');
     expect(service.sent).toHaveLength(1);
+  });
+});
+
+describe('documents, medications and papers through the repository', () => {
+  it('sends a dose and schedule left out as null', async () => {
+    const { repo, service } = scriptedRepo();
+    await repo.addMedication('ميتفورمين', null, null);
+    expect(service.last.body).toBe('{"name":"ميتفورمين","dose":null,"schedule":null,"active":true}');
+  });
+
+  it('keeps ids from the service inside their own path segment and the person id inside its query', async () => {
+    const { repo, service } = scriptedRepo();
+    service.answer = () => ({ bytes: new Uint8Array([37, 80, 68, 70]) });
+    const bytes = await repo.documentBytes({ source: '../self', id: '../../etc/passwd' }, 'per_1&dependent=per_2');
+    expect([...bytes]).toEqual([37, 80, 68, 70]);
+    expect(service.last.path).toBe('/citizen/me/documents/..%2Fself/..%2F..%2Fetc%2Fpasswd');
+    expect(service.last.query).toEqual({ dependent: 'per_1&dependent=per_2' });
+  });
+
+  it('uploads the file with its title and kind for the person', async () => {
+    const { service, store } = scriptedRepo();
+    let form: FormData | null = null;
+    const client = (u: string, i: RequestInit) => {
+      form = i.body as FormData;
+      return service.client(u, i);
+    };
+    const repo = new Repo(new Api(store, client, { base: 'https://svc.test/api/v1' }));
+    await repo.uploadDocument('تقرير', 'lab', new Blob(['%PDF-1.4']), 'تقرير.pdf', 'per_child');
+    expect(service.last).toMatchObject({ method: 'POST', path: '/citizen/me/documents/upload', query: { dependent: 'per_child' } });
+    const f = form as unknown as FormData;
+    expect([f.get('title'), f.get('doc_kind')]).toEqual(['تقرير', 'lab']);
+    expect((f.get('file') as File).name).toBe('تقرير.pdf');
+    expect((f.get('file') as File).type).toBe('application/octet-stream');
+  });
+
+  it('claims a paper and reads the answer', async () => {
+    const { repo, service } = scriptedRepo();
+    service.always({ outcome: 'already', message: 'الورقة موجودة بملفك' });
+    expect(await repo.claimPaper('Pq7Lx2Vb9Nc4Rt6W')).toEqual({ outcome: 'already', message: 'الورقة موجودة بملفك' });
+    expect(service.last).toMatchObject({ method: 'POST', path: '/citizen/me/papers/claim', body: '{"token":"Pq7Lx2Vb9Nc4Rt6W"}' });
   });
 });

@@ -243,3 +243,14 @@ export class Medication {
     this.active = flag(j, 'active');
   }
 }
+
+/** The service's answer to a paper claim: "linked", "already" or a refusal it explains in the message. */
+export type PaperClaim = { outcome: string; message: string };
+
+/** A paper is in the file after the claim, added now or before. */
+export function paperInFile(c: PaperClaim): boolean {
+  return c.outcome === 'linked' || c.outcome === 'already';
+}
+
+/** The person a health-file screen is for: absent for the user, else a dependent or a helped adult. */
+export type ForPerson = { dependentId?: string; name?: string };

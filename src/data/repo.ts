@@ -24,7 +24,7 @@ import {
 } from './booking';
 import { Comment, Conversation, FeedPage, Message, Post, postBody, Question, type Thread } from './feed';
 import { Availability, Inquiry, Medicine, RouteInfo, type SosArgs, Sos, sosBody, Station } from './medicines';
-import { type Contact, Doc, Emergency, Medication, Timeline } from './records';
+import { type Contact, Doc, Emergency, Medication, type PaperClaim, Timeline } from './records';
 import {
   dayText,
   flag,
@@ -389,7 +389,8 @@ export class Repo {
     return listOf(await this.api.get(`/citizen/me/medications${Repo.dq(opts.dependent)}`), (j) => new Medication(j));
   }
 
-  addMedication(name: string, dose: string, schedule: string, personId?: string | null): Promise<unknown> {
+  /** A dose or schedule left out goes as null. */
+  addMedication(name: string, dose: string | null, schedule: string | null, personId?: string | null): Promise<unknown> {
     return this.api.post(`/citizen/me/medications${Repo.dq(personId)}`, { name, dose, schedule, active: true });
   }
 
@@ -399,6 +400,22 @@ export class Repo {
 
   setMedicationActive(medicationId: string, active: boolean, personId?: string | null): Promise<unknown> {
     return this.api.patch(`/citizen/me/medications/${seg(medicationId)}${Repo.dq(personId)}`, { active });
+  }
+
+  /** Uploads one file with its title and kind; the service checks its size and type. */
+  uploadDocument(title: string, docKind: string, file: Blob, fileName: string, personId?: string | null): Promise<unknown> {
+    return this.api.upload(`/citizen/me/documents/upload${Repo.dq(personId)}`, { title, doc_kind: docKind }, file, fileName);
+  }
+
+  /** The stored bytes of one document. */
+  documentBytes(doc: Pick<Doc, 'source' | 'id'>, personId?: string | null): Promise<Uint8Array> {
+    return this.api.bytes(`/citizen/me/documents/${seg(doc.source)}/${seg(doc.id)}${Repo.dq(personId)}`);
+  }
+
+  /** Adds a paper from a visit to the user's own file by its printed token. */
+  async claimPaper(token: string): Promise<PaperClaim> {
+    const j = asObject(await this.api.post('/citizen/me/papers/claim', { token }));
+    return { outcome: text(j, 'outcome'), message: text(j, 'message') };
   }
 
   /** The token a pharmacy scans to dispense a prescription. */

@@ -7,14 +7,14 @@ import * as format from '../format';
 import { Notice } from '../data/account';
 import { ui, View } from '../ui';
 import {
-  AppointmentsScreen, MessagesScreen, NearestScreen, QuestionsScreen, RecordsScreen,
+  AppointmentsScreen, MessagesScreen, NearestScreen, QuestionsScreen,
 } from '../placeholders';
 import { FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from './file_doors';
 import { HomeShell } from './shell';
 import { verify_identity } from './verify_identity';
 import {
   AccountTab, NotificationsScreen, PasswordScreen, UnreadBadge, _grouped, badgeText, dayBand, noticeArt, noticeCopy,
-  passwordRefusal, unreadCount,
+  passwordRefusal, RecordsPage, unreadCount,
 } from './account';
 import { FakeAuth, fakeRepo, me, mount, topType } from './account_harness';
 
@@ -85,8 +85,8 @@ describe('noticeCopy', () => {
     ['identity_rejected', 'ما گدرنا نوثّق هويتك', 'verification'],
     ['identity_moved', 'رقمك الوطني توثّق بحساب ثاني', null],
     ['slot_offered', 'انفتح موعد أقرب — إلك الأولوية', AppointmentsScreen],
-    ['result_ready', 'نتيجتك جاهزة', RecordsScreen],
-    ['prescription_ready', 'وصفتك جاهزة', RecordsScreen],
+    ['result_ready', 'نتيجتك جاهزة', RecordsPage],
+    ['prescription_ready', 'وصفتك جاهزة', RecordsPage],
     ['family_invitation', 'وصلتك دعوة ربط عائلة', FamilyScreen],
     ['guardianship_ended', 'انتهت الوصاية على أحد أفراد عائلتك', FamilyScreen],
     ['message_received', 'وصلتك رسالة', MessagesScreen],
@@ -307,7 +307,7 @@ describe('notifications screen', () => {
     // a notice without a target is not a button
     expect(screen.queryByRole('button', { name: /تم توثيق هويتك/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /نتيجتك جاهزة/ }));
-    await waitFor(() => expect(topType(nav)).toBe(RecordsScreen));
+    await waitFor(() => expect(topType(nav)).toBe(RecordsPage));
   });
 
   it('says so when there are none', async () => {

@@ -17,11 +17,11 @@ import {
 } from '../widgets';
 import { BusyButton, ErrorBanner, FieldLabel, LogoMark, PasswordMeter } from '../signin_kit';
 import {
-  AppointmentsScreen, EmergencyScreen, MessagesScreen, NearestScreen, QuestionsScreen,
-  RecordsScreen, SavedPostsScreen,
+  AppointmentsScreen, MessagesScreen, NearestScreen, QuestionsScreen,
+  SavedPostsScreen,
 } from '../placeholders';
 import { ArbaeenPage as ArbaeenScreen, FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from './file_doors';
-import { HomeShell } from './shell';
+import { HomeShell, lazyPage } from './shell';
 import { verify_phone } from './verify_phone';
 import { verify_identity } from './verify_identity';
 import { RequestPill, kindIcon, kindLabel, place_request, requestReasonLine } from './place_request';
@@ -30,6 +30,10 @@ import { ModeSwitch, WorkspaceSwitcher } from './workspace_switch';
 import {
   CloseAccountScreen, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, serviceHost, settings,
 } from './settings';
+
+/** The health-file pages a notice or a row opens; each loads its code when first opened. */
+export const RecordsPage = lazyPage(() => import('./record').then((m) => m.RecordsScreen));
+export const EmergencyPage = lazyPage(() => import('./emergency').then((m) => m.EmergencyScreen));
 
 // ---------------------------------------------------------------------------------------------
 // Notices: wording, pictures and day bands
@@ -77,7 +81,7 @@ function appointmentTime(params: Record<string, unknown>): string | null {
 const push = (page: () => ReactNode) => (view: View) => void ui.push(view, page());
 const appts = push(() => <AppointmentsScreen />);
 const family = push(() => <FamilyScreen />);
-const records = push(() => <RecordsScreen />);
+const records = push(() => <RecordsPage />);
 const sos = push(() => <SosScreen />);
 
 
@@ -649,7 +653,7 @@ export function AccountTab() {
         {_head('صحتي')}
         <Group>
           {_row('family_restroom', ['#6B4FA0', '#F0ECF8'], 'العائلة', 'أهلك وملفاتهم', open(() => <FamilyScreen />))}
-          {_row('badge', [C.brand, C.tint], 'بطاقة الطوارئ', 'اللي يحتاجه المسعف', open(() => <EmergencyScreen />))}
+          {_row('badge', [C.brand, C.tint], 'بطاقة الطوارئ', 'اللي يحتاجه المسعف', open(() => <EmergencyPage />))}
           {features.on('sos') && _row('sos', [C.deep, C.lightRed], 'نداءات الإسعاف', 'نداءاتك وحالتها', open(() => <SosScreen />))}
           {_row('bookmark', ['#2F6DB5', '#E8F0FA'], 'أطبائي', 'الأطباء اللي تتابعهم', open(() => <FollowsScreen />))}
         </Group>

@@ -32,7 +32,7 @@ import type { Hit } from '../data/directory';
 
 const DoctorPage = lazyPage(() => import('../placeholders').then((m) => m.DoctorScreen));
 const PlacePage = lazyPage(() => import('./place').then((m) => m.PlaceScreen));
-const MedicinesPage = lazyPage(() => import('../placeholders').then((m) => m.MedicinesScreen));
+const MedicinesPage = lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen));
 const NearestPage = lazyPage(() => import('../placeholders').then((m) => m.NearestScreen));
 
 /** The practitioner page for doctors and nurses, the place page for everything else; settles when it closes. */

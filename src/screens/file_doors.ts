@@ -4,10 +4,10 @@ import { lazyPage } from './shell';
 
 export type ForPerson = { dependentId?: string; name?: string };
 
-export const RecordsPage = lazyPage<ForPerson>(() => import('../placeholders').then((m) => m.RecordsScreen));
-export const EmergencyPage = lazyPage<ForPerson>(() => import('../placeholders').then((m) => m.EmergencyScreen));
-export const MedicationsPage = lazyPage<ForPerson>(() => import('../placeholders').then((m) => m.MedicationsScreen));
-export const DocumentsPage = lazyPage<ForPerson>(() => import('../placeholders').then((m) => m.DocumentsScreen));
+export const RecordsPage = lazyPage<ForPerson>(() => import('./record').then((m) => m.RecordsScreen));
+export const EmergencyPage = lazyPage<ForPerson>(() => import('./emergency').then((m) => m.EmergencyScreen));
+export const MedicationsPage = lazyPage<ForPerson>(() => import('./medications').then((m) => m.MedicationsScreen));
+export const DocumentsPage = lazyPage<ForPerson>(() => import('./documents').then((m) => m.DocumentsScreen));
 
 export const FamilyPage = lazyPage(() => import('./family').then((m) => m.FamilyScreen));
 export const SharePage = lazyPage(() => import('./share_links').then((m) => m.ShareLinksScreen));

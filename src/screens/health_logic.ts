@@ -2,16 +2,7 @@
 import type { Emergency, Timeline } from '../data/records';
 import type { IconName } from '../icons';
 import { C } from '../theme';
-
-/** The card's own allergy entries, then the record's allergies that none of them already names. */
-export function allergiesOf(card: Emergency): string[] {
-  const own = card.of('allergy').map((i) => i.value);
-  const out = [...own];
-  for (const a of card.recordAllergies) {
-    if (!own.some((v) => v.includes(a))) out.push(a);
-  }
-  return out;
-}
+import { allergiesOf } from './emergency_logic';
 
 export type GlanceTile = { art: string; label: string; value: string; note: string; noteColor: string };
 

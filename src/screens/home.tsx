@@ -13,7 +13,7 @@ import { OrgKind } from '../data/kinds';
 import { useFeatures } from '../features';
 import * as format from '../format';
 import { ICONS, Icon, type IconName } from '../icons';
-import { EmergencyScreen, ReviewScreen } from '../placeholders';
+import { ReviewScreen } from '../placeholders';
 import { LogoMark } from '../signin_kit';
 import { C, body, display } from '../theme';
 import { ui, useView } from '../ui';
@@ -33,6 +33,7 @@ import { ModeSwitch } from './workspace_switch';
 export type HomeDay = Day<Appointment, QueueTicket, Emergency, Reviewable, LinkRequest, Notice, Post, Hit, HomeCard, Practitioner>;
 
 const InvitationsPage = lazyPage(() => import('./settings').then((m) => m.InvitationsScreen));
+const EmergencyPage = lazyPage(() => import('./emergency').then((m) => m.EmergencyScreen));
 
 const DOCTORS_SHOWN = 10;
 const POSTS_SHOWN = 2;
@@ -369,7 +370,7 @@ const GLANCE_ICONS: Record<string, IconName> = { blood: 'water_drop', allergies:
 
 function Snapshot({ card }: { card: Emergency }) {
   const view = useView();
-  const openCard = () => void ui.push(view, <EmergencyScreen />);
+  const openCard = () => void ui.push(view, <EmergencyPage />);
   return (
     <section aria-label="لمحة عن صحتك">
       <Inset top={26}>

@@ -17,7 +17,7 @@ import { categoryIcon, stockPill } from './discover';
 import { ActionRow, HoursCard, OpenChip, ProfileScaffold, StatStrip, type ProfileAction } from './profile_kit';
 import { placeActions, placeBottom, placeKindWord, shareText, splitService, type PlaceActionKey } from './directory_logic';
 
-const MedicinesPage = lazyPage(() => import('../placeholders').then((m) => m.MedicinesScreen));
+const MedicinesPage = lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen));
 const ThreadPage = lazyPage(() => import('../placeholders').then((m) => m.ThreadScreen));
 
 const HEADER_HEIGHT = 152;

@@ -188,7 +188,7 @@ describe('the drawer', () => {
   it('opens a public row directly and a signed row after sign-in', async () => {
     const { nav, signIn } = await shell(new FakeAuth(), (a) => a.set('signedIn', meOf()));
     fireEvent.click((await openMenu()).getByRole('button', { name: 'دوّر دواء' }));
-    expect(await screen.findByRole('heading', { name: 'دوّر دواء' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'دوّر على دواء' })).toBeInTheDocument();
     expect(signIn).not.toHaveBeenCalled();
     act(() => void nav.pop());
     fireEvent.click((await openMenu()).getByRole('button', { name: 'العائلة' }));

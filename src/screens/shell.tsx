@@ -57,14 +57,14 @@ const AccountTab = lazy(() => import('./account').then((m) => ({ default: m.Acco
 
 const Pages = {
   appointments: lazyPage(() => import('../placeholders').then((m) => m.AppointmentsScreen)),
-  records: lazyPage(() => import('../placeholders').then((m) => m.RecordsScreen)),
-  emergency: lazyPage(() => import('../placeholders').then((m) => m.EmergencyScreen)),
+  records: lazyPage(() => import('./record').then((m) => m.RecordsScreen)),
+  emergency: lazyPage(() => import('./emergency').then((m) => m.EmergencyScreen)),
   family: lazyPage(() => import('./family').then((m) => m.FamilyScreen)),
   notifications: lazyPage(() => import('./account').then((m) => m.NotificationsScreen)),
   messages: lazyPage(() => import('../placeholders').then((m) => m.MessagesScreen)),
   questions: lazyPage(() => import('../placeholders').then((m) => m.QuestionsScreen)),
   book: lazyPage(() => import('../placeholders').then((m) => m.BookScreen)),
-  medicines: lazyPage(() => import('../placeholders').then((m) => m.MedicinesScreen)),
+  medicines: lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen)),
   sos: lazyPage(() => import('./sos').then((m) => m.SosScreen)),
 } satisfies Record<MenuTarget, ComponentType<object>>;
 

@@ -1,0 +1,137 @@
+// Picking a health document to upload, and showing one in the platform's viewer. A document's bytes stay
+// in memory: a browser opens them from a Blob address; a phone writes them under a name made only of safe
+// characters, hands the file to the viewer and deletes it straight after.
+import { isNative } from './native';
+
+export type PickedDocument = { name: string; file: Blob };
+
+export interface DocumentPlatform {
+  /** One file with one of these extensions; null when the user picks nothing. */
+  pick(extensions: readonly string[]): Promise<PickedDocument | null>;
+  /** Shows the bytes in a viewer; false when none could take them. */
+  view(bytes: Uint8Array, type: string, id: string): Promise<boolean>;
+}
+
+/** The extension a viewer gets: "pdf" for PDF content, else "bin". */
+export function viewExtension(type: string): 'pdf' | 'bin' {
+  return type.includes('pdf') ? 'pdf' : 'bin';
+}
+
+/**
+ * A file name from a document id that cannot leave its folder or meet another id's name: letters, digits
+ * and "-" stay, every other character becomes "_" and its six-digit code.
+ */
+export function viewFileName(id: string, type: string): string {
+  let safe = '';
+  for (const ch of id) safe += /[A-Za-z0-9-]/.test(ch) ? ch : `_${ch.codePointAt(0)!.toString(16).padStart(6, '0')}`;
+  if (safe.length > 120) safe = `${safe.slice(0, 100)}-${hash(id)}`;
+  return `quilva-${safe}.${viewExtension(type)}`;
+}
+
+function hash(s: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193) >>> 0;
+  return h.toString(16).padStart(8, '0');
+}
+
+/** The file's extension, lower case, or "" without one. */
+function extensionOf(name: string): string {
+  const i = name.lastIndexOf('.');
+  return i < 0 ? '' : name.slice(i + 1).toLowerCase();
+}
+
+/** The system file chooser through a hidden file input; phones' web views show their own picker for it. */
+function pickWithInput(extensions: readonly string[]): Promise<PickedDocument | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = extensions.map((e) => `.${e}`).join(',');
+    input.style.display = 'none';
+    input.setAttribute('data-document-picker', '');
+    let done = false;
+    const finish = (v: PickedDocument | null) => {
+      if (done) return;
+      done = true;
+      input.remove();
+      resolve(v);
+    };
+    input.addEventListener('change', () => {
+      const f = input.files?.[0];
+      // The chooser's filter is only a hint on some systems: the extension is checked here again.
+      finish(f && extensions.includes(extensionOf(f.name)) ? { name: f.name, file: f } : null);
+    });
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+class WebDocuments implements DocumentPlatform {
+  pick(extensions: readonly string[]) {
+    return pickWithInput(extensions);
+  }
+  async view(bytes: Uint8Array, type: string): Promise<boolean> {
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    const w = window.open(url, '_blank', 'noopener');
+    // With "noopener" some browsers give null even when the tab opened; try a link as well.
+    if (!w) {
+      const a = document.createElement('a');
+      a.href = url;
+      a.target = '_blank';
+      a.rel = 'noopener';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    }
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return true;
+  }
+}
+
+class NativeDocuments implements DocumentPlatform {
+  pick(extensions: readonly string[]) {
+    return pickWithInput(extensions);
+  }
+  async view(bytes: Uint8Array, type: string, id: string): Promise<boolean> {
+    const [{ Directory, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+    const path = viewFileName(id, type);
+    let data = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) data += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    try {
+      const { uri } = await Filesystem.writeFile({ path, directory: Directory.Cache, data: btoa(data) });
+      await Share.share({ url: uri });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
+    }
+  }
+}
+
+/** In-memory double. */
+export class MemoryDocuments implements DocumentPlatform {
+  next: PickedDocument | null = null;
+  readonly picks: Array<readonly string[]> = [];
+  readonly viewed: Array<{ bytes: Uint8Array; type: string; id: string }> = [];
+  viewResult = true;
+  async pick(extensions: readonly string[]) {
+    this.picks.push(extensions);
+    return this.next;
+  }
+  async view(bytes: Uint8Array, type: string, id: string) {
+    this.viewed.push({ bytes, type, id });
+    return this.viewResult;
+  }
+}
+
+let current: DocumentPlatform | null = null;
+
+export function documents(): DocumentPlatform {
+  current ??= isNative() ? new NativeDocuments() : new WebDocuments();
+  return current;
+}
+
+export function setDocumentsForTest(d: DocumentPlatform): void {
+  current = d;
+}
