@@ -48,7 +48,11 @@ function HealthFile({ name, medicalId }: { name: string; medicalId: string | nul
       <Loader
         load={() => repo.timeline()}
         placeholder={<SkeletonList count={3} rowHeight={64} />}
-        builder={(view, t) => <Recent view={view} entries={recentEntries(t)} />}
+        builder={(view, t) => (
+          <div data-testid="recent">
+            <Recent view={view} entries={recentEntries(t)} />
+          </div>
+        )}
       />
       <BarSpace height={110} />
     </div>
