@@ -7,6 +7,7 @@ import { C } from './theme';
 import { KitRoot, type NavigatorState } from './nav';
 import { LogoMark } from './signin_kit';
 import { HomeShell } from './screens/shell';
+import { DEV_ROUTES } from './dev_routes';
 
 // Screens that are not the first one load when first opened.
 const ProShell = lazy(() => import('./placeholders').then((m) => ({ default: m.ProShell })));
@@ -56,6 +57,7 @@ const ROUTES = {
       <VerifyIdentityScreen required={false} />
     </Suspense>
   ),
+  ...(import.meta.env.VITE_DEV_TOOLS === '1' ? DEV_ROUTES : {}),
 };
 
 const TABLET_SCALE = 1.12;

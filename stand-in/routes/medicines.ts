@@ -172,10 +172,10 @@ export default function register(api: Hono, test: Hono): void {
     for (const p of directory.places) {
       if (p.kind !== 'pharmacy') continue;
       const line = p.stock.find((s) => s.medicine.id === m.id);
-      if (!line || line.status === 'out') continue;
+      if (!line) continue;
       rows.push({
         org: { id: p.id, name: p.name, open_now: isOpen(p.week, now), phone: p.phone, governorate: p.governorate },
-        status: line.status,
+        status: line.status === 'out' ? 'unavailable' : line.status,
         is_stale: line.is_stale,
         declared_at: line.declared_at,
       });
@@ -187,6 +187,7 @@ export default function register(api: Hono, test: Hono): void {
   api.post('/citizen/medicines/:id/inquiries', async (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
+    if (!caller.medical_id) return refuse(c, 403, 'identity.required', 'وثّق هويتك أول حتى تسأل الصيدليات');
     const m = MEDICINES.find((x) => x.id === c.req.param('id'));
     if (!m) return refuse(c, 404, 'medicine.not_found', 'الدواء مو موجود');
     const b = await jsonBody(c);

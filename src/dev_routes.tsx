@@ -1,0 +1,17 @@
+// Development builds only: named pages that the browser tests open directly, for screens whose usual
+// door is on a page still being built.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+
+function page(load: () => Promise<ComponentType>): () => ReactNode {
+  const Inner = lazy(async () => ({ default: await load() }));
+  return () => (
+    <Suspense fallback={null}>
+      <Inner />
+    </Suspense>
+  );
+}
+
+export const DEV_ROUTES: Record<string, () => ReactNode> = {
+  '/dev/documents': page(() => import('./screens/documents').then((m) => () => <m.DocumentsScreen />)),
+  '/dev/medications': page(() => import('./screens/medications').then((m) => () => <m.MedicationsScreen />)),
+};
