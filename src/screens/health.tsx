@@ -175,7 +175,7 @@ function FamilyStrip() {
     <Loader
       stateRef={ref}
       load={() => repo.family()}
-      placeholder={null}
+      placeholder={<></>}
       builder={(view, fam) => (fam.dependents.length === 0 ? null : <Strip view={view} dependents={fam.dependents} reload={reload} />)}
     />
   );
