@@ -7,6 +7,12 @@ const SHOTS = 'test-results/family';
 /** The page on top of the navigator. */
 const top = (page: Page) => page.locator('.q-page').last();
 
+/** A picture of the screen once its page and sheet animations have finished. */
+async function shot(page: Page, path: string, fullPage = false) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path, fullPage });
+}
+
 async function axe(page: Page, within = '.q-page') {
   const a11y = await new AxeBuilder({ page }).include(within).analyze();
   const bad = a11y.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -35,7 +41,7 @@ test('a citizen adds a dependent and opens the dependent’s record', async ({ p
   // the co-guardian invitation from Zainab's mother
   await expect(fam.getByText('سعاد كاظم الموسوي يدعوك تشاركه رعاية حسن كاظم الموسوي')).toBeVisible();
   await axe(page);
-  await page.screenshot({ path: `${SHOTS}/family.png` });
+  await shot(page, `${SHOTS}/family.png`);
 
   await fam.getByRole('button', { name: 'أضف فرد من العائلة' }).click();
   const form = top(page);
@@ -78,7 +84,7 @@ test('a dependent page: national number, co-guardian and the care end', async ({
   const dep = top(page);
   await expect(dep.getByText(/^الرعاية لحد /)).toBeVisible();
   await expect(dep.getByTestId('dependent-medical-id')).toHaveText('MRN-3004-0712');
-  await page.screenshot({ path: `${SHOTS}/dependent.png` });
+  await shot(page, `${SHOTS}/dependent.png`);
 
   // the national number: eleven digits are refused before any call, twelve Arabic-Indic digits go as ASCII
   await dep.getByRole('button', { name: /^الرقم الوطني/ }).click();
@@ -138,8 +144,8 @@ test('the health tab of a verified citizen and of one without a medical id', asy
   await expect(tab.getByTestId('share-card')).toBeVisible();
   await expect(tab.getByText('آخر ما انضاف لملفك')).toBeVisible();
   await axe(page, '[data-tab="health"]');
-  await page.screenshot({ path: `${SHOTS}/health-tab.png` });
-  await page.screenshot({ path: `${SHOTS}/health-tab-full.png`, fullPage: true });
+  await shot(page, `${SHOTS}/health-tab.png`);
+  await shot(page, `${SHOTS}/health-tab-full.png`, true);
   await tab.getByRole('button', { name: 'نسخ' }).click();
   await expect(page.getByText('انسخ الرقم الطبي')).toBeVisible();
 
@@ -156,7 +162,7 @@ test('the health tab of a verified citizen and of one without a medical id', asy
   await page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'ملفي' }).click();
   const locked = page.locator('[data-tab="health"]');
   await expect(locked.getByRole('button', { name: 'وثّق هويتي' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/health-tab-locked.png` });
+  await shot(page, `${SHOTS}/health-tab-locked.png`);
   expect(sent.filter((p) => /\/citizen\/me\/(emergency|family|timeline)$/.test(p))).toEqual([]);
 });
 
@@ -171,8 +177,8 @@ test('a carer with the book power books from "احجزله"; one without the fil
   await expect(care.getByText('انتهت الدعوة')).toBeVisible();
   await expect(care.getByText('يساعدوك')).toBeVisible();
   await axe(page);
-  await page.screenshot({ path: `${SHOTS}/care.png` });
-  await page.screenshot({ path: `${SHOTS}/care-full.png`, fullPage: true });
+  await shot(page, `${SHOTS}/care.png`);
+  await shot(page, `${SHOTS}/care-full.png`, true);
 
   await care.getByRole('button', { name: 'احجزله' }).click();
   await expect(page.getByText('اختار الطبيب واحجز — الحجز يصير باسم سعاد كاظم الموسوي')).toBeVisible();

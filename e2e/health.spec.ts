@@ -6,6 +6,12 @@ const SHOTS = 'test-results/health';
 
 const top = (page: Page) => page.locator('.q-page').last();
 
+/** A picture of the screen once its page and sheet animations have finished. */
+async function shot(page: Page, path: string, fullPage = false) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path, fullPage });
+}
+
 async function axe(page: Page) {
   const a11y = await new AxeBuilder({ page }).include('.q-page').analyze();
   const bad = a11y.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -40,7 +46,7 @@ test('a link for the results with one named person is made, its QR shown, then r
   await expect(p.locator('[data-link="lnk_old"]').getByText(/^انلغى/)).toBeVisible();
   await expect(p.locator('[data-link="lnk_old"]').getByRole('button', { name: 'إلغاء' })).toHaveCount(0);
   await axe(page);
-  await page.screenshot({ path: `${SHOTS}/links.png` });
+  await shot(page, `${SHOTS}/links.png`);
 
   await p.getByRole('button', { name: 'رابط جديد' }).click();
   const n = top(page);
@@ -70,7 +76,7 @@ test('a link for the results with one named person is made, its QR shown, then r
   await n.getByRole('radio', { name: 'أسبوع' }).click();
   await n.getByPlaceholder(/اسم للرابط/).fill('   ');
   await axe(page);
-  await page.screenshot({ path: `${SHOTS}/new-link.png` });
+  await shot(page, `${SHOTS}/new-link.png`);
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/citizen/me/links'));
   await make.click();
   expect((await sent).postDataJSON()).toEqual({
@@ -82,7 +88,7 @@ test('a link for the results with one named person is made, its QR shown, then r
   expect(url).toMatch(/^https:\/\/quilva\.iq\/s\/\w+$/);
   await expect(sheet.getByRole('img', { name: 'رمز QR للرابط' })).toHaveAttribute('data-qr', url);
   await expect(sheet.getByText(/^يبقى لحد /)).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/link-ready.png` });
+  await shot(page, `${SHOTS}/link-ready.png`);
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
 
@@ -101,7 +107,7 @@ test('an approval request is approved and its person can then open the link', as
   const p = await openLinks(page);
   const ask = p.locator('.q-panel').filter({ hasText: '«أحمد صالح العبيدي» يريد يفتح ملفك' });
   await expect(ask).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/request.png` });
+  await shot(page, `${SHOTS}/request.png`);
   await ask.getByRole('button', { name: 'اسمح' }).click();
   await expect(page.getByText('سمحتله')).toBeVisible();
   await expect(ask).toHaveCount(0);

@@ -6,6 +6,12 @@ const SHOTS = 'test-results/sos';
 
 const top = (page: Page) => page.locator('.q-page').last();
 
+/** A picture of the screen once its page and sheet animations have finished. */
+async function shot(page: Page, path: string, fullPage = false) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path, fullPage });
+}
+
 async function axe(page: Page) {
   const a11y = await new AxeBuilder({ page }).include('.q-page').analyze();
   const bad = a11y.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -39,7 +45,7 @@ test('an ambulance call is held, sent with a position, acknowledged and cancelle
   // five of the seven past calls, an unknown case by its own word
   await expect(p.getByText('انغلق', { exact: true }).or(p.getByText('ملغى', { exact: true }))).toHaveCount(5);
   await axe(page);
-  await page.screenshot({ path: `${SHOTS}/form.png` });
+  await shot(page, `${SHOTS}/form.png`);
 
   await p.getByRole('radio', { name: 'ضربة شمس' }).click();
   await p.getByPlaceholder(/ملاحظة سريعة/).fill('  قرب الجسر  ');
@@ -60,7 +66,7 @@ test('an ambulance call is held, sent with a position, acknowledged and cancelle
   const card = p.locator('[data-call]');
   await expect(card.getByText('نداءك مفتوح')).toBeVisible();
   await expect(card.getByText('بانتظار مفرزة تستلمه')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/open-call.png` });
+  await shot(page, `${SHOTS}/open-call.png`);
 
   // a station takes it; the ten-second poll shows it
   await standIn.hook('/sos/advance');
@@ -97,7 +103,7 @@ test('with two open calls both show, each with its own cancel', async ({ page })
 
   // the poll, running while a call is open, brings the second one
   await expect(p.locator('[data-call]')).toHaveCount(2, { timeout: 15_000 });
-  await page.screenshot({ path: `${SHOTS}/two-open-calls.png` });
+  await shot(page, `${SHOTS}/two-open-calls.png`);
   const older = p.locator('[data-call]').last();
   await older.getByRole('button', { name: 'ما أحتاج إسعاف بعد' }).click();
   await page.getByRole('button', { name: 'ألغِ النداء' }).click();
@@ -137,5 +143,5 @@ test('the road mode finds the stations for a pole, nearest first', async ({ page
   await expect(road.locator('[data-station="st_420"]').getByText('عكس الزحام')).toBeVisible();
   await expect(road.locator('[data-station="st_950"]').getByText('مغلقة')).toBeVisible();
   await axe(page);
-  await page.screenshot({ path: `${SHOTS}/road.png` });
+  await shot(page, `${SHOTS}/road.png`);
 });
