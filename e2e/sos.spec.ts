@@ -145,3 +145,19 @@ test('the road mode finds the stations for a pole, nearest first', async ({ page
   await axe(page);
   await shot(page, `${SHOTS}/road.png`);
 });
+
+test('a guest reaches the call from the menu; the hold asks to sign in first and sends nothing', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'القائمة' }).first().click();
+  await page.getByRole('dialog', { name: 'القائمة' }).getByRole('button', { name: /طلب إسعاف/ }).click();
+  const p = top(page);
+  await expect(p.getByRole('heading', { name: 'طلب إسعاف' })).toBeVisible();
+  await expect(p.getByText('نداءات سابقة')).toHaveCount(0);
+  let posts = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/citizen/me/sos')) posts += 1;
+  });
+  await hold(page, 1300);
+  await expect(page.locator('[data-screen="login"]')).toBeVisible();
+  expect(posts).toBe(0);
+});
