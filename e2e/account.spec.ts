@@ -51,7 +51,7 @@ test('notifications come by day and open the screen they are about', async ({ pa
   await expect(p.getByText('عندك إشعار جديد')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/notifications.png` });
   await p.getByRole('button', { name: /نتيجتك جاهزة/ }).click();
-  await expect(top(page).getByRole('heading', { name: 'السجل الطبي' })).toBeVisible();
+  await expect(page.locator('[data-screen="records"]')).toBeVisible();
 });
 
 test('a citizen changes the password after two refusals', async ({ page, standIn }) => {

@@ -11,6 +11,8 @@ async function axe(page: Page, screen: string) {
 }
 
 async function openSearch(page: Page) {
+  // The signed-in shell replaces the guest one with a short fade: wait until only one is left.
+  await expect(page.locator('.q-shell')).toHaveCount(1);
   await tab(page, 0).getByRole('button', { name: 'القائمة' }).click();
   const menu = page.getByRole('dialog', { name: 'القائمة' });
   await menu.getByRole('button', { name: 'دوّر دواء' }).click();

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import QRCode from 'qrcode';
 import { expect, signIn, test } from './fixtures';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/records';
@@ -13,6 +14,8 @@ async function axe(page: Page, screen: string) {
 }
 
 async function fromMenu(page: Page, row: string) {
+  // The signed-in shell replaces the guest one with a short fade: wait until only one is left.
+  await expect(page.locator('.q-shell')).toHaveCount(1);
   await tab(page, 0).getByRole('button', { name: 'القائمة' }).click();
   const menu = page.getByRole('dialog', { name: 'القائمة' });
   await menu.getByRole('button', { name: row }).click();
@@ -50,8 +53,6 @@ test('a verified citizen filters the record to results and shows a prescription 
   await sugar.scrollIntoViewIfNeeded();
   await sugar.screenshot({ path: `${SHOTS}/result-out-of-range.png` });
 
-  // A pull to refresh keeps the chosen filter.
-  await page.evaluate(() => window.scrollTo(0, 0));
   await record.getByRole('button', { name: /^الوصفات/ }).click();
   await expect(record.locator('[data-card]:not([data-card="rx"])')).toHaveCount(0);
   await record.locator('[data-card="rx"]').filter({ hasText: 'بانتظار الصرف' }).getByRole('button', { name: 'رمز الصرف للصيدلية' }).click();
@@ -206,4 +207,39 @@ test('a citizen scans a paper code and finds it in the documents', async ({ page
   await answer.getByRole('button', { name: 'تمام' }).click();
   await expect(scan).toHaveCount(0);
   await expect(list.locator('[data-doc]')).toHaveCount(before + 1);
+});
+
+test('the camera reads a paper code through the decoder that ships with the app', async ({ page }) => {
+  const host = '127.0.0.1:' + String(4190 + Number(process.env.E2E_SLOT ?? 0));
+  const png = await QRCode.toDataURL(`https://${host}/verify/Pq7Lx2Vb9Nc4Rt6W`, { errorCorrectionLevel: 'L', margin: 4, width: 360 });
+  // The camera is a canvas showing the printed code, so frames take the real path to the decoder.
+  await page.addInitScript((src) => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const c = document.createElement('canvas');
+      c.width = 640;
+      c.height = 480;
+      const g = c.getContext('2d')!;
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const draw = () => {
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, 640, 480);
+        g.drawImage(img, 140, 60, 360, 360);
+      };
+      draw();
+      setInterval(draw, 100);
+      return c.captureStream(10);
+    };
+  }, png);
+  const foreign: string[] = [];
+  page.on('request', (r) => {
+    const u = r.url();
+    if (!u.startsWith(`http://${host}/`) && !u.startsWith('http://127.0.0.1:') && !u.startsWith('blob:') && !u.startsWith('data:')) foreign.push(u);
+  });
+  await signIn(page, 'citizen');
+  await openNamed(page, '/dev/documents');
+  await page.getByRole('button', { name: 'امسح ورقة' }).click();
+  await expect(page.getByRole('dialog', { name: 'انضافت الورقة لملفك' })).toBeVisible({ timeout: 15000 });
+  expect(foreign).toEqual([]);
 });

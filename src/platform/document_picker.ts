@@ -70,15 +70,19 @@ class WebDocuments implements DocumentPlatform {
   pick(extensions: readonly string[]) {
     return pickWithInput(extensions);
   }
-  async view(bytes: Uint8Array, type: string): Promise<boolean> {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-    const w = window.open(url, '_blank', 'noopener');
-    // With "noopener" some browsers give null even when the tab opened; try a link as well.
-    if (!w) {
+  async view(bytes: Uint8Array, type: string, id: string): Promise<boolean> {
+    // A Blob address shares the app's origin, so only a PDF opens in a tab; any other type (HTML or a
+    // script among them) is handed over as a download and never runs here.
+    const inline = type.split(';')[0].trim().toLowerCase() === 'application/pdf';
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: inline ? type : 'application/octet-stream' }));
+    const w = inline ? window.open(url, '_blank') : null;
+    if (w) w.opener = null;
+    else {
       const a = document.createElement('a');
       a.href = url;
-      a.target = '_blank';
       a.rel = 'noopener';
+      if (inline) a.target = '_blank';
+      else a.download = viewFileName(id, type);
       document.body.appendChild(a);
       a.click();
       a.remove();

@@ -9,7 +9,7 @@ import { Icon } from '../icons';
 import { C, body, display } from '../theme';
 import { ui, useView, type View } from '../ui';
 import {
-  AppPage, Art, BottomAction, EmptyView, FilledButton, Group, IconButton, Loader, Panel, Pill, RowTile, SectionTitle, TextField,
+  AppPage, Art, BottomAction, EmptyView, FilledButton, Group, IconButton, Loader, Panel, Pill, RowTile, TextField,
   type LoaderState,
 } from '../widgets';
 import { SheetTitle, Titled } from './health_kit';
@@ -147,7 +147,7 @@ function CardBody({ card, onAddContact, onRemove }: { card: Emergency; onAddCont
         const k = KINDS.find((x) => x.kind === kind)!;
         return (
           <section key={kind} aria-label={k.label}>
-            {k.art ? <Titled art={k.art} icon={k.icon} title={k.label} /> : <SectionTitle title={k.label} />}
+            <Titled art={k.art} icon={k.icon} title={k.label} />
             <div style={{ padding: '0 20px' }}>
               <Group>
                 {items.map((it, i) => (

@@ -72,6 +72,26 @@ describe('the record', () => {
     expect(repo.timeline).toHaveBeenCalledWith({ dependent: 'dep_1' });
   });
 
+  it('keeps the chosen filter over a pull to refresh, which loads again', async () => {
+    const t = new Timeline({
+      results: [{ id: 'r', code_display: 'سكر صائم', value_numeric: 90, effective_at: '2025-03-02T10:00:00+03:00' }],
+      prescriptions: [{ id: 'p', issued_at: '2025-03-01T10:00:00+03:00', items: [{ drug: 'ميتفورمين' }] }],
+    });
+    const repo = fakeRepo({ timeline: vi.fn(async () => t), orgs: vi.fn(async () => new Map()) });
+    const { container } = mount(<RecordsScreen />, verified(), repo);
+    fireEvent.click(await screen.findByRole('button', { name: /^الوصفات/ }));
+    expect(screen.queryByText('سكر صائم')).not.toBeInTheDocument();
+    const scroller = container.querySelector('[data-screen="records"]')!.closest('.q-scroll')!;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 260 }] });
+    fireEvent.touchEnd(scroller, { touches: [] });
+    await waitFor(() => expect(repo.timeline).toHaveBeenCalledTimes(2));
+    expect(screen.getByRole('button', { name: /^الوصفات/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('ميتفورمين')).toBeInTheDocument();
+    expect(screen.queryByText('سكر صائم')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^الكل/ })).toHaveTextContent('الكل 2');
+  });
+
   it('locks the record of a user without a medical id and sends nothing', async () => {
     const repo = fakeRepo({ timeline: vi.fn(async () => new Timeline({})) });
     mount(<RecordsScreen />, new FakeAuth(me()), repo);
