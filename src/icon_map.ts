@@ -244,6 +244,21 @@ import i_confirmation_number from '@material-symbols/svg-400/rounded/confirmatio
 import i_sync_alt from '@material-symbols/svg-400/rounded/sync_alt.svg?no-inline';
 import i_desktop_windows from '@material-symbols/svg-400/rounded/desktop_windows.svg?no-inline';
 import i_contact_support from '@material-symbols/svg-400/rounded/contact_support.svg?no-inline';
+import i_sick from '@material-symbols/svg-400/rounded/sick.svg?no-inline';
+import i_airline_seat_flat from '@material-symbols/svg-400/rounded/airline_seat_flat.svg?no-inline';
+import i_air from '@material-symbols/svg-400/rounded/air.svg?no-inline';
+import i_sunny from '@material-symbols/svg-400/rounded/sunny.svg?no-inline';
+import i_directions_walk from '@material-symbols/svg-400/rounded/directions_walk.svg?no-inline';
+import i_add_link from '@material-symbols/svg-400/rounded/add_link.svg?no-inline';
+import i_exit_to_app from '@material-symbols/svg-400/rounded/exit_to_app.svg?no-inline';
+import i_folder_open from '@material-symbols/svg-400/rounded/folder_open.svg?no-inline';
+import i_image_search from '@material-symbols/svg-400/rounded/image_search.svg?no-inline';
+import i_sick_fill from '@material-symbols/svg-400/rounded/sick-fill.svg?no-inline';
+import i_airline_seat_flat_fill from '@material-symbols/svg-400/rounded/airline_seat_flat-fill.svg?no-inline';
+import i_sunny_fill from '@material-symbols/svg-400/rounded/sunny-fill.svg?no-inline';
+import i_water_drop_fill from '@material-symbols/svg-400/rounded/water_drop-fill.svg?no-inline';
+import i_bloodtype_fill from '@material-symbols/svg-400/rounded/bloodtype-fill.svg?no-inline';
+import i_more_horiz_fill from '@material-symbols/svg-400/rounded/more_horiz-fill.svg?no-inline';
 import i_picture_as_pdf from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?no-inline';
 import i_sticky_note_2 from '@material-symbols/svg-400/rounded/sticky_note_2.svg?no-inline';
 import i_developer_board from '@material-symbols/svg-400/rounded/developer_board.svg?no-inline';
@@ -251,6 +266,7 @@ import i_event_note from '@material-symbols/svg-400/rounded/event_note.svg?no-in
 import i_zoom_in from '@material-symbols/svg-400/rounded/zoom_in.svg?no-inline';
 import i_touch_app from '@material-symbols/svg-400/rounded/touch_app.svg?no-inline';
 import i_person_check from '@material-symbols/svg-400/rounded/person_check.svg?no-inline';
+
 export const ICONS = {
   arrow_back: i_arrow_back,
   arrow_forward: i_arrow_forward,
@@ -495,6 +511,21 @@ export const ICONS = {
   sync_alt: i_sync_alt,
   desktop_windows: i_desktop_windows,
   contact_support: i_contact_support,
+  sick: i_sick,
+  airline_seat_flat: i_airline_seat_flat,
+  air: i_air,
+  sunny: i_sunny,
+  directions_walk: i_directions_walk,
+  add_link: i_add_link,
+  exit_to_app: i_exit_to_app,
+  folder_open: i_folder_open,
+  image_search: i_image_search,
+  sick_fill: i_sick_fill,
+  airline_seat_flat_fill: i_airline_seat_flat_fill,
+  sunny_fill: i_sunny_fill,
+  water_drop_fill: i_water_drop_fill,
+  bloodtype_fill: i_bloodtype_fill,
+  more_horiz_fill: i_more_horiz_fill,
   picture_as_pdf: i_picture_as_pdf,
   sticky_note_2: i_sticky_note_2,
   developer_board: i_developer_board,

@@ -33,11 +33,6 @@ export function VerifyIdentityScreen({ required }: { required: boolean }) {
 }
 
 // Health record, family and emergency
-export const HealthTab = page('ملفي الصحي');
-export const FamilyScreen = page('العائلة');
-export const SosScreen = page('طلب إسعاف');
-export const ArbaeenScreen = page('وضع الزيارة — الأربعين');
-export const ShareLinksScreen = page('روابط المشاركة');
 
 // Place desk and money
 export { PlaceRequestScreen } from './screens/place_request';

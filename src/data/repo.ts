@@ -483,7 +483,7 @@ export class Repo {
     };
   }
 
-  addDependent(birth: Date, governorate: string, fullName: string, relation: string, sex: string): Promise<unknown> {
+  addDependent(birth: Date, governorate: string | null, fullName: string, relation: string, sex: string): Promise<unknown> {
     return this.api.post('/citizen/me/family/dependents', {
       full_name: fullName,
       dob: dayText(birth),
@@ -505,7 +505,7 @@ export class Repo {
     return this.api.patch(`/citizen/me/family/dependents/${seg(personId)}`, { national_id: nationalId });
   }
 
-  inviteGuardian(personId: string, name: string, phone: string, relation: string): Promise<unknown> {
+  inviteGuardian(personId: string, name: string | null, phone: string, relation: string): Promise<unknown> {
     return this.api.post(`/citizen/me/family/dependents/${seg(personId)}/invitations`, { phone, relation, name });
   }
 

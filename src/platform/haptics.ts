@@ -27,3 +27,11 @@ export function mediumImpact(): void {
     .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Medium }))
     .catch(() => {});
 }
+
+/** A heavy impact (an ambulance call going out); silent in a browser. */
+export function heavyImpact(): void {
+  if (!isNative()) return;
+  void import('@capacitor/haptics')
+    .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Heavy }))
+    .catch(() => {});
+}

@@ -7,9 +7,9 @@ import * as format from '../format';
 import { Notice } from '../data/account';
 import { ui, View } from '../ui';
 import {
-  FamilyScreen, MessagesScreen, QuestionsScreen,
-  ShareLinksScreen, SosScreen,
+  MessagesScreen, QuestionsScreen,
 } from '../placeholders';
+import { FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from './file_doors';
 import { HomeShell } from './shell';
 import { AppointmentsPage, NearestPage } from './visit_pages';
 import { verify_identity } from './verify_identity';

@@ -17,9 +17,10 @@ import {
 } from '../widgets';
 import { BusyButton, ErrorBanner, FieldLabel, LogoMark, PasswordMeter } from '../signin_kit';
 import {
-  ArbaeenScreen, FamilyScreen, MessagesScreen, QuestionsScreen,
-  SavedPostsScreen, ShareLinksScreen, SosScreen,
+  MessagesScreen, QuestionsScreen,
+  SavedPostsScreen,
 } from '../placeholders';
+import { ArbaeenPage as ArbaeenScreen, FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from './file_doors';
 import { HomeShell, lazyPage } from './shell';
 import { AppointmentsPage, NearestPage } from './visit_pages';
 import { verify_phone } from './verify_phone';

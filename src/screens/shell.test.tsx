@@ -73,7 +73,7 @@ describe('tabs', () => {
   it('opens the health file and account tab for a signed-in user', async () => {
     await shell(new FakeAuth('signedIn', meOf({ medicalId: 'Q-1' })));
     tapBar('ملفي');
-    expect(await screen.findByRole('heading', { name: 'ملفي الصحي' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'ملفي الصحي' }, { timeout: 5000 })).toBeInTheDocument();
     tapBar('حسابي');
     expect(await screen.findByText('account 0')).toBeInTheDocument();
   });

@@ -52,20 +52,20 @@ function HomeTab() {
 }
 const DiscoverTab = lazy(() => import('./discover').then((m) => ({ default: m.DiscoverTab })));
 const FeedTab = lazy(() => import('../placeholders').then((m) => ({ default: m.FeedTab })));
-const HealthTab = lazy(() => import('../placeholders').then((m) => ({ default: m.HealthTab })));
+const HealthTab = lazy(() => import('./health').then((m) => ({ default: m.HealthTab })));
 const AccountTab = lazy(() => import('./account').then((m) => ({ default: m.AccountTab })));
 
 const Pages = {
   appointments: lazyPage(() => import('./appointments').then((m) => m.AppointmentsScreen)),
   records: lazyPage(() => import('./record').then((m) => m.RecordsScreen)),
   emergency: lazyPage(() => import('./emergency').then((m) => m.EmergencyScreen)),
-  family: lazyPage(() => import('../placeholders').then((m) => m.FamilyScreen)),
+  family: lazyPage(() => import('./family').then((m) => m.FamilyScreen)),
   notifications: lazyPage(() => import('./account').then((m) => m.NotificationsScreen)),
   messages: lazyPage(() => import('../placeholders').then((m) => m.MessagesScreen)),
   questions: lazyPage(() => import('../placeholders').then((m) => m.QuestionsScreen)),
   book: lazyPage(() => import('./book').then((m) => m.BookScreen)),
   medicines: lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen)),
-  sos: lazyPage(() => import('../placeholders').then((m) => m.SosScreen)),
+  sos: lazyPage(() => import('./sos').then((m) => m.SosScreen)),
 } satisfies Record<MenuTarget, ComponentType<object>>;
 
 const SignupPage = lazyPage(() => import('./signup_screen').then((m) => m.SignupScreen));

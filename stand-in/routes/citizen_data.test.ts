@@ -94,7 +94,7 @@ describe('a verified citizen', () => {
     expect((await repo.medications()).length).toBeGreaterThan(1);
     expect((await repo.grants()).length).toBeGreaterThan(1);
     expect((await repo.accessLog()).items.length).toBeGreaterThan(1);
-    expect((await repo.family()).dependents.length).toBe(2);
+    expect((await repo.family()).dependents.length).toBe(3);
     expect((await repo.care()).length).toBeGreaterThan(0);
     expect((await repo.conversations()).reduce((n, c) => n + c.unread, 0)).toBeGreaterThan(0);
     expect((await repo.followed()).length).toBeGreaterThan(0);

@@ -140,12 +140,13 @@ export default function register(api: Hono): void {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(dob) || Number.isNaN(new Date(`${dob}T00:00:00Z`).getTime()) || dob > new Date().toISOString().slice(0, 10)) {
       return refuse(c, 400, 'dependent.dob', 'تاريخ الميلاد مو صحيح', 'dob');
     }
-    if (ageOf(dob) >= 18) return refuse(c, 400, 'dependent.adult', 'البالغ يسوي حساب إله ويربطك بالرعاية', 'dob');
     if (b.sex !== 'male' && b.sex !== 'female') return refuse(c, 400, 'dependent.sex', 'اختار الجنس', 'sex');
     if (str(b.relation) === '') return refuse(c, 400, 'dependent.relation', 'اختار صلة القرابة', 'relation');
-    if (!GOVERNORATES.has(b.governorate)) return refuse(c, 400, 'dependent.governorate', 'اختار المحافظة', 'governorate');
+    if (b.governorate !== null && b.governorate !== undefined && !GOVERNORATES.has(b.governorate)) {
+      return refuse(c, 400, 'dependent.governorate', 'المحافظة مو معروفة', 'governorate');
+    }
     const d = {
-      person_id: makeId('dep'), full_name: name, sex: b.sex as 'male' | 'female', dob, governorate: b.governorate as string,
+      person_id: makeId('dep'), full_name: name, sex: b.sex as 'male' | 'female', dob, governorate: typeof b.governorate === 'string' ? b.governorate : caller.governorate,
       medical_id: `MRN-${3100 + dependents.length}-${String(Math.floor(Math.random() * 9000) + 1000)}`, national_id: null,
       guardians: [{ person_id: caller.id, relation: str(b.relation) }], until: null,
     };

@@ -72,17 +72,23 @@ const WALK_M_PER_S = 1.1;
 const KINDS = new Set(['chest_pain', 'unconscious', 'breathing', 'heat', 'bleeding', 'diabetic', 'other']);
 
 const STATIONS: Station[] = [
-  { id: 'st_001', name_ar: 'مفرزة باب النجف', level: 'متقدمة', status: 'open', pole_no: 12, contact_phone: '07709012345', coordinator_ar: 'د. علي الكوفي', stock: ['محلول وريدي', 'أوكسجين', 'جهاز صدمات'] },
-  { id: 'st_180', name_ar: 'موكب الطبابة — عمود 180', level: 'إسعافات أولية', status: 'open', pole_no: 180, contact_phone: '07709012346', coordinator_ar: 'ممرض حسن جابر', stock: ['ضماد', 'محلول أملاح'] },
-  { id: 'st_420', name_ar: 'مفرزة الحيدرية', level: 'متوسطة', status: 'busy', pole_no: 420, contact_phone: '07709012347', coordinator_ar: 'د. زهراء عبد الحسين', stock: ['محلول وريدي', 'أوكسجين'] },
-  { id: 'st_700', name_ar: 'مستشفى ميداني — عمود 700', level: 'مستشفى ميداني', status: 'open', pole_no: 700, contact_phone: '07709012348', coordinator_ar: 'د. كاظم الحسناوي', stock: ['محلول وريدي', 'أوكسجين', 'جهاز صدمات', 'أدوية قلب'] },
-  { id: 'st_950', name_ar: 'موكب خدمة الزائرين', level: 'إسعافات أولية', status: 'closed', pole_no: 950, contact_phone: null, coordinator_ar: null, stock: [] },
-  { id: 'st_1200', name_ar: 'مفرزة طويريج', level: 'متوسطة', status: 'open', pole_no: 1200, contact_phone: '07709012349', coordinator_ar: 'ممرضة إيمان كريم', stock: ['ضماد', 'محلول وريدي'] },
-  { id: 'st_1440', name_ar: 'مفرزة باب كربلاء', level: 'متقدمة', status: 'open', pole_no: 1440, contact_phone: '07709012345', coordinator_ar: 'د. مرتضى الطائي', stock: ['محلول وريدي', 'أوكسجين', 'جهاز صدمات'] },
+  { id: 'st_001', name_ar: 'مفرزة باب النجف', level: 'field_hospital', status: 'open', pole_no: 12, contact_phone: '07709012345', coordinator_ar: 'د. علي الكوفي', stock: ['محلول وريدي', 'أوكسجين', 'جهاز صدمات'] },
+  { id: 'st_180', name_ar: 'موكب الطبابة — عمود 180', level: 'first_aid', status: 'open', pole_no: 180, contact_phone: '07709012346', coordinator_ar: 'ممرض حسن جابر', stock: ['ضماد', 'محلول أملاح'] },
+  { id: 'st_420', name_ar: 'مفرزة الحيدرية', level: 'primary_care', status: 'busy', pole_no: 420, contact_phone: '07709012347', coordinator_ar: 'د. زهراء عبد الحسين', stock: ['محلول وريدي', 'أوكسجين'] },
+  { id: 'st_700', name_ar: 'مستشفى ميداني — عمود 700', level: 'field_hospital', status: 'open', pole_no: 700, contact_phone: '07709012348', coordinator_ar: 'د. كاظم الحسناوي', stock: ['محلول وريدي', 'أوكسجين', 'جهاز صدمات', 'أدوية قلب'] },
+  { id: 'st_950', name_ar: 'موكب خدمة الزائرين', level: 'women_children', status: 'closed', pole_no: 950, contact_phone: null, coordinator_ar: null, stock: [] },
+  { id: 'st_1200', name_ar: 'مفرزة طويريج', level: 'mobile_unit', status: 'open', pole_no: 1200, contact_phone: '07709012349', coordinator_ar: 'ممرضة إيمان كريم', stock: ['ضماد', 'محلول وريدي'] },
+  { id: 'st_1440', name_ar: 'مفرزة باب كربلاء', level: 'field_hospital', status: 'open', pole_no: 1440, contact_phone: '07709012345', coordinator_ar: 'د. مرتضى الطائي', stock: ['محلول وريدي', 'أوكسجين', 'جهاز صدمات'] },
 ];
 
 let inquiries: Inquiry[] = [];
 let calls: Call[] = [];
+
+/** Older closed and cancelled calls of the seeded citizen: kind, state, days ago. */
+const PAST: Array<[string, string, number]> = [
+  ['breathing', 'resolved', 60], ['bleeding', 'cancelled', 75], ['chest_pain', 'resolved', 90],
+  ['diabetic', 'resolved', 120], ['fall', 'cancelled', 150], ['other', 'resolved', 200],
+];
 
 function seed(): void {
   inquiries = [
@@ -101,6 +107,11 @@ function seed(): void {
       acknowledged_at: minutesAgo(40 * 24 * 60 - 3), resolved_at: minutesAgo(40 * 24 * 60 - 40), station_id: 'st_420',
       lat: 32.21, lng: 44.19, route_id: 'najaf_karbala', pole_no: 433, note: 'ضربة شمس',
     },
+    ...PAST.map(([kind, state, daysAgo], i) => ({
+      id: `sos_past_${i}`, person_id: WHO.zainab, code: `P${i}X${i}`, kind, state, raised_at: minutesAgo(daysAgo * 24 * 60),
+      acknowledged_at: null, resolved_at: minutesAgo(daysAgo * 24 * 60 - 30), station_id: 'st_180',
+      lat: 33.3, lng: 44.4, route_id: null, pole_no: null, note: null,
+    })),
   ];
 }
 
@@ -214,10 +225,9 @@ export default function register(api: Hono, test: Hono): void {
     if (pole !== null && (pole < ROUTE.pole_min || pole > ROUTE.pole_max)) {
       return refuse(c, 400, 'sos.pole', `رقم العمود بين ${ROUTE.pole_min} و ${ROUTE.pole_max}`, 'pole_no');
     }
-    if (lat === null && pole === null && (typeof b.note !== 'string' || b.note.trim() === '')) {
-      return refuse(c, 400, 'sos.where', 'ما عرفنا مكانك — اكتب وين إنت بالملاحظة', 'note');
-    }
-    if (calls.some((k) => k.person_id === caller.id && (k.state === 'received' || k.state === 'acknowledged'))) {
+    // A call without a position still goes out: the station phones the caller back.
+    // A call to a pole on the road is taken even while another is open (a walker may call for someone else).
+    if (pole === null && calls.some((k) => k.person_id === caller.id && (k.state === 'received' || k.state === 'acknowledged'))) {
       return refuse(c, 409, 'sos.open', 'عندك نداء مفتوح — المفرزة بالطريق');
     }
     const k: Call = {

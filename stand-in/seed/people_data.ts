@@ -55,6 +55,7 @@ export const WHO = {
   childYusuf: 'dep_yusuf',
   childMaryam: 'dep_maryam',
   childHasan: 'dep_hasan',
+  elderKadhim: 'dep_kadhim',
 } as const;
 
 export type Dependent = {
@@ -88,7 +89,7 @@ export type CareLink = {
   carer_id: string;
   cared_id: string;
   relation: string;
-  state: 'pending' | 'active' | 'declined' | 'ended';
+  state: 'pending' | 'active' | 'declined' | 'ended' | 'expired';
   powers: CarePower[];
   expires_at: string;
 };
@@ -144,20 +145,25 @@ function seed(): void {
     {
       person_id: WHO.childYusuf, full_name: 'يوسف حيدر علي', sex: 'male', dob: dobYearsAgo(7, 4, 12), governorate: 'بغداد',
       medical_id: 'MRN-3001-2207', national_id: null,
-      guardians: [{ person_id: WHO.zainab, relation: 'son' }], until: null,
+      guardians: [{ person_id: WHO.zainab, relation: 'mother' }], until: null,
     },
     {
       person_id: WHO.childMaryam, full_name: 'مريم حيدر علي', sex: 'female', dob: dobYearsAgo(3, 11, 2), governorate: 'بغداد',
-      medical_id: 'MRN-3002-9143', national_id: null, guardians: [{ person_id: WHO.zainab, relation: 'daughter' }], until: null,
+      medical_id: 'MRN-3002-9143', national_id: null, guardians: [{ person_id: WHO.zainab, relation: 'mother' }, { person_id: WHO.mother, relation: 'grandparent' }], until: null,
     },
     {
       person_id: WHO.childHasan, full_name: 'حسن كاظم الموسوي', sex: 'male', dob: dobYearsAgo(12, 1, 20), governorate: 'بغداد',
-      medical_id: 'MRN-3003-4410', national_id: null, guardians: [{ person_id: WHO.mother, relation: 'son' }], until: null,
+      medical_id: 'MRN-3003-4410', national_id: null, guardians: [{ person_id: WHO.mother, relation: 'mother' }], until: null,
+    },
+    {
+      // An elderly relative without an account of his own; the guardianship ends on a set day.
+      person_id: WHO.elderKadhim, full_name: 'كاظم جواد الموسوي', sex: 'male', dob: dobYearsAgo(81, 6, 1), governorate: 'بغداد',
+      medical_id: 'MRN-3004-0712', national_id: null, guardians: [{ person_id: WHO.zainab, relation: 'relative' }], until: minutesFromNow(200 * 24 * 60),
     },
   ];
   familyInvites = [
     {
-      id: 'finv_hasan', dependent_id: WHO.childHasan, invited_phone: '07700000001', invited_by: WHO.mother, relation: 'brother',
+      id: 'finv_hasan', dependent_id: WHO.childHasan, invited_phone: '07700000001', invited_by: WHO.mother, relation: 'sibling',
       name: 'زينب علي حسين', expires_at: minutesFromNow(5 * 24 * 60), state: 'pending',
     },
   ];
@@ -165,6 +171,10 @@ function seed(): void {
     { id: 'care_mother', carer_id: WHO.zainab, cared_id: WHO.mother, relation: 'mother', state: 'active', powers: ['appointments', 'book', 'file'], expires_at: minutesFromNow(365 * 24 * 60) },
     { id: 'care_ali', carer_id: WHO.ali, cared_id: WHO.zainab, relation: 'sibling', state: 'pending', powers: [], expires_at: minutesFromNow(2 * 24 * 60) },
     { id: 'care_najaf', carer_id: WHO.najaf, cared_id: WHO.mother, relation: 'nephew', state: 'active', powers: ['appointments'], expires_at: minutesFromNow(90 * 24 * 60) },
+    // Zainab's invitation still waiting for Haidar, one that ran out, and her mother helping her back.
+    { id: 'care_sent', carer_id: WHO.zainab, cared_id: WHO.najaf, relation: 'relative', state: 'pending', powers: [], expires_at: minutesFromNow(3 * 24 * 60) },
+    { id: 'care_lapsed', carer_id: WHO.zainab, cared_id: WHO.rana, relation: 'sibling', state: 'expired', powers: [], expires_at: minutesAgo(2 * 24 * 60) },
+    { id: 'care_helper', carer_id: WHO.mother, cared_id: WHO.zainab, relation: 'child', state: 'active', powers: ['appointments', 'file'], expires_at: minutesFromNow(300 * 24 * 60) },
   ];
 }
 
@@ -179,9 +189,9 @@ export function mayActFor(callerId: string, personId: string, power: CarePower):
   if (callerId === personId) return true;
   const dep = findDependent(personId);
   if (dep && dep.guardians.some((g) => g.person_id === callerId)) return true;
-  return careLinks.some(
-    (l) => l.carer_id === callerId && l.cared_id === personId && l.state === 'active' && l.powers.includes(power),
-  );
+  // Booking for someone includes seeing their appointments.
+  const grants = (l: CareLink) => l.powers.includes(power) || (power === 'appointments' && l.powers.includes('book'));
+  return careLinks.some((l) => l.carer_id === callerId && l.cared_id === personId && l.state === 'active' && grants(l));
 }
 
 export type Acting = { caller: Person; subject: string };
