@@ -35,7 +35,7 @@ beforeEach(() => {
   setTextRecognitionForTest(ocr);
   setEncoderForTest(fakeEncoder().enc);
   // The camera area of a 390-wide phone.
-  rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 358, height: 500, x: 0, y: 0, top: 0, left: 0, right: 358, bottom: 500, toJSON: () => ({}) } as DOMRect);
+  rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 358, height: 500, x: 0, y: 0, top: 0, left: 0, right: 358, bottom: 500, toJSON: () => ({}) });
 });
 afterEach(() => {
   vi.useRealTimers();

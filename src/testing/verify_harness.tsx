@@ -14,7 +14,7 @@ import { Notifier } from '../observable';
 import { JpegEncoder } from '../platform/image';
 
 export type Call = { method: string; path: string; body: unknown; purpose?: string };
-type Answer = unknown | ((body: unknown) => unknown);
+type Answer = unknown;
 
 /** Answers "METHOD path" with a value, an ApiException or a function of the body; unknown calls answer {}. */
 export class FakeApi {
