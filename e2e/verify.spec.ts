@@ -57,6 +57,8 @@ async function fillStart(page: Page, nid = NID) {
   await sheet.getByRole('button', { name: 'تم' }).click();
   await expect(page.getByRole('button', { name: 'تاريخ الميلاد 15 آذار 1990' })).toBeVisible();
   await expect(sheet).toHaveCount(0);
+  // The sheet's exit animation.
+  await page.waitForTimeout(400);
 }
 
 /** After the cross-fade of the wizard's views. */
