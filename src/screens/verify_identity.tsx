@@ -18,7 +18,6 @@ import { ResultView, SendingView } from './verify_result';
 import { StartStep } from './verify_start';
 import { challengeOf, runPath, Stopwatch, type Challenge, type VerifyRun } from './verify_steps';
 
-export { openVerification, verify_identity } from './verify_open';
 export { reasonText } from './verify_result';
 
 export type Step = 'probing' | 'start' | 'front' | 'back' | 'chip' | 'face' | 'sending' | 'result';
