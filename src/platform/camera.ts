@@ -55,7 +55,7 @@ export interface CameraPlatform {
 // ---------------------------------------------------------------- the browser's camera
 
 /** Frames are analysed at most this wide: the frame check samples a coarse grid anyway. */
-export const ANALYSIS_WIDTH = 640;
+export const ANALYSIS_WIDTH = 480;
 
 const SIZES: Record<Preset, { width: number; height: number }> = {
   high: { width: 1280, height: 720 },
