@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../api';
 import type { CardProblem } from '../card_frame';
 import { CameraError, MemoryCamera, MemoryCameras, setCamerasForTest, type CameraFrame } from '../platform/camera';
+import { MemoryFiles, setFilesForTest } from '../platform/files';
 import { MemoryTextRecognition, setTextRecognitionForTest } from '../platform/text_recognition';
 import { fakeEncoder, FakeApi, JPEG, refusal } from '../testing/verify_harness';
 import { CAMERA_DENIED, setEncoderForTest } from '../verify_media';
@@ -167,6 +168,19 @@ describe('the card step', () => {
     expect(fake.calls[1].body).toEqual({ lines: ZONE });
     expect(ocr.reads).toEqual([JPEG]);
     expect(cam.closed).toBe(true);
+  });
+
+  it('keeps the card photos in memory: with every file refused the back is still taken, read and sent', async () => {
+    const store = new MemoryFiles();
+    store.fail = true;
+    setFilesForTest(store);
+    ocr.answers.push(ZONE.join('\n'));
+    const s = step(true);
+    const cam = await camera();
+    frames(cam, 20);
+    await waitFor(() => expect(s.props.onBackDone).toHaveBeenCalledTimes(1));
+    expect(store.entries.size).toBe(0);
+    expect(ocr.reads).toEqual([JPEG]);
   });
 
   it('offers to go on without the zone after two refused backs', async () => {
