@@ -43,6 +43,7 @@ afterEach(() => {
   setCamerasForTest(null);
   setTextRecognitionForTest(null);
   setEncoderForTest(null);
+  setFilesForTest(new MemoryFiles());
   rect.mockRestore();
 });
 
