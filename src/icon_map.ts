@@ -267,6 +267,7 @@ import i_zoom_in from '@material-symbols/svg-400/rounded/zoom_in.svg?no-inline';
 import i_touch_app from '@material-symbols/svg-400/rounded/touch_app.svg?no-inline';
 import i_person_check from '@material-symbols/svg-400/rounded/person_check.svg?no-inline';
 
+import i_no_photography from '@material-symbols/svg-400/rounded/no_photography.svg?no-inline';
 export const ICONS = {
   arrow_back: i_arrow_back,
   arrow_forward: i_arrow_forward,
@@ -533,4 +534,5 @@ export const ICONS = {
   zoom_in: i_zoom_in,
   touch_app: i_touch_app,
   person_check: i_person_check,
+  no_photography: i_no_photography,
 } as const;

@@ -27,11 +27,6 @@ function page(title: string) {
 /** Optional dependent person for the record screens. */
 export type { ForPerson } from './data/records';
 
-// Identity verification
-export function VerifyIdentityScreen({ required }: { required: boolean }) {
-  return <Placeholder title="توثيق الهوية">{required ? <p>مطلوب</p> : null}</Placeholder>;
-}
-
 // Health record, family and emergency
 
 // Place desk and money

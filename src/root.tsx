@@ -12,7 +12,7 @@ import { DEV_ROUTES } from './dev_routes';
 
 // Screens that are not the first one load when first opened.
 const ProShell = lazy(() => import('./screens/pro').then((m) => ({ default: m.ProShell })));
-const VerifyIdentityScreen = lazy(() => import('./placeholders').then((m) => ({ default: m.VerifyIdentityScreen })));
+const VerifyIdentityScreen = lazy(() => import('./screens/verify_identity').then((m) => ({ default: m.VerifyIdentityScreen })));
 
 /** Key of the home page: the shell is built anew whenever it changes. */
 export function homeKey(auth: Pick<Auth, 'status' | 'me'>): string {

@@ -12,7 +12,7 @@ import {
 import { FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from './file_doors';
 import { HomeShell } from './shell';
 import { AppointmentsPage, NearestPage } from './visit_pages';
-import { verify_identity } from './verify_identity';
+import { verify_identity } from './verify_open';
 import {
   AccountTab, NotificationsScreen, PasswordScreen, UnreadBadge, _grouped, badgeText, dayBand, noticeArt, noticeCopy,
   passwordRefusal, RecordsPage, unreadCount,

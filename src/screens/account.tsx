@@ -24,7 +24,7 @@ import { ArbaeenPage as ArbaeenScreen, FamilyPage as FamilyScreen, SharePage as 
 import { HomeShell, lazyPage } from './shell';
 import { AppointmentsPage, NearestPage } from './visit_pages';
 import { verify_phone } from './verify_phone';
-import { verify_identity } from './verify_identity';
+import { verify_identity } from './verify_open';
 import { RequestPill, kindIcon, kindLabel, place_request, requestReasonLine } from './place_request';
 import { VerificationRow } from './verify_status';
 import { ModeSwitch, WorkspaceSwitcher } from './workspace_switch';

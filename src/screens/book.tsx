@@ -18,7 +18,7 @@ import { offered, sameDay, weekDays } from './doctor_logic';
 import { STAR_GOLD, DayStrip, SlotGrid } from './profile_kit';
 import { SearchPill } from './shell';
 import { askVisitPlace } from './visit_sheet';
-import { ensureVerifiedToBook } from './verify_identity';
+import { ensureVerifiedToBook } from './verify_open';
 
 export const SPECIALTY_CHIPS = ['باطنية', 'جلدية', 'أطفال', 'عيون', 'قلبية', 'أسنان', 'نسائية', 'عظام', 'أنف وأذن وحنجرة'] as const;
 const SEARCH_MS = 350;

@@ -9,7 +9,7 @@ import { useValue } from '../observable';
 import { C, body, display } from '../theme';
 import { ui, type View } from '../ui';
 import { Avatar, FilledButton, Panel, TextButton, TextField } from '../widgets';
-import { identityRefusal, openVerification } from './verify_identity';
+import { identityRefusal, openVerification } from './verify_open';
 
 /**
  * Runs one booking at a time. The guard is taken synchronously on the first tap, so a second tap that lands

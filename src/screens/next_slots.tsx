@@ -17,7 +17,7 @@ import { dayKey, emptyDayText, firstChosen, firstOpenDay, isFull, keepChosen, mo
 import { DayStrip, SlotGrid } from './profile_kit';
 import { lazyPage } from './shell';
 import { askVisitPlace } from './visit_sheet';
-import { ensureVerifiedToBook } from './verify_identity';
+import { ensureVerifiedToBook } from './verify_open';
 
 const BookPage = lazyPage(() => import('./book').then((m) => m.BookScreen));
 
