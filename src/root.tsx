@@ -4,7 +4,8 @@ import type { Repo } from './data/repo';
 import { AppScope, useAuth } from './app_scope';
 import { FadeSwitcher, FADE_CSS } from './fade_switcher';
 import { C } from './theme';
-import { KitRoot, type NavigatorState } from './nav';
+import { KitRoot, type NavigatorState, type PageWrapper } from './nav';
+import { PageBoundary } from './lazy_page';
 import { LogoMark } from './signin_kit';
 import { HomeShell } from './screens/shell';
 
@@ -58,6 +59,8 @@ const ROUTES = {
   ),
 };
 
+const PageGuard: PageWrapper = ({ children, pushed }) => <PageBoundary framed={pushed}>{children}</PageBoundary>;
+
 const TABLET_SCALE = 1.12;
 
 /** A tablet has a shorter side of 600 logical pixels or more. */
@@ -83,7 +86,7 @@ export function QuilvaApp({ auth, repo, navigator }: { auth: Auth; repo: Repo; n
   return (
     <AppScope auth={auth} repo={repo}>
       <style>{FADE_CSS}</style>
-      <KitRoot home={<Home />} routes={ROUTES} navigator={navigator} />
+      <KitRoot home={<Home />} routes={ROUTES} navigator={navigator} wrap={PageGuard} />
     </AppScope>
   );
 }

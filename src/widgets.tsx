@@ -481,6 +481,7 @@ function Light({ size, alpha: a, style }: { size: number; alpha: number; style: 
 }
 
 /** The maroon hero card with two soft glows. */
+/** A tappable hero is named by its own text unless `label` is given; a label must hold the visible words. */
 export function HeroPanel({ children, child, padding = 18, onTap, label }: { children?: ReactNode; child?: ReactNode; padding?: number | string; onTap?: () => void; label?: string }) {
   const content = (
     <>
@@ -644,7 +645,7 @@ export function AppPage({ title, subtitle, slivers, children, actions, onRefresh
       <PullToRefresh onRefresh={onRefresh} scrollerRef={scroller} onScroll={onScroll}>
         <div style={{ display: 'flex', alignItems: 'center', padding: '2px 20px 18px' }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <h1 style={{ ...display(27, { weight: 700, height: 1.25 }), margin: 0 }}>{title}</h1>
+            {title && <h1 style={{ ...display(27, { weight: 700, height: 1.25 }), margin: 0 }}>{title}</h1>}
             {subtitle && <div style={{ ...body(14, { color: C.grey, height: 1.45 }), marginTop: 4 }}>{subtitle}</div>}
           </div>
           {art && <div style={{ marginInlineStart: 12 }}>{art}</div>}
@@ -821,6 +822,11 @@ export type LoaderProps<T> = {
   needsId?: boolean;
   /** Receives the loader's state so that a screen can call `reload` from outside. */
   stateRef?: Ref<LoaderState<T>>;
+  /**
+   * For a loader that is a whole page: its title (may be empty). While loading, locked or failed the
+   * state is drawn inside a page frame, so the back button is there in every state.
+   */
+  page?: string;
 };
 
 const noSub = () => () => {};
@@ -838,7 +844,7 @@ function lockedFor(auth: Auth | null, needsId: boolean): boolean {
 }
 
 /** Loads one value when shown and hands it to `builder`; skeleton, error view and identity lock around it. */
-export function Loader<T>({ load, builder, placeholder, needsId = false, stateRef }: LoaderProps<T>) {
+export function Loader<T>({ load, builder, placeholder, needsId = false, stateRef, page }: LoaderProps<T>) {
   const view = useView();
   const auth = useOptionalAuth();
   const [st, setSt] = useState<{ data: T | undefined; hasData: boolean; error: unknown; loading: boolean }>({ data: undefined, hasData: false, error: null, loading: true });
@@ -885,19 +891,18 @@ export function Loader<T>({ load, builder, placeholder, needsId = false, stateRe
     wasLocked.current = locked;
   }, [locked, reload]);
 
-  if (locked) return <VerifyLock />;
+  const framed = (child: ReactNode) => (page === undefined ? <>{child}</> : <AppPage title={page}>{child}</AppPage>);
+  if (locked) return framed(<VerifyLock />);
   if (st.loading && !st.hasData)
-    return (
-      <>
-        {placeholder ?? (
-          <div style={{ padding: 20 }}>
-            <SkeletonList count={4} rowHeight={76} />
-          </div>
-        )}
-      </>
+    return framed(
+      placeholder ?? (
+        <div style={{ padding: 20 }}>
+          <SkeletonList count={4} rowHeight={76} />
+        </div>
+      ),
     );
-  if (st.error != null && !st.hasData) return <ErrorView error={st.error} onRetry={() => void reload()} />;
-  if (!st.hasData) return null;
+  if (st.error != null && !st.hasData) return framed(<ErrorView error={st.error} onRetry={() => void reload()} />);
+  if (!st.hasData) return framed(null);
   return <>{builder(view, st.data as T, reload)}</>;
 }
 

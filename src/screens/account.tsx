@@ -271,6 +271,7 @@ export function NotificationsScreen() {
       <Loader
         stateRef={loader}
         needsId
+        page="الإشعارات"
         load={() => view.repo.notifications()}
         builder={(_v, list, reload) => (
           <AppPage
@@ -501,7 +502,8 @@ function _Profile({ view, name, phone, medicalId, verified, phoneVerified }: {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: -48, padding: '0 16px 18px' }}>
         {verified ? (
           <button type="button" aria-label="غيّر صورة الوجه" onClick={() => void settings.changePhoto(view, () => {})} style={{ all: 'unset', cursor: 'pointer', borderRadius: '50%' }}>
-            {photo}
+            {/* The initials inside are a picture here; the button is named by what it does. */}
+            <span aria-hidden="true">{photo}</span>
           </button>
         ) : (
           photo

@@ -3,6 +3,7 @@
 import { Suspense, lazy, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ValueNotifier, useNotifier } from '../observable';
 import { useRepo } from '../app_scope';
+import { ApiException } from '../api';
 import { Features, useFeatures } from '../features';
 import { Where } from '../where';
 import { useMetrics } from '../nav';
@@ -237,9 +238,38 @@ DiscoverTab.open = function open(view: View, kind: string | null): void {
   HomeShell.go(view, 1);
 };
 
-function Results({ search, hits, half }: { search: DiscoverSearch<Hit>; hits: Hit[] | null; half: number }) {
+function Results(props: { search: DiscoverSearch<Hit>; hits: Hit[] | null; half: number }) {
+  const { search } = props;
+  // The hits still answer the text shown, but the refresh failed: say so above them, with a retry.
+  if (search.error != null && !search.failedStale && props.hits !== null)
+    return (
+      <>
+        <div style={{ padding: '0 20px 12px' }}>
+          <RefreshFailed error={search.error} onRetry={() => void search.search()} />
+        </div>
+        <ResultsBody {...props} />
+      </>
+    );
+  return <ResultsBody {...props} />;
+}
+
+function RefreshFailed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const offline = error instanceof ApiException && error.status === 0;
+  return (
+    <div role="alert" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 14px', borderRadius: 14, background: C.lightRed }}>
+      <Icon name={offline ? 'wifi_off' : 'error'} size={20} color={C.red} />
+      <span style={{ ...body(13.5, { weight: 600, color: C.red }), flex: 1 }}>{offline ? 'ما كو اتصال — هاي آخر نتائج وصلت' : 'ما كدرنا نحدّث النتائج — هاي آخر نتائج وصلت'}</span>
+      <button type="button" onClick={onRetry} style={{ ...body(13.5, { weight: 700, color: C.red }), border: 'none', background: 'transparent', cursor: 'pointer', padding: 6 }}>
+        إعادة المحاولة
+      </button>
+    </div>
+  );
+}
+
+function ResultsBody({ search, hits, half }: { search: DiscoverSearch<Hit>; hits: Hit[] | null; half: number }) {
   const governorate = Where.current.value;
-  if (hits === null) {
+  // A failed search never leaves the hits of an earlier text on screen as if they were its own.
+  if (hits === null || search.failedStale) {
     if (search.error != null) return <ErrorView error={search.error} onRetry={() => void search.search()} />;
     return (
       <div style={{ padding: '0 20px' }}>
