@@ -90,3 +90,54 @@ test('the directory, a place page and the account screens have no serious access
   await expect(tab(page, 4).getByText('الإشعارات').first()).toBeVisible();
   expect(await a11yFaults(page)).toEqual([]);
 });
+
+/** Text inside `el` that is cut (clipped or ellipsed) or drawn smaller than `minPx`. */
+function cutOrTiny(page: Page, selector: string, minPx: number) {
+  return page.evaluate(
+    ({ selector, minPx }) => {
+      const bad: string[] = [];
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+        const box = el.getBoundingClientRect();
+        for (const t of Array.from(el.querySelectorAll<HTMLElement>('*')).concat(el)) {
+          if (!t.textContent?.trim() || t.children.length > 0) continue;
+          const r = t.getBoundingClientRect();
+          const scale = r.width / (t.offsetWidth || r.width);
+          const size = parseFloat(getComputedStyle(t).fontSize) * scale;
+          if (size < minPx) bad.push(`${t.textContent}: ${size.toFixed(1)} px`);
+          if (t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 2) bad.push(`${t.textContent}: cut`);
+          if (r.left < box.left - 1 || r.right > box.right + 1) bad.push(`${t.textContent}: past the edge`);
+        }
+      }
+      return bad;
+    },
+    { selector, minPx },
+  );
+}
+
+for (const size of [
+  { name: 'a phone', width: 390, height: 844 },
+  { name: 'a tablet', width: 820, height: 1180 },
+]) {
+  test(`on ${size.name} the hours, the card lines and the initials are whole and readable`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await discover(page);
+    const kinds = tab(page, 1).getByRole('group', { name: 'الأنواع' });
+    await kinds.getByRole('button', { name: 'أطباء' }).click();
+    await expect(results(page).locator('[data-card="doctor"]').first()).toBeVisible();
+    expect(await cutOrTiny(page, '[data-tab-index="1"] [data-card="doctor"]', 11)).toEqual([]);
+    // The initials stay inside their circle.
+    const off = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-tab-index="1"] .q-avatar')).filter((a) => {
+        const o = a.getBoundingClientRect();
+        const i = (a.firstElementChild as HTMLElement).getBoundingClientRect();
+        return i.top < o.top + o.height * 0.12 || i.bottom > o.bottom - o.height * 0.12;
+      }).length,
+    );
+    expect(off).toBe(0);
+    await kinds.getByRole('button', { name: 'أطباء' }).click();
+    await kinds.getByRole('button', { name: 'صيدليات' }).click();
+    await results(page).locator('[data-card]').first().click();
+    await expect(page.locator('[data-screen="place"] h1')).toBeVisible();
+    expect(await cutOrTiny(page, '[data-figure="دوام اليوم"]', 11.5)).toEqual([]);
+  });
+}

@@ -439,7 +439,11 @@ export function Avatar({ name, size, onTint = false }: { name: string; size: num
       aria-hidden="true"
       style={{ width: size, height: size, minWidth: size, background: onTint ? alpha(C.white, 0.18) : initialsGradient }}
     >
-      <span style={{ ...display(size * 0.34, { weight: 700, color: C.white, height: 1 }) }}>{Avatar.initials(name)}</span>
+      {/* Arabic letters sit low in their em box and their tails reach below it: lifted a little and
+          kept smaller than the circle, they sit in its middle clear of the rim. */}
+      <span style={{ ...display(size * 0.3, { weight: 700, color: C.white, height: 1 }), transform: 'translateY(-0.12em)', whiteSpace: 'nowrap' }}>
+        {Avatar.initials(name)}
+      </span>
     </span>
   );
 }
@@ -480,8 +484,10 @@ function Light({ size, alpha: a, style }: { size: number; alpha: number; style: 
   );
 }
 
-/** The maroon hero card with two soft glows. */
-/** A tappable hero is named by its own text unless `label` is given; a label must hold the visible words. */
+/**
+ * The maroon hero card with two soft glows. A tappable hero is named by its own text unless `label`
+ * is given; a label must hold the visible words.
+ */
 export function HeroPanel({ children, child, padding = 18, onTap, label }: { children?: ReactNode; child?: ReactNode; padding?: number | string; onTap?: () => void; label?: string }) {
   const content = (
     <>

@@ -55,9 +55,10 @@ export function DoctorCard({ hit }: { hit: HitLike }) {
           <CardName name={hit.name} onOpen={() => void openHit(view, hit)} style={{ marginTop: 12 }} />
           <div style={{ ...body(12.5, { weight: 600, color: C.brand }), ...oneLine, marginTop: 2 }}>{head}</div>
           {tail !== null && (
-            <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 6, minWidth: 0 }}>
+            <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4, marginTop: 6, minWidth: 0 }}>
               <Icon name="apartment" size={14} color={C.grey} />
-              <span style={{ ...body(11.5, { color: C.grey }), ...oneLine, flex: 1, minWidth: 0 }}>{tail}</span>
+              {/* Two lines, broken only between whole clock times: one line cut the hours mid-time. */}
+              <span style={{ ...body(11.5, { color: C.grey, height: 1.35 }), ...clamp(2), flex: 1, minWidth: 0 }}>{isolateClocks(tail)}</span>
             </div>
           )}
           <div style={{ flex: 1 }} />

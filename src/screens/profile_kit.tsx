@@ -186,17 +186,38 @@ export function StatStrip({ figures }: { figures: readonly Figure[] }) {
         <Fragment key={f.label}>
           {i > 0 && <span aria-hidden="true" style={{ width: 1, height: 28, background: C.line, flex: 'none' }} />}
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-figure={f.label}>
-            <FitWidth>
-              <span dir="ltr" style={{ display: 'inline-flex', alignItems: 'center', gap: 3, ...display(19, { weight: 700 }), whiteSpace: 'nowrap' }}>
-                {f.star && f.value !== null && <Icon name="star_fill" size={17} color={STAR_GOLD} />}
-                {f.value === null ? '—' : isolateClocks(f.value)}
-              </span>
-            </FitWidth>
+            {rangeLines(f.value) ?? (
+              <FitWidth>
+                <span dir="ltr" style={{ display: 'inline-flex', alignItems: 'center', gap: 3, ...display(19, { weight: 700 }), whiteSpace: 'nowrap' }}>
+                  {f.star && f.value !== null && <Icon name="star_fill" size={17} color={STAR_GOLD} />}
+                  {f.value === null ? '—' : isolateClocks(f.value)}
+                </span>
+              </FitWidth>
+            )}
             <span style={{ ...body(12, { color: C.grey }), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{f.label}</span>
           </div>
         </Fragment>
       ))}
     </div>
+  );
+}
+
+/**
+ * A range of two clock times, one time a line: shrunk to one line it would be too small to read and
+ * still cut on a narrow phone.
+ */
+function rangeLines(value: string | null): ReactNode | null {
+  if (value === null) return null;
+  const text = isolateClocks(value);
+  const dash = /\u2069\s*[-–]\s*/.exec(text);
+  if (!dash) return null;
+  const end = dash.index + dash[0].length;
+  const line = { ...display(15, { weight: 700, height: 1.25 }), whiteSpace: 'nowrap', maxWidth: '100%' } as const;
+  return (
+    <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%' }}>
+      <span style={line}>{text.slice(0, end).trimEnd()}</span>
+      <span style={line}>{text.slice(end)}</span>
+    </span>
   );
 }
 
