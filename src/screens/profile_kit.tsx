@@ -5,6 +5,7 @@ import { C, alpha, body, display, softShadow } from '../theme';
 import { Icon, type IconName } from '../icons';
 import * as format from '../format';
 import { selectionClick } from '../platform/haptics';
+import { systemBars } from '../platform/system_bars';
 import { barShare, collapseMoved, collapseOf, isolateClocks, stars, todayRow, todayText, type HoursLike } from './directory_logic';
 
 export const STAR_GOLD = '#E8A317';
@@ -71,6 +72,13 @@ export function ProfileScaffold({ title, header, body: content, sections = [], a
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
   }, [scrollRef, headerHeight]);
+
+  // Light status icons over the maroon header, dark once the white bar has filled in; dark again on leaving.
+  const darkIcons = t >= 0.5;
+  useEffect(() => {
+    systemBars().icons(darkIcons ? 'dark' : 'light');
+  }, [darkIcons]);
+  useEffect(() => () => systemBars().icons('dark'), []);
 
   const barBg = lerpColour(alpha(C.white, 0), C.white, t);
   const line = lerpColour(alpha(C.line, 0), C.line, t);
