@@ -118,9 +118,9 @@ test('a citizen accepts an invitation and sees the workspace', async ({ page, st
   await page.getByRole('button', { name: 'رجوع' }).first().click();
   const t = tab(page);
   await expect(t.getByText('مساحات العمل')).toBeVisible();
-  await expect(t.getByRole('button', { name: new RegExp(org) })).toBeVisible();
+  await expect(t.getByRole('button', { name: new RegExp(`^${org}`) })).toBeVisible();
   await expect(t.getByText('عندك 1 دعوة للانضمام لجهة صحية')).toBeVisible();
-  await t.getByRole('button', { name: new RegExp(org) }).click();
+  await t.getByRole('button', { name: new RegExp(`^${org}`) }).click();
   await expect(page.locator('[data-switch-key^="pro:"]')).toBeVisible();
 });
 

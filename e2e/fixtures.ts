@@ -51,6 +51,16 @@ export const PEOPLE = {
   clinicNurse: person('07700000009', 'رقية ستار كاظم'),
   imaging: person('07700000004', 'زيد طارق العاني'),
   paramedic: person('07700000006', 'عباس ناجي الشمري'),
+  /** Clinic receptionist, no personal workspace. */
+  reception: person('07700000050', 'حوراء سلمان العزاوي'),
+  /** General manager of a clinic, with a personal workspace. */
+  clinicManager: person('07700000051', 'كاظم جبار الساعدي'),
+  /** The service's own team (role "admin"), no organisation name, no personal workspace. */
+  admin: person('07700000052', 'ليلى فؤاد النقاش'),
+  /** Doctor of two clinics with a personal workspace. */
+  twoClinics: person('07700000053', 'بشرى هادي المالكي'),
+  /** Laboratory and pharmacy workspaces, no personal one. */
+  labAndPharmacy: person('07700000054', 'سيف عادل الجنابي'),
 } as const;
 
 export type Who = keyof typeof PEOPLE | Person;

@@ -56,7 +56,7 @@ test('a stored session of a worker without a personal workspace starts in the wo
   await storeSession(page, 'pharmacist');
   await page.reload();
   await expect(page.locator('[data-switch-key^="pro:"]')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'مساحة العمل' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'الوصفات' })).toBeVisible();
 });
 
 test('a refresh refused mid-session returns to the first page of the guest shell with the notice kept', async ({ page, standIn }) => {

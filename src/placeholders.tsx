@@ -59,17 +59,23 @@ export const SosScreen = page('طلب إسعاف');
 export const ArbaeenScreen = page('وضع الزيارة — الأربعين');
 export const ShareLinksScreen = page('روابط المشاركة');
 
-// Health worker workspace
-export const ProShell = page('مساحة العمل');
-
 // Place desk and money
 export { PlaceRequestScreen } from './screens/place_request';
+export const FinanceScreen = page('المالية');
 
 // Feed, messages and community
 export const FeedTab = page('المنشورات');
 export const MessagesScreen = page('الرسائل');
 export const QuestionsScreen = page('اسأل طبيب');
 export const SavedPostsScreen = page('المحفوظات');
+export const ComposeScreen = page('منشور جديد');
+/** Without a post it promotes the worker's own page. */
+export function PromoteScreen(_: { postId?: string }) {
+  return <Placeholder title="روّج" />;
+}
+export function AuthorPostsScreen({ name }: { id: string; name: string }) {
+  return <Placeholder title={`منشورات ${name}`} />;
+}
 export function ThreadScreen({ peer }: { id: string; peer: string; subtitle?: string }) {
   return <Placeholder title={peer} />;
 }

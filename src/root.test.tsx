@@ -9,6 +9,9 @@ import { signOutWatcher } from './sign_out';
 vi.mock('./screens/shell', () => ({
   HomeShell: ({ guest }: { guest: boolean }) => <main data-shell={guest ? 'guest' : 'citizen'} />,
 }));
+vi.mock('./screens/pro', () => ({
+  ProShell: () => <main data-shell="pro" aria-label="مساحة العمل" />,
+}));
 
 class FakeAuth extends Notifier {
   status: AuthStatus = 'booting';
@@ -76,7 +79,7 @@ describe('root', () => {
     expect(keys()).toEqual(['in:b1']);
     act(() => auth.set('signedIn', me(binding('b2', 'clinic'))));
     expect(keys()).toEqual(['pro:b2']);
-    expect(await screen.findByRole('heading', { name: 'مساحة العمل' })).toBeInTheDocument();
+    expect(await screen.findByRole('main', { name: 'مساحة العمل' })).toHaveAttribute('data-shell', 'pro');
   });
 
   it.each([
