@@ -13,14 +13,22 @@ import { HomeShell } from './screens/shell';
 const ProShell = lazy(() => import('./screens/pro').then((m) => ({ default: m.ProShell })));
 const VerifyIdentityScreen = lazy(() => import('./placeholders').then((m) => ({ default: m.VerifyIdentityScreen })));
 
-/** Key of the home page: the shell is built anew whenever it changes. */
+/** Name of the home page shown: its state and, once known, the active binding. */
 export function homeKey(auth: Pick<Auth, 'status' | 'me'>): string {
   if (auth.status === 'booting') return 'boot';
   if (auth.status === 'signedOut') return 'guest';
   const me = auth.me;
-  // Until the principal arrives the key carries a placeholder, so the shell is rebuilt once it does.
   if (!me) return 'in:…';
   return me.isCitizen ? `in:${me.activeBinding.id}` : `pro:${me.activeBinding.id}`;
+}
+
+/**
+ * The shell is built anew only when this changes. The personal workspace is one per person, so the
+ * citizen shell built while the principal loads is the one it would be built as once it arrives:
+ * building it twice sent every request of its home twice.
+ */
+export function buildKey(homeKey: string): string {
+  return homeKey.startsWith('in:') ? 'in' : homeKey;
 }
 
 export function Splash() {
@@ -48,7 +56,11 @@ function Home() {
         <ProShell />
       </Suspense>
     );
-  return <FadeSwitcher childKey={key}>{child}</FadeSwitcher>;
+  return (
+    <FadeSwitcher childKey={buildKey(key)} label={key}>
+      {child}
+    </FadeSwitcher>
+  );
 }
 
 const ROUTES = {

@@ -1,6 +1,6 @@
 // The discovery tab: the chosen governorate's directory, narrowed on the device, with other governorates
 // offered when nothing is left; and the result pieces other screens share.
-import { Suspense, lazy, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { ValueNotifier, useNotifier } from '../observable';
 import { useRepo } from '../app_scope';
 import { ApiException } from '../api';
@@ -12,6 +12,7 @@ import { C, alpha, body, display, softShadow } from '../theme';
 import { Icon, type IconName } from '../icons';
 import { Art, Avatar, BarSpace, EmptyView, ErrorView, IconBadge, Panel, Pill, PullToRefresh, SectionTitle, SkeletonList, TabTitle } from '../widgets';
 import { WherePill } from '../where_pill';
+import { HitGrid, HitRow } from './hit_lists';
 import { HomeShell, SearchPill, lazyPage } from './shell';
 import {
   DiscoverSearch,
@@ -115,6 +116,8 @@ function cardSlot(hit: Hit, width?: number) {
   );
 }
 
+const gridCard = (hit: Hit) => cardSlot(hit);
+
 const kindOn = (kind: string) => Features.now(Features.kindKey(kind));
 
 export function DiscoverTab() {
@@ -150,7 +153,12 @@ export function DiscoverTab() {
   search.settle();
 
   const kind = search.kind;
-  const hits = search.hits;
+  // Narrowed again only when what it depends on changed: typing alone keeps the same list, so the
+  // drawn cards are not built again on every keystroke.
+  const featuresVersion = Features.notifier.value;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const hits = useMemo(() => search.hits, [search, search.all, search.kind, search.flags, featuresVersion]);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const anyHome = HOME_SWITCHES.some((k) => features.on(k));
   const nearestOn = features.on('nearest') && ['home.nurse', 'home.doctor', 'home.lab'].some((k) => features.on(k));
   const shownKinds = KINDS.slice(1).filter((k) => kindOn(k.key!));
@@ -167,7 +175,7 @@ export function DiscoverTab() {
   );
 
   return (
-    <PullToRefresh onRefresh={() => search.search(true)} style={{ flex: 1, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+    <PullToRefresh onRefresh={() => search.search(true)} scrollerRef={scroller} style={{ flex: 1, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
       <TabTitle title="اكتشف" subtitle="أطباء وصيدليات ومختبرات موثّقة قريبة منك" />
       <div style={{ padding: '0 20px' }}>
         <WherePill />
@@ -223,7 +231,7 @@ export function DiscoverTab() {
         </div>
       )}
       <div style={{ paddingTop: 18 }} data-results>
-        <Results search={search} hits={hits} half={half} />
+        <Results search={search} hits={hits} half={half} scroller={scroller} />
       </div>
       <BarSpace height={96} />
     </PullToRefresh>
@@ -238,7 +246,9 @@ DiscoverTab.open = function open(view: View, kind: string | null): void {
   HomeShell.go(view, 1);
 };
 
-function Results(props: { search: DiscoverSearch<Hit>; hits: Hit[] | null; half: number }) {
+type ResultsProps = { search: DiscoverSearch<Hit>; hits: Hit[] | null; half: number; scroller: RefObject<HTMLDivElement | null> };
+
+function Results(props: ResultsProps) {
   const { search } = props;
   // The hits still answer the text shown, but the refresh failed: say so above them, with a retry.
   if (search.error != null && !search.failedStale && props.hits !== null)
@@ -266,7 +276,7 @@ function RefreshFailed({ error, onRetry }: { error: unknown; onRetry: () => void
   );
 }
 
-function ResultsBody({ search, hits, half }: { search: DiscoverSearch<Hit>; hits: Hit[] | null; half: number }) {
+function ResultsBody({ search, hits, half, scroller }: ResultsProps) {
   const governorate = Where.current.value;
   // A failed search never leaves the hits of an earlier text on screen as if they were its own.
   if (hits === null || search.failedStale) {
@@ -320,7 +330,7 @@ function ResultsBody({ search, hits, half }: { search: DiscoverSearch<Hit>; hits
       <div style={{ padding: '0 20px' }}>
         <div style={{ ...body(13.5, { weight: 600, color: C.grey }), marginBottom: 10 }} aria-live="polite">{`${hits.length} نتيجة`}</div>
         {/* Two equal columns that never widen: a card's one-line texts would otherwise push one off the screen. */}
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 12, gridAutoRows: 254 }}>{hits.map((h) => cardSlot(h))}</div>
+        <HitGrid hits={hits} scroller={scroller} card={gridCard} />
       </div>
     );
   }
@@ -336,9 +346,7 @@ function ResultsBody({ search, hits, half }: { search: DiscoverSearch<Hit>; hits
               <div style={{ padding: '0 20px 10px' }}>
                 <SectionTitle title={k.label} actionLabel="الكل" onAction={() => search.choose(k.key)} />
               </div>
-              <div style={{ display: 'flex', gap: 12, overflowX: 'auto', padding: '0 20px 12px', height: 266, boxSizing: 'border-box', scrollbarWidth: 'none' }}>
-                {row.map((h) => cardSlot(h, half))}
-              </div>
+              <HitRow hits={row} width={half} card={cardSlot} />
             </section>
           );
         })}
