@@ -111,6 +111,8 @@ export default defineConfig({
   preview: { host: '127.0.0.1', proxy },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },
   test: {
+    // Dates are shown in Baghdad time; the tests hold without TZ set by whoever runs them.
+    env: { TZ: 'Asia/Baghdad' },
     include: ['src/**/*.test.{ts,tsx}', 'stand-in/**/*.test.ts'],
     environment: 'jsdom',
     setupFiles: ['src/test_setup.ts'],

@@ -152,6 +152,10 @@ describe('query', () => {
     expect(seg('a/b?c#d')).toBe('a%2Fb%3Fc%23d');
     expect(`/x/${seg('../../admin')}`).toBe('/x/..%2F..%2Fadmin');
   });
+
+  it.each(['', '.', '..'])('seg refuses %j, which would lead the request to another endpoint', (id) => {
+    expect(() => seg(id)).toThrow(ApiException);
+  });
 });
 
 describe('replies and refusals', () => {
@@ -289,7 +293,7 @@ describe('token refresh', () => {
     const { api, store, mem, lost } = await setup({ handler: needsFresh(), refresh: reply });
     await expect(api.get('/a')).rejects.toMatchObject({ status: 401, code: 'auth.expired' });
     expect([store.access, store.refresh, store.phone]).toEqual(['a1', 'r1', '07700000001']);
-    expect(mem.values.get('refresh')).toBe('r1');
+    expect(JSON.parse(mem.values.get('session')!)).toEqual({ access: 'a1', refresh: 'r1' });
     expect(lost).not.toHaveBeenCalled();
   });
 
@@ -334,12 +338,57 @@ describe('SessionStore', () => {
     expect([b.access, b.refresh, b.phone]).toEqual([null, null, null]);
   });
 
-  it('store errors of save reach the caller after the fields changed', async () => {
+  it('a store that cannot be written keeps the session in memory, says so once and leaves no old tokens', async () => {
     const mem = new MemorySecureStore();
     const s = new SessionStore(() => mem);
     await s.load();
-    mem.fail = true;
-    await expect(s.save('n1', 'n2')).rejects.toThrow();
-    expect(s.access).toBe('n1');
+    await s.save('o1', 'o2');
+    const told = vi.fn();
+    s.onVolatile = told;
+    mem.failSet = true;
+    await s.save('n1', 'n2');
+    await s.savePhone('07700000009');
+    expect([s.access, s.refresh, s.phone, s.volatile]).toEqual(['n1', 'n2', '07700000009', true]);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(mem.values.has('session')).toBe(false);
+  });
+
+  it('keeps both tokens in one entry and takes over the two entries of older installations', async () => {
+    const mem = new MemorySecureStore();
+    const sets: string[] = [];
+    const set = mem.set.bind(mem);
+    mem.set = async (k, v) => {
+      sets.push(k);
+      await set(k, v);
+    };
+    const s = new SessionStore(() => mem);
+    await s.load();
+    sets.length = 0;
+    await s.save('a', 'r');
+    expect(sets).toEqual(['session']);
+
+    const old = new MemorySecureStore();
+    old.values.set('access', 'oa');
+    old.values.set('refresh', 'or');
+    old.values.set('device', 'app-old');
+    const t = new SessionStore(() => old);
+    await t.load();
+    expect([t.access, t.refresh]).toEqual(['oa', 'or']);
+    expect([...old.values.keys()].sort()).toEqual(['device', 'session']);
+  });
+
+  it('a clear that meets a failing entry still removes every other one, then reports the failure', async () => {
+    const mem = new MemorySecureStore();
+    mem.values.set('refresh', 'stale');
+    const s = new SessionStore(() => mem);
+    await s.load();
+    await s.savePhone('07700000001');
+    mem.failKeys.add('session');
+    const before = s.generation;
+    await expect(s.clear()).rejects.toThrow();
+    expect([s.access, s.refresh, s.phone]).toEqual([null, null, null]);
+    expect(s.generation).toBeGreaterThan(before);
+    expect(mem.values.has('refresh')).toBe(false);
+    expect(mem.values.has('phone')).toBe(false);
   });
 });

@@ -26,9 +26,14 @@ export type JsonBody = Record<string, unknown> | (() => Record<string, unknown>)
 /** The HTTP client: the platform's fetch, or a double in tests. */
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
 
-/** One path segment, encoded; every id put into a path goes through here. */
+/**
+ * One path segment, encoded; every id put into a path goes through here. An empty id, "." and ".."
+ * stay special after encoding (the address would lead to another endpoint), so they are refused.
+ */
 export function seg(id: string): string {
-  return encodeURIComponent(String(id));
+  const t = String(id);
+  if (t === '' || t === '.' || t === '..') throw new ApiException(400, 'client.bad_id', GENERAL_MESSAGE);
+  return encodeURIComponent(t);
 }
 
 export const GENERAL_MESSAGE = 'صار خطأ غير متوقع — جرّب بعد شوية';
@@ -37,6 +42,8 @@ const NO_SOCKET = () => new ApiException(0, 'network.offline', 'ما كو اتص
 const UNREACHABLE = () => new ApiException(0, 'network.offline', 'تعذّر الوصول لكويلفا — تأكد من الإنترنت');
 
 type Attempt = { method: string; url: string; headers: Record<string, string>; body?: BodyInit };
+// Taken while the tokens of a temporary workspace are held; only calls of the owning key go out.
+type Gate = { key: symbol; open: Promise<void> };
 type Builder = () => Attempt;
 
 export function defaultBase(): string {
@@ -61,15 +68,69 @@ export class Api {
   readonly store: SessionStore;
   readonly client: HttpClient;
   onLost: (() => void) | null = null;
-  private _refreshing: Promise<boolean> | null = null;
+  private _refreshing: { token: string; result: Promise<boolean> } | null = null;
   private readonly _base: string;
   private readonly _timeoutMs: number;
+  // A view made by `exclusive` shares everything with its root and carries the gate's key.
+  private readonly _root: Api;
+  private readonly _key: symbol | null;
+  private _gate: Gate | null = null;
+  private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(store: SessionStore, client?: HttpClient, opts: ApiOptions = {}) {
     this.store = store;
     this.client = client ?? ((url, init) => fetch(url, init));
     this._base = opts.base ?? defaultBase();
     this._timeoutMs = opts.timeoutMs ?? 25_000;
+    this._root = this;
+    this._key = null;
+  }
+
+  /**
+   * Runs `work` alone: callers queue up one behind the other, and while it runs only the calls of
+   * the client it is given go out; every other call waits until it has ended.
+   */
+  exclusive<T>(work: (api: Api) => Promise<T>): Promise<T> {
+    const root = this._root;
+    // Called from within the running one: it already holds the gate.
+    if (this._key !== null && root._gate?.key === this._key) return work(this);
+    const run = async () => {
+      let open!: () => void;
+      const gate: Gate = { key: Symbol('exclusive'), open: new Promise<void>((r) => (open = r)) };
+      root._gate = gate;
+      try {
+        // A refresh on its way spends the refresh token that the work would spend as well.
+        if (root._refreshing) await root._refreshing.result.catch(() => false);
+        return await work(root._view(gate.key));
+      } finally {
+        root._gate = null;
+        open();
+      }
+    };
+    const p = root._queue.then(run, run);
+    root._queue = p.catch(() => undefined);
+    return p;
+  }
+
+  private _view(key: symbol): Api {
+    const v = Object.create(Api.prototype) as Api;
+    Object.assign(v, { store: this.store, client: this.client, _base: this._base, _timeoutMs: this._timeoutMs, _root: this, _key: key });
+    Object.defineProperty(v, 'onLost', { get: () => this.onLost, set: (f: (() => void) | null) => (this.onLost = f) });
+    return v;
+  }
+
+  // Waits for the gate within the call's time limit, so an action that calls through the shared
+  // client (and so waits for itself) fails like a slow service instead of hanging for ever.
+  private async _pass(): Promise<void> {
+    const root = this._root;
+    const until = Date.now() + this._timeoutMs;
+    while (root._gate && root._gate.key !== this._key) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<boolean>((r) => (timer = setTimeout(() => r(true), Math.max(0, until - Date.now()))));
+      const timedOut = await Promise.race([root._gate.open.then(() => false), late]);
+      clearTimeout(timer);
+      if (timedOut) throw TIMEOUT();
+    }
   }
 
   /** The service base address, "/api/v1" included. */
@@ -182,16 +243,30 @@ export class Api {
     return this._decode(res);
   }
 
-  /** One exchange, repeated once after a successful token refresh that followed a 401. */
+  /**
+   * One exchange, repeated once after a 401: with the token held now when it was renewed since the
+   * request went out, else after a successful refresh. A session that ended or changed meanwhile
+   * gets no repeat, so no request of one person is ever sent again under another's tokens.
+   */
   private async _raw(build: Builder, auth = true): Promise<Response> {
-    const first = await this._once(build);
-    if (first.status !== 401 || !auth || !this.store.refresh) return first;
+    // Awaited only while shut, so a call still goes out in the same turn it was made.
+    if (this._root._gate && this._root._gate.key !== this._key) await this._pass();
+    const generation = this.store.generation;
+    const a = build();
+    const first = await this._once(a);
+    if (first.status !== 401 || !auth) return first;
+    // A refresh now would spend the token that a running workspace exchange is spending too.
+    if (this._root._gate && this._root._gate.key !== this._key) await this._pass();
+    if (this.store.generation !== generation || !this.store.refresh) return first;
+    const sentWith = a.headers.Authorization;
+    const held = this.store.access;
+    if (held !== null && sentWith !== `Bearer ${held}`) return this._once(build());
     if (!(await this._refresh())) return first;
-    return this._once(build);
+    if (this.store.generation !== generation) return first;
+    return this._once(build());
   }
 
-  private async _once(build: Builder): Promise<Response> {
-    const a = build();
+  private async _once(a: Attempt): Promise<Response> {
     const ctrl = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Raced rather than left to the signal alone, so a client that ignores aborts still times out.
@@ -217,18 +292,26 @@ export class Api {
     }
   }
 
+  // Single flight per refresh token: a refresh of a token no longer held is not shared.
   private _refresh(): Promise<boolean> {
-    if (this._refreshing) return this._refreshing;
-    const p = this._rotate().finally(() => {
-      if (this._refreshing === p) this._refreshing = null;
+    const root = this._root;
+    const token = this.store.refresh;
+    if (!token) return Promise.resolve(false);
+    if (root._refreshing && root._refreshing.token === token) return root._refreshing.result;
+    const result = this._rotate(token).finally(() => {
+      if (root._refreshing?.result === result) root._refreshing = null;
     });
-    this._refreshing = p;
-    return p;
+    root._refreshing = { token, result };
+    return result;
   }
 
-  private async _rotate(): Promise<boolean> {
-    const refresh = this.store.refresh;
-    if (!refresh) return false;
+  /** Whether the session a piece of work started under is still the one held. */
+  private _holds(generation: number, refresh: string): boolean {
+    return this.store.generation === generation && this.store.refresh === refresh;
+  }
+
+  private async _rotate(refresh: string): Promise<boolean> {
+    const generation = this.store.generation;
     let reply: unknown;
     try {
       reply = await this._send(
@@ -238,9 +321,15 @@ export class Api {
       );
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      // Only a rejected token ends the session; a busy or failing service is treated as unreachable.
-      if (e.status === 400 || e.status === 401 || e.status === 403) {
-        await this.store.clear();
+      // Only a rejected token ends the session, and only the session that sent it; a busy or
+      // failing service is treated as unreachable.
+      if ((e.status === 400 || e.status === 401 || e.status === 403) && this._holds(generation, refresh)) {
+        try {
+          await this.store.clear();
+        } catch (err) {
+          // The memory is clear already; the person is signed out even when the disk was not.
+          console.error('clearing the refused session failed', err);
+        }
         this.onLost?.();
       }
       return false;
@@ -249,8 +338,43 @@ export class Api {
     if (!r || typeof r !== 'object' || r.access_token == null || r.refresh_token == null) {
       throw new Error('token refresh reply without tokens');
     }
-    await this.store.save(String(r.access_token), String(r.refresh_token));
+    const fresh = String(r.refresh_token);
+    if (!this._holds(generation, refresh)) {
+      // The session ended or changed while the answer was on its way: its new tokens are of no
+      // one's use here, so the service ends that session too.
+      void this.revoke(fresh);
+      return false;
+    }
+    await this.store.save(String(r.access_token), fresh);
     return true;
+  }
+
+  /**
+   * Ends a session on the service in the background; a refresh token that could not be revoked now
+   * is kept and tried again at the next start (`revokePending`).
+   */
+  revoke(refreshToken: string): Promise<void> {
+    const done = this._root._revokeNow(refreshToken).then(async (ok) => {
+      if (!ok) await this.store.addRevocation(refreshToken);
+    });
+    return done.catch(() => undefined);
+  }
+
+  /** Tries again the revocations that failed before. */
+  async revokePending(): Promise<void> {
+    for (const token of [...this.store.pendingRevocations]) {
+      if (await this._revokeNow(token)) await this.store.dropRevocation(token);
+    }
+  }
+
+  // True when the service took it or refused it for good (a 4xx: the token is not live).
+  private async _revokeNow(token: string): Promise<boolean> {
+    try {
+      await this._send('POST', '/auth/logout', { body: { refresh_token: token }, auth: false });
+      return true;
+    } catch (e) {
+      return e instanceof ApiException && e.status >= 400 && e.status < 500;
+    }
   }
 
   private async _decode(res: Response): Promise<unknown> {

@@ -127,7 +127,7 @@ describe('sign-in', () => {
       { status: 'signedOut', me: 'b-cit' },
       { status: 'signedIn', me: 'b-cit' },
     ]);
-    expect([mem.values.get('access'), mem.values.get('refresh'), mem.values.get('phone')]).toEqual(['acc-1', 'ref-1', '07700000001']);
+    expect([JSON.parse(mem.values.get('session')!), mem.values.get('phone')]).toEqual([{ access: 'acc-1', refresh: 'ref-1' }, '07700000001']);
     expect(auth.notice).toBeNull();
   });
 

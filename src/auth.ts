@@ -1,5 +1,5 @@
 import { Notifier } from './observable';
-import { Api, ApiException } from './api';
+import { Api, ApiException, GENERAL_MESSAGE } from './api';
 
 export type AuthStatus = 'booting' | 'signedOut' | 'signedIn';
 
@@ -169,6 +169,10 @@ export class Me {
 
 export const LOST_NOTICE = 'انتهت الجلسة — سجّل دخول مرة ثانية';
 export const CLOSED_NOTICE = 'انسدّ حسابك. شكراً لأنك جرّبت كويلفا.';
+export const STORAGE_NOTICE = 'هذا المتصفح ما يسمح نحفظ دخولك — راح تطلع من حسابك لما تسد الصفحة';
+
+/** The error of an answer that arrived for a session that has ended or changed meanwhile. */
+export const staleSession = () => new ApiException(0, 'session.changed', GENERAL_MESSAGE);
 
 export type SignUpArgs = {
   fullName: string;
@@ -188,11 +192,30 @@ export class Auth extends Notifier {
   status: AuthStatus = 'booting';
   me: Me | null = null;
   notice: string | null = null;
+  /** Said once, when the session can only be kept in memory for this run; taken by the root. */
+  storageNotice: string | null = null;
+  private readonly _forgetters: Array<() => void> = [];
 
   constructor(api: Api) {
     super();
     this.api = api;
     api.onLost = () => this._lost();
+    api.store.onVolatile = () => {
+      this.storageNotice = STORAGE_NOTICE;
+      this.notify();
+    };
+  }
+
+  /** Runs `f` whenever the session ends, before listeners hear of it: for what is kept per person. */
+  onForget(f: () => void): void {
+    this._forgetters.push(f);
+  }
+
+  /** Gives the storage notice once. */
+  takeStorageNotice(): string | null {
+    const n = this.storageNotice;
+    this.storageNotice = null;
+    return n;
   }
 
   private get _store() {
@@ -206,6 +229,8 @@ export class Auth extends Notifier {
       // An unreadable store must not hold the splash: go on as a fresh installation.
       this._store.startEmpty();
     }
+    // Sessions whose revocation failed in an earlier run, in the background.
+    void this.api.revokePending().catch(() => undefined);
     this.status = this._store.refresh ? 'signedIn' : 'signedOut';
     this.notify();
     if (this.status !== 'signedIn') return;
@@ -217,12 +242,13 @@ export class Auth extends Notifier {
   }
 
   async login(identifier: string, password: string): Promise<void> {
+    const generation = this._store.generation;
     const reply = await this.api.post(
       '/auth/login',
       { identifier, password, device_id: this._store.deviceId },
       false,
     );
-    await this._start(reply, identifier);
+    await this._start(reply, identifier, generation);
   }
 
   async signUp(a: SignUpArgs): Promise<void> {
@@ -237,17 +263,19 @@ export class Auth extends Notifier {
       body.org_name = a.orgName;
       body.governorate = a.governorate;
     }
+    const generation = this._store.generation;
     const reply = await this.api.post('/accounts/quick', body, false);
-    await this._start(reply, a.phone);
+    await this._start(reply, a.phone, generation);
   }
 
   async resetPassword(phone: string, code: string, newPassword: string): Promise<void> {
+    const generation = this._store.generation;
     const reply = await this.api.post(
       '/auth/password/reset/confirm',
       { phone, otp_code: code, new_password: newPassword, device_id: this._store.deviceId },
       false,
     );
-    await this._start(reply, phone);
+    await this._start(reply, phone, generation);
   }
 
   async requestReset(phone: string): Promise<string | null> {
@@ -255,75 +283,103 @@ export class Auth extends Notifier {
     return isMap(reply) && typeof reply.dev_code === 'string' ? reply.dev_code : null;
   }
 
-  async loadMe(): Promise<Me> {
-    const me = Me.fromJson(await this.api.get('/me', { purpose: 'operations' }));
+  /** Loads the principal; an answer that arrives after the session ended or changed is dropped. */
+  loadMe(): Promise<Me> {
+    return this._loadMe(this.api);
+  }
+
+  private async _loadMe(api: Api): Promise<Me> {
+    const generation = this._store.generation;
+    const me = Me.fromJson(await api.get('/me', { purpose: 'operations' }));
+    if (this._store.generation !== generation) throw staleSession();
     this.me = me;
     this.notify();
     return me;
   }
 
+  /**
+   * Changes the active workspace. When the principal cannot be loaded after the exchange, `me` is
+   * made to name the workspace whose tokens are now held, so no screen acts for the other one.
+   */
   async switchTo(bindingId: string): Promise<void> {
-    await this._switch(bindingId);
-    await this.loadMe();
-  }
-
-  /** Runs an action with another workspace's tokens and returns to the active one after. */
-  async asWorkspace<T>(bindingId: string, action: () => Promise<T>): Promise<T> {
-    const me = this.me;
-    if (!me || me.activeBinding.id === bindingId) return action();
-    const home = me.activeBinding.id;
-    await this._switch(bindingId);
-    let value: T;
+    await this.api.exclusive((api) => this._switch(api, bindingId));
     try {
-      value = await action();
+      await this.loadMe();
     } catch (e) {
-      await this._switchBack(home, bindingId);
+      this._matchTokens(bindingId);
       throw e;
     }
-    await this._switchBack(home, bindingId);
-    return value;
+  }
+
+  private _matchTokens(bindingId: string): void {
+    const b = this.me?.bindings.find((x) => x.id === bindingId);
+    if (this.me && b && this.me.activeBinding.id !== bindingId) {
+      this.me = this.me.withActive(b);
+      this.notify();
+    }
+  }
+
+  /**
+   * Runs an action with another workspace's tokens and returns to the active one after. Such runs
+   * go one at a time; the action makes its calls through the client it is given, and every other
+   * call of the app waits until the app is back in its own workspace.
+   */
+  async asWorkspace<T>(bindingId: string, action: (api: Api) => Promise<T>): Promise<T> {
+    const me = this.me;
+    if (!me || me.activeBinding.id === bindingId) return action(this.api);
+    return this.api.exclusive(async (api) => {
+      const home = this.me?.activeBinding.id ?? me.activeBinding.id;
+      if (home === bindingId) return action(api);
+      await this._switch(api, bindingId);
+      let value: T;
+      try {
+        value = await action(api);
+      } catch (e) {
+        await this._switchBack(api, home, bindingId);
+        throw e;
+      }
+      await this._switchBack(api, home, bindingId);
+      return value;
+    });
   }
 
   // The shared tokens must not stay with the other organisation while the app shows the user's own:
   // retry, and when that keeps failing make `me` tell the truth about the tokens held.
-  private async _switchBack(home: string, away: string): Promise<void> {
+  private async _switchBack(api: Api, home: string, away: string): Promise<void> {
+    const generation = this._store.generation;
     for (let i = 0; i < SWITCH_BACK_TRIES; i += 1) {
       try {
-        await this._switch(home);
+        await this._switch(api, home);
         return;
       } catch {
-        if (!this._store.refresh) return; // the session ended meanwhile; nothing left to switch
+        if (!this._store.refresh || this._store.generation !== generation) return; // the session ended meanwhile
       }
     }
     try {
-      await this.loadMe();
+      await this._loadMe(api);
     } catch {
-      const b = this.me?.bindings.find((x) => x.id === away);
-      if (this.me && b) {
-        this.me = this.me.withActive(b);
-        this.notify();
-      }
+      this._matchTokens(away);
     }
   }
 
+  /**
+   * Forgets the session on this device at once, then ends it on the service in the background; a
+   * revocation that fails is tried again at the next start.
+   */
   async logout(): Promise<void> {
     const refresh = this._store.refresh;
-    if (refresh) {
-      try {
-        await this.api.post('/auth/logout', { refresh_token: refresh }, false);
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-      }
-    }
-    await this._forget();
+    const cleared = this._forget();
     this.notify();
+    if (refresh) void this.api.revoke(refresh);
+    await cleared;
   }
 
   async closeAccount(password: string): Promise<void> {
     await this.api.post('/me/close', { password });
-    await this._forget();
+    const cleared = this._forget();
     this.notice = CLOSED_NOTICE;
     this.notify();
+    await cleared;
   }
 
   async changePassword(current: string, next: string): Promise<void> {
@@ -358,19 +414,25 @@ export class Auth extends Notifier {
   }
 
   // Common end of log-in, sign-up and reset. When a later step fails the session held before
-  // is put back, so a failed sign-in never leaves live tokens behind.
-  private async _start(reply: unknown, phone: string): Promise<void> {
+  // is put back, so a failed sign-in never leaves live tokens behind. A sign-in whose answer comes
+  // after another session began ends its own session on the service and changes nothing here.
+  private async _start(reply: unknown, phone: string, generation: number): Promise<void> {
     const r = isMap(reply) ? reply : {};
     const before = { access: this._store.access, refresh: this._store.refresh, phone: this._store.phone, notice: this.notice };
     const access = need(r.access_token, 'access_token');
     const refresh = need(r.refresh_token, 'refresh_token');
+    if (this._store.generation !== generation) {
+      void this.api.revoke(refresh);
+      throw staleSession();
+    }
+    this._store.bump();
     await this._store.save(access, refresh);
     try {
       if (text(r.role) !== 'citizen') {
         const meJson = await this.api.get('/me', { purpose: 'operations' });
         const list = isMap(meJson) && Array.isArray(meJson.bindings) ? meJson.bindings : [];
         const personal = list.find((b) => isMap(b) && b.role === 'citizen') as Json | undefined;
-        if (personal) await this._switch(need(personal.id, 'binding id'));
+        if (personal) await this._switch(this.api, need(personal.id, 'binding id'));
       }
       await this._store.savePhone(phone);
       this.notice = null;
@@ -385,14 +447,9 @@ export class Auth extends Notifier {
 
   private async _rollBack(before: { access: string | null; refresh: string | null; phone: string | null; notice: string | null }) {
     const fresh = this._store.refresh;
-    if (fresh && fresh !== before.refresh) {
-      // Revoke the half-made session on the service too; a failure here changes nothing locally.
-      try {
-        await this.api.post('/auth/logout', { refresh_token: fresh }, false);
-      } catch {
-        /* the local roll-back below is what matters */
-      }
-    }
+    // Revoke the half-made session on the service too, in the background.
+    if (fresh && fresh !== before.refresh) void this.api.revoke(fresh);
+    this._store.bump();
     try {
       if (before.access && before.refresh) await this._store.save(before.access, before.refresh);
       else await this._store.clear();
@@ -403,27 +460,50 @@ export class Auth extends Notifier {
     this.notice = before.notice;
   }
 
-  private async _switch(bindingId: string): Promise<void> {
+  private async _switch(api: Api, bindingId: string): Promise<void> {
+    const generation = this._store.generation;
+    let sent: string | null = null;
     // Built at each attempt: a repeat after a refresh must carry the new refresh token.
-    const reply = await this.api.post('/me/active-binding', () => ({
-      binding_id: bindingId,
-      refresh_token: this._store.refresh,
-      device_id: this._store.deviceId,
-    }));
+    const reply = await api.post('/me/active-binding', () => {
+      sent = this._store.refresh;
+      return { binding_id: bindingId, refresh_token: sent, device_id: this._store.deviceId };
+    });
     const r = isMap(reply) ? reply : {};
-    await this._store.save(need(r.access_token, 'access_token'), need(r.refresh_token, 'refresh_token'));
+    const access = need(r.access_token, 'access_token');
+    const refresh = need(r.refresh_token, 'refresh_token');
+    if (this._store.generation !== generation || this._store.refresh !== sent) {
+      void this.api.revoke(refresh);
+      throw staleSession();
+    }
+    this._store.bump();
+    await this._store.save(access, refresh);
   }
 
-  private async _forget(): Promise<void> {
-    await this._store.clear();
+  // The memory goes at once (and with it every later answer of the session); the stored entries
+  // follow, and an error of the store reaches the caller.
+  private _forget(): Promise<void> {
+    const cleared = this._store.clear();
     this.me = null;
     this.status = 'signedOut';
+    this._runForgetters();
+    return cleared;
+  }
+
+  private _runForgetters(): void {
+    for (const f of this._forgetters) {
+      try {
+        f();
+      } catch (e) {
+        console.error('forgetting per-person state failed', e);
+      }
+    }
   }
 
   private _lost(): void {
     this.me = null;
     this.status = 'signedOut';
     this.notice = LOST_NOTICE;
+    this._runForgetters();
     this.notify();
   }
 }

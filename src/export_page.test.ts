@@ -189,7 +189,7 @@ describe('gatherExport', () => {
     const log: string[] = [];
     const src = await gatherExport(false, reads(log));
     expect(log).toEqual(['start sessions', 'end sessions']);
-    expect(Object.entries(src).filter(([, v]) => v !== undefined)).toEqual([['sessions', ['sessions']]]);
+    expect(Object.entries(src).filter(([, v]) => v !== undefined)).toEqual([['sessions', ['sessions']], ['failed', []]]);
   });
 
   it.each(names.flatMap((n) => [[n, 'api'], [n, 'other']] as const))(

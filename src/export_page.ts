@@ -41,6 +41,8 @@ export type ExSession = { deviceId: string; lastSeen: Date };
 
 /** The sources of the page; a missing one was not fetched or failed, and its sections are left out. */
 export type ExportSources = {
+  /** The names of the parts whose read failed, in read order; the page and the notice name them. */
+  failed?: ReadonlyArray<string>;
   emergency?: ExEmergency;
   timeline?: ExTimeline;
   medications?: ReadonlyArray<ExMedication>;
@@ -65,28 +67,56 @@ export type ExportReads = {
   accessLog(): Promise<ReadonlyArray<ExAccessRow>>;
 };
 
-/** Runs the reads one after another; any failure of a read, of whatever kind, leaves that source absent. */
+/** The name of each part as the page and the notice give it when it could not be read. */
+export const PART_NAMES: Readonly<Record<keyof ExportReads, string>> = {
+  emergency: 'بطاقة الطوارئ',
+  timeline: 'الزيارات والتحاليل والوصفات والأشعة والحساسية',
+  medications: 'أدويتي',
+  documents: 'المستندات',
+  appointments: 'المواعيد',
+  grants: 'المشاركات',
+  family: 'العائلة',
+  sessions: 'الأجهزة',
+  accessLog: 'منو فتح ملفي',
+};
+
+/** The file name of the copy. */
+export const EXPORT_NAME = 'quilva-my-data.html';
+
+/**
+ * Runs the reads one after another; any failure of a read, of whatever kind, leaves that source
+ * absent and its name in `failed`.
+ */
 export async function gatherExport(identified: boolean, reads: ExportReads): Promise<ExportSources> {
-  const get = async <T>(call: () => Promise<T>): Promise<T | undefined> => {
+  const failed: string[] = [];
+  const get = async <K extends keyof ExportReads>(part: K): Promise<Awaited<ReturnType<ExportReads[K]>> | undefined> => {
     try {
-      return await call();
+      return (await reads[part]()) as Awaited<ReturnType<ExportReads[K]>>;
     } catch {
+      failed.push(PART_NAMES[part]);
       return undefined;
     }
   };
   const out: ExportSources = {};
   if (identified) {
-    out.emergency = await get(() => reads.emergency());
-    out.timeline = await get(() => reads.timeline());
-    out.medications = await get(() => reads.medications());
-    out.documents = await get(() => reads.documents());
-    out.appointments = await get(() => reads.appointments());
-    out.grants = await get(() => reads.grants());
-    out.family = await get(() => reads.family());
+    out.emergency = await get('emergency');
+    out.timeline = await get('timeline');
+    out.medications = await get('medications');
+    out.documents = await get('documents');
+    out.appointments = await get('appointments');
+    out.grants = await get('grants');
+    out.family = await get('family');
   }
-  out.sessions = await get(() => reads.sessions());
-  if (identified) out.accessLog = await get(() => reads.accessLog());
+  out.sessions = await get('sessions');
+  if (identified) out.accessLog = await get('accessLog');
+  out.failed = failed;
   return out;
+}
+
+/** The words that tell which parts are missing from the copy, or null when none is. */
+export function missingText(failed: ReadonlyArray<string> | undefined): string | null {
+  if (!failed || failed.length === 0) return null;
+  return `النسخة ناقصة — ما كدرنا نقرا: ${failed.join('، ')}`;
 }
 
 export const SCOPE_LABELS: Readonly<Record<string, string>> = {
@@ -164,6 +194,8 @@ export function exportPage(
     profile.medicalId != null ? esc(profile.medicalId) : 'غير موثّق بعد',
     '</section>',
   );
+  const missing = missingText(src.failed);
+  if (missing !== null) out.push('<section role="alert"><b>', esc(missing), '</b></section>');
 
   const e = src.emergency;
   if (e) {

@@ -7,6 +7,8 @@ import { Features } from './features';
 import { Where } from './where';
 import { onResume } from './platform/lifecycle';
 import { installPlatform } from './platform/setup';
+import { files } from './platform/files';
+import { EXPORT_NAME } from './export_page';
 import { installFonts } from './fonts';
 import { buildTheme } from './theme';
 import { ui } from './ui';
@@ -27,8 +29,12 @@ buildTheme();
 const store = new SessionStore();
 const api = new Api(store);
 const auth = new Auth(api);
-auth.boot().catch((e: unknown) => console.error('start-up restore failed', e));
 const repo = new Repo(api);
+// Before anything can sign in: what is kept per person goes with the session.
+auth.onForget(() => repo.forgetPerson());
+auth.boot().catch((e: unknown) => console.error('start-up restore failed', e));
+// Copies of the user's data are handed over and never kept; older versions left one behind.
+void files().remove('documents', EXPORT_NAME).catch(() => undefined);
 void Features.load(api);
 onResume(() => void Features.refresh(api));
 void Where.load().finally(() => void repo.warmDirectory().catch(() => {}));
@@ -41,7 +47,6 @@ ui.openSignIn = (nav, a) =>
 auth.listen(
   signOutWatcher(auth, () => {
     appNavigator.current?.popToFirst();
-    repo.myPhoto = null;
   }),
 );
 

@@ -8,6 +8,7 @@ import { KitRoot, type NavigatorState, type PageWrapper } from './nav';
 import { PageBoundary } from './lazy_page';
 import { LogoMark } from './signin_kit';
 import { HomeShell } from './screens/shell';
+import { ui, useView } from './ui';
 
 // Screens that are not the first one load when first opened.
 const ProShell = lazy(() => import('./screens/pro').then((m) => ({ default: m.ProShell })));
@@ -43,6 +44,18 @@ export function Splash() {
   );
 }
 
+// Says once that this browser keeps the session for this run only.
+function StorageNotice({ auth }: { auth: Auth }) {
+  const view = useView();
+  const waiting = Boolean(auth.storageNotice);
+  useEffect(() => {
+    if (!waiting) return;
+    const text = auth.takeStorageNotice();
+    if (text) ui.toast(view, text);
+  }, [auth, view, waiting]);
+  return null;
+}
+
 function Home() {
   const auth = useAuth();
   const key = homeKey(auth);
@@ -57,9 +70,12 @@ function Home() {
       </Suspense>
     );
   return (
-    <FadeSwitcher childKey={buildKey(key)} label={key}>
-      {child}
-    </FadeSwitcher>
+    <>
+      <StorageNotice auth={auth} />
+      <FadeSwitcher childKey={buildKey(key)} label={key}>
+        {child}
+      </FadeSwitcher>
+    </>
   );
 }
 

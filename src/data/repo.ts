@@ -7,7 +7,7 @@ import { dependentSuffix } from './booking_for';
 import { Hit, HomeCard, orgMap, type OrgRef, Place, Practitioner } from './directory';
 import { asObject, asObjects, strictOptText } from './read';
 // Models of booking, records, family, medicines, feed and account
-import { ApiException } from '../api';
+import { ApiException, GENERAL_MESSAGE } from '../api';
 import { BookingFor } from './booking_for';
 import { AccessRow, type AccessLog, CareLink, Dependent, type FamilyData, FamilyInvite, Grant } from './family';
 import { DeviceSession, Followed, HIDDEN_TEMPLATES, LinkRequest, Notice, OrgInvitation, VerificationState } from './account';
@@ -70,6 +70,24 @@ export class Repo {
 
   constructor(api: Api) {
     this.api = api;
+  }
+
+  /**
+   * This repository making its calls through another client, such as the one a temporary workspace
+   * hands its action (`Auth.asWorkspace`); the caches stay shared.
+   */
+  using(api: Api): Repo {
+    const view = Object.create(this) as Repo;
+    Object.defineProperty(view, 'api', { value: api });
+    return view;
+  }
+
+  /** Drops what is kept in memory for the signed-in person; run whenever a session ends. */
+  forgetPerson(): void {
+    this.myPhoto = null;
+    this.photoLoading = false;
+    this.orgsLoad = null;
+    BookingFor.current.value = null;
   }
 
   /** The "?dependent=" suffix for a record call made for another person; empty for the user. */
@@ -682,14 +700,18 @@ export class Repo {
     return listOf(await this.api.get('/citizen/me/follows'), (j) => new Followed(j));
   }
 
-  /** The face photo as JPEG bytes; null when the user has none. */
+  /** The face photo as JPEG bytes; null when the user has none. A photo of an ended session is refused. */
   async photo(): Promise<Uint8Array | null> {
+    const generation = this.api.store.generation;
+    let bytes: Uint8Array | null;
     try {
-      return await this.api.bytes('/citizen/me/photo');
+      bytes = await this.api.bytes('/citizen/me/photo');
     } catch (e) {
-      if (e instanceof ApiException && e.status === 404) return null;
-      throw e;
+      if (e instanceof ApiException && e.status === 404) bytes = null;
+      else throw e;
     }
+    if (this.api.store.generation !== generation) throw new ApiException(0, 'session.changed', GENERAL_MESSAGE);
+    return bytes;
   }
 
   setPhoto(jpeg: Uint8Array | Blob): Promise<unknown> {

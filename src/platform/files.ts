@@ -13,12 +13,18 @@ export interface Files {
   remove(dir: Dir, name: string): Promise<void>;
   /** Shows a local file in the platform's viewer; in a browser the file is offered as a download. */
   openFile(path: string, type: string): Promise<OpenResult>;
+  /**
+   * Gives a document to the user and keeps no copy: a browser downloads it, a phone offers it
+   * through the share sheet from a cache file that is deleted as soon as the sheet closes.
+   */
+  handOver(name: string, text: string, type: string): Promise<OpenResult>;
 }
 
 /** In-memory double for tests. */
 export class MemoryFiles implements Files {
   readonly entries = new Map<string, string | Uint8Array>();
   readonly opened: Array<{ path: string; type: string }> = [];
+  readonly handedOver: Array<{ name: string; text: string; type: string }> = [];
   fail = false;
   openResult: OpenResult = { ok: true };
 
@@ -48,6 +54,11 @@ export class MemoryFiles implements Files {
   async openFile(path: string, type: string) {
     this._check();
     this.opened.push({ path, type });
+    return this.openResult;
+  }
+  async handOver(name: string, text: string, type: string) {
+    this._check();
+    this.handedOver.push({ name, text, type });
     return this.openResult;
   }
 }

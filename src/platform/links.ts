@@ -1,19 +1,59 @@
-// Opening links outside the app: web pages, the dialler and maps.
+// Opening links outside the app: web pages, the dialler, mail, maps and WhatsApp.
+import { isNative } from './native';
 
 export interface LinkLayer {
   openUrl(url: string): Promise<boolean>;
 }
 
+// Only these leave the app; anything else (javascript:, data:, file:, intent:, plain http) is refused.
+const SCHEMES = new Set(['https:', 'tel:', 'mailto:', 'geo:', 'whatsapp:']);
+
+/** The address as the system should get it, or null when it is not one the app opens. */
+export function allowedLink(url: string): string | null {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return null;
+  }
+  if (!SCHEMES.has(u.protocol)) return null;
+  if (u.protocol === 'https:' && (u.username !== '' || u.password !== '' || u.hostname === '')) return null;
+  return u.href;
+}
+
+// The messaging service's own web addresses for a ready-made message.
+const WHATSAPP_HOSTS = new Set(['wa.me', 'api.whatsapp.com', 'web.whatsapp.com', 'whatsapp.com', 'www.whatsapp.com']);
+
+/** A WhatsApp link from the service, or null when it points anywhere else. */
+export function whatsAppLink(link: string): string | null {
+  const safe = allowedLink(link);
+  if (safe === null) return null;
+  const u = new URL(safe);
+  if (u.protocol === 'whatsapp:') return safe;
+  return u.protocol === 'https:' && WHATSAPP_HOSTS.has(u.hostname.toLowerCase()) && u.port === '' ? safe : null;
+}
+
 export class SystemLinks implements LinkLayer {
   async openUrl(url: string): Promise<boolean> {
-    // Capacitor hands external and tel: addresses to the system; a browser opens a new tab.
-    if (/^(tel|mailto|geo|whatsapp):/i.test(url)) {
-      window.location.href = url;
+    const safe = allowedLink(url);
+    if (safe === null) return false;
+    // The phone builds ask the system, which says whether an app took the address (no WhatsApp
+    // installed, no dialler on a tablet): the caller's fallback then runs.
+    if (isNative()) {
+      try {
+        const { AppLauncher } = await import('@capacitor/app-launcher');
+        return (await AppLauncher.openUrl({ url: safe })).completed;
+      } catch {
+        return false;
+      }
+    }
+    if (!/^https:/i.test(safe)) {
+      window.location.href = safe;
       return true;
     }
     // With "noopener" among the features window.open always gives null, so an opened tab could not be
     // told from a blocked one; the opener is cut by hand instead.
-    const tab = window.open(url, '_blank');
+    const tab = window.open(safe, '_blank');
     if (tab === null) return false;
     try {
       tab.opener = null;

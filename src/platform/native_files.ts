@@ -38,6 +38,19 @@ export class NativeFiles implements Files {
   async remove(dir: Dir, name: string): Promise<void> {
     await Filesystem.deleteFile({ path: name, directory: directory(dir) });
   }
+  async handOver(name: string, text: string, _type: string): Promise<OpenResult> {
+    const r = await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: text, encoding: Encoding.UTF8, recursive: true });
+    try {
+      await Share.share({ files: [r.uri] });
+      return { ok: true };
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      // Closing the sheet without choosing is the user's answer, not a failure.
+      return /cancel/i.test(reason) ? { ok: true } : { ok: false, reason };
+    } finally {
+      await Filesystem.deleteFile({ path: name, directory: Directory.Cache }).catch(() => undefined);
+    }
+  }
   async openFile(path: string, _type: string): Promise<OpenResult> {
     try {
       await Share.share({ url: path });

@@ -11,16 +11,24 @@ export interface SecureStore {
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
   fail = false;
+  /** Only writes fail (a full or read-only store). */
+  failSet = false;
+  /** Every call about one of these keys fails. */
+  readonly failKeys = new Set<string>();
+  private _check(key: string) {
+    if (this.fail || this.failKeys.has(key)) throw new Error('store unavailable');
+  }
   async get(key: string) {
-    if (this.fail) throw new Error('store unavailable');
+    this._check(key);
     return this.values.get(key) ?? null;
   }
   async set(key: string, value: string) {
-    if (this.fail) throw new Error('store unavailable');
+    this._check(key);
+    if (this.failSet) throw new Error('store is read-only');
     this.values.set(key, value);
   }
   async remove(key: string) {
-    if (this.fail) throw new Error('store unavailable');
+    this._check(key);
     this.values.delete(key);
   }
 }

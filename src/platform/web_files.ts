@@ -22,16 +22,24 @@ export class WebFiles implements Files {
   async openFile(path: string, type: string): Promise<OpenResult> {
     const v = await idbGet<string | Uint8Array>('files', path);
     if (v === undefined) return { ok: false, reason: 'file not found' };
-    const blob = new Blob([v as BlobPart], { type });
-    const url = URL.createObjectURL(blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = path.slice(path.lastIndexOf('/') + 1);
-    a.rel = 'noopener';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    download(path.slice(path.lastIndexOf('/') + 1), new Blob([v as BlobPart], { type }));
     return { ok: true };
   }
+  // Straight from memory to the download: nothing of it is written to the browser's storage.
+  async handOver(name: string, text: string, type: string): Promise<OpenResult> {
+    download(name, new Blob([text], { type }));
+    return { ok: true };
+  }
+}
+
+function download(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

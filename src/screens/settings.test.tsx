@@ -269,19 +269,28 @@ describe('export of the data', () => {
       accessLog: vi.fn(async () => ({ items: [], nextCursor: null })),
     });
 
-  it('writes the page under its name and opens it as HTML', async () => {
+  const handed = (f: MemoryFiles) => {
+    expect(f.handedOver.map((h) => [h.name, h.type])).toEqual([[EXPORT_NAME, 'text/html']]);
+    return f.handedOver[0].text;
+  };
+
+  it('hands the page over as HTML under its name, keeps no copy, and names the parts it could not read', async () => {
     const f = new MemoryFiles();
     setFilesForTest(f);
     const repo = identified();
     const view = host(new FakeAuth(me({ medicalId: 'QV-1' })), repo);
     await act(() => exportMyData(view));
-    expect(f.opened).toEqual([{ path: `documents/${EXPORT_NAME}`, type: 'text/html' }]);
-    const html = f.entries.get(`documents/${EXPORT_NAME}`) as string;
+    const html = handed(f);
+    expect([...f.entries.keys()]).toEqual([]);
     const doc = new DOMParser().parseFromString(html, 'text/html');
     const titles = [...doc.querySelectorAll('h2')].map((h) => h.textContent);
     expect(titles).toEqual(['بطاقة الطوارئ', 'أدويتي', 'المستندات', 'المواعيد', 'المشاركات', 'العائلة', 'منو فتح ملفي (آخر ٣٠)', 'نسخة للحاسبة (JSON)']);
     expect(html).toContain('Metformin 1&#47;2');
     expect(doc.querySelector('section')!.textContent).toBe('زينب حسين07701234567الرقم الطبي: QV-1');
+    // The timeline and the devices failed: both the page and the notice say so.
+    const missing = 'النسخة ناقصة — ما كدرنا نقرا: الزيارات والتحاليل والوصفات والأشعة والحساسية، الأجهزة';
+    expect(doc.querySelector('[role="alert"]')!.textContent).toBe(missing);
+    expect(await screen.findByText(missing)).toBeInTheDocument();
   });
 
   it('a user without a medical id gets the devices alone', async () => {
@@ -294,12 +303,13 @@ describe('export of the data', () => {
     for (const k of ['emergency', 'timeline', 'medications', 'documents', 'appointments', 'grants', 'family', 'accessLog']) {
       expect(repo[k]).not.toHaveBeenCalled();
     }
-    const html = f.entries.get(`documents/${EXPORT_NAME}`) as string;
+    const html = handed(f);
     expect(html).toContain('<h2>الأجهزة</h2>');
+    expect(html).not.toContain('role="alert"');
     expect(html).toContain('الرقم الطبي: غير موثّق بعد');
   });
 
-  it('a second run replaces the file', async () => {
+  it('a second run hands over a new page and still keeps nothing', async () => {
     const f = new MemoryFiles();
     setFilesForTest(f);
     const auth = new FakeAuth(me({ medicalId: 'QV-1' }));
@@ -307,12 +317,12 @@ describe('export of the data', () => {
     await act(() => exportMyData(view));
     auth.me = me({ medicalId: 'QV-99' });
     await act(() => exportMyData(view));
-    expect([...f.entries.keys()]).toEqual([`documents/${EXPORT_NAME}`]);
-    expect(f.entries.get(`documents/${EXPORT_NAME}`)).toContain('QV-99');
+    expect(f.handedOver.map((h) => h.text.includes('QV-99'))).toEqual([false, true]);
+    expect([...f.entries.keys()]).toEqual([]);
   });
 
   it.each([
-    ['a viewer that cannot open it', (f: MemoryFiles) => (f.openResult = { ok: false, reason: 'no app' }), 'انحفظت النسخة، بس ما لكينا تطبيق يفتحها'],
+    ['no app that takes it', (f: MemoryFiles) => (f.openResult = { ok: false, reason: 'no app' }), 'ما لكينا تطبيق ياخذ النسخة'],
     ['storage that fails', (f: MemoryFiles) => (f.fail = true), 'ما كدرنا نحفظ النسخة'],
   ])('reports %s', async (_n, spoil, message) => {
     const f = new MemoryFiles();

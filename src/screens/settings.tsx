@@ -11,7 +11,7 @@ import type { DeviceSession, Followed, OrgInvitation } from '../data/account';
 import { files } from '../platform/files';
 import { openUrl } from '../platform/links';
 import { ImageError, imagePicker, type ImageSource } from '../platform/image';
-import { esc, exportPage, gatherExport, deviceLabel } from '../export_page';
+import { esc, exportPage, gatherExport, deviceLabel, EXPORT_NAME, missingText } from '../export_page';
 import {
   AppPage, Art, Avatar, BottomAction, EmptyView, FilledButton, Group, IconBadge, Loader, Panel, Pill, RowTile,
   SectionTitle, Spinner, TextButton, TextField, type LoaderState,
@@ -249,9 +249,12 @@ export function FollowsScreen() {
 // ---------------------------------------------------------------------------------------------
 // Copy of the user's data
 
-export const EXPORT_NAME = 'quilva-my-data.html';
+export { EXPORT_NAME };
 
-/** Gathers what the service holds about the user, writes it as one page and opens it. */
+/**
+ * Gathers what the service holds about the user, builds it as one page and hands it over (a
+ * download, or the share sheet on a phone); no copy is kept on the device.
+ */
 export async function exportMyData(view: View): Promise<void> {
   const auth = view.auth;
   const repo = view.repo;
@@ -270,13 +273,18 @@ export async function exportMyData(view: View): Promise<void> {
     accessLog: async () => (await repo.accessLog()).items,
   });
   const html = exportPage({ name: me?.fullName ?? null, phone: auth.api.store.phone, medicalId }, sources, new Date(), format.dayAndClock);
+  const missing = missingText(sources.failed);
   try {
-    const path = await files().writeText('documents', EXPORT_NAME, html);
-    const opened = await files().openFile(path, 'text/html');
-    if (!opened.ok && view.mounted()) ui.toast(view, 'انحفظت النسخة، بس ما لكينا تطبيق يفتحها', { error: true });
+    const given = await files().handOver(EXPORT_NAME, html, 'text/html');
+    if (!given.ok) {
+      if (view.mounted()) ui.toast(view, 'ما لكينا تطبيق ياخذ النسخة', { error: true });
+      return;
+    }
   } catch {
     if (view.mounted()) ui.toast(view, 'ما كدرنا نحفظ النسخة', { error: true });
+    return;
   }
+  if (missing !== null && view.mounted()) ui.toast(view, missing, { error: true });
 }
 
 // ---------------------------------------------------------------------------------------------

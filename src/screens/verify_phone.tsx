@@ -13,7 +13,7 @@ import { FilledButton, IconButton, OutlinedButton, Panel, Spinner, TextButton } 
 import { CodeBoxes, ErrorBanner, ResendButton } from '../signin_kit';
 import * as forms from '../forms';
 import { copyText } from '../platform/clipboard';
-import { openUrl } from '../platform/links';
+import { openUrl, whatsAppLink } from '../platform/links';
 import { onResume } from '../platform/lifecycle';
 import { mediumImpact } from '../platform/haptics';
 
@@ -22,15 +22,9 @@ type Json = Record<string, unknown>;
 
 const CHECK_EVERY_MS = 3000;
 
-/** Only links that open WhatsApp itself or a secure web page are handed to the system. */
+/** Only links that open WhatsApp itself or its own web pages are handed to the system. */
 export function safeWhatsAppLink(link: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null;
-  }
-  return url.protocol === 'https:' || url.protocol === 'whatsapp:' ? url.href : null;
+  return whatsAppLink(link);
 }
 
 export type PhoneProofDeps = {

@@ -1,8 +1,13 @@
 import type { Hono } from 'hono';
-import { jsonBody, refuse } from '../kit.ts';
+import { jsonBody, onReset, refuse } from '../kit.ts';
 import { checkPassword, findByPhone, endSessionOf, issueTokens, normalisePhone, rotate, sessions, expireTokens } from '../accounts.ts';
 
 const NO_SESSION = 'انتهت الجلسة — سجّل دخول مرة ثانية';
+
+// A test can hold back refresh answers: the tokens are rotated at once, the answer waits.
+let holding = false;
+let held: Array<() => void> = [];
+let heldCount = 0;
 
 export default function register(api: Hono, test: Hono): void {
   api.post('/auth/login', async (c) => {
@@ -29,6 +34,10 @@ export default function register(api: Hono, test: Hono): void {
       return refuse(c, 400, 'auth.refresh_required', NO_SESSION);
     }
     const r = rotate(b.refresh_token, b.device_id);
+    if (holding) {
+      heldCount += 1;
+      await new Promise<void>((release) => held.push(release));
+    }
     if (!r.ok) return refuse(c, 401, `auth.refresh_${r.reason}`, NO_SESSION);
     return c.json(r.tokens);
   });
@@ -47,4 +56,22 @@ export default function register(api: Hono, test: Hono): void {
   });
 
   test.get('/sessions', (c) => c.json(sessions));
+
+  // {hold: true} holds back every refresh answer from now on; {hold: false} sends the held ones.
+  test.post('/hold-refresh', async (c) => {
+    const b = await jsonBody(c);
+    holding = b.hold === true;
+    if (!holding) {
+      for (const release of held) release();
+      held = [];
+    }
+    return c.json({ ok: true, held: heldCount });
+  });
+  test.get('/hold-refresh', (c) => c.json({ holding, waiting: held.length, held: heldCount }));
+  onReset(() => {
+    holding = false;
+    for (const release of held) release();
+    held = [];
+    heldCount = 0;
+  });
 }
