@@ -6,7 +6,7 @@
 export type HomeAuth = {
   status: string;
   me: { medicalId?: string | null } | null;
-  loadMe(): Promise<unknown>;
+  loadMe(opts?: { joinRunning?: boolean }): Promise<unknown>;
 };
 
 type Upcoming = { orgId: string; practitionerId: string; readonly upcoming: boolean };
@@ -72,7 +72,7 @@ export async function loadDay<A extends Upcoming, T extends Ticket, E, R, L exte
   const posts = attempt(() => repo.feed());
   const cards = attempt(() => repo.homeCards());
   const doctors = attempt(async () => (await repo.directory()).filter((h) => h.isDoctor));
-  if (signedIn) await attempt(() => auth.loadMe());
+  if (signedIn) await attempt(() => auth.loadMe({ joinRunning: true }));
   const verified = signedIn && !!auth.me?.medicalId;
 
   const day: Day<A, T, E, R, L, N, P, H, C, Pr> = {
