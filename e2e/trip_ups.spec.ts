@@ -44,8 +44,8 @@ test('the place page has its back button while it loads', async ({ page }) => {
 
 test('the notifications page keeps its back button when locked', async ({ page }) => {
   await signIn(page, 'citizenNoId');
-  await tab(page, 0).getByRole('button', { name: 'القائمة' }).click();
-  await page.getByRole('dialog', { name: 'القائمة' }).getByRole('button', { name: 'الإشعارات' }).click();
+  await bar(page).getByRole('button', { name: 'حسابي' }).click();
+  await tab(page, 4).getByRole('button', { name: /الإشعارات/ }).click();
   const back = page.getByRole('button', { name: 'رجوع' });
   await expect(back).toBeVisible();
   await back.click();
