@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 const STAND_IN = `http://127.0.0.1:${8790 + Number(process.env.E2E_SLOT ?? 0)}`;
@@ -98,6 +99,14 @@ export async function signIn(page: Page, who: Who): Promise<void> {
  */
 export async function storeSession(page: Page, who: Who): Promise<void> {
   await signIn(page, who);
+}
+
+/** The serious and critical accessibility faults axe finds on what the page shows now. */
+export async function a11yFaults(page: Page): Promise<string[]> {
+  const found = await new AxeBuilder({ page }).analyze();
+  return found.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 export const test = base.extend<{ standIn: StandIn }>({

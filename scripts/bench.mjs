@@ -1,8 +1,10 @@
-// Start-up figures of the production build: (a) the gzip size of the JavaScript loaded before the
-// first screen, (b) the median time from navigation to the first frame that draws the guest shell
-// with its home tab's content (not the tab's loading spinner) in Chromium with the CPU slowed 4x.
+// Start-up figures of the production build in Chromium with the CPU slowed 4x (a cheap phone):
+// the gzip size of what the first screen loads, and the time until the first screen is filled with
+// its data (no skeleton, its pictures drawn) for a guest start, a signed-in cold start (a stored
+// session) and a sign-in, each with the requests it sent, their rounds and any sent twice; then how
+// fast a search of 500 hits draws its first screen of results.
 // Prints the figures against their targets; not a test.
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -11,37 +13,142 @@ import { findChromium, run, startGroup, waitForUrl } from './lib.mjs';
 const OUT = 'dist-bench';
 const STAND_IN_PORT = process.env.BENCH_STAND_IN_PORT ?? '8780';
 const APP_PORT = process.env.BENCH_APP_PORT ?? '4180';
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const TARGET_KB = 150;
-const TARGET_MS = 1000;
+const TARGETS = { guest: 1000, signedIn: 1500, signIn: null };
+const PHONE = process.env.BENCH_PHONE ?? '07700000001';
+const PASSWORD = process.env.STAND_IN_DEMO_PASSWORD ?? 'Demo-Quilva-2025';
+const BASE = `http://127.0.0.1:${APP_PORT}`;
 
-const env = { ...process.env };
-delete env.VITE_DEV_TOOLS;
 const built = await run('npx', ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock'], {
   VITE_DEV_TOOLS: '',
 });
 if (built !== 0) process.exit(built);
 
-// (a) The entry chunk and everything it imports statically; dynamic imports load later.
-const manifest = JSON.parse(readFileSync(join(OUT, '.vite', 'manifest.json'), 'utf8'));
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-const files = new Set();
-const cssFiles = new Set();
-(function walk(key) {
-  const m = manifest[key];
-  if (!m || files.has(m.file)) return;
-  files.add(m.file);
-  for (const c of m.css ?? []) cssFiles.add(c);
-  for (const i of m.imports ?? []) walk(i);
-})(entryKey);
-
-// Cross-check with what index.html itself names, so nothing loaded early is missed.
-const html = readFileSync(join(OUT, 'index.html'), 'utf8');
-for (const m of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+\.js)"/g)) files.add(m[1]);
-
 const gz = (f) => gzipSync(readFileSync(join(OUT, f)), { level: 9 }).length;
+const size = (f) => statSync(join(OUT, f)).size;
+const kb = (b) => (b / 1024).toFixed(1);
 
-// (b) Time to the guest shell, fresh profile each run (no stored session, so the guest shell).
+// The home tab says it is filled once its load has settled; the picture and font checks are the bench's own.
+const FILLED = '[data-tab-index="0"] .home-tab[data-filled]';
+
+// Runs in the page. Once the filled home is in the document, its pictures decoded and the fonts in
+// use loaded, a resize observer fires in the next rendering, right before that frame's paint: the
+// time of that call is the figure. It goes back through a CDP binding, so the slowed page polls nothing.
+function watch(selector, armed) {
+  window.__benchArmed = armed;
+  const ready = () => {
+    if (!window.__benchArmed) return null;
+    const tab = document.querySelector(selector);
+    if (!tab || tab.querySelector('[aria-busy="true"], .q-skeleton')) return null;
+    const imgs = Array.from(tab.querySelectorAll('img'));
+    if (imgs.some((i) => !i.complete)) return null;
+    return tab;
+  };
+  let done = false;
+  const check = () => {
+    if (done) return;
+    const tab = ready();
+    if (!tab) return;
+    done = true;
+    obs.disconnect();
+    void document.fonts.ready.then(() => {
+      const ro = new ResizeObserver(() => {
+        const at = performance.now();
+        ro.disconnect();
+        const paint = performance.getEntriesByType('paint').find((p) => p.name === 'first-paint');
+        const res = performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime <= at)
+          .map((r) => ({ path: new URL(r.name).pathname, type: r.initiatorType }));
+        window.__benchShown(JSON.stringify({ at, firstPaint: paint ? paint.startTime : null, res }));
+      });
+      ro.observe(tab);
+    });
+  };
+  const obs = new MutationObserver(check);
+  obs.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-filled', 'aria-busy', 'src'] });
+  document.addEventListener('load', check, true);
+  window.__benchCheck = check;
+}
+
+/** Requests to the service, with their start and end, for the rounds. */
+function recordRequests(page, t0) {
+  const list = [];
+  const byReq = new Map();
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (!u.pathname.startsWith('/api/')) return;
+    const row = { key: `${r.method()} ${u.pathname.replace('/api/v1', '')}${u.search}`, start: Date.now() - t0(), end: Infinity };
+    byReq.set(r, row);
+    list.push(row);
+  });
+  const finish = (r) => {
+    const row = byReq.get(r);
+    if (row) row.end = Date.now() - t0();
+  };
+  page.on('requestfinished', finish);
+  page.on('requestfailed', finish);
+  return list;
+}
+
+/** Round 1 starts with nothing before it; a request is one round after the latest that ended before it started. */
+function rounds(list) {
+  const sorted = [...list].sort((a, b) => a.start - b.start);
+  for (const r of sorted) {
+    r.round = 1;
+    for (const q of sorted) if (q !== r && q.end <= r.start) r.round = Math.max(r.round, q.round + 1);
+  }
+  return sorted;
+}
+
+async function measure(context, { prepare, go, armed = true, timeoutMs = 30000 }) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchShown' });
+  let started = Date.now();
+  const requests = recordRequests(page, () => started);
+  if (prepare) await prepare(page);
+  const shown = new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`the first screen was not filled within ${timeoutMs / 1000} s`)), timeoutMs);
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== '__benchShown') return;
+      clearTimeout(t);
+      resolve(JSON.parse(e.payload));
+    });
+  });
+  // Registered through CDP directly: Playwright's own init-script wrapper costs the slowed page tens of ms.
+  await cdp.send('Page.enable');
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${watch})(${JSON.stringify(FILLED)}, ${armed})` });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  started = Date.now();
+  let from = 0;
+  const offset = await go(page, () => (from = Date.now() - started));
+  const result = await shown;
+  // Requests still in flight as the screen fills belong to it too; give them a moment to be counted.
+  await page.waitForTimeout(300);
+  await page.close();
+  return { ...result, at: result.at - (offset ?? 0), requests: rounds(requests.filter((r) => r.start >= from && r.start <= result.at + 300)) };
+}
+
+function summary(name, runs, target) {
+  const times = runs.map((r) => r.at).sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  const paints = runs.map((r) => r.firstPaint).filter((p) => p !== null).sort((a, b) => a - b);
+  const paint = paints.length ? Math.round(paints[Math.floor(paints.length / 2)]) : '—';
+  const last = runs[runs.length - 1];
+  const seen = new Map();
+  for (const r of last.requests) seen.set(r.key, (seen.get(r.key) ?? 0) + 1);
+  const twice = [...seen].filter(([, n]) => n > 1);
+  const maxRound = last.requests.reduce((m, r) => Math.max(m, r.round), 0);
+  const verdict = target === null ? '' : median <= target ? ` (target ${target} ms) ok` : ` (target ${target} ms) OVER`;
+  console.log(`\n${name}: filled at median ${Math.round(median)} ms of ${runs.length} runs, spread ${Math.round(times[0])}–${Math.round(times[times.length - 1])} ms${verdict}`);
+  console.log(`  first paint: median ${paint} ms`);
+  console.log(`  requests of the last run: ${last.requests.length} in ${maxRound} round${maxRound === 1 ? '' : 's'}${twice.length ? `, SENT TWICE: ${twice.map(([k, n]) => `${k} ×${n}`).join('; ')}` : ', none sent twice'}`);
+  for (const r of last.requests) console.log(`    ${String(r.round).padStart(2)}  ${String(Math.round(r.start)).padStart(5)}–${String(Math.round(r.end)).padStart(5)} ms  ${r.key}`);
+}
+
 const standIn = startGroup('node', ['--import', 'tsx', 'stand-in/main.ts'], { STAND_IN_PORT });
 const preview = startGroup('npx', ['vite', 'preview', '--outDir', OUT, '--port', APP_PORT, '--strictPort', '--bypass-lock'], { STAND_IN_PORT });
 const stopAll = () => {
@@ -53,96 +160,134 @@ process.on('SIGINT', () => {
   process.exit(130);
 });
 
-// When the guest shell counts as shown: its bar and its home tab's own content, not the tab's spinner.
-const SHOWN = '[data-switch-key="guest"] [data-shell="guest"] [data-tab-index="0"] .home-tab';
-
-// Runs in the page. Once React has put the shell into the document, a resize observer on it fires in
-// the first rendering of the page that lays the shell out, after style and layout and right before
-// that frame's paint: the time of that call is the figure. Tasks the page runs before or after that
-// frame count only as far as they hold the frame back. The figure goes back through a CDP binding, so
-// nothing is polled on the slowed main thread.
-function watch(selector) {
-  new MutationObserver((_m, obs) => {
-    const shell = document.querySelector(selector);
-    if (!shell) return;
-    obs.disconnect();
-    const ro = new ResizeObserver(() => {
-      const at = performance.now();
-      ro.disconnect();
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((r) => r.startTime <= at && new URL(r.name).pathname.endsWith('.js'))
-        .map((r) => new URL(r.name).pathname);
-      window.__benchShown(JSON.stringify({ at, scripts }));
-    });
-    ro.observe(shell);
-  }).observe(document, { childList: true, subtree: true });
+// Runs in the page: from the arrival of the search's reply to the frame that first draws its results.
+function watchSearch(count) {
+  let replyAt = null;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.includes('/directory/search') && e.name.includes('q=')) replyAt = e.responseEnd;
+  }).observe({ type: 'resource' });
+  const mo = new MutationObserver(() => {
+    const r = document.querySelector('[data-tab-index="1"] [data-results]');
+    if (!r || replyAt === null || !r.textContent.includes(`${count} نتيجة`) || !r.querySelector('[data-card] button')) return;
+    mo.disconnect();
+    requestAnimationFrame(() => window.__benchShown(JSON.stringify({ at: performance.now() - replyAt, cards: r.querySelectorAll('[data-card]').length })));
+  });
+  mo.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-const times = [];
-const fetchedEarly = new Set();
+const LONG = 500;
+
+const contextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-IQ', timezoneId: 'Asia/Baghdad' };
+const results = { guest: [], signedIn: [], signIn: [], search: [] };
 let browser;
-let jsBytes = 0;
-let cssBytes = 0;
-const rows = [];
 try {
-  try {
-    await waitForUrl(`http://127.0.0.1:${STAND_IN_PORT}/api/v1/health`);
-    await waitForUrl(`http://127.0.0.1:${APP_PORT}/`);
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
-    for (let i = 0; i < RUNS; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-IQ' });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Runtime.enable');
-      await cdp.send('Runtime.addBinding', { name: '__benchShown' });
-      const shown = new Promise((resolve, reject) => {
-        const t = setTimeout(() => reject(new Error('the guest shell did not appear within 30 s')), 30000);
-        cdp.on('Runtime.bindingCalled', (e) => {
-          if (e.name !== '__benchShown') return;
-          clearTimeout(t);
-          resolve(JSON.parse(e.payload));
-        });
-      });
-      // Registered through CDP directly: Playwright's own init-script wrapper costs the slowed page tens of ms.
-      await cdp.send('Page.enable');
-      await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${watch})(${JSON.stringify(SHOWN)})` });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(`http://127.0.0.1:${APP_PORT}/`, { waitUntil: 'commit' });
-      const { at, scripts } = await shown;
-      times.push(at);
-      for (const s of scripts) fetchedEarly.add(s.replace(/^\//, ''));
-      await context.close();
-    }
-  } finally {
-    await browser?.close();
-    stopAll();
+  await waitForUrl(`http://127.0.0.1:${STAND_IN_PORT}/api/v1/health`);
+  await waitForUrl(`${BASE}/`);
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+
+  // A guest on a fresh installation: nothing stored, nothing cached.
+  for (let i = 0; i < RUNS; i += 1) {
+    const context = await browser.newContext(contextOptions);
+    results.guest.push(await measure(context, { go: (p) => p.goto(`${BASE}/`, { waitUntil: 'commit' }).then(() => 0) }));
+    await context.close();
   }
 
-  // (a) also counts every chunk the browser fetched before the first screen, preloads included.
-  for (const f of fetchedEarly) files.add(f);
-  for (const f of files) {
-    const n = gz(f);
-    jsBytes += n;
-    rows.push([f, n]);
+  // A sign-in from the log-in screen: the clock runs from the tap on "دخول".
+  for (let i = 0; i < RUNS; i += 1) {
+    const context = await browser.newContext(contextOptions);
+    results.signIn.push(
+      await measure(context, {
+        armed: false,
+        go: async (p, mark) => {
+          await p.goto(`${BASE}/`);
+          await p.getByRole('navigation', { name: 'التنقل' }).getByText('حسابي').click();
+          await p.getByRole('button', { name: 'دخول', exact: true }).click();
+          const form = p.getByRole('main', { name: 'تسجيل الدخول' });
+          await form.getByLabel('رقم الهاتف').fill(PHONE);
+          await form.getByLabel('كلمة السر', { exact: true }).fill(PASSWORD);
+          // The guest home was filled before; from here on the clock waits for the signed-in one.
+          const from = await p.evaluate(() => {
+            window.__benchArmed = true;
+            document.querySelector('.home-tab')?.removeAttribute('data-filled');
+            return performance.now();
+          });
+          mark();
+          await form.getByRole('button', { name: 'دخول', exact: true }).click();
+          return from;
+        },
+      }),
+    );
+
+    // The same installation started again with its stored session and its cached files: a returning user.
+    results.signedIn.push(await measure(context, { go: (p) => p.goto(`${BASE}/`, { waitUntil: 'commit' }).then(() => 0) }));
+    await context.close();
   }
-  for (const f of cssFiles) cssBytes += gz(f);
+
+  // A search that answers 500 hits: from its reply to its first screen of cards.
+  await fetch(`http://127.0.0.1:${STAND_IN_PORT}/__test/directory/many`, { method: 'POST', body: JSON.stringify({ count: LONG }), headers: { 'Content-Type': 'application/json' } });
+  for (let i = 0; i < RUNS; i += 1) {
+    const context = await browser.newContext(contextOptions);
+    const page = await context.newPage();
+    await page.goto(`${BASE}/`);
+    await page.getByRole('navigation', { name: 'التنقل' }).getByText('اكتشف').click();
+    await page.locator('[data-tab-index="1"] [data-results] [data-card]').first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: '__benchShown' });
+    const shown = new Promise((resolve) => cdp.on('Runtime.bindingCalled', (e) => e.name === '__benchShown' && resolve(JSON.parse(e.payload))));
+    await page.evaluate(`(${watchSearch})(${LONG})`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.locator('[data-tab-index="1"]').getByRole('textbox').fill('صيدلية');
+    results.search.push(await shown);
+    await context.close();
+  }
 } finally {
-  rmSync(OUT, { recursive: true, force: true });
+  await browser?.close();
+  stopAll();
 }
 
-const sorted = [...times].sort((a, b) => a - b);
-const median = sorted[Math.floor(sorted.length / 2)];
-const kb = (b) => (b / 1024).toFixed(1);
+// What the first screen of a guest start loaded, by kind.
+const loaded = new Map();
+for (const r of results.guest.flatMap((x) => x.res)) loaded.set(r.path.replace(/^\//, ''), r.type);
+const rows = { js: [], font: [], picture: [], css: [] };
+for (const [f] of loaded) {
+  let exists = true;
+  try {
+    statSync(join(OUT, f));
+  } catch {
+    exists = false;
+  }
+  if (!exists) continue;
+  if (f.endsWith('.js')) rows.js.push([f, gz(f)]);
+  else if (f.endsWith('.woff2') || f.endsWith('.woff')) rows.font.push([f, size(f)]);
+  else if (/\.(svg|png|webp|jpe?g)$/.test(f)) rows.picture.push([f, gz(f)]);
+  else if (f.endsWith('.css')) rows.css.push([f, gz(f)]);
+}
+rmSync(OUT, { recursive: true, force: true });
 
-console.log('\nStart-up JavaScript (gzip):');
-for (const [f, n] of rows.sort((a, b) => b[1] - a[1])) console.log(`  ${kb(n).padStart(7)} kB  ${f}`);
-console.log(`  ${kb(cssBytes).padStart(7)} kB  (CSS of the entry, not counted)`);
-console.log(`\n(a) start-up JS: ${kb(jsBytes)} kB gzip (target ${TARGET_KB} kB) ${jsBytes <= TARGET_KB * 1024 ? 'ok' : 'OVER'}`);
+const total = (list) => list.reduce((s, [, n]) => s + n, 0);
+console.log('\nWhat the first screen loads:');
+for (const [label, list, unit] of [
+  ['JavaScript (gzip)', rows.js, 'gzip'],
+  ['CSS (gzip)', rows.css, 'gzip'],
+  ['fonts (as sent)', rows.font, ''],
+  ['pictures outside the script (gzip)', rows.picture, 'gzip'],
+]) {
+  console.log(`  ${label}: ${kb(total(list))} kB in ${list.length} file${list.length === 1 ? '' : 's'}`);
+  for (const [f, n] of list.sort((a, b) => b[1] - a[1])) console.log(`    ${kb(n).padStart(7)} kB  ${f}`);
+  void unit;
+}
+const js = total(rows.js);
+console.log(`\n(a) JavaScript before the first screen: ${kb(js)} kB gzip (target ${TARGET_KB} kB) ${js <= TARGET_KB * 1024 ? 'ok' : 'OVER'}`);
+summary('(b) guest start, home filled', results.guest, TARGETS.guest);
+summary('(c) signed-in cold start, home filled', results.signedIn, TARGETS.signedIn);
+summary('(d) sign-in, from the tap to the home filled', results.signIn, TARGETS.signIn);
+const drawn = results.search.map((r) => r.at).sort((a, b) => a - b);
+const drawnMedian = drawn[Math.floor(drawn.length / 2)];
 console.log(
-  `(b) guest shell drawn: median ${Math.round(median)} ms of ${RUNS} runs at 4x CPU slowdown ` +
-    `[${times.map((t) => Math.round(t)).join(', ')}] (target ${TARGET_MS} ms) ${median <= TARGET_MS ? 'ok' : 'OVER'}`,
+  `\n(e) a search of ${LONG} hits, from its reply to its first screen of results: median ${Math.round(drawnMedian)} ms of ${drawn.length} runs, ` +
+    `spread ${Math.round(drawn[0])}–${Math.round(drawn[drawn.length - 1])} ms, ${results.search[0]?.cards ?? 0} cards built (target 200 ms) ${drawnMedian <= 200 ? 'ok' : 'OVER'}`,
 );

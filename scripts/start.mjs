@@ -2,14 +2,15 @@
 import { startGroup, waitForUrl } from './lib.mjs';
 
 const port = process.env.STAND_IN_PORT ?? '8787';
+const appPort = process.env.APP_PORT ?? '5173';
 const standIn = startGroup('node', ['--import', 'tsx', 'stand-in/main.ts'], { STAND_IN_PORT: port });
 await waitForUrl(`http://127.0.0.1:${port}/api/v1/health`);
-const app = startGroup('npx', ['vite', '--port', '5173', '--strictPort', '--clearScreen', 'false'], {
+const app = startGroup('npx', ['vite', '--port', appPort, '--strictPort', '--clearScreen', 'false'], {
   STAND_IN_PORT: port,
   VITE_DEV_TOOLS: '1',
 });
-await waitForUrl('http://127.0.0.1:5173/');
-console.log('\nكويلفا: open http://127.0.0.1:5173/ (stand-in service on port ' + port + ')\n');
+await waitForUrl(`http://127.0.0.1:${appPort}/`);
+console.log(`\nكويلفا: open http://127.0.0.1:${appPort}/ (stand-in service on port ${port})\n`);
 
 const stop = () => {
   app.stop();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Api, type HttpClient } from './api';
 import { Auth, Binding, LOST_NOTICE, CLOSED_NOTICE, Me, SignupRequest } from './auth';
 import { SessionStore } from './session_store';
@@ -83,6 +83,30 @@ describe('boot', () => {
       { status: 'signedIn', me: 'b-cit' },
     ]);
     expect(calls[0]).toMatchObject({ purpose: 'operations', bearer: 'Bearer acc-0' });
+  });
+
+  it('a reader that joins takes the principal load on its way; a plain load sends its own', async () => {
+    let answer: () => void = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    const { auth, paths } = await setup(
+      {
+        'GET /me': async (_c: unknown, n: number) => {
+          if (n === 1) await held;
+          return meReply(B.citizen, [B.citizen]);
+        },
+      },
+      signedIn,
+    );
+    const booting = auth.boot();
+    await vi.waitFor(() => expect(paths()).toContain('GET /me'));
+    const joined = auth.loadMe({ joinRunning: true });
+    answer();
+    await Promise.all([booting, joined]);
+    expect(paths().filter((p) => p === 'GET /me')).toHaveLength(1);
+    await auth.loadMe();
+    await auth.loadMe({ joinRunning: true });
+    // Nothing was running any more: both went out.
+    expect(paths().filter((p) => p === 'GET /me')).toHaveLength(3);
   });
 
   it('offline keeps the user signed in without a principal and without a notice', async () => {

@@ -283,9 +283,25 @@ export class Auth extends Notifier {
     return isMap(reply) && typeof reply.dev_code === 'string' ? reply.dev_code : null;
   }
 
-  /** Loads the principal; an answer that arrives after the session ended or changed is dropped. */
-  loadMe(): Promise<Me> {
-    return this._loadMe(this.api);
+  private _meRunning: { generation: number; load: Promise<Me> } | null = null;
+
+  /**
+   * Loads the principal; an answer that arrives after the session ended or changed is dropped.
+   * `joinRunning`: a reader that only wants a current principal takes a load already on its way in
+   * this session instead of sending a second one (start-up and the home tab ask at the same moment).
+   */
+  loadMe(opts: { joinRunning?: boolean } = {}): Promise<Me> {
+    const generation = this._store.generation;
+    const running = this._meRunning;
+    if (opts.joinRunning && running && running.generation === generation) return running.load;
+    const load = this._loadMe(this.api);
+    const entry = { generation, load };
+    this._meRunning = entry;
+    const done = () => {
+      if (this._meRunning === entry) this._meRunning = null;
+    };
+    load.then(done, done);
+    return load;
   }
 
   private async _loadMe(api: Api): Promise<Me> {

@@ -5,8 +5,9 @@ type Entry = { key: string; node: ReactNode };
 /**
  * Shows one child at a time; when the key changes the new child fades in over the old one,
  * which fades out and is dropped when the fade ends. Children are stacked in one grid cell.
+ * `label` names the shown child (data-switch-key) and may change without a rebuild.
  */
-export function FadeSwitcher({ childKey, duration = 280, children }: { childKey: string; duration?: number; children: ReactNode }) {
+export function FadeSwitcher({ childKey, label, duration = 280, children }: { childKey: string; label?: string; duration?: number; children: ReactNode }) {
   const [leaving, setLeaving] = useState<Entry[]>([]);
   const last = useRef<Entry>({ key: childKey, node: children });
   const [shown, setShown] = useState(childKey);
@@ -36,7 +37,7 @@ export function FadeSwitcher({ childKey, duration = 280, children }: { childKey:
             {e.node}
           </div>
         )),
-        <div key={shown} data-switch-key={shown} style={{ gridArea: '1 / 1', minWidth: 0, ...(leaving.length ? fade('in') : {}) }}>
+        <div key={shown} data-switch-key={label ?? shown} style={{ gridArea: '1 / 1', minWidth: 0, ...(leaving.length ? fade('in') : {}) }}>
           {children}
         </div>,
       ]}

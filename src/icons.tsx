@@ -1,5 +1,9 @@
 import type { CSSProperties } from 'react';
 import { ICONS } from './icon_map';
+import { FIRST_SCREEN_ICONS } from './first_screen_icons';
+
+// The first screen's icons come with the script instead of as files of their own.
+Object.assign(ICONS, FIRST_SCREEN_ICONS satisfies Partial<Record<keyof typeof ICONS, string>>);
 
 export { ICONS };
 /** The icons in the map; filled forms end in "_fill". */

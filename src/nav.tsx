@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type CSSProperties,
   type PointerEvent as RPointerEvent,
   type ReactNode,
@@ -708,7 +709,10 @@ function SheetFrame({
   );
 }
 
-function NavigatorView({ state, home }: { state: NavigatorState; home: ReactNode }) {
+/** Wraps every page of the stack, so one page that fails to render leaves the others alive. */
+export type PageWrapper = ComponentType<{ children: ReactNode; pushed: boolean }>;
+
+function NavigatorView({ state, home, wrap: Wrap }: { state: NavigatorState; home: ReactNode; wrap?: PageWrapper }) {
   useNotifier(state);
   const live = state.routes;
   const layers = [...live, ...state.leaving].sort((a, b) => a.id - b.id);
@@ -729,7 +733,7 @@ function NavigatorView({ state, home }: { state: NavigatorState; home: ReactNode
           return (
             <RouteContext.Provider key={r.id} value={r}>
               <RouteLayer nav={state} route={r} isTop={r === top} covered={i >= 0 && i < coverFrom} depth={depth + 1}>
-                {r === state.first ? home : r.content}
+                {Wrap ? <Wrap pushed={r !== state.first && r.opaque}>{r === state.first ? home : r.content}</Wrap> : r === state.first ? home : r.content}
               </RouteLayer>
             </RouteContext.Provider>
           );
@@ -807,7 +811,7 @@ export function exitApp(): void {
  * The root of the kit: the app navigator with its home page and named routes, the root overlay,
  * history and Escape handling. Place it under AppScope.
  */
-export function KitRoot({ home, routes, navigator }: { home: ReactNode; routes?: NamedRoutes; navigator?: NavigatorState }) {
+export function KitRoot({ home, routes, navigator, wrap }: { home: ReactNode; routes?: NamedRoutes; navigator?: NavigatorState; wrap?: PageWrapper }) {
   const [nav] = useState(() => navigator ?? new NavigatorState(routes));
   const [overlay] = useState(() => new OverlayState());
   if (routes) nav.named = routes;
@@ -831,7 +835,7 @@ export function KitRoot({ home, routes, navigator }: { home: ReactNode; routes?:
   useDevPages(nav);
   return (
     <OverlayContext.Provider value={overlay}>
-      <NavigatorView state={nav} home={home} />
+      <NavigatorView state={nav} home={home} wrap={wrap} />
       <OverlayHost state={overlay} />
     </OverlayContext.Provider>
   );

@@ -71,12 +71,15 @@ describe('root', () => {
     expect(document.querySelector('[data-screen="splash"]')).toBeNull();
   });
 
-  it('rebuilds the signed-in shell when the principal arrives and replaces it by the worker shell', async () => {
+  it('keeps the signed-in shell when the principal arrives and replaces it by the worker shell', async () => {
     const auth = start();
     act(() => auth.set('signedIn'));
     expect(keys()).toEqual(['in:…']);
+    const shell = document.querySelector('[data-switch-key]');
     act(() => auth.set('signedIn', me(binding('b1', 'citizen'))));
     expect(keys()).toEqual(['in:b1']);
+    // The same shell, renamed, not a second one built (its home would load everything twice).
+    expect(document.querySelector('[data-switch-key]')).toBe(shell);
     act(() => auth.set('signedIn', me(binding('b2', 'clinic'))));
     expect(keys()).toEqual(['pro:b2']);
     expect(await screen.findByRole('main', { name: 'مساحة العمل' })).toHaveAttribute('data-shell', 'pro');

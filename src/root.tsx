@@ -4,7 +4,8 @@ import type { Repo } from './data/repo';
 import { AppScope, useAuth } from './app_scope';
 import { FadeSwitcher, FADE_CSS } from './fade_switcher';
 import { C } from './theme';
-import { KitRoot, type NavigatorState } from './nav';
+import { KitRoot, type NavigatorState, type PageWrapper } from './nav';
+import { PageBoundary } from './lazy_page';
 import { LogoMark } from './signin_kit';
 import { HomeShell } from './screens/shell';
 import { ui, useView } from './ui';
@@ -14,14 +15,22 @@ import { DEV_ROUTES } from './dev_routes';
 const ProShell = lazy(() => import('./screens/pro').then((m) => ({ default: m.ProShell })));
 const VerifyIdentityScreen = lazy(() => import('./screens/verify_identity').then((m) => ({ default: m.VerifyIdentityScreen })));
 
-/** Key of the home page: the shell is built anew whenever it changes. */
+/** Name of the home page shown: its state and, once known, the active binding. */
 export function homeKey(auth: Pick<Auth, 'status' | 'me'>): string {
   if (auth.status === 'booting') return 'boot';
   if (auth.status === 'signedOut') return 'guest';
   const me = auth.me;
-  // Until the principal arrives the key carries a placeholder, so the shell is rebuilt once it does.
   if (!me) return 'in:…';
   return me.isCitizen ? `in:${me.activeBinding.id}` : `pro:${me.activeBinding.id}`;
+}
+
+/**
+ * The shell is built anew only when this changes. The personal workspace is one per person, so the
+ * citizen shell built while the principal loads is the one it would be built as once it arrives:
+ * building it twice sent every request of its home twice.
+ */
+export function buildKey(homeKey: string): string {
+  return homeKey.startsWith('in:') ? 'in' : homeKey;
 }
 
 export function Splash() {
@@ -64,7 +73,9 @@ function Home() {
   return (
     <>
       <StorageNotice auth={auth} />
-      <FadeSwitcher childKey={key}>{child}</FadeSwitcher>
+      <FadeSwitcher childKey={buildKey(key)} label={key}>
+        {child}
+      </FadeSwitcher>
     </>
   );
 }
@@ -77,6 +88,8 @@ const ROUTES = {
   ),
   ...(import.meta.env.VITE_DEV_TOOLS === '1' ? DEV_ROUTES : {}),
 };
+
+const PageGuard: PageWrapper = ({ children, pushed }) => <PageBoundary framed={pushed}>{children}</PageBoundary>;
 
 const TABLET_SCALE = 1.12;
 
@@ -103,7 +116,7 @@ export function QuilvaApp({ auth, repo, navigator }: { auth: Auth; repo: Repo; n
   return (
     <AppScope auth={auth} repo={repo}>
       <style>{FADE_CSS}</style>
-      <KitRoot home={<Home />} routes={ROUTES} navigator={navigator} />
+      <KitRoot home={<Home />} routes={ROUTES} navigator={navigator} wrap={PageGuard} />
     </AppScope>
   );
 }

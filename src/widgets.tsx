@@ -439,7 +439,11 @@ export function Avatar({ name, size, onTint = false }: { name: string; size: num
       aria-hidden="true"
       style={{ width: size, height: size, minWidth: size, background: onTint ? alpha(C.white, 0.18) : initialsGradient }}
     >
-      <span style={{ ...display(size * 0.34, { weight: 700, color: C.white, height: 1 }) }}>{Avatar.initials(name)}</span>
+      {/* Arabic letters sit low in their em box and their tails reach below it: lifted a little and
+          kept smaller than the circle, they sit in its middle clear of the rim. */}
+      <span style={{ ...display(size * 0.3, { weight: 700, color: C.white, height: 1 }), transform: 'translateY(-0.12em)', whiteSpace: 'nowrap' }}>
+        {Avatar.initials(name)}
+      </span>
     </span>
   );
 }
@@ -480,7 +484,10 @@ function Light({ size, alpha: a, style }: { size: number; alpha: number; style: 
   );
 }
 
-/** The maroon hero card with two soft glows. */
+/**
+ * The maroon hero card with two soft glows. A tappable hero is named by its own text unless `label`
+ * is given; a label must hold the visible words.
+ */
 export function HeroPanel({ children, child, padding = 18, onTap, label }: { children?: ReactNode; child?: ReactNode; padding?: number | string; onTap?: () => void; label?: string }) {
   const content = (
     <>
@@ -644,7 +651,7 @@ export function AppPage({ title, subtitle, slivers, children, actions, onRefresh
       <PullToRefresh onRefresh={onRefresh} scrollerRef={scroller} onScroll={onScroll}>
         <div style={{ display: 'flex', alignItems: 'center', padding: '2px 20px 18px' }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <h1 style={{ ...display(27, { weight: 700, height: 1.25 }), margin: 0 }}>{title}</h1>
+            {title && <h1 style={{ ...display(27, { weight: 700, height: 1.25 }), margin: 0 }}>{title}</h1>}
             {subtitle && <div style={{ ...body(14, { color: C.grey, height: 1.45 }), marginTop: 4 }}>{subtitle}</div>}
           </div>
           {art && <div style={{ marginInlineStart: 12 }}>{art}</div>}
@@ -821,6 +828,11 @@ export type LoaderProps<T> = {
   needsId?: boolean;
   /** Receives the loader's state so that a screen can call `reload` from outside. */
   stateRef?: Ref<LoaderState<T>>;
+  /**
+   * For a loader that is a whole page: its title (may be empty). While loading, locked or failed the
+   * state is drawn inside a page frame, so the back button is there in every state.
+   */
+  page?: string;
 };
 
 const noSub = () => () => {};
@@ -838,7 +850,7 @@ function lockedFor(auth: Auth | null, needsId: boolean): boolean {
 }
 
 /** Loads one value when shown and hands it to `builder`; skeleton, error view and identity lock around it. */
-export function Loader<T>({ load, builder, placeholder, needsId = false, stateRef }: LoaderProps<T>) {
+export function Loader<T>({ load, builder, placeholder, needsId = false, stateRef, page }: LoaderProps<T>) {
   const view = useView();
   const auth = useOptionalAuth();
   const [st, setSt] = useState<{ data: T | undefined; hasData: boolean; error: unknown; loading: boolean }>({ data: undefined, hasData: false, error: null, loading: true });
@@ -885,19 +897,18 @@ export function Loader<T>({ load, builder, placeholder, needsId = false, stateRe
     wasLocked.current = locked;
   }, [locked, reload]);
 
-  if (locked) return <VerifyLock />;
+  const framed = (child: ReactNode) => (page === undefined ? <>{child}</> : <AppPage title={page}>{child}</AppPage>);
+  if (locked) return framed(<VerifyLock />);
   if (st.loading && !st.hasData)
-    return (
-      <>
-        {placeholder ?? (
-          <div style={{ padding: 20 }}>
-            <SkeletonList count={4} rowHeight={76} />
-          </div>
-        )}
-      </>
+    return framed(
+      placeholder ?? (
+        <div style={{ padding: 20 }}>
+          <SkeletonList count={4} rowHeight={76} />
+        </div>
+      ),
     );
-  if (st.error != null && !st.hasData) return <ErrorView error={st.error} onRetry={() => void reload()} />;
-  if (!st.hasData) return null;
+  if (st.error != null && !st.hasData) return framed(<ErrorView error={st.error} onRetry={() => void reload()} />);
+  if (!st.hasData) return framed(null);
   return <>{builder(view, st.data as T, reload)}</>;
 }
 

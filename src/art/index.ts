@@ -1,21 +1,22 @@
-// The illustrations, one small picture file each, fetched when first drawn.
+// The illustrations, one small picture file each, fetched when first drawn; the five kinds of care
+// shown on the first screen come with the script instead, so they are drawn with it.
 import allergy from './allergy.svg?no-inline';
 import appointments from './appointments.svg?no-inline';
 import ask from './ask.svg?no-inline';
 import blood_type from './blood_type.svg?no-inline';
 import clinic from './clinic.svg?no-inline';
-import doctor from './doctor.svg?no-inline';
+import doctor from './doctor.svg?inline';
 import documents from './documents.svg?no-inline';
 import emergency_card from './emergency_card.svg?no-inline';
 import family from './family.svg?no-inline';
 import home from './home.svg?no-inline';
-import imaging from './imaging.svg?no-inline';
-import lab from './lab.svg?no-inline';
+import imaging from './imaging.svg?inline';
+import lab from './lab.svg?inline';
 import medications from './medications.svg?no-inline';
 import messages from './messages.svg?no-inline';
 import notifications from './notifications.svg?no-inline';
-import nurse from './nurse.svg?no-inline';
-import pharmacy from './pharmacy.svg?no-inline';
+import nurse from './nurse.svg?inline';
+import pharmacy from './pharmacy.svg?inline';
 import prescription from './prescription.svg?no-inline';
 import records from './records.svg?no-inline';
 import verify from './verify.svg?no-inline';

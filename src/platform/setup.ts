@@ -5,6 +5,7 @@ import { installSecureStore, type SecureStore } from './secure_store';
 import { installFiles, type Files } from './files';
 import { WebSecureStore } from './web_secure_store';
 import { WebFiles } from './web_files';
+import { systemBars } from './system_bars';
 
 function lazy<T extends object>(load: () => Promise<T>): T {
   let p: Promise<T> | null = null;
@@ -26,4 +27,5 @@ export function installPlatform(): void {
     installSecureStore(() => new WebSecureStore());
     installFiles(() => new WebFiles());
   }
+  systemBars().start();
 }

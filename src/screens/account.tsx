@@ -277,6 +277,7 @@ export function NotificationsScreen() {
       <Loader
         stateRef={loader}
         needsId
+        page="الإشعارات"
         load={() => view.repo.notifications()}
         builder={(_v, list, reload) => (
           <AppPage
@@ -506,8 +507,10 @@ function _Profile({ view, name, phone, medicalId, verified, phoneVerified }: {
       <div style={{ height: 86, background: `linear-gradient(to bottom left, ${C.brand} 0%, ${C.deep} 60%, ${C.darkest} 100%)` }} />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: -48, padding: '0 16px 18px' }}>
         {verified ? (
-          <button type="button" aria-label="غيّر صورة الوجه" onClick={() => void settings.changePhoto(view, () => {})} style={{ all: 'unset', cursor: 'pointer', borderRadius: '50%' }}>
-            {photo}
+          <button type="button" onClick={() => void settings.changePhoto(view, () => {})} style={{ all: 'unset', cursor: 'pointer', borderRadius: '50%', position: 'relative' }}>
+            {/* The photo (or the initials) is a picture here; the button is named by what it does. */}
+            <span aria-hidden="true">{photo}</span>
+            <span className="q-sr">غيّر صورة الوجه</span>
           </button>
         ) : (
           photo

@@ -93,6 +93,19 @@ describe('opening', () => {
   });
 });
 
+describe('controls of a card', () => {
+  it.each(['doctor', 'pharmacy'])('a %s card is its name and its action, neither inside the other', async (category) => {
+    const repo = { place: vi.fn(async () => place({ name: 'صيدلية دجلة' })) };
+    const { nav } = mount(<>{directoryCard(hit({ id: 'x9', category, name: 'اسم البطاقة' }))}</>, { repo });
+    const controls = within(card()).getAllByRole('button');
+    expect(controls).toHaveLength(2);
+    for (const c of controls) expect(c.parentElement?.closest('button, [role="button"]')).toBeNull();
+    // The name is the card's own control and carries its visible text as its name.
+    fireEvent.click(within(card()).getByRole('button', { name: 'اسم البطاقة' }));
+    await waitFor(() => expect(nav.routes).toHaveLength(2));
+  });
+});
+
 describe('sizes and the badge', () => {
   it('gives two cards of 180 on a 412 wide screen', () => {
     expect(halfCard({ metrics: () => ({ width: 412 }) } as never)).toBe(180);

@@ -1,9 +1,9 @@
 // The directory's result cards, the promotion badge and the card column width.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useView, type View } from '../ui';
-import { C, alpha, body } from '../theme';
+import { C, alpha, body, softShadow } from '../theme';
 import { Icon } from '../icons';
-import { Art, Avatar, Panel } from '../widgets';
+import { Art, Avatar } from '../widgets';
 import { categoryIcon, openHit } from './discover';
 import { halfCardWidth, isDoctorCategory, isolateClocks, placeLook, ratingText, splitSub, type HitLike } from './directory_logic';
 
@@ -33,7 +33,7 @@ export function DoctorCard({ hit }: { hit: HitLike }) {
   const { head, tail } = splitSub(hit.sub);
   return (
     <div data-card="doctor" style={{ height: CARD_HEIGHT }}>
-      <Panel onTap={() => void openHit(view, hit)} padding="14px 14px 12px" radius={20} label={hit.name} style={{ height: '100%', boxSizing: 'border-box' }}>
+      <CardShell onOpen={() => void openHit(view, hit)} padding="14px 14px 12px">
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 }}>
             <span style={{ position: 'relative', display: 'inline-flex' }}>
@@ -52,12 +52,13 @@ export function DoctorCard({ hit }: { hit: HitLike }) {
               {hit.promoted && <Featured onDark={false} />}
             </span>
           </div>
-          <div style={{ ...body(14.5, { weight: 700, height: 1.3 }), ...clamp(2), marginTop: 12 }}>{hit.name}</div>
+          <CardName name={hit.name} onOpen={() => void openHit(view, hit)} style={{ marginTop: 12 }} />
           <div style={{ ...body(12.5, { weight: 600, color: C.brand }), ...oneLine, marginTop: 2 }}>{head}</div>
           {tail !== null && (
-            <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 6, minWidth: 0 }}>
+            <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4, marginTop: 6, minWidth: 0 }}>
               <Icon name="apartment" size={14} color={C.grey} />
-              <span style={{ ...body(11.5, { color: C.grey }), ...oneLine, flex: 1, minWidth: 0 }}>{tail}</span>
+              {/* Two lines, broken only between whole clock times: one line cut the hours mid-time. */}
+              <span style={{ ...body(11.5, { color: C.grey, height: 1.35 }), ...clamp(2), flex: 1, minWidth: 0 }}>{isolateClocks(tail)}</span>
             </div>
           )}
           <div style={{ flex: 1 }} />
@@ -70,7 +71,7 @@ export function DoctorCard({ hit }: { hit: HitLike }) {
           <div style={{ height: 8 }} />
           <CardButton label="احجز موعد" onTap={() => void openHit(view, hit)} />
         </div>
-      </Panel>
+      </CardShell>
     </div>
   );
 }
@@ -82,7 +83,7 @@ export function PlaceCard({ hit }: { hit: HitLike }) {
   const band = look.band === 'tint' ? C.tint : look.band;
   return (
     <div data-card="place" style={{ height: CARD_HEIGHT }}>
-      <Panel onTap={() => void openHit(view, hit)} padding={0} radius={20} label={hit.name} style={{ height: '100%', boxSizing: 'border-box' }}>
+      <CardShell onOpen={() => void openHit(view, hit)} padding={0}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <div style={{ position: 'relative', height: 84, flex: 'none', background: band, display: 'grid', placeItems: 'center' }}>
             <Art name={hit.category} icon={categoryIcon(hit.category)} size={62} radius={18} />
@@ -102,7 +103,7 @@ export function PlaceCard({ hit }: { hit: HitLike }) {
           </div>
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', padding: '12px 14px' }}>
             <div style={body(12, { weight: 600, color: C.brand, height: 1.3 })}>{look.label}</div>
-            <div style={{ ...body(14.5, { weight: 700, height: 1.3 }), ...clamp(2), marginTop: 2 }}>{hit.name}</div>
+            <CardName name={hit.name} onOpen={() => void openHit(view, hit)} style={{ marginTop: 2 }} />
             <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 6, minWidth: 0 }}>
               <Icon name="schedule" size={14} color={C.grey} />
               <span dir={tail !== null ? 'ltr' : 'rtl'} style={{ ...body(11.5, { color: C.grey }), ...oneLine, flex: 1, minWidth: 0, textAlign: 'right' }}>
@@ -116,8 +117,41 @@ export function PlaceCard({ hit }: { hit: HitLike }) {
             <CardButton label={look.button} onTap={() => void openHit(view, hit)} />
           </div>
         </div>
-      </Panel>
+      </CardShell>
     </div>
+  );
+}
+
+/**
+ * A card that opens its page from a tap anywhere on it. For keyboards and screen readers the card's
+ * control is its name, a button of its own; the inner action is a second control beside it, never
+ * inside it.
+ */
+function CardShell({ onOpen, padding, children }: { onOpen: () => void; padding: number | string; children: ReactNode }) {
+  return (
+    <div
+      className="q-panel q-card"
+      onClick={onOpen}
+      style={{ height: '100%', boxSizing: 'border-box', padding, background: C.white, borderRadius: 20, boxShadow: softShadow, overflow: 'hidden' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function CardName({ name, onOpen, style }: { name: string; onOpen: () => void; style?: CSSProperties }) {
+  return (
+    <button
+      type="button"
+      className="q-card-name"
+      onClick={(e) => {
+        e.stopPropagation();
+        onOpen();
+      }}
+      style={{ ...body(14.5, { weight: 700, height: 1.3 }), ...clamp(2), ...style }}
+    >
+      {name}
+    </button>
   );
 }
 

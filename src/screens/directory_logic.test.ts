@@ -280,6 +280,27 @@ describe('DiscoverSearch', () => {
     expect(s.error).toBeInstanceOf(Error);
   });
 
+  it('marks hits of an earlier text as stale when the search for the shown text fails', async () => {
+    const { s, calls } = setup();
+    void s.start(null);
+    calls[0].d.resolve([hit({ id: 'all' })]);
+    await flush();
+    s.text = 'قلب';
+    void s.search();
+    calls[1].d.reject(new Error('offline'));
+    await flush();
+    expect(s.failedStale).toBe(true);
+    // A retry that answers clears it; the same text failing on refresh is not stale.
+    void s.search();
+    calls[2].d.resolve([hit({ id: 'heart' })]);
+    await flush();
+    expect(s.failedStale).toBe(false);
+    void s.search(true);
+    calls[3].d.reject(new Error('offline'));
+    await flush();
+    expect([s.error instanceof Error, s.failedStale]).toEqual([true, false]);
+  });
+
   it('shows the stored directory at once, then the reply', async () => {
     const { s, calls } = setup({ snapshot: [hit({ id: 'snap' })] });
     void s.start(null);

@@ -261,6 +261,8 @@ export class DiscoverSearch<H extends HitLike = HitLike> extends Notifier {
   kind: string | null = null;
   flags: Flags = { openNow: false, comesHome: false, availableNow: false };
   all: H[] | null = null;
+  /** The trimmed text that `all` answers; the stored directory answers the empty one. */
+  allFor = '';
   error: unknown = null;
   elsewhere: Map<string, number> | null = null;
   private _seq = 0;
@@ -283,11 +285,20 @@ export class DiscoverSearch<H extends HitLike = HitLike> extends Notifier {
     this.kind = kind;
     const snap = this._deps.snapshot();
     this.all = snap ? [...snap] : null;
+    this.allFor = '';
     return this.search();
   }
 
   get trimmed(): string {
     return this.text.trim();
+  }
+
+  /**
+   * The last search failed and the hits loaded belong to another text than the one shown, so they
+   * must not be read as its results.
+   */
+  get failedStale(): boolean {
+    return this.error != null && this.all !== null && this.allFor !== this.trimmed;
   }
 
   /** The narrowed list, or null while nothing is loaded. */
@@ -305,6 +316,7 @@ export class DiscoverSearch<H extends HitLike = HitLike> extends Notifier {
       const reply = await this._deps.directory(q, fresh);
       if (!this._alive || mine !== this._seq) return;
       this.all = reply;
+      this.allFor = q;
       this.elsewhere = null;
       this.notify();
       if (this.hits?.length === 0) void this._lookElsewhere(mine);

@@ -1,8 +1,9 @@
 // The discovery tab: the chosen governorate's directory, narrowed on the device, with other governorates
 // offered when nothing is left; and the result pieces other screens share.
-import { Suspense, lazy, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { ValueNotifier, useNotifier } from '../observable';
 import { useRepo } from '../app_scope';
+import { ApiException } from '../api';
 import { Features, useFeatures } from '../features';
 import { Where } from '../where';
 import { useMetrics } from '../nav';
@@ -11,6 +12,7 @@ import { C, alpha, body, display, softShadow } from '../theme';
 import { Icon, type IconName } from '../icons';
 import { Art, Avatar, BarSpace, EmptyView, ErrorView, IconBadge, Panel, Pill, PullToRefresh, SectionTitle, SkeletonList, TabTitle } from '../widgets';
 import { WherePill } from '../where_pill';
+import { HitGrid, HitRow } from './hit_lists';
 import { HomeShell, SearchPill, lazyPage } from './shell';
 import {
   DiscoverSearch,
@@ -114,6 +116,8 @@ function cardSlot(hit: Hit, width?: number) {
   );
 }
 
+const gridCard = (hit: Hit) => cardSlot(hit);
+
 const kindOn = (kind: string) => Features.now(Features.kindKey(kind));
 
 export function DiscoverTab() {
@@ -149,7 +153,12 @@ export function DiscoverTab() {
   search.settle();
 
   const kind = search.kind;
-  const hits = search.hits;
+  // Narrowed again only when what it depends on changed: typing alone keeps the same list, so the
+  // drawn cards are not built again on every keystroke.
+  const featuresVersion = Features.notifier.value;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const hits = useMemo(() => search.hits, [search, search.all, search.kind, search.flags, featuresVersion]);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const anyHome = HOME_SWITCHES.some((k) => features.on(k));
   const nearestOn = features.on('nearest') && ['home.nurse', 'home.doctor', 'home.lab'].some((k) => features.on(k));
   const shownKinds = KINDS.slice(1).filter((k) => kindOn(k.key!));
@@ -166,7 +175,7 @@ export function DiscoverTab() {
   );
 
   return (
-    <PullToRefresh onRefresh={() => search.search(true)} style={{ flex: 1, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+    <PullToRefresh onRefresh={() => search.search(true)} scrollerRef={scroller} style={{ flex: 1, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
       <TabTitle title="اكتشف" subtitle="أطباء وصيدليات ومختبرات موثّقة قريبة منك" />
       <div style={{ padding: '0 20px' }}>
         <WherePill />
@@ -222,7 +231,7 @@ export function DiscoverTab() {
         </div>
       )}
       <div style={{ paddingTop: 18 }} data-results>
-        <Results search={search} hits={hits} half={half} />
+        <Results search={search} hits={hits} half={half} scroller={scroller} />
       </div>
       <BarSpace height={96} />
     </PullToRefresh>
@@ -237,9 +246,40 @@ DiscoverTab.open = function open(view: View, kind: string | null): void {
   HomeShell.go(view, 1);
 };
 
-function Results({ search, hits, half }: { search: DiscoverSearch<Hit>; hits: Hit[] | null; half: number }) {
+type ResultsProps = { search: DiscoverSearch<Hit>; hits: Hit[] | null; half: number; scroller: RefObject<HTMLDivElement | null> };
+
+function Results(props: ResultsProps) {
+  const { search } = props;
+  // The hits still answer the text shown, but the refresh failed: say so above them, with a retry.
+  if (search.error != null && !search.failedStale && props.hits !== null)
+    return (
+      <>
+        <div style={{ padding: '0 20px 12px' }}>
+          <RefreshFailed error={search.error} onRetry={() => void search.search()} />
+        </div>
+        <ResultsBody {...props} />
+      </>
+    );
+  return <ResultsBody {...props} />;
+}
+
+function RefreshFailed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const offline = error instanceof ApiException && error.status === 0;
+  return (
+    <div role="alert" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 14px', borderRadius: 14, background: C.lightRed }}>
+      <Icon name={offline ? 'wifi_off' : 'error'} size={20} color={C.red} />
+      <span style={{ ...body(13.5, { weight: 600, color: C.red }), flex: 1 }}>{offline ? 'ما كو اتصال — هاي آخر نتائج وصلت' : 'ما كدرنا نحدّث النتائج — هاي آخر نتائج وصلت'}</span>
+      <button type="button" onClick={onRetry} style={{ ...body(13.5, { weight: 700, color: C.red }), border: 'none', background: 'transparent', cursor: 'pointer', padding: 6 }}>
+        إعادة المحاولة
+      </button>
+    </div>
+  );
+}
+
+function ResultsBody({ search, hits, half, scroller }: ResultsProps) {
   const governorate = Where.current.value;
-  if (hits === null) {
+  // A failed search never leaves the hits of an earlier text on screen as if they were its own.
+  if (hits === null || search.failedStale) {
     if (search.error != null) return <ErrorView error={search.error} onRetry={() => void search.search()} />;
     return (
       <div style={{ padding: '0 20px' }}>
@@ -290,7 +330,7 @@ function Results({ search, hits, half }: { search: DiscoverSearch<Hit>; hits: Hi
       <div style={{ padding: '0 20px' }}>
         <div style={{ ...body(13.5, { weight: 600, color: C.grey }), marginBottom: 10 }} aria-live="polite">{`${hits.length} نتيجة`}</div>
         {/* Two equal columns that never widen: a card's one-line texts would otherwise push one off the screen. */}
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 12, gridAutoRows: 254 }}>{hits.map((h) => cardSlot(h))}</div>
+        <HitGrid hits={hits} scroller={scroller} card={gridCard} />
       </div>
     );
   }
@@ -306,9 +346,7 @@ function Results({ search, hits, half }: { search: DiscoverSearch<Hit>; hits: Hi
               <div style={{ padding: '0 20px 10px' }}>
                 <SectionTitle title={k.label} actionLabel="الكل" onAction={() => search.choose(k.key)} />
               </div>
-              <div style={{ display: 'flex', gap: 12, overflowX: 'auto', padding: '0 20px 12px', height: 266, boxSizing: 'border-box', scrollbarWidth: 'none' }}>
-                {row.map((h) => cardSlot(h, half))}
-              </div>
+              <HitRow hits={row} width={half} card={cardSlot} />
             </section>
           );
         })}

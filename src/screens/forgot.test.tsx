@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DEMO_PASSWORD } from '../../stand-in/accounts.ts';
-import { ApiException } from '../api';
+import { ApiException, GENERAL_MESSAGE } from '../api';
 import { freshService, showPage, type Service } from './auth_testing';
 import { LoginScreen } from './login_screen';
 import { ResetFlow, RESET_WEAK, serviceHost } from './forgot';
@@ -150,12 +150,27 @@ describe('the new password step', () => {
     expect(f.confirmError).toBeNull();
   });
 
-  it('a refused new password stays on the step with the fixed words', async () => {
+  it('a refused new password below "strong" stays on the step with the fixed words', async () => {
     const { f, auth } = make();
     await atPassword(f);
+    f.setPassword('Tigris-Ba8');
+    f.setConfirm('Tigris-Ba8');
     auth.resetPassword.mockRejectedValueOnce(new ApiException(400, 'reset.new_password', 'any words', 'new_password'));
     expect(await f.reset()).toBe(false);
-    expect(f).toMatchObject({ shownStep: 2, error: RESET_WEAK, codeError: false, password: 'Tigris-Bank-8' });
+    expect(f).toMatchObject({ shownStep: 2, error: RESET_WEAK, codeError: false, password: 'Tigris-Ba8' });
+  });
+
+  it.each([
+    ['a strong password refused for another reason shows the service reason', 'Tigris-Bank-2025', 'نفس كلمة السر القديمة', 'نفس كلمة السر القديمة'],
+    ['a strong password refused without a reason keeps the fixed words', 'Tigris-Bank-2025', GENERAL_MESSAGE, RESET_WEAK],
+  ])('%s', async (_t, password, message, shown) => {
+    const { f, auth } = make();
+    await atPassword(f);
+    f.setPassword(password);
+    f.setConfirm(password);
+    auth.resetPassword.mockRejectedValueOnce(new ApiException(400, 'reset.new_password', message, 'new_password'));
+    expect(await f.reset()).toBe(false);
+    expect(f).toMatchObject({ shownStep: 2, error: shown });
   });
 
   it('a wrong code goes back to the code with red boxes, and the corrected code goes through', async () => {
@@ -249,7 +264,8 @@ describe('the screen against the service', () => {
     await user.type(page().getByLabelText('كلمة السر الجديدة'), DEMO_PASSWORD);
     await user.type(page().getByLabelText('تأكيدها'), DEMO_PASSWORD);
     await user.click(button('غيّر كلمة السر وادخل'));
-    expect(await page().findByRole('alert')).toHaveTextContent(RESET_WEAK);
+    // The meter reads strong, so the service's own reason is shown, not the fixed words about strength.
+    expect(await page().findByRole('alert')).toHaveTextContent('كلمة السر الجديدة ضعيفة أو نفس القديمة');
     expect(page().getByText('الخطوة 3 من 3 · كلمة السر')).toBeInTheDocument();
 
     svc.refuseNext('/auth/password/reset/confirm', 400, 'الرمز غلط أو انتهى — اطلب رمز جديد', 'otp_code');

@@ -1,13 +1,13 @@
 // Setting a new password by proving the phone number with a one-time code; ends signed in.
 import { useEffect, useState } from 'react';
-import { ApiException } from '../api';
+import { ApiException, GENERAL_MESSAGE } from '../api';
 import type { Auth } from '../auth';
 import { Notifier, useNotifier } from '../observable';
 import * as forms from '../forms';
 import { C, body, display } from '../theme';
 import { useView } from '../nav';
 import { AppPage, Art, BottomAction, Panel, TextButton, TextField } from '../widgets';
-import { BusyButton, CodeBoxes, ErrorBanner, FieldLabel, PasswordMeter, ResendButton, StepBar } from '../signin_kit';
+import { BusyButton, CodeBoxes, ErrorBanner, FieldLabel, PasswordMeter, ResendButton, StepBar, passwordLevel } from '../signin_kit';
 
 export const RESET_WEAK = 'كلمة السر ضعيفة — ٨ أحرف أو أكثر، ومو رقمك ولا تسلسل';
 export const MISMATCH = 'الكلمتين مو متطابقتين';
@@ -164,7 +164,12 @@ export class ResetFlow extends Notifier implements ResetState {
         this._set({ busy: false });
         throw e;
       }
-      if (e.field === 'new_password') this._set({ error: RESET_WEAK, busy: false });
+      if (e.field === 'new_password') {
+        // Under a meter that reads "strong" the fixed words would contradict it: the refusal is then
+        // about something else (the same password as before), which the service names.
+        const strong = passwordLevel(this.password, phone) === 4;
+        this._set({ error: strong && e.message !== GENERAL_MESSAGE ? e.message : RESET_WEAK, busy: false });
+      }
       else {
         this._codeEdited = false;
         this._set({ error: e.message, codeError: true, step: 1, busy: false });

@@ -332,7 +332,7 @@ describe('reload triggers', () => {
   it('reloads after the appointments page opened from the next appointment is closed', async () => {
     const repo = repoDouble({ appointments: async () => [appt()] });
     const { nav } = mount(<HomeTab />, verified(), repo);
-    fireEvent.click(await screen.findByRole('button', { name: 'موعدك القادم' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^موعدك القادم/ }));
     await screen.findByRole('heading', { name: 'مواعيدي' });
     // The page reads the appointments itself; the tab reads them again once the page has closed.
     const opened = repo.appointments.mock.calls.length;

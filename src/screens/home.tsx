@@ -82,13 +82,14 @@ export function HomeTab() {
   const review = day?.reviews[0];
 
   return (
-    <div className="home-tab" style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+    <div className="home-tab" data-filled={loading ? undefined : ''} style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
       <PullToRefresh onRefresh={load} style={{ flex: 1 }}>
         <Header me={me} notices={day?.notices ?? []} />
         <div style={{ padding: '18px 20px 0' }}>
           <Deck hero={hero} cards={day?.cards ?? []} renderCard={(c) => <PromoCard card={c} parts={promo} />} />
         </div>
-        {signedIn && <VerificationBanner key={`vb:${me?.id ?? ''}:${!!me?.medicalId}`} />}
+        {/* Only for a person not yet verified (a medical id comes with the verified identity), read once a person. */}
+        {signedIn && me && !me.medicalId && <VerificationBanner key={me.id} />}
         {me?.signupRequest && (
           <Inset top={12}>
             <RequestStrip request={me.signupRequest} me={me} />

@@ -215,7 +215,7 @@ export function TicketHero({ ticket, place }: { ticket: QueueTicket; place: stri
   const view = useView();
   const title = ticket.state === 'in_consultation' ? 'دورك هسه' : 'دورك اليوم';
   return (
-    <HeroPanel label={`${title}: ${ticketLine(ticket)}`} onTap={() => void ui.push(view, <QueuePage />)}>
+    <HeroPanel onTap={() => void ui.push(view, <QueuePage />)}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={smallLine}>{title}</div>
@@ -252,7 +252,7 @@ export function NextHero({
     await reload();
   };
   return (
-    <HeroPanel label="موعدك القادم" onTap={() => void open()}>
+    <HeroPanel onTap={() => void open()}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={smallLine}>موعدك القادم</span>
         <span style={{ flex: 1 }} />
@@ -328,7 +328,7 @@ export function PromoCard({ card, parts }: { card: HomeCard; parts: PromoParts }
   const headline = card.headline ?? (doctor ? 'احجز موعدك وراسله من كويلفا' : 'شوف الخدمات والأوقات');
   return (
     <div className="hd-promo">
-      <HeroPanel label={h.name} onTap={() => parts.open(card)}>
+      <HeroPanel onTap={() => parts.open(card)}>
         <div className="hd-promo-body">
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             {doctor ? (

@@ -97,11 +97,12 @@ describe('loadDay', () => {
     expect(ids(day.doctors)).toEqual(['d2', 'd1', 'n1']);
   });
 
-  it('loads the principal first for a signed-in user and reads the verified state after it', async () => {
+  it('sends the public parts beside the principal and the personal ones once it is known', async () => {
     const auth = authOf('signedIn', null);
     const order: string[] = [];
     auth.loadMe = async () => {
       order.push('me');
+      await Promise.resolve();
       auth.me = { medicalId: 'IQ-9' };
     };
     const { repo, calls } = repoDouble({
@@ -109,9 +110,13 @@ describe('loadDay', () => {
         order.push('feed');
         return [];
       },
+      appointments: async () => {
+        order.push('appointments');
+        return [];
+      },
     });
     await loadDay(auth, repo);
-    expect(order).toEqual(['me', 'feed']);
+    expect(order).toEqual(['feed', 'me', 'appointments']);
     expect(calls.appointments).toBe(1);
   });
 
@@ -143,12 +148,13 @@ describe('loadDay', () => {
     expect(heroKind(true, { medicalId: 'IQ-1' }, false, day)).toBe('ticket');
   });
 
-  it('looks up neither practitioner nor places when nothing is next', async () => {
+  it('looks up no practitioner when nothing is next; the place names go out beside the appointments', async () => {
     const { repo, calls } = repoDouble({ appointments: async () => [appt('x', { state: 'cancelled' })] });
     const day = await loadDay(authOf('signedIn', 'IQ-1'), repo);
     expect(day.next).toBeNull();
+    expect(day.placeName).toBeNull();
     expect(calls.practitionerOrNull).toBeUndefined();
-    expect(calls.orgs).toBeUndefined();
+    expect(calls.orgs).toBe(1);
   });
 
   it.each(['feed', 'homeCards', 'directory', ...PERSONAL, 'practitionerOrNull', 'orgs'])(

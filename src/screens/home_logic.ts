@@ -6,7 +6,7 @@
 export type HomeAuth = {
   status: string;
   me: { medicalId?: string | null } | null;
-  loadMe(): Promise<unknown>;
+  loadMe(opts?: { joinRunning?: boolean }): Promise<unknown>;
 };
 
 type Upcoming = { orgId: string; practitionerId: string; readonly upcoming: boolean };
@@ -68,7 +68,11 @@ export async function loadDay<A extends Upcoming, T extends Ticket, E, R, L exte
   repo: HomeRepo<A, T, E, R, L, N, P, H, C, Pr>,
 ): Promise<Day<A, T, E, R, L, N, P, H, C, Pr>> {
   const signedIn = auth.status === 'signedIn';
-  if (signedIn) await attempt(() => auth.loadMe());
+  // The public parts go out at once, beside the principal, and run on while the personal ones are read.
+  const posts = attempt(() => repo.feed());
+  const cards = attempt(() => repo.homeCards());
+  const doctors = attempt(async () => (await repo.directory()).filter((h) => h.isDoctor));
+  if (signedIn) await attempt(() => auth.loadMe({ joinRunning: true }));
   const verified = signedIn && !!auth.me?.medicalId;
 
   const day: Day<A, T, E, R, L, N, P, H, C, Pr> = {
@@ -86,12 +90,10 @@ export async function loadDay<A extends Upcoming, T extends Ticket, E, R, L exte
     cards: [],
   };
 
-  // The public parts start first and run on while the personal ones are read.
-  const posts = attempt(() => repo.feed());
-  const cards = attempt(() => repo.homeCards());
-  const doctors = attempt(async () => (await repo.directory()).filter((h) => h.isDoctor));
-
   if (verified) {
+    // The place names are fetched beside the appointments (once a session, cached by the repository)
+    // instead of after them.
+    const orgs = attempt(() => repo.orgs());
     const [appts, tickets, card, reviews, links, notices] = await Promise.all([
       attempt(() => repo.appointments()),
       attempt(() => repo.queue()),
@@ -112,7 +114,7 @@ export async function loadDay<A extends Upcoming, T extends Ticket, E, R, L exte
       day.practitioner = await attempt(() => repo.practitionerOrNull(pid));
     }
     if (day.next || day.ticket) {
-      const names = await attempt(() => repo.orgs());
+      const names = await orgs;
       const nameOf = (id: string) => names?.get(id)?.nameAr || null;
       if (day.next) day.placeName = nameOf(day.next.orgId);
       if (day.ticket) day.ticketPlace = nameOf(day.ticket.orgId);

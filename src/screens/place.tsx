@@ -40,8 +40,9 @@ export function PlaceScreen({ id }: { id: string }) {
     <div className="q-page" style={{ background: C.page, paddingTop: 0 }} data-screen="place">
       <Loader
         load={() => repo.place(id)}
+        page=""
         placeholder={
-          <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+          <div style={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>
             <Spinner size={30} stroke={2.8} color={C.brand} label="جاري التحميل" />
           </div>
         }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Hours, Review } from '../data/directory';
 import { selectionClicksForTest } from '../platform/haptics';
 import { mount } from './directory_testing';
+import { MemoryBars, installSystemBars } from '../platform/system_bars';
 import { DayStrip, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, SlotGrid, StatStrip, Stars } from './profile_kit';
 
 // Saturday 7 June 2025, 10:00 in Baghdad.
@@ -147,6 +148,24 @@ describe('ProfileScaffold', () => {
     expect(Number(frame.dataset.collapse)).toBeCloseTo(0.0122, 3);
     scrollTo(0);
     expect(frame.dataset.collapse).toBe('0');
+  });
+
+  it('asks for light status icons over the header, dark once collapsed and again on leaving', () => {
+    const bars = new MemoryBars();
+    installSystemBars(bars);
+    const { unmount } = mount(<Page />);
+    const scroller = document.querySelector('.q-scroll') as HTMLElement;
+    const seen: string[] = [bars.current];
+    for (const y of [200, 0]) {
+      act(() => {
+        scroller.scrollTop = y;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      seen.push(bars.current);
+    }
+    unmount();
+    seen.push(bars.current);
+    expect(seen).toEqual(['light', 'dark', 'light', 'dark']);
   });
 
   it('goes back through the navigator', async () => {

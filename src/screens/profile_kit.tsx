@@ -5,6 +5,7 @@ import { C, alpha, body, display, softShadow } from '../theme';
 import { Icon, type IconName } from '../icons';
 import * as format from '../format';
 import { selectionClick } from '../platform/haptics';
+import { systemBars } from '../platform/system_bars';
 import { barShare, collapseMoved, collapseOf, isolateClocks, stars, todayRow, todayText, type HoursLike } from './directory_logic';
 
 export const STAR_GOLD = '#E8A317';
@@ -71,6 +72,13 @@ export function ProfileScaffold({ title, header, body: content, sections = [], a
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
   }, [scrollRef, headerHeight]);
+
+  // Light status icons over the maroon header, dark once the white bar has filled in; dark again on leaving.
+  const darkIcons = t >= 0.5;
+  useEffect(() => {
+    systemBars().icons(darkIcons ? 'dark' : 'light');
+  }, [darkIcons]);
+  useEffect(() => () => systemBars().icons('dark'), []);
 
   const barBg = lerpColour(alpha(C.white, 0), C.white, t);
   const line = lerpColour(alpha(C.line, 0), C.line, t);
@@ -186,17 +194,38 @@ export function StatStrip({ figures }: { figures: readonly Figure[] }) {
         <Fragment key={f.label}>
           {i > 0 && <span aria-hidden="true" style={{ width: 1, height: 28, background: C.line, flex: 'none' }} />}
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-figure={f.label}>
-            <FitWidth>
-              <span dir="ltr" style={{ display: 'inline-flex', alignItems: 'center', gap: 3, ...display(19, { weight: 700 }), whiteSpace: 'nowrap' }}>
-                {f.star && f.value !== null && <Icon name="star_fill" size={17} color={STAR_GOLD} />}
-                {f.value === null ? '—' : isolateClocks(f.value)}
-              </span>
-            </FitWidth>
+            {rangeLines(f.value) ?? (
+              <FitWidth>
+                <span dir="ltr" style={{ display: 'inline-flex', alignItems: 'center', gap: 3, ...display(19, { weight: 700 }), whiteSpace: 'nowrap' }}>
+                  {f.star && f.value !== null && <Icon name="star_fill" size={17} color={STAR_GOLD} />}
+                  {f.value === null ? '—' : isolateClocks(f.value)}
+                </span>
+              </FitWidth>
+            )}
             <span style={{ ...body(12, { color: C.grey }), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{f.label}</span>
           </div>
         </Fragment>
       ))}
     </div>
+  );
+}
+
+/**
+ * A range of two clock times, one time a line: shrunk to one line it would be too small to read and
+ * still cut on a narrow phone.
+ */
+function rangeLines(value: string | null): ReactNode | null {
+  if (value === null) return null;
+  const text = isolateClocks(value);
+  const dash = /\u2069\s*[-–]\s*/.exec(text);
+  if (!dash) return null;
+  const end = dash.index + dash[0].length;
+  const line = { ...display(15, { weight: 700, height: 1.25 }), whiteSpace: 'nowrap', maxWidth: '100%' } as const;
+  return (
+    <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: '100%' }}>
+      <span style={line}>{text.slice(0, end).trimEnd()}</span>
+      <span style={line}>{text.slice(end)}</span>
+    </span>
   );
 }
 

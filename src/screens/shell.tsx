@@ -9,33 +9,15 @@ import { C, alpha, body, display } from '../theme';
 import { Icon, type IconName } from '../icons';
 import { artUrl } from '../art';
 import * as format from '../format';
-import { Art, Avatar, ExitGuard, FilledButton, OutlinedButton, Spinner } from '../widgets';
+import { Art, Avatar, ExitGuard, FilledButton, OutlinedButton } from '../widgets';
+import { PageBoundary, PageWait, lazyPage, lazyPart } from '../lazy_page';
 import { barCurrent, barItems, highlightAlign, menuSections, type BarItem, type MenuRowDef, type MenuTarget } from './directory_logic';
 
 export type { BarItem };
 
 // ---------------------------------------------------------------- lazily loaded pages and tabs
 
-/** A page whose code is fetched the first time it is shown. */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Inner = lazy(async () => ({ default: await load() }));
-  function LazyPage(props: P) {
-    return (
-      <Suspense fallback={<PageWait />}>
-        <Inner {...props} />
-      </Suspense>
-    );
-  }
-  return LazyPage;
-}
-
-function PageWait() {
-  return (
-    <div style={{ display: 'grid', placeItems: 'center', height: '100%', minHeight: 200 }}>
-      <Spinner size={28} stroke={2.6} color={C.brand} label="جاري التحميل" />
-    </div>
-  );
-}
+export { lazyPage };
 
 // The home tab is the first thing drawn: start-up fetches its code early, and a shell built once it
 // is here draws the tab at once instead of a spinner first.
@@ -50,10 +32,10 @@ function HomeTab() {
   const [Ready] = useState(() => _homeTab);
   return Ready ? <Ready /> : <LazyHomeTab />;
 }
-const DiscoverTab = lazy(() => import('./discover').then((m) => ({ default: m.DiscoverTab })));
-const FeedTab = lazy(() => import('../placeholders').then((m) => ({ default: m.FeedTab })));
-const HealthTab = lazy(() => import('./health').then((m) => ({ default: m.HealthTab })));
-const AccountTab = lazy(() => import('./account').then((m) => ({ default: m.AccountTab })));
+const DiscoverTab = lazyPart(() => import('./discover').then((m) => m.DiscoverTab));
+const FeedTab = lazyPart(() => import('../placeholders').then((m) => m.FeedTab));
+const HealthTab = lazyPart(() => import('./health').then((m) => m.HealthTab));
+const AccountTab = lazyPart(() => import('./account').then((m) => m.AccountTab));
 
 const Pages = {
   appointments: lazyPage(() => import('./appointments').then((m) => m.AppointmentsScreen)),
@@ -162,7 +144,9 @@ export function HomeShell(_props: { guest?: boolean }) {
                 zIndex: i === selected ? 1 : 0,
               }}
             >
-              <Suspense fallback={<PageWait />}>{tab}</Suspense>
+              <PageBoundary>
+                <Suspense fallback={<PageWait />}>{tab}</Suspense>
+              </PageBoundary>
             </section>
           ) : null,
         )}

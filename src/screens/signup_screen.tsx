@@ -405,6 +405,9 @@ function WhoTile(p: { selected: boolean; art: string; icon: IconName; title: str
           overflow: 'hidden',
           ...body(12.5, { color: C.grey, height: 1.35 }),
           marginTop: 2,
+          // Room inside the clip for the dots under the last line ("ي"); the margin keeps the layout.
+          paddingBottom: 4,
+          marginBottom: -4,
         }}
       >
         {p.subtitle}

@@ -1,5 +1,10 @@
 import type { Hono } from 'hono';
-import { jsonBody, refuse } from '../kit.ts';
+import { jsonBody, onReset, refuse } from '../kit.ts';
+
+let many = 0;
+onReset(() => {
+  many = 0;
+});
 import { orgs as accountOrgs, requireCaller } from '../accounts.ts';
 import {
   directory,
@@ -91,6 +96,14 @@ export default function register(api: Hono, test: Hono): void {
       return words.every((w) => h.includes(w));
     });
     const hits = found.map((e) => hitOf(e, at));
+    if (many > 0 && hits.length > 0) {
+      // A long list for speed checks: the hits found, repeated under new ids up to the count asked for.
+      const base = [...hits];
+      for (let i = hits.length; i < many; i += 1) {
+        const h = base[i % base.length];
+        hits.push({ ...h, id: `${h.id}_x${i}`, promoted: false });
+      }
+    }
     // Paid places first, then what is open, then the best rated.
     hits.sort(
       (a, b) =>
@@ -140,6 +153,13 @@ export default function register(api: Hono, test: Hono): void {
       .slice(0, 8)
       .map((e) => ({ ...hitOf(e, at), headline: e.p.headline }));
     return c.json(cards);
+  });
+
+  // Makes every search that finds something answer at least {count} hits (0 ends it), until reset.
+  test.post('/directory/many', async (c) => {
+    const b = await jsonBody(c);
+    many = Math.max(0, Math.min(5000, Number(b.count) || 0));
+    return c.json({ ok: true });
   });
 
   // Changes one directory entry for a test: {id, set: {field: value}} on the seed's own field names.

@@ -1,0 +1,143 @@
+// Where a new user got stuck or misled: failed page code, pages without a way back, stale results,
+// small targets and accessibility faults, each seen in the browser against the stand-in.
+import type { Page } from '@playwright/test';
+import { a11yFaults, expect, signIn, test } from './fixtures';
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'التنقل' });
+const tab = (page: Page, index: number) => page.locator(`[data-tab-index="${index}"]`);
+const results = (page: Page) => tab(page, 1).locator('[data-results]');
+
+async function discover(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('[data-shell="guest"]')).toBeVisible();
+  await bar(page).getByRole('button', { name: 'اكتشف' }).click();
+  await expect(results(page).locator('[data-card]').first()).toBeVisible();
+}
+
+test('a tab whose code fails to load shows the error view, and its retry loads it', async ({ page }) => {
+  await signIn(page, 'citizen');
+  let blocked = true;
+  await page.route(/\/assets\/account-[^/]*\.js$/, (r) => (blocked ? r.abort() : r.continue()));
+  await bar(page).getByRole('button', { name: 'حسابي' }).click();
+  const retry = tab(page, 4).getByRole('button', { name: 'إعادة المحاولة' });
+  await expect(retry).toBeVisible();
+  // The rest of the app stays alive.
+  await bar(page).getByRole('button', { name: 'الرئيسية' }).click();
+  await expect(tab(page, 0)).toBeVisible();
+  await bar(page).getByRole('button', { name: 'حسابي' }).click();
+  blocked = false;
+  await retry.click();
+  await expect(tab(page, 4).getByRole('button', { name: 'إعادة المحاولة' })).toHaveCount(0);
+  await expect(tab(page, 4).getByText('الإشعارات').first()).toBeVisible();
+});
+
+test('the place page has its back button while it loads', async ({ page }) => {
+  await discover(page);
+  await page.route(/\/api\/v1\/public\/organisations\//, () => undefined);
+  await tab(page, 1).getByRole('group', { name: 'الأنواع' }).getByRole('button', { name: 'صيدليات' }).click();
+  await results(page).locator('[data-card]').first().click();
+  const place = page.locator('[data-screen="place"]');
+  await expect(place.getByRole('progressbar', { name: 'جاري التحميل' })).toBeVisible();
+  await place.getByRole('button', { name: 'رجوع' }).click();
+  await expect(place).toHaveCount(0);
+});
+
+test('the notifications page keeps its back button when locked', async ({ page }) => {
+  await signIn(page, 'citizenNoId');
+  await bar(page).getByRole('button', { name: 'حسابي' }).click();
+  await tab(page, 4).getByRole('button', { name: /الإشعارات/ }).click();
+  const back = page.getByRole('button', { name: 'رجوع' });
+  await expect(back).toBeVisible();
+  await back.click();
+  await expect(back).toHaveCount(0);
+});
+
+test('a failed search says so and shows no hits of an earlier text', async ({ page, standIn }) => {
+  await discover(page);
+  await standIn.fault({ path: '/public/directory/search', mode: 'status', status: 503, times: -1 });
+  await tab(page, 1).getByRole('textbox').fill('قلب');
+  await expect(results(page).getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+  await expect(results(page).locator('[data-card]')).toHaveCount(0);
+  await standIn.clearFaults();
+  await results(page).getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(results(page).getByText(/نتيجة$/)).toBeVisible();
+});
+
+test('the hero dots are 24 px targets', async ({ page }) => {
+  await signIn(page, 'citizen');
+  const dots = tab(page, 0).locator('.hd-dot');
+  await expect(dots.first()).toBeVisible();
+  for (const box of await Promise.all((await dots.all()).map((d) => d.boundingBox()))) {
+    expect(box!.width).toBeGreaterThanOrEqual(24);
+    expect(box!.height).toBeGreaterThanOrEqual(24);
+  }
+});
+
+test('the directory, a place page and the account screens have no serious accessibility faults', async ({ page }) => {
+  await discover(page);
+  expect(await a11yFaults(page)).toEqual([]);
+  await tab(page, 1).getByRole('group', { name: 'الأنواع' }).getByRole('button', { name: 'أطباء' }).click();
+  await expect(results(page).locator('[data-card]').first()).toBeVisible();
+  expect(await a11yFaults(page)).toEqual([]);
+  await tab(page, 1).getByRole('group', { name: 'الأنواع' }).getByRole('button', { name: 'صيدليات' }).click();
+  await results(page).locator('[data-card]').first().click();
+  await expect(page.locator('[data-screen="place"] h1')).toBeVisible();
+  expect(await a11yFaults(page)).toEqual([]);
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await signIn(page, 'citizen');
+  expect(await a11yFaults(page)).toEqual([]);
+  await bar(page).getByRole('button', { name: 'حسابي' }).click();
+  await expect(tab(page, 4).getByText('الإشعارات').first()).toBeVisible();
+  expect(await a11yFaults(page)).toEqual([]);
+});
+
+/** Text inside `el` that is cut (clipped or ellipsed) or drawn smaller than `minPx`. */
+function cutOrTiny(page: Page, selector: string, minPx: number) {
+  return page.evaluate(
+    ({ selector, minPx }) => {
+      const bad: string[] = [];
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+        const box = el.getBoundingClientRect();
+        for (const t of Array.from(el.querySelectorAll<HTMLElement>('*')).concat(el)) {
+          if (!t.textContent?.trim() || t.children.length > 0) continue;
+          const r = t.getBoundingClientRect();
+          const scale = r.width / (t.offsetWidth || r.width);
+          const size = parseFloat(getComputedStyle(t).fontSize) * scale;
+          if (size < minPx) bad.push(`${t.textContent}: ${size.toFixed(1)} px`);
+          if (t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 2) bad.push(`${t.textContent}: cut`);
+          if (r.left < box.left - 1 || r.right > box.right + 1) bad.push(`${t.textContent}: past the edge`);
+        }
+      }
+      return bad;
+    },
+    { selector, minPx },
+  );
+}
+
+for (const size of [
+  { name: 'a phone', width: 390, height: 844 },
+  { name: 'a tablet', width: 820, height: 1180 },
+]) {
+  test(`on ${size.name} the hours, the card lines and the initials are whole and readable`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await discover(page);
+    const kinds = tab(page, 1).getByRole('group', { name: 'الأنواع' });
+    await kinds.getByRole('button', { name: 'أطباء' }).click();
+    await expect(results(page).locator('[data-card="doctor"]').first()).toBeVisible();
+    expect(await cutOrTiny(page, '[data-tab-index="1"] [data-card="doctor"]', 11)).toEqual([]);
+    // The initials stay inside their circle.
+    const off = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-tab-index="1"] .q-avatar')).filter((a) => {
+        const o = a.getBoundingClientRect();
+        const i = (a.firstElementChild as HTMLElement).getBoundingClientRect();
+        return i.top < o.top + o.height * 0.12 || i.bottom > o.bottom - o.height * 0.12;
+      }).length,
+    );
+    expect(off).toBe(0);
+    await kinds.getByRole('button', { name: 'أطباء' }).click();
+    await kinds.getByRole('button', { name: 'صيدليات' }).click();
+    await results(page).locator('[data-card]').first().click();
+    await expect(page.locator('[data-screen="place"] h1')).toBeVisible();
+    expect(await cutOrTiny(page, '[data-figure="دوام اليوم"]', 11.5)).toEqual([]);
+  });
+}
