@@ -40,11 +40,6 @@ export function ReviewScreen(_: { reviewable: unknown }) {
   return <Placeholder title="قيّم زيارتك" />;
 }
 
-// Identity verification
-export function VerifyIdentityScreen({ required }: { required: boolean }) {
-  return <Placeholder title="توثيق الهوية">{required ? <p>مطلوب</p> : null}</Placeholder>;
-}
-
 // Health record, family and emergency
 export const HealthTab = page('ملفي الصحي');
 export function RecordsScreen(_: ForPerson) {

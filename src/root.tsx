@@ -10,7 +10,7 @@ import { HomeShell } from './screens/shell';
 
 // Screens that are not the first one load when first opened.
 const ProShell = lazy(() => import('./placeholders').then((m) => ({ default: m.ProShell })));
-const VerifyIdentityScreen = lazy(() => import('./placeholders').then((m) => ({ default: m.VerifyIdentityScreen })));
+const VerifyIdentityScreen = lazy(() => import('./screens/verify_identity').then((m) => ({ default: m.VerifyIdentityScreen })));
 
 /** Key of the home page: the shell is built anew whenever it changes. */
 export function homeKey(auth: Pick<Auth, 'status' | 'me'>): string {

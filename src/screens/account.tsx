@@ -22,7 +22,7 @@ import {
 } from '../placeholders';
 import { HomeShell } from './shell';
 import { verify_phone } from './verify_phone';
-import { verify_identity } from './verify_identity';
+import { verify_identity } from './verify_open';
 import { RequestPill, kindIcon, kindLabel, place_request, requestReasonLine } from './place_request';
 import { VerificationRow } from './verify_status';
 import { ModeSwitch, WorkspaceSwitcher } from './workspace_switch';

@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api';
-import { VerifyIdentityScreen } from '../placeholders';
+import { VerifyIdentityPage } from './verify_open';
 import { useView, type View } from '../ui';
 import { PlaceRequestScreen, openPlaceRequest, requestPill } from './place_request';
-import { openVerification } from './verify_identity';
+import { openVerification } from './verify_open';
 import { FakeAuth, fakeRepo, me, mount, topType } from './account_harness';
 
 function Host({ onView }: { onView: (v: View) => void }) {
@@ -65,7 +65,7 @@ describe('openVerification', () => {
     const { nav, view } = host(auth);
     let result: boolean | null = null;
     act(() => void openVerification(view).then((r) => (result = r)));
-    await waitFor(() => expect(topType(nav)).toBe(VerifyIdentityScreen));
+    await waitFor(() => expect(topType(nav)).toBe(VerifyIdentityPage));
     expect(nav.top.kind).toBe('fullscreenDialog');
     act(() => void nav.pop(value));
     await waitFor(() => expect(result).toBe(expected));

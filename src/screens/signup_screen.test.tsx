@@ -3,7 +3,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../api';
 import { Me, type SignUpArgs } from '../auth';
-import { PlaceRequestScreen, VerifyIdentityScreen } from '../placeholders';
+import { PlaceRequestScreen } from '../placeholders';
+import { VerifyIdentityPage } from './verify_open';
 import { freshService, showPage, type Service } from './auth_testing';
 import { LoginScreen } from './login_screen';
 import { nextScreens, refusalOf, SignupFlow, SignupScreen } from './signup_screen';
@@ -221,7 +222,7 @@ describe('the screen against the service', () => {
     await waitFor(() => expect(svc.auth.status).toBe('signedIn'));
     expect(stack(s)).toEqual([
       [null, 'page'],
-      [VerifyIdentityScreen, 'fullscreenDialog'],
+      [VerifyIdentityPage, 'fullscreenDialog'],
       [VerifyPhoneScreen, 'fullscreenDialog'],
     ]);
     expect((s.nav.routes[1].content as { props: { required: boolean } }).props.required).toBe(true);

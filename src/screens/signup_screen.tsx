@@ -10,7 +10,8 @@ import { Icon, ICONS, type IconName } from '../icons';
 import { useView, type View } from '../nav';
 import { Art, FilledButton, IconButton, TextButton, TextField } from '../widgets';
 import { AuthShell, BusyButton, ErrorBanner, FieldLabel, PasswordMeter, StepBar } from '../signin_kit';
-import { PlaceRequestScreen, VerifyIdentityScreen } from '../placeholders';
+import { PlaceRequestScreen } from '../placeholders';
+import { VerifyIdentityPage } from './verify_open';
 import { VerifyPhoneScreen } from './verify_phone';
 
 /** North to south, as people look for their own. */
@@ -265,7 +266,7 @@ export function openAfterSignup(view: View, me: Me | null, forOrg: boolean): voi
   const nav = view.nav;
   nav.popToFirst();
   for (const s of nextScreens(me, forOrg)) {
-    if (s === 'verify') void nav.push<boolean>(<VerifyIdentityScreen required />, { fullscreenDialog: true });
+    if (s === 'verify') void nav.push<boolean>(<VerifyIdentityPage required />, { fullscreenDialog: true });
     else if (s === 'place') void nav.push(<PlaceRequestScreen />);
     else void nav.push<boolean>(<VerifyPhoneScreen onboarding />, { fullscreenDialog: true });
   }

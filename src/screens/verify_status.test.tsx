@@ -47,15 +47,16 @@ describe('VerificationBanner', () => {
 
   it('otherwise opens the wizard, then reloads the principal and the state', async () => {
     const auth = citizen();
-    const repo = repoWith(state('none'), state('review'));
+    // The banner's load, the wizard's own read when it opens, the banner's reload.
+    const repo = repoWith(state('none'), state('none'), state('review'));
     const { nav } = mount(<VerificationBanner />, auth, repo);
     fireEvent.click(await screen.findByRole('button', { name: 'وثّق هويتك حتى تكمل الحجز والملف' }));
-    await screen.findByRole('heading', { name: 'توثيق الهوية' });
+    await screen.findByRole('heading', { name: 'توثيق الهوية' }, { timeout: 5000 });
     expect(auth.loadMe).not.toHaveBeenCalled();
     act(() => void nav.pop(true));
     await screen.findByText('توثيق هويتك بالمراجعة — نبلغك');
     expect(auth.loadMe).toHaveBeenCalledTimes(1);
-    expect(repo.verification).toHaveBeenCalledTimes(2);
+    expect(repo.verification).toHaveBeenCalledTimes(3);
   });
 });
 

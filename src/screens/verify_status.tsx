@@ -5,7 +5,7 @@ import type { VerificationState } from '../data/account';
 import { Icon } from '../icons';
 import { C, body } from '../theme';
 import { ui, useView } from '../ui';
-import { openVerification } from './verify_identity';
+import { openVerification } from './verify_open';
 import { IconBadge, Panel, Pill, RowTile } from '../widgets';
 
 /**

@@ -1,6 +1,5 @@
 // Around the account in the stand-in: notifications, link requests of places, device sessions, staff
-// invitations, followed practitioners, the face photo, the password change, closing the account and the
-// identity verification state.
+// invitations, followed practitioners, the face photo, the password change and closing the account.
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
 import {
@@ -10,7 +9,6 @@ import {
   findPerson,
   orgs,
   type BindingRec,
-  type Person,
   requireCaller,
   revokeSession,
   sessions,
@@ -25,13 +23,11 @@ import { followedSince, followsOf } from './feed.ts';
 type NoticeRec = { id: string; person_id: string; template: string; params: Record<string, unknown>; created_at: string };
 type LinkReq = { id: string; person_id: string; org_name: string; state: string; created_at: string; expires_at: string };
 type Invitation = { id: string; person_id: string; org_id: string; staff_role: string; is_org_manager: boolean; expires_at: string };
-type Verification = { id: string | null; level: string | null; state: string; reasons: string[]; verified: boolean; identity_ok: boolean };
 
 let notices: NoticeRec[] = [];
 let linkRequests: LinkReq[] = [];
 let invitations: Invitation[] = [];
 let photos = new Map<string, Uint8Array>();
-let verifications = new Map<string, Verification>();
 
 const KIND_LABEL: Record<string, string> = { clinic: 'عيادة', nurse: 'عيادة تمريض', lab: 'مختبر', imaging: 'مركز أشعة', pharmacy: 'صيدلية', field: 'مفرزة طبية' };
 const ROLE_OF_KIND: Record<string, BindingRec['role']> = { clinic: 'clinic', nurse: 'clinic', lab: 'lab', imaging: 'imaging', pharmacy: 'pharmacy', field: 'field' };
@@ -115,13 +111,6 @@ function seed(): void {
   other(z, 'web-7f21c9d04e', 20, 120);
   other(z, 'app-3b9e12aa-5c7d-4e0f-9a61-2d8f4b7c1e09', 60, 5 * 24 * 60);
   other(WHO.najaf, 'web-a0c4471b9e', 3, 30);
-
-  const verified = (level = 'full'): Verification => ({ id: makeId('vr'), level, state: 'verified', reasons: [], verified: true, identity_ok: true });
-  verifications = new Map([
-    [WHO.rana, { id: 'vr_rana', level: null, state: 'review', reasons: [], verified: false, identity_ok: true }],
-    [WHO.yousif, { id: 'vr_yousif', level: null, state: 'rejected', reasons: ['mrz_mismatch', 'face_no_match'], verified: false, identity_ok: false }],
-  ]);
-  for (const id of [z, WHO.najaf, WHO.mother]) verifications.set(id, verified());
 }
 
 function syncInvitationCounts(): void {
@@ -327,16 +316,7 @@ export default function register(api: Hono, test: Hono): void {
     return c.json({ ok: true });
   });
 
-  api.get('/me/verification', (c) => {
-    const t = signedIn(c);
-    if (t instanceof Response) return t;
-    const v = verifications.get(t.person.id);
-    if (v) return c.json(v);
-    if (t.person.medical_id) return c.json({ id: `vr_${t.person.id}`, level: 'full', state: 'verified', reasons: [], verified: true, identity_ok: true });
-    return refuse(c, 404, 'verification.none', 'ما بديت التوثيق بعد');
-  });
-
-  // Test hooks: add a notice, a link request or an invitation; set a verification state.
+  // Test hooks: add a notice, a link request or an invitation.
   test.post('/notices', async (c) => {
     const b = await jsonBody(c);
     const n: NoticeRec = {
@@ -366,19 +346,5 @@ export default function register(api: Hono, test: Hono): void {
     invitations.push(i);
     syncInvitationCounts();
     return c.json(invitationJson(i));
-  });
-
-  test.post('/verification', async (c) => {
-    const b = await jsonBody(c);
-    const person = typeof b.person === 'string' ? b.person : WHO.ali;
-    const p: Person | undefined = findPerson(person);
-    if (!p) return c.json({ ok: false }, 404);
-    const state = String(b.state ?? 'verified');
-    verifications.set(person, {
-      id: makeId('vr'), level: state === 'verified' ? 'full' : null, state, reasons: Array.isArray(b.reasons) ? b.reasons.map(String) : [],
-      verified: state === 'verified', identity_ok: state !== 'rejected',
-    });
-    if (state === 'verified' && !p.medical_id) p.medical_id = `MRN-1${String(Math.floor(Math.random() * 900) + 100)}-${String(Math.floor(Math.random() * 9000) + 1000)}`;
-    return c.json({ ok: true, medical_id: p.medical_id });
   });
 }
