@@ -241,6 +241,7 @@ import i_qr_code_2 from '@material-symbols/svg-400/rounded/qr_code_2.svg?no-inli
 import i_no_accounts from '@material-symbols/svg-400/rounded/no_accounts.svg?no-inline';
 import i_monitor_weight from '@material-symbols/svg-400/rounded/monitor_weight.svg?no-inline';
 import i_no_photography from '@material-symbols/svg-400/rounded/no_photography.svg?no-inline';
+import i_nfc from '@material-symbols/svg-400/rounded/nfc.svg?no-inline';
 export const ICONS = {
   arrow_back: i_arrow_back,
   arrow_forward: i_arrow_forward,
@@ -482,4 +483,5 @@ export const ICONS = {
   no_accounts: i_no_accounts,
   monitor_weight: i_monitor_weight,
   no_photography: i_no_photography,
+  nfc: i_nfc,
 } as const;
