@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import type { OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { EARLY_OPENING, openDatabase } from './src/platform/idb.ts';
+// @ts-expect-error a plain build script without types
+import { faceAssets } from './scripts/face_assets.mjs';
 
 const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT ?? '8787'}`;
 const proxy = { '/api': { target: standIn, changeOrigin: false } };
@@ -106,7 +108,7 @@ function firstScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), firstScreen()],
+  plugins: [react(), firstScreen(), faceAssets()],
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },

@@ -837,7 +837,7 @@ export function KitRoot({ home, routes, navigator }: { home: ReactNode; routes?:
   );
 }
 
-// The kit's own page of elements ("#/dev/kit") and the chip reading page ("#/dev/chip"), only in development builds.
+// The kit's own page of elements ("#/dev/kit") and the chip reading page ("#/dev/chip") and the face detector page ("#/dev/face"), only in development builds.
 function useDevPages(nav: NavigatorState) {
   useEffect(() => {
     if (import.meta.env.VITE_DEV_TOOLS !== '1') return;
@@ -850,7 +850,9 @@ function useDevPages(nav: NavigatorState) {
           ? import('./screens/dev_kit').then(({ DevKitScreen }) => <DevKitScreen />)
           : hash === '#/dev/chip'
             ? import('./screens/dev_chip').then(({ DevChipScreen }) => <DevChipScreen />)
-            : null;
+            : hash === '#/dev/face'
+              ? import('./screens/dev_face').then(({ DevFaceScreen }) => <DevFaceScreen />)
+              : null;
       if (!page) return;
       open = true;
       void page.then((p) => {

@@ -1,0 +1,115 @@
+// On-device face detection for the liveness check. Every detector hands back faces in one set of
+// conventions: the box in the upright picture, the angle about the Y axis positive with the head
+// turned to the user's left, the angle about the X axis positive with the head raised, both in
+// degrees, and probabilities between 0 and 1 (absent when the detector has none).
+import { isNative } from './native';
+
+export type DetectorOptions = {
+  classification: boolean;
+  landmarks: boolean;
+  contours: boolean;
+  tracking: boolean;
+  /** Smallest face, as its width over the picture's. */
+  minFaceSize: number;
+  accurate: boolean;
+};
+
+export type DetectorInput = {
+  /** The picture's first plane (luma for NV21), as the camera gave it. */
+  bytes: Uint8Array;
+  width: number;
+  height: number;
+  /** Degrees that turn the picture upright: 0, 90, 180 or 270. */
+  rotation: number;
+  format: 'nv21' | 'yuv420';
+  bytesPerRow: number;
+  /** The same frame as RGBA rows, where the platform has it. */
+  rgba?: Uint8ClampedArray;
+  /** True when the picture is mirrored (as a selfie preview is). */
+  mirrored?: boolean;
+};
+
+export type FaceBox = { left: number; top: number; width: number; height: number };
+
+export type DetectedFace = {
+  box: FaceBox;
+  /** Degrees; positive with the head raised. */
+  angleX?: number;
+  /** Degrees; positive with the head turned to the user's left. */
+  angleY?: number;
+  leftEyeOpen?: number;
+  rightEyeOpen?: number;
+  smiling?: number;
+};
+
+export interface FaceDetector {
+  process(input: DetectorInput): Promise<DetectedFace[]>;
+  close(): Promise<void>;
+}
+
+export type FaceDetectorFactory = (options: DetectorOptions) => Promise<FaceDetector>;
+
+/** Readings played in order, for tests and scripted browser runs. */
+export type ScriptStep = { faces: DetectedFace[]; /** how long this step lasts; the last one lasts for ever */ ms?: number };
+
+/**
+ * A detector that plays a script: each step's faces are answered from the moment it starts until
+ * its time is over; `set` replaces the script with one lasting step.
+ */
+export class ScriptedFaceDetector implements FaceDetector {
+  private steps: ScriptStep[] = [{ faces: [] }];
+  private started = 0;
+  closed = false;
+  calls = 0;
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  play(steps: ScriptStep[]): void {
+    this.steps = steps.length ? steps : [{ faces: [] }];
+    this.started = this.now();
+  }
+
+  set(faces: DetectedFace[]): void {
+    this.play([{ faces }]);
+  }
+
+  async process(): Promise<DetectedFace[]> {
+    this.calls += 1;
+    let t = this.now() - this.started;
+    for (const s of this.steps) {
+      if (s.ms === undefined || t < s.ms) return s.faces;
+      t -= s.ms;
+    }
+    return this.steps[this.steps.length - 1].faces;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+declare global {
+  interface Window {
+    /** Development builds: a scripted detector a browser test steers. */
+    __quilvaFace?: ScriptedFaceDetector;
+  }
+}
+
+async function platformFactory(options: DetectorOptions): Promise<FaceDetector> {
+  if (!isNative() && import.meta.env.VITE_DEV_TOOLS === '1' && typeof window !== 'undefined' && window.__quilvaFace) return window.__quilvaFace;
+  // The phones run the same detector in their web view: the ML Kit plugin reads image files only,
+  // and face frames are not to be written to the device's storage.
+  const { HumanFaceDetector } = await import('./face_human');
+  return HumanFaceDetector.create(options);
+}
+
+let factory: FaceDetectorFactory = platformFactory;
+
+export function createFaceDetector(options: DetectorOptions): Promise<FaceDetector> {
+  return factory(options);
+}
+
+/** Tests put their own detector in place; null goes back to the platform's. */
+export function setFaceDetectorForTest(f: FaceDetectorFactory | null): void {
+  factory = f ?? platformFactory;
+}
