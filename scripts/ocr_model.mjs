@@ -70,3 +70,29 @@ export function engineFiles() {
     ...['tesseract-core.wasm.js', 'tesseract-core-simd.wasm.js', 'tesseract-core-relaxedsimd.wasm.js'].map((n) => [n, join(core, n)]),
   ];
 }
+
+/**
+ * Puts the recognition engine and its model into the build under "ocr/" (and serves them there while
+ * developing), so that the app fetches them from itself and from no other host.
+ */
+export function ocrFilesPlugin() {
+  const files = () => [...engineFiles().map(([name, src]) => [name, () => readFileSync(src)]), ['eng.traineddata.gz', legacyEnglishModel]];
+  return {
+    name: 'quilva-ocr-files',
+    configureServer(server) {
+      const byName = new Map(files());
+      const cache = new Map();
+      server.middlewares.use((req, res, next) => {
+        const m = /^\/ocr\/([^/?#]+)/.exec(req.url ?? '');
+        const make = m && byName.get(m[1]);
+        if (!make) return next();
+        if (!cache.has(m[1])) cache.set(m[1], make());
+        res.setHeader('Content-Type', m[1].endsWith('.js') ? 'text/javascript' : 'application/octet-stream');
+        res.end(cache.get(m[1]));
+      });
+    },
+    generateBundle() {
+      for (const [name, make] of files()) this.emitFile({ type: 'asset', fileName: `ocr/${name}`, source: make() });
+    },
+  };
+}

@@ -200,7 +200,8 @@ export const webCameras: CameraPlatform = {
     try {
       stream = await navigator.mediaDevices.getUserMedia({
         audio: false,
-        video: { facingMode: { ideal: info.lens === 'front' ? 'user' : 'environment' }, width: { ideal: size.width }, height: { ideal: size.height } },
+        // The sensor's own picture, not one cropped to the asked shape: the guide maps onto all of it.
+        video: { facingMode: { ideal: info.lens === 'front' ? 'user' : 'environment' }, width: { ideal: size.width }, height: { ideal: size.height }, resizeMode: 'none' } as MediaTrackConstraints,
       });
     } catch (e) {
       throw errorOf(e);

@@ -217,7 +217,7 @@ export function VerifyIdentityScreen({ required }: { required: boolean }) {
   }
 
   return (
-    <main data-screen="verify" data-step={s.step} aria-label="توثيق الهوية" style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: C.page }}>
+    <main data-screen="verify" data-wizard-step={s.step} aria-label="توثيق الهوية" style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: C.page }}>
       <div style={{ display: 'flex', alignItems: 'center', padding: 'calc(env(safe-area-inset-top, 0px) + 6px) 6px 0' }}>
         <div style={{ width: 48, height: 48, display: 'grid', placeItems: 'center' }}>{canLeave && <IconButton icon="close" label="بعدين" onClick={() => close()} />}</div>
         <h1 style={{ ...display(16.5, { weight: 700 }), margin: 0, flex: 1, textAlign: 'center' }}>توثيق الهوية</h1>

@@ -1,0 +1,164 @@
+// The identity wizard against the stand-in, with Chromium's fake camera playing pictures of a specimen
+// card (scripts/specimen_card.ts): the front for two seconds, then the back, round and round.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { specimenZone } from '../scripts/specimen_card';
+import { expect, PEOPLE, signIn, test } from './fixtures';
+
+const SPECIMEN_DIR = resolve('test-results/specimen');
+const CAMERA = resolve(SPECIMEN_DIR, 'camera.mjpeg');
+if (!existsSync(CAMERA)) execFileSync('node', ['--import', 'tsx', 'scripts/specimen_card.ts', SPECIMEN_DIR], { stdio: 'inherit' });
+
+const SHOTS = 'test-results/verify';
+const ALI = 'per_ali';
+const NID = '199003151234';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim();
+}
+
+test.use({
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
+      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${CAMERA}`,
+    ],
+  },
+});
+
+/** Every request the page makes to a host other than its own and the stand-in. */
+function foreignRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (!['127.0.0.1', 'localhost'].includes(u.hostname) && !u.protocol.startsWith('data') && !u.protocol.startsWith('blob')) seen.push(r.url());
+  });
+  return seen;
+}
+
+async function openWizard(page: Page) {
+  await signIn(page, PEOPLE.citizenNoId);
+  await page.evaluate(() => void window.__quilva!.nav!.pushNamed('/verify'));
+  await expect(page.getByRole('heading', { name: 'توثيق الهوية' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'شنو رقمك الوطني وتاريخ ميلادك؟' })).toBeVisible();
+}
+
+async function fillStart(page: Page, nid = NID) {
+  await page.getByRole('textbox', { name: 'الرقم الوطني' }).fill(nid);
+  await page.getByRole('button', { name: /^تاريخ الميلاد/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'تاريخ الميلاد' });
+  await expect(sheet.getByTestId('birth-chosen')).toHaveText('15 آذار 1990');
+  await sheet.getByRole('button', { name: 'تم' }).click();
+  await expect(page.getByRole('button', { name: 'تاريخ الميلاد 15 آذار 1990' })).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** After the cross-fade of the wizard's views. */
+const settle = (page: Page) => page.waitForTimeout(300);
+
+/** From the start step to the decision: both sides taken by themselves, the zone read and accepted. */
+async function throughCard(page: Page) {
+  await page.getByRole('button', { name: 'كمّل' }).click();
+  await expect(page.getByRole('heading', { name: 'صوّر وجه البطاقة' })).toBeVisible();
+  await expect(page.getByText('الخطوة 2 من 5 · البطاقة')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'صوّر ظهر البطاقة' })).toBeVisible({ timeout: 15000 });
+  // The sending and result views follow once the zone is accepted (chip and face hand over at once).
+  await expect(page.locator('[data-step="result"]')).toBeVisible({ timeout: 45000 });
+}
+
+test('a citizen without a verified identity verifies with the card: both sides by themselves, the zone read on the device', async ({ page, standIn }) => {
+  const foreign = foreignRequests(page);
+  await openWizard(page);
+  await expect(page.getByText('الخطوة 1 من 5 · بياناتك')).toBeVisible();
+  expect((await new AxeBuilder({ page }).include('[data-screen="verify"]').analyze()).violations).toEqual([]);
+  await fillStart(page);
+  await page.screenshot({ path: `${SHOTS}/start.png` });
+  await page.getByRole('button', { name: 'كمّل' }).click();
+  await expect(page.getByRole('heading', { name: 'صوّر وجه البطاقة' })).toBeVisible();
+  await expect(page.locator('[data-guide="card"]')).toBeVisible();
+  await expect(page.locator('[data-step="card"] video')).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: `${SHOTS}/front.png` });
+  await expect(page.getByRole('heading', { name: 'صوّر ظهر البطاقة' })).toBeVisible({ timeout: 15000 });
+  await expect(page.locator('[data-zone]')).toBeVisible();
+  // While the back is read the preview shows it under the zone's box.
+  await expect(page.getByText('نقرا السطور اللي بآخر البطاقة…')).toBeVisible({ timeout: 15000 });
+  await page.screenshot({ path: `${SHOTS}/back.png` });
+  await expect(page.locator('[data-step="result"]')).toBeVisible({ timeout: 45000 });
+  await expect(page.getByRole('heading', { name: 'تم توثيقك ✓' })).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: `${SHOTS}/verified.png` });
+
+  // The service got both photos and the zone of the specimen, read on the device.
+  const runs = (await (await page.request.get(`${standIn.url}/__test/verification/runs?person=${ALI}`)).json()) as Array<{ front: number; back: number; mrz: string[]; mrz_ok: boolean; national_id: string; dob: string }>;
+  expect(runs).toHaveLength(1);
+  expect(runs[0]).toMatchObject({ mrz_ok: true, national_id: NID, dob: '1990-03-15' });
+  // The number, the dates and the name as printed (the nationality is covered by no check digit).
+  const zone = specimenZone();
+  expect([runs[0].mrz[0], runs[0].mrz[1].slice(0, 15), runs[0].mrz[2]]).toEqual([zone[0], zone[1].slice(0, 15), zone[2]]);
+  expect(runs[0].front).toBeGreaterThan(10_000);
+  expect(runs[0].back).toBeGreaterThan(10_000);
+  const me = await page.evaluate(() => window.__quilva!.auth.me!.medicalId);
+  expect(me).toBeTruthy();
+  await page.getByRole('button', { name: 'تمام' }).click();
+  await expect(page.locator('[data-screen="verify"]')).toBeHidden();
+  expect(foreign).toEqual([]);
+});
+
+for (const [state, title, reasons, shown] of [
+  ['review', 'بالمراجعة — نبلغك', ['no_chip'], [] as string[]],
+  ['rejected', 'ما كدرنا نوثّق هويتك', ['face_mismatch', 'challenge_failed_blink', 'missing_frame_2'], ['وجهك ما طابق الصورة اللي بالبطاقة', 'ما تأكدنا إنك أنت قدام الكاميرا — عيد الحركات']],
+] as const) {
+  test(`the decision "${state}" chosen by the service shows its look and reasons`, async ({ page, standIn }) => {
+    await standIn.hook('/verification/decision', { person: ALI, state, reasons });
+    await openWizard(page);
+    await fillStart(page);
+    await throughCard(page);
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    const list = page.getByRole('list', { name: 'الأسباب' });
+    if (shown.length === 0) await expect(list).toBeHidden();
+    else await expect(list.getByRole('listitem')).toHaveText([...shown]);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/${state}.png` });
+    if (state === 'rejected') {
+      await page.getByRole('button', { name: 'جرّب مرة ثانية' }).click();
+      await expect(page.getByRole('textbox', { name: 'الرقم الوطني' })).toHaveValue(NID);
+      await expect(page.getByRole('status').filter({ hasText: 'انتهى الوقت' })).toHaveCount(0);
+    } else {
+      await page.getByRole('button', { name: 'تمام' }).click();
+      await expect(page.locator('[data-screen="verify"]')).toBeHidden();
+    }
+  });
+}
+
+test('an expired run starts again with the notice, the number and the date kept', async ({ page, standIn }) => {
+  await openWizard(page);
+  await fillStart(page);
+  await page.getByRole('button', { name: 'كمّل' }).click();
+  await expect(page.getByRole('heading', { name: 'صوّر وجه البطاقة' })).toBeVisible();
+  await standIn.hook('/verification/expire', { person: ALI });
+  await expect(page.getByText('انتهى الوقت المخصص للتوثيق (١٥ دقيقة) — نبدي من جديد.')).toBeVisible({ timeout: 15000 });
+  await expect(page.getByText('الخطوة 1 من 5 · بياناتك')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'الرقم الوطني' })).toHaveValue(NID);
+  await expect(page.getByRole('button', { name: 'تاريخ الميلاد 15 آذار 1990' })).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: `${SHOTS}/expired.png` });
+});
+
+test('the start step refuses a bad number and a missing date before sending; "بعدين" closes the wizard', async ({ page, standIn }) => {
+  await openWizard(page);
+  await page.getByRole('textbox', { name: 'الرقم الوطني' }).fill('١٨٩٩ ٠٣١٥ ١٢٣٤');
+  await page.getByRole('button', { name: 'كمّل' }).click();
+  await expect(page.getByText('الرقم الوطني يبدي بسنة ميلادك — مثلاً 2003…')).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'اختر تاريخ الميلاد' })).toBeVisible();
+  const runs = (await (await page.request.get(`${standIn.url}/__test/verification/runs?person=${ALI}`)).json()) as unknown[];
+  expect(runs).toEqual([]);
+  await page.getByRole('button', { name: 'بعدين' }).last().click();
+  await expect(page.locator('[data-screen="verify"]')).toBeHidden();
+});
