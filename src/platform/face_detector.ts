@@ -49,6 +49,16 @@ export interface FaceDetector {
 
 export type FaceDetectorFactory = (options: DetectorOptions) => Promise<FaceDetector>;
 
+/** A box given in fractions of the picture (all of it 1 or less) in the picture's pixels. */
+function scaled(f: DetectedFace, input: DetectorInput): DetectedFace {
+  const b = f.box;
+  if (b.width > 1 || b.height > 1) return f;
+  const turned = input.rotation === 90 || input.rotation === 270;
+  const w = turned ? input.height : input.width;
+  const h = turned ? input.width : input.height;
+  return { ...f, box: { left: b.left * w, top: b.top * h, width: b.width * w, height: b.height * h } };
+}
+
 /** Readings played in order, for tests and scripted browser runs. */
 export type ScriptStep = { faces: DetectedFace[]; /** how long this step lasts; the last one lasts for ever */ ms?: number };
 
@@ -73,14 +83,18 @@ export class ScriptedFaceDetector implements FaceDetector {
     this.play([{ faces }]);
   }
 
-  async process(): Promise<DetectedFace[]> {
+  async process(input?: DetectorInput): Promise<DetectedFace[]> {
     this.calls += 1;
     let t = this.now() - this.started;
+    let faces = this.steps[this.steps.length - 1].faces;
     for (const s of this.steps) {
-      if (s.ms === undefined || t < s.ms) return s.faces;
+      if (s.ms === undefined || t < s.ms) {
+        faces = s.faces;
+        break;
+      }
       t -= s.ms;
     }
-    return this.steps[this.steps.length - 1].faces;
+    return input ? faces.map((f) => scaled(f, input)) : faces;
   }
 
   async close(): Promise<void> {
@@ -90,13 +104,21 @@ export class ScriptedFaceDetector implements FaceDetector {
 
 declare global {
   interface Window {
-    /** Development builds: a scripted detector a browser test steers. */
+    /** Development builds: set (to true or a script) before the face step opens to use a scripted detector… */
+    __quilvaFaceScript?: true | ScriptStep[];
+    /** …which is then put here for the test to steer. */
     __quilvaFace?: ScriptedFaceDetector;
   }
 }
 
 async function platformFactory(options: DetectorOptions): Promise<FaceDetector> {
-  if (!isNative() && import.meta.env.VITE_DEV_TOOLS === '1' && typeof window !== 'undefined' && window.__quilvaFace) return window.__quilvaFace;
+  if (!isNative() && import.meta.env.VITE_DEV_TOOLS === '1' && typeof window !== 'undefined' && window.__quilvaFaceScript) {
+    const script = window.__quilvaFaceScript;
+    window.__quilvaFace ??= new ScriptedFaceDetector();
+    if (Array.isArray(script)) window.__quilvaFace.play(script);
+    window.__quilvaFaceScript = true;
+    return window.__quilvaFace;
+  }
   // The phones run the same detector in their web view: the ML Kit plugin reads image files only,
   // and face frames are not to be written to the device's storage.
   const { HumanFaceDetector } = await import('./face_human');

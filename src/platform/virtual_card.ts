@@ -274,6 +274,8 @@ export class VirtualNfc implements NfcLayer {
 
 declare global {
   interface Window {
+    /** Development builds: how the virtual reader starts, when set before its first use. */
+    __quilvaNfcSetup?: VirtualSetup;
     __quilvaNfc?: VirtualNfc;
   }
 }
@@ -283,7 +285,8 @@ let shared: VirtualNfc | null = null;
 /** The one virtual reader of a development build, steerable from the page as window.__quilvaNfc. */
 export function devVirtualNfc(): VirtualNfc {
   if (!shared) {
-    shared = new VirtualNfc({ latencyMs: 12 });
+    const early = typeof window !== 'undefined' ? window.__quilvaNfcSetup : undefined;
+    shared = new VirtualNfc({ latencyMs: 12, ...early });
     if (typeof window !== 'undefined') window.__quilvaNfc = shared;
   }
   return shared;

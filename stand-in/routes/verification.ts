@@ -120,6 +120,11 @@ function medicalIdFor(p: Person): void {
   if (!p.medical_id) p.medical_id = `MRN-1${String(Math.floor(Math.random() * 900) + 100)}-${String(Math.floor(Math.random() * 9000) + 1000)}`;
 }
 
+/** The runs of a person, for test controls. */
+export function runsOf(personId: string): Run[] {
+  return [...runs.values()].filter((r) => r.person_id === personId);
+}
+
 /** Ends a run with the decision a test chose, else the stand-in's own judgement. */
 export function decide(c: Context, run: Run, person: Person) {
   run.submitted = true;

@@ -2,7 +2,7 @@
 // the run uploaded), one selfie per step in order with the run's time growing, and the submission.
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
-import { decide, jpegBody, runOf, signedIn, type Run } from './verification.ts';
+import { decide, jpegBody, runOf, runsOf, signedIn, type Run } from './verification.ts';
 
 const MAX_FILE = 256 * 1024;
 let refuseSelfies: { times: number; status: number } | null = null;
@@ -97,10 +97,16 @@ export default function register(api: Hono, test: Hono): void {
     return decide(c, run, t.person);
   });
 
-  // Test control: the next `times` selfies are refused with `status`.
+  // Test controls: the next `times` selfies are refused with `status` (the answer tells how many
+  // refusals are left); what the runs of a person got of the chip and the selfies.
   test.post('/verification/refuse-selfies', async (c) => {
     const b = await jsonBody(c);
-    refuseSelfies = { times: Number(b.times ?? 1), status: Number(b.status ?? 500) };
-    return c.json({ ok: true });
+    if (b.times !== undefined) refuseSelfies = { times: Number(b.times), status: Number(b.status ?? 500) };
+    return c.json({ left: refuseSelfies?.times ?? 0 });
+  });
+
+  test.get('/verification/media', (c) => {
+    const person = c.req.query('person') ?? '';
+    return c.json(runsOf(person).map((r) => ({ id: r.id, challenges: r.challenges, mrz: r.mrz, chip: r.chip, selfies: [...r.selfies.entries()] })));
   });
 }
