@@ -86,7 +86,10 @@ async function throughFace(page: Page, shots: boolean) {
     if (challenge === 'done' || challenge === 'gone' || challenge === null) break;
     await showFaces(page, []);
     await expect(page.getByTestId('face-hint')).toHaveText('ما شفنا وجهك — طالع بالكاميرا');
-    if (shots) await page.screenshot({ path: `${SHOTS}/face-${challenge}.png` });
+    if (shots) {
+      await page.screenshot({ path: `${SHOTS}/face-${challenge}.png` });
+      expect((await new AxeBuilder({ page }).include('[data-step="face"]').analyze()).violations).toEqual([]);
+    }
     await showFaces(page, [MEETS[challenge]]);
     await expect.poll(now, { timeout: 10_000 }).not.toBe(challenge);
   }
