@@ -57,6 +57,8 @@ async function fillStart(page: Page, nid = NID) {
   await sheet.getByRole('button', { name: 'تم' }).click();
   await expect(page.getByRole('button', { name: 'تاريخ الميلاد 15 آذار 1990' })).toBeVisible();
   await expect(sheet).toHaveCount(0);
+  // The sheet's exit animation.
+  await page.waitForTimeout(400);
 }
 
 /** After the cross-fade of the wizard's views. */
@@ -86,6 +88,7 @@ test('a citizen without a verified identity verifies with the card: both sides b
   await expect(page.locator('[data-step="card"] video')).toBeVisible();
   await settle(page);
   await page.screenshot({ path: `${SHOTS}/front.png` });
+  expect((await new AxeBuilder({ page }).include('[data-screen="verify"]').analyze()).violations).toEqual([]);
   await expect(page.getByRole('heading', { name: 'صوّر ظهر البطاقة' })).toBeVisible({ timeout: 15000 });
   await expect(page.locator('[data-zone]')).toBeVisible();
   // While the back is read the preview shows it under the zone's box.
@@ -96,6 +99,7 @@ test('a citizen without a verified identity verifies with the card: both sides b
   await expect(page.getByRole('heading', { name: 'تم توثيقك ✓' })).toBeVisible();
   await settle(page);
   await page.screenshot({ path: `${SHOTS}/verified.png` });
+  expect((await new AxeBuilder({ page }).include('[data-screen="verify"]').analyze()).violations).toEqual([]);
 
   // The service got both photos and the zone of the specimen, read on the device.
   const runs = (await (await page.request.get(`${standIn.url}/__test/verification/runs?person=${ALI}`)).json()) as Array<{ front: number; back: number; mrz: string[]; mrz_ok: boolean; national_id: string; dob: string }>;

@@ -1,6 +1,6 @@
 // What the two camera steps of the identity wizard share: opening a camera, the sentence for a camera
 // failure, the still picture, JPEG compression on the background worker, and the preview with its guides.
-import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { cameras, CameraError, type Camera, type FrameFormat, type Lens, type Preset } from './platform/camera';
 import { ImageError, JpegEncoder } from './platform/image';
 
@@ -77,11 +77,14 @@ export function ovalRect(W: number, H: number): Rect {
   return { x: W / 2 - w / 2, y: 0.46 * H - h / 2, width: w, height: h };
 }
 
-/** The size of an element, followed as it changes. */
-export function useSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } | null {
+/**
+ * The size of an element, followed as it changes. Give the returned ref to the element; an element
+ * that appears later (after a failure view, say) is measured when it does.
+ */
+export function useSize(): [(el: HTMLElement | null) => void, { width: number; height: number } | null] {
+  const [el, setEl] = useState<HTMLElement | null>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   useLayoutEffect(() => {
-    const el = ref.current;
     if (!el) return;
     const measure = () => {
       const r = el.getBoundingClientRect();
@@ -92,16 +95,15 @@ export function useSize(ref: RefObject<HTMLElement | null>): { width: number; he
     const o = new ResizeObserver(measure);
     o.observe(el);
     return () => o.disconnect();
-  }, [ref]);
-  return size;
+  }, [el]);
+  return [setEl, size];
 }
 
 const FILL = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
 
 /** The card-shaped guide over the preview; on the back also the red box of the zone. */
 export const CardGuide = memo(function CardGuide({ back, ok }: { back: boolean; ok: boolean }) {
-  const box = useRef<HTMLDivElement>(null);
-  const size = useSize(box);
+  const [box, size] = useSize();
   const W = size?.width ?? 0;
   const H = size?.height ?? 0;
   const c = cardRect(W, H);
@@ -127,8 +129,7 @@ function roundRect(r: Rect, rad: number): string {
 
 /** The oval face guide with its progress arc, from the top clockwise. */
 export const OvalGuide = memo(function OvalGuide({ progress, ok }: { progress: number; ok: boolean }) {
-  const box = useRef<HTMLDivElement>(null);
-  const size = useSize(box);
+  const [box, size] = useSize();
   const W = size?.width ?? 0;
   const H = size?.height ?? 0;
   const o = ovalRect(W, H);

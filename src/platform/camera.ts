@@ -55,7 +55,7 @@ export interface CameraPlatform {
 // ---------------------------------------------------------------- the browser's camera
 
 /** Frames are analysed at most this wide: the frame check samples a coarse grid anyway. */
-export const ANALYSIS_WIDTH = 640;
+export const ANALYSIS_WIDTH = 480;
 
 const SIZES: Record<Preset, { width: number; height: number }> = {
   high: { width: 1280, height: 720 },
@@ -80,9 +80,14 @@ export function lumaOf(rgba: Uint8ClampedArray | Uint8Array, width: number, heig
 type Surface = { canvas: HTMLCanvasElement | OffscreenCanvas; ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D };
 
 function surface(w: number, h: number, frequentReads: boolean): Surface {
-  const canvas: HTMLCanvasElement | OffscreenCanvas =
-    typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(w, h) : Object.assign(document.createElement('canvas'), { width: w, height: h });
-  const ctx = canvas.getContext('2d', { willReadFrequently: frequentReads }) as Surface['ctx'] | null;
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext('2d', { willReadFrequently: frequentReads });
+    if (!ctx) throw new CameraError('CameraError', 'no canvas');
+    return { canvas, ctx };
+  }
+  const canvas = Object.assign(document.createElement('canvas'), { width: w, height: h });
+  const ctx = canvas.getContext('2d', { willReadFrequently: frequentReads });
   if (!ctx) throw new CameraError('CameraError', 'no canvas');
   return { canvas, ctx };
 }

@@ -11,7 +11,7 @@ import {
   ShareLinksScreen, SosScreen,
 } from '../placeholders';
 import { HomeShell } from './shell';
-import { verify_identity } from './verify_identity';
+import { verify_identity } from './verify_open';
 import {
   AccountTab, NotificationsScreen, PasswordScreen, UnreadBadge, _grouped, badgeText, dayBand, noticeArt, noticeCopy,
   passwordRefusal, unreadCount,

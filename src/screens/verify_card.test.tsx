@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../api';
 import type { CardProblem } from '../card_frame';
-import { CameraError, MemoryCameras, setCamerasForTest, type CameraFrame, type MemoryCamera } from '../platform/camera';
+import { CameraError, MemoryCamera, MemoryCameras, setCamerasForTest, type CameraFrame } from '../platform/camera';
+import { MemoryFiles, setFilesForTest } from '../platform/files';
 import { MemoryTextRecognition, setTextRecognitionForTest } from '../platform/text_recognition';
 import { fakeEncoder, FakeApi, JPEG, refusal } from '../testing/verify_harness';
 import { CAMERA_DENIED, setEncoderForTest } from '../verify_media';
@@ -42,6 +43,7 @@ afterEach(() => {
   setCamerasForTest(null);
   setTextRecognitionForTest(null);
   setEncoderForTest(null);
+  setFilesForTest(new MemoryFiles());
   rect.mockRestore();
 });
 
@@ -169,6 +171,19 @@ describe('the card step', () => {
     expect(cam.closed).toBe(true);
   });
 
+  it('keeps the card photos in memory: with every file refused the back is still taken, read and sent', async () => {
+    const store = new MemoryFiles();
+    store.fail = true;
+    setFilesForTest(store);
+    ocr.answers.push(ZONE.join('\n'));
+    const s = step(true);
+    const cam = await camera();
+    frames(cam, 20);
+    await waitFor(() => expect(s.props.onBackDone).toHaveBeenCalledTimes(1));
+    expect(store.entries.size).toBe(0);
+    expect(ocr.reads).toEqual([JPEG]);
+  });
+
   it('offers to go on without the zone after two refused backs', async () => {
     ocr.answers.push('nothing', 'nothing');
     const s = step(true);
@@ -201,14 +216,27 @@ describe('the card step', () => {
     expect(await screen.findByText(SHOT_FAILED)).toBeInTheDocument();
   });
 
-  it('with the permission refused shows the permission text, and tries again on the button', async () => {
+  it('with the permission refused shows the permission text; once allowed the card is taken by itself', async () => {
     cams.openError = new CameraError('CameraAccessDenied', 'denied');
-    step();
+    const s = step();
     expect(await screen.findByText(CAMERA_DENIED)).toBeInTheDocument();
     cams.openError = null;
     fireEvent.click(screen.getByRole('button', { name: 'جرّب مرة ثانية' }));
-    await camera();
+    const cam = await camera();
     expect(shootButton()).toBeDisabled();
+    // The camera area is drawn again after the failure view.
+    frames(cam, 20);
+    await waitFor(() => expect(s.props.onFrontDone).toHaveBeenCalled());
+  });
+
+  it('without a frame stream the photo is taken by hand at once', async () => {
+    cams = new MemoryCameras(undefined, (info) => Object.assign(new MemoryCamera(info), { failStream: true }));
+    setCamerasForTest(cams);
+    const s = step();
+    const manual = await screen.findByRole('button', { name: 'صوّر هيج — الفريق يتأكد' });
+    await waitFor(() => expect(manual).toBeEnabled());
+    fireEvent.click(manual);
+    await waitFor(() => expect(s.props.onFrontDone).toHaveBeenCalled());
   });
 
   it('closes the camera when the step closes', async () => {

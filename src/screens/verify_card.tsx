@@ -69,8 +69,7 @@ export function CardStep({ back, api, runId, onFrontDone, onBackDone, onExpired,
   const [problem, setProblem] = useState<CardProblem | null>('align');
   const [manual, setManual] = useState(false);
 
-  const area = useRef<HTMLDivElement>(null);
-  const size = useSize(area);
+  const [area, size] = useSize();
   const sizeRef = useRef(size);
   sizeRef.current = size;
   const cam = useRef<Camera | null>(null);

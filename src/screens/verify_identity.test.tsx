@@ -171,8 +171,12 @@ describe('the wizard page', () => {
     expect(screen.getByText('الخطوة 3 من 5 · الشريحة')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'chip done' }));
     expect((await screen.findByTestId('face')).dataset.challenges).toBe('blink,smile');
-    fireEvent.click(screen.getByRole('button', { name: 'face done' }));
+    // A second "done" before the first is drawn submits nothing more.
+    const faceDone = screen.getByRole('button', { name: 'face done' });
+    fireEvent.click(faceDone);
+    fireEvent.click(faceDone);
     expect(await screen.findByRole('heading', { name: 'تم توثيقك ✓' })).toBeInTheDocument();
+    expect(m.api.sent.filter((c) => c.endsWith('/submit'))).toHaveLength(1);
     expect(m.api.calls[1]).toMatchObject({ method: 'POST', path: '/me/verification/vr1/submit', body: {}, purpose: 'operations' });
     expect(m.auth.loadMe).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'تمام' }));

@@ -1,6 +1,6 @@
 // The identity verification wizard: one run from the national number to the service's decision. The
 // frame owns the run, the step and the calls that begin and submit it; each step owns its own calls.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException, GENERAL_MESSAGE } from '../api';
 import { VerificationState } from '../data/account';
 import { isObject, textForm } from '../data/read';
@@ -18,7 +18,6 @@ import { ResultView, SendingView } from './verify_result';
 import { StartStep } from './verify_start';
 import { challengeOf, runPath, Stopwatch, type Challenge, type VerifyRun } from './verify_steps';
 
-export { openVerification, verify_identity } from './verify_open';
 export { reasonText } from './verify_result';
 
 export type Step = 'probing' | 'start' | 'front' | 'back' | 'chip' | 'face' | 'sending' | 'result';
@@ -159,7 +158,12 @@ export function VerifyIdentityScreen({ required }: { required: boolean }) {
   );
 
   const runId = s.run?.id ?? '';
+  // The step as last drawn; a second "done" of the face step must not submit twice.
+  const stepNow = useRef(s.step);
+  stepNow.current = s.step;
   const submit = useCallback(async () => {
+    if (stepNow.current !== 'face') return;
+    stepNow.current = 'sending';
     send({ type: 'faceDone' });
     let decision: VerificationState;
     try {
