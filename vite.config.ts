@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 import { EARLY_OPENING, openDatabase } from './src/platform/idb.ts';
 // @ts-expect-error a plain script without types
 import { ocrFilesPlugin } from './scripts/ocr_model.mjs';
+// @ts-expect-error a plain build script without types
+import { faceAssets } from './scripts/face_assets.mjs';
 
 const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT ?? '8787'}`;
 const proxy = { '/api': { target: standIn, changeOrigin: false } };
@@ -108,7 +110,7 @@ function firstScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), firstScreen(), ocrFilesPlugin()],
+  plugins: [react(), firstScreen(), ocrFilesPlugin(), faceAssets()],
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },

@@ -122,3 +122,36 @@ export const test = base.extend<{ standIn: StandIn }>({
 });
 
 export { expect };
+
+/**
+ * Development builds, inside the identity wizard: goes on from the chip step without the chip, and
+ * through the face step with a scripted face that meets each challenge in turn.
+ */
+export async function throughChipAndFace(page: Page): Promise<void> {
+  await page.evaluate(() => (window.__quilvaFaceScript = true));
+  const chip = page.locator('[data-step="chip"]');
+  const face = page.locator('[data-step="face"]');
+  await expect(chip.or(face)).toBeVisible({ timeout: 45000 });
+  if (await chip.isVisible()) {
+    await page.getByRole('button', { name: 'كمّل بالصورة بس' }).click();
+  }
+  const box = { left: 0.3, top: 0.26, width: 0.4, height: 0.4 };
+  const open = { box, angleX: 0, angleY: 0, leftEyeOpen: 0.95, rightEyeOpen: 0.95, smiling: 0.05 };
+  const meets: Record<string, object> = {
+    neutral: open,
+    blink: { ...open, leftEyeOpen: 0.05, rightEyeOpen: 0.05 },
+    left: { ...open, angleY: 30 },
+    right: { ...open, angleY: -30 },
+    smile: { ...open, smiling: 0.95 },
+    up: { ...open, angleX: 20 },
+  };
+  const now = async () => ((await face.count()) === 0 ? 'gone' : await face.getAttribute('data-challenge'));
+  await expect(face).toBeVisible();
+  await page.waitForFunction(() => Boolean(window.__quilvaFace));
+  for (let i = 0; i < 8; i++) {
+    const c = await now();
+    if (c === null || c === 'gone' || c === 'done') break;
+    await page.evaluate((f) => window.__quilvaFace!.set([f as never]), meets[c]);
+    await expect.poll(now, { timeout: 10000 }).not.toBe(c);
+  }
+}

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { specimenZone } from '../scripts/specimen_card';
-import { expect, PEOPLE, signIn, test } from './fixtures';
+import { expect, PEOPLE, signIn, test, throughChipAndFace } from './fixtures';
 
 const SPECIMEN_DIR = resolve('test-results/specimen');
 const CAMERA = resolve(SPECIMEN_DIR, 'camera.mjpeg');
@@ -70,7 +70,8 @@ async function throughCard(page: Page) {
   await expect(page.getByRole('heading', { name: 'صوّر وجه البطاقة' })).toBeVisible();
   await expect(page.getByText('الخطوة 2 من 5 · البطاقة')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'صوّر ظهر البطاقة' })).toBeVisible({ timeout: 15000 });
-  // The sending and result views follow once the zone is accepted (chip and face hand over at once).
+  // Then the chip (gone on without) and the face, before the sending and result views.
+  await throughChipAndFace(page);
   await expect(page.locator('[data-step="result"]')).toBeVisible({ timeout: 45000 });
 }
 
@@ -93,6 +94,7 @@ test('a citizen without a verified identity verifies with the card: both sides b
   // While the back is read the preview shows it under the zone's box.
   await expect(page.getByText('نقرا السطور اللي بآخر البطاقة…')).toBeVisible({ timeout: 15000 });
   await page.screenshot({ path: `${SHOTS}/back.png` });
+  await throughChipAndFace(page);
   await expect(page.locator('[data-step="result"]')).toBeVisible({ timeout: 45000 });
   await expect(page.getByRole('heading', { name: 'تم توثيقك ✓' })).toBeVisible();
   await settle(page);

@@ -268,6 +268,7 @@ import i_touch_app from '@material-symbols/svg-400/rounded/touch_app.svg?no-inli
 import i_person_check from '@material-symbols/svg-400/rounded/person_check.svg?no-inline';
 
 import i_no_photography from '@material-symbols/svg-400/rounded/no_photography.svg?no-inline';
+import i_nfc from '@material-symbols/svg-400/rounded/nfc.svg?no-inline';
 export const ICONS = {
   arrow_back: i_arrow_back,
   arrow_forward: i_arrow_forward,
@@ -535,4 +536,5 @@ export const ICONS = {
   touch_app: i_touch_app,
   person_check: i_person_check,
   no_photography: i_no_photography,
+  nfc: i_nfc,
 } as const;

@@ -841,16 +841,26 @@ export function KitRoot({ home, routes, navigator, wrap }: { home: ReactNode; ro
   );
 }
 
-// The kit's own page of elements, only in development builds ("#/dev/kit").
+// The kit's own page of elements ("#/dev/kit") and the chip reading page ("#/dev/chip") and the face detector page ("#/dev/face"), only in development builds.
 function useDevPages(nav: NavigatorState) {
   useEffect(() => {
     if (import.meta.env.VITE_DEV_TOOLS !== '1') return;
     let open = false;
     const check = () => {
-      if (window.location.hash !== '#/dev/kit' || open) return;
+      if (open) return;
+      const hash = window.location.hash;
+      const page =
+        hash === '#/dev/kit'
+          ? import('./screens/dev_kit').then(({ DevKitScreen }) => <DevKitScreen />)
+          : hash === '#/dev/chip'
+            ? import('./screens/dev_chip').then(({ DevChipScreen }) => <DevChipScreen />)
+            : hash === '#/dev/face'
+              ? import('./screens/dev_face').then(({ DevFaceScreen }) => <DevFaceScreen />)
+              : null;
+      if (!page) return;
       open = true;
-      void import('./screens/dev_kit').then(({ DevKitScreen }) => {
-        void nav.push(<DevKitScreen />, { name: '/dev/kit' }).then(() => {
+      void page.then((p) => {
+        void nav.push(p, { name: hash.slice(1) }).then(() => {
           open = false;
         });
       });

@@ -3,14 +3,14 @@
 import { ApiException, seg } from '../api';
 import type { Api } from '../api';
 import type { Mrz } from '../mrz';
+import { Challenge } from '../liveness';
 
-/** The liveness challenges by their wire names, in the order the service knows them. */
-export const CHALLENGES = ['neutral', 'blink', 'left', 'right', 'smile', 'up'] as const;
-export type Challenge = (typeof CHALLENGES)[number];
+// The liveness challenges by their wire names, as the liveness rules define them.
+export { CHALLENGES, Challenge } from '../liveness';
 
 /** The challenge of that exact name, or null. */
 export function challengeOf(name: string): Challenge | null {
-  return (CHALLENGES as readonly string[]).includes(name) ? (name as Challenge) : null;
+  return Challenge.of(name);
 }
 
 /** Milliseconds since the run began; the face step sends them with every selfie. */

@@ -35,11 +35,19 @@ async function begin(t: string, body: unknown = { national_id: '199003151234', d
   return api('POST', '/me/verification', body, t);
 }
 
-/** A run with both photos and the zone. */
+/** One selfie for each step of the run, in order. */
+async function selfies(t: string, id: string, challenges: string[]): Promise<void> {
+  let ms = 10;
+  for (const step of ['neutral', ...challenges]) expect((await api('PUT', `/me/verification/${id}/selfie?step=${step}&ms=${(ms += 10)}`, undefined, t, JPEG)).status).toBe(200);
+}
+
+/** A run with both photos, the zone and the selfies. */
 async function fullRun(t: string, zone = ZONE): Promise<string> {
-  const id = (await begin(t)).body.id as string;
+  const start = (await begin(t)).body;
+  const id = start.id as string;
   for (const side of ['front', 'back']) expect((await api('PUT', `/me/verification/${id}/card/${side}`, undefined, t, JPEG)).status).toBe(200);
   await api('PUT', `/me/verification/${id}/mrz`, { lines: zone }, t);
+  await selfies(t, id, start.challenges as string[]);
   return id;
 }
 
@@ -103,9 +111,11 @@ describe('verification runs in the stand-in', () => {
     ['no zone', null, null, ['no_mrz']],
   ])('refuses a run with %s', async (_n, startBody, zone, reasons) => {
     const t = await login();
-    const id = (await begin(t, startBody ?? undefined)).body.id as string;
+    const start = (await begin(t, startBody ?? undefined)).body;
+    const id = start.id as string;
     for (const side of ['front', 'back']) await api('PUT', `/me/verification/${id}/card/${side}`, undefined, t, JPEG);
     if (zone) await api('PUT', `/me/verification/${id}/mrz`, { lines: zone }, t);
+    await selfies(t, id, start.challenges as string[]);
     expect((await api('POST', `/me/verification/${id}/submit`, {}, t)).body).toMatchObject({ state: 'rejected', reasons });
     expect((await api('GET', '/me/verification', undefined, t)).body).toMatchObject({ state: 'rejected', identity_ok: false });
   });

@@ -10,7 +10,7 @@ import { Mrz } from '../../src/mrz.ts';
 
 export type Verification = { id: string | null; level: string | null; state: string; reasons: string[]; verified: boolean; identity_ok: boolean };
 
-type Run = {
+export type Run = {
   id: string;
   person_id: string;
   national_id: string;
@@ -51,7 +51,7 @@ function seed(): void {
 
 onReset(seed);
 
-function signedIn(c: Context) {
+export function signedIn(c: Context) {
   const t = tokenOf(c);
   return t ?? refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
 }
@@ -71,7 +71,7 @@ function calendarDate(s: unknown): { y: number; m: number; d: number } | null {
 }
 
 /** The caller's run named in the path; a refusal for someone else's, a missing or an expired run. */
-function runOf(c: Context, person: Person): Run | Response {
+export function runOf(c: Context, person: Person): Run | Response {
   const run = runs.get(c.req.param('id') ?? '');
   if (!run || run.person_id !== person.id) return refuse(c, 404, 'verification.not_found', 'محاولة التوثيق مو موجودة');
   if (Date.now() - run.created > RUN_MS) return refuse(c, 410, 'verification.expired', 'انتهى وقت محاولة التوثيق — ابدأ من جديد');
@@ -79,7 +79,7 @@ function runOf(c: Context, person: Person): Run | Response {
   return run;
 }
 
-async function jpegBody(c: Context): Promise<Uint8Array | Response> {
+export async function jpegBody(c: Context): Promise<Uint8Array | Response> {
   if ((c.req.header('Content-Type') ?? '').split(';')[0].trim() !== 'image/jpeg') return refuse(c, 415, 'verification.photo_type', 'الصورة لازم تكون JPEG');
   const bytes = new Uint8Array(await c.req.arrayBuffer());
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return refuse(c, 400, 'verification.photo_type', 'الصورة لازم تكون JPEG');
@@ -118,6 +118,29 @@ function reasonsOf(run: Run): string[] {
 
 function medicalIdFor(p: Person): void {
   if (!p.medical_id) p.medical_id = `MRN-1${String(Math.floor(Math.random() * 900) + 100)}-${String(Math.floor(Math.random() * 9000) + 1000)}`;
+}
+
+/** The runs of a person, for test controls. */
+export function runsOf(personId: string): Run[] {
+  return [...runs.values()].filter((r) => r.person_id === personId);
+}
+
+/** Ends a run with the decision a test chose, else the stand-in's own judgement. */
+export function decide(c: Context, run: Run, person: Person) {
+  run.submitted = true;
+  const pick = chosen.get(person.id);
+  chosen.delete(person.id);
+  let state: string;
+  let reasons: string[];
+  if (pick) ({ state, reasons } = pick);
+  else {
+    reasons = reasonsOf(run);
+    state = reasons.length ? 'rejected' : 'verified';
+  }
+  const level = state === 'verified' ? (run.chip ? 'full' : 'photos') : null;
+  verifications.set(person.id, { id: run.id, level, state, reasons, verified: state === 'verified', identity_ok: state === 'verified' || state === 'review' });
+  if (state === 'verified') medicalIdFor(person);
+  return c.json({ state, level, reasons });
 }
 
 export default function register(api: Hono, test: Hono): void {
@@ -183,48 +206,7 @@ export default function register(api: Hono, test: Hono): void {
     return c.json({ check_digits_ok: run.mrzOk });
   });
 
-  api.put('/me/verification/:id/chip', async (c) => {
-    const t = signedIn(c);
-    if (t instanceof Response) return t;
-    const run = runOf(c, t.person);
-    if (run instanceof Response) return run;
-    run.chip = await jsonBody(c);
-    return c.json({ ok: true });
-  });
-
-  api.put('/me/verification/:id/selfie', async (c) => {
-    const t = signedIn(c);
-    if (t instanceof Response) return t;
-    const run = runOf(c, t.person);
-    if (run instanceof Response) return run;
-    const step = c.req.query('step') ?? '';
-    if (step !== 'neutral' && !run.challenges.includes(step)) return refuse(c, 400, 'verification.step', 'الحركة مو مطلوبة', 'step');
-    const bytes = await jpegBody(c);
-    if (bytes instanceof Response) return bytes;
-    run.selfies.set(step, Number(c.req.query('ms') ?? 0));
-    return c.json({ ok: true });
-  });
-
-  api.post('/me/verification/:id/submit', (c) => {
-    const t = signedIn(c);
-    if (t instanceof Response) return t;
-    const run = runOf(c, t.person);
-    if (run instanceof Response) return run;
-    run.submitted = true;
-    const pick = chosen.get(t.person.id);
-    chosen.delete(t.person.id);
-    let state: string;
-    let reasons: string[];
-    if (pick) ({ state, reasons } = pick);
-    else {
-      reasons = reasonsOf(run);
-      state = reasons.length ? 'rejected' : 'verified';
-    }
-    const level = state === 'verified' ? (run.chip ? 'full' : 'photos') : null;
-    verifications.set(t.person.id, { id: run.id, level, state, reasons, verified: state === 'verified', identity_ok: state === 'verified' || state === 'review' });
-    if (state === 'verified') medicalIdFor(t.person);
-    return c.json({ state, level, reasons });
-  });
+  // The chip files, the selfies and the submission are in verification_media.ts.
 
   // Test controls: set a status; choose the decision of a person's next submit; age a person's run past its life.
   test.post('/verification', async (c) => {
