@@ -184,6 +184,19 @@ test('a carer with the book power books from "احجزله"; one without the fil
   await expect(page.getByText('اختار الطبيب واحجز — الحجز يصير باسم سعاد كاظم الموسوي')).toBeVisible();
   await expect(page.locator('.q-page')).toHaveCount(0);
   expect(await page.evaluate(() => window.__quilva!.nav!.routes.length)).toBe(1);
+  // The booking screen says for whom the booking is made, and offers booking for oneself instead.
+  await page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'الرئيسية' }).click();
+  await page.locator('[data-tab-index="0"]').getByRole('button', { name: 'القائمة' }).click();
+  const menu = page.getByRole('dialog', { name: 'القائمة' });
+  await expect.poll(async () => Math.round((await menu.boundingBox())?.x ?? -1)).toBe(0);
+  await menu.getByRole('button', { name: 'احجز موعد' }).click();
+  const picker = page.locator('[data-pick-doctor]');
+  await expect(picker.locator('[data-hits]')).toBeVisible();
+  await picker.locator('[data-hits]').getByRole('button').first().click();
+  const form = page.locator('[data-book-form]');
+  await expect(form.getByText('الحجز باسم سعاد كاظم الموسوي')).toBeVisible();
+  await form.getByRole('button', { name: 'احجز لنفسي' }).click();
+  await expect(form.getByText('الحجز باسم سعاد كاظم الموسوي')).toHaveCount(0);
 
   // Haidar may only see the appointments of Zainab's mother: no booking, no file, and the service refuses the file
   await page.goto('/');
