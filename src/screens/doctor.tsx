@@ -9,17 +9,16 @@ import * as format from '../format';
 import { Icon, type IconName } from '../icons';
 import { useValue } from '../observable';
 import { selectionClick } from '../platform/haptics';
-import { copyText } from '../platform/clipboard';
-import { share } from '../platform/share';
 import { C, body, brandGradient, display, softShadow } from '../theme';
 import { ui, useView, type View } from '../ui';
 import { Where } from '../where';
 import { Art, Avatar, BottomAction, FilledButton, Group, IconButton, OutlinedButton, Panel, SectionTitle, SkeletonList, TextButton } from '../widgets';
 import { bottomBar, feeRows, placeLine, sectionsOf, shareText, specialtyLine, type SectionKey } from './doctor_logic';
 import { NextSlots } from './next_slots';
-import { serviceHost, scrollToTitle } from './place';
+import { scrollToTitle } from './place';
+import { serviceHost } from '../service_host';
 import { PostView } from './post_view';
-import { ActionRow, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, type ProfileAction } from './profile_kit';
+import { ActionRow, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
 import { lazyPage } from './shell';
 
 const BookPage = lazyPage(() => import('./book').then((m) => m.BookScreen));
@@ -146,15 +145,8 @@ export async function toggleFollow(
 }
 
 /** The share sheet with the name, specialty and link; where there is none, the text goes to the clipboard. */
-export async function sharePractitioner(view: View, p: Pick<Practitioner, 'id' | 'name' | 'specialty'>): Promise<void> {
-  const text = shareText(p, serviceHost());
-  if (await share({ title: p.name, text })) return;
-  try {
-    await copyText(text);
-  } catch {
-    return;
-  }
-  if (view.mounted()) ui.toast(view, 'نسخنا رابط الصفحة');
+export function sharePractitioner(view: View, p: Pick<Practitioner, 'id' | 'name' | 'specialty'>): Promise<void> {
+  return shareOrCopy(view, p.name, shareText(p, serviceHost()), 'نسخنا رابط الصفحة');
 }
 
 /** Opens a conversation with the practitioner; a guest signs in first. */

@@ -8,6 +8,7 @@ import { C, body, display } from '../theme';
 import { useView } from '../nav';
 import { AppPage, Art, BottomAction, Panel, TextButton, TextField } from '../widgets';
 import { BusyButton, CodeBoxes, ErrorBanner, FieldLabel, PasswordMeter, ResendButton, StepBar, passwordLevel } from '../signin_kit';
+import { serviceHost } from '../service_host';
 
 export const RESET_WEAK = 'كلمة السر ضعيفة — ٨ أحرف أو أكثر، ومو رقمك ولا تسلسل';
 export const MISMATCH = 'الكلمتين مو متطابقتين';
@@ -191,15 +192,7 @@ export class ResetFlow extends Notifier implements ResetState {
   }
 }
 
-/** The service's host name for the help text: the build's service origin, or this page's own. */
-export function serviceHost(base = import.meta.env.VITE_API_BASE ?? ''): string {
-  try {
-    if (base !== '') return new URL(base).host;
-  } catch {
-    /* not a full address; fall back to the page's host */
-  }
-  return typeof window === 'undefined' ? '' : window.location.host;
-}
+export { serviceHost };
 
 const STEPS = ['رقمك', 'الرمز', 'كلمة السر'] as const;
 const SUBTITLES = ['نرسل رمز لرقمك', 'اكتب الرمز اللي وصلك', 'اختار كلمة سر جديدة'] as const;

@@ -7,15 +7,14 @@ import { ui, useView, type View } from '../ui';
 import { C, body, display, softShadow } from '../theme';
 import { Icon, type IconName } from '../icons';
 import * as format from '../format';
-import { share } from '../platform/share';
-import { copyText } from '../platform/clipboard';
 import { Art, BottomAction, FilledButton, Group, Loader, Panel, SectionTitle, Spinner } from '../widgets';
 import type { Place, Stock } from '../data/directory';
 import type { Repo } from '../data/repo';
 import { lazyPage } from './shell';
 import { categoryIcon, stockPill } from './discover';
-import { ActionRow, HoursCard, OpenChip, ProfileScaffold, StatStrip, type ProfileAction } from './profile_kit';
+import { ActionRow, HoursCard, OpenChip, ProfileScaffold, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
 import { placeActions, placeBottom, placeKindWord, shareText, splitService, type PlaceActionKey } from './directory_logic';
+import { serviceHost } from '../service_host';
 
 const MedicinesPage = lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen));
 const ThreadPage = lazyPage(() => import('../placeholders').then((m) => m.ThreadScreen));
@@ -23,16 +22,7 @@ const ThreadPage = lazyPage(() => import('../placeholders').then((m) => m.Thread
 const HEADER_HEIGHT = 152;
 const STOCK_SHOWN = 6;
 
-/** The service's host, where the place's share link points. */
-export function serviceHost(): string {
-  const base = import.meta.env.VITE_API_BASE ?? '';
-  try {
-    if (base) return new URL(base).host;
-  } catch {
-    // Not an absolute address: the app is served by the service itself.
-  }
-  return typeof window === 'undefined' ? 'localhost' : window.location.host;
-}
+export { serviceHost };
 
 export function PlaceScreen({ id }: { id: string }) {
   const repo = useRepo();
@@ -69,15 +59,8 @@ export async function messagePlace(view: View, repo: Pick<Repo, 'startOrgConvers
 }
 
 /** The share sheet with the place's name and link; where there is none, the text goes to the clipboard. */
-export async function sharePlace(view: View, place: Pick<Place, 'id' | 'name' | 'kind'>): Promise<void> {
-  const text = shareText(place, serviceHost());
-  if (await share({ title: place.name, text })) return;
-  try {
-    await copyText(text);
-  } catch {
-    return;
-  }
-  if (view.mounted()) ui.toast(view, 'نسخنا رابط المكان');
+export function sharePlace(view: View, place: Pick<Place, 'id' | 'name' | 'kind'>): Promise<void> {
+  return shareOrCopy(view, place.name, shareText(place, serviceHost()), 'نسخنا رابط المكان');
 }
 
 /** Brings the address title into view just below the top tenth of the page, in 420 ms easing out. */

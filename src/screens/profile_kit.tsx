@@ -1,11 +1,13 @@
 // The pieces the practitioner and place pages are built from, reused to pick a day and a time.
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { useView } from '../ui';
+import { ui, useView, type View } from '../ui';
 import { C, alpha, body, display, softShadow } from '../theme';
 import { Icon, type IconName } from '../icons';
 import * as format from '../format';
 import { selectionClick } from '../platform/haptics';
 import { systemBars } from '../platform/system_bars';
+import { share } from '../platform/share';
+import { copyText } from '../platform/clipboard';
 import { barShare, collapseMoved, collapseOf, isolateClocks, stars, todayRow, todayText, type HoursLike } from './directory_logic';
 
 export const STAR_GOLD = '#E8A317';
@@ -493,4 +495,15 @@ export function ReviewTile({ review }: { review: ReviewLike }) {
       )}
     </div>
   );
+}
+
+/** The share sheet with a title and text; where there is none, the text goes to the clipboard with a notice. */
+export async function shareOrCopy(view: View, title: string, text: string, copied: string): Promise<void> {
+  if (await share({ title, text })) return;
+  try {
+    await copyText(text);
+  } catch {
+    return;
+  }
+  if (view.mounted()) ui.toast(view, copied);
 }
