@@ -841,18 +841,17 @@ export function KitRoot({ home, routes, navigator, wrap }: { home: ReactNode; ro
   );
 }
 
-// The kit's own page of elements, only in development builds ("#/dev/kit").
+// Development builds only: "#/dev/<name>" opens the named route "/dev/<name>" that the root registered.
 function useDevPages(nav: NavigatorState) {
   useEffect(() => {
     if (import.meta.env.VITE_DEV_TOOLS !== '1') return;
     let open = false;
     const check = () => {
-      if (window.location.hash !== '#/dev/kit' || open) return;
+      const name = window.location.hash.slice(1);
+      if (!name.startsWith('/dev/') || !nav.named[name] || open) return;
       open = true;
-      void import('./screens/dev_kit').then(({ DevKitScreen }) => {
-        void nav.push(<DevKitScreen />, { name: '/dev/kit' }).then(() => {
-          open = false;
-        });
+      void nav.pushNamed(name).then(() => {
+        open = false;
       });
     };
     check();

@@ -12,8 +12,8 @@ import { copyText } from '../platform/clipboard';
 import { Art, BottomAction, FilledButton, Group, Loader, Panel, SectionTitle, Spinner } from '../widgets';
 import type { Place, Stock } from '../data/directory';
 import type { Repo } from '../data/repo';
-import { lazyPage } from './shell';
-import { categoryIcon, stockPill } from './discover';
+import { lazyPage } from '../lazy_page';
+import { categoryIcon, scrollToTitle, serviceHost, stockPill } from './directory_kit';
 import { ActionRow, HoursCard, OpenChip, ProfileScaffold, StatStrip, type ProfileAction } from './profile_kit';
 import { placeActions, placeBottom, placeKindWord, shareText, splitService, type PlaceActionKey } from './directory_logic';
 
@@ -22,17 +22,6 @@ const ThreadPage = lazyPage(() => import('../placeholders').then((m) => m.Thread
 
 const HEADER_HEIGHT = 152;
 const STOCK_SHOWN = 6;
-
-/** The service's host, where the place's share link points. */
-export function serviceHost(): string {
-  const base = import.meta.env.VITE_API_BASE ?? '';
-  try {
-    if (base) return new URL(base).host;
-  } catch {
-    // Not an absolute address: the app is served by the service itself.
-  }
-  return typeof window === 'undefined' ? 'localhost' : window.location.host;
-}
 
 export function PlaceScreen({ id }: { id: string }) {
   const repo = useRepo();
@@ -78,25 +67,6 @@ export async function sharePlace(view: View, place: Pick<Place, 'id' | 'name' | 
     return;
   }
   if (view.mounted()) ui.toast(view, 'نسخنا رابط المكان');
-}
-
-/** Brings the address title into view just below the top tenth of the page, in 420 ms easing out. */
-export function scrollToTitle(scroller: HTMLElement | null, title: HTMLElement | null): void {
-  if (!scroller || !title) return;
-  const from = scroller.scrollTop;
-  const target = from + title.getBoundingClientRect().top - scroller.getBoundingClientRect().top - scroller.clientHeight * 0.1;
-  const to = Math.max(0, Math.min(scroller.scrollHeight - scroller.clientHeight, target));
-  if (typeof requestAnimationFrame === 'undefined') {
-    scroller.scrollTop = to;
-    return;
-  }
-  const start = performance.now();
-  const step = (now: number) => {
-    const p = Math.min(1, (now - start) / 420);
-    scroller.scrollTop = from + (to - from) * (1 - (1 - p) ** 3);
-    if (p < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 const ACTION_ICONS: Record<PlaceActionKey, IconName> = {
