@@ -141,3 +141,18 @@ for (const size of [
     expect(await cutOrTiny(page, '[data-figure="دوام اليوم"]', 11.5)).toEqual([]);
   });
 }
+
+test('a person who never started a verification reads as not verified: the banner asks, the row says so', async ({ page }) => {
+  const answers: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/v1/me/verification') && r.request().method() === 'GET') answers.push(r.status());
+  });
+  await signIn(page, 'homeNurse');
+  const banner = tab(page, 0).getByTestId('verification-banner');
+  await expect(banner.getByRole('button', { name: 'وثّق هويتك حتى تكمل الحجز والملف' })).toBeVisible();
+  await bar(page).getByRole('button', { name: 'حسابي' }).click();
+  await expect(tab(page, 4).getByRole('button', { name: /^توثيق الهوية/ })).toContainText('غير موثّق');
+  expect(answers.length).toBeGreaterThan(0);
+  expect(answers.every((s) => s === 200)).toBe(true);
+  expect(await a11yFaults(page)).toEqual([]);
+});

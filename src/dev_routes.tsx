@@ -1,5 +1,5 @@
 // Development builds only: named pages that the browser tests open directly, for screens whose usual
-// door is on a page still being built.
+// door is on a page still being built, and the kit's own page.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 function page(load: () => Promise<ComponentType>): () => ReactNode {
@@ -12,6 +12,11 @@ function page(load: () => Promise<ComponentType>): () => ReactNode {
 }
 
 export const DEV_ROUTES: Record<string, () => ReactNode> = {
+  // The kit's elements in their states; also opened by "#/dev/kit".
+  '/dev/kit': page(() => import('./screens/dev_kit').then((m) => m.DevKitScreen)),
+  // Reading the virtual identity card, and the face detector on a chosen picture.
+  '/dev/chip': page(() => import('./screens/dev_chip').then((m) => m.DevChipScreen)),
+  '/dev/face': page(() => import('./screens/dev_face').then((m) => m.DevFaceScreen)),
   '/dev/documents': page(() => import('./screens/documents').then((m) => () => <m.DocumentsScreen />)),
   '/dev/medications': page(() => import('./screens/medications').then((m) => () => <m.MedicationsScreen />)),
 };

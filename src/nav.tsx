@@ -841,28 +841,17 @@ export function KitRoot({ home, routes, navigator, wrap }: { home: ReactNode; ro
   );
 }
 
-// The kit's own page of elements ("#/dev/kit") and the chip reading page ("#/dev/chip") and the face detector page ("#/dev/face"), only in development builds.
+// Development builds only: "#/dev/<name>" opens the named route "/dev/<name>" that the root registered.
 function useDevPages(nav: NavigatorState) {
   useEffect(() => {
     if (import.meta.env.VITE_DEV_TOOLS !== '1') return;
     let open = false;
     const check = () => {
-      if (open) return;
-      const hash = window.location.hash;
-      const page =
-        hash === '#/dev/kit'
-          ? import('./screens/dev_kit').then(({ DevKitScreen }) => <DevKitScreen />)
-          : hash === '#/dev/chip'
-            ? import('./screens/dev_chip').then(({ DevChipScreen }) => <DevChipScreen />)
-            : hash === '#/dev/face'
-              ? import('./screens/dev_face').then(({ DevFaceScreen }) => <DevFaceScreen />)
-              : null;
-      if (!page) return;
+      const name = window.location.hash.slice(1);
+      if (!name.startsWith('/dev/') || !nav.named[name] || open) return;
       open = true;
-      void page.then((p) => {
-        void nav.push(p, { name: hash.slice(1) }).then(() => {
-          open = false;
-        });
+      void nav.pushNamed(name).then(() => {
+        open = false;
       });
     };
     check();

@@ -5,7 +5,7 @@ import { C } from './theme';
 import { ui, bannerMs, BANNER_ANIM_MS } from './ui';
 import { setKeyboardForTest } from './nav';
 import { FakeLinks, setLinksForTest } from './platform/links';
-import { FakeAuth, renderKit, ViewProbe, flush } from './kit_test_utils';
+import { FakeAuth, renderKit, ViewProbe, flush } from './testing/kit_test_utils';
 import type { View } from './nav';
 
 const banners = () => document.querySelectorAll('.q-notice');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Where } from './where';
 import { MemorySecureStore, setSecureStoreForTest } from './platform/secure_store';
 import { FakeLocation, setLocationForTest } from './platform/location';
-import { mount } from './screens/directory_testing';
+import { mount } from './testing/directory_testing';
 import { LOCATE_FAILED, WherePill } from './where_pill';
 
 let store: MemorySecureStore;

@@ -5,7 +5,7 @@ import { ApiException } from './api';
 import { C, softShadow } from './theme';
 import { AppPage, Art, Avatar, EmptyView, ErrorView, ExitGuard, IconBadge, Loader, Panel, RowTile, SCROLLED_AT, type LoaderState } from './widgets';
 import { useBackHandler } from './nav';
-import { FakeAuth, renderKit, flush, setScreen } from './kit_test_utils';
+import { FakeAuth, renderKit, flush, setScreen } from './testing/kit_test_utils';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

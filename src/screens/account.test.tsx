@@ -10,14 +10,14 @@ import {
   MessagesScreen, QuestionsScreen,
 } from '../placeholders';
 import { FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from './file_doors';
-import { HomeShell } from './shell';
+import * as shellKit from './shell_kit';
 import { AppointmentsPage, NearestPage } from './visit_pages';
 import { verify_identity } from './verify_open';
 import {
   AccountTab, NotificationsScreen, PasswordScreen, UnreadBadge, _grouped, badgeText, dayBand, noticeArt, noticeCopy,
   passwordRefusal, RecordsPage, unreadCount,
 } from './account';
-import { FakeAuth, fakeRepo, me, mount, topType } from './account_harness';
+import { FakeAuth, fakeRepo, me, mount, topType } from '../testing/account_harness';
 
 const notice = (template: string, params: Record<string, unknown> = {}, created_at?: string) =>
   new Notice({ template, params, created_at });
@@ -59,7 +59,7 @@ describe('noticeCopy', () => {
     if (!target) return null;
     const push = vi.spyOn(ui, 'push').mockResolvedValue(undefined);
     const verify = vi.spyOn(verify_identity, 'openVerification').mockResolvedValue(false);
-    const go = vi.spyOn(HomeShell, 'go').mockImplementation(() => {});
+    const go = vi.spyOn(shellKit, 'goToTab').mockImplementation(() => {});
     target(view);
     const r = push.mock.calls.length
       ? (push.mock.calls[0][1] as ReactElement).type

@@ -21,7 +21,8 @@ import {
   SavedPostsScreen,
 } from '../placeholders';
 import { ArbaeenPage as ArbaeenScreen, FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from './file_doors';
-import { HomeShell, lazyPage } from './shell';
+import { lazyPage } from '../lazy_page';
+import { goToTab } from './shell_kit';
 import { AppointmentsPage, NearestPage } from './visit_pages';
 import { verify_phone } from './verify_phone';
 import { verify_identity } from './verify_open';
@@ -132,7 +133,7 @@ export function noticeCopy(n: Pick<Notice, 'template' | 'params'>): NoticeCopy {
     case 'inquiry_answered':
       return c('done_all', 'انجاوب سؤالك', null, push(() => <QuestionsScreen />));
     case 'walkin_link_request':
-      return c('link', 'جهة تطلب ربط زيارة حضورية بحسابك', 'وافق أو ارفض من الرئيسية', (view) => HomeShell.go(view, 0));
+      return c('link', 'جهة تطلب ربط زيارة حضورية بحسابك', 'وافق أو ارفض من الرئيسية', (view) => goToTab(view, 0));
     case 'sos_acknowledged':
       return c('sos', 'استلمت مفرزة نداءك', typeof p.station === 'string' ? p.station : null, sos);
     case 'sos_resolved':

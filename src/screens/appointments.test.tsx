@@ -5,7 +5,7 @@ import { Reviewable } from '../data/booking';
 import { scriptedRepo, type ScriptedReply, type SentRequest } from '../data/scripted_service';
 import { Features } from '../features';
 import { AppointmentsScreen } from './appointments';
-import { FakeAuth, meOf, mount } from './home_harness';
+import { FakeAuth, meOf, mount } from '../testing/home_harness';
 import { ReviewScreen } from './review';
 
 const hours = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();

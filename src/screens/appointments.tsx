@@ -15,7 +15,7 @@ import {
   splitBook, ticketCardText, until, withMonths, type Archive,
 } from './appointments_logic';
 import { showAppointment } from './appointment_sheet';
-import { lazyPage } from './shell';
+import { lazyPage } from '../lazy_page';
 import { QueuePage, ReviewPage } from './visit_pages';
 
 const BookPage = lazyPage(() => import('./book').then((m) => m.BookScreen));

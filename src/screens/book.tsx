@@ -16,7 +16,7 @@ import { showBooked } from './booked_sheet';
 import { BookingForLine, refused, useBookingGuard } from './booking_road';
 import { offered, sameDay, weekDays } from './doctor_logic';
 import { STAR_GOLD, DayStrip, SlotGrid } from './profile_kit';
-import { SearchPill } from './shell';
+import { SearchPill } from './shell_kit';
 import { askVisitPlace } from './visit_sheet';
 import { ensureVerifiedToBook } from './verify_open';
 

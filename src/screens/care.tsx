@@ -14,7 +14,7 @@ import {
   AppPage, BottomAction, EmptyView, FilledButton, Loader, Panel, SectionTitle, TextButton, TextField, type LoaderState,
 } from '../widgets';
 import { RecordsPage } from './file_doors';
-import { Choice } from './family';
+import { Choice } from './health_kit';
 import {
   careGroups, carePowers, careRelationLabel, careRelations, mineActions, mineName, mineState, powersDiffer, powersLine,
   togglePower,

@@ -7,7 +7,7 @@ import { Where } from '../where';
 import { MemorySecureStore, setSecureStoreForTest } from '../platform/secure_store';
 import { MemoryFiles, setFilesForTest } from '../platform/files';
 import type { Hit } from '../data/directory';
-import { hit, manual, mount } from './directory_testing';
+import { hit, manual, mount } from '../testing/directory_testing';
 import { DiscoverTab, HitCard } from './discover';
 import { HomeShell } from './shell';
 

@@ -14,7 +14,7 @@ import { Where } from '../where';
 import { Post } from '../data/feed';
 import { DoctorScreen } from './doctor';
 import { BookScreen } from './book';
-import { FakeAuth, manual, meOf, mount } from './directory_testing';
+import { FakeAuth, manual, meOf, mount } from '../testing/directory_testing';
 import { ensureVerifiedToBook, gateStep } from './verify_open';
 
 const doctorJson = { id: 'pr_1', name: 'د. علي حسن', specialty: 'باطنية', city: 'بغداد', clinic: 'عيادة النور', fee: 25000, reviews: 0 };

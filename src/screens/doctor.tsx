@@ -15,11 +15,11 @@ import { Where } from '../where';
 import { Art, Avatar, BottomAction, FilledButton, Group, IconButton, OutlinedButton, Panel, SectionTitle, SkeletonList, TextButton } from '../widgets';
 import { bottomBar, feeRows, placeLine, sectionsOf, shareText, specialtyLine, type SectionKey } from './doctor_logic';
 import { NextSlots } from './next_slots';
-import { scrollToTitle } from './place';
+import { scrollToTitle } from './directory_kit';
 import { serviceHost } from '../service_host';
 import { PostView } from './post_view';
 import { ActionRow, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
-import { lazyPage } from './shell';
+import { lazyPage } from '../lazy_page';
 
 const BookPage = lazyPage(() => import('./book').then((m) => m.BookScreen));
 const ThreadPage = lazyPage(() => import('../placeholders').then((m) => m.ThreadScreen));

@@ -12,7 +12,7 @@ import {
   AppPage, Art, BottomAction, EmptyView, FilledButton, IconBadge, IconButton, Loader, OutlinedButton, Panel, Pill, TextField,
   type LoaderState,
 } from '../widgets';
-import { lazyPage } from './shell';
+import { lazyPage } from '../lazy_page';
 import { oneLine, SheetTitle } from './health_kit';
 import { docKindLabel, docPill, docTitle, documentsTitle, PICK_EXTENSIONS, titleFromFileName, UPLOAD_KINDS } from './documents_logic';
 

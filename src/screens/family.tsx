@@ -1,6 +1,6 @@
 // The family: dependents whose files the user keeps, co-guardian invitations, one dependent's page with
 // the doors into that person's file, and the form that adds a dependent.
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useRepo } from '../app_scope';
 import { pickBirthDate } from '../birth_date';
 import * as format from '../format';
@@ -14,8 +14,9 @@ import {
   TextField, useIsTablet, type LoaderState,
 } from '../widgets';
 import { FieldLabel } from '../signin_kit';
+import { Choice } from './health_kit';
 import { DocumentsPage, EmergencyPage, MedicationsPage, RecordsPage } from './file_doors';
-import { lazyPage } from './shell';
+import { lazyPage } from '../lazy_page';
 import {
   familyRelations, firstName, guardiansLine, nationalId, peopleCount, relationLabel, tileTint,
 } from './family_logic';
@@ -26,32 +27,6 @@ const CarePage = lazyPage(() => import('./care').then((m) => m.CareScreen));
 export async function openDependent(view: View, d: Dependent, reload: () => void): Promise<void> {
   await ui.push(view, <DependentScreen dependent={d} />);
   reload();
-}
-
-/** A drop-down of (key, label) pairs under a bold label. */
-export function Choice({ label, options, value, onChange, hint }: {
-  label: string;
-  options: readonly (readonly [string, string])[];
-  value: string;
-  onChange: (v: string) => void;
-  hint?: string;
-}) {
-  const id = useId();
-  return (
-    <div>
-      <FieldLabel label={label} htmlFor={id} />
-      <div className="q-field" style={{ padding: '0 12px' }}>
-        <select id={id} value={value} onChange={(e) => onChange(e.target.value)} style={{ flex: 1, minHeight: 52, border: 'none', background: 'transparent', ...body(15, { color: value === '' ? C.lightGrey : C.ink }) }}>
-          {hint !== undefined && <option value="">{hint}</option>}
-          {options.map(([k, l]) => (
-            <option key={k} value={k}>
-              {l}
-            </option>
-          ))}
-        </select>
-      </div>
-    </div>
-  );
 }
 
 // ---------------------------------------------------------------- the family page

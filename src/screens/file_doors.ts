@@ -1,6 +1,6 @@
 // The person-file pages that the health tab, the family and the care links open, each fetched when first
 // shown. With a person's id and first name they show that person's file; without, the user's own.
-import { lazyPage } from './shell';
+import { lazyPage } from '../lazy_page';
 
 export type ForPerson = { dependentId?: string; name?: string };
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Features } from '../features';
 import { BookingFor } from '../data/booking_for';
-import { freshService, showPage, type Service } from './auth_testing';
+import { freshService, showPage, type Service } from '../testing/auth_testing';
 import { CareScreen } from './care';
 import { FamilyScreen } from './family';
 import { HealthTab } from './health';

@@ -5,7 +5,7 @@ import { Availability, Medicine } from '../data/medicines';
 import { Doc, Emergency, Timeline } from '../data/records';
 import { MemoryDocuments, setDocumentsForTest } from '../platform/document_picker';
 import { MemoryQrScanner, setQrScannerForTest } from '../platform/qr_scanner';
-import { FakeAuth, fakeRepo, me, mount } from './account_harness';
+import { FakeAuth, fakeRepo, me, mount } from '../testing/account_harness';
 import { DocumentsScreen } from './documents';
 import { EmergencyScreen } from './emergency';
 import { MedicinesScreen, MedicineScreen } from './medicines';

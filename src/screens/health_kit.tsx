@@ -1,9 +1,10 @@
 // Pieces shared by the screens of a health file: section headings, sheet titles and the head row of a card.
-import type { CSSProperties, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import * as format from '../format';
 import type { IconName } from '../icons';
 import { C, body, display } from '../theme';
 import { Art, TextButton } from '../widgets';
+import { FieldLabel } from '../signin_kit';
 
 /** A section heading with its illustration. */
 export function Titled({
@@ -63,3 +64,29 @@ export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden'
 export const clamp2: CSSProperties = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
 
 export const sheetPad = { padding: '0 20px 8px' } as const;
+
+/** A drop-down of (key, label) pairs under a bold label. */
+export function Choice({ label, options, value, onChange, hint }: {
+  label: string;
+  options: readonly (readonly [string, string])[];
+  value: string;
+  onChange: (v: string) => void;
+  hint?: string;
+}) {
+  const id = useId();
+  return (
+    <div>
+      <FieldLabel label={label} htmlFor={id} />
+      <div className="q-field" style={{ padding: '0 12px' }}>
+        <select id={id} value={value} onChange={(e) => onChange(e.target.value)} style={{ flex: 1, minHeight: 52, border: 'none', background: 'transparent', ...body(15, { color: value === '' ? C.lightGrey : C.ink }) }}>
+          {hint !== undefined && <option value="">{hint}</option>}
+          {options.map(([k, l]) => (
+            <option key={k} value={k}>
+              {l}
+            </option>
+          ))}
+        </select>
+      </div>
+    </div>
+  );
+}

@@ -9,7 +9,7 @@ import { Post } from '../data/feed';
 import { Emergency } from '../data/records';
 import { Where } from '../where';
 import { HomeTab } from './home';
-import { FakeAuth, PERSONAL, CLINIC, meOf, mount } from './home_harness';
+import { FakeAuth, PERSONAL, CLINIC, meOf, mount } from '../testing/home_harness';
 
 const HOUR = 3600_000;
 const at = (hoursFromNow: number) => new Date(Date.now() + hoursFromNow * HOUR).toISOString();

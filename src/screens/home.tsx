@@ -21,11 +21,12 @@ import { WherePill } from '../where_pill';
 import { ApiException } from '../api';
 import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../widgets';
 import { DoctorCard, Featured, halfCard } from './cards';
-import { DiscoverTab, categoryIcon, openHit } from './discover';
+import { categoryIcon, openHit } from './directory_kit';
 import { Deck, EmptyHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day } from './home_logic';
 import { PostView } from './post_view';
-import { HomeShell, PromiseLine, WayIn, lazyPage } from './shell';
+import { lazyPage } from '../lazy_page';
+import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from './shell_kit';
 import { VerificationBanner } from './verify_status';
 import { ReviewPage } from './visit_pages';
 import { ModeSwitch } from './workspace_switch';
@@ -127,14 +128,14 @@ export function HomeTab() {
         {posts.length > 0 && features.on('feed') && (
           <section aria-label="من أطباء كويلفا">
             <Inset top={26}>
-              <SectionTitle title="من أطباء كويلفا" subtitle="نصايح ومنشورات من أطباء موثّقين" actionLabel="الكل" onAction={() => HomeShell.go(view, 2)} />
+              <SectionTitle title="من أطباء كويلفا" subtitle="نصايح ومنشورات من أطباء موثّقين" actionLabel="الكل" onAction={() => goToTab(view, 2)} />
             </Inset>
             <div style={{ height: 12 }} />
             {posts.slice(0, POSTS_SHOWN).map((p) => (
               <PostView key={p.id} post={p} />
             ))}
             <Inset top={0}>
-              <OutlinedButton onClick={() => HomeShell.go(view, 2)}>شوف المحتوى كله</OutlinedButton>
+              <OutlinedButton onClick={() => goToTab(view, 2)}>شوف المحتوى كله</OutlinedButton>
             </Inset>
           </section>
         )}
@@ -185,7 +186,7 @@ function Header({ me, notices }: { me: Me | null; notices: readonly Notice[] }) 
       <span style={{ flex: 1 }} />
       {me && <ModeSwitch />}
       <span style={{ position: 'relative', display: 'inline-flex' }}>
-        <IconButton icon="menu" label="القائمة" size={28} onClick={() => HomeShell.openMenu()} />
+        <IconButton icon="menu" label="القائمة" size={28} onClick={() => openShellMenu()} />
         {dot && (
           <span
             data-testid="menu-dot"
@@ -333,7 +334,7 @@ function Needs({ on }: { on: (kind: string) => boolean }) {
     <div style={{ display: 'flex', gap: 10 }}>
       {shown.map((n) => (
         <div key={n.kind} style={{ flex: 1, minWidth: 0 }}>
-          <Panel padding="12px 4px" radius={18} label={n.label} onTap={() => DiscoverTab.open(view, n.kind)}>
+          <Panel padding="12px 4px" radius={18} label={n.label} onTap={() => openDiscover(view, n.kind)}>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
               <Art name={n.kind} icon={n.icon} size={52} radius={16} />
               <span style={{ ...body(13.5, { weight: 700, height: 1.3 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{n.label}</span>
@@ -351,7 +352,7 @@ function DoctorsRow({ doctors }: { doctors: Hit[] }) {
   return (
     <section aria-label="أطباء على كويلفا">
       <Inset top={26}>
-        <SectionTitle title="أطباء على كويلفا" subtitle="احجز وراسل من داخل التطبيق" actionLabel="الكل" onAction={() => DiscoverTab.open(view, 'doctor')} />
+        <SectionTitle title="أطباء على كويلفا" subtitle="احجز وراسل من داخل التطبيق" actionLabel="الكل" onAction={() => openDiscover(view, 'doctor')} />
       </Inset>
       <div
         className="home-doctors"
@@ -375,7 +376,7 @@ function Snapshot({ card }: { card: Emergency }) {
   return (
     <section aria-label="لمحة عن صحتك">
       <Inset top={26}>
-        <SectionTitle title="لمحة عن صحتك" actionLabel="ملفي" onAction={() => HomeShell.go(view, 3)} />
+        <SectionTitle title="لمحة عن صحتك" actionLabel="ملفي" onAction={() => goToTab(view, 3)} />
       </Inset>
       <Inset top={12}>
         <div style={{ display: 'flex', gap: 10 }}>

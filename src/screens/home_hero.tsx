@@ -5,7 +5,7 @@ import type { Appointment, QueueTicket } from '../data/booking';
 import type { HomeCard, Practitioner } from '../data/directory';
 import * as format from '../format';
 import { Icon, type IconName } from '../icons';
-import { lazyPage } from './shell';
+import { lazyPage } from '../lazy_page';
 import { C, alpha, body, display } from '../theme';
 import { ui, useView } from '../ui';
 import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton } from '../widgets';

@@ -11,7 +11,7 @@ import { C, body, display } from '../theme';
 import { ui, useView, type View } from '../ui';
 import { FilledButton, OutlinedButton, TextButton, TextField } from '../widgets';
 import { REPORT_REASONS, homeAccepted, homeStage, replyText, servicesLine } from './appointments_logic';
-import { lazyPage } from './shell';
+import { lazyPage } from '../lazy_page';
 
 const ThreadPage = lazyPage(() => import('../placeholders').then((m) => m.ThreadScreen));
 

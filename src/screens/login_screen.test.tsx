@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { DEMO_PASSWORD } from '../../stand-in/accounts.ts';
 import { CLOSED_NOTICE, LOST_NOTICE } from '../auth';
 import { Features } from '../features';
-import { freshService, showPage, type Service } from './auth_testing';
+import { freshService, showPage, type Service } from '../testing/auth_testing';
 import { LoginScreen } from './login_screen';
 import { ForgotScreen } from './forgot';
 import { SignupScreen } from './signup_screen';

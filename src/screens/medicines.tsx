@@ -11,8 +11,9 @@ import { ui, useView } from '../ui';
 import {
   AppPage, Art, BottomAction, EmptyView, FilledButton, Group, IconButton, Loader, Panel, SkeletonList, type LoaderState,
 } from '../widgets';
-import { lazyPage, SearchPill } from './shell';
-import { stockPill } from './discover';
+import { lazyPage } from '../lazy_page';
+import { SearchPill } from './shell_kit';
+import { stockPill } from './directory_kit';
 import { oneLine } from './health_kit';
 import { askedNotice, byRank, countsOf, declarationLine } from './medicines_logic';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedRepo, type ScriptedReply, type SentRequest } from '../data/scripted_service';
 import { Features } from '../features';
 import { FakeLinks, setLinksForTest } from '../platform/links';
-import { FakeAuth, meOf, mount } from './home_harness';
+import { FakeAuth, meOf, mount } from '../testing/home_harness';
 import { NearbyAsks } from './nearby_asks';
 import { NearestScreen } from './nearest';
 

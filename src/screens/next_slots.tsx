@@ -15,7 +15,7 @@ import { showBooked } from './booked_sheet';
 import { BookingForLine, confirmBooking, refused, useBookingGuard } from './booking_road';
 import { dayKey, emptyDayText, firstChosen, firstOpenDay, isFull, keepChosen, modeOf, offered, openOnly, sameDay, weekDays, windowText } from './doctor_logic';
 import { DayStrip, SlotGrid } from './profile_kit';
-import { lazyPage } from './shell';
+import { lazyPage } from '../lazy_page';
 import { askVisitPlace } from './visit_sheet';
 import { ensureVerifiedToBook } from './verify_open';
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
 import { FakeShare, setShareForTest } from '../platform/share';
 import { FakeClipboard, setClipboardForTest } from '../platform/clipboard';
-import { FakeAuth, meOf, mount, place } from './directory_testing';
+import { FakeAuth, meOf, mount, place } from '../testing/directory_testing';
 import { PlaceScreen } from './place';
 
 const NOW = Date.now();

@@ -10,8 +10,8 @@ import * as format from '../format';
 import { Art, BottomAction, FilledButton, Group, Loader, Panel, SectionTitle, Spinner } from '../widgets';
 import type { Place, Stock } from '../data/directory';
 import type { Repo } from '../data/repo';
-import { lazyPage } from './shell';
-import { categoryIcon, stockPill } from './discover';
+import { lazyPage } from '../lazy_page';
+import { categoryIcon, scrollToTitle, stockPill } from './directory_kit';
 import { ActionRow, HoursCard, OpenChip, ProfileScaffold, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
 import { placeActions, placeBottom, placeKindWord, shareText, splitService, type PlaceActionKey } from './directory_logic';
 import { serviceHost } from '../service_host';
@@ -21,8 +21,6 @@ const ThreadPage = lazyPage(() => import('../placeholders').then((m) => m.Thread
 
 const HEADER_HEIGHT = 152;
 const STOCK_SHOWN = 6;
-
-export { serviceHost };
 
 export function PlaceScreen({ id }: { id: string }) {
   const repo = useRepo();
@@ -61,25 +59,6 @@ export async function messagePlace(view: View, repo: Pick<Repo, 'startOrgConvers
 /** The share sheet with the place's name and link; where there is none, the text goes to the clipboard. */
 export function sharePlace(view: View, place: Pick<Place, 'id' | 'name' | 'kind'>): Promise<void> {
   return shareOrCopy(view, place.name, shareText(place, serviceHost()), 'نسخنا رابط المكان');
-}
-
-/** Brings the address title into view just below the top tenth of the page, in 420 ms easing out. */
-export function scrollToTitle(scroller: HTMLElement | null, title: HTMLElement | null): void {
-  if (!scroller || !title) return;
-  const from = scroller.scrollTop;
-  const target = from + title.getBoundingClientRect().top - scroller.getBoundingClientRect().top - scroller.clientHeight * 0.1;
-  const to = Math.max(0, Math.min(scroller.scrollHeight - scroller.clientHeight, target));
-  if (typeof requestAnimationFrame === 'undefined') {
-    scroller.scrollTop = to;
-    return;
-  }
-  const start = performance.now();
-  const step = (now: number) => {
-    const p = Math.min(1, (now - start) / 420);
-    scroller.scrollTop = from + (to - from) * (1 - (1 - p) ** 3);
-    if (p < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 const ACTION_ICONS: Record<PlaceActionKey, IconName> = {

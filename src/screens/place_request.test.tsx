@@ -5,7 +5,7 @@ import { VerifyIdentityPage } from './verify_open';
 import { useView, type View } from '../ui';
 import { PlaceRequestScreen, openPlaceRequest, requestPill } from './place_request';
 import { openVerification } from './verify_open';
-import { FakeAuth, fakeRepo, me, mount, topType } from './account_harness';
+import { FakeAuth, fakeRepo, me, mount, topType } from '../testing/account_harness';
 
 function Host({ onView }: { onView: (v: View) => void }) {
   onView(useView());

@@ -5,7 +5,7 @@ import { useAuth } from '../app_scope';
 import { ValueNotifier, useValue } from '../observable';
 import { C, body } from '../theme';
 import { BarSpace, EmptyView, ExitGuard, Spinner } from '../widgets';
-import { GlassNavBar } from './shell';
+import { GlassNavBar } from './shell_kit';
 import { clampTab, proBar, proTabs, type ProPage, type ProTab } from './pro_logic';
 import { DeskNote, ProHeader, WorkTitle, useWebHost } from './pro_kit';
 import { ProAccount } from './pro_account';

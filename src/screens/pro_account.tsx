@@ -9,7 +9,7 @@ import { ui, useView } from '../ui';
 import { BarSpace, Group, HeroPanel, Loader, RowTile, TabTitle } from '../widgets';
 import { AuthorPostsScreen, ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders';
 import { MeAvatar } from './settings';
-import { lazyPage } from './shell';
+import { lazyPage } from '../lazy_page';
 import { DeskNote, Stats, useWebHost } from './pro_kit';
 import { practitionerRows, placeRows, type AccountRow, type AccountTarget } from './pro_logic';
 import { CareProfileScreen, HomeServiceScreen, OpenQuestionsScreen, WalletScreen, WorkHoursScreen } from './pro_pending';

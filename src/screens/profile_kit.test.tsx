@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Hours, Review } from '../data/directory';
 import { selectionClicksForTest } from '../platform/haptics';
-import { mount } from './directory_testing';
+import { mount } from '../testing/directory_testing';
 import { MemoryBars, installSystemBars } from '../platform/system_bars';
 import { DayStrip, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, SlotGrid, StatStrip, Stars } from './profile_kit';
 

@@ -9,7 +9,7 @@ import {
   CloseAccountScreen, EXPORT_NAME, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, _orgArt, canClose,
   changePhoto, deviceIcon, deviceLabel, exportMyData, serviceHost, DoctorPage,
 } from './settings';
-import { FakeAuth, fakeRepo, me, mount, topType, type FakeRepo } from './account_harness';
+import { FakeAuth, fakeRepo, me, mount, topType, type FakeRepo } from '../testing/account_harness';
 
 afterEach(() => {
   vi.restoreAllMocks();

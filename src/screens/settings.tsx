@@ -17,7 +17,7 @@ import {
   SectionTitle, Spinner, TextButton, TextField, type LoaderState,
 } from '../widgets';
 import { ErrorBanner, FieldLabel } from '../signin_kit';
-import { lazyPage } from './shell';
+import { lazyPage } from '../lazy_page';
 
 /** The practitioner page, fetched the first time a followed doctor is opened. */
 export const DoctorPage = lazyPage(() => import('./doctor').then((m) => m.DoctorScreen));

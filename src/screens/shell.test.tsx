@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Features } from '../features';
-import { FakeAuth, meOf, mount } from './directory_testing';
-import { GlassNavBar, HomeShell } from './shell';
+import { FakeAuth, meOf, mount } from '../testing/directory_testing';
+import { HomeShell } from './shell';
+import { GlassNavBar } from './shell_kit';
 import { barItems } from './directory_logic';
 
 const built = vi.hoisted(() => ({ home: 0, discover: 0, account: 0 }));

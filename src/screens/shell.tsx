@@ -1,6 +1,6 @@
 // The citizen shell: five tabs kept alive side by side, the floating bar, the drawer and the guest panes.
-import { Fragment, Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode, type Ref } from 'react';
-import { ValueNotifier, useValue } from '../observable';
+import { Fragment, Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useValue } from '../observable';
 import { useAuth } from '../app_scope';
 import { useFeatures } from '../features';
 import { useBackHandler } from '../nav';
@@ -9,15 +9,12 @@ import { C, alpha, body, display } from '../theme';
 import { Icon, type IconName } from '../icons';
 import { artUrl } from '../art';
 import * as format from '../format';
-import { Art, Avatar, ExitGuard, FilledButton, OutlinedButton } from '../widgets';
+import { Art, Avatar, ExitGuard } from '../widgets';
 import { PageBoundary, PageWait, lazyPage, lazyPart } from '../lazy_page';
-import { barCurrent, barItems, highlightAlign, menuSections, type BarItem, type MenuRowDef, type MenuTarget } from './directory_logic';
-
-export type { BarItem };
+import { barCurrent, barItems, menuSections, type MenuRowDef, type MenuTarget } from './directory_logic';
+import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu, shellMenu as _menu, shellTab as _tab } from './shell_kit';
 
 // ---------------------------------------------------------------- lazily loaded pages and tabs
-
-export { lazyPage };
 
 // The home tab is the first thing drawn: start-up fetches its code early, and a shell built once it
 // is here draws the tab at once instead of a spinner first.
@@ -50,14 +47,10 @@ const Pages = {
   sos: lazyPage(() => import('./sos').then((m) => m.SosScreen)),
 } satisfies Record<MenuTarget, ComponentType<object>>;
 
-const SignupPage = lazyPage(() => import('./signup_screen').then((m) => m.SignupScreen));
 const UnreadBadge = lazy(() => import('./account').then((m) => ({ default: m.UnreadBadge })));
 const MeAvatar = lazy(() => import('./settings').then((m) => ({ default: m.MeAvatar })));
 
 // ---------------------------------------------------------------- process-wide state
-
-const _tab = new ValueNotifier<number>(0);
-const _menu = new ValueNotifier<boolean>(false);
 
 const PRECACHE = ['doctor', 'nurse', 'pharmacy', 'lab', 'imaging'];
 
@@ -163,117 +156,10 @@ export function HomeShell(_props: { guest?: boolean }) {
   );
 }
 
-/** The selected citizen tab: 0 home, 1 discovery, 2 feed, 3 health file, 4 account. */
+// The tab switching itself lives in shell_kit.tsx, so that the tabs reach it without importing the shell.
 HomeShell.tab = _tab;
-
-/** Back to the shell's own page, then the given tab. */
-HomeShell.go = function go(view: View, index: number): void {
-  view.nav.popToFirst();
-  _tab.value = index;
-};
-
-/** Opens the drawer menu (the home tab's menu button). */
-HomeShell.openMenu = function openMenu(): void {
-  _menu.value = true;
-};
-
-// ---------------------------------------------------------------- the bar
-
-const EASE_OUT_BACK = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
-const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
-
-/** The floating translucent bottom bar of both shells. */
-export function GlassNavBar({ items, current, onTap }: { items: readonly BarItem[]; current: number; onTap: (tab: number) => void }) {
-  const n = items.length;
-  const i = items.findIndex((it) => it.tab === current);
-  const x = highlightAlign(Math.max(0, i), n);
-  return (
-    <nav
-      aria-label="التنقل"
-      style={{ margin: '0 14px', marginBottom: 'calc(env(safe-area-inset-bottom, 0px) + 10px)' }}
-    >
-      <div
-        style={{
-          position: 'relative',
-          height: 66,
-          padding: 5,
-          boxSizing: 'border-box',
-          borderRadius: 30,
-          background: `linear-gradient(to bottom, ${alpha(C.white, 0.78)}, ${alpha(C.white, 0.56)})`,
-          border: `1px solid ${alpha(C.white, 0.75)}`,
-          boxShadow: '0 10px 30px -8px rgba(23, 20, 26, 0.18), 0 2px 8px rgba(23, 20, 26, 0.06)',
-          backdropFilter: 'blur(24px)',
-          WebkitBackdropFilter: 'blur(24px)',
-        }}
-      >
-        <div style={{ position: 'relative', height: '100%', display: 'flex', direction: 'rtl' }}>
-          {i >= 0 && (
-            <span
-              aria-hidden="true"
-              data-highlight
-              style={{
-                position: 'absolute',
-                top: 0,
-                bottom: 0,
-                width: `${100 / n}%`,
-                // Alignment x: 1 is the right edge, -1 the left.
-                left: `calc((100% - ${100 / n}%) * ${(x + 1) / 2})`,
-                padding: '0 2px',
-                boxSizing: 'border-box',
-                transition: `left 380ms ${EASE_OUT_BACK}`,
-              }}
-            >
-              <span
-                style={{
-                  display: 'block',
-                  height: '100%',
-                  borderRadius: 25,
-                  background: alpha(C.brand, 0.1),
-                  border: `1px solid ${alpha(C.white, 0.9)}`,
-                  boxSizing: 'border-box',
-                }}
-              />
-            </span>
-          )}
-          {items.map((it) => (
-            <BarItemView key={it.tab} item={it} selected={it.tab === current} onTap={() => onTap(it.tab)} />
-          ))}
-        </div>
-      </div>
-    </nav>
-  );
-}
-
-function BarItemView({ item, selected, onTap }: { item: BarItem; selected: boolean; onTap: () => void }) {
-  const colour = selected ? C.brand : C.grey;
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      aria-current={selected ? 'page' : undefined}
-      style={{
-        position: 'relative',
-        flex: 1,
-        minWidth: 0,
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        cursor: 'pointer',
-        color: colour,
-        transition: `color 280ms ${EASE_OUT_CUBIC}`,
-      }}
-    >
-      <span style={{ display: 'inline-flex', transform: `scale(${selected ? 1.06 : 1})`, transition: `transform 280ms ${EASE_OUT_CUBIC}` }}>
-        <Icon name={selected && item.iconOn ? item.iconOn : item.icon} size={25} />
-      </span>
-      <span style={{ ...body(11, { weight: selected ? 700 : 500, color: colour, height: 1.2 }), whiteSpace: 'nowrap' }}>{item.label}</span>
-    </button>
-  );
-}
+HomeShell.go = goToTab;
+HomeShell.openMenu = openShellMenu;
 
 // ---------------------------------------------------------------- guests
 
@@ -318,53 +204,6 @@ export function GuestPane({ art, icon, title, body: text }: { art: string; icon:
         <div style={{ height: 18 }} />
         <PromiseLine />
       </div>
-    </div>
-  );
-}
-
-/** The two ways in: log in, or a new account. */
-export function WayIn({ onPanel }: { onPanel: boolean }) {
-  const view = useView();
-  const auth = useAuth();
-  const login = () => void ui.signedIn(view);
-  const signup = () => void ui.push(view, <SignupPage auth={auth} />);
-  if (!onPanel) {
-    return (
-      <div style={{ display: 'flex', gap: 10 }}>
-        <div style={{ flex: 1 }}>
-          <FilledButton onClick={login}>دخول</FilledButton>
-        </div>
-        <div style={{ flex: 1 }}>
-          <OutlinedButton onClick={signup}>حساب جديد</OutlinedButton>
-        </div>
-      </div>
-    );
-  }
-  const base = { width: '100%', minHeight: 48, height: 48, borderRadius: 15, cursor: 'pointer', ...body(15, { weight: 700 }) };
-  return (
-    <div style={{ display: 'flex', gap: 10 }}>
-      <button type="button" onClick={login} style={{ ...base, flex: 1, border: 'none', background: C.white, color: C.brand }}>
-        دخول
-      </button>
-      <button
-        type="button"
-        onClick={signup}
-        style={{ ...base, flex: 1, background: 'transparent', color: C.white, border: `1px solid ${alpha(C.white, 0.5)}` }}
-      >
-        حساب جديد
-      </button>
-    </div>
-  );
-}
-
-/** The privacy line under the guest panes and at the end of the home tab. */
-export function PromiseLine() {
-  return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, maxWidth: 420, textAlign: 'start' }}>
-      <Icon name="lock" size={16} color={C.grey} style={{ marginTop: 3 }} />
-      <span style={body(12.5, { color: C.grey, height: 1.6 })}>
-        الحجز والرسائل والاستفسارات كلها من داخل كويلفا، وملفك ما يشوفه إلا اللي تسمحله.
-      </span>
     </div>
   );
 }
@@ -562,70 +401,5 @@ function MenuRow({
       {badge && <Suspense fallback={null}>{badge}</Suspense>}
       {!quiet && <Icon name="chevron_right" size={20} color={C.chevron} />}
     </button>
-  );
-}
-
-// ---------------------------------------------------------------- the search field
-
-/** The stadium search field shared by discovery, the doctor picker and the medicine search. */
-export function SearchPill({
-  value,
-  onChange,
-  onClear,
-  hint,
-  inputRef,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-  onClear: () => void;
-  hint: string;
-  inputRef?: Ref<HTMLInputElement>;
-}) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <form
-      role="search"
-      onSubmit={(e) => e.preventDefault()}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        minHeight: 52,
-        padding: '0 16px 0 8px',
-        paddingInlineStart: 16,
-        paddingInlineEnd: 6,
-        borderRadius: 99,
-        background: C.white,
-        boxSizing: 'border-box',
-        border: focused ? `1.5px solid ${C.brand}` : `1px solid ${C.line}`,
-        margin: focused ? 0 : 0.5,
-      }}
-    >
-      <Icon name="search" size={22} color={C.brand} />
-      <input
-        ref={inputRef}
-        type="text"
-        value={value}
-        placeholder={hint}
-        aria-label={hint}
-        enterKeyHint="search"
-        autoComplete="off"
-        onChange={(e) => onChange(e.target.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={{ ...body(15, { height: 1.4 }), flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', padding: '12px 0' }}
-      />
-      {value !== '' && (
-        <button
-          type="button"
-          aria-label="مسح"
-          title="مسح"
-          onClick={onClear}
-          style={{ width: 40, height: 40, border: 'none', borderRadius: '50%', background: 'transparent', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
-        >
-          <Icon name="close" size={20} color={C.grey} />
-        </button>
-      )}
-    </form>
   );
 }

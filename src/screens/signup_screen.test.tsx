@@ -5,7 +5,7 @@ import { ApiException } from '../api';
 import { Me, type SignUpArgs } from '../auth';
 import { PlaceRequestScreen } from '../placeholders';
 import { VerifyIdentityPage } from './verify_open';
-import { freshService, showPage, type Service } from './auth_testing';
+import { freshService, showPage, type Service } from '../testing/auth_testing';
 import { LoginScreen } from './login_screen';
 import { nextScreens, refusalOf, SignupFlow, SignupScreen } from './signup_screen';
 import { VerifyPhoneScreen } from './verify_phone';

@@ -7,7 +7,7 @@ import { installNfc } from '../platform/nfc';
 import { resumeForTest } from '../platform/lifecycle';
 import { DEMO_ZONE, VirtualNfc, cardFiles, type VirtualSetup } from '../platform/virtual_card';
 import { base64 } from '../chip_reader';
-import { renderKit, setScreen } from '../kit_test_utils';
+import { renderKit, setScreen } from '../testing/kit_test_utils';
 import { ChipStep } from './verify_chip';
 
 const MRZ = Mrz.parse(DEMO_ZONE)!;

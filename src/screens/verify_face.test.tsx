@@ -6,7 +6,7 @@ import { MemoryCamera, MemoryCameras, setCamerasForTest, type CameraFrame } from
 import { ScriptedFaceDetector, setFaceDetectorForTest, type DetectedFace } from '../platform/face_detector';
 import { setEncoderForTest } from '../verify_media';
 import type { JpegEncoder } from '../platform/image';
-import { renderKit, setScreen } from '../kit_test_utils';
+import { renderKit, setScreen } from '../testing/kit_test_utils';
 import { Stopwatch, type Challenge } from './verify_steps';
 import { FaceStep, HINTS, INSTRUCTIONS, _toInput, framingHint } from './verify_face';
 

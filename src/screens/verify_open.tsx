@@ -3,7 +3,7 @@
 import { ApiException } from '../api';
 import type { VerificationState } from '../data/account';
 import { ui, type View } from '../ui';
-import { lazyPage } from './shell';
+import { lazyPage } from '../lazy_page';
 
 /** The wizard page, fetched on first use. `required`: opened right after sign-up, and not left before a decision. */
 export const VerifyIdentityPage = lazyPage<{ required: boolean }>(() => import('./verify_identity').then((m) => m.VerifyIdentityScreen));

@@ -7,7 +7,7 @@ import { resumeForTest } from '../platform/lifecycle';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { View } from '../nav';
-import { freshService, showPage, type Service } from './auth_testing';
+import { freshService, showPage, type Service } from '../testing/auth_testing';
 import { openPhoneVerification, PhoneProof, safeWhatsAppLink, VerifyPhoneScreen, type PhoneProofDeps } from './verify_phone';
 
 type Flags = { phone_verified?: boolean; phone_code?: boolean; phone_proof?: boolean };

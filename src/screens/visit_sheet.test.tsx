@@ -6,9 +6,9 @@ import { Practitioner } from '../data/directory';
 import { Features } from '../features';
 import { FakeLocation, setLocationForTest } from '../platform/location';
 import type { View } from '../ui';
-import { FakeAuth, meOf, mount } from './directory_testing';
+import { FakeAuth, meOf, mount } from '../testing/directory_testing';
 import { askVisitPlace } from './visit_sheet';
-import { ViewProbe } from '../kit_test_utils';
+import { ViewProbe } from '../testing/kit_test_utils';
 
 const nurse = new Practitioner({
   id: 'n1', name: 'مريم', profession: 'nurse', has_place: false, home_visits: true, home_fee: 25000,

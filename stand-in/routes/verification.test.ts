@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Hono } from 'hono';
 import { buildApp } from '../app.ts';
-import { DEMO_PASSWORD } from '../accounts.ts';
+import { DEMO_PASSWORD, people } from '../accounts.ts';
 
 let app: Hono;
 beforeAll(async () => {
@@ -55,6 +55,18 @@ describe('verification runs in the stand-in', () => {
   it('asks a citizen without a verified identity for one', async () => {
     const t = await login();
     expect((await api('GET', '/me/verification', undefined, t)).body).toMatchObject({ state: 'none', identity_ok: false, verified: false });
+  });
+
+  it('answers the never-started state, not a 404, for every seeded person without a run', async () => {
+    const seen: string[] = [];
+    for (const p of [...people]) {
+      if (p.medical_id || ['per_ali', 'per_rana', 'per_yousif'].includes(p.id)) continue;
+      const r = await login(p.phone);
+      const v = await api('GET', '/me/verification', undefined, r);
+      expect([p.id, v.status, v.body]).toEqual([p.id, 200, { id: null, level: null, state: 'none', reasons: [], verified: false, identity_ok: true }]);
+      seen.push(p.id);
+    }
+    expect(seen).toContain('per_dr_eyes');
   });
 
   it.each([

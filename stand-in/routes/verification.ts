@@ -35,6 +35,7 @@ let runs = new Map<string, Run>();
 /** Decisions a test chose for the next submit of a person. */
 let chosen = new Map<string, { state: string; reasons: string[] }>();
 
+const neverStarted = (): Verification => ({ id: null, level: null, state: 'none', reasons: [], verified: false, identity_ok: true });
 const verified = (level = 'full'): Verification => ({ id: makeId('vr'), level, state: 'verified', reasons: [], verified: true, identity_ok: true });
 
 function seed(): void {
@@ -150,7 +151,9 @@ export default function register(api: Hono, test: Hono): void {
     const v = verifications.get(t.person.id);
     if (v) return c.json(v);
     if (t.person.medical_id) return c.json({ id: `vr_${t.person.id}`, level: 'full', state: 'verified', reasons: [], verified: true, identity_ok: true });
-    return refuse(c, 404, 'verification.none', 'ما بديت التوثيق بعد');
+    // Never started: the service answers the empty state, not a 404. Without a request from the service
+    // ("identity_ok" false, as for Ali) the identity counts as accepted.
+    return c.json(neverStarted());
   });
 
   api.post('/me/verification', async (c) => {

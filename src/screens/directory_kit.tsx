@@ -1,0 +1,62 @@
+// What the directory's pages share, below all of them: opening a hit's page, the kind icons, the stock
+// pill, the host of share links and the scroll to a page's address.
+import { ui, type View } from '../ui';
+import { type IconName } from '../icons';
+import { Pill } from '../widgets';
+import { lazyPage } from '../lazy_page';
+import { isDoctorCategory, stockLook, type HitLike } from './directory_logic';
+
+const DoctorPage = lazyPage(() => import('./doctor').then((m) => m.DoctorScreen));
+const PlacePage = lazyPage(() => import('./place').then((m) => m.PlaceScreen));
+
+/** The practitioner page for doctors and nurses, the place page for everything else; settles when it closes. */
+export async function openHit(view: View, hit: Pick<HitLike, 'id' | 'category'>): Promise<void> {
+  if (isDoctorCategory(hit.category)) await ui.push(view, <DoctorPage id={hit.id} />);
+  else await ui.push(view, <PlacePage id={hit.id} />);
+}
+
+export function categoryIcon(kind: string): IconName {
+  switch (kind) {
+    case 'doctor':
+      return 'person';
+    case 'nurse':
+      return 'healing';
+    case 'pharmacy':
+      return 'storefront';
+    case 'lab':
+      return 'science';
+    case 'imaging':
+      return 'filter_center_focus';
+    default:
+      return 'apartment';
+  }
+}
+
+/** The pill of a medicine's stock status. */
+export function stockPill(status: string) {
+  const { tone, text } = stockLook(status);
+  if (tone === 'ok') return <Pill.ok text={text} />;
+  if (tone === 'warn') return <Pill.warn text={text} />;
+  return <Pill.bad text={text} />;
+}
+
+export { serviceHost } from '../service_host';
+
+/** Brings the address title into view just below the top tenth of the page, in 420 ms easing out. */
+export function scrollToTitle(scroller: HTMLElement | null, title: HTMLElement | null): void {
+  if (!scroller || !title) return;
+  const from = scroller.scrollTop;
+  const target = from + title.getBoundingClientRect().top - scroller.getBoundingClientRect().top - scroller.clientHeight * 0.1;
+  const to = Math.max(0, Math.min(scroller.scrollHeight - scroller.clientHeight, target));
+  if (typeof requestAnimationFrame === 'undefined') {
+    scroller.scrollTop = to;
+    return;
+  }
+  const start = performance.now();
+  const step = (now: number) => {
+    const p = Math.min(1, (now - start) / 420);
+    scroller.scrollTop = from + (to - from) * (1 - (1 - p) ** 3);
+    if (p < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
