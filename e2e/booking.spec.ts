@@ -194,7 +194,7 @@ test('a citizen without a verified identity is sent to the verification', async 
   await doctorPage(page).getByRole('button', { name: 'وثّق هويتك حتى تشوف الأوقات' }).click();
   await expect(page.getByText('هاي الخدمة تحتاج توثيق هويتك')).toBeVisible();
   await page.getByRole('button', { name: 'وثّق هويتي' }).click();
-  await expect(page.locator('[data-placeholder="توثيق الهوية"]')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'توثيق الهوية' })).toBeVisible();
 });
 
 test('a guest is asked to sign in to follow and comes back to the page', async ({ page }) => {
