@@ -171,7 +171,7 @@ export function MedicineScreen({ medicine }: { medicine: Medicine }) {
                       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-pharmacy={a.org.id}>
                         <Art name="pharmacy" icon="storefront" size={44} radius={12} />
                         <div style={{ flex: 1, minWidth: 0 }}>
-                          <div style={body(15, { weight: 700 })}>{a.org.name}</div>
+                          <div data-name style={body(15, { weight: 700 })}>{a.org.name}</div>
                           <div style={body(12.5, { color: a.isStale ? C.amber : C.grey })}>{declarationLine(a)}</div>
                         </div>
                         {stockPill(a.status)}
