@@ -183,7 +183,7 @@ test('a citizen reviews a past visit from the home tab and the card goes', async
   const tab = home(page);
   const cardOf = tab.getByRole('button', { name: /^شلون كانت زيارتك لـ/ });
   await expect(cardOf).toBeVisible();
-  const title = (await cardOf.getAttribute('aria-label'))!;
+  const title = (await cardOf.locator('[data-title]').textContent())!;
   await cardOf.click();
   const r = page.locator('[data-screen="review"]');
   await expect(page.getByRole('heading', { name: 'تقييم الزيارة' })).toBeVisible();

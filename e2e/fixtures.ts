@@ -101,6 +101,16 @@ export async function storeSession(page: Page, who: Who): Promise<void> {
   await signIn(page, who);
 }
 
+// One axe run at a time: the screen watch and a test's own check share the page's axe, which
+// refuses a second run while one is under way.
+const analyzeAlone = AxeBuilder.prototype.analyze;
+let axeTurn: Promise<unknown> = Promise.resolve();
+AxeBuilder.prototype.analyze = function (this: AxeBuilder) {
+  const run = axeTurn.then(() => analyzeAlone.call(this));
+  axeTurn = run.catch(() => undefined);
+  return run;
+};
+
 /** The serious and critical accessibility faults axe finds on what the page shows now. */
 export async function a11yFaults(page: Page): Promise<string[]> {
   const found = await new AxeBuilder({ page }).analyze();
@@ -109,7 +119,114 @@ export async function a11yFaults(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-export const test = base.extend<{ standIn: StandIn }>({
+/**
+ * Watches the screens a test opens (development builds) and runs axe once on each new one after
+ * it has settled: no route moving in or out, no finite animation or transition running, and the
+ * page quiet for a moment. Serious and critical findings fail the test at its end, by screen.
+ */
+export class A11yWatch {
+  private readonly seen = new Set<string>();
+  private readonly pending = new Set<Promise<void>>();
+  private readonly skipped: { screen: RegExp; reason: string }[] = [];
+  readonly findings: { screen: string; faults: string[] }[] = [];
+
+  /** Leaves the screens whose key matches out of the watch; the reason says why, in words. */
+  skip(screen: RegExp, reason: string): void {
+    if (reason.trim().length < 10) throw new Error('a11y.skip needs a written reason');
+    this.skipped.push({ screen, reason });
+  }
+
+  /** Called from the page when a screen has settled. */
+  offer(page: Page, key: string, name: string): void {
+    if (this.seen.has(key) || this.skipped.some((s) => s.screen.test(key))) return;
+    this.seen.add(key);
+    const run = (async () => {
+      try {
+        const faults = await a11yFaults(page);
+        if (faults.length) this.findings.push({ screen: name, faults });
+      } catch {
+        // The page went away mid-run (a reload, the end of the test): look again next time.
+        this.seen.delete(key);
+      }
+    })();
+    this.pending.add(run);
+    void run.finally(() => this.pending.delete(run));
+  }
+
+  /** Looks at what the page shows now, then waits for every run under way. */
+  async finish(page: Page): Promise<void> {
+    if (!page.isClosed()) {
+      const now = await page
+        .evaluate(() => {
+          const s = window.__quilva?.screen?.();
+          const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+          return s && s.settled && !moving ? s : null;
+        })
+        .catch(() => null);
+      if (now) this.offer(page, now.key, now.name);
+    }
+    while (this.pending.size) await Promise.all([...this.pending]);
+  }
+
+  report(): string {
+    return this.findings.map((f) => `${f.screen}\n  ${f.faults.join('\n  ')}`).join('\n');
+  }
+}
+
+// Runs in every document of the test's browser context; tells the watch when a screen settles.
+function watchScreens() {
+  const QUIET = 300;
+  const LONGEST = 1500;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let firstAt = 0;
+  const sent = new Set<string>();
+  const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+  const look = () => {
+    timer = undefined;
+    const s = window.__quilva?.screen?.();
+    if (!s) return;
+    if (!s.settled || moving()) {
+      later(200);
+      return;
+    }
+    firstAt = 0;
+    if (sent.has(s.key)) return;
+    sent.add(s.key);
+    void (window as unknown as { __a11yScreen: (k: string, n: string) => Promise<void> }).__a11yScreen(s.key, s.name);
+  };
+  const later = (ms: number) => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(look, ms);
+  };
+  const changed = () => {
+    const now = Date.now();
+    if (!firstAt) firstAt = now;
+    later(now - firstAt > LONGEST ? 0 : QUIET);
+  };
+  const start = () => {
+    new MutationObserver(changed).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+    changed();
+  };
+  if (document.documentElement) start();
+  else document.addEventListener('DOMContentLoaded', start);
+}
+
+export const test = base.extend<{ standIn: StandIn; a11y: A11yWatch }>({
+  // Automatic: axe looks at every screen a test opens, and a finding fails the test.
+  a11y: [
+    async ({ context }, use) => {
+      const watch = new A11yWatch();
+      await context.exposeBinding('__a11yScreen', ({ page }, key: string, name: string) => watch.offer(page, key, name));
+      await context.addInitScript(watchScreens);
+      await use(watch);
+    },
+    { auto: true },
+  ],
+  page: async ({ page, a11y }, use) => {
+    await use(page);
+    await a11y.finish(page);
+    if (a11y.findings.length) throw new Error(`axe found serious or critical faults:\n${a11y.report()}`);
+  },
   // Automatic, so every test starts from the seeded data even when it never names the fixture.
   standIn: [
     async ({ request }, use) => {

@@ -70,7 +70,7 @@ test('a guest sees the guest hero and the promotion cards', async ({ page }) => 
   await expect(card).toHaveAttribute('data-current', 'true');
   await expect(page.locator('.q-route')).toHaveCount(1);
   // A plain tap after the swipes opens the card's page.
-  await tab.locator('.hd-page[data-current] [role="button"]').first().tap();
+  await tab.locator('.hd-page[data-current] .q-hero-tap').first().tap();
   await expect(page.locator('.q-route')).toHaveCount(2);
   await page.goBack();
   await expect(page.locator('.q-route')).toHaveCount(1);

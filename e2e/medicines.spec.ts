@@ -51,7 +51,7 @@ test('a guest searches a medicine and opens a pharmacy that has it', async ({ pa
   expect(await axe(page, 'medicine')).toEqual([]);
 
   const first = page2.getByRole('button').filter({ has: page.locator('[data-pharmacy]') }).first();
-  const name = (await first.getAttribute('aria-label'))!;
+  const name = (await first.locator('[data-name]').textContent())!;
   await first.click();
   await expect(page.locator('[data-screen="place"]').getByText(name).first()).toBeVisible();
 });

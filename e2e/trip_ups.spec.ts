@@ -91,6 +91,19 @@ test('the directory, a place page and the account screens have no serious access
   expect(await a11yFaults(page)).toEqual([]);
 });
 
+test('the screen watch runs axe by itself when a screen shows a new kind of control, and names the screen', async ({ page, a11y }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-shell="guest"]')).toBeVisible();
+  await expect.poll(() => a11y.findings.length).toBe(0);
+  // A control inside another, put in by hand: the watch must find it without being asked.
+  await page.evaluate(() => document.querySelector('[data-shell="guest"]')!.insertAdjacentHTML('beforeend', '<div role="button" tabindex="0" data-planted><button type="button">x</button></div>'));
+  await expect.poll(() => a11y.findings.map((f) => f.faults.join()).join()).toContain('nested-interactive');
+  expect(a11y.findings[0].screen).toMatch(/^guest › الرئيسية/);
+  // Taken out again, so this test itself ends clean.
+  await page.evaluate(() => document.querySelector('[data-planted]')!.remove());
+  a11y.findings.splice(0);
+});
+
 /** Text inside `el` that is cut (clipped or ellipsed) or drawn smaller than `minPx`. */
 function cutOrTiny(page: Page, selector: string, minPx: number) {
   return page.evaluate(

@@ -131,19 +131,17 @@ export function Wheel({ count, label, value, onChange, ariaLabel, height = WHEEL
 
   const centre = pos / ITEM_EXTENT;
   return (
-    <div
-      className="q-wheel"
-      role="listbox"
-      tabIndex={0}
-      aria-label={ariaLabel}
-      aria-activedescendant={`${id}-${value}`}
-      onKeyDown={onKey}
-      style={{ height }}
-    >
+    <div className="q-wheel" style={{ height }}>
       <div className="q-wheel-band" aria-hidden="true" style={{ top: pad, height: ITEM_EXTENT, background: alpha(C.tint, 0.55) }} />
+      {/* The scroller itself takes the focus, so the keys reach what scrolls. */}
       <div
         ref={scroller}
         className="q-wheel-scroll"
+        role="listbox"
+        tabIndex={0}
+        aria-label={ariaLabel}
+        aria-activedescendant={`${id}-${value}`}
+        onKeyDown={onKey}
         onScroll={onScroll}
         onPointerDown={onDown}
         onPointerMove={onMove}

@@ -486,9 +486,24 @@ function Light({ size, alpha: a, style }: { size: number; alpha: number; style: 
 
 /**
  * The maroon hero card with two soft glows. A tappable hero is named by its own text unless `label`
- * is given; a label must hold the visible words.
+ * is given; a label must hold the visible words. A hero that holds a button of its own takes the
+ * tap only from pointers (`pointerOnly`): that button is its control, never one inside another.
  */
-export function HeroPanel({ children, child, padding = 18, onTap, label }: { children?: ReactNode; child?: ReactNode; padding?: number | string; onTap?: () => void; label?: string }) {
+export function HeroPanel({
+  children,
+  child,
+  padding = 18,
+  onTap,
+  label,
+  pointerOnly = false,
+}: {
+  children?: ReactNode;
+  child?: ReactNode;
+  padding?: number | string;
+  onTap?: () => void;
+  label?: string;
+  pointerOnly?: boolean;
+}) {
   const content = (
     <>
       {child}
@@ -500,7 +515,11 @@ export function HeroPanel({ children, child, padding = 18, onTap, label }: { chi
       <div style={{ position: 'relative', overflow: 'hidden', borderRadius: 22, background: brandGradient }}>
         <Light size={220} alpha={0.13} style={{ left: -50, top: -70 }} />
         <Light size={170} alpha={0.08} style={{ right: -40, bottom: -60 }} />
-        {onTap ? (
+        {onTap && pointerOnly ? (
+          <div className="q-hero-tap" style={{ position: 'relative', padding }} onClick={onTap}>
+            {content}
+          </div>
+        ) : onTap ? (
           <div role="button" tabIndex={0} aria-label={label} className="q-hero-tap" style={{ position: 'relative', padding }} onClick={onTap} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onTap())}>
             {content}
           </div>

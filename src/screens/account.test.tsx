@@ -323,10 +323,10 @@ describe('account tab', () => {
     me({ extra: { signup_request: { kind: 'pharmacy', org_name: 'صيدلية دجلة', state, reason } } });
 
   const visible = () => ({
-    verify: !!screen.queryByRole('button', { name: 'وثّق هويتك' }),
-    phone: !!screen.queryByRole('button', { name: 'وثّق رقم هاتفك' }),
+    verify: !!screen.queryByRole('button', { name: /^وثّق هويتك/ }),
+    phone: !!screen.queryByRole('button', { name: /^وثّق رقم هاتفك/ }),
     request: !!screen.queryByRole('button', { name: 'طلب فتح جهة' }),
-    provider: !!screen.queryByRole('button', { name: 'سجّل كمقدّم خدمة' }),
+    provider: !!screen.queryByRole('button', { name: /^سجّل كمقدّم خدمة/ }),
     invitations: !!screen.queryByRole('button', { name: /دعوة للانضمام لجهة صحية/ }),
   });
 
@@ -448,7 +448,7 @@ describe('account tab', () => {
   it('the identity call opens the verification route', async () => {
     const { nav } = mount(<AccountTab />, new FakeAuth(me()), fakeRepo());
     await act(async () => {});
-    fireEvent.click(screen.getByRole('button', { name: 'وثّق هويتك' }));
+    fireEvent.click(screen.getByRole('button', { name: /^وثّق هويتك/ }));
     await waitFor(() => expect(nav.top.name).toBe('/verify'));
   });
 });

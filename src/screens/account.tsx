@@ -543,7 +543,7 @@ function _Profile({ view, name, phone, medicalId, verified, phoneVerified }: {
 
 function _Call({ art, icon, title, line, onTap }: { art: string; icon: IconName; title: string; line: string; onTap: () => void }) {
   return (
-    <Panel radius={20} onTap={onTap} label={title}>
+    <Panel radius={20} onTap={onTap}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
         <Art name={art} icon={icon} size={64} radius={18} />
         <div style={{ flex: 1, minWidth: 0 }}>

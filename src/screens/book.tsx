@@ -271,7 +271,7 @@ function PickDoctor({ onPick }: { onPick: (p: Practitioner) => void }) {
             {hits.map((h) => {
               const [first, rest] = hitLines(h.sub);
               return (
-                <Panel key={h.id} padding={14} onTap={() => void open(h)} label={h.name}>
+                <Panel key={h.id} padding={14} onTap={() => void open(h)}>
                   <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                     <Avatar name={h.name} size={52} />
                     <div style={{ flex: 1, minWidth: 0 }}>

@@ -269,7 +269,7 @@ describe('HitCard', () => {
   ])('shows %j', async (j, texts, lead) => {
     const repo = { place: vi.fn(async () => new Promise(() => {})) };
     const { nav } = mount(<HitCard hit={hit({ name: 'الاسم', sub: 'السطر الثاني', ...j })} />, { repo });
-    const card = screen.getByRole('button', { name: 'الاسم' });
+    const card = screen.getByRole('button', { name: /^الاسم/ });
     for (const t of texts) expect(card).toHaveTextContent(t);
     expect(card.querySelector(lead === 'avatar' ? '.q-avatar' : '.q-badge')).not.toBeNull();
     expect(within(card).queryByRole('img', { name: 'موثّق' }) !== null).toBe(j.verified === true);

@@ -41,7 +41,7 @@ export function HitCard({ hit }: { hit: HitLike }) {
   const view = useView();
   const doctor = isDoctorCategory(hit.category);
   return (
-    <Panel onTap={() => void openHit(view, hit)} padding={14} radius={20} label={hit.name}>
+    <Panel onTap={() => void openHit(view, hit)} padding={14} radius={20}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         {doctor ? <Avatar name={hit.name} size={50} /> : <IconBadge icon={categoryIcon(hit.category)} size={50} fg={C.brand} bg={C.tint} />}
         <div style={{ flex: 1, minWidth: 0 }}>

@@ -112,7 +112,7 @@ export function DocumentsScreen({ dependentId, name }: ForPerson) {
 function DocCard({ d, onOpen }: { d: Doc; onOpen: () => void }) {
   const pill = docPill(d);
   return (
-    <Panel onTap={onOpen} label={docTitle(d)} padding={14}>
+    <Panel onTap={onOpen} padding={14}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-doc={d.id}>
         <IconBadge icon={d.isImage ? 'image' : 'picture_as_pdf'} size={44} />
         <div style={{ flex: 1, minWidth: 0 }}>

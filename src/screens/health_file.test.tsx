@@ -112,7 +112,7 @@ describe('documents', () => {
     const bytes = new Uint8Array([37, 80, 68, 70]);
     const repo = fakeRepo({ documents: vi.fn(async () => [d]), documentBytes: vi.fn(async () => bytes) });
     mount(<DocumentsScreen dependentId="dep_1" />, verified(), repo);
-    fireEvent.click(await screen.findByRole('button', { name: 'إجازة مرضية' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^إجازة مرضية/ }));
     await waitFor(() => expect(docs.viewed).toHaveLength(1));
     expect(docs.viewed[0]).toEqual({ bytes, type: 'application/pdf', id: '../../shared_prefs/x' });
     expect(repo.documentBytes).toHaveBeenCalledWith(d, 'dep_1');
@@ -123,7 +123,7 @@ describe('documents', () => {
     docs.viewResult = false;
     const d = new Doc({ id: 'd1', source: 'self', doc_kind: 'other', title: 'ملف', content_type: 'application/msword' });
     mount(<DocumentsScreen />, verified(), fakeRepo({ documents: vi.fn(async () => [d]), documentBytes: vi.fn(async () => new Uint8Array([1])) }));
-    fireEvent.click(await screen.findByRole('button', { name: 'ملف' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^ملف/ }));
     expect(await screen.findByText('ما كو تطبيق يفتح هذا النوع من الملفات')).toBeInTheDocument();
   });
 

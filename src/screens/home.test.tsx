@@ -261,7 +261,7 @@ describe('pending matters', () => {
     const repo = repoDouble({ pendingReviews: async () => [r, r] });
     const { nav } = mount(<HomeTab />, verified(), repo);
     expect(await screen.findAllByText('شلون كانت زيارتك لـد. عمر؟')).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: 'شلون كانت زيارتك لـد. عمر؟' }));
+    fireEvent.click(screen.getByRole('button', { name: /^شلون كانت زيارتك لـد\. عمر؟/ }));
     await screen.findByRole('heading', { name: 'تقييم الزيارة' });
     act(() => void nav.pop(result));
     await act(async () => {});

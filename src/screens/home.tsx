@@ -303,11 +303,11 @@ function ReviewCard({ reviewable, reload }: { reviewable: Reviewable; reload: ()
     if (sent === true) await reload();
   };
   return (
-    <Panel padding={14} label={title} onTap={() => void open()}>
+    <Panel padding={14} onTap={() => void open()}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <IconBadge icon="star" size={42} fg={C.amber} bg={C.lightAmber} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={body(14.5, { weight: 700, height: 1.45 })}>{title}</div>
+          <div data-title style={body(14.5, { weight: 700, height: 1.45 })}>{title}</div>
           <div style={body(12.5, { color: C.grey, height: 1.45 })}>{reviewable.clinic + ' · ' + format.dayMonth(reviewable.visitAt)}</div>
         </div>
         <Icon name="chevron_right" size={22} color={C.chevron} />
@@ -382,7 +382,7 @@ function Snapshot({ card }: { card: Emergency }) {
         <div style={{ display: 'flex', gap: 10 }}>
           {glance(card).map((t) => (
             <div key={t.key} style={{ flex: 1, minWidth: 0 }}>
-              <Panel padding={12} radius={18} label={t.title} onTap={openCard}>
+              <Panel padding={12} radius={18} onTap={openCard}>
                 <Art name={t.art} icon={GLANCE_ICONS[t.key]} size={36} radius={10} />
                 <div style={{ ...body(12, { color: C.grey, weight: 600, height: 1.4 }), marginTop: 8 }}>{t.title}</div>
                 {/* The padding gives the display face's dots room inside the clip; the margin keeps the layout. */}

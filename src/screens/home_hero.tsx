@@ -328,7 +328,7 @@ export function PromoCard({ card, parts }: { card: HomeCard; parts: PromoParts }
   const headline = card.headline ?? (doctor ? 'احجز موعدك وراسله من كويلفا' : 'شوف الخدمات والأوقات');
   return (
     <div className="hd-promo">
-      <HeroPanel onTap={() => parts.open(card)}>
+      <HeroPanel onTap={() => parts.open(card)} pointerOnly>
         <div className="hd-promo-body">
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             {doctor ? (

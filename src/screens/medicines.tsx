@@ -168,11 +168,11 @@ export function MedicineScreen({ medicine }: { medicine: Medicine }) {
                 </Panel>
                 <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 14 }}>
                   {byRank(list).map((a, i) => (
-                    <Panel key={`${a.org.id}:${i}`} padding={14} onTap={() => void ui.push(view, <PlacePage id={a.org.id} />)} label={a.org.name}>
+                    <Panel key={`${a.org.id}:${i}`} padding={14} onTap={() => void ui.push(view, <PlacePage id={a.org.id} />)}>
                       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-pharmacy={a.org.id}>
                         <Art name="pharmacy" icon="storefront" size={44} radius={12} />
                         <div style={{ flex: 1, minWidth: 0 }}>
-                          <div style={body(15, { weight: 700 })}>{a.org.name}</div>
+                          <div data-name style={body(15, { weight: 700 })}>{a.org.name}</div>
                           <div style={body(12.5, { color: a.isStale ? C.amber : C.grey })}>{declarationLine(a)}</div>
                         </div>
                         {stockPill(a.status)}
