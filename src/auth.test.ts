@@ -109,6 +109,18 @@ describe('boot', () => {
     expect(paths().filter((p) => p === 'GET /me')).toHaveLength(3);
   });
 
+  it('a reader that takes the held principal sends nothing while this session has one, and asks again in the next', async () => {
+    const { auth, paths } = await setup({ 'GET /me': () => meReply(B.citizen, [B.citizen]) }, signedIn);
+    const me = await auth.loadMe({ takeHeld: true });
+    expect(paths().filter((p) => p === 'GET /me')).toHaveLength(1);
+    expect(await auth.loadMe({ takeHeld: true, joinRunning: true })).toBe(me);
+    expect(paths().filter((p) => p === 'GET /me')).toHaveLength(1);
+    // A new session (here a bare generation change) must not get the old principal.
+    auth.api.store.bump();
+    await auth.loadMe({ takeHeld: true });
+    expect(paths().filter((p) => p === 'GET /me')).toHaveLength(2);
+  });
+
   it('offline keeps the user signed in without a principal and without a notice', async () => {
     const { auth } = await setup({ 'GET /me': offline }, signedIn);
     await auth.boot();

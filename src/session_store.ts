@@ -62,7 +62,9 @@ export class SessionStore {
 
   async load(): Promise<void> {
     const s = this._store();
-    const held = parseTokens(await s.get(TOKENS));
+    // The entries are independent: read together, start-up waits for the store once, not four times.
+    const [tokens, phone, revoke, device] = await Promise.all([s.get(TOKENS), s.get(PHONE), s.get(REVOKE), s.get(DEVICE)]);
+    const held = parseTokens(tokens);
     if (held) {
       this.access = held.access;
       this.refresh = held.refresh;
@@ -77,9 +79,8 @@ export class SessionStore {
         await s.remove(OLD_REFRESH);
       }
     }
-    this.phone = await s.get(PHONE);
-    this._revoke = parseList(await s.get(REVOKE));
-    const device = await s.get(DEVICE);
+    this.phone = phone;
+    this._revoke = parseList(revoke);
     if (device) {
       this._deviceId = device;
     } else {

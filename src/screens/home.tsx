@@ -48,8 +48,11 @@ export function HomeTab() {
   const [day, setDay] = useState<HomeDay | null>(null);
   const [loading, setLoading] = useState(true);
 
+  const first = useRef(true);
   const load = useCallback(async () => {
-    const d: HomeDay = await loadDay(auth, repo);
+    const isFirst = first.current;
+    first.current = false;
+    const d: HomeDay = await loadDay(auth, repo, { first: isFirst });
     if (!view.mounted()) return;
     setDay(d);
     setLoading(false);

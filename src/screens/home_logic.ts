@@ -6,7 +6,7 @@
 export type HomeAuth = {
   status: string;
   me: { medicalId?: string | null } | null;
-  loadMe(opts?: { joinRunning?: boolean }): Promise<unknown>;
+  loadMe(opts?: { joinRunning?: boolean; takeHeld?: boolean }): Promise<unknown>;
 };
 
 type Upcoming = { orgId: string; practitionerId: string; readonly upcoming: boolean };
@@ -66,13 +66,15 @@ export function byRating<H extends { rating?: number | null }>(hits: H[]): H[] {
 export async function loadDay<A extends Upcoming, T extends Ticket, E, R, L extends Awaiting, N, P, H extends Rated, C, Pr>(
   auth: HomeAuth,
   repo: HomeRepo<A, T, E, R, L, N, P, H, C, Pr>,
+  opts: { first?: boolean } = {},
 ): Promise<Day<A, T, E, R, L, N, P, H, C, Pr>> {
   const signedIn = auth.status === 'signedIn';
   // The public parts go out at once, beside the principal, and run on while the personal ones are read.
   const posts = attempt(() => repo.feed());
   const cards = attempt(() => repo.homeCards());
   const doctors = attempt(async () => (await repo.directory()).filter((h) => h.isDoctor));
-  if (signedIn) await attempt(() => auth.loadMe({ joinRunning: true }));
+  // The first load takes the principal a sign-in has just loaded; a pull asks again.
+  if (signedIn) await attempt(() => auth.loadMe({ joinRunning: true, takeHeld: opts.first === true }));
   const verified = signedIn && !!auth.me?.medicalId;
 
   const day: Day<A, T, E, R, L, N, P, H, C, Pr> = {
