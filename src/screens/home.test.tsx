@@ -456,3 +456,29 @@ describe('the deck', () => {
     expect(screen.getAllByRole('button', { name: 'احجز موعد', hidden: true }).length).toBeGreaterThan(0);
   });
 });
+
+describe('the room kept while the first load runs', () => {
+  it.each([
+    ['with doctors and posts', {}, true, true],
+    ['with none of either', { feed: async () => [], directory: async () => [] }, false, false],
+  ])('the doctors row and the posts hold their place until the load ends, %s', async (_name, over, doctorsAfter, postsAfter) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const base = repoDouble(over);
+    const repo = repoDouble({
+      feed: async () => (await held, base.feed()),
+      directory: async () => (await held, base.directory()),
+    });
+    const { container } = mount(<HomeTab />, guest(), repo);
+    await waitFor(() => expect(repo.feed).toHaveBeenCalled());
+    // Before any data: the row's section with its title and its fixed-height strip, and the posts' room.
+    screen.getByRole('region', { name: 'أطباء على كويلفا' });
+    expect(container.querySelector('.home-doctors')).not.toBeNull();
+    expect(container.querySelector('[data-reserve="posts"]')).not.toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    expect(container.querySelector('[data-reserve="posts"]')).toBeNull();
+    expect(screen.queryByRole('region', { name: 'أطباء على كويلفا' }) !== null).toBe(doctorsAfter);
+    expect(screen.queryByRole('region', { name: 'من أطباء كويلفا' }) !== null).toBe(postsAfter);
+  });
+});

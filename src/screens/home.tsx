@@ -37,6 +37,8 @@ const EmergencyPage = lazyPage(() => import('./emergency').then((m) => m.Emergen
 
 const DOCTORS_SHOWN = 10;
 const POSTS_SHOWN = 2;
+// About the height of the posts section with its two posts, kept while they load.
+const POSTS_ROOM = 594;
 
 const iconOr = (name: string, fallback: IconName): IconName => (Object.hasOwn(ICONS, name) ? (name as IconName) : fallback);
 
@@ -125,7 +127,8 @@ export function HomeTab() {
         <Inset top={12}>
           <Needs on={(k) => features.on(features.kindKey(k))} />
         </Inset>
-        {doctors.length > 0 && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} />}
+        {/* While the first load runs, the row and the posts keep their room, so nothing moves when they arrive. */}
+        {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} />}
         {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
         {posts.length > 0 && features.on('feed') && (
           <section aria-label="من أطباء كويلفا">
@@ -141,6 +144,7 @@ export function HomeTab() {
             </Inset>
           </section>
         )}
+        {!day && features.on('feed') && <div data-reserve="posts" aria-hidden="true" style={{ height: POSTS_ROOM }} />}
         <Inset top={28}>
           <PromiseLine />
         </Inset>
