@@ -4,7 +4,7 @@ import { useView, type View } from '../ui';
 import { C, alpha, body, softShadow } from '../theme';
 import { Icon } from '../icons';
 import { Art, Avatar } from '../widgets';
-import { categoryIcon, openHit } from './discover';
+import { categoryIcon, openHit } from './discover_links';
 import { halfCardWidth, isDoctorCategory, isolateClocks, placeLook, ratingText, splitSub, type HitLike } from './directory_logic';
 
 export const CARD_HEIGHT = 254;

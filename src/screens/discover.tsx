@@ -1,19 +1,19 @@
 // The discovery tab: the chosen governorate's directory, narrowed on the device, with other governorates
 // offered when nothing is left; and the result pieces other screens share.
 import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from 'react';
-import { ValueNotifier, useNotifier } from '../observable';
+import { useNotifier } from '../observable';
 import { useRepo } from '../app_scope';
 import { ApiException } from '../api';
 import { Features, useFeatures } from '../features';
 import { Where } from '../where';
 import { useMetrics } from '../nav';
-import { ui, useView, type View } from '../ui';
+import { ui, useView } from '../ui';
 import { C, alpha, body, display, softShadow } from '../theme';
 import { Icon, type IconName } from '../icons';
 import { Art, Avatar, BarSpace, EmptyView, ErrorView, IconBadge, Panel, Pill, PullToRefresh, SectionTitle, SkeletonList, TabTitle } from '../widgets';
 import { WherePill } from '../where_pill';
 import { HitGrid, HitRow } from './hit_lists';
-import { HomeShell, SearchPill, lazyPage } from './shell';
+import { SearchPill, lazyPage } from './shell';
 import {
   DiscoverSearch,
   HOME_SWITCHES,
@@ -29,36 +29,14 @@ import {
   type HitLike,
 } from './directory_logic';
 import type { Hit } from '../data/directory';
+import { categoryIcon, discoverCategory, openDiscover, openHit } from './discover_links';
+
+export { categoryIcon, openHit };
 
 // ---------------------------------------------------------------- shared pieces
 
-const DoctorPage = lazyPage(() => import('./doctor').then((m) => m.DoctorScreen));
-const PlacePage = lazyPage(() => import('./place').then((m) => m.PlaceScreen));
 const MedicinesPage = lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen));
 const NearestPage = lazyPage(() => import('./nearest').then((m) => m.NearestScreen));
-
-/** The practitioner page for doctors and nurses, the place page for everything else; settles when it closes. */
-export async function openHit(view: View, hit: Pick<HitLike, 'id' | 'category'>): Promise<void> {
-  if (isDoctorCategory(hit.category)) await ui.push(view, <DoctorPage id={hit.id} />);
-  else await ui.push(view, <PlacePage id={hit.id} />);
-}
-
-export function categoryIcon(kind: string): IconName {
-  switch (kind) {
-    case 'doctor':
-      return 'person';
-    case 'nurse':
-      return 'healing';
-    case 'pharmacy':
-      return 'storefront';
-    case 'lab':
-      return 'science';
-    case 'imaging':
-      return 'filter_center_focus';
-    default:
-      return 'apartment';
-  }
-}
 
 /** The pill of a medicine's stock status. */
 export function stockPill(status: string) {
@@ -101,7 +79,7 @@ export function HitCard({ hit }: { hit: HitLike }) {
 
 // ---------------------------------------------------------------- the tab
 
-const category = new ValueNotifier<string | null>(null);
+const category = discoverCategory;
 
 // Cards come with the first results, not with the tab.
 const DirectoryCard = lazy(() => import('./cards').then((m) => ({ default: m.DirectoryCardView as ComponentType<{ hit: Hit }> })));
@@ -240,11 +218,7 @@ export function DiscoverTab() {
 
 /** Sets the kind the tab shows and selects the tab; the same kind again still reaches the tab. */
 DiscoverTab.category = category;
-DiscoverTab.open = function open(view: View, kind: string | null): void {
-  category.value = null;
-  category.value = kind;
-  HomeShell.go(view, 1);
-};
+DiscoverTab.open = openDiscover;
 
 type ResultsProps = { search: DiscoverSearch<Hit>; hits: Hit[] | null; half: number; scroller: RefObject<HTMLDivElement | null> };
 

@@ -21,7 +21,7 @@ import { WherePill } from '../where_pill';
 import { ApiException } from '../api';
 import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../widgets';
 import { DoctorCard, Featured, halfCard } from './cards';
-import { DiscoverTab, categoryIcon, openHit } from './discover';
+import { categoryIcon, openDiscover, openHit } from './discover_links';
 import { Deck, EmptyHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day } from './home_logic';
 import { PostView } from './post_view';
@@ -340,7 +340,7 @@ function Needs({ on }: { on: (kind: string) => boolean }) {
     <div style={{ display: 'flex', gap: 10 }}>
       {shown.map((n) => (
         <div key={n.kind} style={{ flex: 1, minWidth: 0 }}>
-          <Panel padding="12px 4px" radius={18} label={n.label} onTap={() => DiscoverTab.open(view, n.kind)}>
+          <Panel padding="12px 4px" radius={18} label={n.label} onTap={() => openDiscover(view, n.kind)}>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
               <Art name={n.kind} icon={n.icon} size={52} radius={16} />
               <span style={{ ...body(13.5, { weight: 700, height: 1.3 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{n.label}</span>
@@ -358,7 +358,7 @@ function DoctorsRow({ doctors }: { doctors: Hit[] }) {
   return (
     <section aria-label="أطباء على كويلفا">
       <Inset top={26}>
-        <SectionTitle title="أطباء على كويلفا" subtitle="احجز وراسل من داخل التطبيق" actionLabel="الكل" onAction={() => DiscoverTab.open(view, 'doctor')} />
+        <SectionTitle title="أطباء على كويلفا" subtitle="احجز وراسل من داخل التطبيق" actionLabel="الكل" onAction={() => openDiscover(view, 'doctor')} />
       </Inset>
       <div
         className="home-doctors"
