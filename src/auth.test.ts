@@ -121,6 +121,23 @@ describe('boot', () => {
     expect(paths().filter((p) => p === 'GET /me')).toHaveLength(2);
   });
 
+  it('remembers whether the person is verified for the next start, and forgets it at sign-out', async () => {
+    let medical: string | null = 'IQ-1';
+    const { auth, mem } = await setup({ 'GET /me': () => meReply(B.citizen, [B.citizen], { person: { medical_id: medical } }) }, signedIn);
+    expect(auth.likelyVerified).toBe(false);
+    await auth.boot();
+    await vi.waitFor(() => expect(mem.values.get('verified')).toBe('1'));
+    // The next start knows it before its principal arrives.
+    const next = await setup({}, Object.fromEntries(mem.values));
+    await next.store.load();
+    expect(next.auth.likelyVerified).toBe(true);
+    medical = null;
+    await auth.loadMe();
+    await vi.waitFor(() => expect(mem.values.get('verified')).toBe('0'));
+    await auth.logout();
+    expect(mem.values.has('verified')).toBe(false);
+  });
+
   it('offline keeps the user signed in without a principal and without a notice', async () => {
     const { auth } = await setup({ 'GET /me': offline }, signedIn);
     await auth.boot();

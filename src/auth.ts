@@ -283,6 +283,11 @@ export class Auth extends Notifier {
     return isMap(reply) && typeof reply.dev_code === 'string' ? reply.dev_code : null;
   }
 
+  /** Whether the person is verified, from the principal when loaded, else as the last session knew it. */
+  get likelyVerified(): boolean {
+    return this.me ? !!this.me.medicalId : this._store.verified;
+  }
+
   private _meRunning: { generation: number; load: Promise<Me> } | null = null;
   // The generation in which `me` was last loaded.
   private _meGeneration = -1;
@@ -314,6 +319,7 @@ export class Auth extends Notifier {
     if (this._store.generation !== generation) throw staleSession();
     this.me = me;
     this._meGeneration = generation;
+    void this._store.saveVerified(!!me.medicalId).catch(() => undefined);
     this.notify();
     return me;
   }

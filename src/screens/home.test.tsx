@@ -358,7 +358,8 @@ describe('header, kinds, doctors, glance and posts', () => {
     const hits = Array.from({ length: 25 }, (_, i) => hit(`h${i}`, i % 2 ? 'doctor' : 'nurse', i === 3 ? undefined : i / 5));
     const repo = repoDouble({ directory: async () => [...hits, hit('ph', 'pharmacy', 5)] });
     const { container } = mount(<HomeTab />, guest(), repo);
-    await screen.findByText('أطباء على كويلفا');
+    // The row's title stands while the load runs; its cards come with the data.
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
     const names = [...container.querySelectorAll('[data-card="doctor"]')].map((c) => c.getAttribute('data-card') && within(c as HTMLElement).getByText(/^اسم /).textContent);
     expect(names).toEqual(['h24', 'h23', 'h22', 'h21', 'h20', 'h19', 'h18', 'h17', 'h16', 'h15'].map((id) => `اسم ${id}`));
   });
