@@ -14,11 +14,12 @@ const proxy = { '/api': { target: standIn, changeOrigin: false } };
 // that the browser fetches them alongside the entry instead of after it has run.
 const FIRST_SCREEN = ['src/screens/home.tsx'];
 
-// The faces of src/fonts.ts that the first screen draws with: Plex in the weights of its text and
-// Readex for its titles, each in its Arabic and its Latin cut (spaces and digits are in the Latin
-// one). Fetched with the entry, they are mostly in by the time the shell is first laid out, so its
-// text is shaped once, in its own faces, instead of in stand-ins first.
-const FIRST_SCREEN_FONTS = [/\/ibm-plex-sans-arabic-(arabic|latin)-(400|500|700)-normal\.woff2$/, /\/readex-pro-(arabic|latin)-wght-normal\.woff2$/];
+// The faces of src/fonts.ts that the first screen draws with: Plex in the four weights of its text
+// (the home's card titles and section labels are 600) and Readex for its titles, each in its Arabic
+// and its Latin cut (spaces and digits are in the Latin one). Fetched with the entry, they are in by
+// the time the shell is first laid out, so its text is shaped once, in its own faces, instead of in
+// stand-ins first. A face found only at layout holds the filled screen back until it arrives.
+const FIRST_SCREEN_FONTS = [/\/ibm-plex-sans-arabic-(arabic|latin)-(400|500|600|700)-normal\.woff2$/, /\/readex-pro-(arabic|latin)-wght-normal\.woff2$/];
 
 // Runs in the page before any module: starts opening the browser database (see openDatabase), which
 // the web store and files then take over. Phone builds keep their data elsewhere and skip it.

@@ -145,3 +145,51 @@ test('on a tablet all text is 1.12 times larger; on a phone it is not', async ({
   await page.setViewportSize({ width: 820, height: 1180 });
   await expect.poll(rootSize).toBeCloseTo(16 * 1.12, 2);
 });
+
+// Every request to the service from now on, as "METHOD path?query".
+function recordServiceRequests(page: import('@playwright/test').Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/')) sent.push(`${r.method()} ${u.pathname}${u.search}`);
+  });
+  return sent;
+}
+
+const twice = (sent: string[]) => [...new Set(sent.filter((k, i) => sent.indexOf(k) !== i))];
+// Counted, not just seen: while one shell fades into the next, both homes are in the page.
+const filledHome = '[data-tab-index="0"] .home-tab[data-filled]';
+
+for (const who of ['citizen', 'citizenNoId', 'najaf'] as const) {
+  test(`a start with the stored session of ${who} sends each request once`, async ({ page, standIn }) => {
+    void standIn;
+    await storeSession(page, who);
+    // The signed-in page before the reload finishes its own loads first, so none of them is counted.
+    await expect(page.locator(filledHome)).toHaveCount(1);
+    await page.waitForLoadState('networkidle');
+    const sent = recordServiceRequests(page);
+    await page.reload();
+    await expect(page.locator(filledHome)).toHaveCount(1);
+    // What the filled home set off after it drew (the verification banner, the deck's pictures) counts too.
+    await page.waitForLoadState('networkidle');
+    expect(sent).toContain('GET /api/v1/me');
+    expect(twice(sent)).toEqual([]);
+  });
+}
+
+test('a guest start and the sign-in after it send each request once', async ({ page, standIn }) => {
+  void standIn;
+  const sent = recordServiceRequests(page);
+  await page.goto('/');
+  await expect(page.locator(filledHome)).toHaveCount(1);
+  await page.waitForLoadState('networkidle');
+  expect(sent.length).toBeGreaterThan(0);
+  expect(twice(sent)).toEqual([]);
+
+  sent.length = 0;
+  await signIn(page, 'citizen');
+  await expect(page.locator(filledHome)).toHaveCount(1);
+  await page.waitForLoadState('networkidle');
+  expect(sent.filter((k) => k === 'GET /api/v1/me')).toHaveLength(1);
+  expect(twice(sent)).toEqual([]);
+});

@@ -163,19 +163,32 @@ process.on('SIGINT', () => {
 // Runs in the page: from the arrival of the search's reply to the frame that first draws its results.
 function watchSearch(count) {
   let replyAt = null;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name.includes('/directory/search') && e.name.includes('q=')) replyAt = e.responseEnd;
-  }).observe({ type: 'resource' });
-  const mo = new MutationObserver(() => {
+  let done = false;
+  const check = () => {
     const r = document.querySelector('[data-tab-index="1"] [data-results]');
-    if (!r || replyAt === null || !r.textContent.includes(`${count} نتيجة`) || !r.querySelector('[data-card] button')) return;
+    if (done || !r || replyAt === null || !r.textContent.includes(`${count} نتيجة`) || !r.querySelector('[data-card] button')) return;
+    done = true;
     mo.disconnect();
     requestAnimationFrame(() => window.__benchShown(JSON.stringify({ at: performance.now() - replyAt, cards: r.querySelectorAll('[data-card]').length })));
-  });
+  };
+  // The reply's entry may be delivered after the results are drawn: then it is the one to check again.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.includes('/directory/search') && e.name.includes('q=')) replyAt = e.responseEnd;
+    check();
+  }).observe({ type: 'resource' });
+  const mo = new MutationObserver(check);
   mo.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 const LONG = 500;
+
+// One line a run on stderr, so a slow or stuck stage shows where it is.
+const progress = (stage, i) => console.error(`  ${stage}: run ${i + 1} of ${RUNS} done`);
+const within = (p, ms, why) =>
+  new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(why)), ms);
+    p.then((v) => (clearTimeout(t), resolve(v)), (e) => (clearTimeout(t), reject(e)));
+  });
 
 const contextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-IQ', timezoneId: 'Asia/Baghdad' };
 const results = { guest: [], signedIn: [], signIn: [], search: [] };
@@ -193,6 +206,7 @@ try {
     const context = await browser.newContext(contextOptions);
     results.guest.push(await measure(context, { go: (p) => p.goto(`${BASE}/`, { waitUntil: 'commit' }).then(() => 0) }));
     await context.close();
+    progress('guest start', i);
   }
 
   // A sign-in from the log-in screen: the clock runs from the tap on "دخول".
@@ -224,6 +238,7 @@ try {
     // The same installation started again with its stored session and its cached files: a returning user.
     results.signedIn.push(await measure(context, { go: (p) => p.goto(`${BASE}/`, { waitUntil: 'commit' }).then(() => 0) }));
     await context.close();
+    progress('sign-in and signed-in start', i);
   }
 
   // A search that answers 500 hits: from its reply to its first screen of cards.
@@ -241,8 +256,9 @@ try {
     await page.evaluate(`(${watchSearch})(${LONG})`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.locator('[data-tab-index="1"]').getByRole('textbox').fill('صيدلية');
-    results.search.push(await shown);
+    results.search.push(await within(shown, 30000, 'the search results were not drawn within 30 s'));
     await context.close();
+    progress('search', i);
   }
 } finally {
   await browser?.close();

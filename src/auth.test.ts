@@ -109,6 +109,35 @@ describe('boot', () => {
     expect(paths().filter((p) => p === 'GET /me')).toHaveLength(3);
   });
 
+  it('a reader that takes the held principal sends nothing while this session has one, and asks again in the next', async () => {
+    const { auth, paths } = await setup({ 'GET /me': () => meReply(B.citizen, [B.citizen]) }, signedIn);
+    const me = await auth.loadMe({ takeHeld: true });
+    expect(paths().filter((p) => p === 'GET /me')).toHaveLength(1);
+    expect(await auth.loadMe({ takeHeld: true, joinRunning: true })).toBe(me);
+    expect(paths().filter((p) => p === 'GET /me')).toHaveLength(1);
+    // A new session (here a bare generation change) must not get the old principal.
+    auth.api.store.bump();
+    await auth.loadMe({ takeHeld: true });
+    expect(paths().filter((p) => p === 'GET /me')).toHaveLength(2);
+  });
+
+  it('remembers whether the person is verified for the next start, and forgets it at sign-out', async () => {
+    let medical: string | null = 'IQ-1';
+    const { auth, mem } = await setup({ 'GET /me': () => meReply(B.citizen, [B.citizen], { person: { medical_id: medical } }) }, signedIn);
+    expect(auth.likelyVerified).toBe(false);
+    await auth.boot();
+    await vi.waitFor(() => expect(mem.values.get('verified')).toBe('1'));
+    // The next start knows it before its principal arrives.
+    const next = await setup({}, Object.fromEntries(mem.values));
+    await next.store.load();
+    expect(next.auth.likelyVerified).toBe(true);
+    medical = null;
+    await auth.loadMe();
+    await vi.waitFor(() => expect(mem.values.get('verified')).toBe('0'));
+    await auth.logout();
+    expect(mem.values.has('verified')).toBe(false);
+  });
+
   it('offline keeps the user signed in without a principal and without a notice', async () => {
     const { auth } = await setup({ 'GET /me': offline }, signedIn);
     await auth.boot();

@@ -283,17 +283,26 @@ export class Auth extends Notifier {
     return isMap(reply) && typeof reply.dev_code === 'string' ? reply.dev_code : null;
   }
 
+  /** Whether the person is verified, from the principal when loaded, else as the last session knew it. */
+  get likelyVerified(): boolean {
+    return this.me ? !!this.me.medicalId : this._store.verified;
+  }
+
   private _meRunning: { generation: number; load: Promise<Me> } | null = null;
+  // The generation in which `me` was last loaded.
+  private _meGeneration = -1;
 
   /**
    * Loads the principal; an answer that arrives after the session ended or changed is dropped.
    * `joinRunning`: a reader that only wants a current principal takes a load already on its way in
    * this session instead of sending a second one (start-up and the home tab ask at the same moment).
    */
-  loadMe(opts: { joinRunning?: boolean } = {}): Promise<Me> {
+  loadMe(opts: { joinRunning?: boolean; takeHeld?: boolean } = {}): Promise<Me> {
     const generation = this._store.generation;
     const running = this._meRunning;
     if (opts.joinRunning && running && running.generation === generation) return running.load;
+    // `takeHeld`: a principal already loaded in this session will do (the first screen after a sign-in).
+    if (opts.takeHeld && this.me && this._meGeneration === generation) return Promise.resolve(this.me);
     const load = this._loadMe(this.api);
     const entry = { generation, load };
     this._meRunning = entry;
@@ -309,6 +318,8 @@ export class Auth extends Notifier {
     const me = Me.fromJson(await api.get('/me', { purpose: 'operations' }));
     if (this._store.generation !== generation) throw staleSession();
     this.me = me;
+    this._meGeneration = generation;
+    void this._store.saveVerified(!!me.medicalId).catch(() => undefined);
     this.notify();
     return me;
   }

@@ -32,12 +32,23 @@ const auth = new Auth(api);
 const repo = new Repo(api);
 // Before anything can sign in: what is kept per person goes with the session.
 auth.onForget(() => repo.forgetPerson());
+// The stored session and the chosen governorate are read at once; the public reads go out as soon as
+// their inputs are known (the feed also wants to know whether a token is held), not when the tab is built.
+const whereLoaded = Where.load();
+const stored = new Promise<void>((resolve) => {
+  const off = auth.listen(() => {
+    if (auth.status === 'booting') return;
+    off();
+    resolve();
+  });
+});
 auth.boot().catch((e: unknown) => console.error('start-up restore failed', e));
 // Copies of the user's data are handed over and never kept; older versions left one behind.
 void files().remove('documents', EXPORT_NAME).catch(() => undefined);
 void Features.load(api);
 onResume(() => void Features.refresh(api));
-void Where.load().finally(() => void repo.warmDirectory().catch(() => {}));
+void whereLoaded.finally(() => void repo.warmDirectory().catch(() => {}));
+void Promise.all([whereLoaded, stored]).then(() => repo.warmHome());
 
 ui.openSignIn = (nav, a) =>
   import('./screens/login_screen').then(({ LoginScreen }) =>

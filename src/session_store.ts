@@ -12,12 +12,16 @@ const DEVICE = 'device';
 // Refresh tokens whose revocation on the service has not gone through yet.
 const REVOKE = 'revoke';
 const REVOKE_MAX = 8;
+// Whether the session's person had a verified identity when last asked: lets a start send the
+// personal reads beside the principal instead of after it. Only a hint; the principal decides.
+const VERIFIED = 'verified';
 
 /** The session tokens, the last signed-in phone and the installation's device id. */
 export class SessionStore {
   access: string | null = null;
   refresh: string | null = null;
   phone: string | null = null;
+  verified = false;
   private _deviceId: string | null = null;
   private _generation = 0;
   private _volatile = false;
@@ -62,7 +66,10 @@ export class SessionStore {
 
   async load(): Promise<void> {
     const s = this._store();
-    const held = parseTokens(await s.get(TOKENS));
+    // The entries are independent: read together, start-up waits for the store once, not four times.
+    const [tokens, phone, revoke, device, verified] = await Promise.all([s.get(TOKENS), s.get(PHONE), s.get(REVOKE), s.get(DEVICE), s.get(VERIFIED)]);
+    this.verified = verified === '1';
+    const held = parseTokens(tokens);
     if (held) {
       this.access = held.access;
       this.refresh = held.refresh;
@@ -77,9 +84,8 @@ export class SessionStore {
         await s.remove(OLD_REFRESH);
       }
     }
-    this.phone = await s.get(PHONE);
-    this._revoke = parseList(await s.get(REVOKE));
-    const device = await s.get(DEVICE);
+    this.phone = phone;
+    this._revoke = parseList(revoke);
     if (device) {
       this._deviceId = device;
     } else {
@@ -105,6 +111,12 @@ export class SessionStore {
     await this._write(TOKENS, JSON.stringify({ access, refresh }));
   }
 
+  async saveVerified(verified: boolean): Promise<void> {
+    if (this.verified === verified) return;
+    this.verified = verified;
+    await this._write(VERIFIED, verified ? '1' : '0');
+  }
+
   async savePhone(phone: string): Promise<void> {
     this.phone = phone;
     await this._write(PHONE, phone);
@@ -118,9 +130,10 @@ export class SessionStore {
     this.access = null;
     this.refresh = null;
     this.phone = null;
+    this.verified = false;
     this.bump();
     let first: unknown = null;
-    for (const key of [TOKENS, OLD_REFRESH, OLD_ACCESS, PHONE]) {
+    for (const key of [TOKENS, OLD_REFRESH, OLD_ACCESS, PHONE, VERIFIED]) {
       try {
         await this._store().remove(key);
       } catch (e) {

@@ -31,6 +31,8 @@ import {
 } from './directory_logic';
 import type { Hit } from '../data/directory';
 
+export { categoryIcon, openHit };
+
 // ---------------------------------------------------------------- shared pieces
 
 const MedicinesPage = lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen));

@@ -358,7 +358,8 @@ describe('header, kinds, doctors, glance and posts', () => {
     const hits = Array.from({ length: 25 }, (_, i) => hit(`h${i}`, i % 2 ? 'doctor' : 'nurse', i === 3 ? undefined : i / 5));
     const repo = repoDouble({ directory: async () => [...hits, hit('ph', 'pharmacy', 5)] });
     const { container } = mount(<HomeTab />, guest(), repo);
-    await screen.findByText('أطباء على كويلفا');
+    // The row's title stands while the load runs; its cards come with the data.
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
     const names = [...container.querySelectorAll('[data-card="doctor"]')].map((c) => c.getAttribute('data-card') && within(c as HTMLElement).getByText(/^اسم /).textContent);
     expect(names).toEqual(['h24', 'h23', 'h22', 'h21', 'h20', 'h19', 'h18', 'h17', 'h16', 'h15'].map((id) => `اسم ${id}`));
   });
@@ -454,5 +455,31 @@ describe('the deck', () => {
     mount(<HomeTab />, guest(), repo);
     await screen.findByText('احجز موعدك وراسله من كويلفا');
     expect(screen.getAllByRole('button', { name: 'احجز موعد', hidden: true }).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the room kept while the first load runs', () => {
+  it.each([
+    ['with doctors and posts', {}, true, true],
+    ['with none of either', { feed: async () => [], directory: async () => [] }, false, false],
+  ])('the doctors row and the posts hold their place until the load ends, %s', async (_name, over, doctorsAfter, postsAfter) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const base = repoDouble(over);
+    const repo = repoDouble({
+      feed: async () => (await held, base.feed()),
+      directory: async () => (await held, base.directory()),
+    });
+    const { container } = mount(<HomeTab />, guest(), repo);
+    await waitFor(() => expect(repo.feed).toHaveBeenCalled());
+    // Before any data: the row's section with its title and its fixed-height strip, and the posts' room.
+    screen.getByRole('region', { name: 'أطباء على كويلفا' });
+    expect(container.querySelector('.home-doctors')).not.toBeNull();
+    expect(container.querySelector('[data-reserve="posts"]')).not.toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    expect(container.querySelector('[data-reserve="posts"]')).toBeNull();
+    expect(screen.queryByRole('region', { name: 'أطباء على كويلفا' }) !== null).toBe(doctorsAfter);
+    expect(screen.queryByRole('region', { name: 'من أطباء كويلفا' }) !== null).toBe(postsAfter);
   });
 });

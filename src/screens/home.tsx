@@ -38,6 +38,8 @@ const EmergencyPage = lazyPage(() => import('./emergency').then((m) => m.Emergen
 
 const DOCTORS_SHOWN = 10;
 const POSTS_SHOWN = 2;
+// About the height of the posts section with its two posts, kept while they load.
+const POSTS_ROOM = 594;
 
 const iconOr = (name: string, fallback: IconName): IconName => (Object.hasOwn(ICONS, name) ? (name as IconName) : fallback);
 
@@ -49,8 +51,11 @@ export function HomeTab() {
   const [day, setDay] = useState<HomeDay | null>(null);
   const [loading, setLoading] = useState(true);
 
+  const first = useRef(true);
   const load = useCallback(async () => {
-    const d: HomeDay = await loadDay(auth, repo);
+    const isFirst = first.current;
+    first.current = false;
+    const d: HomeDay = await loadDay(auth, repo, { first: isFirst });
     if (!view.mounted()) return;
     setDay(d);
     setLoading(false);
@@ -123,7 +128,8 @@ export function HomeTab() {
         <Inset top={12}>
           <Needs on={(k) => features.on(features.kindKey(k))} />
         </Inset>
-        {doctors.length > 0 && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} />}
+        {/* While the first load runs, the row and the posts keep their room, so nothing moves when they arrive. */}
+        {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} />}
         {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
         {posts.length > 0 && features.on('feed') && (
           <section aria-label="من أطباء كويلفا">
@@ -139,6 +145,7 @@ export function HomeTab() {
             </Inset>
           </section>
         )}
+        {!day && features.on('feed') && <div data-reserve="posts" aria-hidden="true" style={{ height: POSTS_ROOM }} />}
         <Inset top={28}>
           <PromiseLine />
         </Inset>

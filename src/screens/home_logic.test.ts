@@ -120,6 +120,30 @@ describe('loadDay', () => {
     expect(calls.appointments).toBe(1);
   });
 
+  it.each([
+    ['confirmed by the principal: the day is filled from the early reads', 'IQ-9', 1, ['appointments', 'me'], 'a1'],
+    ['not confirmed: the early reads are dropped and nothing personal shows', null, 1, ['appointments', 'me'], null],
+  ])('a person verified when last seen gets the personal reads beside the principal, %s', async (_case, medicalId, appointments, order, next) => {
+    const auth = { ...authOf('signedIn', null), me: null, likelyVerified: true } as HomeAuth;
+    const seen: string[] = [];
+    auth.loadMe = async () => {
+      seen.push('me');
+      await Promise.resolve();
+      (auth as { me: unknown }).me = { medicalId };
+    };
+    const { repo, calls } = repoDouble({
+      appointments: async () => {
+        seen.push('appointments');
+        return [appt('a1', { org: 'org_a' })];
+      },
+    });
+    const day = await loadDay(auth, repo);
+    expect(seen).toEqual(order);
+    expect(calls.appointments).toBe(appointments);
+    expect(day.next ? ids([day.next]) : null).toEqual(next ? [next] : null);
+    expect(day.practitioner !== null).toBe(next !== null);
+  });
+
   it('keeps the previous principal when its reload fails', async () => {
     const auth = authOf('signedIn', 'IQ-1', async () => {
       throw new Error('offline');

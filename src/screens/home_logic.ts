@@ -6,7 +6,9 @@
 export type HomeAuth = {
   status: string;
   me: { medicalId?: string | null } | null;
-  loadMe(opts?: { joinRunning?: boolean }): Promise<unknown>;
+  loadMe(opts?: { joinRunning?: boolean; takeHeld?: boolean }): Promise<unknown>;
+  /** Verified as far as known before the principal arrives. */
+  readonly likelyVerified?: boolean;
 };
 
 type Upcoming = { orgId: string; practitionerId: string; readonly upcoming: boolean };
@@ -66,14 +68,38 @@ export function byRating<H extends { rating?: number | null }>(hits: H[]): H[] {
 export async function loadDay<A extends Upcoming, T extends Ticket, E, R, L extends Awaiting, N, P, H extends Rated, C, Pr>(
   auth: HomeAuth,
   repo: HomeRepo<A, T, E, R, L, N, P, H, C, Pr>,
+  opts: { first?: boolean } = {},
 ): Promise<Day<A, T, E, R, L, N, P, H, C, Pr>> {
   const signedIn = auth.status === 'signedIn';
   // The public parts go out at once, beside the principal, and run on while the personal ones are read.
   const posts = attempt(() => repo.feed());
   const cards = attempt(() => repo.homeCards());
   const doctors = attempt(async () => (await repo.directory()).filter((h) => h.isDoctor));
-  if (signedIn) await attempt(() => auth.loadMe({ joinRunning: true }));
+  // A person verified when last seen gets the personal reads sent beside the principal; they are
+  // used only if the principal confirms it.
+  const personal = () => {
+    const orgs = attempt(() => repo.orgs());
+    const appts = attempt(() => repo.appointments());
+    const rest = Promise.all([
+      appts,
+      attempt(() => repo.queue()),
+      attempt(() => repo.emergency()),
+      attempt(() => repo.pendingReviews()),
+      attempt(() => repo.linkRequests()),
+      attempt(() => repo.notifications()),
+    ]);
+    // The next appointment's practitioner as soon as the appointments are in, not after every read.
+    const practitioner = appts.then((list) => {
+      const next = list?.find((a) => a.upcoming);
+      return next ? attempt(() => repo.practitionerOrNull(next.practitionerId)) : null;
+    });
+    return { orgs, rest, practitioner };
+  };
+  let early = signedIn && auth.likelyVerified === true ? personal() : null;
+  // The first load takes the principal a sign-in has just loaded; a pull asks again.
+  if (signedIn) await attempt(() => auth.loadMe({ joinRunning: true, takeHeld: opts.first === true }));
   const verified = signedIn && !!auth.me?.medicalId;
+  if (!verified) early = null;
 
   const day: Day<A, T, E, R, L, N, P, H, C, Pr> = {
     next: null,
@@ -93,15 +119,8 @@ export async function loadDay<A extends Upcoming, T extends Ticket, E, R, L exte
   if (verified) {
     // The place names are fetched beside the appointments (once a session, cached by the repository)
     // instead of after them.
-    const orgs = attempt(() => repo.orgs());
-    const [appts, tickets, card, reviews, links, notices] = await Promise.all([
-      attempt(() => repo.appointments()),
-      attempt(() => repo.queue()),
-      attempt(() => repo.emergency()),
-      attempt(() => repo.pendingReviews()),
-      attempt(() => repo.linkRequests()),
-      attempt(() => repo.notifications()),
-    ]);
+    const { orgs, rest, practitioner } = early ?? personal();
+    const [appts, tickets, card, reviews, links, notices] = await rest;
     day.next = appts?.find((a) => a.upcoming) ?? null;
     day.ticket = tickets?.[0] ?? null;
     day.emergency = card;
@@ -109,10 +128,7 @@ export async function loadDay<A extends Upcoming, T extends Ticket, E, R, L exte
     day.links = (links ?? []).filter((l) => l.state === 'awaiting');
     day.notices = notices ?? [];
 
-    if (day.next) {
-      const pid = day.next.practitionerId;
-      day.practitioner = await attempt(() => repo.practitionerOrNull(pid));
-    }
+    if (day.next) day.practitioner = await practitioner;
     if (day.next || day.ticket) {
       const names = await orgs;
       const nameOf = (id: string) => names?.get(id)?.nameAr || null;
