@@ -26,6 +26,22 @@ async function openDoctor(page: Page, name: string) {
   await expect(doctorPage(page).getByRole('heading', { name })).toBeVisible();
 }
 
+/**
+ * Chooses the first day of the strip that offers at least `n` free times: late in the evening today
+ * may have only one left, so tests that need several don't depend on the clock.
+ */
+async function dayWithTimes(page: Page, n: number) {
+  const days = slotsBlock(page).getByRole('group', { name: 'الأيام' }).getByRole('button');
+  await expect(days.first()).toBeVisible();
+  const total = await days.count();
+  for (let i = 0; i < total; i += 1) {
+    await days.nth(i).click();
+    await expect(grid(page).or(slotsBlock(page).locator('[data-no-times]')).first()).toBeVisible();
+    if ((await grid(page).getByRole('button').count()) >= n) return;
+  }
+  throw new Error(`no day offers ${n} free times`);
+}
+
 /** Every booking request the page sends, with its body. */
 function bookings(page: Page): Request[] {
   const seen: Request[] = [];
@@ -124,7 +140,7 @@ test('two quick taps while the identity check waits book once', async ({ page })
   const sent = bookings(page);
   await signIn(page, 'citizen');
   await openDoctor(page, INTERNAL);
-  await expect(grid(page).getByRole('button').nth(1)).toBeVisible();
+  await dayWithTimes(page, 3);
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/api/v1/me/verification', async (route) => {
@@ -169,13 +185,14 @@ test('a repeat after a lost answer on the booking screen books once', async ({ p
 
 test('a time taken meanwhile gives the message and a fresh grid', async ({ page, standIn }) => {
   await signIn(page, 'citizen');
-  const slots = page.waitForResponse((r) => r.url().includes('/citizen/practitioners/per_dr_internal/slots'));
   await openDoctor(page, INTERNAL);
-  const free = ((await (await slots).json()) as Array<{ starts_at: string; free: boolean }>).filter((s) => s.free && Date.parse(s.starts_at) > Date.now());
-  await expect(grid(page).getByRole('button').first()).toBeVisible();
-  await standIn.hook('/appointments', { person: 'per_najaf', practitioner_id: 'per_dr_internal', starts_at: free[0].starts_at });
+  await dayWithTimes(page, 3);
   const first = grid(page).getByRole('button').first();
   const time = (await first.innerText()).trim();
+  // Someone else books the first free time of the day shown, while this page still offers it.
+  const startsAt = await first.getAttribute('data-starts-at');
+  expect(startsAt).not.toBeNull();
+  await standIn.hook('/appointments', { person: 'per_najaf', practitioner_id: 'per_dr_internal', starts_at: startsAt });
   await first.click();
   const again = page.waitForResponse((r) => r.url().includes('/citizen/practitioners/per_dr_internal/slots'));
   await confirmSheet(page);

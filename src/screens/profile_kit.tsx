@@ -406,6 +406,7 @@ export function SlotGrid({ times, onPick, selected }: { times: readonly Date[]; 
             key={t.getTime()}
             type="button"
             aria-pressed={on}
+            data-starts-at={t.toISOString()}
             onClick={() => {
               selectionClick();
               onPick(t);
