@@ -11,9 +11,10 @@ function page(load: () => Promise<ComponentType>): () => ReactNode {
   );
 }
 
-export const DEV_ROUTES: Record<string, () => ReactNode> = {
+/** Built only when asked for, so that a production build drops these pages and their code. */
+export const devRoutes = (): Record<string, () => ReactNode> => ({
   // The kit's elements in their states; also opened by "#/dev/kit".
   '/dev/kit': page(() => import('./screens/dev_kit').then((m) => m.DevKitScreen)),
   '/dev/documents': page(() => import('./screens/documents').then((m) => () => <m.DocumentsScreen />)),
   '/dev/medications': page(() => import('./screens/medications').then((m) => () => <m.MedicationsScreen />)),
-};
+});
