@@ -11,7 +11,8 @@ function page(load: () => Promise<ComponentType>): () => ReactNode {
   );
 }
 
-export const DEV_ROUTES: Record<string, () => ReactNode> = {
+/** Built only when asked for, so that a production build drops these pages and their code. */
+export const devRoutes = (): Record<string, () => ReactNode> => ({
   // The kit's elements in their states; also opened by "#/dev/kit".
   '/dev/kit': page(() => import('./screens/dev_kit').then((m) => m.DevKitScreen)),
   // Reading the virtual identity card, and the face detector on a chosen picture.
@@ -19,4 +20,4 @@ export const DEV_ROUTES: Record<string, () => ReactNode> = {
   '/dev/face': page(() => import('./screens/dev_face').then((m) => m.DevFaceScreen)),
   '/dev/documents': page(() => import('./screens/documents').then((m) => () => <m.DocumentsScreen />)),
   '/dev/medications': page(() => import('./screens/medications').then((m) => () => <m.MedicationsScreen />)),
-};
+});

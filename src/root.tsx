@@ -9,7 +9,7 @@ import { PageBoundary } from './lazy_page';
 import { LogoMark } from './signin_kit';
 import { HomeShell } from './screens/shell';
 import { ui, useView } from './ui';
-import { DEV_ROUTES } from './dev_routes';
+import { devRoutes } from './dev_routes';
 
 // Screens that are not the first one load when first opened.
 const ProShell = lazy(() => import('./screens/pro').then((m) => ({ default: m.ProShell })));
@@ -86,7 +86,7 @@ const ROUTES = {
       <VerifyIdentityScreen required={false} />
     </Suspense>
   ),
-  ...(import.meta.env.VITE_DEV_TOOLS === '1' ? DEV_ROUTES : {}),
+  ...(import.meta.env.VITE_DEV_TOOLS === '1' ? devRoutes() : {}),
 };
 
 const PageGuard: PageWrapper = ({ children, pushed }) => <PageBoundary framed={pushed}>{children}</PageBoundary>;
