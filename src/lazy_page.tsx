@@ -2,7 +2,8 @@
 // or a crashed page from blanking the whole app.
 import { Component, Suspense, lazy, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { C } from './theme';
-import { AppPage, ErrorView, Spinner } from './widgets';
+import { AppPage, Spinner } from './widgets';
+import { ErrorView } from './loaders';
 
 type BoundaryProps = {
   children: ReactNode;

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { ApiException } from './api';
 import { C, softShadow } from './theme';
-import { AppPage, Art, Avatar, EmptyView, ErrorView, ExitGuard, IconBadge, Loader, Panel, RowTile, SCROLLED_AT, type LoaderState } from './widgets';
+import { AppPage, Art, Avatar, ExitGuard, IconBadge, Panel, RowTile, SCROLLED_AT } from './widgets';
+import { EmptyView, ErrorView, Loader, type LoaderState } from './loaders';
 import { useBackHandler } from './nav';
 import { FakeAuth, renderKit, flush, setScreen } from './testing/kit_test_utils';
 

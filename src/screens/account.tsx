@@ -11,10 +11,8 @@ import { ui, useView, type View } from '../ui';
 import type { Notice } from '../data/account';
 import type { Conversation } from '../data/feed';
 import { openUrl } from '../platform/links';
-import {
-  AppPage, Art, BottomAction, EmptyView, Group, IconBadge, IconButton, Loader, Panel, RowTile, TabTitle, TextField,
-  type LoaderState,
-} from '../widgets';
+import { AppPage, Art, BottomAction, Group, IconBadge, IconButton, Panel, RowTile, TabTitle, TextField } from '../widgets';
+import { EmptyView, Loader, type LoaderState } from '../loaders';
 import { BusyButton, ErrorBanner, FieldLabel, LogoMark, PasswordMeter } from '../signin_kit';
 import {
   MessagesScreen, QuestionsScreen,

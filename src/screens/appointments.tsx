@@ -9,7 +9,8 @@ import * as format from '../format';
 import { Icon, type IconName } from '../icons';
 import { C, alpha, body, display } from '../theme';
 import { ui, useView } from '../ui';
-import { Art, Avatar, BarSpace, FilledButton, HeroPanel, IconBadge, IconButton, Loader, Panel, Pill, PullToRefresh, TextButton, type LoaderState } from '../widgets';
+import { Art, Avatar, BarSpace, FilledButton, HeroPanel, IconBadge, IconButton, Panel, Pill, PullToRefresh, TextButton } from '../widgets';
+import { Loader, type LoaderState } from '../loaders';
 import {
   ARCHIVES, PAGE, appointmentState, archiveCounts, cardState, filterHistory, headerLine, isUpcoming, moneyLine, page, sameDay,
   splitBook, ticketCardText, until, withMonths, type Archive,

@@ -7,9 +7,8 @@ import { Icon } from '../icons';
 import { C, body, display } from '../theme';
 import { ui, useView } from '../ui';
 import type { RouteInfo, Station } from '../data/medicines';
-import {
-  AppPage, Art, EmptyView, ErrorView, FilledButton, HeroPanel, Panel, Pill, SectionTitle, SkeletonList, TextField,
-} from '../widgets';
+import { AppPage, Art, FilledButton, HeroPanel, Panel, Pill, SectionTitle, TextField } from '../widgets';
+import { EmptyView, ErrorView, SkeletonList } from '../loaders';
 import {
   byWalk, distanceText, levelLabel, poleInput, poleNo, rangeHint, ROUTE_ID, statusPill, walkText,
 } from './sos_logic';

@@ -10,9 +10,8 @@ import { ui, useView, type View } from '../ui';
 import { BookingFor } from '../data/booking_for';
 import type { Appointment } from '../data/booking';
 import type { CareLink } from '../data/family';
-import {
-  AppPage, BottomAction, EmptyView, FilledButton, Loader, Panel, SectionTitle, TextButton, TextField, type LoaderState,
-} from '../widgets';
+import { AppPage, BottomAction, FilledButton, Panel, SectionTitle, TextButton, TextField } from '../widgets';
+import { EmptyView, Loader, type LoaderState } from '../loaders';
 import { RecordsPage } from './file_doors';
 import { Choice } from './health_kit';
 import {

@@ -5,33 +5,8 @@ import { C, body, display } from '../theme';
 import { Icon, type IconName } from '../icons';
 import { ART_NAMES } from '../art';
 import { ui, useView } from '../ui';
-import {
-  AppPage,
-  Art,
-  Avatar,
-  BottomAction,
-  Chip,
-  EmptyView,
-  ErrorView,
-  FilledButton,
-  Group,
-  HeroPanel,
-  IconBadge,
-  IconButton,
-  Loader,
-  OutlinedButton,
-  Panel,
-  Pill,
-  RowTile,
-  SectionTitle,
-  Segmented,
-  SkeletonList,
-  Switch,
-  TabTitle,
-  TextButton,
-  TextField,
-  VerifyLock,
-} from '../widgets';
+import { AppPage, Art, Avatar, BottomAction, Chip, FilledButton, Group, HeroPanel, IconBadge, IconButton, OutlinedButton, Panel, Pill, RowTile, SectionTitle, Segmented, Switch, TabTitle, TextButton, TextField, VerifyLock } from '../widgets';
+import { EmptyView, ErrorView, Loader, SkeletonList } from '../loaders';
 import { AuthShell, BusyButton, CodeBoxes, ErrorBanner, FieldLabel, LogoMark, PasswordMeter, ResendButton, StepBar } from '../signin_kit';
 import { pickBirthDate } from '../birth_date';
 import { pickClock } from '../clock_picker';

@@ -8,10 +8,8 @@ import * as format from '../format';
 import { documents } from '../platform/document_picker';
 import { C, body } from '../theme';
 import { ui, useView, type View } from '../ui';
-import {
-  AppPage, Art, BottomAction, EmptyView, FilledButton, IconBadge, IconButton, Loader, OutlinedButton, Panel, Pill, TextField,
-  type LoaderState,
-} from '../widgets';
+import { AppPage, Art, BottomAction, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, TextField } from '../widgets';
+import { EmptyView, Loader, type LoaderState } from '../loaders';
 import { lazyPage } from '../lazy_page';
 import { oneLine, SheetTitle } from './health_kit';
 import { docKindLabel, docPill, docTitle, documentsTitle, PICK_EXTENSIONS, titleFromFileName, UPLOAD_KINDS } from './documents_logic';

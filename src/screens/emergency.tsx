@@ -8,10 +8,8 @@ import * as forms from '../forms';
 import { Icon } from '../icons';
 import { C, body, display } from '../theme';
 import { ui, useView, type View } from '../ui';
-import {
-  AppPage, Art, BottomAction, EmptyView, FilledButton, Group, IconButton, Loader, Panel, Pill, RowTile, TextField,
-  type LoaderState,
-} from '../widgets';
+import { AppPage, Art, BottomAction, FilledButton, Group, IconButton, Panel, Pill, RowTile, TextField } from '../widgets';
+import { EmptyView, Loader, type LoaderState } from '../loaders';
 import { SheetTitle, Titled } from './health_kit';
 import { allergiesOf, bloodLine, contactLine, emergencyTitle, itemSource, KINDS, LISTED, withContact, withoutContact } from './emergency_logic';
 

@@ -9,10 +9,8 @@ import { Icon, type IconName } from '../icons';
 import { C, body, display } from '../theme';
 import { ui, useView, type View } from '../ui';
 import type { Dependent, FamilyData, FamilyInvite } from '../data/family';
-import {
-  AppPage, Art, Avatar, BottomAction, EmptyView, FilledButton, Group, HeroPanel, Loader, Panel, RowTile, SectionTitle,
-  TextField, useIsTablet, type LoaderState,
-} from '../widgets';
+import { AppPage, Art, Avatar, BottomAction, FilledButton, Group, HeroPanel, Panel, RowTile, SectionTitle, TextField, useIsTablet } from '../widgets';
+import { EmptyView, Loader, type LoaderState } from '../loaders';
 import { FieldLabel } from '../signin_kit';
 import { Choice } from './health_kit';
 import { DocumentsPage, EmergencyPage, MedicationsPage, RecordsPage } from './file_doors';

@@ -8,10 +8,8 @@ import { copyText } from '../platform/clipboard';
 import { C, body, display, softShadow } from '../theme';
 import { ui, useView, type View } from '../ui';
 import type { Dependent } from '../data/family';
-import {
-  Art, Avatar, BarSpace, EmptyView, Group, HeroPanel, Loader, Panel, RowTile, SectionTitle, SkeletonList, TabTitle,
-  VerifyLock, useIsTablet, type LoaderState,
-} from '../widgets';
+import { Art, Avatar, BarSpace, Group, HeroPanel, Panel, RowTile, SectionTitle, TabTitle, VerifyLock, useIsTablet } from '../widgets';
+import { EmptyView, Loader, SkeletonList, type LoaderState } from '../loaders';
 import { glanceTiles, firstName, recentEntries, type GlanceTile } from './health_logic';
 import { DocumentsPage, EmergencyPage, FamilyPage, MedicationsPage, RecordsPage } from './file_doors';
 import { ShareCard } from './share_links';

@@ -4,10 +4,8 @@ import { useRepo } from '../app_scope';
 import type { ForPerson, Medication } from '../data/records';
 import { C, body } from '../theme';
 import { ui, useView, type View } from '../ui';
-import {
-  AppPage, Art, BottomAction, EmptyView, FilledButton, IconBadge, IconButton, Loader, Panel, Switch, TextField,
-  type LoaderState,
-} from '../widgets';
+import { AppPage, Art, BottomAction, FilledButton, IconBadge, IconButton, Panel, Switch, TextField } from '../widgets';
+import { EmptyView, Loader, type LoaderState } from '../loaders';
 import { SheetTitle } from './health_kit';
 import { medicationLine, medicationsTitle, nz } from './medications_logic';
 

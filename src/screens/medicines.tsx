@@ -8,9 +8,8 @@ import * as format from '../format';
 import { Icon } from '../icons';
 import { C, body, display } from '../theme';
 import { ui, useView } from '../ui';
-import {
-  AppPage, Art, BottomAction, EmptyView, FilledButton, Group, IconButton, Loader, Panel, SkeletonList, type LoaderState,
-} from '../widgets';
+import { AppPage, Art, BottomAction, FilledButton, Group, IconButton, Panel } from '../widgets';
+import { EmptyView, Loader, SkeletonList, type LoaderState } from '../loaders';
 import { lazyPage } from '../lazy_page';
 import { SearchPill } from './shell_kit';
 import { stockPill } from './directory_kit';

@@ -6,7 +6,8 @@ import { C, body } from '../theme';
 import { ICONS, type IconName } from '../icons';
 import { OrgKind } from '../data/kinds';
 import { listOf, optText, text, time, type Json } from '../data/read';
-import { AppPage, Art, EmptyView, IconBadge, Loader, Panel, Pill, type LoaderState } from '../widgets';
+import { AppPage, Art, IconBadge, Panel, Pill } from '../widgets';
+import { EmptyView, Loader, type LoaderState } from '../loaders';
 
 /** One registration request of a health place as the service lists it. */
 export class PlaceRequest {

@@ -6,7 +6,8 @@ import type { QueueTicket } from '../data/booking';
 import type { OrgRef } from '../data/directory';
 import { C, alpha, body, display } from '../theme';
 import { useView } from '../ui';
-import { AppPage, Art, EmptyView, HeroPanel, Spinner } from '../widgets';
+import { AppPage, Art, HeroPanel, Spinner } from '../widgets';
+import { EmptyView } from '../loaders';
 import { Poller, QUEUE_EVERY_MS, afterLoad, queuePill } from './appointments_logic';
 import './queue.css';
 

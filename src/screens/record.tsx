@@ -11,7 +11,8 @@ import { Icon } from '../icons';
 import { QrCode } from '../qr_code';
 import { C, body, display } from '../theme';
 import { ui, useView } from '../ui';
-import { Art, EmptyView, Loader, OutlinedButton, Panel, Pill, type LoaderState, AppPage } from '../widgets';
+import { Art, OutlinedButton, Panel, Pill, AppPage } from '../widgets';
+import { EmptyView, Loader, type LoaderState } from '../loaders';
 import { CardHead } from './health_kit';
 import {
   allergyChip, chipLabel, entriesOf, FILTERS, monthHeading, numberText, rangeBarOf, recordSubtitle, recordTitle, rxItemLine,

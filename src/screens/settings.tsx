@@ -12,10 +12,8 @@ import { files } from '../platform/files';
 import { openUrl } from '../platform/links';
 import { ImageError, imagePicker, type ImageSource } from '../platform/image';
 import { esc, exportPage, gatherExport, deviceLabel, EXPORT_NAME, missingText } from '../export_page';
-import {
-  AppPage, Art, Avatar, BottomAction, EmptyView, FilledButton, Group, IconBadge, Loader, Panel, Pill, RowTile,
-  SectionTitle, Spinner, TextButton, TextField, type LoaderState,
-} from '../widgets';
+import { AppPage, Art, Avatar, BottomAction, FilledButton, Group, IconBadge, Panel, Pill, RowTile, SectionTitle, Spinner, TextButton, TextField } from '../widgets';
+import { EmptyView, Loader, type LoaderState } from '../loaders';
 import { ErrorBanner, FieldLabel } from '../signin_kit';
 import { lazyPage } from '../lazy_page';
 

@@ -13,10 +13,8 @@ import { C, body, display } from '../theme';
 import { ui, useView, type View } from '../ui';
 import { asObject, asObjects, type Json } from '../data/read';
 import type { Timeline } from '../data/records';
-import {
-  AppPage, BottomAction, EmptyView, FilledButton, Loader, OutlinedButton, Panel, Pill, SectionTitle, SkeletonList, Spinner,
-  Switch, TextField, type LoaderState,
-} from '../widgets';
+import { AppPage, BottomAction, FilledButton, OutlinedButton, Panel, Pill, SectionTitle, Spinner, Switch, TextField } from '../widgets';
+import { EmptyView, Loader, SkeletonList, type LoaderState } from '../loaders';
 import {
   addPerson, fractionLeft, linkTitle, linkWhat, opensText, peopleLine, readAsk, readLink, SECTIONS, shareBody, shareReady,
   valueText, type ItemKind, type NewShare, type ShareAsk, type ShareLink,
