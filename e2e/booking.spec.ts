@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { PEOPLE, expect, signIn, test } from './fixtures';
 
 const SHOTS = 'test-results/booking';
@@ -28,16 +28,20 @@ async function openDoctor(page: Page, name: string) {
 
 /**
  * Chooses the first day of the strip that offers at least `n` free times: late in the evening today
- * may have only one left, so tests that need several don't depend on the clock.
+ * may have one or none left, so tests that need several don't depend on the clock. `scope` holds the
+ * day strip and the times (the doctor page's block or the booking screen's form).
  */
-async function dayWithTimes(page: Page, n: number) {
-  const days = slotsBlock(page).getByRole('group', { name: 'الأيام' }).getByRole('button');
+async function dayWithTimes(scope: Locator, n: number) {
+  const days = scope.getByRole('group', { name: 'الأيام' }).getByRole('button');
+  const times = scope.getByRole('group', { name: 'الأوقات' }).getByRole('button');
   await expect(days.first()).toBeVisible();
   const total = await days.count();
   for (let i = 0; i < total; i += 1) {
     await days.nth(i).click();
-    await expect(grid(page).or(slotsBlock(page).locator('[data-no-times]')).first()).toBeVisible();
-    if ((await grid(page).getByRole('button').count()) >= n) return;
+    await expect(days.nth(i)).toHaveAttribute('aria-pressed', 'true');
+    // The day's times, or its "no free times" line, once its answer is in.
+    await expect.poll(async () => (await times.count()) > 0 || (await scope.getByText(/ما بيه أوقات/).count()) > 0, { timeout: 8000 }).toBe(true);
+    if ((await times.count()) >= n) return;
   }
   throw new Error(`no day offers ${n} free times`);
 }
@@ -140,7 +144,7 @@ test('two quick taps while the identity check waits book once', async ({ page })
   const sent = bookings(page);
   await signIn(page, 'citizen');
   await openDoctor(page, INTERNAL);
-  await dayWithTimes(page, 3);
+  await dayWithTimes(slotsBlock(page), 3);
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/api/v1/me/verification', async (route) => {
@@ -163,6 +167,7 @@ test('a repeat after a lost answer on the booking screen books once', async ({ p
   await openDoctor(page, INTERNAL);
   await doctorPage(page).getByRole('button', { name: /^احجز موعد/ }).last().click();
   const form = page.locator('[data-book-form]');
+  await dayWithTimes(form, 1);
   await form.getByRole('group', { name: 'الأوقات' }).getByRole('button').first().click();
   let lose = true;
   await page.route('**/api/v1/citizen/me/appointments', async (route) => {
@@ -186,7 +191,7 @@ test('a repeat after a lost answer on the booking screen books once', async ({ p
 test('a time taken meanwhile gives the message and a fresh grid', async ({ page, standIn }) => {
   await signIn(page, 'citizen');
   await openDoctor(page, INTERNAL);
-  await dayWithTimes(page, 3);
+  await dayWithTimes(slotsBlock(page), 3);
   const first = grid(page).getByRole('button').first();
   const time = (await first.innerText()).trim();
   // Someone else books the first free time of the day shown, while this page still offers it.

@@ -65,11 +65,18 @@ test('a failed search says so and shows no hits of an earlier text', async ({ pa
 
 test('the hero dots are 24 px targets', async ({ page }) => {
   await signIn(page, 'citizen');
-  const dots = tab(page, 0).locator('.hd-dot');
-  await expect(dots.first()).toBeVisible();
-  for (const box of await Promise.all((await dots.all()).map((d) => d.boundingBox()))) {
-    expect(box!.width).toBeGreaterThanOrEqual(24);
-    expect(box!.height).toBeGreaterThanOrEqual(24);
+  // Measured in the signed-in shell (the guest one may still be fading out) once its home is filled:
+  // the deck gains pages as its data arrives.
+  const home = page.locator('[data-switch-key^="in:"] [data-tab-index="0"]');
+  await expect(home.locator('.home-tab[data-filled]')).toBeAttached();
+  await expect(home.locator('.hd-dot').first()).toBeVisible();
+  const boxes = await home
+    .locator('.hd-dot')
+    .evaluateAll((all) => all.map((d) => ({ w: d.getBoundingClientRect().width, h: d.getBoundingClientRect().height })));
+  expect(boxes.length).toBeGreaterThan(1);
+  for (const b of boxes) {
+    expect(b.w).toBeGreaterThanOrEqual(24);
+    expect(b.h).toBeGreaterThanOrEqual(24);
   }
 });
 
