@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import type { OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { EARLY_OPENING, openDatabase } from './src/platform/idb.ts';
+import { KEPT_HINT, earlyStart, type EarlyConfig } from './src/platform/early_start.ts';
+import { DEFAULT_GOVERNORATE, START_KEYS, TOKENS_KEY, WHERE_KEY } from './src/stored_keys.ts';
 // @ts-expect-error a plain script without types
 import { ocrFilesPlugin } from './scripts/ocr_model.mjs';
 // @ts-expect-error a plain build script without types
@@ -11,8 +13,9 @@ const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT ?? '8787'}`;
 const proxy = { '/api': { target: standIn, changeOrigin: false } };
 
 // Modules the first screen needs although they load lazily; their chunks are named in the page so
-// that the browser fetches them alongside the entry instead of after it has run.
-const FIRST_SCREEN = ['src/screens/home.tsx'];
+// that the browser fetches them alongside the entry instead of after it has run. (The home tab is
+// part of the entry now: a lazy first tab is waited for through a placeholder.)
+const FIRST_SCREEN: string[] = [];
 
 // The faces of src/fonts.ts that the first screen draws with: Plex in the four weights of its text
 // (the home's card titles and section labels are 600) and Readex for its titles, each in its Arabic
@@ -22,10 +25,23 @@ const FIRST_SCREEN = ['src/screens/home.tsx'];
 const FIRST_SCREEN_FONTS = [/\/ibm-plex-sans-arabic-(arabic|latin)-(400|500|600|700)-normal\.woff2$/, /\/readex-pro-(arabic|latin)-wght-normal\.woff2$/];
 
 // Runs in the page before any module: starts opening the browser database (see openDatabase), which
-// the web store and files then take over. Phone builds keep their data elsewhere and skip it.
-const EARLY_DB_SCRIPT =
-  'try{var c=window.Capacitor;if(self.indexedDB&&!(c&&c.isNativePlatform&&c.isNativePlatform())){' +
-  `var p=(${openDatabase.toString()})();p.catch(function(){});self[${JSON.stringify(EARLY_OPENING)}]=p}}catch(e){}`;
+// the web store and files then take over, then gives the first screen its head start (see earlyStart).
+// Phone builds keep their data elsewhere and skip the database.
+function earlyScript(apiOrigin: string): string {
+  const config: EarlyConfig = {
+    base: `${apiOrigin.replace(/\/+$/, '')}/api/v1`,
+    keys: [...START_KEYS],
+    where: WHERE_KEY,
+    tokens: TOKENS_KEY,
+    governorate: DEFAULT_GOVERNORATE,
+    hint: KEPT_HINT,
+  };
+  return (
+    '(function(){try{var c=window.Capacitor;if(self.indexedDB&&!(c&&c.isNativePlatform&&c.isNativePlatform())){' +
+    `var p=(${openDatabase.toString()})();p.catch(function(){});self[${JSON.stringify(EARLY_OPENING)}]=p}}catch(e){}\n` +
+    `try{(${earlyStart.toString()})(${JSON.stringify(config)})}catch(e){}})()`
+  );
+}
 
 // Asks V8 to compile every function of a script while it streams in, off the main thread, instead of
 // each one on its first call. Worth it only for code that runs while the first screen is built.
@@ -61,11 +77,13 @@ function startChunks(bundle: Record<string, OutputChunk | { type: 'asset' }>): {
 /** Readies the page for the first screen: starts the database early, names its lazy chunks and fonts, and has its code compiled as it loads. */
 function firstScreen(): Plugin {
   let base = '/';
+  let apiOrigin = '';
   return {
     name: 'quilva-first-screen',
     apply: 'build',
     configResolved(c) {
       base = c.base;
+      apiOrigin = String(c.env.VITE_API_BASE ?? '');
     },
     transformIndexHtml: {
       order: 'post',
@@ -76,7 +94,7 @@ function firstScreen(): Plugin {
         // Right after the character set: ahead of the style sheet, which an inline script would wait for.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html has no <meta charset>');
-        html = html.replace(charset, (m) => `${m}\n    <script>${EARLY_DB_SCRIPT}</script>`);
+        html = html.replace(charset, (m) => `${m}\n    <script>${earlyScript(apiOrigin)}</script>`);
         const fonts = Object.values(ctx.bundle)
           .filter((o) => o.type === 'asset' && o.originalFileNames.some((n) => FIRST_SCREEN_FONTS.some((re) => re.test(n))))
           .map((o) => o.fileName);

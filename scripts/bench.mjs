@@ -14,6 +14,8 @@ const OUT = 'dist-bench';
 const STAND_IN_PORT = process.env.BENCH_STAND_IN_PORT ?? '8780';
 const APP_PORT = process.env.BENCH_APP_PORT ?? '4180';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_ONLY=guest,signin,search runs only those stages, while working on one of them.
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'guest,signin,search').split(',').map((s) => s.trim()));
 const TARGET_KB = 150;
 const TARGETS = { guest: 1000, signedIn: 1500, signIn: null };
 const PHONE = process.env.BENCH_PHONE ?? '07700000001';
@@ -133,6 +135,7 @@ async function measure(context, { prepare, go, armed = true, timeoutMs = 30000 }
 }
 
 function summary(name, runs, target) {
+  if (runs.length === 0) return;
   const times = runs.map((r) => r.at).sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
   const paints = runs.map((r) => r.firstPaint).filter((p) => p !== null).sort((a, b) => a - b);
@@ -202,7 +205,7 @@ try {
   });
 
   // A guest on a fresh installation: nothing stored, nothing cached.
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; ONLY.has('guest') && i < RUNS; i += 1) {
     const context = await browser.newContext(contextOptions);
     results.guest.push(await measure(context, { go: (p) => p.goto(`${BASE}/`, { waitUntil: 'commit' }).then(() => 0) }));
     await context.close();
@@ -210,7 +213,7 @@ try {
   }
 
   // A sign-in from the log-in screen: the clock runs from the tap on "دخول".
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; ONLY.has('signin') && i < RUNS; i += 1) {
     const context = await browser.newContext(contextOptions);
     results.signIn.push(
       await measure(context, {
@@ -243,7 +246,7 @@ try {
 
   // A search that answers 500 hits: from its reply to its first screen of cards.
   await fetch(`http://127.0.0.1:${STAND_IN_PORT}/__test/directory/many`, { method: 'POST', body: JSON.stringify({ count: LONG }), headers: { 'Content-Type': 'application/json' } });
-  for (let i = 0; i < RUNS; i += 1) {
+  for (let i = 0; ONLY.has('search') && i < RUNS; i += 1) {
     const context = await browser.newContext(contextOptions);
     const page = await context.newPage();
     await page.goto(`${BASE}/`);
@@ -303,7 +306,7 @@ summary('(c) signed-in cold start, home filled', results.signedIn, TARGETS.signe
 summary('(d) sign-in, from the tap to the home filled', results.signIn, TARGETS.signIn);
 const drawn = results.search.map((r) => r.at).sort((a, b) => a - b);
 const drawnMedian = drawn[Math.floor(drawn.length / 2)];
-console.log(
+if (drawn.length) console.log(
   `\n(e) a search of ${LONG} hits, from its reply to its first screen of results: median ${Math.round(drawnMedian)} ms of ${drawn.length} runs, ` +
     `spread ${Math.round(drawn[0])}–${Math.round(drawn[drawn.length - 1])} ms, ${results.search[0]?.cards ?? 0} cards built (target 200 ms) ${drawnMedian <= 200 ? 'ok' : 'OVER'}`,
 );

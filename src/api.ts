@@ -1,5 +1,6 @@
 import { SessionStore } from './session_store';
 import { uuid4 } from './platform/random';
+import { takeEarlyReply } from './platform/early_start';
 
 export { SessionStore };
 
@@ -278,8 +279,10 @@ export class Api {
       }, this._timeoutMs);
     });
     try {
+      // A read the page already sent at start, with these very headers, is taken instead of sent again.
+      const early = a.method === 'GET' && a.body === undefined ? takeEarlyReply(a.url, a.headers) : null;
       return await Promise.race([
-        this.client(a.url, { method: a.method, headers: a.headers, body: a.body, signal: ctrl.signal }),
+        early ?? this.client(a.url, { method: a.method, headers: a.headers, body: a.body, signal: ctrl.signal }),
         limit,
       ]);
     } catch (e) {

@@ -2,8 +2,8 @@ import type { CSSProperties } from 'react';
 import { ICONS } from './icon_map';
 import { FIRST_SCREEN_ICONS } from './first_screen_icons';
 
-// The first screen's icons come with the script instead of as files of their own.
-Object.assign(ICONS, FIRST_SCREEN_ICONS satisfies Partial<Record<keyof typeof ICONS, string>>);
+// The first screen's icons are drawn from path data in the script; the rest through a mask of their file.
+const INLINE: Partial<Record<keyof typeof ICONS, string>> = FIRST_SCREEN_ICONS satisfies Partial<Record<keyof typeof ICONS, string>>;
 
 export { ICONS };
 /** The icons in the map; filled forms end in "_fill". */
@@ -39,26 +39,24 @@ export type IconProps = {
   className?: string;
 };
 
-/** One symbol drawn in a colour through a mask, so it takes any colour without a copy per colour. */
+/** One symbol in a colour: the first screen's from path data, the rest through a mask of their file. */
 export function Icon({ name, size = 24, color, label, style, className }: IconProps) {
+  const shared = {
+    className: ['q-icon', DIRECTIONAL.has(name) ? 'q-icon-dir' : '', className ?? ''].filter(Boolean).join(' '),
+    'data-icon': name,
+    role: label ? 'img' : undefined,
+    'aria-label': label,
+    'aria-hidden': label ? undefined : true,
+  } as const;
+  const path = INLINE[name];
+  if (path !== undefined) {
+    return (
+      <svg {...shared} viewBox="0 -960 960 960" focusable="false" style={{ width: size, height: size, minWidth: size, fill: color ?? 'currentColor', ...style }}>
+        <path d={path} />
+      </svg>
+    );
+  }
   const url = `url("${ICONS[name]}")`;
-  const cls = ['q-icon', DIRECTIONAL.has(name) ? 'q-icon-dir' : '', className ?? ''].filter(Boolean).join(' ');
-  return (
-    <span
-      className={cls}
-      data-icon={name}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      style={{
-        width: size,
-        height: size,
-        minWidth: size,
-        backgroundColor: color ?? 'currentColor',
-        WebkitMaskImage: url,
-        maskImage: url,
-        ...style,
-      }}
-    />
-  );
+  const mask = { width: size, height: size, minWidth: size, backgroundColor: color ?? 'currentColor', WebkitMaskImage: url, maskImage: url };
+  return <span {...shared} style={{ ...mask, ...style }} />;
 }

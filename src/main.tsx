@@ -14,14 +14,12 @@ import { buildTheme } from './theme';
 import { ui } from './ui';
 import { appNavigator } from './nav';
 import { QuilvaApp } from './root';
-import { loadHomeTab } from './screens/shell';
+import { warmHomeDay } from './screens/home';
 import { signOutWatcher } from './sign_out';
 import { installDevTools, installLocationHook } from './dev_tools';
 
 const devTools = import.meta.env.VITE_DEV_TOOLS === '1';
 installPlatform();
-// The first screen's tab, fetched while the stored session is read.
-void loadHomeTab().catch(() => undefined);
 if (devTools) installLocationHook();
 installFonts();
 buildTheme();
@@ -34,12 +32,18 @@ const repo = new Repo(api);
 auth.onForget(() => repo.forgetPerson());
 // The stored session and the chosen governorate are read at once; the public reads go out as soon as
 // their inputs are known (the feed also wants to know whether a token is held), not when the tab is built.
-const whereLoaded = Where.load();
-const stored = new Promise<void>((resolve) => {
-  const off = auth.listen(() => {
-    if (auth.status === 'booting') return;
-    off();
-    resolve();
+const whereRead = Where.readStored();
+// Without a stored choice the position may give one; the start does not wait for it, and what
+// depends on the governorate follows it when it changes.
+void whereRead.then((had) => (had ? undefined : Where.findFromPosition()));
+// The home's whole first load (personal reads included) goes out from the very turn that knows the
+// session, ahead of the shell's first drawing, which runs right after that turn.
+const offBoot = auth.listen(() => {
+  if (auth.status === 'booting') return;
+  offBoot();
+  void whereRead.then(() => {
+    repo.warmHome();
+    warmHomeDay(auth, repo);
   });
 });
 auth.boot().catch((e: unknown) => console.error('start-up restore failed', e));
@@ -47,8 +51,7 @@ auth.boot().catch((e: unknown) => console.error('start-up restore failed', e));
 void files().remove('documents', EXPORT_NAME).catch(() => undefined);
 void Features.load(api);
 onResume(() => void Features.refresh(api));
-void whereLoaded.finally(() => void repo.warmDirectory().catch(() => {}));
-void Promise.all([whereLoaded, stored]).then(() => repo.warmHome());
+void whereRead.finally(() => void repo.warmDirectory().catch(() => {}));
 
 ui.openSignIn = (nav, a) =>
   import('./screens/login_screen').then(({ LoginScreen }) =>

@@ -1,20 +1,21 @@
 import { secureStore, type SecureStore } from './platform/secure_store';
 import { uuid4 } from './platform/random';
+import { DEVICE_KEY, PHONE_KEY, REVOKE_KEY, TOKENS_KEY, VERIFIED_KEY } from './stored_keys';
 
 // Both tokens live in one entry, so no kill between two writes can leave a spent refresh token
 // next to a live access token. Older installations kept them apart; those entries are read once
 // and removed.
-const TOKENS = 'session';
+const TOKENS = TOKENS_KEY;
 const OLD_ACCESS = 'access';
 const OLD_REFRESH = 'refresh';
-const PHONE = 'phone';
-const DEVICE = 'device';
+const PHONE = PHONE_KEY;
+const DEVICE = DEVICE_KEY;
 // Refresh tokens whose revocation on the service has not gone through yet.
-const REVOKE = 'revoke';
+const REVOKE = REVOKE_KEY;
 const REVOKE_MAX = 8;
 // Whether the session's person had a verified identity when last asked: lets a start send the
 // personal reads beside the principal instead of after it. Only a hint; the principal decides.
-const VERIFIED = 'verified';
+const VERIFIED = VERIFIED_KEY;
 
 /** The session tokens, the last signed-in phone and the installation's device id. */
 export class SessionStore {

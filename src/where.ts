@@ -1,8 +1,9 @@
 import { ValueNotifier } from './observable';
 import { secureStore } from './platform/secure_store';
 import { location } from './platform/location';
+import { DEFAULT_GOVERNORATE, WHERE_KEY } from './stored_keys';
 
-const KEY = 'where.v1';
+const KEY = WHERE_KEY;
 
 const governorates = [
   'بغداد', 'البصرة', 'نينوى', 'أربيل', 'النجف', 'كربلاء', 'بابل', 'الأنبار', 'ذي قار',
@@ -21,7 +22,7 @@ export type WhereSource = 'picked' | 'gps';
 
 const isGovernorate = (v: string): v is Governorate => (governorates as readonly string[]).includes(v);
 
-const current = new ValueNotifier<string>('بغداد');
+const current = new ValueNotifier<string>(DEFAULT_GOVERNORATE);
 
 /** The chosen governorate for the whole process, remembered in the secure store. */
 export const Where = {
@@ -32,16 +33,26 @@ export const Where = {
 
   /** Reads the stored choice, or finds one from the position without asking. Never fails. */
   async load(): Promise<void> {
+    if (!(await Where.readStored())) await Where.findFromPosition();
+  },
+
+  /** Takes the stored choice; false when there is none (or it cannot be read). Never fails. */
+  async readStored(): Promise<boolean> {
     try {
       const v = await secureStore().get(KEY);
       const parts = v === null ? [] : v.split('|');
       if (parts.length === 2 && isGovernorate(parts[0])) {
         current.value = parts[0];
-        return;
+        return true;
       }
     } catch {
       /* treated as no value */
     }
+    return false;
+  },
+
+  /** Chooses the governorate around the device's position, if it can be had without asking. Never fails. */
+  async findFromPosition(): Promise<void> {
     const found = await Where.locate({ ask: false });
     if (found) await Where.set(found, { source: 'gps' });
   },

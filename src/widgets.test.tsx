@@ -198,6 +198,9 @@ describe('shared elements', () => {
     ['د.', ''],
     ['  سارة   كاظم  ', 'س\u200Cك'],
     ['د.أحمد جاسم', 'أ\u200Cج'],
+    // A letter keeps the marks written on it; a letter outside the basic plane stays whole.
+    ['مُحَمَّد عَلي', 'مُ\u200Cعَ'],
+    ['\u{1D400}li Omar', '\u{1D400}\u200CO'],
   ])('Avatar.initials of %j is %j', (name, initials) => {
     expect(Avatar.initials(name)).toBe(initials);
   });
@@ -241,7 +244,7 @@ describe('shared elements', () => {
   });
 
   it('Art whose picture fails shows the icon tile at the same size, brand on tint', () => {
-    renderKit(<Art name="doctor" icon="stethoscope" size={80} radius={22} />);
+    renderKit(<Art name="clinic" icon="stethoscope" size={80} radius={22} />);
     fireEvent.error(document.querySelector('img.q-art')!);
     const badge = document.querySelector('.q-badge') as HTMLElement;
     expect(badge).toHaveStyle({ width: '80px', borderRadius: '22px', background: C.tint });
@@ -254,10 +257,29 @@ describe('shared elements', () => {
     expect(document.querySelector('[data-icon="help"]')).not.toBeNull();
   });
 
-  it('on a tablet an Art of 80 is drawn 89.6 wide', () => {
+  it('on a tablet an Art of 80 is drawn 89.6 wide, as a file or inline', () => {
     setScreen(800, 1280);
-    renderKit(<Art name="doctor" icon="stethoscope" size={80} radius={22} />);
+    renderKit(
+      <>
+        <Art name="clinic" icon="stethoscope" size={80} radius={22} />
+        <Art name="doctor" icon="stethoscope" size={80} radius={22} />
+      </>,
+    );
     expect(document.querySelector('img.q-art')).toHaveStyle({ width: '89.6px' });
+    expect(document.querySelector('span.q-art')).toHaveStyle({ width: '89.6px' });
+  });
+
+  it('copies of an inline picture keep their clipping to their own copy', () => {
+    renderKit(
+      <>
+        <Art name="doctor" icon="stethoscope" size={64} radius={18} />
+        <Art name="doctor" icon="stethoscope" size={64} radius={18} />
+      </>,
+    );
+    const ids = [...document.querySelectorAll('span.q-art [id]')].map((e) => e.id);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    for (const id of ids) expect(document.querySelectorAll(`[clip-path="url(#${id})"]`)).toHaveLength(1);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   Fragment,
   useCallback,
   useId,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -12,7 +13,7 @@ import {
 } from 'react';
 import { C, alpha, body, display, softShadow, brandGradient, initialsGradient } from './theme';
 import { Icon, type IconName } from './icons';
-import { artUrl } from './art';
+import { artMarkup, artUrl } from './art';
 import { useBackHandler, useMetrics, useView, exitApp } from './nav';
 import { askToLeave, isTablet } from './ui';
 import type { InputFilter } from './forms';
@@ -418,8 +419,10 @@ export function IconBadge({ icon, size, fg = C.brand, bg = C.tint, radius }: { i
 export function Art({ name, icon, size, radius }: { name: string; icon: IconName; size: number; radius: number }) {
   const m = useMetrics();
   const s = m.isTablet ? Math.round(size * 1.12 * 1000) / 1000 : size;
+  const markup = useMemo(() => artMarkup(name), [name]);
   const url = artUrl(name);
   const [failed, setFailed] = useState(false);
+  if (markup) return <span className="q-art" aria-hidden="true" style={{ width: s, height: s }} dangerouslySetInnerHTML={{ __html: markup }} />;
   if (!url || failed) return <IconBadge icon={icon} size={s} fg={C.brand} bg={C.tint} radius={radius} />;
   return <img className="q-art" src={url} alt="" aria-hidden="true" width={s} height={s} style={{ width: s, height: s, objectFit: 'contain' }} onError={() => setFailed(true)} draggable={false} />;
 }
@@ -440,15 +443,11 @@ export function Avatar({ name, size, onTint = false }: { name: string; size: num
     </span>
   );
 }
-// Made on first use: building a segmenter costs start-up tens of milliseconds on a slow phone.
-let _graphemes: Intl.Segmenter | null | undefined;
+// A letter with the marks written on it (and emoji joined to it): what a name's first character needs.
+// A full grapheme segmenter costs a slow phone over 100 ms to build, on the first screen.
+const FIRST_GRAPHEME = /^(?:\r\n|\P{M}[\p{M}\uFE0F]*(?:\u200D\P{M}[\p{M}\uFE0F]*)*)/u;
 function firstGrapheme(s: string): string {
-  _graphemes ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('ar', { granularity: 'grapheme' }) : null;
-  if (_graphemes) {
-    for (const g of _graphemes.segment(s)) return g.segment;
-    return '';
-  }
-  return Array.from(s)[0] ?? '';
+  return FIRST_GRAPHEME.exec(s)?.[0] ?? Array.from(s)[0] ?? '';
 }
 /** The first letters of the first two words, without the doctor's title, kept apart by U+200C. */
 Avatar.initials = function initials(name: string): string {

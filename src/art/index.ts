@@ -1,26 +1,35 @@
 // The illustrations, one small picture file each, fetched when first drawn; the five kinds of care
-// shown on the first screen come with the script instead, so they are drawn with it.
+// shown on the first screen come with the script as markup instead and are drawn inline with the page
+// (a picture file, even a data address, is a document of its own to load and style).
 import allergy from './allergy.svg?no-inline';
 import appointments from './appointments.svg?no-inline';
 import ask from './ask.svg?no-inline';
 import blood_type from './blood_type.svg?no-inline';
 import clinic from './clinic.svg?no-inline';
-import doctor from './doctor.svg?inline';
+import doctorMarkup from './doctor.svg?raw';
 import documents from './documents.svg?no-inline';
 import emergency_card from './emergency_card.svg?no-inline';
 import family from './family.svg?no-inline';
 import home from './home.svg?no-inline';
-import imaging from './imaging.svg?inline';
-import lab from './lab.svg?inline';
+import imagingMarkup from './imaging.svg?raw';
+import labMarkup from './lab.svg?raw';
 import medications from './medications.svg?no-inline';
 import messages from './messages.svg?no-inline';
 import notifications from './notifications.svg?no-inline';
-import nurse from './nurse.svg?inline';
-import pharmacy from './pharmacy.svg?inline';
+import nurseMarkup from './nurse.svg?raw';
+import pharmacyMarkup from './pharmacy.svg?raw';
 import prescription from './prescription.svg?no-inline';
 import records from './records.svg?no-inline';
 import verify from './verify.svg?no-inline';
 import visit from './visit.svg?no-inline';
+
+const INLINE: Record<string, string> = {
+  doctor: doctorMarkup,
+  imaging: imagingMarkup,
+  lab: labMarkup,
+  nurse: nurseMarkup,
+  pharmacy: pharmacyMarkup,
+};
 
 const ART: Record<string, string> = {
   allergy,
@@ -28,27 +37,36 @@ const ART: Record<string, string> = {
   ask,
   blood_type,
   clinic,
-  doctor,
   documents,
   emergency_card,
   family,
   home,
-  imaging,
-  lab,
   medications,
   messages,
   notifications,
-  nurse,
-  pharmacy,
   prescription,
   records,
   verify,
   visit,
 };
 
-/** The address of a named picture, or null when there is none (callers then show their icon). */
+const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+
+/** The address of a named picture file, or null when there is none or it is drawn inline. */
 export function artUrl(name: string): string | null {
-  return Object.prototype.hasOwnProperty.call(ART, name) ? ART[name] : null;
+  return own(ART, name) ? ART[name] : null;
 }
 
-export const ART_NAMES: readonly string[] = Object.keys(ART);
+let _drawn = 0;
+/**
+ * The markup of a picture drawn inline, with its element ids made unique to this copy (several copies
+ * share a page), or null when the picture is a file or there is none. The markup is our own file's.
+ */
+export function artMarkup(name: string): string | null {
+  if (!own(INLINE, name)) return null;
+  _drawn += 1;
+  const tag = `qa${_drawn}-`;
+  return INLINE[name].replace(/id="([^"]+)"/g, `id="${tag}$1"`).replace(/url\(#([^)]+)\)/g, `url(#${tag}$1)`);
+}
+
+export const ART_NAMES: readonly string[] = [...Object.keys(INLINE), ...Object.keys(ART)].sort();

@@ -1,12 +1,8 @@
 // The stores that hold the session: sealed in the browser, kept on this device on the phones.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const db = new Map<string, unknown>();
-vi.mock('./idb', () => ({
-  idbGet: async (_s: string, k: string) => db.get(k),
-  idbPut: async (_s: string, k: string, v: unknown) => void db.set(k, v),
-  idbDelete: async (_s: string, k: string) => void db.delete(k),
-}));
+vi.mock('./idb', () => import('../testing/idb_double'));
+const { db } = await import('../testing/idb_double');
 
 const { WebSecureStore } = await import('./web_secure_store');
 const { NativeSecureStore } = await import('./native_secure_store');

@@ -3,6 +3,7 @@
 // the key to decrypt; what this stops is reading tokens off disk or out of localStorage.
 import { idbDelete, idbGet, idbPut } from './idb';
 import type { SecureStore } from './secure_store';
+import { dropEarlyValue, takeEarlyValue } from './early_start';
 
 const KEY_ID = '__key';
 type Sealed = { iv: Uint8Array; data: ArrayBuffer };
@@ -25,6 +26,9 @@ export class WebSecureStore implements SecureStore {
   }
 
   async get(key: string): Promise<string | null> {
+    // The page has read the start's entries already, while the code loaded.
+    const early = await takeEarlyValue(key);
+    if (early !== undefined) return early;
     const sealed = await idbGet<Sealed>('secure', `v:${key}`);
     if (!sealed) return null;
     const k = await this._cryptoKey();
@@ -42,6 +46,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    dropEarlyValue(key);
     const k = await this._cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
@@ -53,6 +58,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async remove(key: string): Promise<void> {
+    dropEarlyValue(key);
     await idbDelete('secure', `v:${key}`);
   }
 }

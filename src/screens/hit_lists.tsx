@@ -37,7 +37,9 @@ function LongGrid({ hits, scroller, card }: GridProps) {
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => CARD_H + GAP,
-    overscan: 3,
+    // One row beyond each edge: a row is two cards of a quarter screen, and every card built before
+    // the first results are drawn delays them on a slow phone.
+    overscan: 1,
     scrollMargin: margin,
     initialRect: PHONE,
   });

@@ -10,6 +10,7 @@ import { Emergency } from '../data/records';
 import { Where } from '../where';
 import { HomeTab } from './home';
 import { FakeAuth, PERSONAL, CLINIC, meOf, mount } from '../testing/home_harness';
+import { afterPaint } from '../testing/frames';
 
 const HOUR = 3600_000;
 const at = (hoursFromNow: number) => new Date(Date.now() + hoursFromNow * HOUR).toISOString();
@@ -63,6 +64,7 @@ const verified = (extra: Record<string, unknown> = {}) => new FakeAuth('signedIn
 async function settle(repo: RepoDouble) {
   await waitFor(() => expect(repo.feed).toHaveBeenCalled());
   await act(async () => {});
+  await afterPaint();
 }
 
 beforeEach(() => {
@@ -189,6 +191,7 @@ describe('sections left out when their part fails', () => {
     const repo = full();
     mount(<HomeTab />, verified(), repo);
     await screen.findByText(markers.linkRequests);
+    await afterPaint();
     for (const m of Object.values(markers)) expect(screen.getAllByText(m).length).toBeGreaterThan(0);
   });
 
@@ -360,6 +363,9 @@ describe('header, kinds, doctors, glance and posts', () => {
     const { container } = mount(<HomeTab />, guest(), repo);
     // The row's title stands while the load runs; its cards come with the data.
     await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    // The cards in view come with the first paint, the rest right after it.
+    expect(container.querySelectorAll('[data-card="doctor"]').length).toBeLessThan(10);
+    await afterPaint();
     const names = [...container.querySelectorAll('[data-card="doctor"]')].map((c) => c.getAttribute('data-card') && within(c as HTMLElement).getByText(/^اسم /).textContent);
     expect(names).toEqual(['h24', 'h23', 'h22', 'h21', 'h20', 'h19', 'h18', 'h17', 'h16', 'h15'].map((id) => `اسم ${id}`));
   });
@@ -426,6 +432,7 @@ describe('the deck', () => {
     const repo = repoDouble({ homeCards: vi.fn().mockResolvedValueOnce(cards(3)).mockResolvedValue(cards(1)) as never });
     const { container } = mount(<HomeTab />, guest(), repo);
     await screen.findAllByRole('button', { name: /^البطاقة/ });
+    await afterPaint();
     expect(screen.getAllByRole('button', { name: /^البطاقة/ })).toHaveLength(4);
     expect(current(container)).toBe('0');
     act(() => void vi.advanceTimersByTime(6000));
@@ -478,6 +485,7 @@ describe('the room kept while the first load runs', () => {
     expect(container.querySelector('[data-reserve="posts"]')).not.toBeNull();
     await act(async () => release());
     await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    await afterPaint();
     expect(container.querySelector('[data-reserve="posts"]')).toBeNull();
     expect(screen.queryByRole('region', { name: 'أطباء على كويلفا' }) !== null).toBe(doctorsAfter);
     expect(screen.queryByRole('region', { name: 'من أطباء كويلفا' }) !== null).toBe(postsAfter);

@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAuth, useRepo } from '../app_scope';
 import type { Auth, Me, SignupRequest } from '../auth';
+import type { Repo } from '../data/repo';
 import type { Appointment, QueueTicket, Reviewable } from '../data/booking';
 import type { Hit, HomeCard, Practitioner } from '../data/directory';
 import type { LinkRequest, Notice } from '../data/account';
@@ -26,6 +27,7 @@ import { Deck, EmptyHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day } from './home_logic';
 import { PostView } from './post_view';
 import { lazyPage } from '../lazy_page';
+import { useLater } from '../later';
 import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from './shell_kit';
 import { VerificationBanner } from './verify_status';
 import { ReviewPage } from './visit_pages';
@@ -43,29 +45,65 @@ const POSTS_ROOM = 594;
 
 const iconOr = (name: string, fallback: IconName): IconName => (Object.hasOwn(ICONS, name) ? (name as IconName) : fallback);
 
+// The start's first load of the home, for whom, where and which session: sent as soon as these are
+// known, by the start or by the first tab built, whichever comes first, and used by one tab only.
+type FirstDay = { key: string; day: Promise<HomeDay>; settled: HomeDay | null; taken: boolean };
+let _firstDay: FirstDay | null = null;
+const dayKey = (auth: Auth, repo: Repo) => `${auth.status}|${Where.current.value}|${repo.api.store.generation}`;
+
+function firstDay(auth: Auth, repo: Repo): FirstDay {
+  const key = dayKey(auth, repo);
+  if (_firstDay?.key === key) return _firstDay;
+  const first: FirstDay = { key, day: loadDay(auth, repo, { first: true }), settled: null, taken: false };
+  void first.day.then((d) => (first.settled = d));
+  _firstDay = first;
+  return first;
+}
+
+/** Starts the home's first load as soon as the session and the governorate are known. */
+export function warmHomeDay(auth: Auth, repo: Repo): void {
+  if (auth.status !== 'booting') firstDay(auth, repo);
+}
+
+/** The first load for a tab: the start's, once; a tab built again for the same session loads anew. */
+function takeFirstDay(auth: Auth, repo: Repo): Promise<HomeDay> {
+  const first = firstDay(auth, repo);
+  if (first.taken) return loadDay(auth, repo, { first: true });
+  first.taken = true;
+  return first.day;
+}
+
 export function HomeTab() {
   const auth = useAuth();
   const repo = useRepo();
   const view = useView();
   const features = useFeatures();
-  const [day, setDay] = useState<HomeDay | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A first load that ended before the tab was built fills its first drawing: no empty frame first.
+  const [ready] = useState(() => {
+    const first = _firstDay;
+    return first && !first.taken && first.settled && first.key === dayKey(auth, repo) ? first : null;
+  });
+  const [day, setDay] = useState<HomeDay | null>(() => ready?.settled ?? null);
+  const [loading, setLoading] = useState(() => ready === null);
 
   const first = useRef(true);
   const load = useCallback(async () => {
     const isFirst = first.current;
     first.current = false;
-    const d: HomeDay = await loadDay(auth, repo, { first: isFirst });
+    const d: HomeDay = isFirst ? await takeFirstDay(auth, repo) : await loadDay(auth, repo);
     if (!view.mounted()) return;
     setDay(d);
     setLoading(false);
   }, [auth, repo, view]);
 
-  // First load, and again for every change of the chosen governorate.
+  // First load (unless it came in before the tab), and again for every change of the chosen governorate.
   useEffect(() => {
-    void load();
+    if (first.current && ready && !ready.taken) {
+      ready.taken = true;
+      first.current = false;
+    } else if (first.current) void load();
     return Where.current.listen(() => void load());
-  }, [load]);
+  }, [load, ready]);
 
   // The identity got verified: the personal sections appear without a pull.
   const seen = useRef<boolean | null>(verifiedOf(auth.me));
@@ -86,6 +124,8 @@ export function HomeTab() {
   const doctors = day?.doctors ?? [];
   const posts = day?.posts ?? [];
   const review = day?.reviews[0];
+  // Below the fold: drawn once the first screen is painted, in the room kept for them.
+  const postsLater = useLater(posts.length > 0);
 
   return (
     <div className="home-tab" data-filled={loading ? undefined : ''} style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
@@ -131,7 +171,8 @@ export function HomeTab() {
         {/* While the first load runs, the row and the posts keep their room, so nothing moves when they arrive. */}
         {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} />}
         {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
-        {posts.length > 0 && features.on('feed') && (
+        {posts.length > 0 && features.on('feed') && !postsLater && <div data-reserve="posts" aria-hidden="true" style={{ height: POSTS_ROOM }} />}
+        {posts.length > 0 && features.on('feed') && postsLater && (
           <section aria-label="من أطباء كويلفا">
             <Inset top={26}>
               <SectionTitle title="من أطباء كويلفا" subtitle="نصايح ومنشورات من أطباء موثّقين" actionLabel="الكل" onAction={() => goToTab(view, 2)} />
@@ -356,6 +397,9 @@ function Needs({ on }: { on: (kind: string) => boolean }) {
 function DoctorsRow({ doctors }: { doctors: Hit[] }) {
   const view = useView();
   const width = halfCard(view);
+  // The cards off to the side come once the first screen is painted.
+  const later = useLater(doctors.length > 0);
+  const inView = Math.ceil(view.metrics().width / (width + 12)) + 1;
   return (
     <section aria-label="أطباء على كويلفا">
       <Inset top={26}>
@@ -365,7 +409,7 @@ function DoctorsRow({ doctors }: { doctors: Hit[] }) {
         className="home-doctors"
         style={{ display: 'flex', gap: 12, overflowX: 'auto', marginTop: 12, height: 266, padding: '0 20px 12px', boxSizing: 'border-box', scrollbarWidth: 'none' }}
       >
-        {doctors.map((h) => (
+        {(later ? doctors : doctors.slice(0, inView)).map((h) => (
           <div key={h.id} style={{ width, flex: `0 0 ${width}px` }}>
             <DoctorCard hit={h} />
           </div>

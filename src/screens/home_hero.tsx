@@ -6,6 +6,7 @@ import type { HomeCard, Practitioner } from '../data/directory';
 import * as format from '../format';
 import { Icon, type IconName } from '../icons';
 import { lazyPage } from '../lazy_page';
+import { useLater } from '../later';
 import { C, alpha, body, display } from '../theme';
 import { ui, useView } from '../ui';
 import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton } from '../widgets';
@@ -52,6 +53,8 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
   const [drag, setDrag] = useState(0);
   const gesture = useRef<{ id: number; x0: number; y0: number; on: boolean; samples: Array<[number, number]> } | null>(null);
   const swallowClick = useRef(false);
+  // The pages behind the shown one come once the first screen is painted.
+  const later = useLater(cards.length > 0);
 
   // Armed in the same commit as the redraw that hands the deck its cards.
   useLayoutEffect(() => {
@@ -133,12 +136,13 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
       >
         {pages.map((p, i) => {
           const on = i === current;
+          const drawn = on || later;
           const style: CSSProperties = on
             ? { opacity: 1, transform: `translateX(${drag * 0.6}px)`, transition: drag !== 0 ? 'none' : undefined }
             : { opacity: 0, transform: `translateX(${shift}%)`, pointerEvents: 'none' };
           return (
             <div key={i} className="hd-page" style={style} aria-hidden={!on} inert={!on} data-page={i} data-current={on || undefined}>
-              {p}
+              {drawn ? p : null}
             </div>
           );
         })}

@@ -7,28 +7,17 @@ import { useBackHandler } from '../nav';
 import { ui, useView, type View } from '../ui';
 import { C, alpha, body, display } from '../theme';
 import { Icon, type IconName } from '../icons';
-import { artUrl } from '../art';
 import * as format from '../format';
 import { Art, Avatar, ExitGuard } from '../widgets';
 import { PageBoundary, PageWait, lazyPage, lazyPart } from '../lazy_page';
 import { barCurrent, barItems, menuSections, type MenuRowDef, type MenuTarget } from './directory_logic';
+import { HomeTab } from './home';
 import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu, shellMenu as _menu, shellTab as _tab } from './shell_kit';
 
 // ---------------------------------------------------------------- lazily loaded pages and tabs
 
-// The home tab is the first thing drawn: start-up fetches its code early, and a shell built once it
-// is here draws the tab at once instead of a spinner first.
-let _homeTab: ComponentType | null = null;
-/** Fetches the home tab's code. */
-export function loadHomeTab(): Promise<ComponentType> {
-  return import('./home').then((m) => (_homeTab = m.HomeTab));
-}
-const LazyHomeTab = lazy(async () => ({ default: await loadHomeTab() }));
-function HomeTab() {
-  // Chosen once per shell, so the tab is never rebuilt when the code arrives.
-  const [Ready] = useState(() => _homeTab);
-  return Ready ? <Ready /> : <LazyHomeTab />;
-}
+// The home tab is the first thing drawn, so it comes with the shell's code: loaded lazily, it was
+// waited for through a placeholder, and the tab appeared a few hundred milliseconds late on a slow phone.
 const DiscoverTab = lazyPart(() => import('./discover').then((m) => m.DiscoverTab));
 const FeedTab = lazyPart(() => import('../placeholders').then((m) => m.FeedTab));
 const HealthTab = lazyPart(() => import('./health').then((m) => m.HealthTab));
@@ -52,18 +41,6 @@ const MeAvatar = lazy(() => import('./settings').then((m) => ({ default: m.MeAva
 
 // ---------------------------------------------------------------- process-wide state
 
-const PRECACHE = ['doctor', 'nurse', 'pharmacy', 'lab', 'imaging'];
-
-function precachePictures(): void {
-  for (const name of PRECACHE) {
-    const url = artUrl(name);
-    if (!url || typeof Image === 'undefined') continue;
-    const img = new Image();
-    img.onerror = () => undefined;
-    img.src = url;
-  }
-}
-
 type TabSet = [ReactNode, ReactNode, ReactNode, ReactNode, ReactNode];
 
 /** The citizen shell; the root gives it a new key on every sign-in change, so each starts on home. */
@@ -74,7 +51,6 @@ export function HomeShell(_props: { guest?: boolean }) {
   const [selected, setSelected] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const menuOpen = useValue(_menu);
-  const precached = useRef(false);
 
   useLayoutEffect(() => {
     _tab.value = 0;
@@ -90,12 +66,6 @@ export function HomeShell(_props: { guest?: boolean }) {
       off();
       _menu.value = false;
     };
-  }, []);
-
-  useEffect(() => {
-    if (precached.current) return;
-    precached.current = true;
-    precachePictures();
   }, []);
 
   useBackHandler(

@@ -1,5 +1,4 @@
-// The home tab at start-up: fetched before the shell is built, it is drawn at once; fetched after,
-// the shell waits for it without building it twice.
+// The home tab at start-up: drawn in the shell's first render, and built once for the shell's life.
 import { act, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -27,26 +26,13 @@ beforeEach(() => {
 });
 
 describe('home tab at start-up', () => {
-  it('draws the tab in the first render once its code is here, with no spinner first', async () => {
-    const { HomeShell, loadHomeTab, mount } = await freshShell();
-    await loadHomeTab();
+  it('draws the tab in the first render, with no spinner first, and never builds it again', async () => {
+    const { HomeShell, mount, Features } = await freshShell();
     mount(<HomeShell guest />);
     // Synchronously after the first render: no waiting, no placeholder.
     expect(screen.getByText('home built 1')).toBeInTheDocument();
     expect(spinner()).toBeNull();
-  });
-
-  it('waits with the spinner when the code is not here yet, then builds the tab once', async () => {
-    const { HomeShell, loadHomeTab, mount, Features } = await freshShell();
-    mount(<HomeShell guest />);
-    expect(spinner()).not.toBeNull();
-    expect(await screen.findByText('home built 1')).toBeInTheDocument();
-    expect(spinner()).toBeNull();
-    // Neither the code arriving again (the start-up fetch, say) nor the shell drawing itself anew
-    // swaps the tab for a new one.
-    await act(async () => {
-      await loadHomeTab();
-    });
+    // The shell drawing itself anew does not swap the tab for a new one.
     act(() => {
       Features.notifier.value = new Map([['feed', false]]);
     });

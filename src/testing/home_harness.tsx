@@ -50,6 +50,8 @@ export class FakeAuth extends Notifier {
 export function mount(view: ReactNode, auth: FakeAuth, repo: Partial<Record<keyof Repo, unknown>>) {
   const nav = new NavigatorState();
   ui.openSignIn = async () => {};
+  // The home keys its first load by the session's generation.
+  if (!('api' in repo)) Object.assign(repo, { api: { store: { generation: 0 } } });
   const r = render(
     <AppScope auth={auth as unknown as Auth} repo={repo as unknown as Repo}>
       <KitRoot home={view} navigator={nav} />

@@ -1,0 +1,141 @@
+// The page's head start: what it reads and sends before the app's code runs, and how the app takes it.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('./idb', () => import('../testing/idb_double'));
+const { db } = await import('../testing/idb_double');
+
+const { WebSecureStore } = await import('./web_secure_store');
+const early = await import('./early_start');
+const { START_KEYS, TOKENS_KEY, WHERE_KEY, DEFAULT_GOVERNORATE } = await import('../stored_keys');
+
+const config = { base: '/api/v1', keys: [...START_KEYS], where: WHERE_KEY, tokens: TOKENS_KEY, governorate: DEFAULT_GOVERNORATE, hint: early.KEPT_HINT };
+
+/** The opening the page's database script leaves behind, over the same entries the store wrote. */
+function opening(): Promise<IDBDatabase> {
+  const dbLike = {
+    transaction: () => {
+      const tx: Record<string, unknown> = {};
+      const reqs: Array<{ result: unknown }> = [];
+      tx.objectStore = () => ({
+        get: (k: string) => {
+          const r = { result: db.get(k) };
+          reqs.push(r);
+          return r;
+        },
+      });
+      setTimeout(() => (tx.oncomplete as () => void)(), 0);
+      return tx;
+    },
+  };
+  return Promise.resolve(dbLike as unknown as IDBDatabase);
+}
+
+const g = globalThis as Record<string, unknown>;
+let sent: Array<{ url: string; headers: Record<string, string> }>;
+
+beforeEach(() => {
+  db.clear();
+  localStorage.clear();
+  sent = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: { headers: Record<string, string> }) => {
+      sent.push({ url, headers: init.headers });
+      return new Response(JSON.stringify({ url }), { status: 200 });
+    }),
+  );
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete g[early.EARLY];
+  delete g.__quilvaDbOpening;
+});
+
+async function start() {
+  g.__quilvaDbOpening = opening();
+  early.earlyStart(config);
+  const values = (g[early.EARLY] as { values: Promise<unknown> }).values;
+  await values;
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+const q = `?governorate=${encodeURIComponent('البصرة')}`;
+
+describe('the page head start', () => {
+  it('on a fresh installation sends the guest reads at once, without waiting for the database', () => {
+    g.__quilvaDbOpening = new Promise(() => {});
+    early.earlyStart(config);
+    const baghdad = `?governorate=${encodeURIComponent(DEFAULT_GOVERNORATE)}`;
+    expect(sent.map((s) => s.url)).toEqual(['/api/v1/public/features', `/api/v1/public/directory/search${baghdad}`, `/api/v1/public/promotions/home${baghdad}`, `/api/v1/public/feed${baghdad}`]);
+    expect(sent.every((s) => s.headers.Authorization === undefined)).toBe(true);
+  });
+
+  it('with a stored session and governorate unseals them and sends the reads for that person and place', async () => {
+    const store = new WebSecureStore();
+    await store.set(TOKENS_KEY, JSON.stringify({ access: 'at-1', refresh: 'rt-1' }));
+    await store.set(WHERE_KEY, 'البصرة|picked');
+    expect(localStorage.getItem(early.KEPT_HINT)).toBe('1');
+    await start();
+    expect(sent.map((s) => [s.url, s.headers.Authorization ?? '', s.headers['X-Purpose-Of-Use'] ?? ''])).toEqual([
+      ['/api/v1/public/features', '', ''],
+      [`/api/v1/public/directory/search${q}`, '', ''],
+      [`/api/v1/public/promotions/home${q}`, '', ''],
+      [`/api/v1/public/feed${q}`, 'Bearer at-1', ''],
+      ['/api/v1/me', 'Bearer at-1', 'operations'],
+    ]);
+    // The app's store takes the page's reading instead of reading again, once per entry.
+    const fresh = new WebSecureStore();
+    db.delete(`v:${WHERE_KEY}`);
+    expect(await fresh.get(WHERE_KEY)).toBe('البصرة|picked');
+    expect(await fresh.get(WHERE_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['damaged tokens', '{"access":'],
+    ['tokens without a refresh token', '{"access":"at-1"}'],
+  ])('with %s sends the public reads unsigned and no principal', async (_name, tokens) => {
+    await new WebSecureStore().set(TOKENS_KEY, tokens);
+    await start();
+    expect(sent.some((s) => s.url.endsWith('/me'))).toBe(false);
+    expect(sent.every((s) => s.headers.Authorization === undefined)).toBe(true);
+  });
+
+  it('a value sealed under a lost key counts as absent, as in the store', async () => {
+    await new WebSecureStore().set(WHERE_KEY, 'البصرة|picked');
+    db.delete('__key');
+    await start();
+    expect(sent.map((s) => s.url)).toContain(`/api/v1/public/directory/search?governorate=${encodeURIComponent(DEFAULT_GOVERNORATE)}`);
+  });
+
+  it('a write before the reading is taken makes the store read the entry itself', async () => {
+    await new WebSecureStore().set(WHERE_KEY, 'البصرة|picked');
+    await start();
+    const s = new WebSecureStore();
+    await s.set(WHERE_KEY, 'نينوى|picked');
+    expect(await s.get(WHERE_KEY)).toBe('نينوى|picked');
+  });
+});
+
+describe('taking the page replies', () => {
+  it('gives a reply once, only for the same address, token and purpose', async () => {
+    await new WebSecureStore().set(TOKENS_KEY, JSON.stringify({ access: 'at-1', refresh: 'rt-1' }));
+    await start();
+    const me = '/api/v1/me';
+    expect(early.takeEarlyReply(me, { Authorization: 'Bearer at-2', 'X-Purpose-Of-Use': 'operations' })).toBeNull();
+    expect(early.takeEarlyReply(me, { Authorization: 'Bearer at-1' })).toBeNull();
+    expect(early.takeEarlyReply(`${me}?x=1`, { Authorization: 'Bearer at-1', 'X-Purpose-Of-Use': 'operations' })).toBeNull();
+    const taken = early.takeEarlyReply(me, { Authorization: 'Bearer at-1', 'X-Purpose-Of-Use': 'operations' });
+    expect(taken).not.toBeNull();
+    expect(await (await taken)!.json()).toEqual({ url: me });
+    expect(early.takeEarlyReply(me, { Authorization: 'Bearer at-1', 'X-Purpose-Of-Use': 'operations' })).toBeNull();
+  });
+
+  it('drops replies not taken within the start', async () => {
+    g.__quilvaDbOpening = new Promise(() => {});
+    early.earlyStart(config);
+    const now = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(now + 31_000);
+    expect(early.takeEarlyReply('/api/v1/public/features', {})).toBeNull();
+    clock.mockRestore();
+  });
+});

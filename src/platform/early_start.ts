@@ -1,0 +1,169 @@
+// A head start for the first screen. The build writes `earlyStart` into the page as an inline script,
+// so that while the app's code loads and compiles (most of a slow phone's start), the stored values the
+// start needs are read and unsealed and the first screen's reads are on their way. The app takes each
+// of them once, through the functions below; anything not taken soon is dropped.
+
+/** The global under which the page's script leaves what it started. */
+export const EARLY = '__quilvaEarly';
+
+/**
+ * Set in the page's local storage once the secure store was first written: without it this is a fresh
+ * installation, whose first reads need not wait for the database to be created. It says nothing else.
+ */
+export const KEPT_HINT = 'quilva.kept';
+
+export type EarlyConfig = {
+  /** The service's address up to its version, as the app's client writes it. */
+  base: string;
+  /** The secure store's entries read at start, by name. */
+  keys: string[];
+  /** The entry of the chosen governorate ("name|source") and the entry of the tokens. */
+  where: string;
+  tokens: string;
+  /** The governorate when none is stored. A stored name the app refuses only costs these reads. */
+  governorate: string;
+  /** See KEPT_HINT. */
+  hint: string;
+};
+
+type EarlyReply = { url: string; auth: string | null; purpose: string | null; at: number; reply: Promise<Response> };
+// `taken` names the entries whose reading the app has used or made stale by a write.
+type Early = { replies: EarlyReply[]; values: Promise<Record<string, string | null>> | null; taken: string[] };
+
+/**
+ * Runs in the page before any module: it must name nothing from outside itself, since only its own
+ * text is written into the page. Reads the entries of the browser's secure store in one transaction
+ * and unseals them as the web store does (a value that cannot be unsealed counts as absent), then
+ * sends the first screen's reads with the headers the app's client would send. Phone builds keep
+ * their store elsewhere: they get only the read that needs nothing stored.
+ */
+export function earlyStart(c: EarlyConfig): void {
+  const g = self as unknown as Record<string, unknown>;
+  const out: Early = { replies: [], values: null, taken: [] };
+  g.__quilvaEarly = out;
+  const send = (path: string, access?: string | null, purpose?: string) => {
+    const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': 'ar' };
+    if (purpose) headers['X-Purpose-Of-Use'] = purpose;
+    if (access) headers.Authorization = `Bearer ${access}`;
+    const reply = fetch(c.base + path, { headers });
+    reply.catch(() => undefined);
+    out.replies.push({ url: c.base + path, auth: headers.Authorization ?? null, purpose: purpose ?? null, at: performance.now(), reply });
+  };
+  const firstScreen = (governorate: string, access: string | null) => {
+    const q = `?${new URLSearchParams({ governorate }).toString()}`;
+    send(`/public/directory/search${q}`);
+    send(`/public/promotions/home${q}`);
+    send(`/public/feed${q}`, access);
+    if (access) send('/me', access, 'operations');
+  };
+  const opening = g.__quilvaDbOpening;
+  if (!(opening instanceof Promise) || !self.crypto?.subtle) {
+    send('/public/features');
+    return;
+  }
+  let fresh = false;
+  try {
+    fresh = localStorage.getItem(c.hint) === null;
+  } catch {
+    // No local storage: wait for the database.
+  }
+  // Otherwise all of them go together once the store is read, so that none waits on another.
+  if (fresh) {
+    send('/public/features');
+    firstScreen(c.governorate, null);
+  }
+  type Sealed = { iv: Uint8Array; data: ArrayBuffer } | undefined;
+  out.values = (opening as Promise<IDBDatabase>)
+    .then(
+      (db) =>
+        new Promise<{ key: CryptoKey | undefined; sealed: Sealed[] }>((resolve, reject) => {
+          const tx = db.transaction('secure', 'readonly');
+          const store = tx.objectStore('secure');
+          const key = store.get('__key');
+          const sealed = c.keys.map((k) => store.get(`v:${k}`));
+          tx.oncomplete = () => resolve({ key: key.result as CryptoKey | undefined, sealed: sealed.map((r) => r.result as Sealed) });
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error);
+        }),
+    )
+    .then(async ({ key, sealed }) => {
+      const values: Record<string, string | null> = {};
+      await Promise.all(
+        c.keys.map(async (name, i) => {
+          const s = sealed[i];
+          values[name] = null;
+          if (!s || !key) return;
+          try {
+            const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: s.iv as BufferSource, additionalData: new TextEncoder().encode(name) }, key, s.data);
+            values[name] = new TextDecoder().decode(plain);
+          } catch {
+            // Unreadable, so absent, as for the web store.
+          }
+        }),
+      );
+      return values;
+    });
+  if (fresh) return;
+  out.values.then(
+    (v) => {
+      const parts = (v[c.where] ?? '').split('|');
+      const governorate = parts.length === 2 ? parts[0] : c.governorate;
+      let access: string | null = null;
+      try {
+        const t = JSON.parse(v[c.tokens] ?? 'null') as { access?: unknown; refresh?: unknown } | null;
+        if (t && typeof t.refresh === 'string' && typeof t.access === 'string') access = t.access;
+      } catch {
+        // Damaged tokens: the app finds out and starts signed out.
+      }
+      send('/public/features');
+      firstScreen(governorate, access);
+    },
+    () => undefined,
+  );
+}
+
+// How long a reply sent by the page may wait to be taken: past the start it would be stale.
+const REPLY_LIFE_MS = 30_000;
+
+function early(): Early | null {
+  const e = (globalThis as Record<string, unknown>)[EARLY];
+  return e && typeof e === 'object' ? (e as Early) : null;
+}
+
+/** The page's reply to exactly this request (address, token and purpose), taken once; else null. */
+export function takeEarlyReply(url: string, headers: Record<string, string>): Promise<Response> | null {
+  const e = early();
+  if (!e) return null;
+  const now = performance.now();
+  e.replies = e.replies.filter((r) => now - r.at < REPLY_LIFE_MS);
+  const i = e.replies.findIndex((r) => r.url === url && r.auth === (headers.Authorization ?? null) && r.purpose === (headers['X-Purpose-Of-Use'] ?? null));
+  if (i < 0) return null;
+  const [r] = e.replies.splice(i, 1);
+  return r.reply;
+}
+
+/**
+ * The page's reading of a stored entry, once per entry and only before anything was written to it:
+ * the value (null when absent), or undefined when there is none to take (then read the store).
+ */
+export async function takeEarlyValue(key: string): Promise<string | null | undefined> {
+  const e = early();
+  if (!e?.values || e.taken.includes(key)) return undefined;
+  e.taken.push(key);
+  try {
+    const v = await e.values;
+    return Object.hasOwn(v, key) ? v[key] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A write to an entry makes the page's reading of it stale, and marks the installation as kept. */
+export function dropEarlyValue(key: string): void {
+  early()?.taken.push(key);
+  try {
+    localStorage.setItem(KEPT_HINT, '1');
+  } catch {
+    // Then every start waits for the database, as before.
+  }
+}
