@@ -9,6 +9,8 @@ import { signOutWatcher } from './sign_out';
 vi.mock('./screens/shell', () => ({
   HomeShell: ({ guest }: { guest: boolean }) => <main data-shell={guest ? 'guest' : 'citizen'} />,
 }));
+const firstDay = vi.hoisted(() => ({ pending: null as Promise<unknown> | null }));
+vi.mock('./screens/home', () => ({ pendingFirstDay: () => firstDay.pending }));
 vi.mock('./screens/pro', () => ({
   ProShell: () => <main data-shell="pro" aria-label="مساحة العمل" />,
 }));
@@ -28,6 +30,7 @@ const binding = (id: string, role: string) => Binding.fromJson({ id, org_id: 'o'
 const me = (active: Binding) => Me.fromJson({ principal: { id: 'p', full_name: 'زينب' }, active_binding: { id: active.id, role: active.role }, bindings: [] });
 
 afterEach(() => {
+  firstDay.pending = null;
   vi.useRealTimers();
   document.documentElement.style.fontSize = '';
 });
@@ -51,6 +54,27 @@ describe('root', () => {
     return auth;
   }
   const keys = () => [...document.querySelectorAll('[data-switch-key]')].map((e) => e.getAttribute('data-switch-key'));
+
+  it('keeps the splash while the first home load of the start runs, and no longer than 800 ms', async () => {
+    let done!: () => void;
+    firstDay.pending = new Promise<void>((r) => (done = r));
+    const auth = start();
+    act(() => auth.set('signedOut'));
+    expect(document.querySelector('[data-shell]')).toBeNull();
+    firstDay.pending = null;
+    await act(async () => done());
+    expect(document.querySelector('[data-shell="guest"]')).not.toBeNull();
+
+    vi.useFakeTimers();
+    firstDay.pending = new Promise(() => {});
+    const later = new FakeAuth();
+    render(<QuilvaApp auth={later as unknown as Auth} repo={{} as Repo} />);
+    act(() => later.set('signedIn'));
+    act(() => void vi.advanceTimersByTime(799));
+    expect(document.querySelector('[data-shell="citizen"]')).toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(document.querySelector('[data-shell="citizen"]')).not.toBeNull();
+  });
 
   it('shows the splash while booting, then cross-fades to the guest shell in 280 ms', () => {
     vi.useFakeTimers();

@@ -8,6 +8,7 @@ import { KitRoot, type NavigatorState, type PageWrapper } from './nav';
 import { PageBoundary } from './lazy_page';
 import { LogoMark } from './signin_kit';
 import { HomeShell } from './screens/shell';
+import { pendingFirstDay } from './screens/home';
 import { ui, useView } from './ui';
 import { devRoutes } from './dev_routes';
 
@@ -57,11 +58,38 @@ function StorageNotice({ auth }: { auth: Auth }) {
   return null;
 }
 
+// How long the splash may stay for the home's first load: then the shell comes with its room kept.
+const FIRST_DAY_WAIT_MS = 800;
+
 function Home() {
   const auth = useAuth();
   const key = homeKey(auth);
+  // The start's first shell is drawn once its home's first load is in (or a little later at most):
+  // drawn before, it is drawn twice on a slow phone, empty and then filled.
+  const [held, setHeld] = useState(true);
+  const waiting = held && (key === 'guest' || key.startsWith('in:')) && pendingFirstDay() !== null;
+  useEffect(() => {
+    if (!held || key === 'boot') return;
+    const pending = pendingFirstDay();
+    if (!waiting || !pending) {
+      setHeld(false);
+      return;
+    }
+    let over = false;
+    const release = () => {
+      if (over) return;
+      over = true;
+      setHeld(false);
+    };
+    const timer = setTimeout(release, FIRST_DAY_WAIT_MS);
+    void pending.then(release, release);
+    return () => {
+      over = true;
+      clearTimeout(timer);
+    };
+  }, [held, key, waiting]);
   let child;
-  if (key === 'boot') child = <Splash />;
+  if (key === 'boot' || waiting) child = <Splash />;
   else if (key === 'guest') child = <HomeShell guest />;
   else if (key.startsWith('in:')) child = <HomeShell guest={false} />;
   else
@@ -73,7 +101,7 @@ function Home() {
   return (
     <>
       <StorageNotice auth={auth} />
-      <FadeSwitcher childKey={buildKey(key)} label={key}>
+      <FadeSwitcher childKey={waiting ? 'boot' : buildKey(key)} label={waiting ? 'boot' : key}>
         {child}
       </FadeSwitcher>
     </>

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { compress } from 'hono/compress';
 import { resetAll } from './kit.ts';
 
 export const BASE = '/api/v1';
@@ -24,6 +25,8 @@ export async function buildApp(): Promise<Hono> {
       maxAge: 600,
     }),
   );
+  // Replies go compressed, as the service's do: a page's start is measured on a slow network too.
+  app.use('*', compress());
 
   const test = new Hono();
   test.post('/reset', (c) => {

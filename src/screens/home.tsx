@@ -65,6 +65,11 @@ export function warmHomeDay(auth: Auth, repo: Repo): void {
   if (auth.status !== 'booting') firstDay(auth, repo);
 }
 
+/** The start's first load while it runs, for the start to wait on; null once it has ended or if none was sent. */
+export function pendingFirstDay(): Promise<unknown> | null {
+  return _firstDay && !_firstDay.settled && !_firstDay.taken ? _firstDay.day : null;
+}
+
 /** The first load for a tab: the start's, once; a tab built again for the same session loads anew. */
 function takeFirstDay(auth: Auth, repo: Repo): Promise<HomeDay> {
   const first = firstDay(auth, repo);
