@@ -80,8 +80,7 @@ export const PART_NAMES: Readonly<Record<keyof ExportReads, string>> = {
   accessLog: 'منو فتح ملفي',
 };
 
-/** The file name of the copy. */
-export const EXPORT_NAME = 'quilva-my-data.html';
+export { EXPORT_NAME } from './stored_keys';
 
 /**
  * Runs the reads one after another; any failure of a read, of whatever kind, leaves that source

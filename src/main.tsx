@@ -8,7 +8,7 @@ import { Where } from './where';
 import { onResume } from './platform/lifecycle';
 import { installPlatform } from './platform/setup';
 import { files } from './platform/files';
-import { EXPORT_NAME } from './export_page';
+import { EXPORT_NAME } from './stored_keys';
 import { installFonts } from './fonts';
 import { buildTheme } from './theme';
 import { ui } from './ui';
