@@ -5,7 +5,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ComponentType,
   type CSSProperties,
   type PointerEvent as RPointerEvent,
@@ -15,6 +14,11 @@ import { Notifier, useNotifier } from './observable';
 import { AppScopeContext, type AppScopeValue } from './app_scope';
 import type { Auth } from './auth';
 import type { Api } from './api';
+import { OverlayContext, OverlayHost, OverlayState } from './overlay';
+import { readMetrics, useMetrics, type ScreenMetrics } from './screen_metrics';
+
+export { OverlayContext, OverlayEntry, OverlayState } from './overlay';
+export { readMetrics, setKeyboardForTest, useMetrics, type ScreenMetrics } from './screen_metrics';
 
 // ---------------------------------------------------------------------------------------------
 // Routes and the navigator
@@ -233,148 +237,6 @@ export function useBackHandler(handler: () => boolean | Promise<boolean>, opts: 
     if (!nav || !route || !enabled) return;
     return nav._addHandler(route, () => ref.current(), priority);
   }, [nav, route, enabled, priority]);
-}
-
-// ---------------------------------------------------------------------------------------------
-// The root overlay (above every page, sheet and dialog)
-
-export class OverlayEntry {
-  _state: OverlayState | null = null;
-  constructor(readonly build: (entry: OverlayEntry) => ReactNode) {}
-  get mounted(): boolean {
-    return this._state !== null && this._state.entries.includes(this);
-  }
-  remove(): void {
-    this._state?._remove(this);
-  }
-}
-
-export class OverlayState extends Notifier {
-  readonly entries: OverlayEntry[] = [];
-  /** Puts a view on top of everything; returns its entry. The builder gets the entry (to remove itself). */
-  insert(node: ReactNode | ((entry: OverlayEntry) => ReactNode)): OverlayEntry {
-    const e = new OverlayEntry(typeof node === 'function' ? node : () => node);
-    e._state = this;
-    this.entries.push(e);
-    this.notify();
-    return e;
-  }
-  _remove(e: OverlayEntry): void {
-    const i = this.entries.indexOf(e);
-    if (i < 0) return;
-    this.entries.splice(i, 1);
-    this.notify();
-  }
-}
-
-export const OverlayContext = createContext<OverlayState | null>(null);
-
-function OverlayHost({ state }: { state: OverlayState }) {
-  useNotifier(state);
-  return (
-    <div className="q-overlay">
-      {state.entries.map((e, i) => (
-        <OverlayItem key={keyOf(e, i)} entry={e} />
-      ))}
-    </div>
-  );
-}
-
-const _entryKeys = new WeakMap<OverlayEntry, number>();
-let _entrySeq = 0;
-function keyOf(e: OverlayEntry, _i: number): number {
-  let k = _entryKeys.get(e);
-  if (k === undefined) {
-    k = ++_entrySeq;
-    _entryKeys.set(e, k);
-  }
-  return k;
-}
-
-function OverlayItem({ entry }: { entry: OverlayEntry }) {
-  const [node] = useState(() => entry.build(entry));
-  return <>{node}</>;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Screen metrics
-
-export type ScreenMetrics = {
-  width: number;
-  height: number;
-  shortestSide: number;
-  /** Height of the on-screen keyboard, 0 when closed. */
-  keyboard: number;
-  safeTop: number;
-  safeBottom: number;
-  /** Shorter side at least 600: text is 1.12 times larger and pictures grow. */
-  isTablet: boolean;
-};
-
-let _probe: HTMLElement | null = null;
-function safeInsets(): { top: number; bottom: number } {
-  if (typeof document === 'undefined') return { top: 0, bottom: 0 };
-  if (!_probe || !_probe.isConnected) {
-    _probe = document.createElement('div');
-    _probe.className = 'q-safe-probe';
-    _probe.setAttribute('aria-hidden', 'true');
-    document.body.appendChild(_probe);
-  }
-  const cs = getComputedStyle(_probe);
-  return { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
-}
-
-/** Test hook: pretend a keyboard of this height is open (null: read the real viewport). */
-let _keyboardForTest: number | null = null;
-export function setKeyboardForTest(h: number | null): void {
-  _keyboardForTest = h;
-  _metricsVersion.bump();
-}
-
-function keyboardHeight(): number {
-  if (_keyboardForTest !== null) return _keyboardForTest;
-  if (typeof window === 'undefined' || !window.visualViewport) return 0;
-  const vv = window.visualViewport;
-  const h = window.innerHeight - vv.height - vv.offsetTop;
-  // Small differences are browser bars and pinch zoom, not a keyboard.
-  return h > 80 ? Math.round(h) : 0;
-}
-
-export function readMetrics(): ScreenMetrics {
-  const width = typeof window === 'undefined' ? 390 : window.innerWidth;
-  const height = typeof window === 'undefined' ? 844 : window.innerHeight;
-  const { top, bottom } = safeInsets();
-  const shortestSide = Math.min(width, height);
-  return { width, height, shortestSide, keyboard: keyboardHeight(), safeTop: top, safeBottom: bottom, isTablet: shortestSide >= 600 };
-}
-
-class MetricsVersion {
-  v = 0;
-  private _subs = new Set<() => void>();
-  private _attached = false;
-  subscribe = (cb: () => void) => {
-    this._subs.add(cb);
-    this._attach();
-    return () => this._subs.delete(cb);
-  };
-  bump = () => {
-    this.v += 1;
-    for (const s of [...this._subs]) s();
-  };
-  private _attach() {
-    if (this._attached || typeof window === 'undefined') return;
-    this._attached = true;
-    window.addEventListener('resize', this.bump);
-    window.visualViewport?.addEventListener('resize', this.bump);
-    window.visualViewport?.addEventListener('scroll', this.bump);
-  }
-}
-const _metricsVersion = new MetricsVersion();
-
-/** The screen metrics; the caller re-renders when the window or the keyboard changes. */
-export function useMetrics(): ScreenMetrics {
-  useSyncExternalStore(_metricsVersion.subscribe, () => _metricsVersion.v);
-  return readMetrics();
 }
 
 // ---------------------------------------------------------------------------------------------
