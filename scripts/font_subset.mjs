@@ -118,7 +118,7 @@ export function fontSubset() {
       const kb = (n) => (n / 1024).toFixed(1);
       const before = all.reduce((s, x) => s + x.before, 0);
       const after = all.reduce((s, x) => s + x.after, 0);
-      logger.info(`fonts cut to the app's characters: ${all.length} files, ${kb(before)} kB → ${kb(after)} kB`);
+      logger.info(`fonts cut to the app's characters: ${all.length} file${all.length === 1 ? '' : 's'}, ${kb(before)} kB → ${kb(after)} kB`);
     },
   };
 }

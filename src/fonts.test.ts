@@ -1,14 +1,15 @@
 // @vitest-environment node
 // The cut font files of the build: they hold what each face claims, and the app's texts shape in them
 // exactly as in the untouched files (same outlines, same positions), Readex at every weight.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as hb from 'harfbuzzjs';
 // @ts-expect-error a package without types
 import fontverter from 'fontverter';
 // @ts-expect-error a plain build script without types
-import { codePoints, cutOf, subsetFace } from '../scripts/font_subset.mjs';
+import { codePoints, cutOf, fontSubset, subsetFace } from '../scripts/font_subset.mjs';
 import { FONT_CSS } from './fonts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -172,5 +173,37 @@ describe('the cut font files', () => {
       }
     }
     expect([...lost]).toEqual([]);
+  });
+});
+
+describe('the build plugin', () => {
+  it('resolves the font packages\' files to cut copies of the same name, keeps the query, leaves other files alone and says the sizes once', async () => {
+    const cacheDir = mkdtempSync(join(tmpdir(), 'fonts-'));
+    try {
+      const said: string[] = [];
+      const plugin = fontSubset();
+      plugin.configResolved({ cacheDir, logger: { info: (m: string) => said.push(m) } });
+      const plex = FACES.find((f) => f.family === 'Plex' && f.cut === 'arabic')!.file;
+      const resolveTo = (id: string) => ({ resolve: async () => ({ id }) });
+      const out = await plugin.resolveId.call(resolveTo(`${plex}?url`), 'x.woff2?url', 'fonts.ts', {});
+      const [file, query] = out.id.split('?');
+      expect(query).toBe('url');
+      expect(basename(file)).toBe(basename(plex));
+      expect(file.startsWith(cacheDir)).toBe(true);
+      expect(readFileSync(file).length).toBe(cutSize.get(plex));
+      // A second build finds the cut file made by the first.
+      expect((await plugin.resolveId.call(resolveTo(`${plex}?url`), 'x.woff2?url', 'fonts.ts', {})).id).toBe(out.id);
+
+      expect(await plugin.resolveId.call(resolveTo('/x/y.svg'), 'y.svg', 'a.ts', {})).toBeNull();
+      const own = { id: '/app/src/art/own.woff2' };
+      expect(await plugin.resolveId.call(resolveTo(own.id), 'own.woff2', 'a.ts', {})).toEqual(own);
+      const unknown = '/app/node_modules/@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-cyrillic-400-normal.woff2';
+      await expect(plugin.resolveId.call(resolveTo(unknown), 'z.woff2', 'a.ts', {})).rejects.toThrow(/neither the Arabic nor the Latin/);
+
+      plugin.buildEnd();
+      expect(said).toEqual([expect.stringMatching(/^fonts cut to the app's characters: 1 file, \d+\.\d kB → \d+\.\d kB$/)]);
+    } finally {
+      rmSync(cacheDir, { recursive: true, force: true });
+    }
   });
 });
