@@ -8,6 +8,8 @@ import { DEFAULT_GOVERNORATE, START_KEYS, TOKENS_KEY, WHERE_KEY } from './src/st
 import { ocrFilesPlugin } from './scripts/ocr_model.mjs';
 // @ts-expect-error a plain build script without types
 import { faceAssets } from './scripts/face_assets.mjs';
+// @ts-expect-error a plain build script without types
+import { fontSubset } from './scripts/font_subset.mjs';
 
 const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT ?? '8787'}`;
 const proxy = { '/api': { target: standIn, changeOrigin: false } };
@@ -129,7 +131,7 @@ function firstScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), firstScreen(), ocrFilesPlugin(), faceAssets()],
+  plugins: [react(), firstScreen(), ocrFilesPlugin(), faceAssets(), fontSubset()],
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
   build: { target: 'es2022', chunkSizeWarningLimit: 600 },

@@ -11,24 +11,31 @@ import plexLa700 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arab
 import readexAr from '@fontsource-variable/readex-pro/files/readex-pro-arabic-wght-normal.woff2?url';
 import readexLa from '@fontsource-variable/readex-pro/files/readex-pro-latin-wght-normal.woff2?url';
 
-const ARABIC = 'U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,U+204F,U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC';
-const LATIN = 'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
+// Exactly what each file holds: builds cut the files down to these (scripts/font_subset.mjs); the
+// untouched files served in development hold more. A face that claimed a character its file lacks
+// would be fetched for it and then give it up. Readex has no Persian-derived letters: its titles take
+// them from Plex, the next family.
+const PLEX_ARABIC =
+  'U+060C,U+061B,U+061F,U+0621-063A,U+0640-0655,U+0660-066D,U+0670-0671,U+067E,U+0686,U+0695,U+0698,U+06A4,U+06A9,U+06AF,U+06B5,U+06BE,U+06C6,U+06CC,U+06CE,U+06D5,U+06F0-06F9';
+const READEX_ARABIC = 'U+060C,U+061B,U+061F,U+0621-063A,U+0640-0655,U+0660-066D,U+0670-0671,U+06A4';
+const PLEX_LATIN = 'U+0020-007E,U+00A0-00FF,U+2013-2014,U+2018-201A,U+201C-201E,U+2022,U+2026,U+2039-203A,U+2044,U+20AC,U+2122,U+2212';
+const READEX_LATIN = 'U+0020-007E,U+00A0-00FF,U+2013-2014,U+2018-201A,U+201C-201E,U+2022,U+2026,U+2033,U+2039-203A,U+2044,U+20AC,U+2122,U+2212';
 
 function face(family: string, url: string, weight: string, range: string): string {
   return `@font-face{font-family:${family};font-style:normal;font-display:swap;font-weight:${weight};src:url(${url}) format('woff2');unicode-range:${range}}`;
 }
 
 export const FONT_CSS = [
-  face('Plex', plexAr400, '400', ARABIC),
-  face('Plex', plexAr500, '500', ARABIC),
-  face('Plex', plexAr600, '600', ARABIC),
-  face('Plex', plexAr700, '700', ARABIC),
-  face('Plex', plexLa400, '400', LATIN),
-  face('Plex', plexLa500, '500', LATIN),
-  face('Plex', plexLa600, '600', LATIN),
-  face('Plex', plexLa700, '700', LATIN),
-  face('Readex', readexAr, '160 700', ARABIC),
-  face('Readex', readexLa, '160 700', LATIN),
+  face('Plex', plexAr400, '400', PLEX_ARABIC),
+  face('Plex', plexAr500, '500', PLEX_ARABIC),
+  face('Plex', plexAr600, '600', PLEX_ARABIC),
+  face('Plex', plexAr700, '700', PLEX_ARABIC),
+  face('Plex', plexLa400, '400', PLEX_LATIN),
+  face('Plex', plexLa500, '500', PLEX_LATIN),
+  face('Plex', plexLa600, '600', PLEX_LATIN),
+  face('Plex', plexLa700, '700', PLEX_LATIN),
+  face('Readex', readexAr, '160 700', READEX_ARABIC),
+  face('Readex', readexLa, '160 700', READEX_LATIN),
 ].join('\n');
 
 let _installed = false;
