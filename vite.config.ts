@@ -21,10 +21,15 @@ const FIRST_SCREEN: string[] = [];
 
 // The faces of src/fonts.ts that the first screen draws with: Plex in the four weights of its text
 // (the home's card titles and section labels are 600) and Readex for its titles, each in its Arabic
-// and its Latin cut (spaces and digits are in the Latin one). Fetched with the entry, they are in by
-// the time the shell is first laid out, so its text is shaped once, in its own faces, instead of in
-// stand-ins first. A face found only at layout holds the filled screen back until it arrives.
-const FIRST_SCREEN_FONTS = [/\/ibm-plex-sans-arabic-(arabic|latin)-(400|500|600|700)-normal\.woff2$/, /\/readex-pro-(arabic|latin)-wght-normal\.woff2$/];
+// cut and its figures (spaces, digits, punctuation); of the Latin letters only Plex 700's, which a
+// signed-in home shows in its booking code. Fetched with the entry, they are in by the time the shell
+// is first laid out, so its text is shaped once, in its own faces, instead of in stand-ins first. A
+// face found only at layout holds the filled screen back until it arrives.
+const FIRST_SCREEN_FONTS = [
+  /\/ibm-plex-sans-arabic-(arabic|figures)-(400|500|600|700)-normal\.woff2$/,
+  /\/ibm-plex-sans-arabic-latin-700-normal\.woff2$/,
+  /\/readex-pro-(arabic|figures)-wght-normal\.woff2$/,
+];
 
 // Runs in the page before any module: starts opening the browser database (see openDatabase), which
 // the web store and files then take over, then gives the first screen its head start (see earlyStart).
@@ -134,7 +139,12 @@ export default defineConfig({
   plugins: [react(), firstScreen(), ocrFilesPlugin(), faceAssets(), fontSubset()],
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
-  build: { target: 'es2022', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    // A font stays a file however small, so that it can be preloaded and cached apart from the script.
+    assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+  },
   test: {
     // Dates are shown in Baghdad time; the tests hold without TZ set by whoever runs them.
     env: { TZ: 'Asia/Baghdad' },

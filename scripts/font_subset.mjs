@@ -17,10 +17,17 @@ export const WANTED = {
   // Persian digits some phone keyboards type.
   arabic:
     'U+060C,U+061B,U+061F,U+0621-063A,U+0640-0655,U+0660-066D,U+0670-0671,U+067E,U+0686,U+0695,U+0698,U+06A4,U+06A9,U+06AF,U+06B5,U+06BE,U+06C6,U+06CC,U+06CE,U+06D5,U+06F0-06F9',
-  // Basic Latin and Latin-1 (digits, spaces and the no-break space among them); dashes, quotes,
-  // bullet, ellipsis, per mille, primes, angle quotes, fraction slash, euro, trade mark and minus.
-  latin: 'U+0020-007E,U+00A0-00FF,U+2013-2014,U+2018-201E,U+2022,U+2026,U+2030,U+2032-2033,U+2039-203A,U+2044,U+20AC,U+2122,U+2212',
+  // The spaces, digits and common punctuation, cut from the Latin file as a face of their own: the
+  // first screen needs these (every space of Arabic text is one of them) but no Latin letter, so only
+  // this small file is fetched with it.
+  figures: 'U+0020-0040,U+00A0,U+00B7,U+2013-2014,U+2026',
+  // The rest of Basic Latin and Latin-1; quotes, bullet, per mille, primes, angle quotes, fraction
+  // slash, euro, trade mark and minus.
+  latin: 'U+0041-007E,U+00A1-00B6,U+00B8-00FF,U+2018-201E,U+2022,U+2030,U+2032-2033,U+2039-203A,U+2044,U+20AC,U+2122,U+2212',
 };
+
+/** The import query that asks for a Latin file's figures instead of its letters. */
+export const FIGURES_QUERY = 'figures';
 
 // Tables name ids 0 to 6 stay by default; the licence's description and address go along with them.
 const NAME_IDS = [13, 14];
@@ -52,10 +59,17 @@ export function rangeOf(points) {
   return parts.join(',');
 }
 
-/** Which cut a shipped font file is, by its name; null for a file this plugin does not know. */
-export function cutOf(file) {
+/** Which cut a shipped font file is, by its name (and, for the figures of a Latin file, its query); null for a file this plugin does not know. */
+export function cutOf(file, query = '') {
   const m = /\/(?:ibm-plex-sans-arabic|readex-pro)-(arabic|latin)-[\w-]+\.woff2$/.exec(file.replaceAll('\\', '/'));
-  return m ? m[1] : null;
+  if (!m) return null;
+  return m[1] === 'latin' && new URLSearchParams(query.replace(/^\?/, '')).has(FIGURES_QUERY) ? 'figures' : m[1];
+}
+
+/** The name of a cut file: the original's, with "figures" for "latin" when it holds the figures. */
+export function cutName(original, cut) {
+  const name = basename(original);
+  return cut === 'figures' ? name.replace('-latin-', '-figures-') : name;
 }
 
 /** The woff2 file of a face (woff2 bytes of the given cut) cut down to what the app shows. */
@@ -75,7 +89,7 @@ const VERSION = require('subset-font/package.json').version;
 async function cutFile(original, cut, cacheDir) {
   const bytes = readFileSync(original);
   const key = createHash('sha256').update(bytes).update(JSON.stringify([VERSION, WANTED[cut], NAME_IDS])).digest('hex').slice(0, 16);
-  const file = join(cacheDir, 'fonts', key, basename(original));
+  const file = join(cacheDir, 'fonts', key, cutName(original, cut));
   if (!existsSync(file)) {
     const out = await subsetFace(bytes, cut);
     mkdirSync(dirname(file), { recursive: true });
@@ -106,11 +120,15 @@ export function fontSubset() {
       if (!resolved || resolved.external) return resolved;
       const [path, query] = resolved.id.split(/(?=\?)/);
       if (!/[\\/]@fontsource(-variable)?[\\/]/.test(path)) return resolved;
-      const cut = cutOf(path);
+      const cut = cutOf(path, query ?? '');
       if (!cut) throw new Error(`${path}: a font file of neither the Arabic nor the Latin cut; give its cut a character set`);
       const done = await cutFile(path, cut, cacheDir);
-      sizes.set(path, done);
-      return { ...resolved, id: done.file + (query ?? '') };
+      sizes.set(`${path}|${cut}`, done);
+      // The figures' query has done its work: left on, it would follow the file into its address.
+      const params = new URLSearchParams((query ?? '').replace(/^\?/, ''));
+      params.delete(FIGURES_QUERY);
+      const rest = [...params.keys()].map((k) => (params.get(k) === '' ? k : `${k}=${params.get(k)}`)).join('&');
+      return { ...resolved, id: done.file + (rest ? `?${rest}` : '') };
     },
     buildEnd() {
       if (sizes.size === 0) return;

@@ -14,7 +14,7 @@ import { FONT_CSS } from './fonts';
 
 const ROOT = join(import.meta.dirname, '..');
 
-type Face = { family: string; weight: string; cut: 'arabic' | 'latin'; file: string; range: Set<number> };
+type Face = { family: string; weight: string; cut: 'arabic' | 'latin' | 'figures'; file: string; range: Set<number> };
 type Loaded = { face: hb.Face; font: hb.Font; cmap: Set<number> };
 
 /** The faces of FONT_CSS with the untouched file each one names. */
@@ -23,9 +23,9 @@ function faces(): Face[] {
   for (const rule of FONT_CSS.split('\n')) {
     const m = /font-family:(\w+);.*font-weight:([\d ]+);src:url\(([^)]+)\).*unicode-range:([^}]+)\}/.exec(rule);
     if (!m) throw new Error(`not a face: ${rule}`);
-    const url = m[3].replace(/^\/@fs/, '').split('?')[0];
+    const [url, query] = m[3].replace(/^\/@fs/, '').split(/(?=\?)/);
     const file = url.includes('/node_modules/') ? join(ROOT, url.slice(url.indexOf('/node_modules/'))) : url;
-    const cut = cutOf(file) as Face['cut'] | null;
+    const cut = cutOf(file, query ?? '') as Face['cut'] | null;
     if (!cut) throw new Error(`no cut for ${file}`);
     out.push({ family: m[1], weight: m[2], cut, file, range: new Set(codePoints(m[4]) as number[]) });
   }
@@ -39,6 +39,7 @@ async function load(woff2: Uint8Array): Promise<Loaded> {
 }
 
 const FACES = faces();
+const key = (f: Face) => `${f.file}|${f.cut}`;
 const original = new Map<string, Loaded>();
 const cut = new Map<string, Loaded>();
 const cutSize = new Map<string, number>();
@@ -47,9 +48,9 @@ beforeAll(async () => {
   for (const f of FACES) {
     const bytes = readFileSync(f.file);
     const small: Uint8Array = await subsetFace(bytes, f.cut);
-    cutSize.set(f.file, small.length);
-    original.set(f.file, await load(bytes));
-    cut.set(f.file, await load(small));
+    cutSize.set(key(f), small.length);
+    original.set(key(f), await load(bytes));
+    cut.set(key(f), await load(small));
   }
 }, 60000);
 
@@ -99,14 +100,14 @@ const TEXTS = [
 ];
 
 describe('the cut font files', () => {
-  it.each(FACES.map((f) => [f.file.split('/').pop()!, f] as const))('%s holds exactly what its face claims', (_name, f) => {
-    const small = cut.get(f.file)!.cmap;
+  it.each(FACES.map((f) => [`${f.file.split('/').pop()!} (${f.cut})`, f] as const))('%s holds exactly what its face claims', (_name, f) => {
+    const small = cut.get(key(f))!.cmap;
     const missing = [...f.range].filter((c) => !small.has(c));
     const unclaimed = [...small].filter((c) => !f.range.has(c));
     expect({ missing, unclaimed }).toEqual({ missing: [], unclaimed: [] });
     // Development serves the untouched file, which must hold the claimed characters too.
-    expect([...f.range].filter((c) => !original.get(f.file)!.cmap.has(c))).toEqual([]);
-    expect(cutSize.get(f.file)).toBeLessThan(statSync(f.file).size);
+    expect([...f.range].filter((c) => !original.get(key(f))!.cmap.has(c))).toEqual([]);
+    expect(cutSize.get(key(f))).toBeLessThan(statSync(f.file).size);
   });
 
   it.each([
@@ -127,14 +128,14 @@ describe('the cut font files', () => {
           expect(runs(run.text, 'Plex', '400').every((r) => r.face !== null), run.text).toBe(true);
           continue;
         }
-        expect(shaped(cut.get(face.file)!.font, run.text, wght), run.text).toEqual(shaped(original.get(face.file)!.font, run.text, wght));
+        expect(shaped(cut.get(key(face))!.font, run.text, wght), run.text).toEqual(shaped(original.get(key(face))!.font, run.text, wght));
       }
     }
   });
 
   it('keeps the Arabic shaping: joining forms, lam-alef, marks placed on their letters', () => {
     for (const f of FACES.filter((x) => x.cut === 'arabic')) {
-      const { face, font } = cut.get(f.file)!;
+      const { face, font } = cut.get(key(f))!;
       expect(face.getTableFeatureTags('GSUB')).toEqual(expect.arrayContaining(['init', 'medi', 'fina', 'rlig']));
       expect(face.getTableFeatureTags('GPOS')).toEqual(expect.arrayContaining(['mark', 'mkmk']));
       // Lam and alef become one glyph; a letter in the middle of a word takes its own form.
@@ -145,9 +146,9 @@ describe('the cut font files', () => {
 
   it('keeps Readex’s weight axis over its whole range, and the weights draw apart', () => {
     for (const f of FACES.filter((x) => x.family === 'Readex')) {
-      const { face, font } = cut.get(f.file)!;
+      const { face, font } = cut.get(key(f))!;
       expect(face.getAxisInfos().wght).toMatchObject({ min: 160, default: 400, max: 700 });
-      const word = f.cut === 'arabic' ? 'كويلفا' : 'Quilva 2026';
+      const word = { arabic: 'كويلفا', latin: 'Quilva', figures: '2026: 9.30' }[f.cut];
       expect(shaped(font, word, 700)).not.toEqual(shaped(font, word, 160));
     }
   });
@@ -169,7 +170,7 @@ describe('the cut font files', () => {
       for (const ch of readFileSync(path, 'utf8')) {
         const c = ch.codePointAt(0)!;
         if (c < 0x20 || plex.some((f) => f.range.has(c))) continue;
-        if (plex.some((f) => original.get(f.file)!.cmap.has(c))) lost.add(`U+${c.toString(16).toUpperCase()} ${ch} (${path.slice(ROOT.length + 1)})`);
+        if (plex.some((f) => original.get(key(f))!.cmap.has(c))) lost.add(`U+${c.toString(16).toUpperCase()} ${ch} (${path.slice(ROOT.length + 1)})`);
       }
     }
     expect([...lost]).toEqual([]);
@@ -190,9 +191,16 @@ describe('the build plugin', () => {
       expect(query).toBe('url');
       expect(basename(file)).toBe(basename(plex));
       expect(file.startsWith(cacheDir)).toBe(true);
-      expect(readFileSync(file).length).toBe(cutSize.get(plex));
+      expect(readFileSync(file).length).toBe(cutSize.get(`${plex}|arabic`));
       // A second build finds the cut file made by the first.
       expect((await plugin.resolveId.call(resolveTo(`${plex}?url`), 'x.woff2?url', 'fonts.ts', {})).id).toBe(out.id);
+
+      // A Latin file asked for its figures gives a file of its own, and the query no longer says so.
+      const latin = FACES.find((f) => f.family === 'Plex' && f.cut === 'figures')!;
+      const figures = await plugin.resolveId.call(resolveTo(`${latin.file}?figures&url`), 'x.woff2?figures&url', 'fonts.ts', {});
+      const [figuresFile, figuresQuery] = figures.id.split('?');
+      expect([basename(figuresFile), figuresQuery]).toEqual([basename(latin.file).replace('-latin-', '-figures-'), 'url']);
+      expect(readFileSync(figuresFile).length).toBe(cutSize.get(key(latin)));
 
       expect(await plugin.resolveId.call(resolveTo('/x/y.svg'), 'y.svg', 'a.ts', {})).toBeNull();
       const own = { id: '/app/src/art/own.woff2' };
@@ -201,7 +209,7 @@ describe('the build plugin', () => {
       await expect(plugin.resolveId.call(resolveTo(unknown), 'z.woff2', 'a.ts', {})).rejects.toThrow(/neither the Arabic nor the Latin/);
 
       plugin.buildEnd();
-      expect(said).toEqual([expect.stringMatching(/^fonts cut to the app's characters: 1 file, \d+\.\d kB → \d+\.\d kB$/)]);
+      expect(said).toEqual([expect.stringMatching(/^fonts cut to the app's characters: 2 files, \d+\.\d kB → \d+\.\d kB$/)]);
     } finally {
       rmSync(cacheDir, { recursive: true, force: true });
     }

@@ -10,6 +10,13 @@ import plexLa600 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arab
 import plexLa700 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-latin-700-normal.woff2?url';
 import readexAr from '@fontsource-variable/readex-pro/files/readex-pro-arabic-wght-normal.woff2?url';
 import readexLa from '@fontsource-variable/readex-pro/files/readex-pro-latin-wght-normal.woff2?url';
+// The spaces, digits and common punctuation of the Latin files, cut as faces of their own (builds
+// only; development serves the whole Latin file for them too).
+import plexFi400 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-latin-400-normal.woff2?figures&url';
+import plexFi500 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-latin-500-normal.woff2?figures&url';
+import plexFi600 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-latin-600-normal.woff2?figures&url';
+import plexFi700 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-latin-700-normal.woff2?figures&url';
+import readexFi from '@fontsource-variable/readex-pro/files/readex-pro-latin-wght-normal.woff2?figures&url';
 
 // Exactly what each file holds: builds cut the files down to these (scripts/font_subset.mjs); the
 // untouched files served in development hold more. A face that claimed a character its file lacks
@@ -18,8 +25,9 @@ import readexLa from '@fontsource-variable/readex-pro/files/readex-pro-latin-wgh
 const PLEX_ARABIC =
   'U+060C,U+061B,U+061F,U+0621-063A,U+0640-0655,U+0660-066D,U+0670-0671,U+067E,U+0686,U+0695,U+0698,U+06A4,U+06A9,U+06AF,U+06B5,U+06BE,U+06C6,U+06CC,U+06CE,U+06D5,U+06F0-06F9';
 const READEX_ARABIC = 'U+060C,U+061B,U+061F,U+0621-063A,U+0640-0655,U+0660-066D,U+0670-0671,U+06A4';
-const PLEX_LATIN = 'U+0020-007E,U+00A0-00FF,U+2013-2014,U+2018-201A,U+201C-201E,U+2022,U+2026,U+2039-203A,U+2044,U+20AC,U+2122,U+2212';
-const READEX_LATIN = 'U+0020-007E,U+00A0-00FF,U+2013-2014,U+2018-201A,U+201C-201E,U+2022,U+2026,U+2033,U+2039-203A,U+2044,U+20AC,U+2122,U+2212';
+const FIGURES = 'U+0020-0040,U+00A0,U+00B7,U+2013-2014,U+2026';
+const PLEX_LATIN = 'U+0041-007E,U+00A1-00B6,U+00B8-00FF,U+2018-201A,U+201C-201E,U+2022,U+2039-203A,U+2044,U+20AC,U+2122,U+2212';
+const READEX_LATIN = 'U+0041-007E,U+00A1-00B6,U+00B8-00FF,U+2018-201A,U+201C-201E,U+2022,U+2033,U+2039-203A,U+2044,U+20AC,U+2122,U+2212';
 
 function face(family: string, url: string, weight: string, range: string): string {
   return `@font-face{font-family:${family};font-style:normal;font-display:swap;font-weight:${weight};src:url(${url}) format('woff2');unicode-range:${range}}`;
@@ -34,8 +42,13 @@ export const FONT_CSS = [
   face('Plex', plexLa500, '500', PLEX_LATIN),
   face('Plex', plexLa600, '600', PLEX_LATIN),
   face('Plex', plexLa700, '700', PLEX_LATIN),
+  face('Plex', plexFi400, '400', FIGURES),
+  face('Plex', plexFi500, '500', FIGURES),
+  face('Plex', plexFi600, '600', FIGURES),
+  face('Plex', plexFi700, '700', FIGURES),
   face('Readex', readexAr, '160 700', READEX_ARABIC),
   face('Readex', readexLa, '160 700', READEX_LATIN),
+  face('Readex', readexFi, '160 700', FIGURES),
 ].join('\n');
 
 let _installed = false;

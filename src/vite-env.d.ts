@@ -9,3 +9,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+// The figures of a Latin font file, cut apart by the build (scripts/font_subset.mjs).
+declare module '*?figures&url' {
+  const src: string;
+  export default src;
+}
