@@ -55,7 +55,8 @@ test('the directory snapshot survives a restart and is used only for its own gov
   const hanging = page.waitForRequest((r) => searchOf('بغداد')(r.url()));
   await page.reload();
   await hanging;
-  expect(await snapshot(page)).toEqual(baghdad);
+  // The page asks before the app has read its file: the stored list comes a moment later.
+  await expect.poll(() => snapshot(page)).toEqual(baghdad);
 
   // A start that lands in Basra must not show Baghdad's places, and the file stays as it was.
   await page.evaluate(() => localStorage.setItem('e2e.location', JSON.stringify({ mode: 'grant', latitude: 30.508, longitude: 47.783 })));
