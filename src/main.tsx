@@ -7,6 +7,7 @@ import { Features } from './features';
 import { Where } from './where';
 import { onResume } from './platform/lifecycle';
 import { installPlatform } from './platform/setup';
+import { forgetEarly } from './platform/early_start';
 import { files } from './platform/files';
 import { EXPORT_NAME } from './stored_keys';
 import { installFonts } from './fonts';
@@ -29,7 +30,10 @@ const api = new Api(store);
 const auth = new Auth(api);
 const repo = new Repo(api);
 // Before anything can sign in: what is kept per person goes with the session.
-auth.onForget(() => repo.forgetPerson());
+auth.onForget(() => {
+  repo.forgetPerson();
+  forgetEarly();
+});
 // The stored session and the chosen governorate are read at once; the public reads go out as soon as
 // their inputs are known (the feed also wants to know whether a token is held), not when the tab is built.
 const whereRead = Where.readStored();

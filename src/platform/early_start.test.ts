@@ -88,6 +88,14 @@ describe('the page head start', () => {
     db.delete(`v:${WHERE_KEY}`);
     expect(await fresh.get(WHERE_KEY)).toBe('البصرة|picked');
     expect(await fresh.get(WHERE_KEY)).toBeNull();
+    // What was taken is not kept on the page, and a sign-out drops the rest, tokens included.
+    const values = await (g[early.EARLY] as { values: Promise<Record<string, unknown>> }).values;
+    expect(Object.keys(values)).not.toContain(WHERE_KEY);
+    expect(JSON.stringify(values)).toContain('rt-1');
+    early.forgetEarly();
+    expect(g[early.EARLY]).toBeUndefined();
+    db.delete(`v:${TOKENS_KEY}`);
+    expect(await fresh.get(TOKENS_KEY)).toBeNull();
   });
 
   it.each([

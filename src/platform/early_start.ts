@@ -152,10 +152,19 @@ export async function takeEarlyValue(key: string): Promise<string | null | undef
   e.taken.push(key);
   try {
     const v = await e.values;
-    return Object.hasOwn(v, key) ? v[key] : undefined;
+    if (!Object.hasOwn(v, key)) return undefined;
+    // Taken once: the unsealed value (tokens among them) is not kept here any longer.
+    const value = v[key];
+    delete v[key];
+    return value;
   } catch {
     return undefined;
   }
+}
+
+/** Drops whatever the page read or received and the app has not taken: at a sign-out, say. */
+export function forgetEarly(): void {
+  delete (globalThis as Record<string, unknown>)[EARLY];
 }
 
 /** A write to an entry makes the page's reading of it stale, and marks the installation as kept. */

@@ -42,6 +42,13 @@ const DOCTORS_SHOWN = 10;
 const POSTS_SHOWN = 2;
 // About the height of the posts section with its two posts, kept while they load.
 const POSTS_ROOM = 594;
+// The heights of the doctors row and of the health glance, with their titles.
+const DOCTORS_ROOM = 350;
+const GLANCE_ROOM = 199;
+
+// A section that may lie below the fold (it does on a signed-in home) is laid out and painted only
+// once it comes near the screen; until then it keeps this height, or the one it last had.
+const offscreen = (height: number) => ({ contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` }) as const;
 
 const iconOr = (name: string, fallback: IconName): IconName => (Object.hasOwn(ICONS, name) ? (name as IconName) : fallback);
 
@@ -178,7 +185,7 @@ export function HomeTab() {
         {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
         {posts.length > 0 && features.on('feed') && !postsLater && <div data-reserve="posts" aria-hidden="true" style={{ height: POSTS_ROOM }} />}
         {posts.length > 0 && features.on('feed') && postsLater && (
-          <section aria-label="من أطباء كويلفا">
+          <section aria-label="من أطباء كويلفا" style={offscreen(POSTS_ROOM)}>
             <Inset top={26}>
               <SectionTitle title="من أطباء كويلفا" subtitle="نصايح ومنشورات من أطباء موثّقين" actionLabel="الكل" onAction={() => goToTab(view, 2)} />
             </Inset>
@@ -406,7 +413,7 @@ function DoctorsRow({ doctors }: { doctors: Hit[] }) {
   const later = useLater(doctors.length > 0);
   const inView = Math.ceil(view.metrics().width / (width + 12)) + 1;
   return (
-    <section aria-label="أطباء على كويلفا">
+    <section aria-label="أطباء على كويلفا" style={offscreen(DOCTORS_ROOM)}>
       <Inset top={26}>
         <SectionTitle title="أطباء على كويلفا" subtitle="احجز وراسل من داخل التطبيق" actionLabel="الكل" onAction={() => openDiscover(view, 'doctor')} />
       </Inset>
@@ -430,7 +437,7 @@ function Snapshot({ card }: { card: Emergency }) {
   const view = useView();
   const openCard = () => void ui.push(view, <EmergencyPage />);
   return (
-    <section aria-label="لمحة عن صحتك">
+    <section aria-label="لمحة عن صحتك" style={offscreen(GLANCE_ROOM)}>
       <Inset top={26}>
         <SectionTitle title="لمحة عن صحتك" actionLabel="ملفي" onAction={() => goToTab(view, 3)} />
       </Inset>
