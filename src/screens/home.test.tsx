@@ -14,6 +14,12 @@ import { afterPaint } from '../testing/frames';
 
 const HOUR = 3600_000;
 const at = (hoursFromNow: number) => new Date(Date.now() + hoursFromNow * HOUR).toISOString();
+// Later today in Baghdad (UTC+3) whatever the hour the tests run: halfway to midnight, at most two hours on.
+const todayLater = (() => {
+  const now = Date.now();
+  const midnight = Math.ceil((now + 3 * HOUR) / (24 * HOUR)) * 24 * HOUR - 3 * HOUR;
+  return Math.min(2, (midnight - now) / 2 / HOUR);
+})();
 
 const appt = (o: Record<string, unknown> = {}) =>
   new Appointment({
@@ -22,8 +28,8 @@ const appt = (o: Record<string, unknown> = {}) =>
     practitioner_id: 'pr_sara',
     state: 'confirmed',
     confirmation_code: 'Q-4821',
-    starts_at: at(2),
-    ends_at: at(2.5),
+    starts_at: at(todayLater),
+    ends_at: at(todayLater + 0.5),
     ...o,
   });
 const hit = (id: string, category: string, rating?: number, extra: Record<string, unknown> = {}) =>
