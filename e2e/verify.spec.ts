@@ -1,36 +1,16 @@
 // The identity wizard against the stand-in, with Chromium's fake camera playing pictures of a specimen
 // card (scripts/specimen_card.ts): the front for two seconds, then the back, round and round.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { specimenZone } from '../scripts/specimen_card';
+import { FAKE_CAMERA } from './fake_camera';
 import { expect, PEOPLE, signIn, test, throughChipAndFace } from './fixtures';
-
-const SPECIMEN_DIR = resolve('test-results/specimen');
-const CAMERA = resolve(SPECIMEN_DIR, 'camera.mjpeg');
-if (!existsSync(CAMERA)) execFileSync('node', ['--import', 'tsx', 'scripts/specimen_card.ts', SPECIMEN_DIR], { stdio: 'inherit' });
 
 const SHOTS = 'test-results/verify';
 const ALI = 'per_ali';
 const NID = '199003151234';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim();
-}
-
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
-      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${CAMERA}`,
-    ],
-  },
-});
+test.use(FAKE_CAMERA);
 
 /** Every request the page makes to a host other than its own and the stand-in. */
 function foreignRequests(page: Page): string[] {

@@ -1,38 +1,21 @@
 // The chip and face steps of the identity wizard against the stand-in: the virtual identity card stands
 // in for the card, a scripted face detector for the face (Chromium's fake camera plays the specimen
 // card, which the script ignores); and the real detector, offline, on a picture.
-import { execFileSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
-import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { FAKE_CAMERA } from './fake_camera';
 import { expect, PEOPLE, signIn, test, type StandIn } from './fixtures';
 
 const require = createRequire(import.meta.url);
 const SAMPLES = join(dirname(require.resolve('@vladmandic/human')), '..', 'assets', 'samples.jpg');
 
-const SPECIMEN_DIR = resolve('test-results/specimen');
-const CAMERA = resolve(SPECIMEN_DIR, 'camera.mjpeg');
-if (!existsSync(CAMERA)) execFileSync('node', ['--import', 'tsx', 'scripts/specimen_card.ts', SPECIMEN_DIR], { stdio: 'inherit' });
 const SHOTS = 'test-results/verify-steps';
 const ALI = 'per_ali';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim();
-}
-
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
-      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${CAMERA}`,
-    ],
-  },
-});
+test.use(FAKE_CAMERA);
 
 type Face = { box: { left: number; top: number; width: number; height: number }; angleX?: number; angleY?: number; leftEyeOpen?: number; rightEyeOpen?: number; smiling?: number };
 // Boxes in fractions of the picture: 0.4 wide, centred at (0.5, 0.46).

@@ -45,10 +45,7 @@ void whereRead.then((had) => (had ? undefined : Where.findFromPosition()));
 const offBoot = auth.listen(() => {
   if (auth.status === 'booting') return;
   offBoot();
-  void whereRead.then(() => {
-    repo.warmHome();
-    warmHomeDay(auth, repo);
-  });
+  void whereRead.then(() => warmHomeDay(auth, repo));
 });
 auth.boot().catch((e: unknown) => console.error('start-up restore failed', e));
 // Copies of the user's data are handed over and never kept; older versions left one behind.

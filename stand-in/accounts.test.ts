@@ -1,16 +1,10 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Hono } from 'hono';
-import { buildApp } from './app.ts';
+import { freshStandIn } from './test_app.ts';
 import { DEMO_PASSWORD, normalisePhone, requireCaller } from './accounts.ts';
 
-let app: Hono;
-beforeAll(async () => {
-  app = await buildApp();
-});
-beforeEach(async () => {
-  await app.request('/__test/reset', { method: 'POST' });
-});
+const app = freshStandIn();
 
 type Reply = { status: number; body: any };
 async function call(method: string, path: string, body?: unknown, token?: string): Promise<Reply> {

@@ -303,39 +303,6 @@ describe('directory calls', () => {
   });
 });
 
-describe('the home reads sent at launch', () => {
-  const sentPaths = () => service.sent.map((s) => `${s.path} ${s.query.governorate ?? ''}`);
-  beforeEach(() => {
-    service.auto = (s) => ({ body: s.path === '/public/feed' ? { items: [] } : [] });
-  });
-
-  it('the first load takes them, a second one sends its own', async () => {
-    repo.warmHome();
-    expect(sentPaths()).toEqual(['/public/feed بغداد', '/public/promotions/home بغداد']);
-    await Promise.all([repo.feed(), repo.homeCards()]);
-    expect(service.sent).toHaveLength(2);
-    await Promise.all([repo.feed(), repo.homeCards()]);
-    expect(service.sent).toHaveLength(4);
-  });
-
-  it.each([
-    ['the governorate changed', () => (Where.current.value = 'النجف')],
-    ['the session changed', () => void store.bump()],
-  ])('are dropped when %s before they were taken', async (_why, change) => {
-    repo.warmHome();
-    change();
-    await repo.feed();
-    await repo.homeCards();
-    expect(service.sent).toHaveLength(4);
-  });
-
-  it('are not sent once the tab has asked on its own', async () => {
-    await repo.feed();
-    repo.warmHome();
-    expect(service.sent).toHaveLength(1);
-  });
-});
-
 describe('practitioners for display', () => {
   it('shares one request per id and keeps a loaded profile', async () => {
     const a = repo.practitionerOrNull('d1');

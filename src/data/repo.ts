@@ -69,10 +69,6 @@ export class Repo {
   orgsLoad: Promise<Map<string, OrgRef>> | null = null;
   /** Directory lists by "governorate|query". */
   readonly directoryCache = new Map<string, Promise<Hit[]>>();
-  // The home tab's public reads, started at launch beside the stored session; its first load takes them.
-  private _warm = new Map<'feed' | 'cards', { governorate: string; generation: number; op: Promise<unknown> }>();
-  // Once the tab has asked on its own, a later warm-up would only send the same reads again.
-  private _homeAsked = false;
   private _snapshot: Hit[] | null = null;
   /** Idempotency keys of booking intents whose answer did not arrive; kept until the intent ends. */
   readonly bookingKeys = new Map<string, string>();
@@ -220,30 +216,7 @@ export class Repo {
   }
 
   /** The home tab's promotion cards for the chosen governorate; a reply that is not a list gives none. */
-  /** Sends the home tab's public reads for the chosen governorate now, for its first load to take. */
-  warmHome(): void {
-    if (this._homeAsked) return;
-    const governorate = Where.current.value;
-    const generation = this.api.store.generation;
-    for (const [what, op] of [['feed', this._feed()], ['cards', this._homeCards()]] as const) {
-      op.catch(() => undefined);
-      this._warm.set(what, { governorate, generation, op });
-    }
-  }
-
-  /** A warmed read, taken once, while the governorate and the session are still those it was sent for. */
-  private _takeWarm<T>(what: 'feed' | 'cards'): Promise<T> | null {
-    this._homeAsked = true;
-    const held = this._warm.get(what);
-    this._warm.delete(what);
-    return held && held.governorate === Where.current.value && held.generation === this.api.store.generation ? (held.op as Promise<T>) : null;
-  }
-
-  homeCards(): Promise<HomeCard[]> {
-    return this._takeWarm<HomeCard[]>('cards') ?? this._homeCards();
-  }
-
-  private async _homeCards(): Promise<HomeCard[]> {
+  async homeCards(): Promise<HomeCard[]> {
     const reply = await this.api.public('/public/promotions/home', { query: { governorate: Where.current.value } });
     if (!Array.isArray(reply)) return [];
     return asObjects(reply).map((j) => new HomeCard(j));
@@ -622,11 +595,7 @@ export class Repo {
   }
 
   /** The posts of the feed's first page, without sponsored items. */
-  feed(): Promise<Post[]> {
-    return this._takeWarm<Post[]>('feed') ?? this._feed();
-  }
-
-  private async _feed(): Promise<Post[]> {
+  async feed(): Promise<Post[]> {
     return (await this.feedPage()).posts;
   }
 

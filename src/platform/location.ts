@@ -1,5 +1,6 @@
 // The device's location: service status, permission, one position within a time limit.
 import { isNative } from './native';
+import { timeLimit } from './time_limit';
 
 export type LocationPermission = 'granted' | 'denied' | 'prompt' | 'deniedForever';
 export type Position = { latitude: number; longitude: number };
@@ -13,21 +14,7 @@ export interface LocationLayer {
   currentPosition(opts: { highAccuracy: boolean; timeoutMs: number }): Promise<Position>;
 }
 
-function timeLimit<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('location time limit')), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
+const late = () => new Error('location time limit');
 
 /** Browser geolocation. */
 export class WebLocation implements LocationLayer {
@@ -59,7 +46,7 @@ export class WebLocation implements LocationLayer {
         { enableHighAccuracy: opts.highAccuracy, timeout: opts.timeoutMs, maximumAge: 60_000 },
       ),
     );
-    return timeLimit(p, opts.timeoutMs);
+    return timeLimit(p, opts.timeoutMs, late);
   }
 }
 
@@ -91,7 +78,7 @@ export class NativeLocation implements LocationLayer {
   }
   async currentPosition(opts: { highAccuracy: boolean; timeoutMs: number }): Promise<Position> {
     const g = await this._plugin();
-    const pos = await timeLimit(g.getCurrentPosition({ enableHighAccuracy: opts.highAccuracy, timeout: opts.timeoutMs }), opts.timeoutMs);
+    const pos = await timeLimit(g.getCurrentPosition({ enableHighAccuracy: opts.highAccuracy, timeout: opts.timeoutMs }), opts.timeoutMs, late);
     return { latitude: pos.coords.latitude, longitude: pos.coords.longitude };
   }
 }
@@ -129,7 +116,7 @@ export class FakeLocation implements LocationLayer {
     this.positions += 1;
     const plan = this.plan;
     if (plan.mode === 'grant') return Promise.resolve({ latitude: plan.latitude, longitude: plan.longitude });
-    if (plan.mode === 'timeout') return timeLimit(new Promise<Position>(() => {}), opts.timeoutMs);
+    if (plan.mode === 'timeout') return timeLimit(new Promise<Position>(() => {}), opts.timeoutMs, late);
     return Promise.reject(new Error('no position'));
   }
 }

@@ -2,6 +2,7 @@
 // exchanges with a time limit each, and the end of the session. Development browser builds read a
 // virtual identity card instead; phone builds have no ISO-DEP plugin yet and report no NFC.
 import { isNative } from './native';
+import { timeLimit } from './time_limit';
 
 export type NfcAvailability = 'unsupported' | 'disabled' | 'available';
 
@@ -32,19 +33,7 @@ export class NfcTimeout extends Error {
 
 /** The promise, or a rejection with NfcTimeout once ms have passed. */
 export function withTimeLimit<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new NfcTimeout(what)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
+  return timeLimit(p, ms, () => new NfcTimeout(what));
 }
 
 /** A phone or browser without a reader this program can drive. */

@@ -8,7 +8,9 @@ import { Hit, HomeCard, OrgRef, Practitioner } from '../data/directory';
 import { Post } from '../data/feed';
 import { Emergency } from '../data/records';
 import { Where } from '../where';
-import { HomeTab } from './home';
+import { HomeTab, warmHomeDay } from './home';
+import type { Auth } from '../auth';
+import type { Repo } from '../data/repo';
 import { FakeAuth, PERSONAL, CLINIC, meOf, mount } from '../testing/home_harness';
 import { afterPaint } from '../testing/frames';
 
@@ -495,5 +497,46 @@ describe('the room kept while the first load runs', () => {
     expect(container.querySelector('[data-reserve="posts"]')).toBeNull();
     expect(screen.queryByRole('region', { name: 'أطباء على كويلفا' }) !== null).toBe(doctorsAfter);
     expect(screen.queryByRole('region', { name: 'من أطباء كويلفا' }) !== null).toBe(postsAfter);
+  });
+});
+
+describe('the first load sent at start', () => {
+  // Each test its own session generation: the start's load is kept per person, place and session.
+  let generation = 100;
+  function warmed(auth: FakeAuth) {
+    const repo = repoDouble();
+    Object.assign(repo, { api: { store: { generation: ++generation } } });
+    warmHomeDay(auth as unknown as Auth, repo as unknown as Repo);
+    return repo;
+  }
+
+  it('fills the first drawing of a tab built after it came in, and is not sent again', async () => {
+    const repo = warmed(guest());
+    await act(async () => {});
+    expect(repo.feed).toHaveBeenCalledTimes(1);
+    const { container } = mount(<HomeTab />, guest(), repo);
+    expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull();
+    await afterPaint();
+    expect(repo.feed).toHaveBeenCalledTimes(1);
+    expect(repo.directory).toHaveBeenCalledTimes(1);
+  });
+
+  it('is joined by a tab built while it runs', async () => {
+    const repo = warmed(guest());
+    const { container } = mount(<HomeTab />, guest(), repo);
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    expect(repo.feed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the governorate changed', (_repo: RepoDouble) => void (Where.current.value = 'النجف')],
+    ['the session changed', (repo: RepoDouble) => void ((repo as unknown as { api: { store: { generation: number } } }).api.store.generation += 1)],
+  ])('is left when %s before the tab was built', async (_why, change) => {
+    const repo = warmed(guest());
+    await act(async () => {});
+    change(repo);
+    const { container } = mount(<HomeTab />, guest(), repo);
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    expect(repo.feed).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,19 +1,12 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Hono } from 'hono';
-import { buildApp } from '../app.ts';
+import { describe, expect, it } from 'vitest';
+import { freshStandIn } from '../test_app.ts';
 import { DEMO_PASSWORD, people } from '../accounts.ts';
 import { directory, GOVERNORATES, isOpen, ONLY_IN, WEEK_DAYS, weekdaySpans, type Day } from '../seed/directory.ts';
 import { Hit, HomeCard, Place, Practitioner } from '../../src/data/directory.ts';
 import { specialtyFor } from './directory.ts';
 
-let app: Hono;
-beforeAll(async () => {
-  app = await buildApp();
-});
-beforeEach(async () => {
-  await app.request('/__test/reset', { method: 'POST' });
-});
+const app = freshStandIn();
 
 async function get(path: string, query: Record<string, string> = {}, token?: string): Promise<{ status: number; body: any }> {
   const qs = new URLSearchParams(query).toString();

@@ -1,21 +1,14 @@
 // @vitest-environment node
 // The health file of the stand-in read through the app's own repository.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Hono } from 'hono';
+import { describe, expect, it } from 'vitest';
 import { Api, ApiException } from '../../src/api.ts';
 import { MemorySecureStore } from '../../src/platform/secure_store.ts';
 import { SessionStore } from '../../src/session_store.ts';
 import { Repo } from '../../src/data/repo.ts';
-import { buildApp } from '../app.ts';
+import { freshStandIn } from '../test_app.ts';
 import { DEMO_PASSWORD } from '../accounts.ts';
 
-let app: Hono;
-beforeAll(async () => {
-  app = await buildApp();
-});
-beforeEach(async () => {
-  await app.request('/__test/reset', { method: 'POST' });
-});
+const app = freshStandIn();
 
 async function repoOf(phone: string): Promise<Repo> {
   const store = new SessionStore(() => new MemorySecureStore());

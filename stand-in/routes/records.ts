@@ -5,6 +5,7 @@ import { deflateSync } from 'node:zlib';
 import { jsonBody, onReset, refuse } from '../kit.ts';
 import { findPerson, normalisePhone } from '../accounts.ts';
 import { actingFor, baghdadAt, findDependent, makeId, minutesAgo, WHO } from '../seed/people_data.ts';
+import { concat } from '../../src/bac.ts';
 
 type Item = { id: string; kind: string; value: string; source: string | null; hidden: boolean };
 type Contact = { name: string; relation: string; phone: string };
@@ -100,14 +101,7 @@ function png(r: number, g: number, b: number): Uint8Array {
   dv.setUint32(0, w);
   dv.setUint32(4, h);
   ihdr.set([8, 2, 0, 0, 0], 8);
-  const parts = [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array())];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concat(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array()));
 }
 
 /** The smallest JPEG header a type check accepts; the stand-in keeps it only as stored bytes. */

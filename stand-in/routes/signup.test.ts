@@ -1,16 +1,9 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Hono } from 'hono';
-import { buildApp } from '../app.ts';
+import { describe, expect, it } from 'vitest';
+import { freshStandIn } from '../test_app.ts';
 import { DEMO_PASSWORD } from '../accounts.ts';
 
-let app: Hono;
-beforeAll(async () => {
-  app = await buildApp();
-});
-beforeEach(async () => {
-  await app.request('/__test/reset', { method: 'POST' });
-});
+const app = freshStandIn();
 
 type Reply = { status: number; body: any };
 

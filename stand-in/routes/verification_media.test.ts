@@ -1,19 +1,12 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Hono } from 'hono';
-import { buildApp } from '../app.ts';
+import { describe, expect, it } from 'vitest';
+import { freshStandIn } from '../test_app.ts';
 import { DEMO_PASSWORD } from '../accounts.ts';
 import { ChipDump } from '../../src/chip_reader.ts';
 import { cardFiles, DEMO_ZONE } from '../../src/platform/virtual_card.ts';
 import { zoneOfDg1 } from './verification_media.ts';
 
-let app: Hono;
-beforeAll(async () => {
-  app = await buildApp();
-});
-beforeEach(async () => {
-  await app.request('/__test/reset', { method: 'POST' });
-});
+const app = freshStandIn();
 
 type Reply = { status: number; body: any };
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
