@@ -3,7 +3,7 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 
 const STAND_IN = `http://127.0.0.1:${8790 + Number(process.env.E2E_SLOT ?? 0)}`;
 
-export type Fault = { path: string; method?: string; mode: 'status' | 'malformed' | 'hang'; status?: number; times?: number };
+export type Fault = { path: string; method?: string; mode: 'status' | 'malformed' | 'hang' | 'lost' | 'html'; status?: number; times?: number; after?: boolean };
 
 /** Controls of the stand-in service: its data is reset before every test. */
 export class StandIn {

@@ -180,10 +180,35 @@ describe('replies and refusals', () => {
     expect(await api.get('/list')).toEqual([1, 'ب']);
   });
 
-  it('a 2xx that is not JSON fails with an error that is not ApiException', async () => {
-    const { api } = await setup({ handler: () => new Response('{"oops": ', { status: 200 }) });
-    const e = await api.get('/x').catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(SyntaxError);
+  // A body that stops half way: the head came, then the connection went.
+  const brokenOff = () =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(new TextEncoder().encode('{"id": "'));
+          c.error(new TypeError('network error'));
+        },
+      }),
+      { status: 200 },
+    );
+
+  it.each([
+    ['a body that breaks off is the offline error', brokenOff, 0, 'network.offline'],
+    ['a captive portal\'s page is the service error', () => new Response('<html>سجّل دخولك</html>', { status: 200 }), 200, 'reply.unreadable'],
+    ['broken JSON is the service error', () => new Response('{"oops": ', { status: 200 }), 200, 'reply.unreadable'],
+    ['a body that is not UTF-8 is the service error', () => new Response(new Uint8Array([0x7b, 0xff])), 200, 'reply.unreadable'],
+  ])('%s', async (_n, reply, status, code) => {
+    const { api } = await setup({ handler: reply });
+    for (const call of [() => api.get('/x'), () => api.post('/x')]) {
+      const e = await call().catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(ApiException);
+      expect(e).toMatchObject({ status, code });
+    }
+  });
+
+  it('bytes whose body breaks off are the offline error', async () => {
+    const { api } = await setup({ handler: brokenOff });
+    await expect(api.bytes('/photo')).rejects.toMatchObject({ status: 0, code: 'network.offline' });
   });
 
   it('bytes gives the raw body, and a refusal for a 404', async () => {
@@ -293,7 +318,7 @@ describe('token refresh', () => {
     const { api, store, mem, lost } = await setup({ handler: needsFresh(), refresh: reply });
     await expect(api.get('/a')).rejects.toMatchObject({ status: 401, code: 'auth.expired' });
     expect([store.access, store.refresh, store.phone]).toEqual(['a1', 'r1', '07700000001']);
-    expect(JSON.parse(mem.values.get('session')!)).toEqual({ access: 'a1', refresh: 'r1' });
+    expect(JSON.parse(mem.values.get('session')!)).toMatchObject({ access: 'a1', refresh: 'r1' });
     expect(lost).not.toHaveBeenCalled();
   });
 

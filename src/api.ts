@@ -1,6 +1,7 @@
 import { SessionStore } from './session_store';
 import { uuid4 } from './platform/random';
 import { takeEarlyReply } from './platform/early_start';
+import { onOnline, whenOnline } from './platform/lifecycle';
 
 export { SessionStore };
 
@@ -41,6 +42,54 @@ export const GENERAL_MESSAGE = 'صار خطأ غير متوقع — جرّب ب�
 const TIMEOUT = () => new ApiException(0, 'network.timeout', 'الاتصال بطيء — جرّب مرة ثانية');
 const NO_SOCKET = () => new ApiException(0, 'network.offline', 'ما كو اتصال بالإنترنت');
 const UNREACHABLE = () => new ApiException(0, 'network.offline', 'تعذّر الوصول لكويلفا — تأكد من الإنترنت');
+
+/** The code of a reply that came whole but is not the service's JSON (a captive portal's page). */
+export const UNREADABLE = 'reply.unreadable';
+const unreadable = (status: number) => new ApiException(status, UNREADABLE, GENERAL_MESSAGE);
+
+// The body is read without a time limit; one that breaks off means the connection went.
+async function readBody(res: Response): Promise<ArrayBuffer> {
+  try {
+    return await res.arrayBuffer();
+  } catch (e) {
+    if (e instanceof TypeError || (e as { name?: unknown } | null)?.name === 'AbortError') throw NO_SOCKET();
+    throw e;
+  }
+}
+
+function readText(buf: ArrayBuffer, status: number): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(buf);
+  } catch {
+    throw unreadable(status);
+  }
+}
+
+/** The error of an answer that arrived for a session that has ended or changed meanwhile. */
+export const staleSession = () => new ApiException(0, 'session.changed', GENERAL_MESSAGE);
+
+/**
+ * Whether a write that ended in this error may still have been done: its answer was lost, or the
+ * service failed (perhaps after acting). Only a definite refusal says nothing happened.
+ */
+export function mayHaveHappened(e: unknown): boolean {
+  if (!(e instanceof ApiException) || e.code === 'session.changed') return false;
+  return e.status === 0 || e.status >= 500 || e.code === UNREADABLE || e.code === UNSURE;
+}
+
+/** Said when a write got no sure answer even after its repeats. */
+export const UNSURE_MESSAGE = 'ما وصلنا جواب من كويلفا، ويمكن طلبك وصلهم. تأكد منه قبل ما تعيده.';
+export const UNSURE = 'write.unsure';
+
+/** How a write whose answer was lost is sent again: how many repeats, and the wait before each. */
+export const resendPolicy = {
+  repeats: 3,
+  // Waits for the connection (a minute at most), then a little longer each time.
+  pause: async (n: number): Promise<void> => {
+    await whenOnline(60_000);
+    await new Promise((r) => setTimeout(r, 1000 * 2 ** n));
+  },
+};
 
 type Attempt = { method: string; url: string; headers: Record<string, string>; body?: BodyInit };
 // Taken while the tokens of a temporary workspace are held; only calls of the owning key go out.
@@ -134,6 +183,25 @@ export class Api {
     }
   }
 
+  /**
+   * Sends a write again after a lost answer or a failure of the service, once the connection is
+   * back. `send` must carry the same idempotency key every time, so the service acts once. Stops
+   * when the session changes; after the last repeat the error says the outcome is not known.
+   */
+  async resend<T>(send: () => Promise<T>): Promise<T> {
+    const generation = this.store.generation;
+    for (let i = 0; ; i += 1) {
+      try {
+        return await send();
+      } catch (e) {
+        if (!mayHaveHappened(e)) throw e;
+        if (i >= resendPolicy.repeats) throw new ApiException((e as ApiException).status, UNSURE, UNSURE_MESSAGE);
+      }
+      await resendPolicy.pause(i);
+      if (this.store.generation !== generation) throw staleSession();
+    }
+  }
+
   /** The service base address, "/api/v1" included. */
   get base(): string {
     return this._base;
@@ -186,7 +254,7 @@ export class Api {
     const url = this._base + path;
     const res = await this._raw(() => ({ method: 'GET', url, headers: this._headers(true, 'treatment') }));
     if (res.status < 200 || res.status > 299) throw await this._refusal(res);
-    return new Uint8Array(await res.arrayBuffer());
+    return new Uint8Array(await readBody(res));
   }
 
   /** Multipart upload: the text fields and one part "file". Every attempt gets a new key. */
@@ -256,6 +324,8 @@ export class Api {
     const generation = this.store.generation;
     const a = build();
     const first = await this._once(a);
+    // The service is reachable again: sessions whose revocation failed are ended now.
+    if (first.status < 500) this._root._revokeLater();
     if (first.status !== 401 || !auth) return first;
     // A refresh now would spend the token that a running workspace exchange is spending too.
     if (this._root._gate && this._root._gate.key !== this._key) await this._pass();
@@ -355,20 +425,49 @@ export class Api {
 
   /**
    * Ends a session on the service in the background; a refresh token that could not be revoked now
-   * is kept and tried again at the next start (`revokePending`).
+   * is kept and tried again on the next call that reaches the service, on reconnect and at the next
+   * start (`revokePending`).
    */
   revoke(refreshToken: string): Promise<void> {
     const done = this._root._revokeNow(refreshToken).then(async (ok) => {
-      if (!ok) await this.store.addRevocation(refreshToken);
+      if (ok) return;
+      await this.store.addRevocation(refreshToken);
+      this._root._watchOnline();
     });
     return done.catch(() => undefined);
   }
 
-  /** Tries again the revocations that failed before. */
-  async revokePending(): Promise<void> {
-    for (const token of [...this.store.pendingRevocations]) {
-      if (await this._revokeNow(token)) await this.store.dropRevocation(token);
-    }
+  /** Tries again the revocations that failed before; one round at a time. */
+  revokePending(): Promise<void> {
+    const root = this._root;
+    root._revoking ??= (async () => {
+      try {
+        for (const token of [...this.store.pendingRevocations]) {
+          if (await this._revokeNow(token)) await this.store.dropRevocation(token);
+        }
+      } finally {
+        root._revoking = null;
+      }
+    })();
+    return root._revoking;
+  }
+
+  private _revoking: Promise<void> | null = null;
+  private _watching = false;
+
+  // Pending revocations go out on the next good call and whenever the connection comes back.
+  private _revokeLater(): void {
+    if (this.store.pendingRevocations.length === 0 || this._revoking) return;
+    this._watchOnline();
+    void this.revokePending().catch(() => undefined);
+  }
+
+  private _watchOnline(): void {
+    if (this._watching) return;
+    this._watching = true;
+    onOnline(() => {
+      if (this.store.pendingRevocations.length > 0) void this.revokePending().catch(() => undefined);
+    });
   }
 
   // True when the service took it or refused it for good (a 4xx: the token is not live).
@@ -383,18 +482,21 @@ export class Api {
 
   private async _decode(res: Response): Promise<unknown> {
     if (res.status < 200 || res.status > 299) throw await this._refusal(res);
-    const buf = await res.arrayBuffer();
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(buf);
+    const text = readText(await readBody(res), res.status);
     if (text === '') return null;
-    return JSON.parse(text);
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw unreadable(res.status);
+    }
   }
 
   private async _refusal(res: Response): Promise<ApiException> {
     let parsed: unknown = null;
-    const buf = await res.arrayBuffer();
     try {
-      parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(buf));
+      parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await res.arrayBuffer()));
     } catch {
+      // A body that broke off or is not JSON says nothing more than the status.
       parsed = null;
     }
     const eo =

@@ -180,7 +180,11 @@ describe('sign-in', () => {
       { status: 'signedOut', me: 'b-cit' },
       { status: 'signedIn', me: 'b-cit' },
     ]);
-    expect([JSON.parse(mem.values.get('session')!), mem.values.get('phone')]).toEqual([{ access: 'acc-1', refresh: 'ref-1' }, '07700000001']);
+    expect([JSON.parse(mem.values.get('session')!), mem.values.get('phone')]).toEqual([
+      // The principal names the workspace of tokens a sign-in made.
+      { access: 'acc-1', refresh: 'ref-1', owner: { binding: 'b-cit', personal: true } },
+      '07700000001',
+    ]);
     expect(auth.notice).toBeNull();
   });
 

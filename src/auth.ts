@@ -1,5 +1,6 @@
 import { Notifier } from './observable';
-import { Api, ApiException, GENERAL_MESSAGE } from './api';
+import { Api, ApiException, staleSession } from './api';
+import type { TokenOwner } from './session_store';
 
 export type AuthStatus = 'booting' | 'signedOut' | 'signedIn';
 
@@ -171,9 +172,6 @@ export const LOST_NOTICE = 'انتهت الجلسة — سجّل دخول مرة
 export const CLOSED_NOTICE = 'انسدّ حسابك. شكراً لأنك جرّبت كويلفا.';
 export const STORAGE_NOTICE = 'هذا المتصفح ما يسمح نحفظ دخولك — راح تطلع من حسابك لما تسد الصفحة';
 
-/** The error of an answer that arrived for a session that has ended or changed meanwhile. */
-export const staleSession = () => new ApiException(0, 'session.changed', GENERAL_MESSAGE);
-
 export type SignUpArgs = {
   fullName: string;
   governorate: string;
@@ -182,6 +180,8 @@ export type SignUpArgs = {
   password: string;
   phone: string;
 };
+
+const ownerOf = (b: Binding): TokenOwner => ({ binding: b.id, personal: b.role === 'citizen' });
 
 // Attempts at switching back after a temporary workspace before giving up.
 const SWITCH_BACK_TRIES = 3;
@@ -283,8 +283,12 @@ export class Auth extends Notifier {
     return isMap(reply) && typeof reply.dev_code === 'string' ? reply.dev_code : null;
   }
 
-  /** Whether the person is verified, from the principal when loaded, else as the last session knew it. */
+  /**
+   * Whether the person is verified, from the principal when loaded, else as the last session knew it;
+   * never while the tokens held are a workspace's, whose token must not carry personal reads.
+   */
   get likelyVerified(): boolean {
+    if (this._store.owner?.personal === false) return false;
     return this.me ? !!this.me.medicalId : this._store.verified;
   }
 
@@ -315,8 +319,13 @@ export class Auth extends Notifier {
 
   private async _loadMe(api: Api): Promise<Me> {
     const generation = this._store.generation;
-    const me = Me.fromJson(await api.get('/me', { purpose: 'operations' }));
+    let me = Me.fromJson(await api.get('/me', { purpose: 'operations' }));
     if (this._store.generation !== generation) throw staleSession();
+    // The workspace is the one whose tokens are held, as their exchange recorded it.
+    const owner = this._store.owner;
+    const held = owner ? me.bindings.find((b) => b.id === owner.binding) : undefined;
+    if (held && held.id !== me.activeBinding.id) me = me.withActive(held);
+    else if (!owner) void this._store.own(ownerOf(me.activeBinding)).catch(() => undefined);
     this.me = me;
     this._meGeneration = generation;
     void this._store.saveVerified(!!me.medicalId).catch(() => undefined);
@@ -330,17 +339,22 @@ export class Auth extends Notifier {
    */
   async switchTo(bindingId: string): Promise<void> {
     await this.api.exclusive((api) => this._switch(api, bindingId));
+    const generation = this._store.generation;
     try {
       await this.loadMe();
     } catch (e) {
-      this._matchTokens(bindingId);
+      // A later switch or a sign-out overtook this one: what it left is the one to show.
+      if (this._store.generation !== generation) return;
+      this._matchTokens();
       throw e;
     }
   }
 
-  private _matchTokens(bindingId: string): void {
-    const b = this.me?.bindings.find((x) => x.id === bindingId);
-    if (this.me && b && this.me.activeBinding.id !== bindingId) {
+  // Makes `me` name the workspace whose tokens are held, whatever answer came last.
+  private _matchTokens(): void {
+    const owner = this._store.owner;
+    const b = owner ? this.me?.bindings.find((x) => x.id === owner.binding) : undefined;
+    if (this.me && b && this.me.activeBinding.id !== b.id) {
       this.me = this.me.withActive(b);
       this.notify();
     }
@@ -355,24 +369,25 @@ export class Auth extends Notifier {
     const me = this.me;
     if (!me || me.activeBinding.id === bindingId) return action(this.api);
     return this.api.exclusive(async (api) => {
-      const home = this.me?.activeBinding.id ?? me.activeBinding.id;
+      // Back to the workspace whose tokens were found, which is what the shell shows.
+      const home = this._store.owner?.binding ?? this.me?.activeBinding.id ?? me.activeBinding.id;
       if (home === bindingId) return action(api);
       await this._switch(api, bindingId);
       let value: T;
       try {
         value = await action(api);
       } catch (e) {
-        await this._switchBack(api, home, bindingId);
+        await this._switchBack(api, home);
         throw e;
       }
-      await this._switchBack(api, home, bindingId);
+      await this._switchBack(api, home);
       return value;
     });
   }
 
   // The shared tokens must not stay with the other organisation while the app shows the user's own:
   // retry, and when that keeps failing make `me` tell the truth about the tokens held.
-  private async _switchBack(api: Api, home: string, away: string): Promise<void> {
+  private async _switchBack(api: Api, home: string): Promise<void> {
     const generation = this._store.generation;
     for (let i = 0; i < SWITCH_BACK_TRIES; i += 1) {
       try {
@@ -385,7 +400,7 @@ export class Auth extends Notifier {
     try {
       await this._loadMe(api);
     } catch {
-      this._matchTokens(away);
+      this._matchTokens();
     }
   }
 
@@ -445,7 +460,7 @@ export class Auth extends Notifier {
   // after another session began ends its own session on the service and changes nothing here.
   private async _start(reply: unknown, phone: string, generation: number): Promise<void> {
     const r = isMap(reply) ? reply : {};
-    const before = { access: this._store.access, refresh: this._store.refresh, phone: this._store.phone, notice: this.notice };
+    const before = { access: this._store.access, refresh: this._store.refresh, owner: this._store.owner, phone: this._store.phone, notice: this.notice };
     const access = need(r.access_token, 'access_token');
     const refresh = need(r.refresh_token, 'refresh_token');
     if (this._store.generation !== generation) {
@@ -453,13 +468,14 @@ export class Auth extends Notifier {
       throw staleSession();
     }
     this._store.bump();
-    await this._store.save(access, refresh);
+    // Whose tokens these are is known once the principal is read.
+    await this._store.save(access, refresh, null);
     try {
       if (text(r.role) !== 'citizen') {
         const meJson = await this.api.get('/me', { purpose: 'operations' });
         const list = isMap(meJson) && Array.isArray(meJson.bindings) ? meJson.bindings : [];
         const personal = list.find((b) => isMap(b) && b.role === 'citizen') as Json | undefined;
-        if (personal) await this._switch(this.api, need(personal.id, 'binding id'));
+        if (personal) await this._switch(this.api, need(personal.id, 'binding id'), true);
       }
       await this._store.savePhone(phone);
       this.notice = null;
@@ -472,13 +488,13 @@ export class Auth extends Notifier {
     this.notify();
   }
 
-  private async _rollBack(before: { access: string | null; refresh: string | null; phone: string | null; notice: string | null }) {
+  private async _rollBack(before: { access: string | null; refresh: string | null; owner: TokenOwner | null; phone: string | null; notice: string | null }) {
     const fresh = this._store.refresh;
     // Revoke the half-made session on the service too, in the background.
     if (fresh && fresh !== before.refresh) void this.api.revoke(fresh);
     this._store.bump();
     try {
-      if (before.access && before.refresh) await this._store.save(before.access, before.refresh);
+      if (before.access && before.refresh) await this._store.save(before.access, before.refresh, before.owner);
       else await this._store.clear();
       if (before.phone) await this._store.savePhone(before.phone);
     } catch {
@@ -487,7 +503,7 @@ export class Auth extends Notifier {
     this.notice = before.notice;
   }
 
-  private async _switch(api: Api, bindingId: string): Promise<void> {
+  private async _switch(api: Api, bindingId: string, personal = this._isPersonal(bindingId)): Promise<void> {
     const generation = this._store.generation;
     let sent: string | null = null;
     // Built at each attempt: a repeat after a refresh must carry the new refresh token.
@@ -503,7 +519,11 @@ export class Auth extends Notifier {
       throw staleSession();
     }
     this._store.bump();
-    await this._store.save(access, refresh);
+    await this._store.save(access, refresh, { binding: bindingId, personal });
+  }
+
+  private _isPersonal(bindingId: string): boolean {
+    return this.me?.bindings.find((b) => b.id === bindingId)?.role === 'citizen';
   }
 
   // The memory goes at once (and with it every later answer of the session); the stored entries

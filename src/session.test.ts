@@ -114,7 +114,7 @@ describe('late answers of a session that has ended', () => {
     refresh.reply(refuse(401, 'auth.refresh_unknown'));
     await tick();
     expect([s.auth.status, s.auth.me?.fullName, s.auth.notice]).toEqual(['signedIn', 'حيدر الموسوي', null]);
-    expect(s.stored()).toEqual({ access: 'a2', refresh: 'r2' });
+    expect(s.stored()).toMatchObject({ access: 'a2', refresh: 'r2' });
   });
 
   it("a slow principal and photo of the first person do not become the second person's", async () => {

@@ -12,15 +12,22 @@ const PHONE = PHONE_KEY;
 const DEVICE = DEVICE_KEY;
 // Refresh tokens whose revocation on the service has not gone through yet.
 const REVOKE = REVOKE_KEY;
-const REVOKE_MAX = 8;
 // Whether the session's person had a verified identity when last asked: lets a start send the
 // personal reads beside the principal instead of after it. Only a hint; the principal decides.
 const VERIFIED = VERIFIED_KEY;
+
+/** The workspace a pair of tokens acts in. */
+export type TokenOwner = { binding: string; personal: boolean };
 
 /** The session tokens, the last signed-in phone and the installation's device id. */
 export class SessionStore {
   access: string | null = null;
   refresh: string | null = null;
+  /**
+   * The binding the tokens were issued for, as the exchange that made them knew it; null while not
+   * known yet (a sign-in, before its principal is read). Refreshed tokens keep their owner.
+   */
+  owner: TokenOwner | null = null;
   phone: string | null = null;
   verified = false;
   private _deviceId: string | null = null;
@@ -74,6 +81,7 @@ export class SessionStore {
     if (held) {
       this.access = held.access;
       this.refresh = held.refresh;
+      this.owner = held.owner;
     } else {
       const access = await s.get(OLD_ACCESS);
       const refresh = await s.get(OLD_REFRESH);
@@ -99,6 +107,7 @@ export class SessionStore {
   startEmpty(): void {
     this.access = null;
     this.refresh = null;
+    this.owner = null;
     this.phone = null;
     this._deviceId ??= `app-${uuid4()}`;
     this._goVolatile();
@@ -106,10 +115,23 @@ export class SessionStore {
 
   // The fields change before the write so calls started meanwhile already use the new tokens.
   // A store that cannot be written keeps the session in memory for this run instead of failing it.
-  async save(access: string, refresh: string): Promise<void> {
+  // `owner` is left out by a refresh, which keeps the workspace of the tokens it replaces.
+  async save(access: string, refresh: string, owner: TokenOwner | null = this.owner): Promise<void> {
     this.access = access;
     this.refresh = refresh;
-    await this._write(TOKENS, JSON.stringify({ access, refresh }));
+    this.owner = owner;
+    await this._writeTokens();
+  }
+
+  /** Names the workspace of the tokens held, once the principal has told it. */
+  async own(owner: TokenOwner): Promise<void> {
+    if (this.refresh === null) return;
+    this.owner = owner;
+    await this._writeTokens();
+  }
+
+  private _writeTokens(): Promise<void> {
+    return this._write(TOKENS, JSON.stringify({ access: this.access, refresh: this.refresh, owner: this.owner }));
   }
 
   async saveVerified(verified: boolean): Promise<void> {
@@ -130,6 +152,7 @@ export class SessionStore {
   async clear(): Promise<void> {
     this.access = null;
     this.refresh = null;
+    this.owner = null;
     this.phone = null;
     this.verified = false;
     this.bump();
@@ -144,10 +167,10 @@ export class SessionStore {
     if (first !== null && !this._volatile) throw first;
   }
 
-  /** Keeps a refresh token to revoke on the service later (at the next start when not now). */
+  /** Keeps a refresh token to revoke on the service later; kept until the service has taken it. */
   async addRevocation(token: string): Promise<void> {
     if (this._revoke.includes(token)) return;
-    this._revoke = [...this._revoke, token].slice(-REVOKE_MAX);
+    this._revoke = [...this._revoke, token];
     await this._write(REVOKE, JSON.stringify(this._revoke)).catch(() => undefined);
   }
 
@@ -175,12 +198,14 @@ export class SessionStore {
   }
 }
 
-function parseTokens(raw: string | null): { access: string | null; refresh: string } | null {
+function parseTokens(raw: string | null): { access: string | null; refresh: string; owner: TokenOwner | null } | null {
   if (raw === null) return null;
   try {
-    const v = JSON.parse(raw) as { access?: unknown; refresh?: unknown };
+    const v = JSON.parse(raw) as { access?: unknown; refresh?: unknown; owner?: { binding?: unknown; personal?: unknown } | null };
     if (typeof v.refresh !== 'string' || v.refresh === '') return null;
-    return { access: typeof v.access === 'string' ? v.access : null, refresh: v.refresh };
+    const o = v.owner;
+    const owner = o && typeof o.binding === 'string' && typeof o.personal === 'boolean' ? { binding: o.binding, personal: o.personal } : null;
+    return { access: typeof v.access === 'string' ? v.access : null, refresh: v.refresh, owner };
   } catch {
     return null;
   }
@@ -190,7 +215,7 @@ function parseList(raw: string | null): string[] {
   if (raw === null) return [];
   try {
     const v: unknown = JSON.parse(raw);
-    return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string').slice(-REVOKE_MAX) : [];
+    return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];
   } catch {
     return [];
   }

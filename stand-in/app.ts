@@ -8,8 +8,26 @@ import { resetAll } from './kit.ts';
 
 export const BASE = '/api/v1';
 
-type Fault = { method?: string; path: string; mode: 'status' | 'malformed' | 'hang'; status?: number; times: number };
+// "lost": the request is served and its answer breaks off. `after`: a "status" fault is given once the
+// request was served, as when the service acted and then failed to say so.
+type Fault = { method?: string; path: string; mode: 'status' | 'malformed' | 'hang' | 'lost' | 'html'; status?: number; times: number; after?: boolean };
 let faults: Fault[] = [];
+
+function failure(status = 500): Response {
+  const body = JSON.stringify({ error: { code: `test.${status}`, message_ar: 'عطل تجريبي بالخدمة', field: null } });
+  return new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+// An answer whose body stops half way and whose connection then goes.
+function brokenOff(): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(ctrl) {
+      ctrl.enqueue(new TextEncoder().encode('{"id": "'));
+      setTimeout(() => ctrl.error(new Error('connection dropped')), 20);
+    },
+  });
+  return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' } });
+}
 
 export type RouteModule = { default: (api: Hono, test: Hono) => void };
 
@@ -34,11 +52,11 @@ export async function buildApp(): Promise<Hono> {
     resetAll();
     return c.json({ ok: true });
   });
-  // A test makes a route misbehave: {path, method?, mode: "status"|"malformed"|"hang", status?, times? (-1 = until reset)}
+  // A test makes a route misbehave: {path, method?, mode: "status"|"malformed"|"hang"|"lost"|"html", status?, times? (-1 = until reset), after?}
   test.post('/fault', async (c) => {
     const f: Partial<Fault> = await c.req.json();
     if (!f.path || !f.mode) return c.json({ error: 'path and mode are required' }, 400);
-    faults.push({ method: f.method?.toUpperCase(), path: f.path, mode: f.mode, status: f.status, times: f.times ?? 1 });
+    faults.push({ method: f.method?.toUpperCase(), path: f.path, mode: f.mode, status: f.status, times: f.times ?? 1, after: f.after === true });
     return c.json({ ok: true });
   });
 
@@ -57,6 +75,13 @@ export async function buildApp(): Promise<Hono> {
     if (f.times > 0) f.times -= 1;
     if (f.mode === 'hang') return new Promise<Response>(() => {});
     if (f.mode === 'malformed') return c.body('{"oops": ', 200, { 'Content-Type': 'application/json' });
+    if (f.mode === 'html') return c.html('<html><body>سجّل دخولك على الشبكة</body></html>', 200);
+    if (f.mode === 'lost' || f.after) {
+      await next();
+      // The handler's answer is replaced; the headers set on the way (CORS) stay.
+      c.res = f.mode === 'lost' ? brokenOff() : failure(f.status);
+      return;
+    }
     return c.json({ error: { code: `test.${f.status ?? 500}`, message_ar: 'عطل تجريبي بالخدمة', field: null } }, (f.status ?? 500) as 500);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resendPolicy } from '../api';
 import { clock } from '../format';
 import { Where } from '../where';
 import { Appointment, HomeAsk, OpenDay } from './booking';
@@ -256,40 +257,97 @@ describe('booking requests', () => {
   });
 });
 
-describe('one idempotency key per booking intent', () => {
+describe('a booking whose answer was lost', () => {
   const start = new Date('2025-03-07T10:30:00+03:00');
-  const other = new Date('2025-03-07T11:30:00+03:00');
   const visit = { place: 'clinic' as const, homeAddress: null, serviceName: null, home: null };
+  const BOOKED = { id: 'ap1', practitioner_id: 'pr_1', state: 'pending_approval', starts_at: start.toISOString(), ends_at: start.toISOString() };
+  let pause: typeof resendPolicy.pause;
+  beforeEach(() => {
+    pause = resendPolicy.pause;
+    resendPolicy.pause = async () => undefined;
+  });
+  afterEach(() => {
+    resendPolicy.pause = pause;
+  });
 
-  /** Two bookings in a row; the first gets `first` as its answer. Whether the second reused its key. */
-  async function sameKey(first: { status?: number; body?: unknown } | 'lost', second: { at?: Date; forPerson?: boolean } = {}) {
-    const { repo, service } = scriptedRepo();
-    let calls = 0;
-    const client = service.client;
-    const lossy = async (url: string, init: RequestInit) => {
-      calls += 1;
+  /**
+   * A service that books once per key, as the real one does, and whose first `broken` answers to a booking
+   * are lost after it acted ("lost"), or a 503 after it acted.
+   */
+  function service(broken: number, how: 'lost' | 503, appointmentsRead: 'ok' | 'lost' = 'ok') {
+    const { repo, service: svc } = scriptedRepo();
+    const made = new Map<string, unknown>();
+    let posts = 0;
+    svc.answer = (r) => {
+      if (r.method === 'GET') return { body: [...made.values()] };
+      const key = r.headers['Idempotency-Key'];
+      if (!made.has(key)) made.set(key, { ...BOOKED, id: `ap${made.size + 1}` });
+      posts += 1;
+      if (posts <= broken && how === 503) return { status: 503, body: { error: { code: 'down' } } };
+      return { status: 201, body: made.get(key) };
+    };
+    const client = svc.client;
+    let sent = 0;
+    (repo.api as unknown as { client: typeof client }).client = async (url, init) => {
       const res = await client(url, init);
-      if (calls === 1 && first === 'lost') throw new TypeError('connection reset');
+      const get = (init.method ?? 'GET') === 'GET';
+      if (get ? appointmentsRead === 'lost' : (sent += 1) <= broken && how === 'lost') throw new TypeError('connection reset');
       return res;
     };
-    (repo.api as unknown as { client: typeof lossy }).client = lossy;
-    service.answer = () => (calls === 1 && first !== 'lost' ? first : { body: { id: 'ap1' } });
-    await repo.bookVisit('pr_1', start, '', visit).catch(() => undefined);
-    if (second.forPerson) BookingFor.current.value = { name: 'سعاد', personId: 'per_m' };
-    await repo.bookVisit('pr_1', second.at ?? start, 'سبب آخر', visit);
-    const keys = service.sent.map((r) => r.headers['Idempotency-Key']);
-    expect(keys.every((k) => typeof k === 'string' && k.length > 0)).toBe(true);
-    return keys[0] === keys[1];
+    const bookings = () => svc.sent.filter((r) => r.method === 'POST');
+    return { repo, made, bookings };
   }
 
   it.each([
-    ['the answer was lost', 'lost' as const, {}, true],
-    ['the answer was lost, then another time', 'lost' as const, { at: other }, false],
-    ['the answer was lost, then for another person', 'lost' as const, { forPerson: true }, false],
-    ['the booking succeeded', { body: { id: 'ap0' } }, {}, false],
-    ['the time was taken', { status: 409, body: { error: { code: 'booking.slot_taken' } } }, {}, false],
-    ['the service failed', { status: 500 }, {}, false],
-  ])('after %s the repeat reuses the key: %s', async (_n, first, second, reused) => {
-    expect(await sameKey(first, second)).toBe(reused);
+    ['lost', 'lost' as const],
+    ['a 503 given after booking', 503 as const],
+  ])('after %s the same key goes again and the one booking comes back', async (_n, how) => {
+    const { repo, made, bookings } = service(2, how);
+    const appt = await repo.bookVisit('pr_1', start, '', visit);
+    expect(appt.id).toBe('ap1');
+    expect(made.size).toBe(1);
+    expect(bookings()).toHaveLength(3);
+    expect(new Set(bookings().map((r) => r.headers['Idempotency-Key'])).size).toBe(1);
+  });
+
+  it('with no repeat answered, the appointments read back show the booking the service made', async () => {
+    const { repo, made } = service(99, 'lost');
+    expect((await repo.bookVisit('pr_1', start, '', visit)).id).toBe('ap1');
+    expect(made.size).toBe(1);
+  });
+
+  it('with nothing to read back it says the outcome is unknown and keeps the key for the same intent only', async () => {
+    const { repo, bookings } = service(99, 'lost', 'lost');
+    await expect(repo.bookVisit('pr_1', start, '', visit)).rejects.toMatchObject({ code: 'write.unsure' });
+    const first = bookings()[0].headers['Idempotency-Key'];
+    await repo.bookVisit('pr_1', start, '', visit).catch(() => undefined);
+    expect(bookings().at(-1)!.headers['Idempotency-Key']).toBe(first);
+    // Any changed choice is another booking.
+    for (const [reason, c] of [['سبب آخر', visit], ['', { ...visit, serviceName: 'كشفية' }]] as const) {
+      await repo.bookVisit('pr_1', start, reason, c).catch(() => undefined);
+      expect(bookings().at(-1)!.headers['Idempotency-Key']).not.toBe(first);
+    }
+  });
+
+  it.each([
+    ['after a sign-out', (repo: { forgetPerson(): void }) => repo.forgetPerson()],
+    ['for a person cared for', () => (BookingFor.current.value = { name: 'سعاد', personId: 'per_m' })],
+  ])('a second person booking the same time %s sends a new key', async (_n, change) => {
+    const { repo, bookings } = service(99, 'lost', 'lost');
+    await repo.bookVisit('pr_1', start, '', visit).catch(() => undefined);
+    const first = bookings()[0].headers['Idempotency-Key'];
+    change(repo);
+    await repo.bookVisit('pr_1', start, '', visit).catch(() => undefined);
+    expect(bookings().at(-1)!.headers['Idempotency-Key']).not.toBe(first);
+  });
+
+  it('a refusal ends the intent: the next try has a new key', async () => {
+    const { repo, service: svc } = scriptedRepo();
+    svc.answer = () => ({ status: 409, body: { error: { code: 'booking.slot_taken' } } });
+    await repo.bookVisit('pr_1', start, '', visit).catch(() => undefined);
+    await repo.bookVisit('pr_1', start, '', visit).catch(() => undefined);
+    const keys = svc.sent.map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
   });
 });

@@ -225,12 +225,12 @@ export function bookingBody(a: BookingArgs): Json {
 }
 
 /**
- * One booking intent: the same person, practitioner and time (or day). A repeat of an intent whose answer was
- * lost carries the same idempotency key, so the service gives back the first booking instead of a second.
+ * One booking intent: the person (the path names a dependent) and everything chosen, as the body carries
+ * it. A repeat of an intent whose answer was lost carries the same idempotency key, so the service gives
+ * back the first booking instead of a second; any changed choice is a new intent.
  */
-export function bookingIntent(path: string, practitionerId: string, when: BookingWhen): string {
-  const at = 'startsAt' in when ? `t:${instantText(when.startsAt)}` : `d:${dayText(when.day)}`;
-  return `${path}|${practitionerId}|${at}`;
+export function bookingIntent(path: string, body: Json): string {
+  return `${path}|${JSON.stringify(body)}`;
 }
 
 /** The body of a home-visit request sent to nearby workers; the payment way is not part of it. */

@@ -142,7 +142,7 @@ describe('the directory cache', () => {
     ['a list with a text', { body: [hit('1'), 'x'] }],
     ['a hit with a count as text', { body: [{ id: '1', reviews: '3' }] }],
     ['broken JSON', { raw: '[{"id":' }],
-  ])('fails on a reply that is %s, outside the refusals, and keeps nothing', async (_name, r) => {
+  ])('fails on a reply that is %s and keeps nothing', async (_name, r) => {
     disk.entries.set('support/directory.json', JSON.stringify([hit('keep')]));
     await repo.warmDirectory();
     await service.reply(r);
@@ -150,9 +150,9 @@ describe('the directory cache', () => {
     const op = repo.directory();
     await service.reply(r);
     const e: unknown = await op.catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(Error);
-    expect(e).not.toBeInstanceOf(ApiException);
-    if (!('raw' in r)) expect(e).toBeInstanceOf(MalformedReply);
+    // A shape the models refuse is the models' error; a body that is no JSON at all is the service error.
+    if ('raw' in r) expect(e).toMatchObject({ code: 'reply.unreadable' });
+    else expect(e).toBeInstanceOf(MalformedReply);
     expect(repo.directoryCache.size).toBe(0);
     expect(repo.directorySnapshot?.map((h) => h.id)).toEqual(['keep']);
     expect(JSON.parse(disk.entries.get('support/directory.json') as string)).toEqual([hit('keep')]);

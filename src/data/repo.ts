@@ -1,6 +1,6 @@
 // The data repository: one operation per service call, returning plain models, and the app's few caches.
 // The caches hold pending operations, so callers that ask at the same time share one request.
-import { type Api, seg } from '../api';
+import { type Api, mayHaveHappened, seg, staleSession } from '../api';
 import { uuid4 } from '../platform/random';
 import { files } from '../platform/files';
 import { Where } from '../where';
@@ -8,7 +8,7 @@ import { dependentSuffix } from './booking_for';
 import { Hit, HomeCard, orgMap, type OrgRef, Place, Practitioner } from './directory';
 import { asObject, asObjects, strictOptText } from './read';
 // Models of booking, records, family, medicines, feed and account
-import { ApiException, GENERAL_MESSAGE } from '../api';
+import { ApiException } from '../api';
 import { BookingFor } from './booking_for';
 import { AccessRow, type AccessLog, CareLink, Dependent, type FamilyData, FamilyInvite, Grant } from './family';
 import { DeviceSession, Followed, HIDDEN_TEMPLATES, LinkRequest, Notice, OrgInvitation, VerificationState } from './account';
@@ -70,8 +70,11 @@ export class Repo {
   /** Directory lists by "governorate|query". */
   readonly directoryCache = new Map<string, Promise<Hit[]>>();
   private _snapshot: Hit[] | null = null;
-  /** Idempotency keys of booking intents whose answer did not arrive; kept until the intent ends. */
-  readonly bookingKeys = new Map<string, string>();
+  /**
+   * Idempotency keys of writes (bookings, payments, requests) whose answer did not arrive, by intent;
+   * kept until the intent ends, and forgotten at sign-out.
+   */
+  readonly intentKeys = new Map<string, string>();
 
   constructor(api: Api) {
     this.api = api;
@@ -92,6 +95,7 @@ export class Repo {
     this.myPhoto = null;
     this.photoLoading = false;
     this.orgsLoad = null;
+    this.intentKeys.clear();
     BookingFor.current.value = null;
   }
 
@@ -290,22 +294,54 @@ export class Repo {
     return this.bookDay(practitionerId, day, reason, c.home, c.homeAddress, c.place, c.serviceName);
   }
 
-  private async _book(a: Omit<BookingArgs, 'governorate'>): Promise<Appointment> {
-    const body = bookingBody({ ...a, governorate: Where.current.value });
-    const path = `/citizen/me/appointments${BookingFor.q}`;
-    const intent = bookingIntent(path, a.practitionerId, a.when);
-    const key = this.bookingKeys.get(intent) ?? uuid4();
-    this.bookingKeys.set(intent, key);
-    let reply: unknown;
+  /**
+   * Sends a write under its intent's key, again after a lost answer; the key stays for a later try of the
+   * same intent only while the outcome is not known.
+   */
+  private async _keyed<T>(intent: string, send: (key: string) => Promise<T>): Promise<T> {
+    const key = this.intentKeys.get(intent) ?? uuid4();
+    this.intentKeys.set(intent, key);
     try {
-      reply = await this.api.post(path, body, true, key);
+      const value = await this.api.resend(() => send(key));
+      this.intentKeys.delete(intent);
+      return value;
     } catch (e) {
-      // Only a lost answer (status 0) leaves the intent open: the service may have booked it already.
-      if (!(e instanceof ApiException) || e.status !== 0) this.bookingKeys.delete(intent);
+      if (!mayHaveHappened(e)) this.intentKeys.delete(intent);
       throw e;
     }
-    this.bookingKeys.delete(intent);
-    return new Appointment(asObject(reply));
+  }
+
+  /**
+   * A booking whose answer was lost is sent again with its key; when no repeat gets a sure answer the
+   * person's appointments are read back, so a booking the service made is shown as made.
+   */
+  private async _book(a: Omit<BookingArgs, 'governorate'>): Promise<Appointment> {
+    const body = bookingBody({ ...a, governorate: Where.current.value });
+    const person = BookingFor.current.value?.personId ?? null;
+    const path = `/citizen/me/appointments${Repo.dq(person)}`;
+    const intent = bookingIntent(path, body);
+    try {
+      return new Appointment(asObject(await this._keyed(intent, (key) => this.api.post(path, body, true, key))));
+    } catch (e) {
+      if (!mayHaveHappened(e)) throw e;
+      const made = await this._bookedAlready(a, person).catch(() => null);
+      if (made === null) throw e;
+      this.intentKeys.delete(intent);
+      return made;
+    }
+  }
+
+  // The live appointment of the same practitioner and time (or day) among those held now, if any.
+  private async _bookedAlready(a: Omit<BookingArgs, 'governorate'>, person: string | null): Promise<Appointment | null> {
+    const generation = this.api.store.generation;
+    const list = person === null ? await this.appointments() : await this.appointmentsOf(person);
+    if (this.api.store.generation !== generation) throw staleSession();
+    const same = (x: Appointment) => {
+      if (x.practitionerId !== a.practitionerId || !x.live) return false;
+      if ('startsAt' in a.when) return x.startsAt.getTime() === a.when.startsAt.getTime();
+      return dayText(x.startsAt) === dayText(a.when.day);
+    };
+    return list.find(same) ?? null;
   }
 
   waitlist(practitionerId: string, wanted: Date): Promise<unknown> {
@@ -313,13 +349,15 @@ export class Repo {
   }
 
   /** `key` is the idempotency key of this cancellation, the same on every repeat of it. */
-  cancel(appointmentId: string, key?: string): Promise<unknown> {
-    return this.api.post(`/citizen/me/appointments/${seg(appointmentId)}/cancel`, {}, true, key);
+  cancel(appointmentId: string, key = uuid4()): Promise<unknown> {
+    const path = `/citizen/me/appointments/${seg(appointmentId)}/cancel`;
+    return this.api.resend(() => this.api.post(path, {}, true, key));
   }
 
   /** Pays the fee from the wallet; `key` is kept on every repeat of the same payment. */
-  async payFee(appointmentId: string, key?: string): Promise<Json> {
-    return asObject(await this.api.post(`/citizen/me/appointments/${seg(appointmentId)}/pay`, {}, true, key));
+  async payFee(appointmentId: string, key = uuid4()): Promise<Json> {
+    const path = `/citizen/me/appointments/${seg(appointmentId)}/pay`;
+    return asObject(await this.api.resend(() => this.api.post(path, {}, true, key)));
   }
 
   reportVisit(appointmentId: string, reason: string, textAr: string): Promise<unknown> {
@@ -348,8 +386,9 @@ export class Repo {
     return asObject(await this.api.get('/citizen/me/home-standing'));
   }
 
+  /** Pays the home-visit dues: one payment intent until the service has answered it for sure. */
   async payDues(): Promise<Json> {
-    return asObject(await this.api.post('/citizen/me/dues/pay', {}));
+    return asObject(await this._keyed('dues', (key) => this.api.post('/citizen/me/dues/pay', {}, true, key)));
   }
 
   /** Always anonymous; "text" is always sent, null when there is none. */
@@ -364,7 +403,8 @@ export class Repo {
   /** Asks nearby health workers for a home visit. */
   async broadcast(kind: string, home: HomeAsk, note: string, wantedAt: Date | null): Promise<Json> {
     const body = broadcastBody(kind, home, note, wantedAt, Where.current.value);
-    return asObject(await this.api.post('/citizen/me/home-broadcasts', body));
+    const path = '/citizen/me/home-broadcasts';
+    return asObject(await this._keyed(`${path}|${JSON.stringify(body)}`, (key) => this.api.post(path, body, true, key)));
   }
 
   async myBroadcasts(): Promise<Json[]> {
@@ -385,7 +425,8 @@ export class Repo {
   }
 
   async claimBroadcast(broadcastId: string): Promise<Json> {
-    return asObject(await this.api.post(`/pro/home-broadcasts/${seg(broadcastId)}/claim`, {}));
+    const path = `/pro/home-broadcasts/${seg(broadcastId)}/claim`;
+    return asObject(await this._keyed(path, (key) => this.api.post(path, {}, true, key)));
   }
 
   async labDrawTests(): Promise<Json> {
@@ -565,8 +606,11 @@ export class Repo {
     return listOf(await this.api.get('/citizen/me/sos', { purpose: 'emergency' }), (j) => new Sos(j));
   }
 
+  /** One call per hold: its repeats after a lost answer carry its key. */
   async raiseSos(kind: string, opts: SosArgs = {}): Promise<Sos> {
-    return new Sos(asObject(await this.api.post('/citizen/me/sos', sosBody(kind, opts))));
+    const body = sosBody(kind, opts);
+    const key = uuid4();
+    return new Sos(asObject(await this.api.resend(() => this.api.post('/citizen/me/sos', body, true, key))));
   }
 
   async cancelSos(callId: string): Promise<Sos> {
@@ -758,7 +802,7 @@ export class Repo {
       if (e instanceof ApiException && e.status === 404) bytes = null;
       else throw e;
     }
-    if (this.api.store.generation !== generation) throw new ApiException(0, 'session.changed', GENERAL_MESSAGE);
+    if (this.api.store.generation !== generation) throw staleSession();
     return bytes;
   }
 

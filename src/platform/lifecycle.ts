@@ -53,3 +53,24 @@ export function onResume(fn: Listener): () => void {
 export function resumeForTest(): void {
   fire();
 }
+
+/** Runs fn every time the connection comes back; returns the remover. */
+export function onOnline(fn: Listener): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', fn);
+  return () => window.removeEventListener('online', fn);
+}
+
+/** Settles once the device says it is online, or after `limitMs` at most. */
+export function whenOnline(limitMs: number): Promise<void> {
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      off();
+      resolve();
+    };
+    const timer = setTimeout(done, limitMs);
+    const off = onOnline(done);
+  });
+}

@@ -81,9 +81,11 @@ function AppointmentSheet({ sheet, appt, args }: { sheet: View; appt: Appointmen
 
   const cancel = () =>
     guarded('cancel', async () => {
-      let fee = 0;
+      let fee: number | null = 0;
       if (appt.place === 'home') {
+        // Read once more before saying the fee is not known.
         fee = feeNow(await repo.homeVisit(appt.id).catch(() => null));
+        if (fee === null && sheet.mounted()) fee = feeNow(await repo.homeVisit(appt.id).catch(() => null));
         if (!sheet.mounted()) return;
       }
       const yes = await ui.confirm(sheet, 'ألغِ الموعد', 'تلغي الموعد؟', { body_: cancelQuestion(fee), danger: true });

@@ -1,6 +1,7 @@
 // The appointment list, sheet and review screen over the real repository and a scripted service.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UNSURE_MESSAGE, resendPolicy } from '../api';
 import { Reviewable } from '../data/booking';
 import { scriptedRepo, type ScriptedReply, type SentRequest } from '../data/scripted_service';
 import { Features } from '../features';
@@ -32,8 +33,15 @@ const NEXT = {
   id: 'ap1', state: 'confirmed', practitioner_id: 'd1', org_id: 'o1', starts_at: hours(30), ends_at: hours(31), confirmation_code: 'K7P2QX', price: 25000,
 };
 
-beforeEach(() => Features.resetForTest());
-afterEach(() => Features.resetForTest());
+const pause = resendPolicy.pause;
+beforeEach(() => {
+  Features.resetForTest();
+  resendPolicy.pause = async () => undefined;
+});
+afterEach(() => {
+  Features.resetForTest();
+  resendPolicy.pause = pause;
+});
 
 describe('the list', () => {
   it('shows the names of places and doctors once a later load reads them', async () => {
@@ -123,14 +131,26 @@ describe('the sheet', () => {
       fireEvent.click(yes);
     };
     await payOnce();
-    // The lost answer shows the network message; the sheet stays.
+    // Repeated with its key until the last try; then the person is told it may have gone through.
+    expect(await screen.findByText(UNSURE_MESSAGE)).toBeTruthy();
+    expect(pays).toHaveLength(resendPolicy.repeats + 1);
     fireEvent.click(await screen.findByRole('button', { name: 'تمام' }));
     await waitFor(() => expect(payButton().hasAttribute('disabled')).toBe(false));
     answer = ok({});
     await payOnce();
     await screen.findByText('انحجزت الكشفية — الطبيب يشوف إنك دافع');
-    expect(pays).toHaveLength(2);
-    expect(pays[1].headers['Idempotency-Key']).toBe(pays[0].headers['Idempotency-Key']);
+    expect(new Set(pays.map((r) => r.headers['Idempotency-Key'])).size).toBe(1);
+  });
+
+  it.each([
+    ['the reads fail', () => down()],
+    ['the fee is not a number', ok({ fee_now: 'غير معروف' })],
+  ])('never calls cancelling free when %s: it reads once more, then says a fee may apply', async (_n, home) => {
+    const { service: svc } = await openNext({ 'GET /citizen/me/appointments/ap1/home': home }, { ...NEXT, place: 'home' });
+    fireEvent.click(await screen.findByRole('button', { name: 'إلغاء الموعد' }));
+    expect(await screen.findByText('ما كدرنا نعرف أجر الإلغاء هسه، ويمكن يكون عليه أجر.')).toBeTruthy();
+    expect(screen.queryByText('الوقت ينفتح لغيرك، وتكدر تحجز من جديد بأي وقت.')).toBeNull();
+    expect(svc.sent.filter((r) => r.path.endsWith('/home')).length).toBeGreaterThanOrEqual(3);
   });
 
   it('tells the fee the service reports before cancelling a home visit', async () => {

@@ -171,9 +171,10 @@ describe('the appointment sheet', () => {
     [{ fee_now: '10000' }, 10000, 'الإلغاء هسه عليه أجر 10,000 د.ع.'],
     [{ fee_now: 0 }, 0, 'الوقت ينفتح لغيرك، وتكدر تحجز من جديد بأي وقت.'],
     [{ fee_now: null }, 0, 'الوقت ينفتح لغيرك، وتكدر تحجز من جديد بأي وقت.'],
-    [{ fee_now: 'مجاناً' }, 0, 'الوقت ينفتح لغيرك، وتكدر تحجز من جديد بأي وقت.'],
     [{}, 0, 'الوقت ينفتح لغيرك، وتكدر تحجز من جديد بأي وقت.'],
-    [null, 0, 'الوقت ينفتح لغيرك، وتكدر تحجز من جديد بأي وقت.'],
+    // What could not be read is never called free.
+    [{ fee_now: 'مجاناً' }, null, 'ما كدرنا نعرف أجر الإلغاء هسه، ويمكن يكون عليه أجر.'],
+    [null, null, 'ما كدرنا نعرف أجر الإلغاء هسه، ويمكن يكون عليه أجر.'],
   ])('the cancellation with the reply %j', (reply, fee, text) => {
     expect(feeNow(reply)).toBe(fee);
     expect(cancelQuestion(feeNow(reply))).toBe(text);

@@ -179,14 +179,22 @@ export function payQuestion(balance: number): string {
   );
 }
 
-/** The cancellation fee a home-visit reply reports now, as a whole number; 0 when missing. */
-export function feeNow(reply: Json | null): number {
-  const v = reply?.fee_now;
+/**
+ * The cancellation fee a home-visit reply reports now, as a whole number; 0 when the reply names none;
+ * null when it could not be read (no reply, or a value that is not a number), which is not free.
+ */
+export function feeNow(reply: Json | null): number | null {
+  if (reply === null) return null;
+  const v = reply.fee_now;
+  if (v === undefined || v === null) return 0;
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
+  return Number.isFinite(n) ? Math.trunc(n) : null;
 }
 
-export function cancelQuestion(fee: number): string {
+export const FEE_UNKNOWN = 'ما كدرنا نعرف أجر الإلغاء هسه، ويمكن يكون عليه أجر.';
+
+export function cancelQuestion(fee: number | null): string {
+  if (fee === null) return FEE_UNKNOWN;
   return fee < 1 ? 'الوقت ينفتح لغيرك، وتكدر تحجز من جديد بأي وقت.' : `الإلغاء هسه عليه أجر ${format.grouped(fee)} د.ع.`;
 }
 

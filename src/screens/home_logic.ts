@@ -5,7 +5,7 @@
 /** What the load reads of the signed-in state. */
 export type HomeAuth = {
   status: string;
-  me: { medicalId?: string | null } | null;
+  me: { medicalId?: string | null; readonly isCitizen?: boolean } | null;
   loadMe(opts?: { joinRunning?: boolean; takeHeld?: boolean }): Promise<unknown>;
   /** Verified as far as known before the principal arrives. */
   readonly likelyVerified?: boolean;
@@ -98,7 +98,8 @@ export async function loadDay<A extends Upcoming, T extends Ticket, E, R, L exte
   let early = signedIn && auth.likelyVerified === true ? personal() : null;
   // The first load takes the principal a sign-in has just loaded; a pull asks again.
   if (signedIn) await attempt(() => auth.loadMe({ joinRunning: true, takeHeld: opts.first === true }));
-  const verified = signedIn && !!auth.me?.medicalId;
+  // Personal reads go only with the personal workspace's token.
+  const verified = signedIn && !!auth.me?.medicalId && auth.me.isCitizen !== false;
   if (!verified) early = null;
 
   const day: Day<A, T, E, R, L, N, P, H, C, Pr> = {

@@ -62,6 +62,18 @@ describe('the clinic-or-home sheet', () => {
     expect(repo.payDues).toHaveBeenCalledTimes(2);
   });
 
+  it('a second tap on the dues while the first payment runs pays nothing more', async () => {
+    let settle!: () => void;
+    const { sheet, repo } = await open({ dues: 5000 }, { payDues: vi.fn(() => new Promise<object>((r) => (settle = () => r({})))) });
+    const pay = within(sheet).getByRole('button', { name: 'سدّد من رصيدي' });
+    fireEvent.click(pay);
+    fireEvent.click(pay);
+    expect(pay).toBeDisabled();
+    await act(async () => settle());
+    expect(await within(sheet).findByRole('textbox', { name: 'المنطقة أو الحي' })).toBeInTheDocument();
+    expect(repo.payDues).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [1, true],
     [2, false],

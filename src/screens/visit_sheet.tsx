@@ -1,6 +1,6 @@
 // The clinic-or-home step of every booking: where the visit happens, the services, and for a home visit the
 // address, the position and the payment, within the citizen's standing for home visits.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { CLINIC_VISIT, type VisitChoice } from '../data/booking';
 import type { Practitioner } from '../data/directory';
 import { Features } from '../features';
@@ -9,7 +9,7 @@ import * as format from '../format';
 import { myLocation } from '../platform/location';
 import { C, body, display } from '../theme';
 import { ui, useView, type View } from '../ui';
-import { FilledButton, OutlinedButton, Panel, TextField } from '../widgets';
+import { FilledButton, OutlinedButton, Panel, Spinner, TextField } from '../widgets';
 import {
   canContinue,
   chipPrice,
@@ -84,9 +84,20 @@ export function VisitSheet({ practitioner: p, start, sheetView }: { practitioner
     setLocating(false);
     if (pin === null) ui.toast(view, NO_POSITION, { error: true });
   };
+  // Held from the first tap to the answer, so a second tap pays nothing more.
+  const paying = useRef(false);
+  const [payingDues, setPayingDues] = useState(false);
   const payDues = async () => {
-    const ok = await ui.act(view, () => view.repo.payDues(), { done: 'انسدّد' });
-    if (ok && view.mounted()) setF((old) => ({ ...old, standing: { ...old.standing, dues: 0 } }));
+    if (paying.current) return;
+    paying.current = true;
+    setPayingDues(true);
+    try {
+      const ok = await ui.act(view, () => view.repo.payDues(), { done: 'انسدّد' });
+      if (ok && view.mounted()) setF((old) => ({ ...old, standing: { ...old.standing, dues: 0 } }));
+    } finally {
+      paying.current = false;
+      if (view.mounted()) setPayingDues(false);
+    }
   };
 
   return (
@@ -121,7 +132,9 @@ export function VisitSheet({ practitioner: p, start, sheetView }: { practitioner
       {home && block === 'dues' && (
         <>
           <Warn text={`عليك ${format.grouped(f.standing.dues)} د.ع أجر إلغاء زيارة سابقة. سدّده حتى تكدر تطلب.`} />
-          <OutlinedButton onClick={() => void payDues()}>سدّد من رصيدي</OutlinedButton>
+          <OutlinedButton label="سدّد من رصيدي" disabled={payingDues} onClick={() => void payDues()}>
+            {payingDues ? <Spinner size={20} stroke={2.2} color={C.brand} /> : 'سدّد من رصيدي'}
+          </OutlinedButton>
         </>
       )}
       {home && block === 'form' && (

@@ -3,7 +3,7 @@
 // repeated request after a lost answer.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Hono } from 'hono';
-import { Api, ApiException } from '../../src/api.ts';
+import { Api, ApiException, resendPolicy } from '../../src/api.ts';
 import { MemorySecureStore } from '../../src/platform/secure_store.ts';
 import { SessionStore } from '../../src/session_store.ts';
 import { Repo } from '../../src/data/repo.ts';
@@ -16,6 +16,7 @@ import { DEMO_PASSWORD } from '../accounts.ts';
 let app: Hono;
 beforeAll(async () => {
   app = await buildApp();
+  resendPolicy.pause = async () => undefined;
 });
 beforeEach(async () => {
   await app.request('/__test/reset', { method: 'POST' });
@@ -65,16 +66,18 @@ async function firstFree(repo: Repo, id: string): Promise<Date> {
 }
 
 describe('booking on the stand-in', () => {
-  it('a repeat after a lost answer gives back the first booking, not a second one', async () => {
+  it.each([
+    ['the first answer', 1],
+    ['every answer', 99],
+  ])('with %s lost the person gets the one booking the service made', async (_n, lose) => {
     const { repo, ctl } = await signIn(ZAINAB);
     const t = await firstFree(repo, 'per_dr_internal');
-    ctl.lose = 1;
-    const lost = await refusal(repo.bookVisit('per_dr_internal', t, '', CLINIC_VISIT));
-    expect(lost.status).toBe(0);
-    const again = await repo.bookVisit('per_dr_internal', t, '', CLINIC_VISIT);
+    ctl.lose = lose;
+    const made = await repo.bookVisit('per_dr_internal', t, '', CLINIC_VISIT);
     const mine = (await repo.appointments()).filter((a) => a.practitionerId === 'per_dr_internal' && a.startsAt.getTime() === t.getTime());
-    expect(mine.map((a) => a.id)).toEqual([again.id]);
+    expect(mine.map((a) => a.id)).toEqual([made.id]);
     // Once the intent has ended, the same time again is a new request, refused as taken.
+    ctl.lose = 0;
     expect((await refusal(repo.bookVisit('per_dr_internal', t, '', CLINIC_VISIT))).status).toBe(409);
   });
 
