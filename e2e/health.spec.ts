@@ -108,8 +108,14 @@ test('an approval request is approved and its person can then open the link', as
   const ask = p.locator('.q-panel').filter({ hasText: '«أحمد صالح العبيدي» يريد يفتح ملفك' });
   await expect(ask).toBeVisible();
   await shot(page, `${SHOTS}/request.png`);
-  await ask.getByRole('button', { name: 'اسمح' }).click();
+  const approvals: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/share-requests/')) approvals.push(r.url());
+  });
+  // A second tap while the first runs sends nothing more.
+  await ask.getByRole('button', { name: 'اسمح' }).dblclick();
   await expect(page.getByText('سمحتله')).toBeVisible();
+  expect(approvals).toHaveLength(1);
   await expect(ask).toHaveCount(0);
   const opened = await openAs(request, standIn, PEOPLE.doctor.phone, 'tok_family_b3k9');
   expect(opened.status()).toBe(200);

@@ -440,16 +440,17 @@ export class Api {
   /** Tries again the revocations that failed before; one round at a time. */
   revokePending(): Promise<void> {
     const root = this._root;
-    root._revoking ??= (async () => {
-      try {
-        for (const token of [...this.store.pendingRevocations]) {
-          if (await this._revokeNow(token)) await this.store.dropRevocation(token);
-        }
-      } finally {
-        root._revoking = null;
+    if (root._revoking) return root._revoking;
+    const round = (async () => {
+      for (const token of [...this.store.pendingRevocations]) {
+        if (await this._revokeNow(token)) await this.store.dropRevocation(token);
       }
     })();
-    return root._revoking;
+    const running = round.finally(() => {
+      if (root._revoking === running) root._revoking = null;
+    });
+    root._revoking = running;
+    return running;
   }
 
   private _revoking: Promise<void> | null = null;

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Api, type HttpClient } from './api';
-import { Auth, Binding, LOST_NOTICE, CLOSED_NOTICE, Me, SignupRequest } from './auth';
+import { Auth, Binding, LOST_NOTICE, LOGOUT_OFFLINE_NOTICE, CLOSED_NOTICE, Me, SignupRequest } from './auth';
 import { SessionStore } from './session_store';
+import { homeKey } from './root';
 import { MemorySecureStore } from './platform/secure_store';
 
 const BASE = 'https://svc.test/api/v1';
@@ -290,6 +291,56 @@ describe('workspaces', () => {
     expect(auth.me!.activeBinding.id).toBe('b-cl');
   });
 
+  it('two switches whose principals answer out of order leave the second workspace and its tokens', async () => {
+    const answers: Record<string, () => void> = {};
+    const { auth, store } = await signedInAs({
+      'GET /me': (c: Call) => {
+        const id = c.bearer === 'Bearer acc-b-cl' ? 'b-cl' : c.bearer === 'Bearer acc-b-lab' ? 'b-lab' : 'b-cit';
+        const all = [B.citizen, B.clinic, B.lab];
+        const active = all.find((b) => b.id === id)!;
+        if (id === 'b-cit') return meReply(active, all);
+        return new Promise((r) => (answers[id] = () => r(meReply(active, all))));
+      },
+    });
+    const first = auth.switchTo('b-cl');
+    await vi.waitFor(() => expect(answers['b-cl']).toBeDefined());
+    const second = auth.switchTo('b-lab');
+    await vi.waitFor(() => expect(answers['b-lab']).toBeDefined());
+    // The second principal comes first, then the first one, late.
+    answers['b-lab']();
+    await second;
+    answers['b-cl']();
+    await first;
+    expect(store.access).toBe('acc-b-lab');
+    expect(store.owner).toEqual({ binding: 'b-lab', personal: false });
+    expect(auth.me!.activeBinding.id).toBe('b-lab');
+    expect(homeKey(auth)).toBe('pro:b-lab');
+  });
+
+  it('the principal names the workspace whose tokens are held, whatever it says', async () => {
+    const { auth, store } = await signedInAs({ 'GET /me': meReply(B.citizen, [B.citizen, B.clinic]) });
+    await auth.switchTo('b-cl');
+    expect(store.owner).toEqual({ binding: 'b-cl', personal: false });
+    expect(auth.me!.activeBinding.id).toBe('b-cl');
+  });
+
+  it('asWorkspace returns to the workspace whose tokens it found', async () => {
+    const { auth, calls, store } = await signedInAs();
+    // The tokens are the clinic's although the principal shown still names the personal workspace.
+    await store.save('acc-b-cl', 'ref-b-cl', { binding: 'b-cl', personal: false });
+    await auth.asWorkspace('b-lab', async () => 1);
+    expect(calls.map((c) => c.body?.binding_id)).toEqual(['b-lab', 'b-cl']);
+    expect(store.owner?.binding).toBe('b-cl');
+  });
+
+  it('a cold start in a workspace is not taken as verified, so no personal read goes with its token', async () => {
+    const tokens = JSON.stringify({ access: 'acc-0', refresh: 'ref-0', owner: { binding: 'b-cl', personal: false } });
+    const { auth } = await setup({ 'GET /me': offline }, { session: tokens, verified: '1', device: 'app-dev' });
+    await auth.boot();
+    expect(auth.status).toBe('signedIn');
+    expect(auth.likelyVerified).toBe(false);
+  });
+
   it('asWorkspace with the active workspace runs the action without any exchange', async () => {
     const { auth, calls } = await signedInAs();
     expect(await auth.asWorkspace('b-cit', async () => 7)).toBe(7);
@@ -359,6 +410,21 @@ describe('sign-out and account', () => {
       expect([...mem.values.keys()]).toEqual(['device']);
       expect(seen).toEqual([{ status: 'signedOut', me: null }]);
     }
+  });
+
+  it('a revocation that failed at log-out goes out on the next call that reaches the service', async () => {
+    let up = false;
+    const { auth, calls, store } = await ready({
+      'POST /auth/logout': () => (up ? json({}) : offline()),
+      'POST /auth/login': () => login('citizen'),
+    });
+    await auth.logout();
+    await vi.waitFor(() => expect(store.pendingRevocations).toEqual(['ref-0']));
+    expect(auth.takeLogoutNotice()).toBe(LOGOUT_OFFLINE_NOTICE);
+    up = true;
+    await auth.login('07700000001', 'pw');
+    await vi.waitFor(() => expect(store.pendingRevocations).toEqual([]));
+    expect(calls.filter((c) => c.path === '/auth/logout').map((c) => c.body.refresh_token)).toEqual(['ref-0', 'ref-0']);
   });
 
   it('closing the account keeps the closing notice; a wrong password keeps the user in', async () => {

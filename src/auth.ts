@@ -170,6 +170,7 @@ export class Me {
 
 export const LOST_NOTICE = 'انتهت الجلسة — سجّل دخول مرة ثانية';
 export const CLOSED_NOTICE = 'انسدّ حسابك. شكراً لأنك جرّبت كويلفا.';
+export const LOGOUT_OFFLINE_NOTICE = 'طلعت من حسابك على هذا التلفون، بس الجلسة تبقى مفتوحة بكويلفا لحد ما يرجع الإنترنت.';
 export const STORAGE_NOTICE = 'هذا المتصفح ما يسمح نحفظ دخولك — راح تطلع من حسابك لما تسد الصفحة';
 
 export type SignUpArgs = {
@@ -215,6 +216,15 @@ export class Auth extends Notifier {
   takeStorageNotice(): string | null {
     const n = this.storageNotice;
     this.storageNotice = null;
+    return n;
+  }
+
+  /** Said once when a log-out could not end the session on the service; taken by the root. */
+  logoutNotice: string | null = null;
+
+  takeLogoutNotice(): string | null {
+    const n = this.logoutNotice;
+    this.logoutNotice = null;
     return n;
   }
 
@@ -406,13 +416,20 @@ export class Auth extends Notifier {
 
   /**
    * Forgets the session on this device at once, then ends it on the service in the background; a
-   * revocation that fails is tried again at the next start.
+   * revocation that fails is tried again while the app runs and at the next start, and the person
+   * is told the session stays open on the service until then.
    */
   async logout(): Promise<void> {
     const refresh = this._store.refresh;
     const cleared = this._forget();
     this.notify();
-    if (refresh) void this.api.revoke(refresh);
+    if (refresh) {
+      void this.api.revoke(refresh).then(() => {
+        if (!this._store.pendingRevocations.includes(refresh) || this.status !== 'signedOut') return;
+        this.logoutNotice = LOGOUT_OFFLINE_NOTICE;
+        this.notify();
+      });
+    }
     await cleared;
   }
 

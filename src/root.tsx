@@ -46,15 +46,16 @@ export function Splash() {
   );
 }
 
-// Says once that this browser keeps the session for this run only.
+// Says once that this browser keeps the session for this run only, and that a log-out made offline
+// leaves the session open on the service until the phone is back online.
 function StorageNotice({ auth }: { auth: Auth }) {
   const view = useView();
-  const waiting = Boolean(auth.storageNotice);
+  const storage = Boolean(auth.storageNotice);
+  const logout = Boolean(auth.logoutNotice);
   useEffect(() => {
-    if (!waiting) return;
-    const text = auth.takeStorageNotice();
+    const text = (storage ? auth.takeStorageNotice() : null) ?? (logout ? auth.takeLogoutNotice() : null);
     if (text) ui.toast(view, text);
-  }, [auth, view, waiting]);
+  }, [auth, view, storage, logout]);
   return null;
 }
 

@@ -401,10 +401,21 @@ export class Repo {
   }
 
   /** Asks nearby health workers for a home visit. */
+  /** When no repeat gets a sure answer, an open request of the same kind and area found held counts as sent. */
   async broadcast(kind: string, home: HomeAsk, note: string, wantedAt: Date | null): Promise<Json> {
     const body = broadcastBody(kind, home, note, wantedAt, Where.current.value);
     const path = '/citizen/me/home-broadcasts';
-    return asObject(await this._keyed(`${path}|${JSON.stringify(body)}`, (key) => this.api.post(path, body, true, key)));
+    const intent = `${path}|${JSON.stringify(body)}`;
+    try {
+      return asObject(await this._keyed(intent, (key) => this.api.post(path, body, true, key)));
+    } catch (e) {
+      if (!mayHaveHappened(e)) throw e;
+      const held = await this.myBroadcasts().catch(() => []);
+      const same = held.find((b) => b.state === 'open' && b.kind === body.kind && b.area_ar === body.area_ar);
+      if (!same) throw e;
+      this.intentKeys.delete(intent);
+      return same;
+    }
   }
 
   async myBroadcasts(): Promise<Json[]> {

@@ -27,6 +27,8 @@ function NearbyList() {
   const view = useView();
   const [list, setList] = useState<Json[]>([]);
   const [claiming, setClaiming] = useState<string | null>(null);
+  // Requests this worker took whose contact could not be read yet: kept until it is.
+  const [taken, setTaken] = useState<Json[]>([]);
 
   const [load] = useState(() => async () => {
     if (!view.mounted()) return;
@@ -44,33 +46,87 @@ function NearbyList() {
     return () => p.dispose();
   }, [load]);
 
+  const showContact = async (b: Json) => {
+    const id = idOf(b);
+    let contact: Json;
+    try {
+      contact = await repo.broadcastContact(id);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!view.mounted()) return;
+      setTaken((t) => (t.some((x) => idOf(x) === id) ? t : [...t, b]));
+      ui.toast(view, `الطلب صار إلك، بس ما كدرنا نجيب معلوماته — ${e.message}`, { error: true });
+      return;
+    }
+    if (!view.mounted()) return;
+    setTaken((t) => t.filter((x) => idOf(x) !== id));
+    await ui.sheet(view, (sv) => <ContactSheet sheet={sv} contact={contact} />, { label: 'صار إلك ✓' });
+  };
+
   const claim = async (b: Json) => {
     if (claiming !== null) return;
     const id = idOf(b);
     setClaiming(id);
     try {
-      await repo.claimBroadcast(id);
-      const contact = await repo.broadcastContact(id);
-      if (view.mounted()) await ui.sheet(view, (sv) => <ContactSheet sheet={sv} contact={contact} />, { label: 'صار إلك ✓' });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (view.mounted()) ui.toast(view, e.message, { error: true });
+      try {
+        await repo.claimBroadcast(id);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (view.mounted()) ui.toast(view, e.message, { error: true });
+        return;
+      }
+      await showContact(b);
     } finally {
       if (view.mounted()) setClaiming(null);
       void load();
     }
   };
 
-  if (list.length === 0) return null;
+  const again = async (b: Json) => {
+    if (claiming !== null) return;
+    setClaiming(idOf(b));
+    try {
+      await showContact(b);
+    } finally {
+      if (view.mounted()) setClaiming(null);
+    }
+  };
+
+  const open = list.filter((b) => !taken.some((t) => idOf(t) === idOf(b)));
+  if (open.length === 0 && taken.length === 0) return null;
   return (
     <div style={{ marginTop: 16 }}>
       <Panel color={C.lightGreen} padding={16}>
         <section aria-label="طلبات قريبة" data-nearby="">
-          <h2 style={{ ...body(15, { weight: 700, color: C.green }), margin: 0 }}>{nearbyTitle(list.length)}</h2>
+          <h2 style={{ ...body(15, { weight: 700, color: C.green }), margin: 0 }}>{nearbyTitle(open.length)}</h2>
           <p style={{ ...body(12.5, { color: C.grey, height: 1.55 }), margin: '4px 0 0' }}>
             أول واحد يقبل يصير موعده، بسعر قائمتك. الاسم والعنوان الكامل والرقم يطلعون بعد القبول.
           </p>
-          {list.slice(0, NEARBY_SHOWN).map((b, i) => {
+          {taken.map((b) => {
+            const id = idOf(b);
+            return (
+              <div key={`taken-${id}`} data-taken={id}>
+                <Divider style={{ margin: '12px 0' }} />
+                <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                  <div style={{ flex: 1, minWidth: 0 }}>
+                    <div style={body(14.5, { weight: 700, color: C.green })}>{`صار إلك · ${text(b, 'area_ar')}`}</div>
+                    <div style={body(13, { color: C.ink, height: 1.5 })}>{servicesText(b.services)}</div>
+                  </div>
+                  <button
+                    type="button"
+                    className="q-btn q-btn-outlined"
+                    aria-label={`اعرض معلوماته: ${text(b, 'area_ar')}`}
+                    disabled={claiming !== null}
+                    onClick={() => void again(b)}
+                    style={{ width: 'auto', minWidth: 84, minHeight: 42, padding: '0 16px' }}
+                  >
+                    {claiming === id ? <Spinner size={18} stroke={2.2} color={C.brand} /> : 'اعرض معلوماته'}
+                  </button>
+                </div>
+              </div>
+            );
+          })}
+          {open.slice(0, NEARBY_SHOWN).map((b, i) => {
             const id = idOf(b);
             const wanted = wantedLine(b);
             return (

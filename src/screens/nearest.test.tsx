@@ -87,6 +87,27 @@ describe('the nearby list', () => {
   });
 });
 
+describe('a request taken whose contact could not be read', () => {
+  it('stays on the list with a way to read the contact again', async () => {
+    let contact: () => ScriptedReply = () => ({ status: 503, body: { error: { code: 'down', message_ar: 'الخدمة عطلانة' } } });
+    let reads = 0;
+    const { repo, service: svc } = service({
+      'GET /pro/home-broadcasts': () => (reads++, { body: reads === 1 ? [ask(1)] : [] }),
+      'POST /pro/home-broadcasts/b1/claim': () => ({ body: {} }),
+      'GET /pro/home-broadcasts/b1/contact': () => contact(),
+    });
+    mount(<NearbyAsks />, signedIn(), repo);
+    fireEvent.click(await screen.findByRole('button', { name: 'أقبله: منطقة 1' }));
+    expect(await screen.findByText(/^الطلب صار إلك، بس ما كدرنا نجيب معلوماته/)).toBeTruthy();
+    // The list read again no longer has it, as it is taken; it stays here all the same.
+    await waitFor(() => expect(reads).toBe(2));
+    contact = () => ({ body: { phone: '07701234567', area_ar: 'منطقة 1', landmark_ar: 'قرب الجامع' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'اعرض معلوماته: منطقة 1' }));
+    expect(await screen.findByText('صار إلك ✓')).toBeTruthy();
+    expect(svc.sent.filter((r) => r.path.endsWith('/claim'))).toHaveLength(1);
+  });
+});
+
 describe('the citizen page', () => {
   it('shows the error with a retry when the first read fails, and re-reads only while a request waits', async () => {
     let answer: () => ScriptedReply = () => ({ status: 503, body: { error: { code: 'down', message_ar: 'الخدمة عطلانة' } } });

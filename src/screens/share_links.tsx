@@ -1,7 +1,7 @@
 // Time-limited links to the user's own record: the list with pending approval requests, a new link with
 // what it shows, for whom and for how long, and the one-time sheet with its QR code and address.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api';
+import { ApiException, seg } from '../api';
 import { useRepo } from '../app_scope';
 import { useFeatures } from '../features';
 import * as format from '../format';
@@ -90,9 +90,19 @@ function LinkCard({ view, link: l, reload }: { view: View; link: ShareLink; relo
   const now = new Date();
   const fraction = fractionLeft(l.createdAt, l.expiresAt, now);
   const tone = active ? C.brand : C.grey;
+  const [revoking, setRevoking] = useState(false);
+  const running = useRef(false);
   const revoke = async () => {
-    const ok = await ui.act(view, () => view.api.post(`/citizen/me/links/${encodeURIComponent(l.id)}/revoke`, {}), { done: 'انلغى الرابط' });
-    if (ok && view.mounted()) await reload();
+    if (running.current) return;
+    running.current = true;
+    setRevoking(true);
+    try {
+      const ok = await ui.act(view, () => view.api.post(`/citizen/me/links/${seg(l.id)}/revoke`, {}), { done: 'انلغى الرابط' });
+      if (ok && view.mounted()) await reload();
+    } finally {
+      running.current = false;
+      if (view.mounted()) setRevoking(false);
+    }
   };
   const people = peopleLine(l);
   return (
@@ -115,8 +125,16 @@ function LinkCard({ view, link: l, reload }: { view: View; link: ShareLink; relo
             {(active ? format.remaining(l.expiresAt.getTime() - now.getTime()) : l.state === 'revoked' ? 'انلغى' : 'انتهى') + opensText(l.opens)}
           </span>
           {active && (
-            <button type="button" className="q-btn-text" onClick={() => void revoke()} style={{ border: 'none', background: 'none', ...body(14, { weight: 600, color: C.deep }) }}>
-              إلغاء
+            <button
+              type="button"
+              className="q-btn-text"
+              aria-label="إلغاء"
+              disabled={revoking}
+              aria-busy={revoking || undefined}
+              onClick={() => void revoke()}
+              style={{ border: 'none', background: 'none', ...body(14, { weight: 600, color: C.deep }) }}
+            >
+              {revoking ? <Spinner size={18} stroke={2.2} color={C.deep} /> : 'إلغاء'}
             </button>
           )}
         </div>
@@ -126,22 +144,32 @@ function LinkCard({ view, link: l, reload }: { view: View; link: ShareLink; relo
 }
 
 function AskCard({ view, ask, reload }: { view: View; ask: ShareAsk; reload: () => Promise<void> }) {
+  const [deciding, setDeciding] = useState<'approve' | 'deny' | null>(null);
+  const running = useRef(false);
   const decide = async (approve: boolean) => {
+    if (running.current) return;
+    running.current = true;
+    setDeciding(approve ? 'approve' : 'deny');
     selectionClick();
-    const path = `/citizen/me/share-requests/${encodeURIComponent(ask.id)}/${approve ? 'approve' : 'deny'}`;
-    const ok = await ui.act(view, () => view.api.post(path, {}), { done: approve ? 'سمحتله' : 'رفضت' });
-    if (ok && view.mounted()) await reload();
+    try {
+      const path = `/citizen/me/share-requests/${seg(ask.id)}/${approve ? 'approve' : 'deny'}`;
+      const ok = await ui.act(view, () => view.api.post(path, {}), { done: approve ? 'سمحتله' : 'رفضت' });
+      if (ok && view.mounted()) await reload();
+    } finally {
+      running.current = false;
+      if (view.mounted()) setDeciding(null);
+    }
   };
   return (
     <Panel color={C.lightAmber}>
       <div style={body(15, { weight: 700 })}>{`«${ask.name}» يريد يفتح ملفك`}</div>
       <div style={body(13, { color: C.grey })}>{`${ask.linkLabel ?? 'من رابط شاركته'} · ${format.ago(ask.createdAt)}`}</div>
       <div style={{ display: 'flex', gap: 10, marginTop: 12 }}>
-        <FilledButton style={{ flex: 1, minHeight: 46 }} onClick={() => void decide(true)}>
-          اسمح
+        <FilledButton style={{ flex: 1, minHeight: 46 }} label="اسمح" disabled={deciding !== null} onClick={() => void decide(true)}>
+          {deciding === 'approve' ? <Spinner size={20} stroke={2.2} /> : 'اسمح'}
         </FilledButton>
-        <OutlinedButton style={{ flex: 1, minHeight: 46 }} onClick={() => void decide(false)}>
-          ارفض
+        <OutlinedButton style={{ flex: 1, minHeight: 46 }} label="ارفض" disabled={deciding !== null} onClick={() => void decide(false)}>
+          {deciding === 'deny' ? <Spinner size={20} stroke={2.2} color={C.brand} /> : 'ارفض'}
         </OutlinedButton>
       </div>
     </Panel>

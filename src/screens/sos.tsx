@@ -1,7 +1,7 @@
 // The citizen's ambulance call: the national line, the road mode, the case and a one-second hold that sends
 // the call with the phone's position, every open call with its progress and cancel, and the past calls.
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api';
+import { ApiException, mayHaveHappened } from '../api';
 import { useAuth } from '../app_scope';
 import * as format from '../format';
 import { Icon } from '../icons';
@@ -53,12 +53,25 @@ export function SosScreen() {
     return () => window.clearInterval(timer);
   }, []);
 
+  const raisedSince = async (since: number): Promise<boolean> => {
+    try {
+      const list = byRaised(await view.repo.sosList());
+      if (view.mounted()) setCalls(list);
+      // A minute's leeway for the phone's clock against the service's.
+      return list.some((k) => k.open && k.raisedAt.getTime() >= since - 60_000);
+    } catch {
+      return false;
+    }
+  };
+
   const raise = async () => {
     if (!(await ui.signedIn(view)) || !view.mounted()) return;
     heavyImpact();
     setBusy(true);
+    const since = Date.now();
+    let pos: Awaited<ReturnType<typeof currentPosition>> = null;
     try {
-      const pos = await currentPosition(location());
+      pos = await currentPosition(location());
       if (!view.mounted()) return;
       await view.repo.raiseSos(kind, { lat: pos?.latitude ?? null, lng: pos?.longitude ?? null, note });
       if (!view.mounted()) return;
@@ -66,7 +79,11 @@ export function SosScreen() {
       await load();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (view.mounted()) ui.toast(view, e.message, { error: true });
+      // No sure answer: the calls held now tell whether this one arrived.
+      const arrived = mayHaveHappened(e) ? await raisedSince(since) : false;
+      if (!view.mounted()) return;
+      if (arrived) ui.toast(view, pos ? 'وصل النداء مع موقعك' : 'وصل النداء — بدون موقع، شغّل الموقع إذا تكدر');
+      else ui.toast(view, e.message, { error: true });
     } finally {
       if (view.mounted()) setBusy(false);
     }

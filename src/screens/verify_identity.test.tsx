@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { VerificationState } from '../data/account';
+import { MalformedReply } from '../data/read';
 import { Mrz } from '../mrz';
 import { FakeApi, mountPage, refusal } from '../testing/verify_harness';
 import type { CardStepProps, ChipStepProps, FaceStepProps } from './verify_steps';
@@ -152,8 +153,12 @@ describe('the wizard page', () => {
     expect(m.api.calls).toEqual([]);
   });
 
-  it('opens on the start step when the status cannot be read', async () => {
-    mountPage(<VerifyIdentityScreen required={false} />, { status: refusal(500) });
+  it.each([
+    ['refused', refusal(500)],
+    ['a raw TypeError', new TypeError('Failed to fetch')],
+    ['a reply the models refuse', new MalformedReply('"state": expected text')],
+  ])('opens on the start step when the status read fails: %s', async (_n, failure) => {
+    mountPage(<VerifyIdentityScreen required={false} />, { status: failure });
     expect(await screen.findByRole('heading', { name: 'شنو رقمك الوطني وتاريخ ميلادك؟' })).toBeInTheDocument();
     expect(screen.getByText('الخطوة 1 من 5 · بياناتك')).toBeInTheDocument();
   });

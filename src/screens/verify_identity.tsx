@@ -138,8 +138,9 @@ export function VerifyIdentityScreen({ required }: { required: boolean }) {
       let status: VerificationState | null = null;
       try {
         status = await view.repo.verification();
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
+      } catch {
+        // Any failure at all (a reply the models refuse included) starts the wizard afresh.
+        status = null;
       }
       if (!gone && view.mounted()) send({ type: 'probed', status });
     })();

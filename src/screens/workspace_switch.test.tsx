@@ -137,4 +137,19 @@ describe('WorkspaceSwitcher', () => {
     expect(auth.switchTo).toHaveBeenCalledWith('b_clinic');
     expect(selectionClicksForTest()).toBe(before);
   });
+
+  it('is busy from the tap to the end of the switch and takes no tap meanwhile', async () => {
+    const auth = signedIn([PERSONAL, CLINIC, LAB]);
+    const h = held();
+    auth.switchTo.mockReturnValueOnce(h.p);
+    mount(<WorkspaceSwitcher />, auth, {});
+    fireEvent.click(screen.getByRole('button', { name: /عيادة الشفاء/ }));
+    expect(await screen.findByRole('progressbar', { name: 'جاري التبديل' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /مختبر الفرات/ })).toBeNull();
+    fireEvent.click(screen.getByText('مختبر الفرات'));
+    await act(async () => h.settle());
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(auth.switchTo).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: /مختبر الفرات/ })).toBeEnabled();
+  });
 });

@@ -14,8 +14,8 @@ import { Group, Pill, RowTile, Spinner } from '../widgets';
  * Switches to a binding with a click of feedback; a refusal is shown as an error while the caller is
  * still on screen, and the active binding then stays as it was. Returns when the switch has ended.
  */
-export async function switchTo(view: View, auth: Pick<Auth, 'switchTo'>, b: Binding): Promise<void> {
-  selectionClick();
+export async function switchTo(view: View, auth: Pick<Auth, 'switchTo'>, b: Binding, click = true): Promise<void> {
+  if (click) selectionClick();
   try {
     await auth.switchTo(b.id);
   } catch (e) {
@@ -132,38 +132,48 @@ export function ModeSwitch() {
   );
 }
 
-/** The card of every binding of the user; the active one is marked "هسه" and takes no tap. */
+/**
+ * The card of every binding of the user; the active one is marked "هسه" and takes no tap. From a tap
+ * to the end of its switch no other row takes one.
+ */
 export function WorkspaceSwitcher() {
   const auth = useAuth();
   const view = useView();
+  const [going, setGoing] = useState<string | null>(null);
+  const goingRef = useRef(false);
   const me = auth.me;
   if (!me || me.bindings.length < 2) return null;
   const pick = async (b: Binding) => {
+    if (goingRef.current) return;
+    goingRef.current = true;
+    setGoing(b.id);
     try {
-      await auth.switchTo(b.id);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (view.mounted()) ui.toast(view, e.message, { error: true });
+      await switchTo(view, auth, b, false);
+    } finally {
+      goingRef.current = false;
+      if (view.mounted()) setGoing(null);
     }
   };
   return (
     <section aria-label="مساحات العمل" data-workspaces style={{ marginTop: 22 }}>
       <h2 style={{ ...body(14, { weight: 700, color: C.grey }), margin: '0 4px 8px' }}>مساحات العمل</h2>
       <Group>
-        {me.bindings.map((b) => {
-          const active = b.id === me.activeBinding.id;
-          const personal = b.role === 'citizen';
-          return (
-            <RowTile
-              key={b.id}
-              icon={personal ? 'person' : 'apartment'}
-              title={personal ? 'حسابي الشخصي' : b.title}
-              subtitle={personal ? 'ملفي ومواعيدي' : b.subtitle}
-              trailing={active ? <Pill.ok text="هسه" /> : undefined}
-              onTap={active ? undefined : () => void pick(b)}
-            />
-          );
-        })}
+        <div aria-busy={going !== null || undefined} style={{ display: 'contents' }}>
+          {me.bindings.map((b) => {
+            const active = b.id === me.activeBinding.id;
+            const personal = b.role === 'citizen';
+            return (
+              <RowTile
+                key={b.id}
+                icon={personal ? 'person' : 'apartment'}
+                title={personal ? 'حسابي الشخصي' : b.title}
+                subtitle={personal ? 'ملفي ومواعيدي' : b.subtitle}
+                trailing={active ? <Pill.ok text="هسه" /> : going === b.id ? <Spinner size={20} stroke={2.2} color={C.brand} label="جاري التبديل" /> : undefined}
+                onTap={active || going !== null ? undefined : () => void pick(b)}
+              />
+            );
+          })}
+        </div>
       </Group>
     </section>
   );
