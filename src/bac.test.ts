@@ -102,11 +102,18 @@ describe('padding, counter, lengths and comparison', () => {
   it.each([
     ['0102808000', '010280'],
     ['01028000000000', '0102'],
-    ['010201', '010201'],
-    ['000000', '000000'],
-    ['', ''],
+    ['8000000000000000', ''],
   ])('unpad(%s)', (input, out) => {
     expect(toHex(unpad(hex(input)))).toBe(out);
+  });
+
+  it.each([
+    ['no marker', '010201'],
+    ['only zeros', '000000'],
+    ['nothing', ''],
+    ['a marker before the last block', '80000000000000000000'],
+  ])('unpad refuses data with %s', (_n, input) => {
+    expect(() => unpad(hex(input))).toThrow(new ChipError('padding'));
   });
 
   it.each([
@@ -218,20 +225,75 @@ function channelPair(ssc = EX.ssc) {
 
 describe('SecureChannel.unwrap', () => {
   it.each([
-    ['a refused status word, before the MAC is looked at', hex('6A82'), 'status 6A82'],
-    ['a short answer', hex('90'), 'short response'],
-    ['status 90 00 without a MAC', hex('9902900090 00'.replace(' ', '')), 'response MAC'],
-  ])('fails on %s, and the counter has advanced', (_name, answer, message) => {
+    ['a refused status word, before the MAC is looked at', hex('6A82'), 'status 6A82', 0x6a82],
+    ['a short answer', hex('90'), 'short response', null],
+    ['status 90 00 without a MAC', hex('9902900090 00'.replace(' ', '')), 'response MAC', null],
+  ])('fails on %s, and the counter has advanced', (_name, answer, message, sw) => {
     const { ours } = channelPair();
     ours.wrap(0xb0, 0, 0, undefined, 4);
-    expect(() => ours.unwrap(answer)).toThrow(new ChipError(message));
+    expect(() => ours.unwrap(answer)).toThrow(new ChipError(message, sw));
     expect(toHex(ours.ssc)).toBe('887022120C06C228');
+  });
+
+  const sealed = (data: string) => tdesEncrypt(hex(EX.ksEnc), pad(hex(data)));
+  const cryptogram = (c: Uint8Array, indicator = 0x01) => concat(hex('87'), SecureChannel._len(c.length + 1), Uint8Array.of(indicator), c);
+
+  it.each([
+    ["a cryptogram whose padding byte is not 01", () => [cryptogram(sealed('6014'), 0x02), hex('99029000')], 'cryptogram framing'],
+    ['a cryptogram that is not padded', () => [cryptogram(tdesEncrypt(hex(EX.ksEnc), hex('0102030405060708'))), hex('99029000')], 'padding'],
+    ["no '99' at all", () => [cryptogram(sealed('6014'))], 'no status object'],
+    ['the length form 83', () => [concat(hex('8783000009'), Uint8Array.of(0x01), sealed('6014')), hex('99029000')], 'length form 83'],
+    ['the length form 84', () => [concat(hex('878400000009'), Uint8Array.of(0x01), sealed('6014')), hex('99029000')], 'length form 84'],
+  ] as Array<[string, () => Uint8Array[], string]>)('refuses %s as a chip error', (_n, objects, message) => {
+    const { ours, answer } = channelPair();
+    ours.wrap(0xb0, 0, 0, undefined, 4);
+    expect(() => ours.unwrap(answer(objects()))).toThrow(new ChipError(message));
+  });
+
+  it.each([
+    ['a length cut off', '87829000', 'data object cut off'],
+    ['an object running past the answer', '990490009000', 'data object runs past the answer'],
+    ['objects without their status word around them', '9000', 'answer without secure messaging'],
+  ])('refuses %s as a chip error', (_n, answer, message) => {
+    const { ours } = channelPair();
+    ours.wrap(0xb0, 0, 0, undefined, 4);
+    expect(() => ours.unwrap(hex(answer))).toThrow(new ChipError(message));
+  });
+
+  it('reads the length forms 81 and 82', () => {
+    const c = sealed('60145F01');
+    for (const head of [concat(hex('8781'), Uint8Array.of(c.length + 1)), concat(hex('8782'), Uint8Array.of(0, c.length + 1))]) {
+      const { ours, answer } = channelPair();
+      ours.wrap(0xb0, 0, 0, undefined, 4);
+      expect(toHex(ours.unwrap(answer([concat(head, Uint8Array.of(0x01), c), hex('99029000')])))).toBe('60145F01');
+    }
+  });
+
+  it.each([
+    ['inside a verified status object', (a: ReturnType<typeof channelPair>['answer']) => a([hex('99026A82')]), 0x6a82],
+    ['as a plain status word', () => hex('6A82'), 0x6a82],
+    ['with a MAC that does not verify', (a: ReturnType<typeof channelPair>['answer']) => {
+      const bad = a([hex('99026A82')]);
+      bad[bad.length - 3] ^= 1;
+      return bad;
+    }, null],
+  ])('"file not found" %s carries its status word only when it can be trusted', (_n, make, sw) => {
+    const { ours, answer } = channelPair();
+    ours.wrap(0xa4, 2, 12, hex('011E'));
+    let e: unknown = null;
+    try {
+      ours.unwrap(make(answer));
+    } catch (x) {
+      e = x;
+    }
+    expect(e).toBeInstanceOf(ChipError);
+    expect((e as ChipError).sw).toBe(sw);
   });
 
   it("fails on a correct MAC over a '99' that is not 90 00", () => {
     const { ours, answer } = channelPair();
     ours.wrap(0xb0, 0, 0, undefined, 4);
-    expect(() => ours.unwrap(answer([hex('99026282')]))).toThrow(new ChipError('status 6282'));
+    expect(() => ours.unwrap(answer([hex('99026282')]))).toThrow(new ChipError('status 6282', 0x6282));
   });
 
   it("gives empty data for only '99' 90 00 and a correct MAC; a changed MAC fails", () => {

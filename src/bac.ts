@@ -3,9 +3,12 @@
 import { desCbc, secureRandom, sha1, tdesCbc, type RandomSource } from './platform/crypto';
 
 export class ChipError extends Error {
-  constructor(message: string) {
+  /** The card's status word when the card refused the command (0x6A82: file not found). */
+  readonly sw: number | null;
+  constructor(message: string, sw: number | null = null) {
     super(message);
     this.name = 'ChipError';
+    this.sw = sw;
   }
 
   override toString(): string {
@@ -55,11 +58,37 @@ export function pad(data: Uint8Array): Uint8Array {
   return out;
 }
 
+/** Takes the padding off; data without its 80 marker in the last block was not padded by this method. */
 export function unpad(data: Uint8Array): Uint8Array {
   let i = data.length - 1;
-  while (i >= 0 && data[i] === 0) i--;
-  if (i >= 0 && data[i] === 0x80) return data.slice(0, i);
-  return data;
+  while (i >= 0 && data[i] === 0 && data.length - i <= 8) i--;
+  if (i < 0 || data[i] !== 0x80 || data.length - i > 8) throw new ChipError('padding');
+  return data.slice(0, i);
+}
+
+/** The status word "file not found". */
+export const FILE_NOT_FOUND = 0x6a82;
+
+const word = (b: Uint8Array) => (b[0] << 8) | b[1];
+const swText = (sw: number) => sw.toString(16).toUpperCase().padStart(4, '0');
+
+/**
+ * The length of a data object at `at`: one byte below 80, or 81 and one byte, or 82 and two. Longer
+ * forms do not occur in these answers and are refused, as is anything that runs past the end.
+ */
+function readLength(body: Uint8Array, at: number): { len: number; next: number } {
+  if (at >= body.length) throw new ChipError('data object cut off');
+  const first = body[at];
+  if (first < 0x80) return { len: first, next: at + 1 };
+  if (first === 0x81) {
+    if (at + 2 > body.length) throw new ChipError('data object cut off');
+    return { len: body[at + 1], next: at + 2 };
+  }
+  if (first === 0x82) {
+    if (at + 3 > body.length) throw new ChipError('data object cut off');
+    return { len: (body[at + 1] << 8) | body[at + 2], next: at + 3 };
+  }
+  throw new ChipError(`length form ${first.toString(16)}`);
 }
 
 // ---- primitives ----
@@ -166,12 +195,19 @@ export class SecureChannel {
     return concat(header, Uint8Array.of(body.length), body, Uint8Array.of(0));
   }
 
+  /**
+   * Checks and opens a protected answer. A card may refuse a command with a bare status word; every
+   * other answer must carry its status in DO'99' and a MAC that verifies, or it is refused.
+   */
   unwrap(answer: Uint8Array): Uint8Array {
     this._inc();
     if (answer.length < 2) throw new ChipError('short response');
-    const sw = answer.subarray(answer.length - 2);
-    if (sw[0] !== 0x90 || sw[1] !== 0x00) throw new ChipError(`status ${toHex(sw)}`);
+    const outer = word(answer.subarray(answer.length - 2));
     const body = answer.subarray(0, answer.length - 2);
+    if (body.length === 0) {
+      if (outer !== 0x9000) throw new ChipError(`status ${swText(outer)}`, outer);
+      throw new ChipError('answer without secure messaging');
+    }
     const macInput: Uint8Array[] = [];
     let cryptogram: Uint8Array | null = null;
     let status: Uint8Array | null = null;
@@ -179,20 +215,11 @@ export class SecureChannel {
     let at = 0;
     while (at < body.length) {
       const start = at;
-      const tag = body[at++];
-      if (at >= body.length) throw new Error('data object cut off');
-      let len = body[at++];
-      if (len === 0x81) {
-        if (at + 1 > body.length) throw new Error('data object cut off');
-        len = body[at++];
-      } else if (len === 0x82) {
-        if (at + 2 > body.length) throw new Error('data object cut off');
-        len = (body[at] << 8) | body[at + 1];
-        at += 2;
-      }
-      if (at + len > body.length) throw new Error('data object runs past the answer');
-      const value = body.subarray(at, at + len);
-      at += len;
+      const tag = body[at];
+      const { len, next } = readLength(body, at + 1);
+      if (next + len > body.length) throw new ChipError('data object runs past the answer');
+      const value = body.subarray(next, next + len);
+      at = next + len;
       // The MAC covers the objects exactly as the card sent them, long length forms included.
       if (tag === 0x87 || tag === 0x99) macInput.push(body.subarray(start, at));
       if (tag === 0x87) cryptogram = value;
@@ -200,8 +227,13 @@ export class SecureChannel {
       else if (tag === 0x8e) mac = value;
     }
     if (!mac || !_same(retailMac(this.ksMac, pad(concat(this.ssc, ...macInput))), mac)) throw new ChipError('response MAC');
-    if (status && !(status.length === 2 && status[0] === 0x90 && status[1] === 0x00)) throw new ChipError(`status ${toHex(status)}`);
+    if (!status || status.length !== 2) throw new ChipError('no status object');
+    const inner = word(status);
+    if (inner !== 0x9000) throw new ChipError(`status ${swText(inner)}`, inner);
+    if (outer !== 0x9000) throw new ChipError(`status ${swText(outer)}`, outer);
     if (!cryptogram) return new Uint8Array(0);
+    // DO'87' starts with its padding indicator: 01, padded as ISO/IEC 9797-1 method 2.
+    if (cryptogram.length < 9 || cryptogram[0] !== 0x01 || (cryptogram.length - 1) % 8 !== 0) throw new ChipError('cryptogram framing');
     return unpad(tdesDecrypt(this.ksEnc, cryptogram.subarray(1)));
   }
 }
@@ -241,7 +273,7 @@ export class BacSession {
     const kMac = deriveKey(seed, 2);
     const challenge = await this.transceive(hex(GET_CHALLENGE));
     this._ok(challenge, 'get challenge');
-    if (challenge.length < 10) throw new Error('challenge too short');
+    if (challenge.length < 10) throw new ChipError('challenge too short');
     const rndIcc = challenge.slice(0, 8);
     const rndIfd = this._random(8);
     const kIfd = this._random(16);
@@ -250,7 +282,7 @@ export class BacSession {
     const command = concat(Uint8Array.of(0x00, 0x82, 0x00, 0x00, 0x28), eIfd, mIfd, Uint8Array.of(0x28));
     const answer = await this.transceive(command);
     this._ok(answer, 'mutual authenticate');
-    if (answer.length < 42) throw new Error('authentication answer too short');
+    if (answer.length < 42) throw new ChipError('authentication answer too short');
     const eIcc = answer.slice(0, 32);
     const mIcc = answer.slice(32, 40);
     if (!_same(retailMac(kMac, pad(eIcc)), mIcc)) throw new ChipError('chip MAC');
@@ -273,21 +305,8 @@ export class BacSession {
     await this._secure(0xa4, 0x02, 0x0c, { data: Uint8Array.of(fid >> 8, fid & 0xff) });
     const head = await this._secure(0xb0, 0x00, 0x00, { le: 4 });
     if (head.length < 2) throw new ChipError('empty file');
-    let length: number;
-    let headerSize: number;
-    if (head[1] === 0x81) {
-      if (head.length < 3) throw new Error('file length cut off');
-      length = head[2];
-      headerSize = 3;
-    } else if (head[1] === 0x82) {
-      if (head.length < 4) throw new Error('file length cut off');
-      length = head[2] * 256 + head[3];
-      headerSize = 4;
-    } else {
-      length = head[1];
-      headerSize = 2;
-    }
-    const total = length + headerSize;
+    const { len, next } = readLength(head, 1);
+    const total = len + next;
     // Offsets above 15 bits cannot be sent in an even READ BINARY; refuse rather than read another file.
     if (total >= FILE_LIMIT) throw new ChipError('file too large');
     const parts: Uint8Array[] = [head.slice(0, total)];
@@ -303,4 +322,3 @@ export class BacSession {
   }
 }
 
-export const bac = { mrzInformation, mrzCheckDigit, keySeed, deriveKey, retailMac, tdesEncrypt, tdesDecrypt, pad, unpad, hex, toHex, _same, _des, _parity, _sha1 };

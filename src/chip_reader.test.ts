@@ -61,6 +61,28 @@ describe('reading the virtual card', () => {
     ]);
   });
 
+  it.each([
+    ['com', 1],
+    ['dg14', 5],
+  ])('ends the read when the MAC on the optional %s does not verify', async (name, nth) => {
+    const t = setup();
+    const card = t.nfc.transceive.bind(t.nfc);
+    let selects = 0;
+    t.nfc.transceive = async (cmd, ms) => {
+      const answer = await card(cmd, ms);
+      // The files are selected in order under secure messaging; this one's answer has a MAC bit flipped.
+      if (cmd[0] !== 0x0c || cmd[1] !== 0xa4 || ++selects !== nth) return answer;
+      const bad = answer.slice();
+      bad[bad.length - 3] ^= 1;
+      return bad;
+    };
+    const e = await failure(t.read());
+    expect(e).toBeInstanceOf(ChipError);
+    expect(e?.message).toBe('response MAC');
+    expect(t.progress.map(([f]) => f)).not.toContain(name);
+    expect(t.nfc.finishes).toEqual([{ error: expect.any(String) }]);
+  });
+
   it('keys a card with a long document number from the whole number', async () => {
     const t = setup({ zone: LONG_NUMBER_ZONE });
     expect(t.mrz.bacDocNumber).toBe('A1234567890');

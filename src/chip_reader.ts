@@ -1,6 +1,6 @@
 // Reading the identity card's chip over NFC with basic access control, into the dump that the
 // service verifies. Nothing read is parsed or judged here: the files go to the service as they are.
-import { BacSession, ChipError, mrzInformation } from './bac';
+import { BacSession, ChipError, FILE_NOT_FOUND, mrzInformation } from './bac';
 import type { Mrz } from './mrz';
 import { nfcLayer, type NfcLayer } from './platform/nfc';
 import type { RandomSource } from './platform/crypto';
@@ -92,7 +92,8 @@ class _NfcBacReader implements ChipReader {
         try {
           files[f.name] = await session.readFile(f.fid);
         } catch (e) {
-          if (!(e instanceof ChipError) || !f.optional) throw e;
+          // Only a file the card says it does not have is left out; a broken MAC ends the read.
+          if (!(e instanceof ChipError) || e.sw !== FILE_NOT_FOUND || !f.optional) throw e;
           outcome = 'skipped';
         }
         progress(f.name, outcome);
