@@ -1,6 +1,7 @@
 // Basic access control and secure messaging with the identity card's chip (ICAO Doc 9303 Part 11):
 // keys from the zone, mutual authentication, session keys and the protected reading of files.
 import { desCbc, secureRandom, sha1, tdesCbc, type RandomSource } from './platform/crypto';
+import { mrzCheckDigit } from './mrz';
 
 export class ChipError extends Error {
   /** The card's status word when the card refused the command (0x6A82: file not found). */
@@ -121,17 +122,6 @@ export function retailMac(key16: Uint8Array, data: Uint8Array): Uint8Array {
 }
 
 // ---- keys ----
-
-export function mrzCheckDigit(text: string): number {
-  const weights = [7, 3, 1];
-  let sum = 0;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    const v = ch === '<' ? 0 : ch >= '0' && ch <= '9' ? ch.charCodeAt(0) - 48 : ch.charCodeAt(0) - 55;
-    sum += v * weights[i % 3];
-  }
-  return ((sum % 10) + 10) % 10;
-}
 
 export function mrzInformation(docNumber: string, birth: string, expiry: string): string {
   return `${docNumber}${mrzCheckDigit(docNumber)}${birth}${mrzCheckDigit(birth)}${expiry}${mrzCheckDigit(expiry)}`;

@@ -7,3 +7,8 @@ export function serviceHost(base: string = import.meta.env.VITE_API_BASE ?? ''):
   }
   return typeof window === 'undefined' ? 'localhost' : window.location.host;
 }
+
+/** An address on the service's web host; each path segment is encoded on its own. */
+export function webLink(host: string, ...segments: string[]): string {
+  return `https://${host}/${segments.map((p) => encodeURIComponent(p)).join('/')}`;
+}

@@ -4,8 +4,7 @@ import type { Auth } from './auth';
 import { C, alpha, body, display } from './theme';
 import { Icon } from './icons';
 import { readMetrics, useMetrics, useView, View, type NavigatorState, type RouteOptions, type SheetStyle } from './nav';
-import { asciiDigits } from './forms';
-import { openUrl } from './platform/links';
+import { tel } from './platform/links';
 import { selectionClick } from './platform/haptics';
 
 export { View, useView };
@@ -233,10 +232,9 @@ export async function pushSigned<T>(view: View, page: ReactNode, opts: RouteOpti
   return nav.push<T>(page, opts);
 }
 
-/** Starts a call. Digits typed in Arabic forms are turned into ASCII first, then only digits and "+" stay. */
+/** Starts a call; the number goes through the one dialler helper. */
 export async function dial(view: View, phone: string): Promise<void> {
-  const number = asciiDigits(phone).replace(/[^0-9+]/g, '');
-  const ok = await openUrl(`tel:${number}`);
+  const ok = await tel(phone);
   if (!ok && view.mounted()) toast(view, 'ما كدرنا نفتح الاتصال', { error: true });
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   fitWithin, runEncode, JpegEncoder, ImageError,
   type EncodeEnv, type EncodeReply, type EncodeRequest, type WorkerLike,
@@ -24,7 +24,7 @@ describe('fitWithin', () => {
 
 /** A drawing double that records what an encode does and produces a blob of the asked type. */
 function fakeEnv(size: { width: number; height: number } | 'undecodable', outType?: string) {
-  const log: { canvas?: [number, number]; drawn?: number[]; fill?: string; asked?: { type: string; quality: number }; closed: boolean } = { closed: false };
+  const log: { canvas?: [number, number]; drawn?: number[]; fill?: string; smoothing?: string; asked?: { type: string; quality: number }; closed: boolean } = { closed: false };
   const env: EncodeEnv = {
     decode: async () => {
       if (size === 'undecodable') throw new Error('cannot decode');
@@ -34,8 +34,12 @@ function fakeEnv(size: { width: number; height: number } | 'undecodable', outTyp
       log.canvas = [w, h];
       const ctx = {
         fillStyle: '',
+        imageSmoothingQuality: 'low' as 'low' | 'medium' | 'high',
         fillRect() { log.fill = String(ctx.fillStyle); },
-        drawImage(_img: unknown, x: number, y: number, dw: number, dh: number) { log.drawn = [x, y, dw, dh]; },
+        drawImage(_img: unknown, x: number, y: number, dw: number, dh: number) {
+          log.drawn = [x, y, dw, dh];
+          log.smoothing = ctx.imageSmoothingQuality;
+        },
       };
       return {
         getContext: () => ctx,
@@ -61,6 +65,7 @@ describe('runEncode', () => {
     expect(log.drawn).toEqual([0, 0, 720, 540]);
     expect(log.asked).toEqual({ type: 'image/jpeg', quality: 0.82 });
     expect(log.fill).toBe('#ffffff');
+    expect(log.smoothing).toBe('high');
     expect(log.closed).toBe(true);
   });
 
@@ -118,6 +123,21 @@ describe('JpegEncoder', () => {
     w.onerror!(new Error('boom'));
     await expect(first).rejects.toBeInstanceOf(ImageError);
     expect(await enc.encode(new Blob(['b']), 720, 720, 0.82)).toMatchObject({ width: 20, height: 20 });
+  });
+
+  it.each([
+    ['a worker that never answers', () => new FakeWorker(fakeEnv({ width: 10, height: 10 }).env), () => fakeEnv({ width: 10, height: 10 }).env],
+    ['a page decode that never ends', () => null, (): EncodeEnv => ({ ...fakeEnv({ width: 10, height: 10 }).env, decode: () => new Promise(() => {}) })],
+  ])('fails the job after its time limit with %s', async (_n, worker, env) => {
+    vi.useFakeTimers();
+    try {
+      const enc = new JpegEncoder(worker, env, 5_000);
+      const job = enc.encode(new Blob(['a']), 720, 720, 0.82).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(await job).toEqual(new ImageError('timeout'));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports an undecodable picture as ImageError', async () => {

@@ -2,6 +2,8 @@
 // Whatever the picked file is (PNG, WebP, a phone's JPEG with its place and camera data), it is decoded
 // with its orientation applied, scaled to fit the box and encoded anew; encoding from pixels drops all metadata.
 
+import { timeLimit } from './time_limit';
+
 export type ImageSource = 'camera' | 'gallery';
 
 export type PickOptions = {
@@ -43,7 +45,13 @@ export type EncodeReply =
   | { id: number; ok: false; error: string };
 
 type Bitmap = { width: number; height: number; close?(): void };
-type Canvas2D = { drawImage(img: any, x: number, y: number, w: number, h: number): void; fillStyle: any; fillRect(x: number, y: number, w: number, h: number): void };
+type Canvas2D = {
+  drawImage(img: any, x: number, y: number, w: number, h: number): void;
+  fillStyle: any;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  imageSmoothingEnabled?: boolean;
+  imageSmoothingQuality?: 'low' | 'medium' | 'high';
+};
 type Canvas = { getContext(kind: '2d'): Canvas2D | null; convertToBlob(o: { type: string; quality: number }): Promise<Blob> };
 
 /** The drawing facilities an encode needs; the worker passes its globals, tests pass doubles. */
@@ -75,6 +83,9 @@ export async function runEncode(req: EncodeRequest, env: EncodeEnv): Promise<Enc
     // JPEG has no transparency: a transparent PNG would otherwise turn black
     ctx.fillStyle = '#ffffff';
     ctx.fillRect(0, 0, width, height);
+    // A camera picture made several times smaller stays sharp only with the best resampling.
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(bmp, 0, 0, width, height);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: req.quality });
     if (blob.type !== 'image/jpeg') return { id: req.id, ok: false, error: 'encode' };
@@ -95,6 +106,9 @@ export type WorkerLike = {
   onerror: ((e: unknown) => void) | null;
 };
 
+/** How long one picture may take to decode and encode, worker or page. */
+export const ENCODE_LIMIT_MS = 20_000;
+
 /** Sends encode jobs to the background worker, falling back to the page when there is none. */
 export class JpegEncoder {
   private _worker: WorkerLike | null | undefined;
@@ -104,12 +118,19 @@ export class JpegEncoder {
   constructor(
     private readonly _makeWorker: () => WorkerLike | null = defaultWorker,
     private readonly _fallback: () => EncodeEnv = pageEnv,
+    private readonly _limitMs = ENCODE_LIMIT_MS,
   ) {}
 
   async encode(blob: Blob, maxWidth: number, maxHeight: number, quality01: number): Promise<{ blob: Blob; width: number; height: number }> {
     const req: EncodeRequest = { id: this._next++, blob, maxWidth, maxHeight, quality: quality01 };
     const w = this._ensureWorker();
-    const reply = w ? await this._viaWorker(w, req) : await runEncode(req, this._fallback());
+    const late = (): EncodeReply => ({ id: req.id, ok: false, error: 'timeout' });
+    const reply = w
+      ? await this._viaWorker(w, req)
+      : await timeLimit(runEncode(req, this._fallback()), this._limitMs, () => new ImageError('timeout')).catch((e: unknown) => {
+          if (e instanceof ImageError) return late();
+          throw e;
+        });
     if (!reply.ok) throw new ImageError(reply.error);
     return { blob: reply.blob, width: reply.width, height: reply.height };
   }
@@ -140,9 +161,17 @@ export class JpegEncoder {
     return this._worker;
   }
 
+  // A worker that never answers fails its job after the time limit instead of holding the screen.
   private _viaWorker(w: WorkerLike, req: EncodeRequest): Promise<EncodeReply> {
     return new Promise((resolve) => {
-      this._waiting.set(req.id, resolve);
+      const timer = setTimeout(() => {
+        this._waiting.delete(req.id);
+        resolve({ id: req.id, ok: false, error: 'timeout' });
+      }, this._limitMs);
+      this._waiting.set(req.id, (r) => {
+        clearTimeout(timer);
+        resolve(r);
+      });
       w.postMessage(req);
     });
   }

@@ -84,7 +84,7 @@ export function openUrl(url: string): Promise<boolean> {
   return current.openUrl(url);
 }
 
-/** A number from the service as the dialler gets it: Arabic digits made ASCII, then only digits and "+". */
+/** A number as the dialler gets it: Arabic-Indic digits made ASCII, then only digits and "+". */
 export function telNumber(phone: string): string {
   return phone
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
@@ -92,9 +92,16 @@ export function telNumber(phone: string): string {
     .replace(/[^0-9+]/g, '');
 }
 
+/** The dialler's link for a number; null when it is not text or no digit is left. */
+export function telLink(phone: unknown): string | null {
+  if (typeof phone !== 'string') return null;
+  const n = telNumber(phone);
+  return n === '' ? null : `tel:${n}`;
+}
+
 /** The dialler with a number; nothing but digits and "+" reaches the link. */
 export function tel(phone: string): Promise<boolean> {
-  return current.openUrl(`tel:${telNumber(phone)}`);
+  return current.openUrl(telLink(phone) ?? 'tel:');
 }
 
 /** A position from the service as a map link writes it: two finite numbers, or null. */
@@ -105,14 +112,20 @@ export function mapPosition(lat: unknown, lng: unknown): { lat: number; lng: num
   return { lat: a, lng: b };
 }
 
-/** A map at a position, or a search for a place name. */
-export function maps(target: { lat: number; lng: number; label?: string } | string): Promise<boolean> {
+/** The one map address: a search for a place name, or a position; null for a position that is not one. */
+export function mapLink(target: { lat: unknown; lng: unknown } | string): string | null {
   let q: string;
   if (typeof target === 'string') q = target;
   else {
     const pos = mapPosition(target.lat, target.lng);
-    if (pos === null) return Promise.resolve(false);
+    if (pos === null) return null;
     q = `${String(pos.lat)},${String(pos.lng)}`;
   }
-  return current.openUrl(`https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(q)}`);
+  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(q)}`;
+}
+
+/** A map at a position, or a search for a place name. */
+export function maps(target: { lat: number; lng: number; label?: string } | string): Promise<boolean> {
+  const url = mapLink(target);
+  return url === null ? Promise.resolve(false) : current.openUrl(url);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeLinks, SystemLinks, mapPosition, maps, openUrl, setLinksForTest, tel, telNumber } from './links';
+import { FakeLinks, SystemLinks, mapLink, mapPosition, maps, openUrl, setLinksForTest, tel, telLink, telNumber } from './links';
 import { uuid4 } from './random';
 import { onResume, resumeForTest } from './lifecycle';
 import { MemoryFiles } from './files';
@@ -43,6 +43,26 @@ describe('numbers and positions from the service', () => {
     [Number.NaN, 44.4, null],
   ])('a position %j, %j is written as %j', (lat, lng, pos) => {
     expect(mapPosition(lat, lng)).toEqual(pos);
+  });
+
+  it.each([
+    ['07701234567', 'tel:07701234567'],
+    ['٠٧٧٠ ١٢٣ ٤٥٦٧', 'tel:07701234567'],
+    ['0770;ext=1?x=javascript:alert(1)', 'tel:077011'],
+    ['', null],
+    [7701234567, null],
+  ])('the dialler link of %j is %j', (phone, link) => {
+    expect(telLink(phone)).toBe(link);
+  });
+
+  it.each([
+    [33.31, 44.36, 'https://www.google.com/maps/search/?api=1&query=33.31%2C44.36'],
+    ['33.31', '44.36', 'https://www.google.com/maps/search/?api=1&query=33.31%2C44.36'],
+    ['33.31&q=evil', 44.36, null],
+    [33.31, null, null],
+    [133.31, 44.36, null],
+  ])('the map link of %j,%j is %j', (lat, lng, link) => {
+    expect(mapLink({ lat, lng })).toBe(link);
   });
 
   it('opens no map for a position that is not two numbers', async () => {

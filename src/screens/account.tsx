@@ -28,8 +28,9 @@ import { RequestPill, kindIcon, kindLabel, place_request, requestReasonLine } fr
 import { VerificationRow } from './verify_status';
 import { ModeSwitch, WorkspaceSwitcher } from './workspace_switch';
 import {
-  CloseAccountScreen, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, serviceHost, settings,
+  CloseAccountScreen, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, settings,
 } from './settings';
+import { serviceHost, webLink } from '../service_host';
 
 /** The health-file pages a notice or a row opens; each loads its code when first opened. */
 export const RecordsPage = lazyPage(() => import('./record').then((m) => m.RecordsScreen));
@@ -635,7 +636,7 @@ export function AccountTab() {
   const me = auth.me;
   const phone = auth.api.store.phone;
   const verified = !!me && me.medicalId != null;
-  const host = serviceHost(auth.api);
+  const host = serviceHost(auth.api.base);
   const req = me?.signupRequest;
   const gap = <div style={{ height: 12 }} />;
   const open = (page: () => ReactNode) => () => void ui.push(view, page());
@@ -674,7 +675,7 @@ export function AccountTab() {
           {_row('password', ['#4F5866', '#EDEFF3'], 'تغيير كلمة السر', null, open(() => <PasswordScreen />))}
           {_row('devices', ['#167C80', '#E3F4F4'], 'الأجهزة المسجّلة', 'وين حسابك مفتوح', open(() => <SessionsScreen />))}
           {_row('download', [C.green, C.lightGreen], 'نسخة من بياناتي', 'ملف تكدر تقراه وتطبعه', () => void settings.exportMyData(view))}
-          {_row('description', ['#2F6DB5', '#E8F0FA'], 'الشروط والخصوصية', host, () => void openUrl(`https://${host}/legal/privacy`).catch(() => false))}
+          {_row('description', ['#2F6DB5', '#E8F0FA'], 'الشروط والخصوصية', host, () => void openUrl(webLink(host, 'legal', 'privacy')).catch(() => false))}
         </Group>
 
         <div style={{ height: 28 }} />

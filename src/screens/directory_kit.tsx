@@ -40,8 +40,6 @@ export function stockPill(status: string) {
   return <Pill.bad text={text} />;
 }
 
-export { serviceHost } from '../service_host';
-
 /** Brings the address title into view just below the top tenth of the page, in 420 ms easing out. */
 export function scrollToTitle(scroller: HTMLElement | null, title: HTMLElement | null): void {
   if (!scroller || !title) return;

@@ -1,4 +1,5 @@
 // The directory screens' decisions, kept free of views so the rules can be checked on their own.
+import { webLink } from '../service_host';
 import { Notifier } from '../observable';
 import type { IconName } from '../icons';
 
@@ -497,7 +498,7 @@ export function placeBottom(kind: string): { label: string; medicines: boolean }
 }
 
 export function placeLink(host: string, id: string): string {
-  return `https://${host}/citizen/places/${encodeURIComponent(id)}`;
+  return webLink(host, 'citizen', 'places', id);
 }
 
 export function shareText(place: { name: string; kind: string; id: string }, host: string): string {

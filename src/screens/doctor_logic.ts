@@ -1,4 +1,5 @@
 // The rules of the practitioner page and its free times, apart from their drawing.
+import { webLink } from '../service_host';
 import type { OpenDay, Slot } from '../data/booking';
 import type { Practitioner } from '../data/directory';
 import * as format from '../format';
@@ -105,5 +106,5 @@ export function bottomBar(practitionerGov: string | null, chosen: string): { els
 }
 
 export function shareText(p: Pick<Practitioner, 'id' | 'name' | 'specialty'>, host: string): string {
-  return `${p.name} — ${p.specialty}\nhttps://${host}/citizen/doctors/${encodeURIComponent(p.id)}`;
+  return `${p.name} — ${p.specialty}\n${webLink(host, 'citizen', 'doctors', p.id)}`;
 }

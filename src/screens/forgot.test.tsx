@@ -5,7 +5,8 @@ import { DEMO_PASSWORD } from '../../stand-in/accounts.ts';
 import { ApiException, GENERAL_MESSAGE } from '../api';
 import { freshService, showPage, type Service } from '../testing/auth_testing';
 import { LoginScreen } from './login_screen';
-import { ResetFlow, RESET_WEAK, serviceHost } from './forgot';
+import { ResetFlow, RESET_WEAK } from './forgot';
+import { serviceHost } from '../service_host';
 
 function make(phone: string | null = null, devTools = true) {
   const auth = {
@@ -204,6 +205,9 @@ describe('serviceHost', () => {
     ['https://api.quilva.iq:8443/', 'api.quilva.iq:8443'],
     ['', window.location.host],
     ['not a url', window.location.host],
+    // The service address as the client holds it.
+    ['https://api.quilva.iq/api/v1', 'api.quilva.iq'],
+    ['/api/v1', window.location.host],
   ])('%j gives %j', (base, host) => {
     expect(serviceHost(base)).toBe(host);
   });

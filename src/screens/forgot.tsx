@@ -192,8 +192,6 @@ export class ResetFlow extends Notifier implements ResetState {
   }
 }
 
-export { serviceHost };
-
 const STEPS = ['رقمك', 'الرمز', 'كلمة السر'] as const;
 const SUBTITLES = ['نرسل رمز لرقمك', 'اكتب الرمز اللي وصلك', 'اختار كلمة سر جديدة'] as const;
 const BUTTONS = ['أرسل الرمز', 'كمّل', 'غيّر كلمة السر وادخل'] as const;

@@ -5,13 +5,13 @@ import { ApiException } from '../api';
 import { useRepo } from '../app_scope';
 import type { Json } from '../data/read';
 import { useFeatures } from '../features';
-import { openUrl } from '../platform/links';
+import { mapLink, openUrl, telLink } from '../platform/links';
 import { C, body, display } from '../theme';
 import { ui, useView, type View } from '../ui';
 import { Divider, FilledButton, OutlinedButton, Panel, Spinner } from '../widgets';
 import { Poller } from './appointments_logic';
 import {
-  NEARBY_EVERY_MS, NEARBY_SHOWN, idOf, mapLink, nearbyFirstLine, nearbyTitle, servicesText, telLink, wantedLine,
+  NEARBY_EVERY_MS, NEARBY_SHOWN, idOf, nearbyFirstLine, nearbyTitle, servicesText, wantedLine,
 } from './nearest_logic';
 import { text } from '../data/read';
 
@@ -162,7 +162,7 @@ function NearbyList() {
 
 function ContactSheet({ sheet, contact }: { sheet: View; contact: Json }) {
   const tel = telLink(contact.phone);
-  const map = contact.pin_lat === undefined || contact.pin_lat === null ? null : mapLink(contact.pin_lat, contact.pin_lng);
+  const map = contact.pin_lat === undefined || contact.pin_lat === null ? null : mapLink({ lat: contact.pin_lat, lng: contact.pin_lng });
   const note = typeof contact.note_ar === 'string' && contact.note_ar.trim() !== '' ? contact.note_ar : null;
   const phone = typeof contact.phone === 'string' ? contact.phone : '';
   return (

@@ -70,7 +70,7 @@ describe('the nearby list', () => {
     expect(claims).toEqual(['/pro/home-broadcasts/b2/claim']);
     fireEvent.click(screen.getByRole('button', { name: /^اتصل · / }));
     fireEvent.click(screen.getByRole('button', { name: 'افتح الموقع بالخريطة' }));
-    expect(links.opened).toEqual(['tel:07701234567', 'https://www.google.com/maps?q=33.300000,44.400000']);
+    expect(links.opened).toEqual(['tel:07701234567', 'https://www.google.com/maps/search/?api=1&query=33.3%2C44.4']);
   });
 
   it('tells a refused acceptance in the service words and reads the list again', async () => {

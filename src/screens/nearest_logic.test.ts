@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomeAsk, broadcastBody } from '../data/booking';
 import { C } from '../theme';
 import {
-  Reread, addPackage, canSend, claimedText, initialKind, kindChoices, labTests, mapLink, nearbyFirstLine, nearbyTitle, packages, rowState,
-  searchTests, servicesText, standingOf, telLink, topBlock, visitIdOf, wantedInstant, warning,
+  Reread, addPackage, canSend, claimedText, initialKind, kindChoices, labTests, nearbyFirstLine, nearbyTitle, packages, rowState,
+  searchTests, servicesText, standingOf, topBlock, visitIdOf, wantedInstant, warning,
 } from './nearest_logic';
 
 afterEach(() => vi.useRealTimers());
@@ -183,24 +183,4 @@ describe('the worker list', () => {
     expect(nearbyFirstLine({ area_ar: 'زيونة' })).toBe('زيونة');
   });
 
-  it.each([
-    ['07701234567', 'tel:07701234567'],
-    ['+964 770 123 4567', 'tel:+9647701234567'],
-    ['0770;ext=1?x=javascript:alert(1)', 'tel:077011'],
-    ['', null],
-    [7701234567, null],
-  ])('calls %j as %j', (phone, link) => {
-    expect(telLink(phone)).toBe(link);
-  });
-
-  it.each([
-    [33.31, 44.36, 'https://www.google.com/maps?q=33.310000,44.360000'],
-    ['33.31', '44.36', 'https://www.google.com/maps?q=33.310000,44.360000'],
-    ['33.31&q=evil', 44.36, null],
-    [33.31, null, null],
-    [133.31, 44.36, null],
-    [Number.NaN, 44.36, null],
-  ])('maps %j,%j as %j', (lat, lng, link) => {
-    expect(mapLink(lat, lng)).toBe(link);
-  });
 });

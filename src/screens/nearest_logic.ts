@@ -266,17 +266,3 @@ export function wantedLine(b: Json): string | null {
   return t ? `يريده الساعة ${format.clock(t)}` : null;
 }
 
-/** A telephone link with only the digits and "+" of the number; null when nothing is left. */
-export function telLink(phone: unknown): string | null {
-  if (typeof phone !== 'string') return null;
-  const n = phone.replace(/[^0-9+]/g, '');
-  return n === '' ? null : `tel:${n}`;
-}
-
-/** A map link with the position written as plain numbers; null when either is not a finite number. */
-export function mapLink(lat: unknown, lng: unknown): string | null {
-  const a = typeof lat === 'number' ? lat : typeof lat === 'string' && lat.trim() !== '' ? Number(lat) : NaN;
-  const b = typeof lng === 'number' ? lng : typeof lng === 'string' && lng.trim() !== '' ? Number(lng) : NaN;
-  if (!Number.isFinite(a) || !Number.isFinite(b) || Math.abs(a) > 90 || Math.abs(b) > 180) return null;
-  return `https://www.google.com/maps?q=${a.toFixed(6)},${b.toFixed(6)}`;
-}

@@ -7,14 +7,14 @@ import { openUrl } from '../platform/links';
 import { C, body, display } from '../theme';
 import { LogoMark } from '../signin_kit';
 import { Panel, TabTitle } from '../widgets';
-import { serviceHost } from './settings';
+import { serviceHost, webLink } from '../service_host';
 import { ModeSwitch } from './workspace_switch';
 
 const PURPLE = '#6B4FA0';
 
 /** The host of the web application for computers: the service's own host. */
 export function useWebHost(): string {
-  return serviceHost(useApi());
+  return serviceHost(useApi().base);
 }
 
 /** Logo, name and the mode switch, at the top of the clinic and place homes. */
@@ -41,7 +41,7 @@ export function WorkTitle({ title, trailing }: { title: string; trailing?: React
 export function DeskNote({ text }: { text: string }) {
   const host = useWebHost();
   return (
-    <Panel color={C.quiet} radius={20} label={text} onTap={() => void openUrl(`https://${host}/download`).catch(() => false)}>
+    <Panel color={C.quiet} radius={20} label={text} onTap={() => void openUrl(webLink(host, 'download')).catch(() => false)}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <Icon name="desktop_windows" size={22} color={C.grey} />
         <span style={{ ...body(13, { color: C.grey, height: 1.55 }), flex: 1, minWidth: 0 }}>{text}</span>

@@ -1,5 +1,6 @@
 // Adds a paper from a visit (a prescription or an order a health place printed) to the user's own file by
 // the QR code at its bottom. Closes with true when the paper is now, or already was, in the file.
+import { serviceHost } from '../service_host';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException, GENERAL_MESSAGE } from '../api';
 import { useRepo } from '../app_scope';
@@ -10,15 +11,6 @@ import { C, body, display } from '../theme';
 import { ui, useView } from '../ui';
 import { FilledButton, IconButton, OutlinedButton, TextField } from '../widgets';
 import { ForeignNotice, paperToken } from './scan_paper_logic';
-
-/** The service's host, as links printed on its papers name it. */
-function serviceHost(base: string): string {
-  try {
-    return new URL(base, window.location.href).host;
-  } catch {
-    return window.location.host;
-  }
-}
 
 export function ScanPaperScreen() {
   const view = useView();

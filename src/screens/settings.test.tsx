@@ -7,7 +7,7 @@ import { ImageError, MemoryImagePicker, setImagePickerForTest, type ImagePicker 
 import { useView, type View } from '../ui';
 import {
   CloseAccountScreen, EXPORT_NAME, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, _orgArt, canClose,
-  changePhoto, deviceIcon, deviceLabel, exportMyData, serviceHost, DoctorPage,
+  changePhoto, deviceIcon, deviceLabel, exportMyData, DoctorPage,
 } from './settings';
 import { FakeAuth, fakeRepo, me, mount, topType, type FakeRepo } from '../testing/account_harness';
 
@@ -46,11 +46,6 @@ describe('pure rules', () => {
     [true, 'secret-1', false, true],
   ])('close button with ticked %s, password %j, busy %s: %s', (ticked, pw, busy, enabled) => {
     expect(canClose(ticked, pw, busy)).toBe(enabled);
-  });
-
-  it('names the service host from the service address', () => {
-    expect(serviceHost({ base: 'https://api.quilva.iq/api/v1' })).toBe('api.quilva.iq');
-    expect(serviceHost({ base: '/api/v1' })).toBe(window.location.host);
   });
 });
 

@@ -1,7 +1,8 @@
 // Account settings: device sessions, staff invitations, followed doctors, closing the account,
 // the face photo with its avatar, and the copy of the user's data.
+import { serviceHost, webLink } from '../service_host';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ApiException, type Api } from '../api';
+import { ApiException } from '../api';
 import { useAuth, useRepo } from '../app_scope';
 import * as format from '../format';
 import { Icon, type IconName } from '../icons';
@@ -19,15 +20,6 @@ import { lazyPage } from '../lazy_page';
 
 /** The practitioner page, fetched the first time a followed doctor is opened. */
 export const DoctorPage = lazyPage(() => import('./doctor').then((m) => m.DoctorScreen));
-
-/** The service host's name (a build setting): the origin of the service address, else this page's. */
-export function serviceHost(api: Pick<Api, 'base'>): string {
-  try {
-    return new URL(api.base, window.location.href).host;
-  } catch {
-    return window.location.host;
-  }
-}
 
 export { deviceLabel };
 
@@ -123,7 +115,7 @@ export function SessionsScreen() {
 // Staff invitations
 
 function _Joined({ view, orgName }: { view: View; orgName: string }) {
-  const host = serviceHost(view.api);
+  const host = serviceHost(view.api.base);
   return (
     <div style={{ padding: '4px 24px 8px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <Art name="verify" icon="check" size={104} radius={26} />
@@ -131,7 +123,7 @@ function _Joined({ view, orgName }: { view: View; orgName: string }) {
       <p style={{ ...body(14, { color: C.grey, height: 1.6 }), margin: '0 0 18px' }}>
         هذا التطبيق للمواطن. شغلك بالجهة — المرضى والدور والفريق — من موقع كويلفا على الحاسبة، بنفس رقمك وكلمة السر.
       </p>
-      <FilledButton icon="open_in_new" onClick={() => void openUrl(`https://${host}/download`).catch(() => false)}>
+      <FilledButton icon="open_in_new" onClick={() => void openUrl(webLink(host, 'download')).catch(() => false)}>
         {`افتح ${host}`}
       </FilledButton>
       <div style={{ height: 6 }} />
