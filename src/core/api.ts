@@ -1,6 +1,6 @@
 import { SessionStore } from './session_store';
-import { uuid4 } from './platform/random';
-import { takeEarlyReply } from './platform/early_start';
+import { uuid4 } from '../platform/random';
+import { takeEarlyReply } from '../platform/early_start';
 
 export { SessionStore };
 

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Auth } from './auth';
 import type { Api } from './api';
-import type { Repo } from './data/repo';
+import type { Repo } from '../data/repo';
 import { useNotifier } from './observable';
 
 export type AppScopeValue = { auth: Auth; repo: Repo };

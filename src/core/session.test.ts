@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { Api, type HttpClient } from './api';
 import { Auth, STORAGE_NOTICE } from './auth';
 import { SessionStore } from './session_store';
-import { MemorySecureStore } from './platform/secure_store';
-import { Repo } from './data/repo';
-import { BookingFor } from './data/booking_for';
+import { MemorySecureStore } from '../platform/secure_store';
+import { Repo } from '../data/repo';
+import { BookingFor } from '../data/booking_for';
 
 const BASE = 'https://svc.test/api/v1';
 

@@ -1,14 +1,14 @@
 // The data repository: one operation per service call, returning plain models, and the app's few caches.
 // The caches hold pending operations, so callers that ask at the same time share one request.
-import { type Api, seg } from '../api';
+import { type Api, seg } from '../core/api';
 import { uuid4 } from '../platform/random';
 import { files } from '../platform/files';
-import { Where } from '../where';
+import { Where } from '../core/where';
 import { dependentSuffix } from './booking_for';
 import { Hit, HomeCard, orgMap, type OrgRef, Place, Practitioner } from './directory';
 import { asObject, asObjects, strictOptText } from './read';
 // Models of booking, records, family, medicines, feed and account
-import { ApiException, GENERAL_MESSAGE } from '../api';
+import { ApiException, GENERAL_MESSAGE } from '../core/api';
 import { BookingFor } from './booking_for';
 import { AccessRow, type AccessLog, CareLink, Dependent, type FamilyData, FamilyInvite, Grant } from './family';
 import { DeviceSession, Followed, HIDDEN_TEMPLATES, LinkRequest, Notice, OrgInvitation, VerificationState } from './account';

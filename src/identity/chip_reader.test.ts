@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BacSession, ChipError, mrzInformation } from './bac';
 import { ChipDump, base64, createChipReader, nfcState, openNfcSettings, type ChipFile, type FileOutcome } from './chip_reader';
 import { Mrz } from './mrz';
-import { CardGone, DEMO_ZONE, LONG_NUMBER_ZONE, VirtualNfc, cardFiles, type VirtualSetup } from './platform/virtual_card';
-import { NfcTimeout, NoNfc } from './platform/nfc';
+import { CardGone, DEMO_ZONE, LONG_NUMBER_ZONE, VirtualNfc, cardFiles, type VirtualSetup } from '../platform/virtual_card';
+import { NfcTimeout, NoNfc } from '../platform/nfc';
 
 function setup(s: VirtualSetup = {}) {
   const nfc = new VirtualNfc(s);

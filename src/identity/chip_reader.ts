@@ -2,8 +2,8 @@
 // service verifies. Nothing read is parsed or judged here: the files go to the service as they are.
 import { BacSession, ChipError, mrzInformation } from './bac';
 import type { Mrz } from './mrz';
-import { nfcLayer, type NfcLayer } from './platform/nfc';
-import type { RandomSource } from './platform/crypto';
+import { nfcLayer, type NfcLayer } from '../platform/nfc';
+import type { RandomSource } from '../platform/crypto';
 
 export type NfcState = 'ready' | 'off' | 'none';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { pickBirthDate, initialBirthDate, fitDay, startPick } from './birth_date';
-import { NidBirth, daysInMonth } from './nid_birth';
+import { NidBirth, daysInMonth } from '../identity/nid_birth';
 import { pickClock, clockStart, clockResult } from './clock_picker';
-import { renderKit, flush } from './testing/kit_test_utils';
+import { renderKit, flush } from '../testing/kit_test_utils';
 
 const NOW = new Date(2025, 5, 15, 10, 30); // 15 June 2025, 10:30
 

@@ -1,8 +1,8 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { C, alpha, body, display } from './theme';
 import { MONTHS } from './format';
-import { NidBirth, daysInMonth } from './nid_birth';
-import { selectionClick } from './platform/haptics';
+import { NidBirth, daysInMonth } from '../identity/nid_birth';
+import { selectionClick } from '../platform/haptics';
 import { useView, type View } from './nav';
 
 export { NidBirth, daysInMonth };

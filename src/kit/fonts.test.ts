@@ -9,7 +9,7 @@ import * as hb from 'harfbuzzjs';
 // @ts-expect-error a package without types
 import fontverter from 'fontverter';
 // @ts-expect-error a plain build script without types
-import { codePoints, cutOf, fontSubset, subsetFace } from '../scripts/font_subset.mjs';
+import { codePoints, cutOf, fontSubset, subsetFace } from '../../scripts/font_subset.mjs';
 import { FONT_CSS } from './fonts';
 
 const ROOT = join(import.meta.dirname, '..');

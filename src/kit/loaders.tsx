@@ -1,9 +1,9 @@
 // Loaders and their states: the skeleton while a screen's data comes, the empty and error views, and
 // the loader that draws one of them or the data, with the identity lock for screens that need it.
 import { useCallback, useContext, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
-import { ApiException } from './api';
-import { AppScopeContext } from './app_scope';
-import type { Auth } from './auth';
+import { ApiException } from '../core/api';
+import { AppScopeContext } from '../core/app_scope';
+import type { Auth } from '../core/auth';
 import { useView, type View } from './nav';
 import { Icon, type IconName } from './icons';
 import { AppPage, Art, FilledButton, VerifyLock } from './widgets';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { renderKit, ViewProbe, flush } from './testing/kit_test_utils';
+import { renderKit, ViewProbe, flush } from '../testing/kit_test_utils';
 import { useBackHandler, type View } from './nav';
 
 function Page({ label, onView }: { label: string; onView?: (v: View) => void }) {

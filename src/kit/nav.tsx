@@ -10,10 +10,10 @@ import {
   type PointerEvent as RPointerEvent,
   type ReactNode,
 } from 'react';
-import { Notifier, useNotifier } from './observable';
-import { AppScopeContext, type AppScopeValue } from './app_scope';
-import type { Auth } from './auth';
-import type { Api } from './api';
+import { Notifier, useNotifier } from '../core/observable';
+import { AppScopeContext, type AppScopeValue } from '../core/app_scope';
+import type { Auth } from '../core/auth';
+import type { Api } from '../core/api';
 import { OverlayContext, OverlayHost, OverlayState } from './overlay';
 import { readMetrics, useMetrics, type ScreenMetrics } from './screen_metrics';
 

@@ -1,6 +1,6 @@
 // The root overlay: views above every page, sheet and dialog.
 import { createContext, useState, type ReactNode } from 'react';
-import { Notifier, useNotifier } from './observable';
+import { Notifier, useNotifier } from '../core/observable';
 
 
 export class OverlayEntry {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { C } from './theme';
 import { BusyButton, CodeBoxes, ErrorBanner, PasswordMeter, ResendButton, StepBar, codeFilter, passwordLevel, LogoMark } from './signin_kit';
-import { renderKit } from './testing/kit_test_utils';
+import { renderKit } from '../testing/kit_test_utils';
 
 const rgb = (hex: string) => {
   const n = parseInt(hex.slice(1), 16);

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ApiException } from './api';
+import { ApiException } from '../core/api';
 import { C } from './theme';
 import { ui, bannerMs, BANNER_ANIM_MS } from './ui';
 import { setKeyboardForTest } from './nav';
-import { FakeLinks, setLinksForTest } from './platform/links';
-import { FakeAuth, renderKit, ViewProbe, flush } from './testing/kit_test_utils';
+import { FakeLinks, setLinksForTest } from '../platform/links';
+import { FakeAuth, renderKit, ViewProbe, flush } from '../testing/kit_test_utils';
 import type { View } from './nav';
 
 const banners = () => document.querySelectorAll('.q-notice');

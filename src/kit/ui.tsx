@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { ApiException } from './api';
-import type { Auth } from './auth';
+import { ApiException } from '../core/api';
+import type { Auth } from '../core/auth';
 import { C, alpha, body, display } from './theme';
 import { Icon } from './icons';
 import { readMetrics, useMetrics, useView, View, type NavigatorState, type RouteOptions, type SheetStyle } from './nav';
 import { asciiDigits } from './forms';
-import { openUrl } from './platform/links';
-import { selectionClick } from './platform/haptics';
+import { openUrl } from '../platform/links';
+import { selectionClick } from '../platform/haptics';
 
 export { View, useView };
 export type { NavigatorState };

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Where } from './where';
-import { MemorySecureStore, setSecureStoreForTest } from './platform/secure_store';
-import { FakeLocation, setLocationForTest } from './platform/location';
-import { mount } from './testing/directory_testing';
+import { Where } from '../core/where';
+import { MemorySecureStore, setSecureStoreForTest } from '../platform/secure_store';
+import { FakeLocation, setLocationForTest } from '../platform/location';
+import { mount } from '../testing/directory_testing';
 import { LOCATE_FAILED, WherePill } from './where_pill';
 
 let store: MemorySecureStore;

@@ -1,7 +1,7 @@
 // The chosen governorate's pill and the sheet where it is picked or found from the position.
 import { useState } from 'react';
-import { Where } from './where';
-import { useValue } from './observable';
+import { Where } from '../core/where';
+import { useValue } from '../core/observable';
 import { C, body, display } from './theme';
 import { Icon } from './icons';
 import { Spinner } from './widgets';

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, useState } from 'react';
-import { ApiException } from './api';
+import { ApiException } from '../core/api';
 import { C, softShadow } from './theme';
 import { AppPage, Art, Avatar, ExitGuard, IconBadge, Panel, RowTile, SCROLLED_AT } from './widgets';
 import { EmptyView, ErrorView, Loader, type LoaderState } from './loaders';
 import { useBackHandler } from './nav';
-import { FakeAuth, renderKit, flush, setScreen } from './testing/kit_test_utils';
+import { FakeAuth, renderKit, flush, setScreen } from '../testing/kit_test_utils';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

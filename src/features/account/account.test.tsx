@@ -1,23 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
-import { Features } from '../features';
-import * as format from '../format';
-import { Notice } from '../data/account';
-import { ui, View } from '../ui';
+import { ApiException } from '../../core/api';
+import { Features } from '../../core/features';
+import * as format from '../../kit/format';
+import { Notice } from '../../data/account';
+import { ui, View } from '../../kit/ui';
 import {
   MessagesScreen, QuestionsScreen,
-} from '../placeholders';
-import { FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from './file_doors';
-import * as shellKit from './shell_kit';
-import { AppointmentsPage, NearestPage } from './visit_pages';
-import { verify_identity } from './verify_open';
+} from '../placeholders/placeholders';
+import { FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from '../health/door';
+import * as shellKit from '../citizen/shell_kit';
+import { AppointmentsPage, NearestPage } from '../visits/door';
+import { verify_identity } from '../verify/door';
 import {
   AccountTab, NotificationsScreen, PasswordScreen, UnreadBadge, _grouped, badgeText, dayBand, noticeArt, noticeCopy,
   passwordRefusal, RecordsPage, unreadCount,
 } from './account';
-import { FakeAuth, fakeRepo, me, mount, topType } from '../testing/account_harness';
+import { FakeAuth, fakeRepo, me, mount, topType } from '../../testing/account_harness';
 
 const notice = (template: string, params: Record<string, unknown> = {}, created_at?: string) =>
   new Notice({ template, params, created_at });

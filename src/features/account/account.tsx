@@ -1,39 +1,39 @@
 // The citizen's account tab, the notifications screen with the unread badge, and the password change.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException } from '../api';
-import { useAuth, useRepo } from '../app_scope';
-import { Features, useFeatures } from '../features';
-import * as format from '../format';
-import * as forms from '../forms';
-import { Icon, type IconName } from '../icons';
-import { C, body, display, softShadow } from '../theme';
-import { ui, useView, type View } from '../ui';
-import type { Notice } from '../data/account';
-import type { Conversation } from '../data/feed';
-import { openUrl } from '../platform/links';
-import { AppPage, Art, BottomAction, Group, IconBadge, IconButton, Panel, RowTile, TabTitle, TextField } from '../widgets';
-import { EmptyView, Loader, type LoaderState } from '../loaders';
-import { BusyButton, ErrorBanner, FieldLabel, LogoMark, PasswordMeter } from '../signin_kit';
+import { ApiException } from '../../core/api';
+import { useAuth, useRepo } from '../../core/app_scope';
+import { Features, useFeatures } from '../../core/features';
+import * as format from '../../kit/format';
+import * as forms from '../../kit/forms';
+import { Icon, type IconName } from '../../kit/icons';
+import { C, body, display, softShadow } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import type { Notice } from '../../data/account';
+import type { Conversation } from '../../data/feed';
+import { openUrl } from '../../platform/links';
+import { AppPage, Art, BottomAction, Group, IconBadge, IconButton, Panel, RowTile, TabTitle, TextField } from '../../kit/widgets';
+import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
+import { BusyButton, ErrorBanner, FieldLabel, LogoMark, PasswordMeter } from '../../kit/signin_kit';
 import {
   MessagesScreen, QuestionsScreen,
   SavedPostsScreen,
-} from '../placeholders';
-import { ArbaeenPage as ArbaeenScreen, FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from './file_doors';
-import { lazyPage } from '../lazy_page';
-import { goToTab } from './shell_kit';
-import { AppointmentsPage, NearestPage } from './visit_pages';
-import { verify_phone } from './verify_phone';
-import { verify_identity } from './verify_open';
+} from '../placeholders/placeholders';
+import { ArbaeenPage as ArbaeenScreen, FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from '../health/door';
+import { lazyPage } from '../../kit/lazy_page';
+import { goToTab } from '../citizen/shell_kit';
+import { AppointmentsPage, NearestPage } from '../visits/door';
+import { verify_phone } from '../signin/verify_phone';
+import { verify_identity } from '../verify/door';
 import { RequestPill, kindIcon, kindLabel, place_request, requestReasonLine } from './place_request';
-import { VerificationRow } from './verify_status';
-import { ModeSwitch, WorkspaceSwitcher } from './workspace_switch';
+import { VerificationRow } from '../verify/verify_status';
+import { ModeSwitch, WorkspaceSwitcher } from '../worker/workspace_switch';
 import {
   CloseAccountScreen, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, serviceHost, settings,
 } from './settings';
 
 /** The health-file pages a notice or a row opens; each loads its code when first opened. */
-export const RecordsPage = lazyPage(() => import('./record').then((m) => m.RecordsScreen));
-export const EmergencyPage = lazyPage(() => import('./emergency').then((m) => m.EmergencyScreen));
+export const RecordsPage = lazyPage(() => import('../health/record').then((m) => m.RecordsScreen));
+export const EmergencyPage = lazyPage(() => import('../health/emergency').then((m) => m.EmergencyScreen));
 
 // ---------------------------------------------------------------------------------------------
 // Notices: wording, pictures and day bands

@@ -80,7 +80,7 @@ export const PART_NAMES: Readonly<Record<keyof ExportReads, string>> = {
   accessLog: 'منو فتح ملفي',
 };
 
-export { EXPORT_NAME } from './stored_keys';
+export { EXPORT_NAME } from '../../core/stored_keys';
 
 /**
  * Runs the reads one after another; any failure of a read, of whatever kind, leaves that source

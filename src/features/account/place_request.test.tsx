@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../api';
-import { VerifyIdentityPage } from './verify_open';
-import { useView, type View } from '../ui';
+import { ApiException } from '../../core/api';
+import { VerifyIdentityPage } from '../verify/door';
+import { useView, type View } from '../../kit/ui';
 import { PlaceRequestScreen, openPlaceRequest, requestPill } from './place_request';
-import { openVerification } from './verify_open';
-import { FakeAuth, fakeRepo, me, mount, topType } from '../testing/account_harness';
+import { openVerification } from '../verify/door';
+import { FakeAuth, fakeRepo, me, mount, topType } from '../../testing/account_harness';
 
 function Host({ onView }: { onView: (v: View) => void }) {
   onView(useView());

@@ -1,13 +1,13 @@
 // The request to register a health place: the person's requests and their state.
 import { useRef } from 'react';
-import { ApiException } from '../api';
-import { ui, useView, type View } from '../ui';
-import { C, body } from '../theme';
-import { ICONS, type IconName } from '../icons';
-import { OrgKind } from '../data/kinds';
-import { listOf, optText, text, time, type Json } from '../data/read';
-import { AppPage, Art, IconBadge, Panel, Pill } from '../widgets';
-import { EmptyView, Loader, type LoaderState } from '../loaders';
+import { ApiException } from '../../core/api';
+import { ui, useView, type View } from '../../kit/ui';
+import { C, body } from '../../kit/theme';
+import { ICONS, type IconName } from '../../kit/icons';
+import { OrgKind } from '../../data/kinds';
+import { listOf, optText, text, time, type Json } from '../../data/read';
+import { AppPage, Art, IconBadge, Panel, Pill } from '../../kit/widgets';
+import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 
 /** One registration request of a health place as the service lists it. */
 export class PlaceRequest {

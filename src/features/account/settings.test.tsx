@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
-import { DeviceSession, Followed, OrgInvitation } from '../data/account';
-import { MemoryFiles, setFilesForTest } from '../platform/files';
-import { ImageError, MemoryImagePicker, setImagePickerForTest, type ImagePicker } from '../platform/image';
-import { useView, type View } from '../ui';
+import { ApiException } from '../../core/api';
+import { DeviceSession, Followed, OrgInvitation } from '../../data/account';
+import { MemoryFiles, setFilesForTest } from '../../platform/files';
+import { ImageError, MemoryImagePicker, setImagePickerForTest, type ImagePicker } from '../../platform/image';
+import { useView, type View } from '../../kit/ui';
 import {
   CloseAccountScreen, EXPORT_NAME, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, _orgArt, canClose,
   changePhoto, deviceIcon, deviceLabel, exportMyData, serviceHost, DoctorPage,
 } from './settings';
-import { FakeAuth, fakeRepo, me, mount, topType, type FakeRepo } from '../testing/account_harness';
+import { FakeAuth, fakeRepo, me, mount, topType, type FakeRepo } from '../../testing/account_harness';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,24 +1,24 @@
 // Account settings: device sessions, staff invitations, followed doctors, closing the account,
 // the face photo with its avatar, and the copy of the user's data.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ApiException, type Api } from '../api';
-import { useAuth, useRepo } from '../app_scope';
-import * as format from '../format';
-import { Icon, type IconName } from '../icons';
-import { C, alpha, body, display } from '../theme';
-import { ui, useView, type View } from '../ui';
-import type { DeviceSession, Followed, OrgInvitation } from '../data/account';
-import { files } from '../platform/files';
-import { openUrl } from '../platform/links';
-import { ImageError, imagePicker, type ImageSource } from '../platform/image';
-import { esc, exportPage, gatherExport, deviceLabel, EXPORT_NAME, missingText } from '../export_page';
-import { AppPage, Art, Avatar, BottomAction, FilledButton, Group, IconBadge, Panel, Pill, RowTile, SectionTitle, Spinner, TextButton, TextField } from '../widgets';
-import { EmptyView, Loader, type LoaderState } from '../loaders';
-import { ErrorBanner, FieldLabel } from '../signin_kit';
-import { lazyPage } from '../lazy_page';
+import { ApiException, type Api } from '../../core/api';
+import { useAuth, useRepo } from '../../core/app_scope';
+import * as format from '../../kit/format';
+import { Icon, type IconName } from '../../kit/icons';
+import { C, alpha, body, display } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import type { DeviceSession, Followed, OrgInvitation } from '../../data/account';
+import { files } from '../../platform/files';
+import { openUrl } from '../../platform/links';
+import { ImageError, imagePicker, type ImageSource } from '../../platform/image';
+import { esc, exportPage, gatherExport, deviceLabel, EXPORT_NAME, missingText } from './export_page';
+import { AppPage, Art, Avatar, BottomAction, FilledButton, Group, IconBadge, Panel, Pill, RowTile, SectionTitle, Spinner, TextButton, TextField } from '../../kit/widgets';
+import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
+import { ErrorBanner, FieldLabel } from '../../kit/signin_kit';
+import { lazyPage } from '../../kit/lazy_page';
 
 /** The practitioner page, fetched the first time a followed doctor is opened. */
-export const DoctorPage = lazyPage(() => import('./doctor').then((m) => m.DoctorScreen));
+export const DoctorPage = lazyPage(() => import('../directory/doctor').then((m) => m.DoctorScreen));
 
 /** The service host's name (a build setting): the origin of the service address, else this page's. */
 export function serviceHost(api: Pick<Api, 'base'>): string {

@@ -1,25 +1,25 @@
 // Booking one visit at a free time of one practitioner, with the doctor picker in front of it when the
 // screen is opened without one. Closes with true after a booking.
 import { useEffect, useRef, useState } from 'react';
-import { useAuth, useRepo } from '../app_scope';
-import type { Slot } from '../data/booking';
-import { BookingFor } from '../data/booking_for';
-import type { Hit, Practitioner } from '../data/directory';
-import * as format from '../format';
-import { Icon } from '../icons';
-import { mediumImpact } from '../platform/haptics';
-import { C, body, display } from '../theme';
-import { ui, useView } from '../ui';
-import { BusyButton } from '../signin_kit';
-import { AppPage, Art, Avatar, OutlinedButton, Panel, SectionTitle, Spinner, TextButton, TextField, VerifyLock } from '../widgets';
-import { EmptyView, ErrorView, SkeletonList } from '../loaders';
+import { useAuth, useRepo } from '../../core/app_scope';
+import type { Slot } from '../../data/booking';
+import { BookingFor } from '../../data/booking_for';
+import type { Hit, Practitioner } from '../../data/directory';
+import * as format from '../../kit/format';
+import { Icon } from '../../kit/icons';
+import { mediumImpact } from '../../platform/haptics';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import { BusyButton } from '../../kit/signin_kit';
+import { AppPage, Art, Avatar, OutlinedButton, Panel, SectionTitle, Spinner, TextButton, TextField, VerifyLock } from '../../kit/widgets';
+import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { showBooked } from './booked_sheet';
 import { BookingForLine, refused, useBookingGuard } from './booking_road';
-import { offered, sameDay, weekDays } from './doctor_logic';
-import { STAR_GOLD, DayStrip, SlotGrid } from './profile_kit';
-import { SearchPill } from './shell_kit';
+import { offered, sameDay, weekDays } from '../directory/doctor_logic';
+import { STAR_GOLD, DayStrip, SlotGrid } from '../directory/profile_kit';
+import { SearchPill } from '../citizen/shell_kit';
 import { askVisitPlace } from './visit_sheet';
-import { ensureVerifiedToBook } from './verify_open';
+import { ensureVerifiedToBook } from '../verify/door';
 
 export const SPECIALTY_CHIPS = ['باطنية', 'جلدية', 'أطفال', 'عيون', 'قلبية', 'أسنان', 'نسائية', 'عظام', 'أنف وأذن وحنجرة'] as const;
 const SEARCH_MS = 350;

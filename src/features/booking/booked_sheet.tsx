@@ -1,10 +1,10 @@
 // The confirmation shown once the service has accepted a booking; it only shows.
-import type { Appointment } from '../data/booking';
-import type { Practitioner } from '../data/directory';
-import * as format from '../format';
-import { C, body, display } from '../theme';
-import { ui, type View } from '../ui';
-import { Art, Avatar, Divider, FilledButton, Pill } from '../widgets';
+import type { Appointment } from '../../data/booking';
+import type { Practitioner } from '../../data/directory';
+import * as format from '../../kit/format';
+import { C, body, display } from '../../kit/theme';
+import { ui, type View } from '../../kit/ui';
+import { Art, Avatar, Divider, FilledButton, Pill } from '../../kit/widgets';
 import { bookedLine, bookedPlace, bookedTitle, serviceLine } from './booked_sheet_logic';
 
 export function BookedSheet({ appointment: a, practitioner: p, sheetView }: { appointment: Appointment; practitioner: Practitioner; sheetView: View }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Appointment } from '../data/booking';
+import { Appointment } from '../../data/booking';
 import { bookedLine, bookedPlace, bookedTitle, serviceLine } from './booked_sheet_logic';
 
 const a = (j: Record<string, unknown>) => new Appointment({ state: 'confirmed', ...j });

@@ -1,7 +1,7 @@
 // The wording of the booking confirmation, from the appointment's place, state and payment way and from who
 // the practitioner is.
-import type { Appointment } from '../data/booking';
-import * as format from '../format';
+import type { Appointment } from '../../data/booking';
+import * as format from '../../kit/format';
 
 export type BookedLike = Pick<Appointment, 'place' | 'state' | 'payMethod' | 'serviceName' | 'price' | 'homeAddress'>;
 

@@ -1,15 +1,15 @@
 // What every booking shares: one booking at a time from the first tap until it ends, the line that says for
 // whom it is made, the confirmation with the reason, and the handling of a refusal.
 import { useRef, useState } from 'react';
-import { ApiException } from '../api';
-import { BookingFor } from '../data/booking_for';
-import type { VisitChoice } from '../data/booking';
-import type { Practitioner } from '../data/directory';
-import { useValue } from '../observable';
-import { C, body, display } from '../theme';
-import { ui, type View } from '../ui';
-import { Avatar, FilledButton, Panel, TextButton, TextField } from '../widgets';
-import { identityRefusal, openVerification } from './verify_open';
+import { ApiException } from '../../core/api';
+import { BookingFor } from '../../data/booking_for';
+import type { VisitChoice } from '../../data/booking';
+import type { Practitioner } from '../../data/directory';
+import { useValue } from '../../core/observable';
+import { C, body, display } from '../../kit/theme';
+import { ui, type View } from '../../kit/ui';
+import { Avatar, FilledButton, Panel, TextButton, TextField } from '../../kit/widgets';
+import { identityRefusal, openVerification } from '../verify/door';
 
 /**
  * Runs one booking at a time. The guard is taken synchronously on the first tap, so a second tap that lands

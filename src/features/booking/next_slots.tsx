@@ -1,23 +1,23 @@
 // The booking block of the practitioner page: the coming week's free times, or the open days of a
 // practitioner who sees patients by order of arrival, and the road from a tap to a confirmed booking.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useRepo } from '../app_scope';
-import type { OpenDay } from '../data/booking';
-import { BookingFor } from '../data/booking_for';
-import type { Practitioner } from '../data/directory';
-import * as format from '../format';
-import { Icon } from '../icons';
-import { mediumImpact } from '../platform/haptics';
-import { C, body, display } from '../theme';
-import { ui, useView } from '../ui';
-import { FilledButton, Panel, Pill, Spinner, TextButton } from '../widgets';
+import { useRepo } from '../../core/app_scope';
+import type { OpenDay } from '../../data/booking';
+import { BookingFor } from '../../data/booking_for';
+import type { Practitioner } from '../../data/directory';
+import * as format from '../../kit/format';
+import { Icon } from '../../kit/icons';
+import { mediumImpact } from '../../platform/haptics';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import { FilledButton, Panel, Pill, Spinner, TextButton } from '../../kit/widgets';
 import { showBooked } from './booked_sheet';
 import { BookingForLine, confirmBooking, refused, useBookingGuard } from './booking_road';
-import { dayKey, emptyDayText, firstChosen, firstOpenDay, isFull, keepChosen, modeOf, offered, openOnly, sameDay, weekDays, windowText } from './doctor_logic';
-import { DayStrip, SlotGrid } from './profile_kit';
-import { lazyPage } from '../lazy_page';
+import { dayKey, emptyDayText, firstChosen, firstOpenDay, isFull, keepChosen, modeOf, offered, openOnly, sameDay, weekDays, windowText } from '../directory/doctor_logic';
+import { DayStrip, SlotGrid } from '../directory/profile_kit';
+import { lazyPage } from '../../kit/lazy_page';
 import { askVisitPlace } from './visit_sheet';
-import { ensureVerifiedToBook } from './verify_open';
+import { ensureVerifiedToBook } from '../verify/door';
 
 const BookPage = lazyPage(() => import('./book').then((m) => m.BookScreen));
 

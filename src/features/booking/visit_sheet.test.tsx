@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
-import type { VisitChoice } from '../data/booking';
-import { Practitioner } from '../data/directory';
-import { Features } from '../features';
-import { FakeLocation, setLocationForTest } from '../platform/location';
-import type { View } from '../ui';
-import { FakeAuth, meOf, mount } from '../testing/directory_testing';
+import { ApiException } from '../../core/api';
+import type { VisitChoice } from '../../data/booking';
+import { Practitioner } from '../../data/directory';
+import { Features } from '../../core/features';
+import { FakeLocation, setLocationForTest } from '../../platform/location';
+import type { View } from '../../kit/ui';
+import { FakeAuth, meOf, mount } from '../../testing/directory_testing';
 import { askVisitPlace } from './visit_sheet';
-import { ViewProbe } from '../testing/kit_test_utils';
+import { ViewProbe } from '../../testing/kit_test_utils';
 
 const nurse = new Practitioner({
   id: 'n1', name: 'مريم', profession: 'nurse', has_place: false, home_visits: true, home_fee: 25000,

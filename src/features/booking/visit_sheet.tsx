@@ -1,15 +1,15 @@
 // The clinic-or-home step of every booking: where the visit happens, the services, and for a home visit the
 // address, the position and the payment, within the citizen's standing for home visits.
 import { useState } from 'react';
-import { CLINIC_VISIT, type VisitChoice } from '../data/booking';
-import type { Practitioner } from '../data/directory';
-import { Features } from '../features';
-import { Icon, type IconName } from '../icons';
-import * as format from '../format';
-import { myLocation } from '../platform/location';
-import { C, body, display } from '../theme';
-import { ui, useView, type View } from '../ui';
-import { FilledButton, OutlinedButton, Panel, TextField } from '../widgets';
+import { CLINIC_VISIT, type VisitChoice } from '../../data/booking';
+import type { Practitioner } from '../../data/directory';
+import { Features } from '../../core/features';
+import { Icon, type IconName } from '../../kit/icons';
+import * as format from '../../kit/format';
+import { myLocation } from '../../platform/location';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import { FilledButton, OutlinedButton, Panel, TextField } from '../../kit/widgets';
 import {
   canContinue,
   chipPrice,

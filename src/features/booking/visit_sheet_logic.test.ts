@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Practitioner } from '../data/directory';
-import { bookingBody } from '../data/booking';
+import { Practitioner } from '../../data/directory';
+import { bookingBody } from '../../data/booking';
 import { canContinue, chipPrice, choiceOf, homeBlock, homeSwitch, pickedTotal, placeStep, readStanding, startForm, togglePick, type VisitForm } from './visit_sheet_logic';
 
 const nurse = new Practitioner({ profession: 'nurse', has_place: false, home_visits: true, service_prices: [{ name: 'A', price: 5000 }, { name: 'B', price: 10000 }, { name: 'A', price: 2000 }] });

@@ -1,8 +1,8 @@
 // The rules of the clinic-or-home sheet, kept apart from its drawing so they can be tested on their own.
-import { CLINIC_VISIT, HomeAsk, type VisitChoice } from '../data/booking';
-import type { Practitioner } from '../data/directory';
-import { type Json } from '../data/read';
-import * as format from '../format';
+import { CLINIC_VISIT, HomeAsk, type VisitChoice } from '../../data/booking';
+import type { Practitioner } from '../../data/directory';
+import { type Json } from '../../data/read';
+import * as format from '../../kit/format';
 
 /** The citizen's standing for home visits, read from the service's object; a missing key is harmless. */
 export type Standing = { quilvaOnly: boolean; frozen: boolean; dues: number; strikes: number };

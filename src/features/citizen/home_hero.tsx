@@ -1,20 +1,20 @@
 // The top of the home tab: a deck that turns by itself, with the hero chosen for the user as its first
 // card and the governorate's promotion cards behind it; the six heroes and the promotion card.
 import { useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type PointerEvent as RPointerEvent, type ReactNode } from 'react';
-import type { Appointment, QueueTicket } from '../data/booking';
-import type { HomeCard, Practitioner } from '../data/directory';
-import * as format from '../format';
-import { Icon, type IconName } from '../icons';
-import { lazyPage } from '../lazy_page';
-import { useLater } from '../later';
-import { C, alpha, body, display } from '../theme';
-import { ui, useView } from '../ui';
-import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton } from '../widgets';
+import type { Appointment, QueueTicket } from '../../data/booking';
+import type { HomeCard, Practitioner } from '../../data/directory';
+import * as format from '../../kit/format';
+import { Icon, type IconName } from '../../kit/icons';
+import { lazyPage } from '../../kit/lazy_page';
+import { useLater } from '../../kit/later';
+import { C, alpha, body, display } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton } from '../../kit/widgets';
 import { DeckClock } from './home_logic';
-import { AppointmentsPage, QueuePage } from './visit_pages';
+import { AppointmentsPage, QueuePage } from '../visits/door';
 import './home.css';
 
-const BookPage = lazyPage(() => import('./book').then((m) => m.BookScreen));
+const BookPage = lazyPage(() => import('../booking/book').then((m) => m.BookScreen));
 
 const white = (a: number) => alpha(C.white, a);
 

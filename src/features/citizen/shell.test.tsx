@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Features } from '../features';
-import { FakeAuth, meOf, mount } from '../testing/directory_testing';
+import { Features } from '../../core/features';
+import { FakeAuth, meOf, mount } from '../../testing/directory_testing';
 import { HomeShell } from './shell';
 import { GlassNavBar } from './shell_kit';
-import { barItems } from './directory_logic';
+import { barItems } from '../directory/directory_logic';
 
 const built = vi.hoisted(() => ({ home: 0, discover: 0, account: 0 }));
 
@@ -24,13 +24,13 @@ function counted(name: 'home' | 'discover' | 'account') {
 }
 
 vi.mock('./home', () => ({ HomeTab: counted('home') }));
-vi.mock('./discover', () => ({ DiscoverTab: counted('discover') }));
-vi.mock('./account', () => ({
+vi.mock('../directory/discover', () => ({ DiscoverTab: counted('discover') }));
+vi.mock('../account/account', () => ({
   AccountTab: counted('account'),
   UnreadBadge: () => <span data-badge>3</span>,
   NotificationsScreen: () => <h1>الإشعارات</h1>,
 }));
-vi.mock('./settings', () => ({ MeAvatar: ({ size }: { size: number }) => <span data-me-avatar={size} /> }));
+vi.mock('../account/settings', () => ({ MeAvatar: ({ size }: { size: number }) => <span data-me-avatar={size} /> }));
 
 beforeEach(() => {
   built.home = built.discover = built.account = 0;

@@ -1,16 +1,16 @@
 // The citizen shell: five tabs kept alive side by side, the floating bar, the drawer and the guest panes.
 import { Fragment, Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { useValue } from '../observable';
-import { useAuth } from '../app_scope';
-import { useFeatures } from '../features';
-import { useBackHandler } from '../nav';
-import { ui, useView, type View } from '../ui';
-import { C, alpha, body, display } from '../theme';
-import { Icon, type IconName } from '../icons';
-import * as format from '../format';
-import { Art, Avatar, ExitGuard } from '../widgets';
-import { PageBoundary, PageWait, lazyPage, lazyPart } from '../lazy_page';
-import { barCurrent, barItems, menuSections, type MenuRowDef, type MenuTarget } from './directory_logic';
+import { useValue } from '../../core/observable';
+import { useAuth } from '../../core/app_scope';
+import { useFeatures } from '../../core/features';
+import { useBackHandler } from '../../kit/nav';
+import { ui, useView, type View } from '../../kit/ui';
+import { C, alpha, body, display } from '../../kit/theme';
+import { Icon, type IconName } from '../../kit/icons';
+import * as format from '../../kit/format';
+import { Art, Avatar, ExitGuard } from '../../kit/widgets';
+import { PageBoundary, PageWait, lazyPage, lazyPart } from '../../kit/lazy_page';
+import { barCurrent, barItems, menuSections, type MenuRowDef, type MenuTarget } from '../directory/directory_logic';
 import { HomeTab } from './home';
 import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu, shellMenu as _menu, shellTab as _tab } from './shell_kit';
 
@@ -18,26 +18,26 @@ import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu
 
 // The home tab is the first thing drawn, so it comes with the shell's code: loaded lazily, it was
 // waited for through a placeholder, and the tab appeared a few hundred milliseconds late on a slow phone.
-const DiscoverTab = lazyPart(() => import('./discover').then((m) => m.DiscoverTab));
-const FeedTab = lazyPart(() => import('../placeholders').then((m) => m.FeedTab));
-const HealthTab = lazyPart(() => import('./health').then((m) => m.HealthTab));
-const AccountTab = lazyPart(() => import('./account').then((m) => m.AccountTab));
+const DiscoverTab = lazyPart(() => import('../directory/discover').then((m) => m.DiscoverTab));
+const FeedTab = lazyPart(() => import('../placeholders/placeholders').then((m) => m.FeedTab));
+const HealthTab = lazyPart(() => import('../health/health').then((m) => m.HealthTab));
+const AccountTab = lazyPart(() => import('../account/account').then((m) => m.AccountTab));
 
 const Pages = {
-  appointments: lazyPage(() => import('./appointments').then((m) => m.AppointmentsScreen)),
-  records: lazyPage(() => import('./record').then((m) => m.RecordsScreen)),
-  emergency: lazyPage(() => import('./emergency').then((m) => m.EmergencyScreen)),
-  family: lazyPage(() => import('./family').then((m) => m.FamilyScreen)),
-  notifications: lazyPage(() => import('./account').then((m) => m.NotificationsScreen)),
-  messages: lazyPage(() => import('../placeholders').then((m) => m.MessagesScreen)),
-  questions: lazyPage(() => import('../placeholders').then((m) => m.QuestionsScreen)),
-  book: lazyPage(() => import('./book').then((m) => m.BookScreen)),
-  medicines: lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen)),
-  sos: lazyPage(() => import('./sos').then((m) => m.SosScreen)),
+  appointments: lazyPage(() => import('../visits/appointments').then((m) => m.AppointmentsScreen)),
+  records: lazyPage(() => import('../health/record').then((m) => m.RecordsScreen)),
+  emergency: lazyPage(() => import('../health/emergency').then((m) => m.EmergencyScreen)),
+  family: lazyPage(() => import('../family/family').then((m) => m.FamilyScreen)),
+  notifications: lazyPage(() => import('../account/account').then((m) => m.NotificationsScreen)),
+  messages: lazyPage(() => import('../placeholders/placeholders').then((m) => m.MessagesScreen)),
+  questions: lazyPage(() => import('../placeholders/placeholders').then((m) => m.QuestionsScreen)),
+  book: lazyPage(() => import('../booking/book').then((m) => m.BookScreen)),
+  medicines: lazyPage(() => import('../directory/medicines').then((m) => m.MedicinesScreen)),
+  sos: lazyPage(() => import('../emergency/sos').then((m) => m.SosScreen)),
 } satisfies Record<MenuTarget, ComponentType<object>>;
 
-const UnreadBadge = lazy(() => import('./account').then((m) => ({ default: m.UnreadBadge })));
-const MeAvatar = lazy(() => import('./settings').then((m) => ({ default: m.MeAvatar })));
+const UnreadBadge = lazy(() => import('../account/account').then((m) => ({ default: m.UnreadBadge })));
+const MeAvatar = lazy(() => import('../account/settings').then((m) => ({ default: m.MeAvatar })));
 
 // ---------------------------------------------------------------- process-wide state
 

@@ -1,18 +1,18 @@
 // What the citizen tabs share with the shell, below both: the tab switching, the bottom bar of both
 // shells, the ways in for guests, the privacy line and the search field. Screens import this, never the shell.
 import { useState, type Ref } from 'react';
-import { ValueNotifier } from '../observable';
-import { useAuth } from '../app_scope';
-import { ui, useView, type View } from '../ui';
-import { C, alpha, body } from '../theme';
-import { Icon } from '../icons';
-import { FilledButton, OutlinedButton } from '../widgets';
-import { lazyPage } from '../lazy_page';
-import { highlightAlign, type BarItem } from './directory_logic';
+import { ValueNotifier } from '../../core/observable';
+import { useAuth } from '../../core/app_scope';
+import { ui, useView, type View } from '../../kit/ui';
+import { C, alpha, body } from '../../kit/theme';
+import { Icon } from '../../kit/icons';
+import { FilledButton, OutlinedButton } from '../../kit/widgets';
+import { lazyPage } from '../../kit/lazy_page';
+import { highlightAlign, type BarItem } from '../directory/directory_logic';
 
 export type { BarItem };
 
-const SignupPage = lazyPage(() => import('./signup_screen').then((m) => m.SignupScreen));
+const SignupPage = lazyPage(() => import('../signin/signup_screen').then((m) => m.SignupScreen));
 
 // ---------------------------------------------------------------- tab switching
 

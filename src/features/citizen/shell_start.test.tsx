@@ -15,7 +15,7 @@ vi.mock('./home', () => ({
 // Each test starts from modules never loaded, as a page does.
 async function freshShell() {
   vi.resetModules();
-  const [shell, { mount }, { Features }] = await Promise.all([import('./shell'), import('../testing/directory_testing'), import('../features')]);
+  const [shell, { mount }, { Features }] = await Promise.all([import('./shell'), import('../../testing/directory_testing'), import('../../core/features')]);
   return { ...shell, mount, Features };
 }
 

@@ -1,14 +1,14 @@
 // Reads the virtual identity card through the chip reader and shows the dump, file by file, with the
 // card's faults to switch on. Development builds only ("#/dev/chip").
 import { useEffect, useRef, useState } from 'react';
-import { C, body } from '../theme';
-import { useView } from '../ui';
-import { AppPage, FilledButton, Panel, Segmented, SectionTitle, Spinner, Switch } from '../widgets';
-import { Icon } from '../icons';
-import { Mrz } from '../mrz';
-import { CHIP_FILES, createChipReader, nfcState, type ChipFile, type FileOutcome, type NfcState } from '../chip_reader';
-import { installNfc } from '../platform/nfc';
-import { DEMO_ZONE, LONG_NUMBER_ZONE, devVirtualNfc, type CardFaults, type CardFile } from '../platform/virtual_card';
+import { C, body } from '../../kit/theme';
+import { useView } from '../../kit/ui';
+import { AppPage, FilledButton, Panel, Segmented, SectionTitle, Spinner, Switch } from '../../kit/widgets';
+import { Icon } from '../../kit/icons';
+import { Mrz } from '../../identity/mrz';
+import { CHIP_FILES, createChipReader, nfcState, type ChipFile, type FileOutcome, type NfcState } from '../../identity/chip_reader';
+import { installNfc } from '../../platform/nfc';
+import { DEMO_ZONE, LONG_NUMBER_ZONE, devVirtualNfc, type CardFaults, type CardFile } from '../../platform/virtual_card';
 
 const LABELS: Record<ChipFile, string> = { com: 'EF.COM', dg1: 'DG1', dg2: 'DG2', sod: 'EF.SOD', dg14: 'DG14' };
 

@@ -1,10 +1,10 @@
 // Runs the real face detector on a chosen picture (or its mirror image) and draws what it read, to
 // check the detector and its angle conventions. Development builds only ("#/dev/face").
 import { useRef, useState } from 'react';
-import { C, body } from '../theme';
-import { useView } from '../ui';
-import { AppPage, Switch } from '../widgets';
-import type { DetectedFace, FaceDetector } from '../platform/face_detector';
+import { C, body } from '../../kit/theme';
+import { useView } from '../../kit/ui';
+import { AppPage, Switch } from '../../kit/widgets';
+import type { DetectedFace, FaceDetector } from '../../platform/face_detector';
 
 let detector: Promise<FaceDetector> | null = null;
 
@@ -30,7 +30,7 @@ export function DevFaceScreen() {
       ctx.drawImage(bitmap, 0, 0);
       ctx.restore();
       const rgba = ctx.getImageData(0, 0, c.width, c.height).data;
-      detector ??= import('../platform/face_human').then((m) =>
+      detector ??= import('../../platform/face_human').then((m) =>
         m.HumanFaceDetector.create({ classification: true, landmarks: false, contours: false, tracking: false, minFaceSize: 0.05, accurate: true }),
       );
       const faces: DetectedFace[] = await (await detector).process({

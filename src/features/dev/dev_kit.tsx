@@ -1,17 +1,17 @@
 // The kit's elements in their states, to check the look at a glance. Development builds only.
 import { useState, type ReactNode } from 'react';
-import { ApiException } from '../api';
-import { C, body, display } from '../theme';
-import { Icon, type IconName } from '../icons';
-import { ART_NAMES } from '../art';
-import { ui, useView } from '../ui';
-import { AppPage, Art, Avatar, BottomAction, Chip, FilledButton, Group, HeroPanel, IconBadge, IconButton, OutlinedButton, Panel, Pill, RowTile, SectionTitle, Segmented, Switch, TabTitle, TextButton, TextField, VerifyLock } from '../widgets';
-import { EmptyView, ErrorView, Loader, SkeletonList } from '../loaders';
-import { AuthShell, BusyButton, CodeBoxes, ErrorBanner, FieldLabel, LogoMark, PasswordMeter, ResendButton, StepBar } from '../signin_kit';
-import { pickBirthDate } from '../birth_date';
-import { pickClock } from '../clock_picker';
-import { NidBirth } from '../nid_birth';
-import { phoneInput } from '../forms';
+import { ApiException } from '../../core/api';
+import { C, body, display } from '../../kit/theme';
+import { Icon, type IconName } from '../../kit/icons';
+import { ART_NAMES } from '../../kit/art';
+import { ui, useView } from '../../kit/ui';
+import { AppPage, Art, Avatar, BottomAction, Chip, FilledButton, Group, HeroPanel, IconBadge, IconButton, OutlinedButton, Panel, Pill, RowTile, SectionTitle, Segmented, Switch, TabTitle, TextButton, TextField, VerifyLock } from '../../kit/widgets';
+import { EmptyView, ErrorView, Loader, SkeletonList } from '../../kit/loaders';
+import { AuthShell, BusyButton, CodeBoxes, ErrorBanner, FieldLabel, LogoMark, PasswordMeter, ResendButton, StepBar } from '../../kit/signin_kit';
+import { pickBirthDate } from '../../kit/birth_date';
+import { pickClock } from '../../kit/clock_picker';
+import { NidBirth } from '../../identity/nid_birth';
+import { phoneInput } from '../../kit/forms';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -1,8 +1,8 @@
 // Development builds only: handles for the browser tests.
-import type { Api } from './api';
-import type { Auth } from './auth';
-import { FakeLocation, setLocationForTest, type LocationPlan } from './platform/location';
-import { appNavigator, type NavigatorState } from './nav';
+import type { Api } from '../../core/api';
+import type { Auth } from '../../core/auth';
+import { FakeLocation, setLocationForTest, type LocationPlan } from '../../platform/location';
+import { appNavigator, type NavigatorState } from '../../kit/nav';
 
 declare global {
   interface Window {

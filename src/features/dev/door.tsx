@@ -14,10 +14,10 @@ function page(load: () => Promise<ComponentType>): () => ReactNode {
 /** Built only when asked for, so that a production build drops these pages and their code. */
 export const devRoutes = (): Record<string, () => ReactNode> => ({
   // The kit's elements in their states; also opened by "#/dev/kit".
-  '/dev/kit': page(() => import('./screens/dev_kit').then((m) => m.DevKitScreen)),
+  '/dev/kit': page(() => import('./dev_kit').then((m) => m.DevKitScreen)),
   // Reading the virtual identity card, and the face detector on a chosen picture.
-  '/dev/chip': page(() => import('./screens/dev_chip').then((m) => m.DevChipScreen)),
-  '/dev/face': page(() => import('./screens/dev_face').then((m) => m.DevFaceScreen)),
-  '/dev/documents': page(() => import('./screens/documents').then((m) => () => <m.DocumentsScreen />)),
-  '/dev/medications': page(() => import('./screens/medications').then((m) => () => <m.MedicationsScreen />)),
+  '/dev/chip': page(() => import('./dev_chip').then((m) => m.DevChipScreen)),
+  '/dev/face': page(() => import('./dev_face').then((m) => m.DevFaceScreen)),
+  '/dev/documents': page(() => import('../health/documents').then((m) => () => <m.DocumentsScreen />)),
+  '/dev/medications': page(() => import('../health/medications').then((m) => () => <m.MedicationsScreen />)),
 });

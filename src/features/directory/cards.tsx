@@ -1,9 +1,9 @@
 // The directory's result cards, the promotion badge and the card column width.
 import type { CSSProperties, ReactNode } from 'react';
-import { useView, type View } from '../ui';
-import { C, alpha, body, softShadow } from '../theme';
-import { Icon } from '../icons';
-import { Art, Avatar } from '../widgets';
+import { useView, type View } from '../../kit/ui';
+import { C, alpha, body, softShadow } from '../../kit/theme';
+import { Icon } from '../../kit/icons';
+import { Art, Avatar } from '../../kit/widgets';
 import { categoryIcon, openHit } from './directory_kit';
 import { halfCardWidth, isDoctorCategory, isolateClocks, placeLook, ratingText, splitSub, type HitLike } from './directory_logic';
 

@@ -1,9 +1,9 @@
 // What the directory's pages share, below all of them: opening a hit's page, the kind icons, the stock
 // pill, the host of share links and the scroll to a page's address.
-import { ui, type View } from '../ui';
-import { type IconName } from '../icons';
-import { Pill } from '../widgets';
-import { lazyPage } from '../lazy_page';
+import { ui, type View } from '../../kit/ui';
+import { type IconName } from '../../kit/icons';
+import { Pill } from '../../kit/widgets';
+import { lazyPage } from '../../kit/lazy_page';
 import { isDoctorCategory, stockLook, type HitLike } from './directory_logic';
 
 const DoctorPage = lazyPage(() => import('./doctor').then((m) => m.DoctorScreen));
@@ -40,7 +40,7 @@ export function stockPill(status: string) {
   return <Pill.bad text={text} />;
 }
 
-export { serviceHost } from '../service_host';
+export { serviceHost } from '../../core/service_host';
 
 /** Brings the address title into view just below the top tenth of the page, in 420 ms easing out. */
 export function scrollToTitle(scroller: HTMLElement | null, title: HTMLElement | null): void {

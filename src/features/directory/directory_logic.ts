@@ -1,6 +1,6 @@
 // The directory screens' decisions, kept free of views so the rules can be checked on their own.
-import { Notifier } from '../observable';
-import type { IconName } from '../icons';
+import { Notifier } from '../../core/observable';
+import type { IconName } from '../../kit/icons';
 
 /** The fields of a directory hit that the shell, the cards and discovery read. */
 export type HitLike = {

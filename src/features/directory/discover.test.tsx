@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
-import { Repo } from '../data/repo';
-import { Features } from '../features';
-import { Where } from '../where';
-import { MemorySecureStore, setSecureStoreForTest } from '../platform/secure_store';
-import { MemoryFiles, setFilesForTest } from '../platform/files';
-import type { Hit } from '../data/directory';
-import { hit, manual, mount } from '../testing/directory_testing';
+import { ApiException } from '../../core/api';
+import { Repo } from '../../data/repo';
+import { Features } from '../../core/features';
+import { Where } from '../../core/where';
+import { MemorySecureStore, setSecureStoreForTest } from '../../platform/secure_store';
+import { MemoryFiles, setFilesForTest } from '../../platform/files';
+import type { Hit } from '../../data/directory';
+import { hit, manual, mount } from '../../testing/directory_testing';
 import { DiscoverTab, HitCard } from './discover';
-import { HomeShell } from './shell';
+import { HomeShell } from '../citizen/shell';
 
 const DIRECTORY = [
   hit({ id: 'd1', category: 'doctor', name: 'د. سارة كاظم', sub: 'باطنية · الكرادة', open_now: true }),

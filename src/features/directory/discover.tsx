@@ -1,21 +1,21 @@
 // The discovery tab: the chosen governorate's directory, narrowed on the device, with other governorates
 // offered when nothing is left; and the result pieces other screens share.
 import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from 'react';
-import { useNotifier } from '../observable';
-import { useRepo } from '../app_scope';
-import { ApiException } from '../api';
-import { Features, useFeatures } from '../features';
-import { Where } from '../where';
-import { useMetrics } from '../nav';
-import { ui, useView } from '../ui';
-import { C, alpha, body, display, softShadow } from '../theme';
-import { Icon, type IconName } from '../icons';
-import { Art, Avatar, BarSpace, IconBadge, Panel, Pill, PullToRefresh, SectionTitle, TabTitle } from '../widgets';
-import { EmptyView, ErrorView, SkeletonList } from '../loaders';
-import { WherePill } from '../where_pill';
+import { useNotifier } from '../../core/observable';
+import { useRepo } from '../../core/app_scope';
+import { ApiException } from '../../core/api';
+import { Features, useFeatures } from '../../core/features';
+import { Where } from '../../core/where';
+import { useMetrics } from '../../kit/nav';
+import { ui, useView } from '../../kit/ui';
+import { C, alpha, body, display, softShadow } from '../../kit/theme';
+import { Icon, type IconName } from '../../kit/icons';
+import { Art, Avatar, BarSpace, IconBadge, Panel, Pill, PullToRefresh, SectionTitle, TabTitle } from '../../kit/widgets';
+import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
+import { WherePill } from '../../kit/where_pill';
 import { HitGrid, HitRow } from './hit_lists';
-import { lazyPage } from '../lazy_page';
-import { SearchPill, discoverKind, openDiscover } from './shell_kit';
+import { lazyPage } from '../../kit/lazy_page';
+import { SearchPill, discoverKind, openDiscover } from '../citizen/shell_kit';
 import { categoryIcon, openHit } from './directory_kit';
 import {
   DiscoverSearch,
@@ -30,14 +30,14 @@ import {
   type Flags,
   type HitLike,
 } from './directory_logic';
-import type { Hit } from '../data/directory';
+import type { Hit } from '../../data/directory';
 
 export { categoryIcon, openHit };
 
 // ---------------------------------------------------------------- shared pieces
 
 const MedicinesPage = lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen));
-const NearestPage = lazyPage(() => import('./nearest').then((m) => m.NearestScreen));
+const NearestPage = lazyPage(() => import('../visits/nearest').then((m) => m.NearestScreen));
 
 /** One result in a single row; a tap opens its page. */
 export function HitCard({ hit }: { hit: HitLike }) {

@@ -1,21 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
-import { VerificationState } from '../data/account';
-import { Appointment, OpenDay, Slot } from '../data/booking';
-import { BookingFor } from '../data/booking_for';
-import { Practitioner } from '../data/directory';
-import { FeedPage } from '../data/feed';
-import { FakeLocation, myLocation, setLocationForTest } from '../platform/location';
-import { ui } from '../ui';
-import { FakeShare, setShareForTest } from '../platform/share';
-import { FakeClipboard, setClipboardForTest } from '../platform/clipboard';
-import { Where } from '../where';
-import { Post } from '../data/feed';
+import { ApiException } from '../../core/api';
+import { VerificationState } from '../../data/account';
+import { Appointment, OpenDay, Slot } from '../../data/booking';
+import { BookingFor } from '../../data/booking_for';
+import { Practitioner } from '../../data/directory';
+import { FeedPage } from '../../data/feed';
+import { FakeLocation, myLocation, setLocationForTest } from '../../platform/location';
+import { ui } from '../../kit/ui';
+import { FakeShare, setShareForTest } from '../../platform/share';
+import { FakeClipboard, setClipboardForTest } from '../../platform/clipboard';
+import { Where } from '../../core/where';
+import { Post } from '../../data/feed';
 import { DoctorScreen } from './doctor';
-import { BookScreen } from './book';
-import { FakeAuth, manual, meOf, mount } from '../testing/directory_testing';
-import { ensureVerifiedToBook, gateStep } from './verify_open';
+import { BookScreen } from '../booking/book';
+import { FakeAuth, manual, meOf, mount } from '../../testing/directory_testing';
+import { ensureVerifiedToBook, gateStep } from '../verify/door';
 
 const doctorJson = { id: 'pr_1', name: 'د. علي حسن', specialty: 'باطنية', city: 'بغداد', clinic: 'عيادة النور', fee: 25000, reviews: 0 };
 const at = (dayOffset: number, h: number) => {

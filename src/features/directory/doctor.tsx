@@ -1,30 +1,30 @@
 // The public page of one doctor or nurse: who they are, the fees and free times, what they do, where to find
 // them, the hours, reviews and posts; follow, write, share and book from it. Guests read it too.
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { ApiException } from '../api';
-import { useAuth, useRepo } from '../app_scope';
-import type { Practitioner } from '../data/directory';
-import type { Post } from '../data/feed';
-import * as format from '../format';
-import { Icon, type IconName } from '../icons';
-import { useValue } from '../observable';
-import { selectionClick } from '../platform/haptics';
-import { C, body, brandGradient, display, softShadow } from '../theme';
-import { ui, useView, type View } from '../ui';
-import { Where } from '../where';
-import { Art, Avatar, BottomAction, FilledButton, Group, IconButton, OutlinedButton, Panel, SectionTitle, TextButton } from '../widgets';
-import { SkeletonList } from '../loaders';
+import { ApiException } from '../../core/api';
+import { useAuth, useRepo } from '../../core/app_scope';
+import type { Practitioner } from '../../data/directory';
+import type { Post } from '../../data/feed';
+import * as format from '../../kit/format';
+import { Icon, type IconName } from '../../kit/icons';
+import { useValue } from '../../core/observable';
+import { selectionClick } from '../../platform/haptics';
+import { C, body, brandGradient, display, softShadow } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import { Where } from '../../core/where';
+import { Art, Avatar, BottomAction, FilledButton, Group, IconButton, OutlinedButton, Panel, SectionTitle, TextButton } from '../../kit/widgets';
+import { SkeletonList } from '../../kit/loaders';
 import { bottomBar, feeRows, placeLine, sectionsOf, shareText, specialtyLine, type SectionKey } from './doctor_logic';
-import { NextSlots } from './next_slots';
+import { NextSlots } from '../booking/next_slots';
 import { scrollToTitle } from './directory_kit';
-import { serviceHost } from '../service_host';
+import { serviceHost } from '../../core/service_host';
 import { PostView } from './post_view';
 import { ActionRow, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
-import { lazyPage } from '../lazy_page';
+import { lazyPage } from '../../kit/lazy_page';
 
-const BookPage = lazyPage(() => import('./book').then((m) => m.BookScreen));
-const ThreadPage = lazyPage(() => import('../placeholders').then((m) => m.ThreadScreen));
-const AuthorPostsPage = lazyPage(() => import('../placeholders').then((m) => m.AuthorPostsScreen));
+const BookPage = lazyPage(() => import('../booking/book').then((m) => m.BookScreen));
+const ThreadPage = lazyPage(() => import('../placeholders/placeholders').then((m) => m.ThreadScreen));
+const AuthorPostsPage = lazyPage(() => import('../placeholders/placeholders').then((m) => m.AuthorPostsScreen));
 
 const HEADER_HEIGHT = 168;
 

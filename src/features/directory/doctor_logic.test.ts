@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OpenDay, Slot } from '../data/booking';
-import { Practitioner } from '../data/directory';
-import * as format from '../format';
+import { OpenDay, Slot } from '../../data/booking';
+import { Practitioner } from '../../data/directory';
+import * as format from '../../kit/format';
 import {
   bottomBar,
   emptyDayText,

@@ -1,7 +1,7 @@
 // The rules of the practitioner page and its free times, apart from their drawing.
-import type { OpenDay, Slot } from '../data/booking';
-import type { Practitioner } from '../data/directory';
-import * as format from '../format';
+import type { OpenDay, Slot } from '../../data/booking';
+import type { Practitioner } from '../../data/directory';
+import * as format from '../../kit/format';
 
 // ---------------------------------------------------------------- days and times
 

@@ -2,7 +2,7 @@
 // search of hundreds of hits draws as fast as one of ten.
 import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Hit } from '../data/directory';
+import type { Hit } from '../../data/directory';
 
 export const CARD_H = 254;
 const GAP = 12;

@@ -1,19 +1,19 @@
 // Medicine search: which pharmacies declare a medicine available, how fresh each declaration is, and, for a
 // verified citizen, asking the pharmacies nearby and reading their answers.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ApiException } from '../api';
-import { useAuth, useRepo } from '../app_scope';
-import type { Availability, Inquiry, Medicine } from '../data/medicines';
-import * as format from '../format';
-import { Icon } from '../icons';
-import { C, body, display } from '../theme';
-import { ui, useView } from '../ui';
-import { AppPage, Art, BottomAction, FilledButton, Group, IconButton, Panel } from '../widgets';
-import { EmptyView, Loader, SkeletonList, type LoaderState } from '../loaders';
-import { lazyPage } from '../lazy_page';
-import { SearchPill } from './shell_kit';
+import { ApiException } from '../../core/api';
+import { useAuth, useRepo } from '../../core/app_scope';
+import type { Availability, Inquiry, Medicine } from '../../data/medicines';
+import * as format from '../../kit/format';
+import { Icon } from '../../kit/icons';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import { AppPage, Art, BottomAction, FilledButton, Group, IconButton, Panel } from '../../kit/widgets';
+import { EmptyView, Loader, SkeletonList, type LoaderState } from '../../kit/loaders';
+import { lazyPage } from '../../kit/lazy_page';
+import { SearchPill } from '../citizen/shell_kit';
 import { stockPill } from './directory_kit';
-import { oneLine } from './health_kit';
+import { oneLine } from '../health/health_kit';
 import { askedNotice, byRank, countsOf, declarationLine } from './medicines_logic';
 
 const PlacePage = lazyPage(() => import('./place').then((m) => m.PlaceScreen));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Availability } from '../data/medicines';
+import { Availability } from '../../data/medicines';
 import { askedNotice, byRank, countsOf, declarationLine } from './medicines_logic';
 
 const a = (id: string, status: string, extra: Record<string, unknown> = {}) =>

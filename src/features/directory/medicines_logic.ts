@@ -1,6 +1,6 @@
 // The medicine page's counts, order and declaration lines.
-import { ago } from '../format';
-import type { Availability } from '../data/medicines';
+import { ago } from '../../kit/format';
+import type { Availability } from '../../data/medicines';
 
 export type Counts = { available: number; limited: number; none: number };
 

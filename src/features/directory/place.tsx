@@ -1,24 +1,24 @@
 // The public page of one health place: who it is, services and prices, declared stock, address, hours,
 // and the ways to write to it and share it.
 import { useRef, type ReactNode, type RefObject } from 'react';
-import { ApiException } from '../api';
-import { useRepo } from '../app_scope';
-import { ui, useView, type View } from '../ui';
-import { C, body, display, softShadow } from '../theme';
-import { Icon, type IconName } from '../icons';
-import * as format from '../format';
-import { Art, BottomAction, FilledButton, Group, Panel, SectionTitle, Spinner } from '../widgets';
-import { Loader } from '../loaders';
-import type { Place, Stock } from '../data/directory';
-import type { Repo } from '../data/repo';
-import { lazyPage } from '../lazy_page';
+import { ApiException } from '../../core/api';
+import { useRepo } from '../../core/app_scope';
+import { ui, useView, type View } from '../../kit/ui';
+import { C, body, display, softShadow } from '../../kit/theme';
+import { Icon, type IconName } from '../../kit/icons';
+import * as format from '../../kit/format';
+import { Art, BottomAction, FilledButton, Group, Panel, SectionTitle, Spinner } from '../../kit/widgets';
+import { Loader } from '../../kit/loaders';
+import type { Place, Stock } from '../../data/directory';
+import type { Repo } from '../../data/repo';
+import { lazyPage } from '../../kit/lazy_page';
 import { categoryIcon, scrollToTitle, stockPill } from './directory_kit';
 import { ActionRow, HoursCard, OpenChip, ProfileScaffold, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
 import { placeActions, placeBottom, placeKindWord, shareText, splitService, type PlaceActionKey } from './directory_logic';
-import { serviceHost } from '../service_host';
+import { serviceHost } from '../../core/service_host';
 
 const MedicinesPage = lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen));
-const ThreadPage = lazyPage(() => import('../placeholders').then((m) => m.ThreadScreen));
+const ThreadPage = lazyPage(() => import('../placeholders/placeholders').then((m) => m.ThreadScreen));
 
 const HEADER_HEIGHT = 152;
 const STOCK_SHOWN = 6;

@@ -1,10 +1,10 @@
 // One post of the feed as a plain card: author, time, title and text, and its counts.
 // The feed's own card with reactions, pictures and comments takes its place when the feed is built.
-import type { Post } from '../data/feed';
-import * as format from '../format';
-import { Icon } from '../icons';
-import { C, body, display } from '../theme';
-import { Avatar, Panel } from '../widgets';
+import type { Post } from '../../data/feed';
+import * as format from '../../kit/format';
+import { Icon } from '../../kit/icons';
+import { C, body, display } from '../../kit/theme';
+import { Avatar, Panel } from '../../kit/widgets';
 
 export function PostView({ post }: { post: Post }) {
   const a = post.author;

@@ -1,13 +1,13 @@
 // The pieces the practitioner and place pages are built from, reused to pick a day and a time.
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { ui, useView, type View } from '../ui';
-import { C, alpha, body, display, softShadow } from '../theme';
-import { Icon, type IconName } from '../icons';
-import * as format from '../format';
-import { selectionClick } from '../platform/haptics';
-import { systemBars } from '../platform/system_bars';
-import { share } from '../platform/share';
-import { copyText } from '../platform/clipboard';
+import { ui, useView, type View } from '../../kit/ui';
+import { C, alpha, body, display, softShadow } from '../../kit/theme';
+import { Icon, type IconName } from '../../kit/icons';
+import * as format from '../../kit/format';
+import { selectionClick } from '../../platform/haptics';
+import { systemBars } from '../../platform/system_bars';
+import { share } from '../../platform/share';
+import { copyText } from '../../platform/clipboard';
 import { barShare, collapseMoved, collapseOf, isolateClocks, stars, todayRow, todayText, type HoursLike } from './directory_logic';
 
 export const STAR_GOLD = '#E8A317';

@@ -1,14 +1,14 @@
 // The pilgrimage road between Najaf and Karbala, where the numbered poles are the only address: the road's
 // medical stations, nearest first for the typed pole, and an ambulance call to that pole.
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api';
-import { useAuth } from '../app_scope';
-import { Icon } from '../icons';
-import { C, body, display } from '../theme';
-import { ui, useView } from '../ui';
-import type { RouteInfo, Station } from '../data/medicines';
-import { AppPage, Art, FilledButton, HeroPanel, Panel, Pill, SectionTitle, TextField } from '../widgets';
-import { EmptyView, ErrorView, SkeletonList } from '../loaders';
+import { ApiException } from '../../core/api';
+import { useAuth } from '../../core/app_scope';
+import { Icon } from '../../kit/icons';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import type { RouteInfo, Station } from '../../data/medicines';
+import { AppPage, Art, FilledButton, HeroPanel, Panel, Pill, SectionTitle, TextField } from '../../kit/widgets';
+import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import {
   byWalk, distanceText, levelLabel, poleInput, poleNo, rangeHint, ROUTE_ID, statusPill, walkText,
 } from './sos_logic';

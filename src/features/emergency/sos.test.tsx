@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLocation, setLocationForTest } from '../platform/location';
-import { freshService, showPage, type Service } from '../testing/auth_testing';
+import { FakeLocation, setLocationForTest } from '../../platform/location';
+import { freshService, showPage, type Service } from '../../testing/auth_testing';
 import { POLL_MS, SosScreen } from './sos';
 
 const ZAINAB = ['07700000001', 'Demo-Quilva-2025'] as const;

@@ -1,19 +1,19 @@
 // The citizen's ambulance call: the national line, the road mode, the case and a one-second hold that sends
 // the call with the phone's position, every open call with its progress and cancel, and the past calls.
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api';
-import { useAuth } from '../app_scope';
-import * as format from '../format';
-import { Icon } from '../icons';
-import { heavyImpact, selectionClick } from '../platform/haptics';
-import { location } from '../platform/location';
-import { C, alpha, body, display } from '../theme';
-import { ui, useView, type View } from '../ui';
-import type { Sos } from '../data/medicines';
+import { ApiException } from '../../core/api';
+import { useAuth } from '../../core/app_scope';
+import * as format from '../../kit/format';
+import { Icon } from '../../kit/icons';
+import { heavyImpact, selectionClick } from '../../platform/haptics';
+import { location } from '../../platform/location';
+import { C, alpha, body, display } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import type { Sos } from '../../data/medicines';
 import {
   AppPage, Art, Group, HeroPanel, Panel, Pill, RowTile, SectionTitle, Spinner, TextField, VerifyLock,
-} from '../widgets';
-import { ArbaeenPage } from './file_doors';
+} from '../../kit/widgets';
+import { ArbaeenPage } from '../health/door';
 import { byRaised, CASES, caseOf, currentPosition, HoldFill, openCalls, pastCalls } from './sos_logic';
 
 export const POLL_MS = 10_000;

@@ -1,7 +1,7 @@
 // Rules of the ambulance call and of the pilgrimage road: cases, calls by state, position, poles, stations.
-import type { IconName } from '../icons';
-import type { RouteInfo, Sos, Station } from '../data/medicines';
-import type { LocationLayer, Position } from '../platform/location';
+import type { IconName } from '../../kit/icons';
+import type { RouteInfo, Sos, Station } from '../../data/medicines';
+import type { LocationLayer, Position } from '../../platform/location';
 
 export type SosCase = { kind: string; label: string; icon: IconName; filled: IconName };
 

@@ -1,19 +1,19 @@
 // Care links between adults: requests to answer, the people the user helps (their appointments, booking in
 // their name, their record, each only with the power they granted) and the people who help the user.
 import { useRef, useState } from 'react';
-import { useRepo } from '../app_scope';
-import * as format from '../format';
-import * as forms from '../forms';
-import { Icon, type IconName } from '../icons';
-import { C, body, display } from '../theme';
-import { ui, useView, type View } from '../ui';
-import { BookingFor } from '../data/booking_for';
-import type { Appointment } from '../data/booking';
-import type { CareLink } from '../data/family';
-import { AppPage, BottomAction, FilledButton, Panel, SectionTitle, TextButton, TextField } from '../widgets';
-import { EmptyView, Loader, type LoaderState } from '../loaders';
-import { RecordsPage } from './file_doors';
-import { Choice } from './health_kit';
+import { useRepo } from '../../core/app_scope';
+import * as format from '../../kit/format';
+import * as forms from '../../kit/forms';
+import { Icon, type IconName } from '../../kit/icons';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import { BookingFor } from '../../data/booking_for';
+import type { Appointment } from '../../data/booking';
+import type { CareLink } from '../../data/family';
+import { AppPage, BottomAction, FilledButton, Panel, SectionTitle, TextButton, TextField } from '../../kit/widgets';
+import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
+import { RecordsPage } from '../health/door';
+import { Choice } from '../health/health_kit';
 import {
   careGroups, carePowers, careRelationLabel, careRelations, mineActions, mineName, mineState, powersDiffer, powersLine,
   togglePower,

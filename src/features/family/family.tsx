@@ -1,20 +1,20 @@
 // The family: dependents whose files the user keeps, co-guardian invitations, one dependent's page with
 // the doors into that person's file, and the form that adds a dependent.
 import { useRef, useState, type ReactNode } from 'react';
-import { useRepo } from '../app_scope';
-import { pickBirthDate } from '../birth_date';
-import * as format from '../format';
-import * as forms from '../forms';
-import { Icon, type IconName } from '../icons';
-import { C, body, display } from '../theme';
-import { ui, useView, type View } from '../ui';
-import type { Dependent, FamilyData, FamilyInvite } from '../data/family';
-import { AppPage, Art, Avatar, BottomAction, FilledButton, Group, HeroPanel, Panel, RowTile, SectionTitle, TextField, useIsTablet } from '../widgets';
-import { EmptyView, Loader, type LoaderState } from '../loaders';
-import { FieldLabel } from '../signin_kit';
-import { Choice } from './health_kit';
-import { DocumentsPage, EmergencyPage, MedicationsPage, RecordsPage } from './file_doors';
-import { lazyPage } from '../lazy_page';
+import { useRepo } from '../../core/app_scope';
+import { pickBirthDate } from '../../kit/birth_date';
+import * as format from '../../kit/format';
+import * as forms from '../../kit/forms';
+import { Icon, type IconName } from '../../kit/icons';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import type { Dependent, FamilyData, FamilyInvite } from '../../data/family';
+import { AppPage, Art, Avatar, BottomAction, FilledButton, Group, HeroPanel, Panel, RowTile, SectionTitle, TextField, useIsTablet } from '../../kit/widgets';
+import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
+import { FieldLabel } from '../../kit/signin_kit';
+import { Choice } from '../health/health_kit';
+import { DocumentsPage, EmergencyPage, MedicationsPage, RecordsPage } from '../health/door';
+import { lazyPage } from '../../kit/lazy_page';
 import {
   familyRelations, firstName, guardiansLine, nationalId, peopleCount, relationLabel, tileTint,
 } from './family_logic';

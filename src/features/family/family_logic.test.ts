@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CareLink } from '../data/family';
+import { CareLink } from '../../data/family';
 import {
   careGroups, guardiansLine, mineActions, mineName, mineState, nationalId, peopleCount, powersDiffer, powersLine, relationLabel,
   tileTint, togglePower,

@@ -1,26 +1,26 @@
 // Time-limited links to the user's own record: the list with pending approval requests, a new link with
 // what it shows, for whom and for how long, and the one-time sheet with its QR code and address.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api';
-import { useRepo } from '../app_scope';
-import { useFeatures } from '../features';
-import * as format from '../format';
-import { Icon, type IconName } from '../icons';
-import { copyText } from '../platform/clipboard';
-import { selectionClick } from '../platform/haptics';
-import { share } from '../platform/share';
-import { C, body, display } from '../theme';
-import { ui, useView, type View } from '../ui';
-import { asObject, asObjects, type Json } from '../data/read';
-import type { Timeline } from '../data/records';
-import { AppPage, BottomAction, FilledButton, OutlinedButton, Panel, Pill, SectionTitle, Spinner, Switch, TextField } from '../widgets';
-import { EmptyView, Loader, SkeletonList, type LoaderState } from '../loaders';
+import { ApiException } from '../../core/api';
+import { useRepo } from '../../core/app_scope';
+import { useFeatures } from '../../core/features';
+import * as format from '../../kit/format';
+import { Icon, type IconName } from '../../kit/icons';
+import { copyText } from '../../platform/clipboard';
+import { selectionClick } from '../../platform/haptics';
+import { share } from '../../platform/share';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import { asObject, asObjects, type Json } from '../../data/read';
+import type { Timeline } from '../../data/records';
+import { AppPage, BottomAction, FilledButton, OutlinedButton, Panel, Pill, SectionTitle, Spinner, Switch, TextField } from '../../kit/widgets';
+import { EmptyView, Loader, SkeletonList, type LoaderState } from '../../kit/loaders';
 import {
   addPerson, fractionLeft, linkTitle, linkWhat, opensText, peopleLine, readAsk, readLink, SECTIONS, shareBody, shareReady,
   valueText, type ItemKind, type NewShare, type ShareAsk, type ShareLink,
 } from './share_links_logic';
 
-const QrCode = lazy(() => import('../qr_code').then((m) => ({ default: m.QrCode })));
+const QrCode = lazy(() => import('../../kit/qr_code').then((m) => ({ default: m.QrCode })));
 
 type Lists = { links: ShareLink[]; asks: ShareAsk[] };
 

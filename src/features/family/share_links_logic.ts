@@ -1,6 +1,6 @@
 // The share links as the service sends them, and the rules of a new link's request.
-import { parseTime } from '../format';
-import { isObject, type Json } from '../data/read';
+import { parseTime } from '../../kit/format';
+import { isObject, type Json } from '../../data/read';
 
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const optTextOf = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));

@@ -1,16 +1,16 @@
 // A person's health documents: reports, sick leaves and prescriptions clinics issued, and the user's own
 // uploads. Opens any of them, uploads a PDF or picture, and, for the own file, claims a paper by its QR code.
 import { useEffect, useRef, useState, type PointerEvent as RPointerEvent } from 'react';
-import { ApiException } from '../api';
-import { useRepo } from '../app_scope';
-import type { Doc, ForPerson } from '../data/records';
-import * as format from '../format';
-import { documents } from '../platform/document_picker';
-import { C, body } from '../theme';
-import { ui, useView, type View } from '../ui';
-import { AppPage, Art, BottomAction, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, TextField } from '../widgets';
-import { EmptyView, Loader, type LoaderState } from '../loaders';
-import { lazyPage } from '../lazy_page';
+import { ApiException } from '../../core/api';
+import { useRepo } from '../../core/app_scope';
+import type { Doc, ForPerson } from '../../data/records';
+import * as format from '../../kit/format';
+import { documents } from '../../platform/document_picker';
+import { C, body } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import { AppPage, Art, BottomAction, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, TextField } from '../../kit/widgets';
+import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
+import { lazyPage } from '../../kit/lazy_page';
 import { oneLine, SheetTitle } from './health_kit';
 import { docKindLabel, docPill, docTitle, documentsTitle, PICK_EXTENSIONS, titleFromFileName, UPLOAD_KINDS } from './documents_logic';
 

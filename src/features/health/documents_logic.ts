@@ -1,5 +1,5 @@
 // The documents list's words: kind labels, the pill of each document and the title a picked file suggests.
-import type { Doc } from '../data/records';
+import type { Doc } from '../../data/records';
 
 const KIND_LABELS: Record<string, string> = {
   report: 'تقرير طبي',

@@ -1,15 +1,15 @@
 // The emergency card: what a paramedic needs when the person cannot speak. Clinics write items into it;
 // the citizen adds items and keeps the list of people to call.
 import { useRef, useState } from 'react';
-import { ApiException } from '../api';
-import { useRepo } from '../app_scope';
-import type { Contact, Emergency, ForPerson } from '../data/records';
-import * as forms from '../forms';
-import { Icon } from '../icons';
-import { C, body, display } from '../theme';
-import { ui, useView, type View } from '../ui';
-import { AppPage, Art, BottomAction, FilledButton, Group, IconButton, Panel, Pill, RowTile, TextField } from '../widgets';
-import { EmptyView, Loader, type LoaderState } from '../loaders';
+import { ApiException } from '../../core/api';
+import { useRepo } from '../../core/app_scope';
+import type { Contact, Emergency, ForPerson } from '../../data/records';
+import * as forms from '../../kit/forms';
+import { Icon } from '../../kit/icons';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import { AppPage, Art, BottomAction, FilledButton, Group, IconButton, Panel, Pill, RowTile, TextField } from '../../kit/widgets';
+import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { SheetTitle, Titled } from './health_kit';
 import { allergiesOf, bloodLine, contactLine, emergencyTitle, itemSource, KINDS, LISTED, withContact, withoutContact } from './emergency_logic';
 

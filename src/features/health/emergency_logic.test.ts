@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Contact, Emergency } from '../data/records';
+import { Contact, Emergency } from '../../data/records';
 import { allergiesOf, bloodLine, contactLine, emergencyTitle, itemSource, withContact, withoutContact } from './emergency_logic';
 
 const card = (items: Array<Record<string, unknown>>, record: string[] = []) =>

@@ -1,6 +1,6 @@
 // The emergency card's rules: which allergies show, what the blood line says, and the contact lists sent.
-import { Contact, type Emergency } from '../data/records';
-import type { IconName } from '../icons';
+import { Contact, type Emergency } from '../../data/records';
+import type { IconName } from '../../kit/icons';
 
 /** The card's allergies, then each allergy of the record that none of them already mentions. */
 export function allergiesOf(card: Pick<Emergency, 'of' | 'recordAllergies'>): string[] {

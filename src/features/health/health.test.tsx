@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Features } from '../features';
-import { BookingFor } from '../data/booking_for';
-import { freshService, showPage, type Service } from '../testing/auth_testing';
-import { CareScreen } from './care';
-import { FamilyScreen } from './family';
+import { Features } from '../../core/features';
+import { BookingFor } from '../../data/booking_for';
+import { freshService, showPage, type Service } from '../../testing/auth_testing';
+import { CareScreen } from '../family/care';
+import { FamilyScreen } from '../family/family';
 import { HealthTab } from './health';
 
 const PW = 'Demo-Quilva-2025';

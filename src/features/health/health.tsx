@@ -1,19 +1,19 @@
 // The citizen's health file tab: the medical id card, a glance at the emergency card, the doors into the
 // record, medications, documents and family, the share card, the family strip and the newest entries.
 import { useCallback, useRef, type ReactNode } from 'react';
-import { useAuth, useRepo } from '../app_scope';
-import * as format from '../format';
-import { Icon, type IconName } from '../icons';
-import { copyText } from '../platform/clipboard';
-import { C, body, display, softShadow } from '../theme';
-import { ui, useView, type View } from '../ui';
-import type { Dependent } from '../data/family';
-import { Art, Avatar, BarSpace, Group, HeroPanel, Panel, RowTile, SectionTitle, TabTitle, VerifyLock, useIsTablet } from '../widgets';
-import { EmptyView, Loader, SkeletonList, type LoaderState } from '../loaders';
+import { useAuth, useRepo } from '../../core/app_scope';
+import * as format from '../../kit/format';
+import { Icon, type IconName } from '../../kit/icons';
+import { copyText } from '../../platform/clipboard';
+import { C, body, display, softShadow } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import type { Dependent } from '../../data/family';
+import { Art, Avatar, BarSpace, Group, HeroPanel, Panel, RowTile, SectionTitle, TabTitle, VerifyLock, useIsTablet } from '../../kit/widgets';
+import { EmptyView, Loader, SkeletonList, type LoaderState } from '../../kit/loaders';
 import { glanceTiles, firstName, recentEntries, type GlanceTile } from './health_logic';
-import { DocumentsPage, EmergencyPage, FamilyPage, MedicationsPage, RecordsPage } from './file_doors';
-import { ShareCard } from './share_links';
-import { openDependent } from './family';
+import { DocumentsPage, EmergencyPage, FamilyPage, MedicationsPage, RecordsPage } from './door';
+import { ShareCard } from '../family/share_links';
+import { openDependent } from '../family/family';
 
 export function HealthTab() {
   const auth = useAuth();

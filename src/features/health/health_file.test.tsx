@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
-import { Availability, Medicine } from '../data/medicines';
-import { Doc, Emergency, Timeline } from '../data/records';
-import { MemoryDocuments, setDocumentsForTest } from '../platform/document_picker';
-import { MemoryQrScanner, setQrScannerForTest } from '../platform/qr_scanner';
-import { FakeAuth, fakeRepo, me, mount } from '../testing/account_harness';
+import { ApiException } from '../../core/api';
+import { Availability, Medicine } from '../../data/medicines';
+import { Doc, Emergency, Timeline } from '../../data/records';
+import { MemoryDocuments, setDocumentsForTest } from '../../platform/document_picker';
+import { MemoryQrScanner, setQrScannerForTest } from '../../platform/qr_scanner';
+import { FakeAuth, fakeRepo, me, mount } from '../../testing/account_harness';
 import { DocumentsScreen } from './documents';
 import { EmergencyScreen } from './emergency';
-import { MedicinesScreen, MedicineScreen } from './medicines';
+import { MedicinesScreen, MedicineScreen } from '../directory/medicines';
 import { RecordsScreen } from './record';
 import { ScanPaperScreen } from './scan_paper';
 

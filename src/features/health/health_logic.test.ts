@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Emergency, Timeline } from '../data/records';
-import { C } from '../theme';
+import { Emergency, Timeline } from '../../data/records';
+import { C } from '../../kit/theme';
 import { firstName, glanceTiles, recentEntries } from './health_logic';
 
 const card = (items: Array<[string, string, string?]>, recordAllergies: string[] = []) =>

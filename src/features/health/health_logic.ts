@@ -1,7 +1,7 @@
 // What the health tab computes from the loaded card and record, kept apart from drawing.
-import type { Emergency, Timeline } from '../data/records';
-import type { IconName } from '../icons';
-import { C } from '../theme';
+import type { Emergency, Timeline } from '../../data/records';
+import type { IconName } from '../../kit/icons';
+import { C } from '../../kit/theme';
 import { allergiesOf } from './emergency_logic';
 
 export type GlanceTile = { art: string; label: string; value: string; note: string; noteColor: string };

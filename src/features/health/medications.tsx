@@ -1,11 +1,11 @@
 // The medicines a person takes, as they (or their guardian) state them, so that any doctor they see knows.
 import { useRef, useState } from 'react';
-import { useRepo } from '../app_scope';
-import type { ForPerson, Medication } from '../data/records';
-import { C, body } from '../theme';
-import { ui, useView, type View } from '../ui';
-import { AppPage, Art, BottomAction, FilledButton, IconBadge, IconButton, Panel, Switch, TextField } from '../widgets';
-import { EmptyView, Loader, type LoaderState } from '../loaders';
+import { useRepo } from '../../core/app_scope';
+import type { ForPerson, Medication } from '../../data/records';
+import { C, body } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import { AppPage, Art, BottomAction, FilledButton, IconBadge, IconButton, Panel, Switch, TextField } from '../../kit/widgets';
+import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { SheetTitle } from './health_kit';
 import { medicationLine, medicationsTitle, nz } from './medications_logic';
 

@@ -1,5 +1,5 @@
 // The medication list's words.
-import type { Medication } from '../data/records';
+import type { Medication } from '../../data/records';
 
 /** The trimmed text, or null when nothing is left. */
 export function nz(text: string): string | null {

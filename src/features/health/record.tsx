@@ -2,17 +2,17 @@
 // imaging written by clinics and laboratories, with the recorded allergies on top. Read only; a waiting
 // prescription shows its dispensing code for the pharmacy to scan.
 import { useRef, useState } from 'react';
-import { ApiException } from '../api';
-import { useRepo } from '../app_scope';
-import type { OrgRef } from '../data/directory';
-import type { ForPerson, ImagingStudy, LabResult, Prescription, Timeline, Visit } from '../data/records';
-import * as format from '../format';
-import { Icon } from '../icons';
-import { QrCode } from '../qr_code';
-import { C, body, display } from '../theme';
-import { ui, useView } from '../ui';
-import { Art, OutlinedButton, Panel, Pill, AppPage } from '../widgets';
-import { EmptyView, Loader, type LoaderState } from '../loaders';
+import { ApiException } from '../../core/api';
+import { useRepo } from '../../core/app_scope';
+import type { OrgRef } from '../../data/directory';
+import type { ForPerson, ImagingStudy, LabResult, Prescription, Timeline, Visit } from '../../data/records';
+import * as format from '../../kit/format';
+import { Icon } from '../../kit/icons';
+import { QrCode } from '../../kit/qr_code';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import { Art, OutlinedButton, Panel, Pill, AppPage } from '../../kit/widgets';
+import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { CardHead } from './health_kit';
 import {
   allergyChip, chipLabel, entriesOf, FILTERS, monthHeading, numberText, rangeBarOf, recordSubtitle, recordTitle, rxItemLine,

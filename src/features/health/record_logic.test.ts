@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LabResult, RxItem, Timeline } from '../data/records';
+import { LabResult, RxItem, Timeline } from '../../data/records';
 import { chipLabel, entriesOf, FILTERS, monthHeading, rangeBar, rangeBarOf, recordSubtitle, recordTitle, rxItemLine, shownEntries, allergyChip } from './record_logic';
 
 const timeline = new Timeline({

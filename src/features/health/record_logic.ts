@@ -1,7 +1,7 @@
 // What the record timeline shows, worked out without drawing: the entries in order, the filter counts,
 // the month headings, the header line and the positions on a result's range bar.
-import { MONTHS, dayMonth } from '../format';
-import type { ImagingStudy, LabResult, Prescription, RxItem, Timeline, Visit } from '../data/records';
+import { MONTHS, dayMonth } from '../../kit/format';
+import type { ImagingStudy, LabResult, Prescription, RxItem, Timeline, Visit } from '../../data/records';
 
 export type EntryKind = 'result' | 'rx' | 'visit' | 'imaging';
 export type Filter = 'all' | EntryKind;

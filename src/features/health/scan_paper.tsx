@@ -1,14 +1,14 @@
 // Adds a paper from a visit (a prescription or an order a health place printed) to the user's own file by
 // the QR code at its bottom. Closes with true when the paper is now, or already was, in the file.
 import { useEffect, useRef, useState } from 'react';
-import { ApiException, GENERAL_MESSAGE } from '../api';
-import { useRepo } from '../app_scope';
-import { paperInFile, type PaperClaim } from '../data/records';
-import { Icon } from '../icons';
-import { CameraError, qrScanner, type QrRead } from '../platform/qr_scanner';
-import { C, body, display } from '../theme';
-import { ui, useView } from '../ui';
-import { FilledButton, IconButton, OutlinedButton, TextField } from '../widgets';
+import { ApiException, GENERAL_MESSAGE } from '../../core/api';
+import { useRepo } from '../../core/app_scope';
+import { paperInFile, type PaperClaim } from '../../data/records';
+import { Icon } from '../../kit/icons';
+import { CameraError, qrScanner, type QrRead } from '../../platform/qr_scanner';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import { FilledButton, IconButton, OutlinedButton, TextField } from '../../kit/widgets';
 import { ForeignNotice, paperToken } from './scan_paper_logic';
 
 /** The service's host, as links printed on its papers name it. */

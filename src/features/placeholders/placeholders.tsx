@@ -1,8 +1,8 @@
 // Screens of later parts of the app. Each stands here until its own module replaces it;
 // openers import them from this one file so a replacement is a one-line change.
 import type { ReactNode } from 'react';
-import { useView } from './nav';
-import { AppPage } from './widgets';
+import { useView } from '../../kit/nav';
+import { AppPage } from '../../kit/widgets';
 
 function Placeholder({ title, children }: { title: string; children?: ReactNode }) {
   // A pushed placeholder gets the page frame (and its back button); one inside a tab stays bare.
@@ -25,12 +25,12 @@ function page(title: string) {
 }
 
 /** Optional dependent person for the record screens. */
-export type { ForPerson } from './data/records';
+export type { ForPerson } from '../../data/records';
 
 // Health record, family and emergency
 
 // Place desk and money
-export { PlaceRequestScreen } from './screens/place_request';
+export { PlaceRequestScreen } from '../account/place_request';
 export const FinanceScreen = page('المالية');
 
 // Feed, messages and community

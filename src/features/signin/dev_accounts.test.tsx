@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api, SessionStore } from '../api';
-import { Features } from '../features';
-import { MemorySecureStore, setSecureStoreForTest } from '../platform/secure_store';
-import { checkPassword, DEMO_PASSWORD, findByPhone } from '../../stand-in/accounts.ts';
+import { Api, SessionStore } from '../../core/api';
+import { Features } from '../../core/features';
+import { MemorySecureStore, setSecureStoreForTest } from '../../platform/secure_store';
+import { checkPassword, DEMO_PASSWORD, findByPhone } from '../../../stand-in/accounts.ts';
 import { demoAccounts, DevLogins, trialLoginsOn } from './dev_accounts';
 
 const KEY = 'quilva.demo_password';

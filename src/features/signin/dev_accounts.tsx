@@ -2,10 +2,10 @@
 // "demo.logins" switch is on. All of them share one password, which is kept after the first
 // successful log-in so that every demo account is then one tap away.
 import { useEffect, useId, useRef, useState } from 'react';
-import { Features, useFeatures } from '../features';
-import { secureStore } from '../platform/secure_store';
-import { C, body } from '../theme';
-import { FilledButton } from '../widgets';
+import { Features, useFeatures } from '../../core/features';
+import { secureStore } from '../../platform/secure_store';
+import { C, body } from '../../kit/theme';
+import { FilledButton } from '../../kit/widgets';
 
 export type DemoAccount = { phone: string; label: string };
 

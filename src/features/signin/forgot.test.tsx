@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_PASSWORD } from '../../stand-in/accounts.ts';
-import { ApiException, GENERAL_MESSAGE } from '../api';
-import { freshService, showPage, type Service } from '../testing/auth_testing';
+import { DEMO_PASSWORD } from '../../../stand-in/accounts.ts';
+import { ApiException, GENERAL_MESSAGE } from '../../core/api';
+import { freshService, showPage, type Service } from '../../testing/auth_testing';
 import { LoginScreen } from './login_screen';
 import { ResetFlow, RESET_WEAK, serviceHost } from './forgot';
 

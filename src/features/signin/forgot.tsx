@@ -1,14 +1,14 @@
 // Setting a new password by proving the phone number with a one-time code; ends signed in.
 import { useEffect, useState } from 'react';
-import { ApiException, GENERAL_MESSAGE } from '../api';
-import type { Auth } from '../auth';
-import { Notifier, useNotifier } from '../observable';
-import * as forms from '../forms';
-import { C, body, display } from '../theme';
-import { useView } from '../nav';
-import { AppPage, Art, BottomAction, Panel, TextButton, TextField } from '../widgets';
-import { BusyButton, CodeBoxes, ErrorBanner, FieldLabel, PasswordMeter, ResendButton, StepBar, passwordLevel } from '../signin_kit';
-import { serviceHost } from '../service_host';
+import { ApiException, GENERAL_MESSAGE } from '../../core/api';
+import type { Auth } from '../../core/auth';
+import { Notifier, useNotifier } from '../../core/observable';
+import * as forms from '../../kit/forms';
+import { C, body, display } from '../../kit/theme';
+import { useView } from '../../kit/nav';
+import { AppPage, Art, BottomAction, Panel, TextButton, TextField } from '../../kit/widgets';
+import { BusyButton, CodeBoxes, ErrorBanner, FieldLabel, PasswordMeter, ResendButton, StepBar, passwordLevel } from '../../kit/signin_kit';
+import { serviceHost } from '../../core/service_host';
 
 export const RESET_WEAK = 'كلمة السر ضعيفة — ٨ أحرف أو أكثر، ومو رقمك ولا تسلسل';
 export const MISMATCH = 'الكلمتين مو متطابقتين';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DEMO_PASSWORD } from '../../stand-in/accounts.ts';
-import { CLOSED_NOTICE, LOST_NOTICE } from '../auth';
-import { Features } from '../features';
-import { freshService, showPage, type Service } from '../testing/auth_testing';
+import { DEMO_PASSWORD } from '../../../stand-in/accounts.ts';
+import { CLOSED_NOTICE, LOST_NOTICE } from '../../core/auth';
+import { Features } from '../../core/features';
+import { freshService, showPage, type Service } from '../../testing/auth_testing';
 import { LoginScreen } from './login_screen';
 import { ForgotScreen } from './forgot';
 import { SignupScreen } from './signup_screen';

@@ -1,14 +1,14 @@
 // The one way in for an existing account: an Iraqi mobile number and a password.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { ApiException } from '../api';
-import type { Auth } from '../auth';
-import { useAuth } from '../app_scope';
-import * as forms from '../forms';
-import { C, body, display } from '../theme';
-import { useView } from '../nav';
-import { ui } from '../ui';
-import { IconButton, OutlinedButton, TextButton, TextField } from '../widgets';
-import { AuthShell, BusyButton, ErrorBanner, FieldLabel } from '../signin_kit';
+import { ApiException } from '../../core/api';
+import type { Auth } from '../../core/auth';
+import { useAuth } from '../../core/app_scope';
+import * as forms from '../../kit/forms';
+import { C, body, display } from '../../kit/theme';
+import { useView } from '../../kit/nav';
+import { ui } from '../../kit/ui';
+import { IconButton, OutlinedButton, TextButton, TextField } from '../../kit/widgets';
+import { AuthShell, BusyButton, ErrorBanner, FieldLabel } from '../../kit/signin_kit';
 import { DevAccountSlot, DevLogins } from './dev_accounts';
 import { ForgotScreen } from './forgot';
 import { SignupScreen } from './signup_screen';

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiException } from '../api';
-import { Me, type SignUpArgs } from '../auth';
-import { PlaceRequestScreen } from '../placeholders';
-import { VerifyIdentityPage } from './verify_open';
-import { freshService, showPage, type Service } from '../testing/auth_testing';
+import { ApiException } from '../../core/api';
+import { Me, type SignUpArgs } from '../../core/auth';
+import { PlaceRequestScreen } from '../placeholders/placeholders';
+import { VerifyIdentityPage } from '../verify/door';
+import { freshService, showPage, type Service } from '../../testing/auth_testing';
 import { LoginScreen } from './login_screen';
 import { nextScreens, refusalOf, SignupFlow, SignupScreen } from './signup_screen';
 import { VerifyPhoneScreen } from './verify_phone';

@@ -1,17 +1,17 @@
 // A new account in two steps: who it is for, then the person's details.
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { ApiException } from '../api';
-import type { Auth, Me } from '../auth';
-import { Notifier, useNotifier } from '../observable';
-import * as forms from '../forms';
-import { OrgKind } from '../data/kinds';
-import { C, body, display } from '../theme';
-import { Icon, ICONS, type IconName } from '../icons';
-import { useView, type View } from '../nav';
-import { Art, FilledButton, IconButton, TextButton, TextField } from '../widgets';
-import { AuthShell, BusyButton, ErrorBanner, FieldLabel, PasswordMeter, StepBar } from '../signin_kit';
-import { PlaceRequestScreen } from '../placeholders';
-import { VerifyIdentityPage } from './verify_open';
+import { ApiException } from '../../core/api';
+import type { Auth, Me } from '../../core/auth';
+import { Notifier, useNotifier } from '../../core/observable';
+import * as forms from '../../kit/forms';
+import { OrgKind } from '../../data/kinds';
+import { C, body, display } from '../../kit/theme';
+import { Icon, ICONS, type IconName } from '../../kit/icons';
+import { useView, type View } from '../../kit/nav';
+import { Art, FilledButton, IconButton, TextButton, TextField } from '../../kit/widgets';
+import { AuthShell, BusyButton, ErrorBanner, FieldLabel, PasswordMeter, StepBar } from '../../kit/signin_kit';
+import { PlaceRequestScreen } from '../placeholders/placeholders';
+import { VerifyIdentityPage } from '../verify/door';
 import { VerifyPhoneScreen } from './verify_phone';
 
 /** North to south, as people look for their own. */

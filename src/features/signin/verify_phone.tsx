@@ -1,21 +1,21 @@
 // Proving that the signed-in person owns the account's phone number, over WhatsApp: by a code the
 // service sends, or by a ready-made message the person sends to the service's number.
 import { useEffect, useState } from 'react';
-import { ApiException } from '../api';
-import type { Auth } from '../auth';
-import { useAuth } from '../app_scope';
-import { Notifier, useNotifier } from '../observable';
-import { C, body, display } from '../theme';
-import { Icon } from '../icons';
-import { useView, type View } from '../nav';
-import { ui } from '../ui';
-import { FilledButton, IconButton, OutlinedButton, Panel, Spinner, TextButton } from '../widgets';
-import { CodeBoxes, ErrorBanner, ResendButton } from '../signin_kit';
-import * as forms from '../forms';
-import { copyText } from '../platform/clipboard';
-import { openUrl, whatsAppLink } from '../platform/links';
-import { onResume } from '../platform/lifecycle';
-import { mediumImpact } from '../platform/haptics';
+import { ApiException } from '../../core/api';
+import type { Auth } from '../../core/auth';
+import { useAuth } from '../../core/app_scope';
+import { Notifier, useNotifier } from '../../core/observable';
+import { C, body, display } from '../../kit/theme';
+import { Icon } from '../../kit/icons';
+import { useView, type View } from '../../kit/nav';
+import { ui } from '../../kit/ui';
+import { FilledButton, IconButton, OutlinedButton, Panel, Spinner, TextButton } from '../../kit/widgets';
+import { CodeBoxes, ErrorBanner, ResendButton } from '../../kit/signin_kit';
+import * as forms from '../../kit/forms';
+import { copyText } from '../../platform/clipboard';
+import { openUrl, whatsAppLink } from '../../platform/links';
+import { onResume } from '../../platform/lifecycle';
+import { mediumImpact } from '../../platform/haptics';
 
 export type ProofMode = 'code' | 'message';
 type Json = Record<string, unknown>;

@@ -1,9 +1,9 @@
 // The way into the identity wizard from other screens. Light on purpose: the wizard's own code loads
 // only when the page is first opened.
-import { ApiException } from '../api';
-import type { VerificationState } from '../data/account';
-import { ui, type View } from '../ui';
-import { lazyPage } from '../lazy_page';
+import { ApiException } from '../../core/api';
+import type { VerificationState } from '../../data/account';
+import { ui, type View } from '../../kit/ui';
+import { lazyPage } from '../../kit/lazy_page';
 
 /** The wizard page, fetched on first use. `required`: opened right after sign-up, and not left before a decision. */
 export const VerifyIdentityPage = lazyPage<{ required: boolean }>(() => import('./verify_identity').then((m) => m.VerifyIdentityScreen));

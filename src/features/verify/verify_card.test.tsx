@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Api } from '../api';
-import type { CardProblem } from '../card_frame';
-import { CameraError, MemoryCamera, MemoryCameras, setCamerasForTest, type CameraFrame } from '../platform/camera';
-import { MemoryFiles, setFilesForTest } from '../platform/files';
-import { MemoryTextRecognition, setTextRecognitionForTest } from '../platform/text_recognition';
-import { fakeEncoder, FakeApi, JPEG, refusal } from '../testing/verify_harness';
-import { CAMERA_DENIED, setEncoderForTest } from '../verify_media';
+import type { Api } from '../../core/api';
+import type { CardProblem } from '../../identity/card_frame';
+import { CameraError, MemoryCamera, MemoryCameras, setCamerasForTest, type CameraFrame } from '../../platform/camera';
+import { MemoryFiles, setFilesForTest } from '../../platform/files';
+import { MemoryTextRecognition, setTextRecognitionForTest } from '../../platform/text_recognition';
+import { fakeEncoder, FakeApi, JPEG, refusal } from '../../testing/verify_harness';
+import { CAMERA_DENIED, setEncoderForTest } from './verify_media';
 import { BAD_ZONE, CardStep, DIGITS_REFUSED, guideFractions, HINTS, MANUAL_MS, NO_ZONE, SHOT_FAILED, SKIP_LABEL } from './verify_card';
 
 // The frame check itself is tested on its own; here its answers are set frame by frame.
 const checks: Array<CardProblem | null> = [];
 const checkCalls: number[][] = [];
-vi.mock('../card_frame', () => ({
+vi.mock('../../identity/card_frame', () => ({
   checkCardFrame: (_l: Uint8Array, h: number, bpr: number, w: number, hw: number, hh: number) => {
     checkCalls.push([h, bpr, w, hw, hh]);
     return checks.length ? checks.shift()! : null;

@@ -2,18 +2,18 @@
 // frame checked, the photo taken by itself after ten good checked frames in a row (by hand after 15 s),
 // uploaded at once; the back is also read on the device and its zone sent. Pictures stay in memory.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api';
-import { checkCardFrame, type CardProblem } from '../card_frame';
-import { isObject } from '../data/read';
-import { Icon } from '../icons';
-import { readMrz } from '../mrz';
-import type { CameraFrame } from '../platform/camera';
-import { mediumImpact } from '../platform/haptics';
-import { textRecognition, type TextRecognizer } from '../platform/text_recognition';
-import { ErrorBanner } from '../signin_kit';
-import { C, body, display } from '../theme';
-import { cameraProblem, CARD_MARGIN, CARD_RATIO, CardGuide, compressJpeg, CoverPreview, openCamera, takeStill, useSize, type Camera } from '../verify_media';
-import { BottomAction, FilledButton, Spinner, TextButton } from '../widgets';
+import { ApiException } from '../../core/api';
+import { checkCardFrame, type CardProblem } from '../../identity/card_frame';
+import { isObject } from '../../data/read';
+import { Icon } from '../../kit/icons';
+import { readMrz } from '../../identity/mrz';
+import type { CameraFrame } from '../../platform/camera';
+import { mediumImpact } from '../../platform/haptics';
+import { textRecognition, type TextRecognizer } from '../../platform/text_recognition';
+import { ErrorBanner } from '../../kit/signin_kit';
+import { C, body, display } from '../../kit/theme';
+import { cameraProblem, CARD_MARGIN, CARD_RATIO, CardGuide, compressJpeg, CoverPreview, openCamera, takeStill, useSize, type Camera } from './verify_media';
+import { BottomAction, FilledButton, Spinner, TextButton } from '../../kit/widgets';
 import { isExpiry, runPath, type CardStepProps } from './verify_steps';
 
 export const HINTS: Readonly<Record<CardProblem, string>> = {

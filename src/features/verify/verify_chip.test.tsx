@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiException } from '../api';
-import { Mrz } from '../mrz';
-import { installNfc } from '../platform/nfc';
-import { resumeForTest } from '../platform/lifecycle';
-import { DEMO_ZONE, VirtualNfc, cardFiles, type VirtualSetup } from '../platform/virtual_card';
-import { base64 } from '../chip_reader';
-import { renderKit, setScreen } from '../testing/kit_test_utils';
+import { ApiException } from '../../core/api';
+import { Mrz } from '../../identity/mrz';
+import { installNfc } from '../../platform/nfc';
+import { resumeForTest } from '../../platform/lifecycle';
+import { DEMO_ZONE, VirtualNfc, cardFiles, type VirtualSetup } from '../../platform/virtual_card';
+import { base64 } from '../../identity/chip_reader';
+import { renderKit, setScreen } from '../../testing/kit_test_utils';
 import { ChipStep } from './verify_chip';
 
 const MRZ = Mrz.parse(DEMO_ZONE)!;

@@ -1,15 +1,15 @@
 // The chip step of the identity wizard: checks the phone's NFC, reads the card's chip keyed from the
 // zone, shows each file as it is read, and uploads the dump. The user may always go on without it.
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api';
-import { C, body, display } from '../theme';
-import { ui, useView } from '../ui';
-import { Icon } from '../icons';
-import { BottomAction, FilledButton, Spinner, TextButton } from '../widgets';
-import { BusyButton } from '../signin_kit';
-import { mediumImpact } from '../platform/haptics';
-import { onResume } from '../platform/lifecycle';
-import { CHIP_FILES, chip_reader, type ChipFile, type ChipReader, type FileOutcome, type NfcState } from '../chip_reader';
+import { ApiException } from '../../core/api';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import { Icon } from '../../kit/icons';
+import { BottomAction, FilledButton, Spinner, TextButton } from '../../kit/widgets';
+import { BusyButton } from '../../kit/signin_kit';
+import { mediumImpact } from '../../platform/haptics';
+import { onResume } from '../../platform/lifecycle';
+import { CHIP_FILES, chip_reader, type ChipFile, type ChipReader, type FileOutcome, type NfcState } from '../../identity/chip_reader';
 import { isExpiry, runPath, type ChipStepProps } from './verify_steps';
 
 export type { ChipStepProps };

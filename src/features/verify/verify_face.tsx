@@ -2,16 +2,16 @@
 // straight into the oval, then meets each of the run's challenges; a selfie is taken by itself once a
 // challenge has been held for 300 ms, and uploaded. Pictures stay in memory.
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api';
-import { C, body, display } from '../theme';
-import { useView } from '../ui';
-import { Icon } from '../icons';
-import { FilledButton, Spinner } from '../widgets';
-import { mediumImpact } from '../platform/haptics';
-import type { CameraFrame } from '../platform/camera';
-import { createFaceDetector, type DetectedFace, type DetectorInput, type FaceDetector } from '../platform/face_detector';
-import { cameraProblem, compressJpeg, CoverPreview, OvalGuide, openCamera, takeStill, type Camera } from '../verify_media';
-import { challengeMet, type Challenge, type FaceReading } from '../liveness';
+import { ApiException } from '../../core/api';
+import { C, body, display } from '../../kit/theme';
+import { useView } from '../../kit/ui';
+import { Icon } from '../../kit/icons';
+import { FilledButton, Spinner } from '../../kit/widgets';
+import { mediumImpact } from '../../platform/haptics';
+import type { CameraFrame } from '../../platform/camera';
+import { createFaceDetector, type DetectedFace, type DetectorInput, type FaceDetector } from '../../platform/face_detector';
+import { cameraProblem, compressJpeg, CoverPreview, OvalGuide, openCamera, takeStill, type Camera } from './verify_media';
+import { challengeMet, type Challenge, type FaceReading } from '../../identity/liveness';
 import { isExpiry, runPath, type FaceStepProps } from './verify_steps';
 
 export type { FaceStepProps };

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { VerificationState } from '../data/account';
-import { Mrz } from '../mrz';
-import { FakeApi, mountPage, refusal } from '../testing/verify_harness';
+import { VerificationState } from '../../data/account';
+import { Mrz } from '../../identity/mrz';
+import { FakeApi, mountPage, refusal } from '../../testing/verify_harness';
 import type { CardStepProps, ChipStepProps, FaceStepProps } from './verify_steps';
 import { Stopwatch } from './verify_steps';
 import {

@@ -1,16 +1,16 @@
 // The identity verification wizard: one run from the national number to the service's decision. The
 // frame owns the run, the step and the calls that begin and submit it; each step owns its own calls.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException, GENERAL_MESSAGE } from '../api';
-import { VerificationState } from '../data/account';
-import { isObject, textForm } from '../data/read';
-import { FadeSwitcher } from '../fade_switcher';
-import type { Mrz } from '../mrz';
-import { useBackHandler } from '../nav';
-import { StepBar } from '../signin_kit';
-import { C, display } from '../theme';
-import { useView } from '../ui';
-import { IconButton, Spinner } from '../widgets';
+import { ApiException, GENERAL_MESSAGE } from '../../core/api';
+import { VerificationState } from '../../data/account';
+import { isObject, textForm } from '../../data/read';
+import { FadeSwitcher } from '../../kit/fade_switcher';
+import type { Mrz } from '../../identity/mrz';
+import { useBackHandler } from '../../kit/nav';
+import { StepBar } from '../../kit/signin_kit';
+import { C, display } from '../../kit/theme';
+import { useView } from '../../kit/ui';
+import { IconButton, Spinner } from '../../kit/widgets';
 import { CardStep } from './verify_card';
 import { ChipStep } from './verify_chip';
 import { FaceStep } from './verify_face';

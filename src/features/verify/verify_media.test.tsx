@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CameraError, lumaOf, MemoryCameras, setCamerasForTest, webCameras } from './platform/camera';
-import { fakeEncoder } from './testing/verify_harness';
+import { CameraError, lumaOf, MemoryCameras, setCamerasForTest, webCameras } from '../../platform/camera';
+import { fakeEncoder } from '../../testing/verify_harness';
 import { CAMERA_DENIED, CAMERA_FAILED, cameraProblem, cardRect, CardGuide, compressJpeg, openCamera, OvalGuide, ovalRect, setEncoderForTest, zoneRect } from './verify_media';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { VerificationState } from '../data/account';
+import { VerificationState } from '../../data/account';
 import { reasonSentences, reasonText, ResultView } from './verify_result';
 
 const NOT_YOU = 'ما تأكدنا إنك أنت قدام الكاميرا — عيد الحركات';

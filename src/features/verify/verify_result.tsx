@@ -1,8 +1,8 @@
 // The last two views of the identity wizard: waiting for the decision, and the decision with its reasons.
-import type { VerificationState } from '../data/account';
-import { Icon, type IconName } from '../icons';
-import { C, body, display } from '../theme';
-import { BottomAction, FilledButton, Spinner, TextButton } from '../widgets';
+import type { VerificationState } from '../../data/account';
+import { Icon, type IconName } from '../../kit/icons';
+import { C, body, display } from '../../kit/theme';
+import { BottomAction, FilledButton, Spinner, TextButton } from '../../kit/widgets';
 
 const EXACT: Readonly<Record<string, string>> = {
   face_mismatch: 'وجهك ما طابق الصورة اللي بالبطاقة',

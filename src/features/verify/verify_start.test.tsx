@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
-import { applyFilters } from '../forms';
-import { mountPage, refusal } from '../testing/verify_harness';
+import { ApiException } from '../../core/api';
+import { applyFilters } from '../../kit/forms';
+import { mountPage, refusal } from '../../testing/verify_harness';
 import { checkStart, DOB_MISSING, DOB_REFUSED, NID_LENGTH, NID_REFUSED, NID_YEAR, nidInput, StartStep } from './verify_start';
 
 const NOW = new Date(2026, 11, 26);

@@ -1,16 +1,16 @@
 // The first step of the identity wizard: the national number and the birth date, checked here before the
 // run begins, with the service's refusal shown under the field it names.
 import { useState } from 'react';
-import { ApiException } from '../api';
-import { pickBirthDate } from '../birth_date';
-import { asciiDigits, type InputFilter } from '../forms';
-import { MONTHS } from '../format';
-import { Icon } from '../icons';
-import { NidBirth } from '../nid_birth';
-import { BusyButton, ErrorBanner, FieldLabel } from '../signin_kit';
-import { C, alpha, body, display } from '../theme';
-import { useView } from '../ui';
-import { BottomAction, TextButton, TextField } from '../widgets';
+import { ApiException } from '../../core/api';
+import { pickBirthDate } from '../../kit/birth_date';
+import { asciiDigits, type InputFilter } from '../../kit/forms';
+import { MONTHS } from '../../kit/format';
+import { Icon } from '../../kit/icons';
+import { NidBirth } from '../../identity/nid_birth';
+import { BusyButton, ErrorBanner, FieldLabel } from '../../kit/signin_kit';
+import { C, alpha, body, display } from '../../kit/theme';
+import { useView } from '../../kit/ui';
+import { BottomAction, TextButton, TextField } from '../../kit/widgets';
 
 export type FieldKey = 'national_id' | 'dob';
 

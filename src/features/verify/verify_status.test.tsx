@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
-import { VerificationState } from '../data/account';
-import { CLINIC, FakeAuth, PERSONAL, meOf, mount } from '../testing/home_harness';
+import { ApiException } from '../../core/api';
+import { VerificationState } from '../../data/account';
+import { CLINIC, FakeAuth, PERSONAL, meOf, mount } from '../../testing/home_harness';
 import { VerificationBanner, VerificationRow } from './verify_status';
 
 const state = (s: string, verified = false) => VerificationState.fromJson({ state: s, verified });

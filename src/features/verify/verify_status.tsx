@@ -1,12 +1,12 @@
 // The two views of the identity verification status: the home tab's banner and the account tab's row.
 import { useEffect, useState } from 'react';
-import { useAuth, useRepo } from '../app_scope';
-import type { VerificationState } from '../data/account';
-import { Icon } from '../icons';
-import { C, body } from '../theme';
-import { ui, useView } from '../ui';
-import { openVerification } from './verify_open';
-import { Panel, Pill, RowTile } from '../widgets';
+import { useAuth, useRepo } from '../../core/app_scope';
+import type { VerificationState } from '../../data/account';
+import { Icon } from '../../kit/icons';
+import { C, body } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import { openVerification } from './door';
+import { Panel, Pill, RowTile } from '../../kit/widgets';
 
 /**
  * The account's verification state, loaded once when the view first shows; `reload` reads it again.

@@ -1,12 +1,12 @@
 // What the identity wizard hands to its steps, and what the steps share. Kept free of any step's code so
 // each step module can be swapped on its own.
-import { ApiException, seg } from '../api';
-import type { Api } from '../api';
-import type { Mrz } from '../mrz';
-import { Challenge } from '../liveness';
+import { ApiException, seg } from '../../core/api';
+import type { Api } from '../../core/api';
+import type { Mrz } from '../../identity/mrz';
+import { Challenge } from '../../identity/liveness';
 
 // The liveness challenges by their wire names, as the liveness rules define them.
-export { CHALLENGES, Challenge } from '../liveness';
+export { CHALLENGES, Challenge } from '../../identity/liveness';
 
 /** The challenge of that exact name, or null. */
 export function challengeOf(name: string): Challenge | null {

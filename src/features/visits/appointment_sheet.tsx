@@ -1,14 +1,14 @@
 // The details of one appointment in a bottom sheet, with paying the fee from the wallet and cancelling.
 // The service decides every payment, refund and fee; the sheet explains the rules and shows its answer.
 import { useRef, useState } from 'react';
-import { useRepo } from '../app_scope';
-import type { Appointment } from '../data/booking';
-import type { Practitioner } from '../data/directory';
-import { useFeatures } from '../features';
-import { C, body, display } from '../theme';
-import { ui, type View } from '../ui';
-import { Avatar, Pill } from '../widgets';
-import { BusyButton } from '../signin_kit';
+import { useRepo } from '../../core/app_scope';
+import type { Appointment } from '../../data/booking';
+import type { Practitioner } from '../../data/directory';
+import { useFeatures } from '../../core/features';
+import { C, body, display } from '../../kit/theme';
+import { ui, type View } from '../../kit/ui';
+import { Avatar, Pill } from '../../kit/widgets';
+import { BusyButton } from '../../kit/signin_kit';
 import {
   OnceAction, appointmentState, cancelQuestion, canPay, detailRows, feeNow, isUpcoming, payLabel, payQuestion,
 } from './appointments_logic';

@@ -1,11 +1,11 @@
 // The appointment list, sheet and review screen over the real repository and a scripted service.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Reviewable } from '../data/booking';
-import { scriptedRepo, type ScriptedReply, type SentRequest } from '../data/scripted_service';
-import { Features } from '../features';
+import { Reviewable } from '../../data/booking';
+import { scriptedRepo, type ScriptedReply, type SentRequest } from '../../data/scripted_service';
+import { Features } from '../../core/features';
 import { AppointmentsScreen } from './appointments';
-import { FakeAuth, meOf, mount } from '../testing/home_harness';
+import { FakeAuth, meOf, mount } from '../../testing/home_harness';
 import { ReviewScreen } from './review';
 
 const hours = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();

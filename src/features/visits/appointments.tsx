@@ -1,25 +1,25 @@
 // "مواعيدي": the citizen's own appointments — the next one as a hero, the live queue ticket, the first visit
 // waiting for a review, what is still to come by month, and the history with its filter and paging.
 import { useRef, useState, type CSSProperties } from 'react';
-import { useRepo } from '../app_scope';
-import type { Appointment, QueueTicket, Reviewable } from '../data/booking';
-import type { OrgRef, Practitioner } from '../data/directory';
-import type { Repo } from '../data/repo';
-import * as format from '../format';
-import { Icon, type IconName } from '../icons';
-import { C, alpha, body, display } from '../theme';
-import { ui, useView } from '../ui';
-import { Art, Avatar, BarSpace, FilledButton, HeroPanel, IconBadge, IconButton, Panel, Pill, PullToRefresh, TextButton } from '../widgets';
-import { Loader, type LoaderState } from '../loaders';
+import { useRepo } from '../../core/app_scope';
+import type { Appointment, QueueTicket, Reviewable } from '../../data/booking';
+import type { OrgRef, Practitioner } from '../../data/directory';
+import type { Repo } from '../../data/repo';
+import * as format from '../../kit/format';
+import { Icon, type IconName } from '../../kit/icons';
+import { C, alpha, body, display } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import { Art, Avatar, BarSpace, FilledButton, HeroPanel, IconBadge, IconButton, Panel, Pill, PullToRefresh, TextButton } from '../../kit/widgets';
+import { Loader, type LoaderState } from '../../kit/loaders';
 import {
   ARCHIVES, PAGE, appointmentState, archiveCounts, cardState, filterHistory, headerLine, isUpcoming, moneyLine, page, sameDay,
   splitBook, ticketCardText, until, withMonths, type Archive,
 } from './appointments_logic';
 import { showAppointment } from './appointment_sheet';
-import { lazyPage } from '../lazy_page';
-import { QueuePage, ReviewPage } from './visit_pages';
+import { lazyPage } from '../../kit/lazy_page';
+import { QueuePage, ReviewPage } from './door';
 
-const BookPage = lazyPage(() => import('./book').then((m) => m.BookScreen));
+const BookPage = lazyPage(() => import('../booking/book').then((m) => m.BookScreen));
 
 /** What one load of the list yields. */
 export type Book = {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
-import { Appointment, QueueTicket } from '../data/booking';
-import { clock } from '../format';
-import { C } from '../theme';
+import { ApiException } from '../../core/api';
+import { Appointment, QueueTicket } from '../../data/booking';
+import { clock } from '../../kit/format';
+import { C } from '../../kit/theme';
 import {
   OnceAction, Poller, afterLoad, appointmentState, archiveCounts, archiveOf, canPay, cancelQuestion, cardState, detailRows, feeNow,
   filterHistory, headerLine, homeStage, moneyLine, page, payLabel, payQuestion, queuePill, reviewReady, reviewText, servicesLine,

@@ -1,13 +1,13 @@
 // What the appointment list, the appointment sheet, the home-visit panel, the live queue and the review
 // decide, apart from drawing: state labels, grouping and paging, the pay and cancel rules, the queue's
 // timer and the guard that keeps one payment or cancellation from being sent twice.
-import { ApiException } from '../api';
-import type { Appointment, QueueTicket } from '../data/booking';
-import { text, textForm, type Json } from '../data/read';
-import * as format from '../format';
-import { onPause, onResume } from '../platform/lifecycle';
-import { uuid4 } from '../platform/random';
-import { C } from '../theme';
+import { ApiException } from '../../core/api';
+import type { Appointment, QueueTicket } from '../../data/booking';
+import { text, textForm, type Json } from '../../data/read';
+import * as format from '../../kit/format';
+import { onPause, onResume } from '../../platform/lifecycle';
+import { uuid4 } from '../../platform/random';
+import { C } from '../../kit/theme';
 
 // ---------------------------------------------------------------- states and the archive filter
 

@@ -1,18 +1,18 @@
 // The sheet in which a citizen writes one home-service request: who is needed, which services or tests,
 // where, when and a note. It closes with true once the request was sent.
 import { useState } from 'react';
-import { useRepo } from '../app_scope';
-import { pickClock } from '../clock_picker';
-import { HomeAsk } from '../data/booking';
-import type { Json } from '../data/read';
-import { useFeatures } from '../features';
-import * as format from '../format';
-import { Icon } from '../icons';
-import { location } from '../platform/location';
-import { BusyButton } from '../signin_kit';
-import { C, body, display } from '../theme';
-import { ui, type View } from '../ui';
-import { OutlinedButton, Segmented, TextField } from '../widgets';
+import { useRepo } from '../../core/app_scope';
+import { pickClock } from '../../kit/clock_picker';
+import { HomeAsk } from '../../data/booking';
+import type { Json } from '../../data/read';
+import { useFeatures } from '../../core/features';
+import * as format from '../../kit/format';
+import { Icon } from '../../kit/icons';
+import { location } from '../../platform/location';
+import { BusyButton } from '../../kit/signin_kit';
+import { C, body, display } from '../../kit/theme';
+import { ui, type View } from '../../kit/ui';
+import { OutlinedButton, Segmented, TextField } from '../../kit/widgets';
 import {
   BUILT_IN, KIND_LABEL, addPackage, canSend, initialKind, itemName, kindChoices, labTests, packages, searchTests, standingOf, testItem,
   testTitle, toggle, wantedInstant, warning, type Kind,

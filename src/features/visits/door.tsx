@@ -1,6 +1,6 @@
 // The appointment, queue, review and home-broadcast pages as their openers push them: each page's code
 // is fetched the first time it is shown, so none of it weighs on start-up.
-import { lazyPage } from '../lazy_page';
+import { lazyPage } from '../../kit/lazy_page';
 
 export const AppointmentsPage = lazyPage(() => import('./appointments').then((m) => m.AppointmentsScreen));
 export const QueuePage = lazyPage(() => import('./queue').then((m) => m.QueueScreen));

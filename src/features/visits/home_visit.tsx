@@ -1,19 +1,19 @@
 // The live part of a home visit's sheet: how far the visit has come, the services, the completion code,
 // and the ways to call, write to and report the worker. Read once when the sheet opens.
 import { useEffect, useState } from 'react';
-import { ApiException } from '../api';
-import { useRepo } from '../app_scope';
-import type { Appointment } from '../data/booking';
-import type { Json } from '../data/read';
-import * as format from '../format';
-import { Icon } from '../icons';
-import { C, body, display } from '../theme';
-import { ui, useView, type View } from '../ui';
-import { FilledButton, OutlinedButton, TextButton, TextField } from '../widgets';
+import { ApiException } from '../../core/api';
+import { useRepo } from '../../core/app_scope';
+import type { Appointment } from '../../data/booking';
+import type { Json } from '../../data/read';
+import * as format from '../../kit/format';
+import { Icon } from '../../kit/icons';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import { FilledButton, OutlinedButton, TextButton, TextField } from '../../kit/widgets';
 import { REPORT_REASONS, homeAccepted, homeStage, replyText, servicesLine } from './appointments_logic';
-import { lazyPage } from '../lazy_page';
+import { lazyPage } from '../../kit/lazy_page';
 
-const ThreadPage = lazyPage(() => import('../placeholders').then((m) => m.ThreadScreen));
+const ThreadPage = lazyPage(() => import('../placeholders/placeholders').then((m) => m.ThreadScreen));
 
 export function HomeVisitPanel({ appt }: { appt: Pick<Appointment, 'id' | 'practitionerId'> }) {
   const repo = useRepo();

@@ -1,19 +1,19 @@
 // The open home-service requests near a health worker, on the clinic home: one tap accepts a request, and
 // the first acceptance the service takes gets the citizen's contact. Read again every 30 seconds.
 import { useEffect, useState } from 'react';
-import { ApiException } from '../api';
-import { useRepo } from '../app_scope';
-import type { Json } from '../data/read';
-import { useFeatures } from '../features';
-import { openUrl } from '../platform/links';
-import { C, body, display } from '../theme';
-import { ui, useView, type View } from '../ui';
-import { Divider, FilledButton, OutlinedButton, Panel, Spinner } from '../widgets';
+import { ApiException } from '../../core/api';
+import { useRepo } from '../../core/app_scope';
+import type { Json } from '../../data/read';
+import { useFeatures } from '../../core/features';
+import { openUrl } from '../../platform/links';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import { Divider, FilledButton, OutlinedButton, Panel, Spinner } from '../../kit/widgets';
 import { Poller } from './appointments_logic';
 import {
   NEARBY_EVERY_MS, NEARBY_SHOWN, idOf, mapLink, nearbyFirstLine, nearbyTitle, servicesText, telLink, wantedLine,
 } from './nearest_logic';
-import { text } from '../data/read';
+import { text } from '../../data/read';
 
 /** Shown on the worker's clinic home while the switch "nearest" is on. */
 export function NearbyAsks() {

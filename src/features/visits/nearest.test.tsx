@@ -1,10 +1,10 @@
 // The citizen's request page and the worker's nearby list over the real repository and a scripted service.
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scriptedRepo, type ScriptedReply, type SentRequest } from '../data/scripted_service';
-import { Features } from '../features';
-import { FakeLinks, setLinksForTest } from '../platform/links';
-import { FakeAuth, meOf, mount } from '../testing/home_harness';
+import { scriptedRepo, type ScriptedReply, type SentRequest } from '../../data/scripted_service';
+import { Features } from '../../core/features';
+import { FakeLinks, setLinksForTest } from '../../platform/links';
+import { FakeAuth, meOf, mount } from '../../testing/home_harness';
 import { NearbyAsks } from './nearby_asks';
 import { NearestScreen } from './nearest';
 

@@ -2,17 +2,17 @@
 // accepts becomes the visit. The page shows the waiting or the recently accepted request and the recent
 // ones, and reads them again every 8 seconds while one waits.
 import { useEffect, useState } from 'react';
-import { ApiException } from '../api';
-import { useRepo } from '../app_scope';
-import type { Json } from '../data/read';
-import * as format from '../format';
-import { Icon } from '../icons';
-import { C, alpha, body, display } from '../theme';
-import { ui, useView } from '../ui';
-import { useValue } from '../observable';
-import { Where } from '../where';
-import { AppPage, FilledButton, OutlinedButton, Panel, Spinner } from '../widgets';
-import { ErrorView } from '../loaders';
+import { ApiException } from '../../core/api';
+import { useRepo } from '../../core/app_scope';
+import type { Json } from '../../data/read';
+import * as format from '../../kit/format';
+import { Icon } from '../../kit/icons';
+import { C, alpha, body, display } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import { useValue } from '../../core/observable';
+import { Where } from '../../core/where';
+import { AppPage, FilledButton, OutlinedButton, Panel, Spinner } from '../../kit/widgets';
+import { ErrorView } from '../../kit/loaders';
 import { showAppointment } from './appointment_sheet';
 import { AskSheet } from './ask_sheet';
 import { Reread, claimedText, hasOpen, idOf, kindName, rowState, servicesText, topBlock, visitIdOf } from './nearest_logic';

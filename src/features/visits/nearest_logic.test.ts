@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HomeAsk, broadcastBody } from '../data/booking';
-import { C } from '../theme';
+import { HomeAsk, broadcastBody } from '../../data/booking';
+import { C } from '../../kit/theme';
 import {
   Reread, addPackage, canSend, claimedText, initialKind, kindChoices, labTests, mapLink, nearbyFirstLine, nearbyTitle, packages, rowState,
   searchTests, servicesText, standingOf, telLink, topBlock, visitIdOf, wantedInstant, warning,

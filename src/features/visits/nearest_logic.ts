@@ -1,10 +1,10 @@
 // What the home-service requests decide apart from drawing: the citizen's top block and rows, the request
 // sheet's choices, warnings, send rule and test search, the worker's list and the safe call and map links.
-import type { Json } from '../data/read';
-import { text } from '../data/read';
-import * as format from '../format';
-import { onPause, onResume } from '../platform/lifecycle';
-import { C } from '../theme';
+import type { Json } from '../../data/read';
+import { text } from '../../data/read';
+import * as format from '../../kit/format';
+import { onPause, onResume } from '../../platform/lifecycle';
+import { C } from '../../kit/theme';
 import type { Lifecycle } from './appointments_logic';
 
 // ---------------------------------------------------------------- the broadcast object

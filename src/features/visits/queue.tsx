@@ -1,13 +1,13 @@
 // "دوري المباشر": the citizen's live queue tickets, read again every 20 seconds while the page is shown and
 // the app is in the foreground. Nothing is pushed by the service: the page asks.
 import { useEffect, useState } from 'react';
-import { useRepo } from '../app_scope';
-import type { QueueTicket } from '../data/booking';
-import type { OrgRef } from '../data/directory';
-import { C, alpha, body, display } from '../theme';
-import { useView } from '../ui';
-import { AppPage, Art, HeroPanel, Spinner } from '../widgets';
-import { EmptyView } from '../loaders';
+import { useRepo } from '../../core/app_scope';
+import type { QueueTicket } from '../../data/booking';
+import type { OrgRef } from '../../data/directory';
+import { C, alpha, body, display } from '../../kit/theme';
+import { useView } from '../../kit/ui';
+import { AppPage, Art, HeroPanel, Spinner } from '../../kit/widgets';
+import { EmptyView } from '../../kit/loaders';
 import { Poller, QUEUE_EVERY_MS, afterLoad, queuePill } from './appointments_logic';
 import './queue.css';
 

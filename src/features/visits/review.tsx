@@ -1,15 +1,15 @@
 // "تقييم الزيارة": five criteria from one to five stars and an optional short text for a past visit. Reviews
 // are always anonymous; the page closes with true once one was sent, so that its opener reloads.
 import { useState } from 'react';
-import { useRepo } from '../app_scope';
-import type { Reviewable } from '../data/booking';
-import * as format from '../format';
-import { Icon } from '../icons';
-import { selectionClick } from '../platform/haptics';
-import { BusyButton } from '../signin_kit';
-import { C, body } from '../theme';
-import { ui, useView } from '../ui';
-import { AppPage, Art, Avatar, BottomAction, Divider, Panel, SectionTitle, TextField } from '../widgets';
+import { useRepo } from '../../core/app_scope';
+import type { Reviewable } from '../../data/booking';
+import * as format from '../../kit/format';
+import { Icon } from '../../kit/icons';
+import { selectionClick } from '../../platform/haptics';
+import { BusyButton } from '../../kit/signin_kit';
+import { C, body } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import { AppPage, Art, Avatar, BottomAction, Divider, Panel, SectionTitle, TextField } from '../../kit/widgets';
 import { CRITERIA, reviewReady, reviewText } from './appointments_logic';
 
 /** The filled star; the palette has no gold of its own. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
-import { FakeAuth, PERSONAL, meOf, mount, type BindingJson } from '../testing/home_harness';
+import { ApiException } from '../../core/api';
+import { FakeAuth, PERSONAL, meOf, mount, type BindingJson } from '../../testing/home_harness';
 import { ProShell } from './pro';
 import { ProAccount } from './pro_account';
 

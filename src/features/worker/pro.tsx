@@ -1,18 +1,18 @@
 // The health worker's shell: the tabs of the active workspace, all kept alive side by side, under the
 // floating bar with Home in its middle. Tab pages of later work stand here as titled placeholders.
 import { Suspense, lazy, useRef, useState, type ReactNode } from 'react';
-import { useAuth } from '../app_scope';
-import { ValueNotifier, useValue } from '../observable';
-import { C, body } from '../theme';
-import { BarSpace, ExitGuard, Spinner } from '../widgets';
-import { EmptyView } from '../loaders';
-import { GlassNavBar } from './shell_kit';
+import { useAuth } from '../../core/app_scope';
+import { ValueNotifier, useValue } from '../../core/observable';
+import { C, body } from '../../kit/theme';
+import { BarSpace, ExitGuard, Spinner } from '../../kit/widgets';
+import { EmptyView } from '../../kit/loaders';
+import { GlassNavBar } from '../citizen/shell_kit';
 import { clampTab, proBar, proTabs, type ProPage, type ProTab } from './pro_logic';
 import { DeskNote, ProHeader, WorkTitle, useWebHost } from './pro_kit';
 import { ProAccount } from './pro_account';
 
-const FeedTab = lazy(() => import('../placeholders').then((m) => ({ default: m.FeedTab })));
-const NearbyAsks = lazy(() => import('./nearby_asks').then((m) => ({ default: m.NearbyAsks })));
+const FeedTab = lazy(() => import('../placeholders/placeholders').then((m) => ({ default: m.FeedTab })));
+const NearbyAsks = lazy(() => import('../visits/nearby_asks').then((m) => ({ default: m.NearbyAsks })));
 
 // ---------------------------------------------------------------- placeholders of the tab pages
 

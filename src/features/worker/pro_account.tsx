@@ -1,23 +1,23 @@
 // The worker's account tab: who is signed in and where, the practitioner's or the place's own pages,
 // the way back to the personal account, the list of workspaces and log-out.
 import type { ReactNode } from 'react';
-import { useApi, useAuth } from '../app_scope';
-import { useFeatures } from '../features';
-import { Icon } from '../icons';
-import { C, alpha, body, display } from '../theme';
-import { ui, useView } from '../ui';
-import { BarSpace, Group, HeroPanel, RowTile, TabTitle } from '../widgets';
-import { Loader } from '../loaders';
-import { AuthorPostsScreen, ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders';
-import { MeAvatar } from './settings';
-import { lazyPage } from '../lazy_page';
+import { useApi, useAuth } from '../../core/app_scope';
+import { useFeatures } from '../../core/features';
+import { Icon } from '../../kit/icons';
+import { C, alpha, body, display } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import { BarSpace, Group, HeroPanel, RowTile, TabTitle } from '../../kit/widgets';
+import { Loader } from '../../kit/loaders';
+import { AuthorPostsScreen, ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders/placeholders';
+import { MeAvatar } from '../account/settings';
+import { lazyPage } from '../../kit/lazy_page';
 import { DeskNote, Stats, useWebHost } from './pro_kit';
 import { practitionerRows, placeRows, type AccountRow, type AccountTarget } from './pro_logic';
 import { CareProfileScreen, HomeServiceScreen, OpenQuestionsScreen, WalletScreen, WorkHoursScreen } from './pro_pending';
 import { ModeSwitch, WorkspaceSwitcher, switchTo } from './workspace_switch';
 
-const PlaceScreen = lazyPage(() => import('./place').then((m) => m.PlaceScreen));
-const DoctorScreen = lazyPage(() => import('./doctor').then((m) => m.DoctorScreen));
+const PlaceScreen = lazyPage(() => import('../directory/place').then((m) => m.PlaceScreen));
+const DoctorScreen = lazyPage(() => import('../directory/doctor').then((m) => m.DoctorScreen));
 
 type Json = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeLinks, setLinksForTest } from '../platform/links';
-import { FakeAuth, PERSONAL, meOf, mount } from '../testing/home_harness';
+import { FakeLinks, setLinksForTest } from '../../platform/links';
+import { FakeAuth, PERSONAL, meOf, mount } from '../../testing/home_harness';
 import { DeskNote, statCells } from './pro_kit';
 
 describe('the 30-day figures', () => {

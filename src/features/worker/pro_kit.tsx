@@ -1,13 +1,13 @@
 // Small views shared by the worker's pages: the header of the homes, the title bar of the place tabs,
 // the note that points to the web application, and the 30-day figures of a practitioner.
 import type { ReactNode } from 'react';
-import { useApi, useAuth } from '../app_scope';
-import { Icon, type IconName } from '../icons';
-import { openUrl } from '../platform/links';
-import { C, body, display } from '../theme';
-import { LogoMark } from '../signin_kit';
-import { Panel, TabTitle } from '../widgets';
-import { serviceHost } from './settings';
+import { useApi, useAuth } from '../../core/app_scope';
+import { Icon, type IconName } from '../../kit/icons';
+import { openUrl } from '../../platform/links';
+import { C, body, display } from '../../kit/theme';
+import { LogoMark } from '../../kit/signin_kit';
+import { Panel, TabTitle } from '../../kit/widgets';
+import { serviceHost } from '../account/settings';
 import { ModeSwitch } from './workspace_switch';
 
 const PURPLE = '#6B4FA0';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Binding } from '../auth';
+import { Binding } from '../../core/auth';
 import { clampTab, placeRows, practitionerRows, proBar, proTabs } from './pro_logic';
 
 const b = (role: string, staff?: string, manager = false) => new Binding('b1', 'org1', role, 'جهة', staff, manager);

@@ -1,7 +1,7 @@
 // Pages of the worker's workspace that the account tab opens and later work builds. Each is a titled
 // page with a way back until its own module replaces it here.
-import { AppPage } from '../widgets';
-import { C, body } from '../theme';
+import { AppPage } from '../../kit/widgets';
+import { C, body } from '../../kit/theme';
 
 function Pending({ title }: { title: string }) {
   return (

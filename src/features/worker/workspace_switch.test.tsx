@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../api';
-import { selectionClicksForTest } from '../platform/haptics';
-import { CLINIC, FakeAuth, LAB, PERSONAL, meOf, mount, type BindingJson } from '../testing/home_harness';
+import { ApiException } from '../../core/api';
+import { selectionClicksForTest } from '../../platform/haptics';
+import { CLINIC, FakeAuth, LAB, PERSONAL, meOf, mount, type BindingJson } from '../../testing/home_harness';
 import { ModeSwitch, WorkspaceSwitcher } from './workspace_switch';
 
 const signedIn = (bindings: BindingJson[], active = bindings[0]) => new FakeAuth('signedIn', meOf({ bindings, active }));

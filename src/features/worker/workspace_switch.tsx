@@ -1,14 +1,14 @@
 // Moving between the personal account and the health workspaces: the round mode switch of the headers
 // and account tabs, the card that lists every binding, and the one switch with feedback they share.
 import { useEffect, useRef, useState } from 'react';
-import { ApiException } from '../api';
-import { useAuth } from '../app_scope';
-import type { Auth, Binding, Me } from '../auth';
-import { Icon } from '../icons';
-import { selectionClick } from '../platform/haptics';
-import { C, alpha, body } from '../theme';
-import { ui, useView, type View } from '../ui';
-import { Group, Pill, RowTile, Spinner } from '../widgets';
+import { ApiException } from '../../core/api';
+import { useAuth } from '../../core/app_scope';
+import type { Auth, Binding, Me } from '../../core/auth';
+import { Icon } from '../../kit/icons';
+import { selectionClick } from '../../platform/haptics';
+import { C, alpha, body } from '../../kit/theme';
+import { ui, useView, type View } from '../../kit/ui';
+import { Group, Pill, RowTile, Spinner } from '../../kit/widgets';
 
 /**
  * Switches to a binding with a click of feedback; a refusal is shown as an error while the caller is
