@@ -148,7 +148,7 @@ export default defineConfig({
   test: {
     // Dates are shown in Baghdad time; the tests hold without TZ set by whoever runs them.
     env: { TZ: 'Asia/Baghdad' },
-    include: ['src/**/*.test.{ts,tsx}', 'stand-in/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'stand-in/**/*.test.ts', 'scripts/**/*.test.mjs'],
     environment: 'jsdom',
     setupFiles: ['src/testing/setup.ts'],
     css: false,

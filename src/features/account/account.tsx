@@ -14,26 +14,22 @@ import { openUrl } from '../../platform/links';
 import { AppPage, Art, BottomAction, Group, IconBadge, IconButton, Panel, RowTile, TabTitle, TextField } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { BusyButton, ErrorBanner, FieldLabel, LogoMark, PasswordMeter } from '../../kit/signin_kit';
-import {
-  MessagesScreen, QuestionsScreen,
-  SavedPostsScreen,
-} from '../placeholders/placeholders';
-import { ArbaeenPage as ArbaeenScreen, FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from '../health/door';
-import { lazyPage } from '../../kit/lazy_page';
-import { goToTab } from '../citizen/shell_kit';
+import { FamilyPage as FamilyScreen, ShareLinksPage as ShareLinksScreen } from '../family/door';
+import { ArbaeenPage as ArbaeenScreen, SosPage as SosScreen } from '../emergency/door';
 import { AppointmentsPage, NearestPage } from '../visits/door';
-import { verify_phone } from '../signin/verify_phone';
 import { verify_identity } from '../verify/door';
 import { RequestPill, kindIcon, kindLabel, place_request, requestReasonLine } from './place_request';
-import { VerificationRow } from '../verify/verify_status';
-import { ModeSwitch, WorkspaceSwitcher } from '../worker/workspace_switch';
 import {
   CloseAccountScreen, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, serviceHost, settings,
 } from './settings';
+import { RecordsPage, EmergencyPage } from '../health/door';
+import { MessagesScreen, QuestionsScreen, SavedPostsScreen } from '../placeholders/door';
+import { goToTab } from '../citizen/door';
+import { verify_phone } from '../signin/door';
+import { VerificationRow } from '../verify/door';
+import { ModeSwitch, WorkspaceSwitcher } from '../worker/door';
 
 /** The health-file pages a notice or a row opens; each loads its code when first opened. */
-export const RecordsPage = lazyPage(() => import('../health/record').then((m) => m.RecordsScreen));
-export const EmergencyPage = lazyPage(() => import('../health/emergency').then((m) => m.EmergencyScreen));
 
 // ---------------------------------------------------------------------------------------------
 // Notices: wording, pictures and day bands

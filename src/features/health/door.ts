@@ -1,5 +1,5 @@
-// The person-file pages that the health tab, the family and the care links open, each fetched when first
-// shown. With a person's id and first name they show that person's file; without, the user's own.
+// The way into the health file from other parts: its pages, each fetched when first shown, and the few
+// pieces the family's pages share with it. With a person's id and first name they show that person's file; without, the user's own.
 import { lazyPage } from '../../kit/lazy_page';
 
 export type ForPerson = { dependentId?: string; name?: string };
@@ -9,7 +9,12 @@ export const EmergencyPage = lazyPage<ForPerson>(() => import('./emergency').the
 export const MedicationsPage = lazyPage<ForPerson>(() => import('./medications').then((m) => m.MedicationsScreen));
 export const DocumentsPage = lazyPage<ForPerson>(() => import('./documents').then((m) => m.DocumentsScreen));
 
-export const FamilyPage = lazyPage(() => import('../family/family').then((m) => m.FamilyScreen));
-export const SharePage = lazyPage(() => import('../family/share_links').then((m) => m.ShareLinksScreen));
-export const SosPage = lazyPage(() => import('../emergency/sos').then((m) => m.SosScreen));
-export const ArbaeenPage = lazyPage(() => import('../emergency/arbaeen').then((m) => m.ArbaeenScreen));
+export { firstName } from './health_logic';
+export { Choice, oneLine } from './health_kit';
+export const loadDocumentsScreen = () => import('./documents').then((m) => m.DocumentsScreen);
+export const loadMedicationsScreen = () => import('./medications').then((m) => m.MedicationsScreen);
+export const loadHealthTab = () => import('./health').then((m) => m.HealthTab);
+export const loadRecordsScreen = () => import('./record').then((m) => m.RecordsScreen);
+export const loadEmergencyScreen = () => import('./emergency').then((m) => m.EmergencyScreen);
+export const MedicinesPage = lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen));
+export const loadMedicinesScreen = () => import('./medicines').then((m) => m.MedicinesScreen);

@@ -1,0 +1,2 @@
+
+export { GlassNavBar, SearchPill, discoverKind, goToTab, openDiscover } from './shell_kit';

@@ -1,0 +1,4 @@
+import { lazyPage } from '../../kit/lazy_page';
+
+export const SignupPage = lazyPage(() => import('./signup_screen').then((m) => m.SignupScreen));
+export { verify_phone } from './verify_phone';

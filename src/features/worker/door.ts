@@ -1,0 +1,2 @@
+
+export { ModeSwitch, WorkspaceSwitcher } from './workspace_switch';
