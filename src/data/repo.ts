@@ -29,6 +29,7 @@ export function directoryGovernorate(hits: readonly Hit[]): string | null {
   return found;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the other domains' operations, put on the prototype at the end
 export class Repo {
   readonly api: Api;
   /** Practitioner profiles for display; a failed load is dropped so that a later call tries again. */
@@ -196,6 +197,7 @@ export class Repo {
 // The operations of the other domains live in modules of their own beside this one; they are put on
 // Repo's prototype as methods of its own (not enumerable, like the class's), so that callers, spies and
 // `using` see one object as before.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- they are put on the prototype right below
 export interface Repo extends BookingOps, RecordsOps, FamilyOps, MedicinesOps, FeedOps, AccountOps {}
 for (const ops of [bookingOps, recordsOps, familyOps, medicinesOps, feedOps, accountOps]) {
   for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(ops))) Object.defineProperty(Repo.prototype, name, { ...d, enumerable: false });

@@ -1,5 +1,4 @@
 import {
-  createContext,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -10,7 +9,7 @@ import {
   type PointerEvent as RPointerEvent,
   type ReactNode,
 } from 'react';
-import { Notifier, useNotifier } from '../core/observable';
+import { useNotifier } from '../core/observable';
 import { AppScopeContext, type AppScopeValue } from '../core/app_scope';
 import type { Auth } from '../core/auth';
 import type { Api } from '../core/api';
