@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resendPolicy } from '../api';
-import { clock } from '../format';
-import { Where } from '../where';
+import { resendPolicy } from '../core/api';
+import { clock } from '../kit/format';
+import { Where } from '../core/where';
 import { Appointment, HomeAsk, OpenDay } from './booking';
 import { BookingFor } from './booking_for';
 import { MalformedReply } from './read';
