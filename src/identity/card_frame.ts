@@ -94,4 +94,3 @@ export function checkCardFrame(
   return null;
 }
 
-export const card_frame = { checkCardFrame };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BacSession, ChipError, mrzInformation } from './bac';
-import { ChipDump, base64, createChipReader, nfcState, openNfcSettings, type ChipFile, type FileOutcome } from './chip_reader';
+import { base64 } from '../platform/base64';
+import { ChipDump, createChipReader, nfcState, openNfcSettings, type ChipFile, type FileOutcome } from './chip_reader';
 import { Mrz } from './mrz';
 import { CardGone, DEMO_ZONE, LONG_NUMBER_ZONE, VirtualNfc, cardFiles, type VirtualSetup } from '../platform/virtual_card';
 import { NfcTimeout, NoNfc } from '../platform/nfc';
@@ -191,6 +192,9 @@ describe('ChipDump.toJson', () => {
   it('writes standard Base64 with padding', () => {
     const d = new ChipDump(null, Uint8Array.of(0xff), Uint8Array.of(0x61, 0x62, 0x63), Uint8Array.of(0xfb, 0xff), new Uint8Array(0));
     expect(d.toJson()).toEqual({ dg1: 'YWJj', dg2: '+/8=', sod: '', dg14: '/w==', access: 'bac' });
-    expect(base64(new TextEncoder().encode('any carnal pleasure'))).toBe(btoa('any carnal pleasure'));
+    expect(base64(new TextEncoder().encode('any carnal pleasure'))).toBe('YW55IGNhcm5hbCBwbGVhc3VyZQ==');
+    // Longer than one slice of the conversion.
+    const big = new Uint8Array(0x8000 * 2 + 5).map((_, i) => i & 0xff);
+    expect(Uint8Array.from(atob(base64(big)), (c) => c.charCodeAt(0))).toEqual(big);
   });
 });

@@ -1,5 +1,6 @@
 // Reading the identity card's chip over NFC with basic access control, into the dump that the
 // service verifies. Nothing read is parsed or judged here: the files go to the service as they are.
+import { base64 } from '../platform/base64';
 import { BacSession, ChipError, FILE_NOT_FOUND, mrzInformation } from './bac';
 import type { Mrz } from './mrz';
 import { nfcLayer, type NfcLayer } from '../platform/nfc';
@@ -27,21 +28,6 @@ export const EXCHANGE_MS = 5_000;
 export const POLL_PROMPT = 'قرّب البطاقة لظهر التلفون';
 export const READ_DONE = 'تمت القراءة';
 export const READ_FAILED = 'ما انقرت';
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-export function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    out += B64[a >> 2] + B64[((a & 3) << 4) | (b >> 4)];
-    out += i + 1 < bytes.length ? B64[((b & 15) << 2) | (c >> 6)] : '=';
-    out += i + 2 < bytes.length ? B64[c & 63] : '=';
-  }
-  return out;
-}
 
 export class ChipDump {
   constructor(
@@ -137,4 +123,3 @@ export async function openNfcSettings(layer: () => Promise<NfcLayer> = nfcLayer)
   }
 }
 
-export const chip_reader = { createChipReader, nfcState, openNfcSettings };

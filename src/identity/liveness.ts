@@ -45,4 +45,3 @@ export function challengeMet(challenge: Challenge, r: FaceReading, relaxed: bool
   }
 }
 
-export const liveness = { challengeMet, isNeutral, turnedTo };

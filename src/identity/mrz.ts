@@ -145,4 +145,3 @@ export function readMrz(text: string): Mrz | null {
   return fallback;
 }
 
-export const mrz = { readMrz, mrzCheckDigit, _fixDigits, _digits };

@@ -24,10 +24,6 @@ const DIRECTIONAL: ReadonlySet<string> = new Set([
   'open_in_new',
 ]);
 
-export function isDirectional(name: string): boolean {
-  return DIRECTIONAL.has(name);
-}
-
 export type IconProps = {
   name: IconName;
   size?: number;

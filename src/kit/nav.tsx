@@ -388,11 +388,6 @@ function NavigatorView({ state, home, wrap: Wrap }: { state: NavigatorState; hom
   );
 }
 
-/** A navigator of its own (for a nested stack). The app's own is made by KitRoot. */
-export function Navigator({ state, home }: { state: NavigatorState; home: ReactNode }) {
-  return <NavigatorView state={state} home={home} />;
-}
-
 // ---------------------------------------------------------------------------------------------
 // History: the browser's back button and the system back gesture
 

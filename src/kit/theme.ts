@@ -96,4 +96,3 @@ export function buildTheme(): AppTheme {
   return _built;
 }
 
-export const theme = { body, display, buildTheme, _border, C, alpha, softShadow, brandGradient, initialsGradient, rem };

@@ -2,6 +2,7 @@
 // in memory: a browser opens them from a Blob address; a phone writes them under a name made only of safe
 // characters, hands the file to the viewer and deletes it straight after.
 import { isNative } from './native';
+import { base64 } from './base64';
 
 export type PickedDocument = { name: string; file: Blob };
 
@@ -99,10 +100,8 @@ class NativeDocuments implements DocumentPlatform {
   async view(bytes: Uint8Array, type: string, id: string): Promise<boolean> {
     const [{ Directory, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
     const path = viewFileName(id, type);
-    let data = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) data += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     try {
-      const { uri } = await Filesystem.writeFile({ path, directory: Directory.Cache, data: btoa(data) });
+      const { uri } = await Filesystem.writeFile({ path, directory: Directory.Cache, data: base64(bytes) });
       await Share.share({ url: uri });
       return true;
     } catch {

@@ -5,16 +5,11 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { Dir, Files, OpenResult } from './files';
+import { base64 } from './base64';
 
 function directory(dir: Dir): Directory {
   if (dir === 'documents') return Directory.Documents;
   return Capacitor.getPlatform() === 'ios' ? Directory.Library : Directory.Data;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
 }
 
 export class NativeFiles implements Files {
@@ -32,7 +27,7 @@ export class NativeFiles implements Files {
     return r.uri;
   }
   async writeBytes(dir: Dir, name: string, bytes: Uint8Array): Promise<string> {
-    const r = await Filesystem.writeFile({ path: name, directory: directory(dir), data: toBase64(bytes), recursive: true });
+    const r = await Filesystem.writeFile({ path: name, directory: directory(dir), data: base64(bytes), recursive: true });
     return r.uri;
   }
   async remove(dir: Dir, name: string): Promise<void> {

@@ -3,6 +3,7 @@
 // an English model cut to that engine; every file of it comes from the app's own "ocr/" folder and is
 // fetched only when the first picture is read. The phone builds use ML Kit through its Capacitor plugin.
 import { isNative } from './native';
+import { base64 } from './base64';
 
 export interface TextRecognizer {
   /** The recognised text of an encoded picture (JPEG or PNG). */
@@ -63,12 +64,6 @@ class TesseractRecognizer implements TextRecognizer {
     this._worker = null;
     if (w) await w.then((x) => x.terminate()).catch(() => {});
   }
-}
-
-function base64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
 }
 
 class MlKitRecognizer implements TextRecognizer {

@@ -110,4 +110,3 @@ export function matchesPatient(row: Row, query: string): boolean {
   return true;
 }
 
-export const kinds = { familyOf, tabLabel, normalizeArabic, matchesPatient };

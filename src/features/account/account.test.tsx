@@ -14,7 +14,7 @@ import { SosPage as SosScreen } from '../emergency/door';
 import { RecordsPage } from '../health/door';
 import * as shellKit from '../citizen/shell_kit';
 import { AppointmentsPage, NearestPage } from '../visits/door';
-import { verify_identity } from '../verify/door';
+import * as verifyDoor from '../verify/door';
 import {
   AccountTab, NotificationsScreen, PasswordScreen, UnreadBadge, _grouped, badgeText, dayBand, noticeArt, noticeCopy,
   passwordRefusal, unreadCount,
@@ -60,7 +60,7 @@ describe('noticeCopy', () => {
   function opened(target: ((v: View) => void) | null): unknown {
     if (!target) return null;
     const push = vi.spyOn(ui, 'push').mockResolvedValue(undefined);
-    const verify = vi.spyOn(verify_identity, 'openVerification').mockResolvedValue(false);
+    const verify = vi.spyOn(verifyDoor, 'openVerification').mockResolvedValue(false);
     const go = vi.spyOn(shellKit, 'goToTab').mockImplementation(() => {});
     target(view);
     const r = push.mock.calls.length

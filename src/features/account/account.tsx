@@ -13,15 +13,15 @@ import { AppPage, Art, BottomAction, Group, IconBadge, IconButton, Panel, RowTil
 import { BusyButton, ErrorBanner, FieldLabel, LogoMark, PasswordMeter } from '../../kit/signin_kit';
 import { FamilyPage as FamilyScreen } from '../family/door';
 import { ArbaeenPage as ArbaeenScreen, SosPage as SosScreen } from '../emergency/door';
-import { RequestPill, kindIcon, kindLabel, place_request, requestReasonLine } from './place_request';
-import { CloseAccountScreen, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, settings } from './settings';
+import { RequestPill, kindIcon, kindLabel, openPlaceRequest, requestReasonLine } from './place_request';
+import { CloseAccountScreen, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, changePhoto, exportMyData } from './settings';
 import { serviceHost, webLink } from '../../core/service_host';
 import { EmergencyPage } from '../health/door';
 import { MessagesScreen, QuestionsScreen, SavedPostsScreen } from '../placeholders/door';
-import { verify_phone } from '../signin/door';
+import { openPhoneVerification } from '../signin/door';
 import { VerificationRow } from '../verify/door';
 import { ModeSwitch, WorkspaceSwitcher } from '../worker/door';
-import { noticeArt, noticeCopy, _grouped, UnreadBadge, NotificationsScreen } from './notifications';
+import { _grouped, UnreadBadge, NotificationsScreen } from './notifications';
 
 export { noticeArt, noticeCopy, dayBand, _grouped, unreadCount, badgeText, UnreadBadge, NotificationsScreen, type NoticeCopy, type NoticeGroup } from './notifications';
 
@@ -221,7 +221,7 @@ function _Profile({ view, name, phone, medicalId, verified, phoneVerified }: {
       <div style={{ height: 86, background: `linear-gradient(to bottom left, ${C.brand} 0%, ${C.deep} 60%, ${C.darkest} 100%)` }} />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: -48, padding: '0 16px 18px' }}>
         {verified ? (
-          <button type="button" onClick={() => void settings.changePhoto(view, () => {})} style={{ all: 'unset', cursor: 'pointer', borderRadius: '50%', position: 'relative' }}>
+          <button type="button" onClick={() => void changePhoto(view, () => {})} style={{ all: 'unset', cursor: 'pointer', borderRadius: '50%', position: 'relative' }}>
             {/* The photo (or the initials) is a picture here; the button is named by what it does. */}
             <span aria-hidden="true">{photo}</span>
             <span className="q-sr">غيّر صورة الوجه</span>
@@ -274,18 +274,18 @@ function _VerifyCall({ view }: { view: View }) {
 }
 
 function _PhoneCall({ view }: { view: View }) {
-  return <_Call art="verify" icon="mark_chat_read" title="وثّق رقم هاتفك" line="رمز يوصلك على الواتساب، ونعرف إن الرقم إلك" onTap={() => void verify_phone.openPhoneVerification(view)} />;
+  return <_Call art="verify" icon="mark_chat_read" title="وثّق رقم هاتفك" line="رمز يوصلك على الواتساب، ونعرف إن الرقم إلك" onTap={() => void openPhoneVerification(view)} />;
 }
 
 function _ProviderCall({ view }: { view: View }) {
-  return <_Call art="clinic" icon="add_business" title="سجّل كمقدّم خدمة" line="طبيب، ممرض، صيدلية، مختبر أو أشعة — بإجازتك الصحية" onTap={() => void place_request.openPlaceRequest(view)} />;
+  return <_Call art="clinic" icon="add_business" title="سجّل كمقدّم خدمة" line="طبيب، ممرض، صيدلية، مختبر أو أشعة — بإجازتك الصحية" onTap={() => void openPlaceRequest(view)} />;
 }
 
 function _RequestCard({ view, kind, orgName, state, reason }: { view: View; kind: string; orgName: string; state: string; reason?: string | null }) {
   const line = requestReasonLine(state, reason);
   return (
     <div>
-      <Panel padding={16} radius={20} onTap={() => void place_request.openPlaceRequest(view)} label="طلب فتح جهة">
+      <Panel padding={16} radius={20} onTap={() => void openPlaceRequest(view)} label="طلب فتح جهة">
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <IconBadge icon={kindIcon(kind)} size={42} fg={C.brand} bg={C.tint} />
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -388,7 +388,7 @@ export function AccountTab() {
           <VerificationRow key="verification" />
           {_row('password', ['#4F5866', '#EDEFF3'], 'تغيير كلمة السر', null, open(() => <PasswordScreen />))}
           {_row('devices', ['#167C80', '#E3F4F4'], 'الأجهزة المسجّلة', 'وين حسابك مفتوح', open(() => <SessionsScreen />))}
-          {_row('download', [C.green, C.lightGreen], 'نسخة من بياناتي', 'ملف تكدر تقراه وتطبعه', () => void settings.exportMyData(view))}
+          {_row('download', [C.green, C.lightGreen], 'نسخة من بياناتي', 'ملف تكدر تقراه وتطبعه', () => void exportMyData(view))}
           {_row('description', ['#2F6DB5', '#E8F0FA'], 'الشروط والخصوصية', host, () => void openUrl(webLink(host, 'legal', 'privacy')).catch(() => false))}
         </Group>
 
@@ -408,4 +408,3 @@ export function AccountTab() {
   );
 }
 
-export const account = { noticeArt, noticeCopy, _grouped, logOut };

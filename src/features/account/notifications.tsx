@@ -13,7 +13,7 @@ import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { FamilyPage as FamilyScreen, ShareLinksPage as ShareLinksScreen } from '../family/door';
 import { SosPage as SosScreen } from '../emergency/door';
 import { AppointmentsPage, NearestPage } from '../visits/door';
-import { verify_identity } from '../verify/door';
+import { openVerification } from '../verify/door';
 import { RecordsPage } from '../health/door';
 import { MessagesScreen, QuestionsScreen } from '../placeholders/door';
 import { goToTab } from '../citizen/door';
@@ -96,7 +96,7 @@ export function noticeCopy(n: Pick<Notice, 'template' | 'params'>): NoticeCopy {
     case 'identity_verified':
       return c('verified_user', 'تم توثيق هويتك ✓', 'ملفك الصحي صار مفتوح إلك', null);
     case 'identity_rejected':
-      return c('badge', 'ما گدرنا نوثّق هويتك', 'افتح التوثيق وشوف السبب', (view) => void verify_identity.openVerification(view));
+      return c('badge', 'ما گدرنا نوثّق هويتك', 'افتح التوثيق وشوف السبب', (view) => void openVerification(view));
     case 'identity_moved':
       return c('badge', 'رقمك الوطني توثّق بحساب ثاني', 'إذا هذا مو إنت، راسل الدعم', null);
     case 'slot_offered':

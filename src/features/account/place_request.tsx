@@ -117,4 +117,3 @@ export async function openPlaceRequest(view: View): Promise<void> {
   }
 }
 
-export const place_request = { openPlaceRequest };

@@ -12,7 +12,7 @@ import type { DeviceSession, Followed, OrgInvitation } from '../../data/account'
 import { files } from '../../platform/files';
 import { openUrl } from '../../platform/links';
 import { ImageError, imagePicker, type ImageSource } from '../../platform/image';
-import { esc, exportPage, gatherExport, deviceLabel, EXPORT_NAME, missingText } from './export_page';
+import { exportPage, gatherExport, deviceLabel, EXPORT_NAME, missingText } from './export_page';
 import { AppPage, Art, Avatar, BottomAction, FilledButton, Group, IconBadge, Panel, Pill, RowTile, SectionTitle, Spinner, TextButton, TextField } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { ErrorBanner, FieldLabel } from '../../kit/signin_kit';
@@ -485,4 +485,3 @@ export function MeAvatar({ size }: { size: number }) {
   );
 }
 
-export const settings = { exportMyData, changePhoto, _esc: esc };

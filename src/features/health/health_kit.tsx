@@ -63,7 +63,6 @@ export function CardHead({ icon, art, title, subtitle, at }: { icon: IconName; a
 export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 export const clamp2: CSSProperties = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
 
-export const sheetPad = { padding: '0 20px 8px' } as const;
 
 /** A drop-down of (key, label) pairs under a bold label. */
 export function Choice({ label, options, value, onChange, hint }: {

@@ -38,7 +38,6 @@ const DEMO_PHONES = new Set(demoAccounts.map((a) => a.phone));
 export function trialLoginsOn(): boolean {
   return Features.on('demo.logins');
 }
-export const devAccountsOn = trialLoginsOn;
 
 export const DevLogins = {
   isTest(phone: string): boolean {

@@ -2,4 +2,4 @@
 import { lazyPage } from '../../kit/lazy_page';
 
 export const SignupPage = lazyPage(() => import('./signup_screen').then((m) => m.SignupScreen));
-export { verify_phone } from './verify_phone';
+export { openPhoneVerification } from './verify_phone';

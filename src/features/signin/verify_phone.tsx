@@ -260,7 +260,6 @@ export async function openPhoneVerification(view: View): Promise<boolean> {
   return r === true;
 }
 
-export const verify_phone = { openPhoneVerification };
 
 const title = (t: string) => <h2 style={{ ...display(22, { weight: 700 }), margin: '8px 0 8px' }}>{t}</h2>;
 const para = (t: string) => <p style={{ ...body(14.5, { color: C.grey, height: 1.6 }), margin: '0 0 18px' }}>{t}</p>;

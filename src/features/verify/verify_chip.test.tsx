@@ -6,7 +6,7 @@ import { Mrz } from '../../identity/mrz';
 import { installNfc } from '../../platform/nfc';
 import { resumeForTest } from '../../platform/lifecycle';
 import { DEMO_ZONE, VirtualNfc, cardFiles, type VirtualSetup } from '../../platform/virtual_card';
-import { base64 } from '../../identity/chip_reader';
+import { base64 } from '../../platform/base64';
 import { renderKit, setScreen } from '../../testing/kit_test_utils';
 import { ChipStep } from './verify_chip';
 

@@ -9,7 +9,7 @@ import { BottomAction, FilledButton, Spinner, TextButton } from '../../kit/widge
 import { BusyButton } from '../../kit/signin_kit';
 import { mediumImpact } from '../../platform/haptics';
 import { onResume } from '../../platform/lifecycle';
-import { CHIP_FILES, chip_reader, type ChipFile, type ChipReader, type FileOutcome, type NfcState } from '../../identity/chip_reader';
+import { CHIP_FILES, createChipReader, nfcState, openNfcSettings, type ChipFile, type ChipReader, type FileOutcome, type NfcState } from '../../identity/chip_reader';
 import { isExpiry, runPath, type ChipStepProps } from './verify_steps';
 
 export type { ChipStepProps };
@@ -46,8 +46,8 @@ export function ChipStep({ mrz, api, runId, onDone, onExpired }: ChipStepProps) 
   live.current = { step, nfc };
 
   const check = async () => {
-    const r = reader.current ?? chip_reader.createChipReader();
-    const state = await chip_reader.nfcState();
+    const r = reader.current ?? createChipReader();
+    const state = await nfcState();
     if (!view.mounted()) return;
     reader.current = r;
     setHasReader(true);
@@ -81,7 +81,7 @@ export function ChipStep({ mrz, api, runId, onDone, onExpired }: ChipStepProps) 
   };
 
   const openSettings = async () => {
-    const opened = await chip_reader.openNfcSettings();
+    const opened = await openNfcSettings();
     if (!opened && view.mounted()) ui.toast(view, T.settingsHelp);
   };
 

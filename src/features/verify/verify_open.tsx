@@ -59,4 +59,3 @@ export function identityRefusal(e: unknown): boolean {
   return e instanceof ApiException && e.status === 403 && e.code.startsWith('identity.');
 }
 
-export const verify_identity = { openVerification, ensureVerifiedToBook };
