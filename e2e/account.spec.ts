@@ -177,6 +177,22 @@ test('logging out asks first', async ({ page, standIn: _reset }) => {
   expect(await page.evaluate(() => window.__quilva!.auth.status)).toBe('signedOut');
 });
 
+test('a log-out the service did not take says the session stays open, and ends it on the next good call', async ({ page, standIn }) => {
+  await openAccount(page);
+  const logouts: number[] = [];
+  page.on('response', (r) => {
+    if (r.request().method() === 'POST' && r.url().endsWith('/auth/logout')) logouts.push(r.status());
+  });
+  await standIn.fault({ path: '/auth/logout', method: 'POST', mode: 'status', status: 503 });
+  await row(page, 'تسجيل الخروج');
+  await page.getByRole('button', { name: 'خروج', exact: true }).click();
+  await expect.poll(() => homeKey(page)).toBe('guest');
+  await expect(page.getByText('طلعت من حسابك على هذا التلفون، بس الجلسة تبقى مفتوحة بكويلفا لحد ما يرجع الإنترنت.')).toBeVisible();
+  // Any call that reaches the service sends the revocation again.
+  await page.evaluate(() => window.__quilva!.api.public('/public/features'));
+  await expect.poll(() => logouts).toEqual([503, 200]);
+});
+
 /** A JPEG of w × h drawn in the page, with an EXIF block that turns it a quarter and names a place. */
 async function exifJpeg(page: Page, w: number, h: number): Promise<Buffer> {
   const bytes = await page.evaluate(async ({ w, h }) => {

@@ -130,6 +130,19 @@ test('a citizen cancels a home visit on the way and is told the fee first', asyn
   await expect(card(page, 'ap_home_way').getByText('ملغى', { exact: true })).toBeVisible();
 });
 
+test('a fee that cannot be read is never called free', async ({ page, standIn }) => {
+  await openAppointments(page);
+  // A captive portal's page where the home visit's answer should be.
+  await standIn.fault({ path: '/citizen/me/appointments/ap_home_way/home', method: 'GET', mode: 'html', times: -1 });
+  await card(page, 'ap_home_way').click();
+  await sheet(page).getByRole('button', { name: 'إلغاء الموعد' }).click();
+  const ask = page.getByRole('dialog', { name: 'تلغي الموعد؟' });
+  await expect(ask.getByText('ما كدرنا نعرف أجر الإلغاء هسه، ويمكن يكون عليه أجر.')).toBeVisible();
+  await expect(ask.getByText('الوقت ينفتح لغيرك، وتكدر تحجز من جديد بأي وقت.')).toHaveCount(0);
+  await ask.getByRole('button', { name: 'رجوع' }).click();
+  await expect(card(page, 'ap_home_way').getByText('ملغى', { exact: true })).toHaveCount(0);
+});
+
 test('a citizen reports a home visit', async ({ page }) => {
   await openAppointments(page);
   await card(page, 'ap_home_door').click();

@@ -162,31 +162,32 @@ test('two quick taps while the identity check waits book once', async ({ page })
   expect(sent).toHaveLength(1);
 });
 
-test('a repeat after a lost answer on the booking screen books once', async ({ page, standIn }) => {
-  await signIn(page, 'citizen');
-  await openDoctor(page, INTERNAL);
-  await doctorPage(page).getByRole('button', { name: /^احجز موعد/ }).last().click();
-  const form = page.locator('[data-book-form]');
-  await dayWithTimes(form, 1);
-  await form.getByRole('group', { name: 'الأوقات' }).getByRole('button').first().click();
-  let lose = true;
-  await page.route('**/api/v1/citizen/me/appointments', async (route) => {
-    if (route.request().method() !== 'POST' || !lose) return route.continue();
-    lose = false;
-    await route.fetch();
-    await route.abort('connectionreset');
+for (const [what, fault] of [
+  ['answer was lost', { mode: 'lost' }],
+  ['answer was a 503 given after booking', { mode: 'status', status: 503, after: true }],
+] as const) {
+  test(`a booking whose ${what} ends with the one appointment it made`, async ({ page, standIn }) => {
+    const sent = bookings(page);
+    await signIn(page, 'citizen');
+    await openDoctor(page, INTERNAL);
+    await doctorPage(page).getByRole('button', { name: /^احجز موعد/ }).last().click();
+    const form = page.locator('[data-book-form]');
+    await dayWithTimes(form, 1);
+    await form.getByRole('group', { name: 'الأوقات' }).getByRole('button').first().click();
+    const count = async () => ((await standIn.hook('/booking/count', { person: 'per_zainab', practitioner_id: 'per_dr_internal' })) as { count: number }).count;
+    const before = await count();
+    // The service books, and the answer never reaches the phone whole.
+    await standIn.fault({ path: '/citizen/me/appointments', method: 'POST', ...fault });
+    await page.screenshot({ path: `${SHOTS}/book-screen.png` });
+    await page.getByRole('button', { name: /^أكّد الحجز · / }).click();
+    await expect(page.getByRole('dialog', { name: 'وصل طلبك للعيادة' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'ما كو اتصال بالإنترنت' })).toHaveCount(0);
+    expect(await count()).toBe(before + 1);
+    // The repeat carried the first send's key, so the service gave back its booking.
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(sent.map((r) => r.headers()['idempotency-key'])).size).toBe(1);
   });
-  const count = async () => ((await standIn.hook('/booking/count', { person: 'per_zainab', practitioner_id: 'per_dr_internal' })) as { count: number }).count;
-  const before = await count();
-  const confirm = page.getByRole('button', { name: /^أكّد الحجز · / });
-  await page.screenshot({ path: `${SHOTS}/book-screen.png` });
-  await confirm.click();
-  const lost = page.getByRole('dialog', { name: 'ما كو اتصال بالإنترنت' });
-  await lost.getByRole('button', { name: 'تمام' }).click();
-  await confirm.click();
-  await expect(page.getByRole('dialog', { name: 'وصل طلبك للعيادة' })).toBeVisible();
-  expect(await count()).toBe(before + 1);
-});
+}
 
 test('a time taken meanwhile gives the message and a fresh grid', async ({ page, standIn }) => {
   await signIn(page, 'citizen');

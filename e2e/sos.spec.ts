@@ -27,12 +27,16 @@ async function openSos(page: Page) {
   return p;
 }
 
-/** Holds the call button down for `ms` milliseconds with the mouse. */
-async function hold(page: Page, ms: number) {
+/**
+ * Holds the call button down with the mouse until `until` settles: a number of milliseconds for a short
+ * press, or what the end of a full hold brings about (a busy machine may take longer than the second).
+ */
+async function hold(page: Page, until: number | (() => Promise<unknown>)) {
   const box = (await page.getByTestId('hold').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  if (typeof until === 'number') await page.waitForTimeout(until);
+  else await until();
   await page.mouse.up();
 }
 
@@ -59,7 +63,7 @@ test('an ambulance call is held, sent with a position, acknowledged and cancelle
   expect(posts).toBe(0);
 
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/citizen/me/sos'));
-  await hold(page, 1300);
+  await hold(page, () => sent);
   expect((await sent).postDataJSON()).toEqual({ kind: 'heat', lat: 33.312, lng: 44.361, note: 'قرب الجسر' });
   await expect(page.getByText('وصل النداء مع موقعك')).toBeVisible();
   expect(posts).toBe(1);
@@ -86,7 +90,7 @@ test('with two open calls both show, each with its own cancel', async ({ page })
   });
   const p = await openSos(page);
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/citizen/me/sos'));
-  await hold(page, 1300);
+  await hold(page, () => sent);
   expect((await sent).postDataJSON()).toEqual({ kind: 'other', lat: null, lng: null, note: null });
   await expect(page.getByText('وصل النداء — بدون موقع، شغّل الموقع إذا تكدر')).toBeVisible();
   await expect(p.locator('[data-call]')).toHaveCount(1);
@@ -157,7 +161,6 @@ test('a guest reaches the call from the menu; the hold asks to sign in first and
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/citizen/me/sos')) posts += 1;
   });
-  await hold(page, 1300);
-  await expect(page.locator('[data-screen="login"]')).toBeVisible();
+  await hold(page, () => expect(page.locator('[data-screen="login"]')).toBeVisible());
   expect(posts).toBe(0);
 });

@@ -52,16 +52,22 @@ test('the notifications page keeps its back button when locked', async ({ page }
   await expect(back).toHaveCount(0);
 });
 
-test('a failed search says so and shows no hits of an earlier text', async ({ page, standIn }) => {
-  await discover(page);
-  await standIn.fault({ path: '/public/directory/search', mode: 'status', status: 503, times: -1 });
-  await tab(page, 1).getByRole('textbox').fill('قلب');
-  await expect(results(page).getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
-  await expect(results(page).locator('[data-card]')).toHaveCount(0);
-  await standIn.clearFaults();
-  await results(page).getByRole('button', { name: 'إعادة المحاولة' }).click();
-  await expect(results(page).getByText(/نتيجة$/)).toBeVisible();
-});
+for (const [what, fault, message] of [
+  ['a 503', { mode: 'status', status: 503 }, 'عطل تجريبي بالخدمة'],
+  ["a captive portal's page", { mode: 'html' }, 'صار خطأ غير متوقع — جرّب بعد شوية'],
+] as const) {
+  test(`a search failed by ${what} says so in words and shows no hits of an earlier text`, async ({ page, standIn }) => {
+    await discover(page);
+    await standIn.fault({ path: '/public/directory/search', ...fault, times: -1 });
+    await tab(page, 1).getByRole('textbox').fill('قلب');
+    await expect(results(page).getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+    await expect(results(page).getByText(message)).toBeVisible();
+    await expect(results(page).locator('[data-card]')).toHaveCount(0);
+    await standIn.clearFaults();
+    await results(page).getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(results(page).getByText(/نتيجة$/)).toBeVisible();
+  });
+}
 
 test('the hero dots are 24 px targets', async ({ page }) => {
   await signIn(page, 'citizen');

@@ -1,7 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Hono } from 'hono';
+import type { ServerResponse } from 'node:http';
+import { Hono, type Context } from 'hono';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { cors } from 'hono/cors';
 import { compress } from 'hono/compress';
 import { resetAll } from './kit.ts';
@@ -18,7 +20,17 @@ function failure(status = 500): Response {
   return new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
 }
 
-// An answer whose body stops half way and whose connection then goes.
+// On the node server: the head and half the body go out, then the connection is cut.
+function cutOff(c: Context): Response | null {
+  const out = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+  if (!out) return null;
+  out.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': c.req.header('Origin') ?? '*' });
+  out.write('{"id": "');
+  out.socket?.destroy();
+  return RESPONSE_ALREADY_SENT;
+}
+
+// An answer whose body stops half way and whose connection then goes (for requests made in-process).
 function brokenOff(): Response {
   const body = new ReadableStream<Uint8Array>({
     start(ctrl) {
@@ -79,7 +91,8 @@ export async function buildApp(): Promise<Hono> {
     if (f.mode === 'lost' || f.after) {
       await next();
       // The handler's answer is replaced; the headers set on the way (CORS) stay.
-      c.res = f.mode === 'lost' ? brokenOff() : failure(f.status);
+      if (f.mode === 'lost') c.res = cutOff(c) ?? brokenOff();
+      else c.res = failure(f.status);
       return;
     }
     return c.json({ error: { code: `test.${f.status ?? 500}`, message_ar: 'عطل تجريبي بالخدمة', field: null } }, (f.status ?? 500) as 500);

@@ -139,6 +139,9 @@ describe('other governorates', () => {
   ];
 
   it('offers the governorates with matches, most first, and moves there on a tap', async () => {
+    // The typed word's search waits on the fake clock, so the first list's answer is the one read here
+    // however slowly the machine runs.
+    vi.useFakeTimers();
     const { directory, search } = setup();
     fireEvent.change(screen.getByRole('textbox'), { target: { value: 'رنين' } });
     await settle(directory.calls, 0, []);
@@ -146,6 +149,8 @@ describe('other governorates', () => {
     expect(screen.getByText('بس لكينا بمحافظات ثانية:')).toBeInTheDocument();
     const chips = within(screen.getByRole('group', { name: 'محافظات ثانية' })).getAllByRole('button');
     expect(chips.map((c) => c.textContent)).toEqual(['4 بـالبصرة', '2 بـأربيل']);
+    // The typed word's search stays on the fake clock, never run.
+    vi.useRealTimers();
     fireEvent.click(chips[0]);
     await waitFor(() => expect(Where.current.value).toBe('البصرة'));
     expect(screen.getByRole('status', { name: 'جاري التحميل' })).toBeInTheDocument();

@@ -1,5 +1,5 @@
 // The citizen's request page and the worker's nearby list over the real repository and a scripted service.
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedRepo, type ScriptedReply, type SentRequest } from '../../data/scripted_service';
 import { Features } from '../../core/features';
@@ -7,6 +7,7 @@ import { FakeLinks, setLinksForTest } from '../../platform/links';
 import { FakeAuth, meOf, mount } from '../../testing/home_harness';
 import { NearbyAsks } from './nearby_asks';
 import { NearestScreen } from './nearest';
+import { REREAD_MS } from './nearest_logic';
 
 function service(routes: Record<string, (r: SentRequest) => ScriptedReply | Promise<never>>) {
   const s = scriptedRepo();
@@ -110,6 +111,8 @@ describe('a request taken whose contact could not be read', () => {
 
 describe('the citizen page', () => {
   it('shows the error with a retry when the first read fails, and re-reads only while a request waits', async () => {
+    // The page's own clock runs on, only faster where the test moves it.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     let answer: () => ScriptedReply = () => ({ status: 503, body: { error: { code: 'down', message_ar: 'الخدمة عطلانة' } } });
     const s = service({ 'GET /citizen/me/home-broadcasts': () => answer() });
     const { nav } = mount(<p>الرئيسية</p>, signedIn(), s.repo);
@@ -122,7 +125,10 @@ describe('the citizen page', () => {
     const reads = () => s.service.sent.filter((r) => r.path === '/citizen/me/home-broadcasts').length;
     expect(reads()).toBe(2);
     answer = () => ({ body: [{ id: 'b1', state: 'claimed', kind: 'nurse', claimed_name: 'مريم', created_at: new Date().toISOString() }] });
-    await waitFor(() => expect(screen.getByRole('heading', { name: 'انقبل طلبك' })).toBeTruthy(), { timeout: 9_000 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(REREAD_MS);
+    });
+    expect(await screen.findByRole('heading', { name: 'انقبل طلبك' })).toBeTruthy();
     expect(reads()).toBe(3);
-  }, 15_000);
+  });
 });
