@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
-import { Api, ApiException, seg, withQuery, type HttpClient } from './api';
+import { Api, ApiException, resendPolicy, seg, withQuery, type HttpClient } from './api';
 import { SessionStore } from './session_store';
 import { MemorySecureStore } from '../platform/secure_store';
 
@@ -415,5 +415,52 @@ describe('SessionStore', () => {
     expect(s.generation).toBeGreaterThan(before);
     expect(mem.values.has('refresh')).toBe(false);
     expect(mem.values.has('phone')).toBe(false);
+  });
+});
+
+describe('a write whose answer was lost', () => {
+  it('goes again with its key once the device is back online, and says the outcome is unknown after the last try', async () => {
+    vi.useFakeTimers();
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      let up = false;
+      const { api, sent } = await setup({ handler: () => (up ? json({ id: 'ap1' }) : Promise.reject(new TypeError('Failed to fetch'))) });
+      const key = 'k-1';
+      const done = api.resend(() => api.post('/x', {}, true, key)).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(5_000);
+      // Offline: nothing more is sent until the connection comes back.
+      expect(sent).toHaveLength(1);
+      up = true;
+      online.mockReturnValue(true);
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await done).toEqual({ id: 'ap1' });
+      expect(sent.map((r) => r.headers['Idempotency-Key'])).toEqual([key, key]);
+
+      up = false;
+      const lost = api.resend(() => api.post('/y', {}, true, 'k-2')).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await lost).toMatchObject({ code: 'write.unsure', message: 'ما وصلنا جواب من كويلفا، ويمكن طلبك وصلهم. تأكد منه قبل ما تعيده.' });
+      expect(sent.filter((r) => r.path === '/y')).toHaveLength(4);
+    } finally {
+      online.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it('is not sent again after a refusal, nor once the session has changed', async () => {
+    const { api, sent, store } = await setup({ handler: (r) => (r.path === '/refused' ? refusal(409) : Promise.reject(new TypeError('x'))) });
+    await expect(api.resend(() => api.post('/refused', {}, true, 'k'))).rejects.toMatchObject({ status: 409 });
+    expect(sent).toHaveLength(1);
+    const pause = resendPolicy.pause;
+    resendPolicy.pause = async () => {
+      store.bump();
+    };
+    try {
+      await expect(api.resend(() => api.post('/lost', {}, true, 'k'))).rejects.toMatchObject({ code: 'session.changed' });
+      expect(sent.filter((r) => r.path === '/lost')).toHaveLength(1);
+    } finally {
+      resendPolicy.pause = pause;
+    }
   });
 });

@@ -84,9 +84,9 @@ export const UNSURE = 'write.unsure';
 /** How a write whose answer was lost is sent again: how many repeats, and the wait before each. */
 export const resendPolicy = {
   repeats: 3,
-  // Waits for the connection (a minute at most), then a little longer each time.
+  // Waits for the connection (20 s at most), then a little longer each time.
   pause: async (n: number): Promise<void> => {
-    await whenOnline(60_000);
+    await whenOnline(20_000);
     await new Promise((r) => setTimeout(r, 1000 * 2 ** n));
   },
 };

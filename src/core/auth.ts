@@ -298,8 +298,9 @@ export class Auth extends Notifier {
    * never while the tokens held are a workspace's, whose token must not carry personal reads.
    */
   get likelyVerified(): boolean {
-    if (this._store.owner?.personal === false) return false;
-    return this.me ? !!this.me.medicalId : this._store.verified;
+    if (this.me) return !!this.me.medicalId && this.me.isCitizen;
+    // Tokens of an unknown workspace count as a workspace's until the principal says otherwise.
+    return this._store.owner?.personal === true && this._store.verified;
   }
 
   private _meRunning: { generation: number; load: Promise<Me> } | null = null;
