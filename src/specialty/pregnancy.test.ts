@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, dayText } from './days';
-import { LMP_OUT_OF_RANGE, eddFromLmp, gaFact, gaText, lmpFromEdd, pregnancyDates, visitBody, visitDetails } from './pregnancy';
+import { LMP_OUT_OF_RANGE, eddFromLmp, gaFact, gaText, lmpFromEdd, pregnancyDates, visitBody, visitDetails, visitsOf } from './pregnancy';
 
 const none = { sys: null, dia: null, weight: null, fundal: null, fhr: null };
 const today = new Date(2025, 8, 20, 16, 45);
@@ -71,5 +71,26 @@ describe('a new visit', () => {
     ['nothing', {}, ''],
   ])('a visit row with %s', (_what, body, text) => {
     expect(visitDetails(body)).toBe(text);
+  });
+});
+
+describe('the visits of the pregnancy', () => {
+  const lmp = pregnancyDates({ lmp: '2025-03-01' }).lmp;
+  const visit = (id: string, date: string | undefined, recordedTime: Date) => ({ id, body: date ? { date } : {}, recordedTime });
+  const visits = [
+    visit('on the LMP', '2025-03-01', new Date(2025, 5, 1)),
+    visit('a day before', '2025-02-28', new Date(2025, 5, 1)),
+    visit('two days before', '2025-02-27', new Date(2025, 5, 1)),
+    visit('undated, the evening before', undefined, new Date(2025, 1, 28, 20, 0)),
+    visit('undated, two days before', undefined, new Date(2025, 1, 27, 12, 0)),
+    visit('unreadable date, later', 'soon', new Date(2025, 3, 1)),
+  ];
+
+  it('keeps those of this pregnancy, in store order', () => {
+    expect(visitsOf(visits, lmp).map((v) => v.id)).toEqual(['on the LMP', 'undated, the evening before', 'unreadable date, later']);
+  });
+
+  it('keeps them all without an LMP', () => {
+    expect(visitsOf(visits, null)).toHaveLength(6);
   });
 });

@@ -1,6 +1,6 @@
 // Pregnancy dating from the last menstrual period, and the texts and body of an antenatal visit.
 
-import { addDays, daysBetween, dayOf, dayText } from './days';
+import { addDays, day, daysBetween, dayOf, dayText } from './days';
 
 const TERM_DAYS = 280;
 
@@ -59,6 +59,24 @@ export function visitBody(lmp: Date, today: Date, v: VisitInput): { body: Record
   if (v.fundal !== null) body.fundal_cm = v.fundal;
   if (v.fhr !== null) body.fhr = Math.trunc(v.fhr);
   return { body };
+}
+
+export type VisitRecord = { body: Readonly<Record<string, unknown>>; recordedTime: Date };
+
+/**
+ * The visits of the pregnancy that began on `lmp`, in the order given: those dated on or after the
+ * LMP, or, without a readable date, recorded later than 24 hours before its local midnight. All of
+ * them when there is no LMP.
+ */
+export function visitsOf<V extends VisitRecord>(visits: readonly V[], lmp: Date | null): V[] {
+  if (!lmp) return [...visits];
+  const start = day(lmp);
+  const localStart = new Date(start.getUTCFullYear(), start.getUTCMonth(), start.getUTCDate());
+  const after = localStart.getTime() - 86_400_000;
+  return visits.filter((v) => {
+    const dated = dayOf(v.body.date);
+    return dated ? dated.getTime() >= start.getTime() : v.recordedTime.getTime() > after;
+  });
 }
 
 function shown(v: unknown): string {
