@@ -23,9 +23,11 @@ let loading: Promise<LmsTables> | null = null;
 
 /** The WHO tables, fetched once as their own chunk. */
 export function loadGrowthTables(): Promise<LmsTables> {
-  loading ??= import('./who_lms.json').then((m) => m.default as unknown as LmsTables);
-  // A failed fetch (the chunk not reachable) may be tried again.
-  loading.catch(() => (loading = null));
+  if (!loading) {
+    loading = import('./who_lms.json').then((m) => m.default as unknown as LmsTables);
+    // A failed fetch (the chunk not reachable) may be tried again.
+    loading.catch(() => (loading = null));
+  }
   return loading;
 }
 
