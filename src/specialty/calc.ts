@@ -391,3 +391,6 @@ export function bmiResult(weightKg: number, heightCm: number): CalcResult {
   const status: CalcStatus = b >= 18.5 && b < 25 ? 'ok' : b >= 30 ? 'bad' : 'warn';
   return { label: 'BMI', value: f1(b), unit: 'kg/m²', comment, status };
 }
+
+// The calendar-day arithmetic of the specialty screens lives in days.ts; callers of the library reach it here too.
+export { day, daysBetween } from './days';
