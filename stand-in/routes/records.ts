@@ -295,6 +295,11 @@ function medsOf(id: string): Med[] {
 
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
+/** A pharmacy handed out the whole prescription with this code: the record says which one. */
+export function markDispensed(qrToken: string, pharmacyName: string): void {
+  for (const t of timelines.values()) for (const p of t.prescriptions) if (p.qr_token === qrToken) p.pharmacy_name = pharmacyName;
+}
+
 export default function register(api: Hono): void {
   api.get('/citizen/me/timeline', (c) => {
     const who = actingFor(c, 'file');
