@@ -13,7 +13,7 @@ const ADMIN: BindingJson = { id: 'b_adm', role: 'admin', staff_role: 'support' }
 
 /** The signed-in double with the client and log-out the worker's pages use. */
 class WorkerAuth extends FakeAuth {
-  api = { base: 'https://app.quilva.iq/api/v1', get: vi.fn(async (_p: string, _o?: unknown): Promise<unknown> => ({ rating: 4, followers: 12 })) };
+  api = { base: 'https://app.quilva.iq/api/v1', store: { generation: 0 }, get: vi.fn(async (_p: string, _o?: unknown): Promise<unknown> => ({ rating: 4, followers: 12 })) };
   logout = vi.fn(async () => this.set(null));
 }
 const worker = (bindings: BindingJson[], active: BindingJson) => new WorkerAuth('signedIn', meOf({ bindings, active }));

@@ -12,9 +12,12 @@ import { ProAccount } from './pro_account';
 import { GlassNavBar } from '../citizen/door';
 import { loadFeedTab } from '../placeholders/door';
 import { loadNearbyAsks } from '../visits/door';
+import { loadPharmacyRx } from '../pharmacy_desk/door';
+import { usePayWays } from '../../kit/pay_ways';
 
 const FeedTab = lazy(() => loadFeedTab().then((m) => ({ default: m })));
 const NearbyAsks = lazy(() => loadNearbyAsks().then((m) => ({ default: m })));
+const PharmacyRx = lazy(() => loadPharmacyRx().then((m) => ({ default: m })));
 
 // ---------------------------------------------------------------- placeholders of the tab pages
 
@@ -93,7 +96,7 @@ function pageView(page: ProPage, role: string): ReactNode {
     case 'orders':
       return <PendingTab title={role === 'lab' ? 'طلبات التحاليل' : 'طلبات الأشعة'} />;
     case 'prescriptions':
-      return <PendingTab title="الوصفات" />;
+      return <PharmacyRx />;
     case 'stock':
       return <WorkPending title="المخزون" />;
     case 'inquiries':
@@ -127,6 +130,7 @@ export function ProShell() {
     return null;
   });
   const raw = useValue(_tab);
+  usePayWays();
   const auth = useAuth();
   const me = auth.me;
   // The workspace cannot change during a shell's life (a switch builds a new shell), so its tabs and
