@@ -18,6 +18,9 @@ import { QuilvaApp } from './root';
 import { warmHomeDay } from './features/citizen/home';
 import { signOutWatcher } from './core/sign_out';
 import { installDevTools, installLocationHook } from './features/dev/dev_tools';
+import { setFeedLinks } from './features/feed/door';
+import { Featured } from './features/directory/cards';
+import { lazyPage } from './kit/lazy_page';
 
 const devTools = import.meta.env.VITE_DEV_TOOLS === '1';
 installPlatform();
@@ -58,6 +61,15 @@ ui.openSignIn = (nav, a) =>
   import('./features/signin/login_screen').then(({ LoginScreen }) =>
     nav.push(<LoginScreen auth={a} />, { fullscreenDialog: true }).then(() => undefined),
   );
+
+// The post card opens the author's page; that page shows post cards itself, so the root joins them.
+const DoctorPage = lazyPage(() => import('./features/directory/doctor').then((m) => m.DoctorScreen));
+const PlacePage = lazyPage(() => import('./features/directory/place').then((m) => m.PlaceScreen));
+setFeedLinks({
+  doctor: (id) => <DoctorPage id={id} />,
+  place: (id) => <PlacePage id={id} />,
+  featured: () => <Featured onDark={false} />,
+});
 
 auth.listen(
   signOutWatcher(auth, () => {

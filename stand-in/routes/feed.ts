@@ -489,7 +489,7 @@ export default function register(api: Hono, test: Hono): void {
     if (b.attest_general !== true || b.attest_deid !== true) return refuse(c, 400, 'post.attest', 'لازم تأكد إن المنشور ما بيه معلومات تكشف مريض', 'attest_deid');
     const count = Number.isInteger(b.images) ? Math.max(0, Math.min(10, b.images as number)) : 0;
     const p: PostRec = {
-      id: makeId('post'), author_id: who.id, tag: str(b.tag) || 'عام', title: null, body, swipe: b.swipe === 'ltr' ? 'ltr' : 'rtl',
+      id: makeId('post'), author_id: who.id, by_place: false, tag: str(b.tag) || 'عام', title: null, body, swipe: b.swipe === 'ltr' ? 'ltr' : 'rtl',
       created_at: new Date().toISOString(), images: [], state: b.state === 'draft' || count > 0 ? 'draft' : needsReview(body) ? 'review' : 'published',
       edited: false, audience: str(b.audience) || 'public', promoted: false, useful: new Set(), saves: new Set(),
     };

@@ -14,10 +14,8 @@ import { openUrl } from '../../platform/links';
 import { AppPage, Art, BottomAction, Group, IconBadge, IconButton, Panel, RowTile, TabTitle, TextField } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { BusyButton, ErrorBanner, FieldLabel, LogoMark, PasswordMeter } from '../../kit/signin_kit';
-import {
-  MessagesScreen, QuestionsScreen,
-  SavedPostsScreen,
-} from '../placeholders/placeholders';
+import { MessagesScreen, QuestionsScreen } from '../placeholders/placeholders';
+import { SavedPostsPage } from '../feed/door';
 import { ArbaeenPage as ArbaeenScreen, FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from '../health/door';
 import { lazyPage } from '../../kit/lazy_page';
 import { goToTab } from '../citizen/shell_kit';
@@ -663,7 +661,7 @@ export function AccountTab() {
 
         {_head('الخدمات')}
         <Group>
-          {_row('bookmark', [C.amber, C.lightAmber], 'المحفوظات', 'المنشورات اللي حفظتها', open(() => <SavedPostsScreen />))}
+          {_row('bookmark', [C.amber, C.lightAmber], 'المحفوظات', 'المنشورات اللي حفظتها', open(() => <SavedPostsPage />))}
           {_row('route', [C.green, C.lightGreen], 'وضع الزيارة — الأربعين', 'أقرب مفرزة لعمودك', open(() => <ArbaeenScreen />))}
           {_row('mail', ['#4F5866', '#EDEFF3'], 'دعوات الانضمام لجهة', 'إذا تشتغل بعيادة أو صيدلية', open(() => <InvitationsScreen />))}
         </Group>

@@ -25,7 +25,7 @@ import { DoctorCard, Featured, halfCard } from '../directory/cards';
 import { categoryIcon, openHit } from '../directory/directory_kit';
 import { Deck, EmptyHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day } from './home_logic';
-import { PostView } from '../directory/post_view';
+import { PostView } from '../feed/door';
 import { lazyPage } from '../../kit/lazy_page';
 import { useLater } from '../../kit/later';
 import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from './shell_kit';

@@ -19,7 +19,7 @@ import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu
 // The home tab is the first thing drawn, so it comes with the shell's code: loaded lazily, it was
 // waited for through a placeholder, and the tab appeared a few hundred milliseconds late on a slow phone.
 const DiscoverTab = lazyPart(() => import('../directory/discover').then((m) => m.DiscoverTab));
-const FeedTab = lazyPart(() => import('../placeholders/placeholders').then((m) => m.FeedTab));
+const FeedTab = lazyPart(() => import('../feed/feed_tab').then((m) => m.FeedTab));
 const HealthTab = lazyPart(() => import('../health/health').then((m) => m.HealthTab));
 const AccountTab = lazyPart(() => import('../account/account').then((m) => m.AccountTab));
 
@@ -81,7 +81,7 @@ export function HomeShell(_props: { guest?: boolean }) {
   const tabs: TabSet = [
     <HomeTab key="home" />,
     <DiscoverTab key="discover" />,
-    <FeedTab key="feed" />,
+    <FeedTab key="feed" onMenu={openShellMenu} />,
     signedIn ? <HealthTab key="health" /> : <GuestPane key="guest-health" {...GUEST_PANES.health} />,
     signedIn ? <AccountTab key="account" /> : <GuestPane key="guest-account" {...GUEST_PANES.account} />,
   ];

@@ -18,13 +18,12 @@ import { bottomBar, feeRows, placeLine, sectionsOf, shareText, specialtyLine, ty
 import { NextSlots } from '../booking/next_slots';
 import { scrollToTitle } from './directory_kit';
 import { serviceHost } from '../../core/service_host';
-import { PostView } from './post_view';
+import { AuthorPostsPage, PostView } from '../feed/door';
 import { ActionRow, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
 import { lazyPage } from '../../kit/lazy_page';
 
 const BookPage = lazyPage(() => import('../booking/book').then((m) => m.BookScreen));
 const ThreadPage = lazyPage(() => import('../placeholders/placeholders').then((m) => m.ThreadScreen));
-const AuthorPostsPage = lazyPage(() => import('../placeholders/placeholders').then((m) => m.AuthorPostsScreen));
 
 const HEADER_HEIGHT = 168;
 

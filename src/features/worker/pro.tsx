@@ -11,7 +11,7 @@ import { clampTab, proBar, proTabs, type ProPage, type ProTab } from './pro_logi
 import { DeskNote, ProHeader, WorkTitle, useWebHost } from './pro_kit';
 import { ProAccount } from './pro_account';
 
-const FeedTab = lazy(() => import('../placeholders/placeholders').then((m) => ({ default: m.FeedTab })));
+const FeedTab = lazy(() => import('../feed/feed_tab').then((m) => ({ default: m.FeedTab })));
 const NearbyAsks = lazy(() => import('../visits/nearby_asks').then((m) => ({ default: m.NearbyAsks })));
 
 // ---------------------------------------------------------------- placeholders of the tab pages

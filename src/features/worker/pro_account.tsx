@@ -8,7 +8,8 @@ import { C, alpha, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { BarSpace, Group, HeroPanel, RowTile, TabTitle } from '../../kit/widgets';
 import { Loader } from '../../kit/loaders';
-import { AuthorPostsScreen, ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders/placeholders';
+import { ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders/placeholders';
+import { AuthorPostsPage } from '../feed/door';
 import { MeAvatar } from '../account/settings';
 import { lazyPage } from '../../kit/lazy_page';
 import { DeskNote, Stats, useWebHost } from './pro_kit';
@@ -74,7 +75,7 @@ export function ProAccount() {
 
   const pages: Record<AccountTarget, () => ReactNode> = {
     doctorPage: () => <DoctorScreen id={me.id} />,
-    myPosts: () => <AuthorPostsScreen authorId={me.id} authorName={me.fullName} />,
+    myPosts: () => <AuthorPostsPage authorId={me.id} authorName={me.fullName} />,
     compose: () => <ComposeScreen />,
     promote: () => <PromoteScreen />,
     workHours: () => <WorkHoursScreen />,

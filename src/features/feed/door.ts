@@ -1,0 +1,9 @@
+// The feed as other parts open it: the post card (drawn at start-up on the home tab), the feed tab and
+// the feed's pages, which are fetched when first opened.
+import { lazyPart } from '../../kit/lazy_page';
+
+export { PostView } from './post_view';
+export { setFeedLinks, type FeedLinks } from './links';
+export { AuthorPostsPage, ComposePage, PromotePage, SavedPostsPage } from './pages';
+
+export const FeedTab = lazyPart(() => import('./feed_tab').then((m) => m.FeedTab));
