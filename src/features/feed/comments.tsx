@@ -196,7 +196,7 @@ function CommentRow({ comment: c, onAction }: { comment: Comment; onAction: (a: 
       style={{ display: 'flex', gap: 10, padding: '12px 12px 12px 16px', alignItems: 'flex-start' }}
     >
       {doctor !== null ? (
-        <button type="button" aria-label={c.authorName} onClick={() => void ui.push(view, feedLinks().doctor(doctor))} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}>
+        <button type="button" title={c.authorName} onClick={() => void ui.push(view, feedLinks().doctor(doctor))} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}>
           {avatar}
         </button>
       ) : (

@@ -63,9 +63,9 @@ export function shareContent(post: Post): { text: string; title: string } {
   return { text: `${post.title ?? post.author.name}\n${postLink(post)}`, title: 'من كويلفا' };
 }
 
-/** Whether the card's head may show the follow button: only where the screen follows, never for a place. */
+/** Whether the card's head may show the follow button: only where the screen follows, never for a place or oneself. */
 export function showsFollow(post: Post, canFollow: boolean): boolean {
-  return canFollow && post.author.place === null;
+  return canFollow && post.author.place === null && !post.mine;
 }
 
 export function refusedForIdentity(e: unknown): boolean {

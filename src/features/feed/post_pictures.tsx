@@ -57,7 +57,7 @@ export function Pictures({ post, onDoubleTap }: { post: Post; onDoubleTap: () =>
     setIndex((old) => (old === i ? old : i));
   };
   const page = (img: PostImage, i: number) => (
-    <div key={img.id} style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', background: C.quiet }} aria-roledescription="صورة" aria-label={`${i + 1} من ${n}`}>
+    <div key={img.id} style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', background: C.quiet }}>
       {/* Only the shown page and its neighbours are fetched. */}
       {Math.abs(i - index) <= 1 && <NetPicture url={post.imageUrl(img, api.base)} label={`صورة ${i + 1} من ${n}`} />}
     </div>
@@ -67,6 +67,9 @@ export function Pictures({ post, onDoubleTap }: { post: Post; onDoubleTap: () =>
       <div style={{ position: 'relative', aspectRatio: String(pagerAspect(post)), width: '100%' }} onDoubleClick={onDoubleTap}>
         <div
           ref={scroller}
+          tabIndex={0}
+          role="group"
+          aria-label={`صور المنشور (${n})`}
           dir={post.swipe}
           onScroll={onScroll}
           data-swipe={post.swipe}
