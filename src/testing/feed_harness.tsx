@@ -62,7 +62,7 @@ export class FakeAuth extends Notifier {
     super();
     this.me = me;
     this.status = me ? 'signedIn' : 'signedOut';
-    this.api = { store: { access: me ? 'tok-1' : null, generation: 0 }, base: 'https://svc.test/api/v1', client: vi.fn(async () => new Response(new Blob(['x']), { status: 200 })) };
+    this.api = { store: { access: me ? 'tok-1' : null, generation: 0 }, base: 'https://svc.test/api/v1', client: vi.fn(async () => new Response(new Uint8Array([1, 2, 3]), { status: 200, headers: { 'Content-Type': 'image/png' } })) };
   }
   get publisherBinding(): Binding | null {
     const me = this.me;

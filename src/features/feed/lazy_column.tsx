@@ -5,6 +5,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 
 // Before the first layout (and in tests without one) a phone's screen is assumed.
 const PHONE = { width: 390, height: 844 };
+// A short list is drawn whole: there is little to save, and nothing moves under the finger.
+const WHOLE_UP_TO = 12;
 
 type Props<T> = {
   items: readonly T[];
@@ -15,16 +17,25 @@ type Props<T> = {
   onScroll?: (el: HTMLElement) => void;
 };
 
-export function LazyColumn<T>({ items, keyOf, row, estimate, onScroll }: Props<T>) {
-  const box = useRef<HTMLDivElement>(null);
+export function LazyColumn<T>(props: Props<T>) {
+  const { items, keyOf, row } = props;
+  if (items.length <= WHOLE_UP_TO)
+    return (
+      <Whole onScroll={props.onScroll}>
+        {items.map((item, i) => (
+          <div key={keyOf(item, i)}>{row(item, i)}</div>
+        ))}
+      </Whole>
+    );
+  return <Long {...props} />;
+}
+
+/** Scroll events of the nearest scrolling area above, for a column drawn whole or in part. */
+function useAreaScroll(box: { current: HTMLElement | null }, onScroll: ((el: HTMLElement) => void) | undefined, deps: unknown): HTMLElement | null {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
-    const b = box.current;
-    const s = b?.parentElement?.closest<HTMLElement>('.q-scroll, [data-scroll]') ?? null;
-    setScroller(s);
-    if (s && b) setMargin(b.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop);
-  }, [items.length]);
+    setScroller(box.current?.parentElement?.closest<HTMLElement>('.q-scroll, [data-scroll]') ?? null);
+  }, [box, deps]);
   const onScrollRef = useRef(onScroll);
   onScrollRef.current = onScroll;
   useLayoutEffect(() => {
@@ -33,6 +44,23 @@ export function LazyColumn<T>({ items, keyOf, row, estimate, onScroll }: Props<T
     scroller.addEventListener('scroll', f, { passive: true });
     return () => scroller.removeEventListener('scroll', f);
   }, [scroller]);
+  return scroller;
+}
+
+function Whole({ onScroll, children }: { onScroll?: (el: HTMLElement) => void; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useAreaScroll(box, onScroll, null);
+  return <div ref={box}>{children}</div>;
+}
+
+function Long<T>({ items, keyOf, row, estimate, onScroll }: Props<T>) {
+  const box = useRef<HTMLDivElement>(null);
+  const scroller = useAreaScroll(box, onScroll, items.length);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const b = box.current;
+    if (scroller && b) setMargin(b.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+  }, [scroller, items.length]);
   const v = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,

@@ -135,7 +135,7 @@ describe('post menu', () => {
   const clinic = { signedIn: true, role: 'clinic' };
   const guest = { signedIn: false, role: null };
   const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `i${i}`, width: 1, height: 1 }));
-  const labels = (j: object, reader: typeof clinic | typeof guest, promote = true) => menuRows(post(j), reader, promote).map((r) => r.label);
+  const labels = (j: Record<string, unknown>, reader: typeof clinic | typeof guest, promote = true) => menuRows(post(j), reader, promote).map((r) => r.label);
 
   it.each([
     ['owner, two pictures turning left to right', { mine: true, images: pics(2), swipe: 'ltr' }, clinic, true, ['عدّل النص', 'اقلب الصور من اليمين لليسار', 'روّج المنشور', 'انسخ الرابط', 'احذف المنشور']],

@@ -140,7 +140,7 @@ describe('pictures', () => {
   it('fetches each shown picture with the token and lets the blob go when the card goes', async () => {
     const auth = new FakeAuth(meOf());
     const { unmount } = mount(<PostView post={post({ images: pics(8, { width: 4000, height: 1000 }) })} />, auth);
-    await waitFor(() => expect(screen.getAllByRole('img', { name: /صورة/ }).length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getAllByRole('img', { name: /^صورة \d/ }).length).toBeGreaterThan(0));
     // The shown page and its neighbour only.
     expect(auth.api.client).toHaveBeenCalledTimes(2);
     expect(auth.api.client).toHaveBeenCalledWith('https://svc.test/api/v1/public/posts/p1/images/i0', { method: 'GET', headers: { Authorization: 'Bearer tok-1' } });
