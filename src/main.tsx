@@ -19,8 +19,7 @@ import { warmHomeDay } from './features/citizen/home';
 import { signOutWatcher } from './core/sign_out';
 import { installDevTools, installLocationHook } from './features/dev/dev_tools';
 import { setFeedLinks } from './features/feed/door';
-import { Featured } from './features/directory/cards';
-import { lazyPage } from './kit/lazy_page';
+import { DoctorPage, Featured, PlacePage } from './features/directory/door';
 
 const devTools = import.meta.env.VITE_DEV_TOOLS === '1';
 installPlatform();
@@ -62,9 +61,7 @@ ui.openSignIn = (nav, a) =>
     nav.push(<LoginScreen auth={a} />, { fullscreenDialog: true }).then(() => undefined),
   );
 
-// The post card opens the author's page; that page shows post cards itself, so the root joins them.
-const DoctorPage = lazyPage(() => import('./features/directory/doctor').then((m) => m.DoctorScreen));
-const PlacePage = lazyPage(() => import('./features/directory/place').then((m) => m.PlaceScreen));
+// The post card opens the author's page, which shows post cards itself: the root joins the two.
 setFeedLinks({
   doctor: (id) => <DoctorPage id={id} />,
   place: (id) => <PlacePage id={id} />,

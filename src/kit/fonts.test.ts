@@ -12,7 +12,7 @@ import fontverter from 'fontverter';
 import { codePoints, cutOf, fontSubset, subsetFace } from '../../scripts/font_subset.mjs';
 import { FONT_CSS } from './fonts';
 
-const ROOT = join(import.meta.dirname, '..');
+const ROOT = join(import.meta.dirname, '..', '..');
 
 type Face = { family: string; weight: string; cut: 'arabic' | 'latin' | 'figures'; file: string; range: Set<number> };
 type Loaded = { face: hb.Face; font: hb.Font; cmap: Set<number> };

@@ -9,13 +9,15 @@ import { ui, View } from '../../kit/ui';
 import {
   MessagesScreen, QuestionsScreen,
 } from '../placeholders/placeholders';
-import { FamilyPage as FamilyScreen, SharePage as ShareLinksScreen, SosPage as SosScreen } from '../health/door';
+import { FamilyPage as FamilyScreen, ShareLinksPage as ShareLinksScreen } from '../family/door';
+import { SosPage as SosScreen } from '../emergency/door';
+import { RecordsPage } from '../health/door';
 import * as shellKit from '../citizen/shell_kit';
 import { AppointmentsPage, NearestPage } from '../visits/door';
 import { verify_identity } from '../verify/door';
 import {
   AccountTab, NotificationsScreen, PasswordScreen, UnreadBadge, _grouped, badgeText, dayBand, noticeArt, noticeCopy,
-  passwordRefusal, RecordsPage, unreadCount,
+  passwordRefusal, unreadCount,
 } from './account';
 import { FakeAuth, fakeRepo, me, mount, topType } from '../../testing/account_harness';
 

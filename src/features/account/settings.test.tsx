@@ -7,8 +7,9 @@ import { ImageError, MemoryImagePicker, setImagePickerForTest, type ImagePicker 
 import { useView, type View } from '../../kit/ui';
 import {
   CloseAccountScreen, EXPORT_NAME, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, _orgArt, canClose,
-  changePhoto, deviceIcon, deviceLabel, exportMyData, serviceHost, DoctorPage,
+  changePhoto, deviceIcon, deviceLabel, exportMyData, serviceHost,
 } from './settings';
+import { DoctorPage } from '../directory/door';
 import { FakeAuth, fakeRepo, me, mount, topType, type FakeRepo } from '../../testing/account_harness';
 
 afterEach(() => {

@@ -15,10 +15,9 @@ import { esc, exportPage, gatherExport, deviceLabel, EXPORT_NAME, missingText } 
 import { AppPage, Art, Avatar, BottomAction, FilledButton, Group, IconBadge, Panel, Pill, RowTile, SectionTitle, Spinner, TextButton, TextField } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { ErrorBanner, FieldLabel } from '../../kit/signin_kit';
-import { lazyPage } from '../../kit/lazy_page';
+import { DoctorPage } from '../directory/door';
 
 /** The practitioner page, fetched the first time a followed doctor is opened. */
-export const DoctorPage = lazyPage(() => import('../directory/doctor').then((m) => m.DoctorScreen));
 
 /** The service host's name (a build setting): the origin of the service address, else this page's. */
 export function serviceHost(api: Pick<Api, 'base'>): string {

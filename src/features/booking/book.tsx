@@ -15,11 +15,10 @@ import { AppPage, Art, Avatar, OutlinedButton, Panel, SectionTitle, Spinner, Tex
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { showBooked } from './booked_sheet';
 import { BookingForLine, refused, useBookingGuard } from './booking_road';
-import { offered, sameDay, weekDays } from '../directory/doctor_logic';
-import { STAR_GOLD, DayStrip, SlotGrid } from '../directory/profile_kit';
-import { SearchPill } from '../citizen/shell_kit';
 import { askVisitPlace } from './visit_sheet';
 import { ensureVerifiedToBook } from '../verify/door';
+import { offered, sameDay, weekDays, STAR_GOLD, DayStrip, SlotGrid } from '../directory/door';
+import { SearchPill } from '../citizen/door';
 
 export const SPECIALTY_CHIPS = ['باطنية', 'جلدية', 'أطفال', 'عيون', 'قلبية', 'أسنان', 'نسائية', 'عظام', 'أنف وأذن وحنجرة'] as const;
 const SEARCH_MS = 350;

@@ -21,22 +21,20 @@ import { Where } from '../../core/where';
 import { WherePill } from '../../kit/where_pill';
 import { ApiException } from '../../core/api';
 import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../../kit/widgets';
-import { DoctorCard, Featured, halfCard } from '../directory/cards';
-import { categoryIcon, openHit } from '../directory/directory_kit';
 import { Deck, EmptyHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day } from './home_logic';
-import { PostView } from '../feed/door';
-import { lazyPage } from '../../kit/lazy_page';
 import { useLater } from '../../kit/later';
 import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from './shell_kit';
-import { VerificationBanner } from '../verify/verify_status';
 import { ReviewPage } from '../visits/door';
-import { ModeSwitch } from '../worker/workspace_switch';
+import { InvitationsPage } from '../account/door';
+import { EmergencyPage } from '../health/door';
+import { DoctorCard, Featured, halfCard, categoryIcon, openHit } from '../directory/door';
+import { PostView } from '../feed/door';
+import { VerificationBanner } from '../verify/door';
+import { ModeSwitch } from '../worker/door';
 
 export type HomeDay = Day<Appointment, QueueTicket, Emergency, Reviewable, LinkRequest, Notice, Post, Hit, HomeCard, Practitioner>;
 
-const InvitationsPage = lazyPage(() => import('../account/settings').then((m) => m.InvitationsScreen));
-const EmergencyPage = lazyPage(() => import('../health/emergency').then((m) => m.EmergencyScreen));
 
 const DOCTORS_SHOWN = 10;
 const POSTS_SHOWN = 2;

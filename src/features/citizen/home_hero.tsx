@@ -5,7 +5,6 @@ import type { Appointment, QueueTicket } from '../../data/booking';
 import type { HomeCard, Practitioner } from '../../data/directory';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
-import { lazyPage } from '../../kit/lazy_page';
 import { useLater } from '../../kit/later';
 import { C, alpha, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
@@ -13,8 +12,8 @@ import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton } from 
 import { DeckClock } from './home_logic';
 import { AppointmentsPage, QueuePage } from '../visits/door';
 import './home.css';
+import { BookPage } from '../booking/door';
 
-const BookPage = lazyPage(() => import('../booking/book').then((m) => m.BookScreen));
 
 const white = (a: number) => alpha(C.white, a);
 

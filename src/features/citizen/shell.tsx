@@ -10,34 +10,43 @@ import { Icon, type IconName } from '../../kit/icons';
 import * as format from '../../kit/format';
 import { Art, Avatar, ExitGuard } from '../../kit/widgets';
 import { PageBoundary, PageWait, lazyPage, lazyPart } from '../../kit/lazy_page';
-import { barCurrent, barItems, menuSections, type MenuRowDef, type MenuTarget } from '../directory/directory_logic';
 import { HomeTab } from './home';
 import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu, shellMenu as _menu, shellTab as _tab } from './shell_kit';
+import { barCurrent, barItems, menuSections, type MenuRowDef, type MenuTarget } from '../directory/door';
+import { loadAccountTab, loadMeAvatar, loadNotificationsScreen, loadUnreadBadge } from '../account/door';
+import { loadDiscoverTab } from '../directory/door';
+import { loadMessagesScreen, loadQuestionsScreen } from '../placeholders/door';
+import { loadFeedTab } from '../feed/door';
+import { loadEmergencyScreen, loadHealthTab, loadMedicinesScreen, loadRecordsScreen } from '../health/door';
+import { loadAppointmentsScreen } from '../visits/door';
+import { loadFamilyScreen } from '../family/door';
+import { loadBookScreen } from '../booking/door';
+import { loadSosScreen } from '../emergency/door';
 
 // ---------------------------------------------------------------- lazily loaded pages and tabs
 
 // The home tab is the first thing drawn, so it comes with the shell's code: loaded lazily, it was
 // waited for through a placeholder, and the tab appeared a few hundred milliseconds late on a slow phone.
-const DiscoverTab = lazyPart(() => import('../directory/discover').then((m) => m.DiscoverTab));
-const FeedTab = lazyPart(() => import('../feed/feed_tab').then((m) => m.FeedTab));
-const HealthTab = lazyPart(() => import('../health/health').then((m) => m.HealthTab));
-const AccountTab = lazyPart(() => import('../account/account').then((m) => m.AccountTab));
+const DiscoverTab = lazyPart(loadDiscoverTab);
+const FeedTab = lazyPart(loadFeedTab);
+const HealthTab = lazyPart(loadHealthTab);
+const AccountTab = lazyPart(loadAccountTab);
 
 const Pages = {
-  appointments: lazyPage(() => import('../visits/appointments').then((m) => m.AppointmentsScreen)),
-  records: lazyPage(() => import('../health/record').then((m) => m.RecordsScreen)),
-  emergency: lazyPage(() => import('../health/emergency').then((m) => m.EmergencyScreen)),
-  family: lazyPage(() => import('../family/family').then((m) => m.FamilyScreen)),
-  notifications: lazyPage(() => import('../account/account').then((m) => m.NotificationsScreen)),
-  messages: lazyPage(() => import('../placeholders/placeholders').then((m) => m.MessagesScreen)),
-  questions: lazyPage(() => import('../placeholders/placeholders').then((m) => m.QuestionsScreen)),
-  book: lazyPage(() => import('../booking/book').then((m) => m.BookScreen)),
-  medicines: lazyPage(() => import('../directory/medicines').then((m) => m.MedicinesScreen)),
-  sos: lazyPage(() => import('../emergency/sos').then((m) => m.SosScreen)),
+  appointments: lazyPage(loadAppointmentsScreen),
+  records: lazyPage(loadRecordsScreen),
+  emergency: lazyPage(loadEmergencyScreen),
+  family: lazyPage(loadFamilyScreen),
+  notifications: lazyPage(loadNotificationsScreen),
+  messages: lazyPage(loadMessagesScreen),
+  questions: lazyPage(loadQuestionsScreen),
+  book: lazyPage(loadBookScreen),
+  medicines: lazyPage(loadMedicinesScreen),
+  sos: lazyPage(loadSosScreen),
 } satisfies Record<MenuTarget, ComponentType<object>>;
 
-const UnreadBadge = lazy(() => import('../account/account').then((m) => ({ default: m.UnreadBadge })));
-const MeAvatar = lazy(() => import('../account/settings').then((m) => ({ default: m.MeAvatar })));
+const UnreadBadge = lazy(() => loadUnreadBadge().then((m) => ({ default: m })));
+const MeAvatar = lazy(() => loadMeAvatar().then((m) => ({ default: m })));
 
 // ---------------------------------------------------------------- process-wide state
 

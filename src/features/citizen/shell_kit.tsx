@@ -7,12 +7,11 @@ import { ui, useView, type View } from '../../kit/ui';
 import { C, alpha, body } from '../../kit/theme';
 import { Icon } from '../../kit/icons';
 import { FilledButton, OutlinedButton } from '../../kit/widgets';
-import { lazyPage } from '../../kit/lazy_page';
-import { highlightAlign, type BarItem } from '../directory/directory_logic';
+import { SignupPage } from '../signin/door';
+import { highlightAlign, type BarItem } from '../directory/door';
 
 export type { BarItem };
 
-const SignupPage = lazyPage(() => import('../signin/signup_screen').then((m) => m.SignupScreen));
 
 // ---------------------------------------------------------------- tab switching
 

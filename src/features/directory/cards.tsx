@@ -4,7 +4,8 @@ import { useView, type View } from '../../kit/ui';
 import { C, alpha, body, softShadow } from '../../kit/theme';
 import { Icon } from '../../kit/icons';
 import { Art, Avatar } from '../../kit/widgets';
-import { categoryIcon, openHit } from './directory_kit';
+import { categoryIcon } from './directory_kit';
+import { openHit } from './open_hit';
 import { halfCardWidth, isDoctorCategory, isolateClocks, placeLook, ratingText, splitSub, type HitLike } from './directory_logic';
 
 export const CARD_HEIGHT = 254;

@@ -1,19 +1,7 @@
-// What the directory's pages share, below all of them: opening a hit's page, the kind icons, the stock
-// pill, the host of share links and the scroll to a page's address.
-import { ui, type View } from '../../kit/ui';
+// What the directory's pages share, below all of them: the kind icons, the stock pill, the host of share links and the scroll to a page's address.
 import { type IconName } from '../../kit/icons';
 import { Pill } from '../../kit/widgets';
-import { lazyPage } from '../../kit/lazy_page';
-import { isDoctorCategory, stockLook, type HitLike } from './directory_logic';
-
-const DoctorPage = lazyPage(() => import('./doctor').then((m) => m.DoctorScreen));
-const PlacePage = lazyPage(() => import('./place').then((m) => m.PlaceScreen));
-
-/** The practitioner page for doctors and nurses, the place page for everything else; settles when it closes. */
-export async function openHit(view: View, hit: Pick<HitLike, 'id' | 'category'>): Promise<void> {
-  if (isDoctorCategory(hit.category)) await ui.push(view, <DoctorPage id={hit.id} />);
-  else await ui.push(view, <PlacePage id={hit.id} />);
-}
+import { stockLook } from './directory_logic';
 
 export function categoryIcon(kind: string): IconName {
   switch (kind) {

@@ -14,9 +14,8 @@ import { Art, Avatar, BarSpace, IconBadge, Panel, Pill, PullToRefresh, SectionTi
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { WherePill } from '../../kit/where_pill';
 import { HitGrid, HitRow } from './hit_lists';
-import { lazyPage } from '../../kit/lazy_page';
-import { SearchPill, discoverKind, openDiscover } from '../citizen/shell_kit';
-import { categoryIcon, openHit } from './directory_kit';
+import { categoryIcon } from './directory_kit';
+import { openHit } from './open_hit';
 import {
   DiscoverSearch,
   HOME_SWITCHES,
@@ -31,13 +30,14 @@ import {
   type HitLike,
 } from './directory_logic';
 import type { Hit } from '../../data/directory';
+import { NearestPage } from '../visits/door';
+import { SearchPill, discoverKind, openDiscover } from '../citizen/door';
+import { MedicinesPage } from '../health/door';
 
 export { categoryIcon, openHit };
 
 // ---------------------------------------------------------------- shared pieces
 
-const MedicinesPage = lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen));
-const NearestPage = lazyPage(() => import('../visits/nearest').then((m) => m.NearestScreen));
 
 /** One result in a single row; a tap opens its page. */
 export function HitCard({ hit }: { hit: HitLike }) {

@@ -15,15 +15,14 @@ import { Where } from '../../core/where';
 import { Art, Avatar, BottomAction, FilledButton, Group, IconButton, OutlinedButton, Panel, SectionTitle, TextButton } from '../../kit/widgets';
 import { SkeletonList } from '../../kit/loaders';
 import { bottomBar, feeRows, placeLine, sectionsOf, shareText, specialtyLine, type SectionKey } from './doctor_logic';
-import { NextSlots } from '../booking/next_slots';
 import { scrollToTitle } from './directory_kit';
 import { serviceHost } from '../../core/service_host';
-import { AuthorPostsPage, PostView } from '../feed/door';
 import { ActionRow, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
-import { lazyPage } from '../../kit/lazy_page';
+import { BookPage } from '../booking/door';
+import { NextSlots } from './next_slots';
+import { ThreadPage } from '../placeholders/door';
+import { AuthorPostsPage, PostView } from '../feed/door';
 
-const BookPage = lazyPage(() => import('../booking/book').then((m) => m.BookScreen));
-const ThreadPage = lazyPage(() => import('../placeholders/placeholders').then((m) => m.ThreadScreen));
 
 const HEADER_HEIGHT = 168;
 

@@ -11,14 +11,13 @@ import { Art, BottomAction, FilledButton, Group, Panel, SectionTitle, Spinner } 
 import { Loader } from '../../kit/loaders';
 import type { Place, Stock } from '../../data/directory';
 import type { Repo } from '../../data/repo';
-import { lazyPage } from '../../kit/lazy_page';
 import { categoryIcon, scrollToTitle, stockPill } from './directory_kit';
 import { ActionRow, HoursCard, OpenChip, ProfileScaffold, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
 import { placeActions, placeBottom, placeKindWord, shareText, splitService, type PlaceActionKey } from './directory_logic';
 import { serviceHost } from '../../core/service_host';
+import { ThreadPage } from '../placeholders/door';
+import { MedicinesPage } from '../health/door';
 
-const MedicinesPage = lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen));
-const ThreadPage = lazyPage(() => import('../placeholders/placeholders').then((m) => m.ThreadScreen));
 
 const HEADER_HEIGHT = 152;
 const STOCK_SHOWN = 6;

@@ -13,8 +13,11 @@ import type { Sos } from '../../data/medicines';
 import {
   AppPage, Art, Group, HeroPanel, Panel, Pill, RowTile, SectionTitle, Spinner, TextField, VerifyLock,
 } from '../../kit/widgets';
-import { ArbaeenPage } from '../health/door';
+
+import { lazyPage } from '../../kit/lazy_page';
 import { byRaised, CASES, caseOf, currentPosition, HoldFill, openCalls, pastCalls } from './sos_logic';
+
+const ArbaeenPage = lazyPage(() => import('./arbaeen').then((m) => m.ArbaeenScreen));
 
 export const POLL_MS = 10_000;
 

@@ -13,11 +13,11 @@ import type { CareLink } from '../../data/family';
 import { AppPage, BottomAction, FilledButton, Panel, SectionTitle, TextButton, TextField } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { RecordsPage } from '../health/door';
-import { Choice } from '../health/health_kit';
 import {
   careGroups, carePowers, careRelationLabel, careRelations, mineActions, mineName, mineState, powersDiffer, powersLine,
   togglePower,
 } from './family_logic';
+import { Choice } from '../health/door';
 
 export function CareScreen() {
   const view = useView();

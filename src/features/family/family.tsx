@@ -12,12 +12,12 @@ import type { Dependent, FamilyData, FamilyInvite } from '../../data/family';
 import { AppPage, Art, Avatar, BottomAction, FilledButton, Group, HeroPanel, Panel, RowTile, SectionTitle, TextField, useIsTablet } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { FieldLabel } from '../../kit/signin_kit';
-import { Choice } from '../health/health_kit';
 import { DocumentsPage, EmergencyPage, MedicationsPage, RecordsPage } from '../health/door';
 import { lazyPage } from '../../kit/lazy_page';
 import {
   familyRelations, firstName, guardiansLine, nationalId, peopleCount, relationLabel, tileTint,
 } from './family_logic';
+import { Choice } from '../health/door';
 
 const CarePage = lazyPage(() => import('./care').then((m) => m.CareScreen));
 

@@ -1,8 +1,8 @@
 // Words and rules of the family pages and of the care links between adults.
 import { asciiDigits } from '../../kit/forms';
 import type { CareLink } from '../../data/family';
+export { firstName } from '../health/door';
 
-export { firstName } from '../health/health_logic';
 
 /** The user's own role toward a dependent, in menu order. */
 export const familyRelations: readonly (readonly [string, string])[] = [

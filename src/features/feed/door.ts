@@ -4,6 +4,7 @@ import { lazyPart } from '../../kit/lazy_page';
 
 export { PostView } from './post_view';
 export { setFeedLinks, type FeedLinks } from './links';
-export { AuthorPostsPage, ComposePage, PromotePage, SavedPostsPage } from './pages';
+export { AuthorPostsPage, SavedPostsPage } from './pages';
 
-export const FeedTab = lazyPart(() => import('./feed_tab').then((m) => m.FeedTab));
+export const loadFeedTab = () => import('./feed_tab').then((m) => m.FeedTab);
+export const FeedTab = lazyPart(loadFeedTab);

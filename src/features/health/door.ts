@@ -1,15 +1,17 @@
-// The person-file pages that the health tab, the family and the care links open, each fetched when first
-// shown. With a person's id and first name they show that person's file; without, the user's own.
+// The way into the health tab and the health file from other parts: the file's pages (for the user or
+// for a person they care for), the medicine search, the tab's loader, and the few pieces the family's
+// pages share with the file.
 import { lazyPage } from '../../kit/lazy_page';
 
-export type ForPerson = { dependentId?: string; name?: string };
+export { DocumentsPage, EmergencyPage, MedicationsPage, RecordsPage, type ForPerson } from './file_pages';
+export const MedicinesPage = lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen));
 
-export const RecordsPage = lazyPage<ForPerson>(() => import('./record').then((m) => m.RecordsScreen));
-export const EmergencyPage = lazyPage<ForPerson>(() => import('./emergency').then((m) => m.EmergencyScreen));
-export const MedicationsPage = lazyPage<ForPerson>(() => import('./medications').then((m) => m.MedicationsScreen));
-export const DocumentsPage = lazyPage<ForPerson>(() => import('./documents').then((m) => m.DocumentsScreen));
+export const loadHealthTab = () => import('./health').then((m) => m.HealthTab);
+export const loadRecordsScreen = () => import('./record').then((m) => m.RecordsScreen);
+export const loadEmergencyScreen = () => import('./emergency').then((m) => m.EmergencyScreen);
+export const loadDocumentsScreen = () => import('./documents').then((m) => m.DocumentsScreen);
+export const loadMedicationsScreen = () => import('./medications').then((m) => m.MedicationsScreen);
+export const loadMedicinesScreen = () => import('./medicines').then((m) => m.MedicinesScreen);
 
-export const FamilyPage = lazyPage(() => import('../family/family').then((m) => m.FamilyScreen));
-export const SharePage = lazyPage(() => import('../family/share_links').then((m) => m.ShareLinksScreen));
-export const SosPage = lazyPage(() => import('../emergency/sos').then((m) => m.SosScreen));
-export const ArbaeenPage = lazyPage(() => import('../emergency/arbaeen').then((m) => m.ArbaeenScreen));
+export { firstName } from './health_logic';
+export { Choice, oneLine } from './health_kit';

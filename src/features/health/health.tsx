@@ -11,9 +11,9 @@ import type { Dependent } from '../../data/family';
 import { Art, Avatar, BarSpace, Group, HeroPanel, Panel, RowTile, SectionTitle, TabTitle, VerifyLock, useIsTablet } from '../../kit/widgets';
 import { EmptyView, Loader, SkeletonList, type LoaderState } from '../../kit/loaders';
 import { glanceTiles, firstName, recentEntries, type GlanceTile } from './health_logic';
-import { DocumentsPage, EmergencyPage, FamilyPage, MedicationsPage, RecordsPage } from './door';
-import { ShareCard } from '../family/share_links';
-import { openDependent } from '../family/family';
+import { DocumentsPage, EmergencyPage, MedicationsPage, RecordsPage } from './file_pages';
+import { FamilyPage } from '../family/door';
+import { ShareCard, openDependent } from '../family/door';
 
 export function HealthTab() {
   const auth = useAuth();

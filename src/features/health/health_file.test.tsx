@@ -8,7 +8,7 @@ import { MemoryQrScanner, setQrScannerForTest } from '../../platform/qr_scanner'
 import { FakeAuth, fakeRepo, me, mount } from '../../testing/account_harness';
 import { DocumentsScreen } from './documents';
 import { EmergencyScreen } from './emergency';
-import { MedicinesScreen, MedicineScreen } from '../directory/medicines';
+import { MedicinesScreen, MedicineScreen } from './medicines';
 import { RecordsScreen } from './record';
 import { ScanPaperScreen } from './scan_paper';
 

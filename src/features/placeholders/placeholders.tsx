@@ -30,7 +30,6 @@ export type { ForPerson } from '../../data/records';
 // Health record, family and emergency
 
 // Place desk and money
-export { PlaceRequestScreen } from '../account/place_request';
 export const FinanceScreen = page('المالية');
 
 // Feed, messages and community

@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api';
 import { Me, type SignUpArgs } from '../../core/auth';
-import { PlaceRequestScreen } from '../placeholders/placeholders';
+import { PlaceRequestScreen } from '../account/place_request';
 import { VerifyIdentityPage } from '../verify/door';
 import { freshService, showPage, type Service } from '../../testing/auth_testing';
 import { LoginScreen } from './login_screen';

@@ -10,9 +10,9 @@ import { Icon, ICONS, type IconName } from '../../kit/icons';
 import { useView, type View } from '../../kit/nav';
 import { Art, FilledButton, IconButton, TextButton, TextField } from '../../kit/widgets';
 import { AuthShell, BusyButton, ErrorBanner, FieldLabel, PasswordMeter, StepBar } from '../../kit/signin_kit';
-import { PlaceRequestScreen } from '../placeholders/placeholders';
 import { VerifyIdentityPage } from '../verify/door';
 import { VerifyPhoneScreen } from './verify_phone';
+import { PlaceRequestScreen } from '../account/door';
 
 /** North to south, as people look for their own. */
 export const signupGovernorates = [

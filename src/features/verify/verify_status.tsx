@@ -5,7 +5,7 @@ import type { VerificationState } from '../../data/account';
 import { Icon } from '../../kit/icons';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
-import { openVerification } from './door';
+import { openVerification } from './verify_open';
 import { Panel, Pill, RowTile } from '../../kit/widgets';
 
 /**

@@ -17,9 +17,12 @@ import {
 } from './appointments_logic';
 import { showAppointment } from './appointment_sheet';
 import { lazyPage } from '../../kit/lazy_page';
-import { QueuePage, ReviewPage } from './door';
+import { BookPage } from '../booking/door';
 
-const BookPage = lazyPage(() => import('../booking/book').then((m) => m.BookScreen));
+// Its own feature's pages directly: the door, which opens this page, is for the other parts.
+const QueuePage = lazyPage(() => import('./queue').then((m) => m.QueueScreen));
+const ReviewPage = lazyPage(() => import('./review').then((m) => m.ReviewScreen));
+
 
 /** What one load of the list yields. */
 export type Book = {

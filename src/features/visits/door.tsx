@@ -7,3 +7,5 @@ export const QueuePage = lazyPage(() => import('./queue').then((m) => m.QueueScr
 /** Closes with true once the review was sent. */
 export const ReviewPage = lazyPage(() => import('./review').then((m) => m.ReviewScreen));
 export const NearestPage = lazyPage(() => import('./nearest').then((m) => m.NearestScreen));
+export const loadNearbyAsks = () => import('./nearby_asks').then((m) => m.NearbyAsks);
+export const loadAppointmentsScreen = () => import('./appointments').then((m) => m.AppointmentsScreen);

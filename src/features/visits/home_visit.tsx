@@ -11,9 +11,8 @@ import { C, body, display } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { FilledButton, OutlinedButton, TextButton, TextField } from '../../kit/widgets';
 import { REPORT_REASONS, homeAccepted, homeStage, replyText, servicesLine } from './appointments_logic';
-import { lazyPage } from '../../kit/lazy_page';
+import { ThreadPage } from '../placeholders/door';
 
-const ThreadPage = lazyPage(() => import('../placeholders/placeholders').then((m) => m.ThreadScreen));
 
 export function HomeVisitPanel({ appt }: { appt: Pick<Appointment, 'id' | 'practitionerId'> }) {
   const repo = useRepo();

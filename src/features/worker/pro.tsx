@@ -6,13 +6,15 @@ import { ValueNotifier, useValue } from '../../core/observable';
 import { C, body } from '../../kit/theme';
 import { BarSpace, ExitGuard, Spinner } from '../../kit/widgets';
 import { EmptyView } from '../../kit/loaders';
-import { GlassNavBar } from '../citizen/shell_kit';
 import { clampTab, proBar, proTabs, type ProPage, type ProTab } from './pro_logic';
 import { DeskNote, ProHeader, WorkTitle, useWebHost } from './pro_kit';
 import { ProAccount } from './pro_account';
+import { GlassNavBar } from '../citizen/door';
+import { loadFeedTab } from '../feed/door';
+import { loadNearbyAsks } from '../visits/door';
 
-const FeedTab = lazy(() => import('../feed/feed_tab').then((m) => ({ default: m.FeedTab })));
-const NearbyAsks = lazy(() => import('../visits/nearby_asks').then((m) => ({ default: m.NearbyAsks })));
+const FeedTab = lazy(() => loadFeedTab().then((m) => ({ default: m })));
+const NearbyAsks = lazy(() => loadNearbyAsks().then((m) => ({ default: m })));
 
 // ---------------------------------------------------------------- placeholders of the tab pages
 

@@ -8,17 +8,15 @@ import { C, alpha, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { BarSpace, Group, HeroPanel, RowTile, TabTitle } from '../../kit/widgets';
 import { Loader } from '../../kit/loaders';
-import { ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders/placeholders';
-import { AuthorPostsPage } from '../feed/door';
-import { MeAvatar } from '../account/settings';
-import { lazyPage } from '../../kit/lazy_page';
 import { DeskNote, Stats, useWebHost } from './pro_kit';
 import { practitionerRows, placeRows, type AccountRow, type AccountTarget } from './pro_logic';
 import { CareProfileScreen, HomeServiceScreen, OpenQuestionsScreen, WalletScreen, WorkHoursScreen } from './pro_pending';
 import { ModeSwitch, WorkspaceSwitcher, switchTo } from './workspace_switch';
+import { PlacePage as PlaceScreen, DoctorPage as DoctorScreen } from '../directory/door';
+import { ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders/door';
+import { AuthorPostsPage } from '../feed/door';
+import { MeAvatar } from '../account/door';
 
-const PlaceScreen = lazyPage(() => import('../directory/place').then((m) => m.PlaceScreen));
-const DoctorScreen = lazyPage(() => import('../directory/doctor').then((m) => m.DoctorScreen));
 
 type Json = Record<string, unknown>;
 

@@ -7,8 +7,8 @@ import { openUrl } from '../../platform/links';
 import { C, body, display } from '../../kit/theme';
 import { LogoMark } from '../../kit/signin_kit';
 import { Panel, TabTitle } from '../../kit/widgets';
-import { serviceHost } from '../account/settings';
 import { ModeSwitch } from './workspace_switch';
+import { serviceHost } from '../account/door';
 
 const PURPLE = '#6B4FA0';
 

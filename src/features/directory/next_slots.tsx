@@ -11,15 +11,11 @@ import { mediumImpact } from '../../platform/haptics';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { FilledButton, Panel, Pill, Spinner, TextButton } from '../../kit/widgets';
-import { showBooked } from './booked_sheet';
-import { BookingForLine, confirmBooking, refused, useBookingGuard } from './booking_road';
-import { dayKey, emptyDayText, firstChosen, firstOpenDay, isFull, keepChosen, modeOf, offered, openOnly, sameDay, weekDays, windowText } from '../directory/doctor_logic';
-import { DayStrip, SlotGrid } from '../directory/profile_kit';
-import { lazyPage } from '../../kit/lazy_page';
-import { askVisitPlace } from './visit_sheet';
+import { BookPage, BookingForLine, askVisitPlace, confirmBooking, refused, showBooked, useBookingGuard } from '../booking/door';
 import { ensureVerifiedToBook } from '../verify/door';
+import { dayKey, emptyDayText, firstChosen, firstOpenDay, isFull, keepChosen, modeOf, offered, openOnly, sameDay, weekDays, windowText } from './doctor_logic';
+import { DayStrip, SlotGrid } from './profile_kit';
 
-const BookPage = lazyPage(() => import('./book').then((m) => m.BookScreen));
 
 const GRID_MAX = 6;
 export const TIME_TAKEN = 'هالوقت انحجز هسه — اختار وقت ثاني';

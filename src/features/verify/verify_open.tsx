@@ -1,4 +1,4 @@
-// The way into the identity wizard from other screens. Light on purpose: the wizard's own code loads
+// Opening the identity wizard and the gate before booking. Light on purpose: the wizard's own code loads
 // only when the page is first opened.
 import { ApiException } from '../../core/api';
 import type { VerificationState } from '../../data/account';

@@ -10,13 +10,11 @@ import { C, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { AppPage, Art, BottomAction, FilledButton, Group, IconButton, Panel } from '../../kit/widgets';
 import { EmptyView, Loader, SkeletonList, type LoaderState } from '../../kit/loaders';
-import { lazyPage } from '../../kit/lazy_page';
-import { SearchPill } from '../citizen/shell_kit';
-import { stockPill } from './directory_kit';
-import { oneLine } from '../health/health_kit';
+import { PlacePage, stockPill } from '../directory/door';
 import { askedNotice, byRank, countsOf, declarationLine } from './medicines_logic';
+import { SearchPill } from '../citizen/door';
+import { oneLine } from './health_kit';
 
-const PlacePage = lazyPage(() => import('./place').then((m) => m.PlaceScreen));
 
 const DEBOUNCE_MS = 350;
 const COUNT_TONES = [
