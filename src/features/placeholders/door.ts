@@ -1,6 +1,9 @@
 import { lazyPage } from '../../kit/lazy_page';
 
 export const ThreadPage = lazyPage(() => import('./placeholders').then((m) => m.ThreadScreen));
+export const ComposePage = lazyPage(() => import('./placeholders').then((m) => m.ComposeScreen));
+export const OpenQuestionsPage = lazyPage(() => import('./placeholders').then((m) => m.OpenQuestionsScreen));
+export const SubscriptionPage = lazyPage(() => import('./placeholders').then((m) => m.SubscriptionScreen));
 export const AuthorPostsPage = lazyPage(() => import('./placeholders').then((m) => m.AuthorPostsScreen));
 export { AuthorPostsScreen, ComposeScreen, FinanceScreen, MessagesScreen, PromoteScreen, QuestionsScreen, SavedPostsScreen } from './placeholders';
 export const loadFeedTab = () => import('./placeholders').then((m) => m.FeedTab);
