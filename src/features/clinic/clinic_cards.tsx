@@ -110,7 +110,7 @@ export function DayCard({ name, isDoctor, appointments, waiting, done, inRoom, b
               <NumberBox number={inRoom.ticketNo} onDark />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={body(12.5, { color: alpha(C.white, 0.8) })}>بالغرفة هسه</div>
-                <div style={{ ...body(16, { weight: 700, color: C.white }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{inRoom.patientName}</div>
+                <div data-room-name style={{ ...body(16, { weight: 700, color: C.white }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{inRoom.patientName}</div>
               </div>
               <SmallButton label="خلص" look="white" busy={busy(`done:${inRoom.id}`)} onClick={() => onDone(inRoom)} />
             </div>
