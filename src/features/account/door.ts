@@ -1,3 +1,5 @@
+// The way into the account from other parts: its tab and pages, fetched when first shown, and the
+// few pieces the worker's account and the sign-up show too.
 import { lazyPage } from '../../kit/lazy_page';
 
 export const InvitationsPage = lazyPage(() => import('./settings').then((m) => m.InvitationsScreen));

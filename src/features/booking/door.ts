@@ -1,3 +1,5 @@
+// The way into booking from other parts: the booking page, fetched when first shown, and the steps the
+// practitioner page's own times share with it.
 import { lazyPage } from '../../kit/lazy_page';
 
 export const BookPage = lazyPage(() => import('./book').then((m) => m.BookScreen));

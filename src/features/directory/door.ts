@@ -1,3 +1,5 @@
+// The way into the directory from other parts: the practitioner and place pages, fetched when first
+// shown, the discover tab's loader, and the cards, helpers and pieces the home, the shell and booking share.
 import { lazyPage } from '../../kit/lazy_page';
 
 export const PlacePage = lazyPage(() => import('./place').then((m) => m.PlaceScreen));

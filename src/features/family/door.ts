@@ -1,3 +1,5 @@
+// The way into the family, the care links and the share links, each fetched when first shown, and the
+// pieces the health tab shows of them.
 import { lazyPage } from '../../kit/lazy_page';
 
 export const FamilyPage = lazyPage(() => import('./family').then((m) => m.FamilyScreen));

@@ -11,7 +11,7 @@ import type { Dependent } from '../../data/family';
 import { Art, Avatar, BarSpace, Group, HeroPanel, Panel, RowTile, SectionTitle, TabTitle, VerifyLock, useIsTablet } from '../../kit/widgets';
 import { EmptyView, Loader, SkeletonList, type LoaderState } from '../../kit/loaders';
 import { glanceTiles, firstName, recentEntries, type GlanceTile } from './health_logic';
-import { DocumentsPage, EmergencyPage, MedicationsPage, RecordsPage } from './door';
+import { DocumentsPage, EmergencyPage, MedicationsPage, RecordsPage } from './file_pages';
 import { FamilyPage } from '../family/door';
 import { ShareCard, openDependent } from '../family/door';
 

@@ -1,3 +1,4 @@
+// The way into the pages of parts still to come: each stands here until its own feature replaces it.
 import { lazyPage } from '../../kit/lazy_page';
 
 export const ThreadPage = lazyPage(() => import('./placeholders').then((m) => m.ThreadScreen));
