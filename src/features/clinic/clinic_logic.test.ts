@@ -177,7 +177,7 @@ describe('a booking row', () => {
 
 type Call = { path: string; query?: Record<string, string>; purpose?: string };
 
-function service(replies: Record<string, unknown | (() => unknown)>) {
+function service(replies: Record<string, unknown>) {
   const calls: Call[] = [];
   const get = vi.fn(async (path: string, opts: { query?: Record<string, string>; purpose?: string } = {}) => {
     calls.push({ path, ...opts });
