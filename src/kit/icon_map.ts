@@ -270,6 +270,11 @@ import i_person_check from '@material-symbols/svg-400/rounded/person_check.svg?n
 
 import i_no_photography from '@material-symbols/svg-400/rounded/no_photography.svg?no-inline';
 import i_nfc from '@material-symbols/svg-400/rounded/nfc.svg?no-inline';
+import i_undo from '@material-symbols/svg-400/rounded/undo.svg?no-inline';
+import i_priority_high from '@material-symbols/svg-400/rounded/priority_high.svg?no-inline';
+import i_event_seat from '@material-symbols/svg-400/rounded/event_seat.svg?no-inline';
+import i_search_off from '@material-symbols/svg-400/rounded/search_off.svg?no-inline';
+import i_edit_note from '@material-symbols/svg-400/rounded/edit_note.svg?no-inline';
 export const ICONS = {
   arrow_back: i_arrow_back,
   arrow_forward: i_arrow_forward,
@@ -539,4 +544,9 @@ export const ICONS = {
   person_check: i_person_check,
   no_photography: i_no_photography,
   nfc: i_nfc,
+  undo: i_undo,
+  priority_high: i_priority_high,
+  event_seat: i_event_seat,
+  search_off: i_search_off,
+  edit_note: i_edit_note,
 } as const;

@@ -8,9 +8,15 @@ import { directory, findPlace, findPractitioner } from '../seed/directory.ts';
 import { actingFor, baghdadAt, makeId, minutesAgo, minutesFromNow, WHO } from '../seed/people_data.ts';
 import { appointments, apptJson, balances, makeAppt, standings, type Appt } from './booking.ts';
 
-type Ticket = { id: string; person_id: string; org_id: string; state: string; ticket_no: number; ahead: number };
+/** A walk-in ticket; a clinic desk's own tickets (`desk`) carry what the clinic sees of the patient. */
+export type Ticket = {
+  id: string; person_id: string; org_id: string; state: string; ticket_no: number; ahead: number;
+  desk?: true; patient_name?: string; patient_id?: string; phone?: string; desk_note?: string | null;
+  fee?: number | string | null; discount?: number | string | null; paid_amount?: number | string | null;
+  sex?: string; file_no?: number; reason_ar?: string | null; age?: number; allergy_flag?: boolean; created_at?: string;
+};
 
-let tickets: Ticket[] = [];
+export let tickets: Ticket[] = [];
 /** Answers already given, by caller, path and idempotency key: a repeated request gets the same answer. */
 let answered = new Map<string, { status: number; body: unknown }>();
 
@@ -118,7 +124,7 @@ function ownAppt(c: Context, callerId: string): Appt | Response {
  * Runs a changing request once per idempotency key: a repeat with the same key gets the first answer
  * again and changes nothing more.
  */
-async function once(c: Context, callerId: string, run: () => Response | Promise<Response>): Promise<Response> {
+export async function once(c: Context, callerId: string, run: () => Response | Promise<Response>): Promise<Response> {
   const key = c.req.header('Idempotency-Key');
   const slot = key ? `${callerId} ${c.req.method} ${c.req.path} ${key}` : null;
   const held = slot ? answered.get(slot) : undefined;
@@ -126,6 +132,13 @@ async function once(c: Context, callerId: string, run: () => Response | Promise<
   const res = await run();
   if (slot) answered.set(slot, { status: res.status, body: await res.clone().json() });
   return res;
+}
+
+/** The ticket as its patient sees it; in a clinic desk's queue the place is counted from the queue itself. */
+function citizenTicket(t: Ticket) {
+  const ahead = !t.desk ? t.ahead
+    : t.state === 'waiting' ? tickets.filter((x) => x.org_id === t.org_id && x.state === 'waiting' && x.ticket_no < t.ticket_no).length : 0;
+  return { id: t.id, org_id: t.org_id, state: t.state, ticket_no: t.ticket_no, ahead };
 }
 
 const upcoming = (a: Appt) => LIVE.has(a.state) && new Date(a.ends_at).getTime() > Date.now();
@@ -219,7 +232,7 @@ export default function register(api: Hono, test: Hono): void {
   api.get('/citizen/me/queue', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    return c.json(tickets.filter((t) => t.person_id === caller.id).map(({ person_id: _p, ...t }) => t));
+    return c.json(tickets.filter((t) => t.person_id === caller.id).map(citizenTicket));
   });
 
   api.get('/citizen/me/balance', (c) => {
@@ -285,7 +298,7 @@ export default function register(api: Hono, test: Hono): void {
       if (t.ahead > 0) t.ahead -= 1;
       else t.state = 'in_consultation';
     }
-    return c.json(mine.map(({ person_id: _p, ...t }) => t));
+    return c.json(mine.map(citizenTicket));
   });
 
   test.post('/appointments', async (c) => {

@@ -5,5 +5,7 @@ export const ThreadPage = lazyPage(() => import('./placeholders').then((m) => m.
 export const ComposePage = lazyPage(() => import('./placeholders').then((m) => m.ComposeScreen));
 export const PromotePage = lazyPage(() => import('./placeholders').then((m) => m.PromoteScreen));
 export { ComposeScreen, FinanceScreen, MessagesScreen, PromoteScreen, QuestionsScreen } from './placeholders';
+export const OpenQuestionsPage = lazyPage(() => import('./placeholders').then((m) => m.OpenQuestionsScreen));
+export const SubscriptionPage = lazyPage(() => import('./placeholders').then((m) => m.SubscriptionScreen));
 export const loadMessagesScreen = () => import('./placeholders').then((m) => m.MessagesScreen);
 export const loadQuestionsScreen = () => import('./placeholders').then((m) => m.QuestionsScreen);
