@@ -260,7 +260,7 @@ test('a carer with the file power reads the parent’s file, finds nothing to ch
 
   // the dispensing code is the person's own: the service's refusal is shown as it is said
   await file.getByRole('button', { name: 'رمز الصرف للصيدلية' }).click();
-  const refused = page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: 'رمز الصرف يطلع لصاحب الوصفة أو لولي أمره بس' });
+  const refused = page.getByRole('dialog', { name: 'رمز الصرف يطلع لصاحب الوصفة أو لولي أمره بس' });
   await expect(refused).toBeVisible();
   await refused.getByRole('button', { name: 'تمام' }).click();
   await expect(file.getByRole('heading', { name: 'سجل سعاد كاظم الموسوي' })).toBeVisible();

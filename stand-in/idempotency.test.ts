@@ -17,11 +17,13 @@ function counter() {
       return c.json({ n }, status as 201);
     }),
   );
-  const send = (key: string | null, opts: { caller?: string; query?: string } = {}) =>
-    app.request(`/w${opts.query ?? ''}`, {
+  const send = async (key: string | null, opts: { caller?: string; query?: string } = {}) => {
+    const r = await app.request(`/w${opts.query ?? ''}`, {
       method: 'POST',
       headers: { ...(key ? { 'Idempotency-Key': key } : {}), 'X-Caller': opts.caller ?? 'p' },
-    }).then(async (r) => [r.status, ((await r.json()) as { n: number }).n]);
+    });
+    return [r.status, ((await r.json()) as { n: number }).n];
+  };
   return { send, runs: () => runs };
 }
 
@@ -34,7 +36,7 @@ describe('replays by idempotency key', () => {
     expect(w.runs()).toBe(1);
   });
 
-  it.each([
+  it.each<[string, { key: string | null; caller?: string; query?: string }]>([
     ['another key', { key: 'b' }],
     ['another caller', { key: 'a', caller: 'q' }],
     ['another query', { key: 'a', query: '?dependent=x' }],
