@@ -245,12 +245,33 @@ test('the person cared for answers a request with chosen powers and changes them
   await expect(helper.getByRole('button', { name: 'احفظ' })).toHaveCount(0);
 });
 
-test('a carer with the file power reads the parent’s file, finds nothing to change, and a forced write is refused in words', async ({ page }) => {
+/** Zainab's care page with her mother's card, which carries `button`; the family page below it. */
+async function motherCard(page: Page, button: string) {
   const fam = await openFamily(page);
   await fam.getByRole('button', { name: /^الكبار بالعائلة/ }).click();
   const care = top(page);
-  const mother = care.locator('.q-panel').filter({ hasText: 'سعاد كاظم الموسوي' }).filter({ has: page.getByRole('button', { name: 'ملفه' }) });
-  await mother.getByRole('button', { name: 'ملفه' }).click();
+  const mother = care.locator('.q-panel').filter({ hasText: 'سعاد كاظم الموسوي' }).filter({ has: page.getByRole('button', { name: button }) });
+  await mother.getByRole('button', { name: button }).click();
+  return { fam, care, mother };
+}
+
+/** A write sent past the screens through the app's own client: the refusal's status and message. */
+function forcedPost(page: Page, path: string, body: unknown) {
+  return page.evaluate(
+    async ({ path, body }) => {
+      try {
+        await window.__quilva!.api.post(path, body as Record<string, unknown>);
+        return null;
+      } catch (e) {
+        return { status: (e as { status: number }).status, message: (e as Error).message };
+      }
+    },
+    { path, body },
+  );
+}
+
+test('a carer with the file power reads the parent’s file, finds nothing to change, and a forced write is refused in words', async ({ page }) => {
+  await motherCard(page, 'ملفه');
   const file = top(page);
   await expect(file.getByRole('heading', { name: 'سجل سعاد كاظم الموسوي' })).toBeVisible();
   await expect(file.getByText('ارتفاع ضغط الدم')).toBeVisible();
@@ -266,24 +287,11 @@ test('a carer with the file power reads the parent’s file, finds nothing to ch
   await expect(file.getByRole('heading', { name: 'سجل سعاد كاظم الموسوي' })).toBeVisible();
 
   // a write forced past the page is refused by the service with its message, and nothing changes
-  const forced = await page.evaluate(async () => {
-    const q = window.__quilva!;
-    try {
-      await q.api.post('/citizen/me/medications?dependent=per_mother', { name: 'بندول' });
-      return null;
-    } catch (e) {
-      return { status: (e as { status: number }).status, message: (e as Error).message };
-    }
-  });
-  expect(forced).toEqual({ status: 403, message: 'صلاحيتك على ملف هذا الشخص قراءة بس — التغيير يسويه هو بنفسه' });
+  expect(await forcedPost(page, '/citizen/me/medications?dependent=per_mother', { name: 'بندول' })).toEqual({ status: 403, message: 'صلاحيتك على ملف هذا الشخص قراءة بس — التغيير يسويه هو بنفسه' });
 });
 
 test('a stopped link is gone for the carer, who can no longer see or cancel the visit booked for the parent', async ({ page, standIn }) => {
-  const fam = await openFamily(page);
-  await fam.getByRole('button', { name: /^الكبار بالعائلة/ }).click();
-  const care = top(page);
-  const mother = care.locator('.q-panel').filter({ hasText: 'سعاد كاظم الموسوي' }).filter({ has: page.getByRole('button', { name: 'مواعيده' }) });
-  await mother.getByRole('button', { name: 'مواعيده' }).click();
+  const { fam, care, mother } = await motherCard(page, 'مواعيده');
   const theirs = top(page);
   await expect(theirs.getByRole('heading', { name: 'مواعيد سعاد كاظم الموسوي' })).toBeVisible();
   await expect(theirs.locator('.q-panel')).toHaveCount(1);
@@ -307,13 +315,5 @@ test('a stopped link is gone for the carer, who can no longer see or cancel the 
   for (const name of ['مواعيده', 'احجزله', 'ملفه']) await expect(top(page).getByRole('button', { name })).toHaveCount(0);
 
   // the visit Zainab booked for her mother while the link lived cannot be cancelled by her any more
-  const cancel = await page.evaluate(async () => {
-    try {
-      await window.__quilva!.api.post('/citizen/me/appointments/ap_mother/cancel', {});
-      return null;
-    } catch (e) {
-      return { status: (e as { status: number }).status, message: (e as Error).message };
-    }
-  });
-  expect(cancel).toEqual({ status: 403, message: 'ما عندك صلاحية على هذا الموعد' });
+  expect(await forcedPost(page, '/citizen/me/appointments/ap_mother/cancel', {})).toEqual({ status: 403, message: 'ما عندك صلاحية على هذا الموعد' });
 });
