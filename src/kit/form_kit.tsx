@@ -1,4 +1,4 @@
-// The small pieces every clinical form is made of, so that all of them look and behave alike. They keep
+// The small elements every clinical form is made of, so that all of them look and behave alike. They keep
 // no state: the screen owns every value and rebuilds them when it changes.
 import { useRef, type ReactNode } from 'react';
 import { C, body, display } from './theme';
