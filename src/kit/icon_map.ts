@@ -122,6 +122,7 @@ import i_elderly from '@material-symbols/svg-400/rounded/elderly.svg?no-inline';
 import i_accessible from '@material-symbols/svg-400/rounded/accessible.svg?no-inline';
 import i_pregnant_woman from '@material-symbols/svg-400/rounded/pregnant_woman.svg?no-inline';
 import i_thumb_up from '@material-symbols/svg-400/rounded/thumb_up.svg?no-inline';
+import i_thumb_up_fill from '@material-symbols/svg-400/rounded/thumb_up-fill.svg?no-inline';
 import i_report from '@material-symbols/svg-400/rounded/report.svg?no-inline';
 import i_flag from '@material-symbols/svg-400/rounded/flag.svg?no-inline';
 import i_campaign from '@material-symbols/svg-400/rounded/campaign.svg?no-inline';
@@ -392,6 +393,7 @@ export const ICONS = {
   accessible: i_accessible,
   pregnant_woman: i_pregnant_woman,
   thumb_up: i_thumb_up,
+  thumb_up_fill: i_thumb_up_fill,
   report: i_report,
   flag: i_flag,
   campaign: i_campaign,

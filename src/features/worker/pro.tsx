@@ -10,7 +10,7 @@ import { clampTab, proBar, proTabs, type ProPage, type ProTab } from './pro_logi
 import { DeskNote, ProHeader, WorkTitle, useWebHost } from './pro_kit';
 import { ProAccount } from './pro_account';
 import { GlassNavBar } from '../citizen/door';
-import { loadFeedTab } from '../placeholders/door';
+import { loadFeedTab } from '../feed/door';
 import { loadNearbyAsks } from '../visits/door';
 
 const FeedTab = lazy(() => loadFeedTab().then((m) => ({ default: m })));

@@ -13,7 +13,8 @@ import { practitionerRows, placeRows, type AccountRow, type AccountTarget } from
 import { CareProfileScreen, HomeServiceScreen, OpenQuestionsScreen, WalletScreen, WorkHoursScreen } from './pro_pending';
 import { ModeSwitch, WorkspaceSwitcher, switchTo } from './workspace_switch';
 import { PlacePage as PlaceScreen, DoctorPage as DoctorScreen } from '../directory/door';
-import { AuthorPostsScreen, ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders/door';
+import { ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders/door';
+import { AuthorPostsPage } from '../feed/door';
 import { MeAvatar } from '../account/door';
 
 
@@ -72,7 +73,7 @@ export function ProAccount() {
 
   const pages: Record<AccountTarget, () => ReactNode> = {
     doctorPage: () => <DoctorScreen id={me.id} />,
-    myPosts: () => <AuthorPostsScreen authorId={me.id} authorName={me.fullName} />,
+    myPosts: () => <AuthorPostsPage authorId={me.id} authorName={me.fullName} />,
     compose: () => <ComposeScreen />,
     promote: () => <PromoteScreen />,
     workHours: () => <WorkHoursScreen />,
