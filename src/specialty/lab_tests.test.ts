@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ADULT_DAYS, LabRange, NO_UPPER_AGE, builtinTests, pickRange, sexLetter } from './lab_tests';
+import { ADULT_DAYS, LabRange, NO_UPPER_AGE, builtinTests, pickRange } from './lab_tests';
 
 const test = (code: string) => builtinTests.find((t) => t.code === code)!;
 const RANGE_KEYS = ['sex', 'from_days', 'to_days', 'low', 'high', 'text', 'crit_low', 'crit_high'];
@@ -157,18 +157,9 @@ describe('pickRange', () => {
     expect(pickRange([], 'F', 100)).toBeNull();
   });
 
-  it.each([
-    ['M', 'M'],
-    ['male', 'M'],
-    [' Male ', 'M'],
-    ['F', 'F'],
-    ['f', 'F'],
-    ['FEMALE', 'F'],
-    ['*', null],
-    ['ذكر', null],
-    [1, null],
-    [null, null],
-  ])('the sex word %j is %s', (word, letter) => {
-    expect(sexLetter(word)).toBe(letter);
+  it('takes sex words as their letters, in any case', () => {
+    expect(pickRange(hb, 'MALE', 10000)).toBe(men);
+    expect(pickRange(hb, 'f', 10000)).toBe(women);
+    expect(pickRange(hb, 'ذكر', 10000)).toBeNull();
   });
 });

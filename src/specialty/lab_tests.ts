@@ -1,20 +1,12 @@
 // The built-in laboratory test catalogue and its reference ranges by sex and age in days. The laboratory
 // desk turns the entries into JSON, lets the service's catalogue replace them by code and reads every
 // range back, so a range read from the service must never stop the page that shows it.
+import { sexKey } from './growth';
 
 /** 100 years: a range that ends here has no upper age. */
 export const NO_UPPER_AGE = 36500;
 /** 18 years. The built-in adult ranges start here: adult limits flag healthy children. */
 export const ADULT_DAYS = 6570;
-
-/** "M" or "F" for a sex word ("male", "Female", "f", …) in any case; null for anything else. */
-export function sexLetter(word: unknown): 'M' | 'F' | null {
-  if (typeof word !== 'string') return null;
-  const w = word.trim().toLowerCase();
-  if (w === 'm' || w === 'male') return 'M';
-  if (w === 'f' || w === 'female') return 'F';
-  return null;
-}
 
 export type LabRangeJson = {
   sex: string;
@@ -75,7 +67,7 @@ export class LabRange {
     const critHigh = numberAt(o, 'crit_high');
     if (sex === BAD || from === BAD || to === BAD || low === BAD || high === BAD || text === BAD || critLow === BAD || critHigh === BAD) return null;
     return new LabRange(
-      sexLetter(sex) ?? sex,
+      sexKey(sex) ?? sex,
       Math.trunc(from ?? 0),
       Math.trunc(to ?? NO_UPPER_AGE),
       low,
@@ -111,7 +103,7 @@ export class LabRange {
  * sex only ranges for both sexes can fit. Sex words are taken as their letters.
  */
 export function pickRange(ranges: readonly LabRange[], sex: string | null | undefined, ageDays: number): LabRange | null {
-  const letter = sexLetter(sex);
+  const letter = sexKey(sex);
   return ranges.find((r) => r.holds(letter, ageDays)) ?? null;
 }
 
