@@ -75,7 +75,8 @@ describe('StepBox', () => {
     ['minus at min stays at min', -10, -1, 0.25, -10, 10, 0, -10],
     ['1.1 plus a quarter snaps to 1.25', 1.1, 1, 0.25, -10, 10, 0, 1.25],
     ['a half step snaps away from zero', 0.125, -1, 0.25, -10, 10, 0, -0.25],
-    ['a max off the grid snaps to the nearest step', 9.9, 1, 0.25, -10, 9.9, 0, 10],
+    ['a max off the grid is never passed', 9.9, 1, 0.25, -10, 9.9, 0, 9.9],
+    ['a step that would pass the max stops at it', 9.8, 1, 0.25, -10, 9.9, 0, 9.9],
     ['tenths stay tenths', 0.2, 1, 0.1, 0, 1, 0, 0.3],
   ])('%s', (_case, value, sign, step, min, max, start, next) => {
     expect(bump(value, sign * step, step, min, max, start)).toBe(next);

@@ -69,9 +69,11 @@ function roundAway(x: number): number {
  * max; then snapped to the nearest multiple of the step.
  */
 export function bump(value: number | null | undefined, delta: number, step: number, min: number, max: number, start: number): number {
-  const candidate = value == null ? start : Math.min(max, Math.max(min, value + delta));
+  if (value == null) return start;
   // k × 0.1 is not a tenth in binary; twelve decimals are more than any step needs
-  return Number((roundAway(candidate / step) * step).toFixed(12));
+  const snapped = Number((roundAway((value + delta) / step) * step).toFixed(12));
+  // the bounds come last, so a bound off the step's grid is never passed
+  return Math.min(max, Math.max(min, snapped));
 }
 
 const LONG_PRESS_MS = 550;
