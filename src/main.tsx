@@ -18,6 +18,8 @@ import { QuilvaApp } from './root';
 import { warmHomeDay } from './features/citizen/home';
 import { signOutWatcher } from './core/sign_out';
 import { installDevTools, installLocationHook } from './features/dev/dev_tools';
+import { setFeedLinks } from './features/feed/door';
+import { DoctorPage, Featured, PlacePage } from './features/directory/door';
 
 const devTools = import.meta.env.VITE_DEV_TOOLS === '1';
 installPlatform();
@@ -58,6 +60,13 @@ ui.openSignIn = (nav, a) =>
   import('./features/signin/login_screen').then(({ LoginScreen }) =>
     nav.push(<LoginScreen auth={a} />, { fullscreenDialog: true }).then(() => undefined),
   );
+
+// The post card opens the author's page, which shows post cards itself: the root joins the two.
+setFeedLinks({
+  doctor: (id) => <DoctorPage id={id} />,
+  place: (id) => <PlacePage id={id} />,
+  featured: () => <Featured onDark={false} />,
+});
 
 auth.listen(
   signOutWatcher(auth, () => {

@@ -122,6 +122,7 @@ import i_elderly from '@material-symbols/svg-400/rounded/elderly.svg?no-inline';
 import i_accessible from '@material-symbols/svg-400/rounded/accessible.svg?no-inline';
 import i_pregnant_woman from '@material-symbols/svg-400/rounded/pregnant_woman.svg?no-inline';
 import i_thumb_up from '@material-symbols/svg-400/rounded/thumb_up.svg?no-inline';
+import i_thumb_up_fill from '@material-symbols/svg-400/rounded/thumb_up-fill.svg?no-inline';
 import i_report from '@material-symbols/svg-400/rounded/report.svg?no-inline';
 import i_flag from '@material-symbols/svg-400/rounded/flag.svg?no-inline';
 import i_campaign from '@material-symbols/svg-400/rounded/campaign.svg?no-inline';
@@ -269,6 +270,11 @@ import i_person_check from '@material-symbols/svg-400/rounded/person_check.svg?n
 
 import i_no_photography from '@material-symbols/svg-400/rounded/no_photography.svg?no-inline';
 import i_nfc from '@material-symbols/svg-400/rounded/nfc.svg?no-inline';
+import i_undo from '@material-symbols/svg-400/rounded/undo.svg?no-inline';
+import i_priority_high from '@material-symbols/svg-400/rounded/priority_high.svg?no-inline';
+import i_event_seat from '@material-symbols/svg-400/rounded/event_seat.svg?no-inline';
+import i_search_off from '@material-symbols/svg-400/rounded/search_off.svg?no-inline';
+import i_edit_note from '@material-symbols/svg-400/rounded/edit_note.svg?no-inline';
 export const ICONS = {
   arrow_back: i_arrow_back,
   arrow_forward: i_arrow_forward,
@@ -392,6 +398,7 @@ export const ICONS = {
   accessible: i_accessible,
   pregnant_woman: i_pregnant_woman,
   thumb_up: i_thumb_up,
+  thumb_up_fill: i_thumb_up_fill,
   report: i_report,
   flag: i_flag,
   campaign: i_campaign,
@@ -537,4 +544,9 @@ export const ICONS = {
   person_check: i_person_check,
   no_photography: i_no_photography,
   nfc: i_nfc,
+  undo: i_undo,
+  priority_high: i_priority_high,
+  event_seat: i_event_seat,
+  search_off: i_search_off,
+  edit_note: i_edit_note,
 } as const;

@@ -54,7 +54,7 @@ function open(worker: Worker, save: PaySave, opts: { suggested?: number; intent?
   } };
 }
 
-const amount = () => screen.getByLabelText('المبلغ') as HTMLInputElement;
+const amount = () => screen.getByLabelText<HTMLInputElement>('المبلغ');
 const typeAmount = (t: string) => fireEvent.change(amount(), { target: { value: t } });
 const pay = () => fireEvent.click(screen.getByRole('button', { name: 'سجّل الدفع' }));
 const sheetShown = () => document.querySelector('[data-sheet="pay"]') !== null;

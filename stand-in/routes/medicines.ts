@@ -1,6 +1,7 @@
 // The medicine catalogue, pharmacy inquiries, ambulance calls and the Najaf–Karbala road of the stand-in.
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
+import { once } from '../idempotency.ts';
 import { requireCaller, tokenOf } from '../accounts.ts';
 import { directory, isOpen, MEDICINES } from '../seed/directory.ts';
 import { makeId, minutesAgo, WHO } from '../seed/people_data.ts';
@@ -216,38 +217,42 @@ export default function register(api: Hono, test: Hono): void {
   api.post('/citizen/me/sos', async (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const b = await jsonBody(c);
-    if (!KINDS.has(b.kind)) return refuse(c, 400, 'sos.kind', 'اختار شنو صاير', 'kind');
-    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-    const lat = num(b.lat);
-    const lng = num(b.lng);
-    const pole = Number.isInteger(b.pole_no) ? (b.pole_no as number) : null;
-    if (pole !== null && (pole < ROUTE.pole_min || pole > ROUTE.pole_max)) {
-      return refuse(c, 400, 'sos.pole', `رقم العمود بين ${ROUTE.pole_min} و ${ROUTE.pole_max}`, 'pole_no');
-    }
-    // A call without a position still goes out: the station phones the caller back.
-    // A call to a pole on the road is taken even while another is open (a walker may call for someone else).
-    if (pole === null && calls.some((k) => k.person_id === caller.id && (k.state === 'received' || k.state === 'acknowledged'))) {
-      return refuse(c, 409, 'sos.open', 'عندك نداء مفتوح — المفرزة بالطريق');
-    }
-    const k: Call = {
-      id: makeId('sos'), person_id: caller.id, code: shortCode(), kind: b.kind, state: 'received', raised_at: new Date().toISOString(),
-      acknowledged_at: null, resolved_at: null, station_id: nearestStation(pole)?.id ?? null, lat, lng,
-      route_id: typeof b.route_id === 'string' ? b.route_id : null, pole_no: pole, note: typeof b.note === 'string' ? b.note : null,
-    };
-    calls.push(k);
-    return c.json(callJson(k), 201);
+    return once(c, caller.id, async () => {
+      const b = await jsonBody(c);
+      if (!KINDS.has(b.kind)) return refuse(c, 400, 'sos.kind', 'اختار شنو صاير', 'kind');
+      const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+      const lat = num(b.lat);
+      const lng = num(b.lng);
+      const pole = Number.isInteger(b.pole_no) ? (b.pole_no as number) : null;
+      if (pole !== null && (pole < ROUTE.pole_min || pole > ROUTE.pole_max)) {
+        return refuse(c, 400, 'sos.pole', `رقم العمود بين ${ROUTE.pole_min} و ${ROUTE.pole_max}`, 'pole_no');
+      }
+      // A call without a position still goes out: the station phones the caller back.
+      // A call to a pole on the road is taken even while another is open (a walker may call for someone else).
+      if (pole === null && calls.some((k) => k.person_id === caller.id && (k.state === 'received' || k.state === 'acknowledged'))) {
+        return refuse(c, 409, 'sos.open', 'عندك نداء مفتوح — المفرزة بالطريق');
+      }
+      const k: Call = {
+        id: makeId('sos'), person_id: caller.id, code: shortCode(), kind: b.kind, state: 'received', raised_at: new Date().toISOString(),
+        acknowledged_at: null, resolved_at: null, station_id: nearestStation(pole)?.id ?? null, lat, lng,
+        route_id: typeof b.route_id === 'string' ? b.route_id : null, pole_no: pole, note: typeof b.note === 'string' ? b.note : null,
+      };
+      calls.push(k);
+      return c.json(callJson(k), 201);
+    });
   });
 
   api.post('/citizen/me/sos/:id/cancel', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const k = ownCall(c, caller.id);
-    if (k instanceof Response) return k;
-    if (k.state !== 'received' && k.state !== 'acknowledged') return refuse(c, 409, 'sos.closed', 'هذا النداء منتهي');
-    k.state = 'cancelled';
-    k.resolved_at = new Date().toISOString();
-    return c.json(callJson(k));
+    return once(c, caller.id, async () => {
+      const k = ownCall(c, caller.id);
+      if (k instanceof Response) return k;
+      if (k.state !== 'received' && k.state !== 'acknowledged') return refuse(c, 409, 'sos.closed', 'هذا النداء منتهي');
+      k.state = 'cancelled';
+      k.resolved_at = new Date().toISOString();
+      return c.json(callJson(k));
+    });
   });
 
   api.get('/field/stations', (c) => {

@@ -16,7 +16,8 @@ import { ArbaeenPage as ArbaeenScreen, SosPage as SosScreen } from '../emergency
 import { RequestPill, kindIcon, kindLabel, place_request, requestReasonLine } from './place_request';
 import { CloseAccountScreen, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, serviceHost, settings } from './settings';
 import { EmergencyPage } from '../health/door';
-import { MessagesScreen, QuestionsScreen, SavedPostsScreen } from '../placeholders/door';
+import { MessagesScreen, QuestionsScreen } from '../placeholders/door';
+import { SavedPostsPage } from '../feed/door';
 import { verify_phone } from '../signin/door';
 import { VerificationRow } from '../verify/door';
 import { ModeSwitch, WorkspaceSwitcher } from '../worker/door';
@@ -377,7 +378,7 @@ export function AccountTab() {
 
         {_head('الخدمات')}
         <Group>
-          {_row('bookmark', [C.amber, C.lightAmber], 'المحفوظات', 'المنشورات اللي حفظتها', open(() => <SavedPostsScreen />))}
+          {_row('bookmark', [C.amber, C.lightAmber], 'المحفوظات', 'المنشورات اللي حفظتها', open(() => <SavedPostsPage />))}
           {_row('route', [C.green, C.lightGreen], 'وضع الزيارة — الأربعين', 'أقرب مفرزة لعمودك', open(() => <ArbaeenScreen />))}
           {_row('mail', ['#4F5866', '#EDEFF3'], 'دعوات الانضمام لجهة', 'إذا تشتغل بعيادة أو صيدلية', open(() => <InvitationsScreen />))}
         </Group>

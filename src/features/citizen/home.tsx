@@ -28,7 +28,8 @@ import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from './shel
 import { ReviewPage } from '../visits/door';
 import { InvitationsPage } from '../account/door';
 import { EmergencyPage } from '../health/door';
-import { DoctorCard, Featured, halfCard, categoryIcon, openHit, PostView } from '../directory/door';
+import { DoctorCard, Featured, halfCard, categoryIcon, openHit } from '../directory/door';
+import { PostView } from '../feed/door';
 import { VerificationBanner } from '../verify/door';
 import { ModeSwitch } from '../worker/door';
 

@@ -15,7 +15,8 @@ import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu
 import { barCurrent, barItems, menuSections, type MenuRowDef, type MenuTarget } from '../directory/door';
 import { loadAccountTab, loadMeAvatar, loadNotificationsScreen, loadUnreadBadge } from '../account/door';
 import { loadDiscoverTab } from '../directory/door';
-import { loadFeedTab, loadMessagesScreen, loadQuestionsScreen } from '../placeholders/door';
+import { loadMessagesScreen, loadQuestionsScreen } from '../placeholders/door';
+import { loadFeedTab } from '../feed/door';
 import { loadEmergencyScreen, loadHealthTab, loadMedicinesScreen, loadRecordsScreen } from '../health/door';
 import { loadAppointmentsScreen } from '../visits/door';
 import { loadFamilyScreen } from '../family/door';
@@ -89,7 +90,7 @@ export function HomeShell(_props: { guest?: boolean }) {
   const tabs: TabSet = [
     <HomeTab key="home" />,
     <DiscoverTab key="discover" />,
-    <FeedTab key="feed" />,
+    <FeedTab key="feed" onMenu={openShellMenu} />,
     signedIn ? <HealthTab key="health" /> : <GuestPane key="guest-health" {...GUEST_PANES.health} />,
     signedIn ? <AccountTab key="account" /> : <GuestPane key="guest-account" {...GUEST_PANES.account} />,
   ];

@@ -11,5 +11,4 @@ export { DayStrip, STAR_GOLD, SlotGrid } from './profile_kit';
 export { DoctorCard, Featured, halfCard } from './cards';
 export { categoryIcon, stockPill } from './directory_kit';
 export { openHit } from './open_hit';
-export { PostView } from './post_view';
 export const loadDiscoverTab = () => import('./discover').then((m) => m.DiscoverTab);

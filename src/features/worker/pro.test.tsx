@@ -33,7 +33,7 @@ describe('ProShell', () => {
     expect(shown()).toBe('clinicHome');
     expect(selected()).toBe('الرئيسية');
     // the home's header carries the mode switch
-    expect(screen.getAllByRole('button', { name: 'بدّل إلى حسابي الشخصي' }).length).toBeGreaterThan(0);
+    expect((await screen.findAllByRole('button', { name: 'بدّل إلى حسابي الشخصي' }, { timeout: 10_000 })).length).toBeGreaterThan(0);
   });
 
   it('a tap on the bar shows that page and keeps the others alive', () => {
