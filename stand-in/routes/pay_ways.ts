@@ -7,7 +7,7 @@ import { resetPayments } from '../payments.ts';
 const SEEDED: Record<string, string[]> = {
   org_lab_alshifa: ['ماستر الرافدين', 'زين كاش المختبر'],
   org_imaging_dijla: ['كي كارد', 'آسيا حوالة'],
-  org_pharmacy_noor: ['ماستر الرافدين'],
+  org_pharmacy_noor: ['ماستر الرافدين', 'زين كاش الصيدلية'],
 };
 
 let names = new Map<string, string[]>();

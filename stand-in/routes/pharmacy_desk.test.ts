@@ -151,7 +151,7 @@ describe('payments and payment ways', () => {
 
   it('gives every worker the place names; only a manager changes them', async () => {
     const manager = await login(NOOR);
-    expect((await call('GET', '/pro/pay-ways', manager)).body).toEqual({ manager: true, labels: ['ماستر الرافدين'] });
+    expect((await call('GET', '/pro/pay-ways', manager)).body).toEqual({ manager: true, labels: ['ماستر الرافدين', 'زين كاش الصيدلية'] });
     const worker = await login(LAB_NOT_MANAGER);
     expect((await call('GET', '/pro/pay-ways', worker)).body).toEqual({ manager: false, labels: ['ماستر الرافدين', 'زين كاش المختبر'] });
     expect((await call('PUT', '/pro/pay-ways', worker, { labels: [] })).status).toBe(403);

@@ -201,7 +201,8 @@ function RxCard({ item, onPrepared, onUndo }: { item: Obj; onPrepared: () => voi
           </div>
           <div style={body(12.5, { color: C.grey })}>
             {textOf(item.clinic_name)}
-            <span dir="ltr" style={{ marginInlineStart: 6 }}>{`#${textOf(item.prescription_id)}`}</span>
+            {' · '}
+            <bdi dir="ltr">{textOf(item.prescription_id)}</bdi>
           </div>
           <div style={{ height: 8 }} />
           {listOf(item.lines).map((l, i) => (
