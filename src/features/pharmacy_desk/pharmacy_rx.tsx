@@ -33,7 +33,7 @@ export function PharmacyRx() {
     const session = api.store.generation;
     try {
       const reply = await api.get('/pharmacy/inbox', { purpose: 'operations' });
-      if (!Array.isArray(reply)) throw new ApiException(0, 'client.bad_reply', GENERAL_MESSAGE);
+      if (!Array.isArray(reply)) throw new ApiException(200, 'client.bad_reply', GENERAL_MESSAGE);
       if (!view.mounted() || api.store.generation !== session) return;
       held.current = listOf(reply);
       setInbox(held.current);
@@ -83,13 +83,13 @@ export function PharmacyRx() {
 
   const type = async () => {
     const typed = { text: '' };
-    const ok = await ui.sheet<boolean>(view, (sv) => <CodeSheet sheet={sv} into={typed} />, { label: 'اكتب رمز الوصفة' });
+    const ok = await ui.sheet<boolean>(view, (sv) => <AskSheet sheet={sv} into={typed} title="اكتب رمز الوصفة" hint="الرمز المطبوع تحت الوصفة" action="افتح الوصفة" code />, { label: 'اكتب رمز الوصفة' });
     if (ok === true && view.mounted()) await lookup(typed.text);
   };
 
   const prepared = async (item: Obj) => {
     const typed = { text: '' };
-    const ok = await ui.sheet<boolean>(view, (sv) => <NoteSheet sheet={sv} into={typed} />, { label: 'حضّرتها' });
+    const ok = await ui.sheet<boolean>(view, (sv) => <AskSheet sheet={sv} into={typed} title="حضّرتها" hint="ملاحظة للمريض (اختياري) — مثلاً: ناقص …" action="تمام، جاهزة" />, { label: 'حضّرتها' });
     if (ok !== true || !view.mounted()) return;
     const path = `/pharmacy/inbox/${seg(textOf(item.prescription_id))}/prepared`;
     if (await ui.act(view, () => api.postAs(path, 'operations', { note: noteOf(typed.text) }), { done: 'انعلمت محضّرة' })) await load();
@@ -228,8 +228,8 @@ function RxCard({ item, onPrepared, onUndo }: { item: Obj; onPrepared: () => voi
   );
 }
 
-/** The sheet that asks for the optional note of a prepared prescription. */
-function NoteSheet({ sheet, into }: { sheet: View; into: { text: string } }) {
+/** A sheet with one field and one button: the note of a prepared prescription, or a code typed off the paper. */
+function AskSheet({ sheet, into, title, hint, action, code = false }: { sheet: View; into: { text: string }; title: string; hint: string; action: string; code?: boolean }) {
   const [text, setText] = useState('');
   const change = (t: string) => {
     into.text = t;
@@ -237,30 +237,18 @@ function NoteSheet({ sheet, into }: { sheet: View; into: { text: string } }) {
   };
   return (
     <div style={{ padding: '0 24px 8px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      <h2 style={{ ...display(19, { weight: 700 }), margin: 0 }}>حضّرتها</h2>
+      <h2 style={{ ...display(19, { weight: 700 }), margin: 0 }}>{title}</h2>
       <div style={{ height: 12 }} />
-      <TextField value={text} onChange={change} hint="ملاحظة للمريض (اختياري) — مثلاً: ناقص …" maxLength={NOTE_MAX} onSubmit={() => sheet.close(true)} />
-      <div aria-live="polite" style={{ ...body(12, { color: C.grey }), textAlign: 'end', marginTop: 4 }}>{`${text.length}/${NOTE_MAX}`}</div>
-      <div style={{ height: 8 }} />
-      <FilledButton onClick={() => sheet.close(true)}>تمام، جاهزة</FilledButton>
-    </div>
-  );
-}
-
-/** The sheet for a code typed off the paper. */
-function CodeSheet({ sheet, into }: { sheet: View; into: { text: string } }) {
-  const [text, setText] = useState('');
-  const change = (t: string) => {
-    into.text = t;
-    setText(t);
-  };
-  return (
-    <div style={{ padding: '0 24px 8px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      <h2 style={{ ...display(19, { weight: 700 }), margin: 0 }}>اكتب رمز الوصفة</h2>
-      <div style={{ height: 12 }} />
-      <TextField value={text} onChange={change} hint="الرمز المطبوع تحت الوصفة" dir="ltr" autoFocus autoComplete="off" onSubmit={() => sheet.close(true)} />
-      <div style={{ height: 12 }} />
-      <FilledButton onClick={() => sheet.close(true)}>افتح الوصفة</FilledButton>
+      {code ? (
+        <TextField value={text} onChange={change} hint={hint} dir="ltr" autoFocus autoComplete="off" onSubmit={() => sheet.close(true)} />
+      ) : (
+        <>
+          <TextField value={text} onChange={change} hint={hint} maxLength={NOTE_MAX} onSubmit={() => sheet.close(true)} />
+          <div aria-live="polite" style={{ ...body(12, { color: C.grey }), textAlign: 'end', marginTop: 4 }}>{`${text.length}/${NOTE_MAX}`}</div>
+        </>
+      )}
+      <div style={{ height: code ? 12 : 8 }} />
+      <FilledButton onClick={() => sheet.close(true)}>{action}</FilledButton>
     </div>
   );
 }
