@@ -12,9 +12,17 @@ import { ProAccount } from './pro_account';
 import { GlassNavBar } from '../citizen/door';
 import { loadFeedTab } from '../placeholders/door';
 import { loadNearbyAsks } from '../visits/door';
+import { lazyPart } from '../../kit/lazy_page';
+import { loadCalls, loadInquiries, loadPlaceHome, loadStock } from '../places/door';
+import { loadInbox } from '../answers/door';
 
 const FeedTab = lazy(() => loadFeedTab().then((m) => ({ default: m })));
 const NearbyAsks = lazy(() => loadNearbyAsks().then((m) => ({ default: m })));
+const PlaceHome = lazyPart(loadPlaceHome);
+const Stock = lazyPart(loadStock);
+const PharmacyInquiries = lazyPart(loadInquiries);
+const Calls = lazyPart(loadCalls);
+const Inbox = lazyPart(loadInbox);
 
 // ---------------------------------------------------------------- placeholders of the tab pages
 
@@ -39,22 +47,6 @@ export function ProHome({ children }: { children?: ReactNode }) {
     <PendingTab title="الرئيسية" header={<ProHeader />}>
       {children}
     </PendingTab>
-  );
-}
-
-const PLACE_HOME: Record<string, string> = { lab: 'المختبر', imaging: 'مركز الأشعة', pharmacy: 'الصيدلية', field: 'المفرزة' };
-
-function PlaceHome({ role }: { role: string }) {
-  return <PendingTab title={PLACE_HOME[role] ?? 'الرئيسية'} header={<ProHeader />} />;
-}
-
-function WorkPending({ title }: { title: string }) {
-  return (
-    <div className="q-scroll" data-placeholder={title} style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-      <WorkTitle title={title} />
-      <p style={{ ...body(14, { color: C.grey }), margin: 0, padding: '0 20px' }}>هذي الصفحة جاية قريباً.</p>
-      <BarSpace height={96} />
-    </div>
   );
 }
 
@@ -83,11 +75,11 @@ function pageView(page: ProPage, role: string): ReactNode {
         </ProHome>
       );
     case 'placeHome':
-      return <PlaceHome role={role} />;
+      return <PlaceHome role={role} onTab={(i) => (_tab.value = i)} />;
     case 'appointments':
       return <PendingTab title="المواعيد" />;
     case 'inbox':
-      return <PendingTab title="الرسائل" />;
+      return <Inbox />;
     case 'feed':
       return <FeedTab />;
     case 'orders':
@@ -95,11 +87,11 @@ function pageView(page: ProPage, role: string): ReactNode {
     case 'prescriptions':
       return <PendingTab title="الوصفات" />;
     case 'stock':
-      return <WorkPending title="المخزون" />;
+      return <Stock />;
     case 'inquiries':
-      return <WorkPending title="الاستفسارات" />;
+      return <PharmacyInquiries />;
     case 'calls':
-      return <WorkPending title="النداءات" />;
+      return <Calls />;
     case 'desktop':
       return <DesktopOnly />;
     case 'account':
