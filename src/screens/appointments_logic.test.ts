@@ -26,8 +26,11 @@ describe('states and the archive', () => {
     ['declined', 'مرفوض', C.grey, C.quiet],
     ['expired', 'انتهى بلا تأكيد', C.grey, C.quiet],
     ['no_show', 'ما حضرت', C.amber, C.lightAmber],
-    ['moved', 'moved', C.grey, C.quiet],
-    ['constructor', 'constructor', C.grey, C.quiet],
+    ['checked_in', 'وصلت', C.green, C.lightGreen],
+    ['in_consultation', 'عند الطبيب', C.green, C.lightGreen],
+    ['moved', 'حالة ثانية', C.grey, C.quiet],
+    ['constructor', 'حالة ثانية', C.grey, C.quiet],
+    ['', 'حالة ثانية', C.grey, C.quiet],
   ])('%s reads %s', (state, label, fg, bg) => {
     expect(appointmentState(state)).toEqual({ label, fg, bg });
   });

@@ -21,6 +21,8 @@ const RED: Pick<Look, 'fg' | 'bg'> = { fg: C.deep, bg: C.lightRed };
 const STATES: Record<string, Look> = {
   pending_approval: { label: 'بانتظار تأكيد العيادة', ...AMBER },
   confirmed: { label: 'مؤكّد', ...GREEN },
+  checked_in: { label: 'وصلت', ...GREEN },
+  in_consultation: { label: 'عند الطبيب', ...GREEN },
   completed: { label: 'حضرت', ...GREEN },
   cancelled: { label: 'ملغى', ...RED },
   declined: { label: 'مرفوض', ...GREY },
@@ -28,9 +30,12 @@ const STATES: Record<string, Look> = {
   no_show: { label: 'ما حضرت', ...AMBER },
 };
 
-/** The label and colours of an appointment state; an unknown state shows as itself in grey. */
+/** A state the app does not know yet; its code means nothing to the person reading it. */
+export const OTHER_STATE = 'حالة ثانية';
+
+/** The label and colours of an appointment state; an unknown state gets a neutral grey label. */
 export function appointmentState(state: string): Look {
-  return Object.hasOwn(STATES, state) ? STATES[state] : { label: state, ...GREY };
+  return Object.hasOwn(STATES, state) ? STATES[state] : { label: OTHER_STATE, ...GREY };
 }
 
 /** The pill of a list card: a passed confirmed visit was missed, a passed request was never confirmed. */
