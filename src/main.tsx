@@ -13,6 +13,7 @@ import { EXPORT_NAME } from './stored_keys';
 import { installFonts } from './fonts';
 import { buildTheme } from './theme';
 import { ui } from './ui';
+import { fetchLaterIcons } from './icons';
 import { appNavigator } from './nav';
 import { QuilvaApp } from './root';
 import { warmHomeDay } from './screens/home';
@@ -68,3 +69,6 @@ auth.listen(
 if (devTools) installDevTools({ auth, api, repo });
 
 createRoot(document.getElementById('root')!).render(<QuilvaApp auth={auth} repo={repo} />);
+// The home asks for the start-up code's other icons once it is filled; a start that shows no home
+// (the worker's shell, the log-in) gets them a little later.
+window.setTimeout(() => void fetchLaterIcons(), 4000);

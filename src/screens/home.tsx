@@ -13,7 +13,7 @@ import type { Emergency } from '../data/records';
 import { OrgKind } from '../data/kinds';
 import { useFeatures } from '../features';
 import * as format from '../format';
-import { ICONS, Icon, type IconName } from '../icons';
+import { ICONS, Icon, fetchLaterIcons, type IconName } from '../icons';
 import { LogoMark } from '../signin_kit';
 import { C, body, display } from '../theme';
 import { ui, useView } from '../ui';
@@ -23,7 +23,7 @@ import { ApiException } from '../api';
 import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../widgets';
 import { DoctorCard, Featured, halfCard } from './cards';
 import { categoryIcon, openHit } from './directory_kit';
-import { Deck, EmptyHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
+import { Deck, EmptyHero, FailedHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day } from './home_logic';
 import { PostView } from './post_view';
 import { lazyPage } from '../lazy_page';
@@ -125,6 +125,11 @@ export function HomeTab() {
     seen.current = verifiedNow;
   }, [verifiedNow, load]);
 
+  // Filled and painted: the rest of the start-up code's icons may come now.
+  useEffect(() => {
+    if (!loading) void fetchLaterIcons();
+  }, [loading]);
+
   const me = auth.me;
   const signedIn = auth.status === 'signedIn';
   const hero = chooseHero(auth, loading, day, load);
@@ -220,6 +225,8 @@ function chooseHero(auth: Auth, loading: boolean, day: HomeDay | null, reload: (
       return <WaitingHero />;
     case 'ticket':
       return <TicketHero ticket={day!.ticket!} place={day!.ticketPlace} />;
+    case 'failed':
+      return <FailedHero error={day!.apptsError} reload={reload} />;
     case 'empty':
       return <EmptyHero />;
     case 'next':

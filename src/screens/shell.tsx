@@ -36,8 +36,15 @@ const Pages = {
   sos: lazyPage(() => import('./sos').then((m) => m.SosScreen)),
 } satisfies Record<MenuTarget, ComponentType<object>>;
 
-const UnreadBadge = lazy(() => import('./account').then((m) => ({ default: m.UnreadBadge })));
-const MeAvatar = lazy(() => import('./settings').then((m) => ({ default: m.MeAvatar })));
+// Made again when the drawer retries, since a lazy component keeps the failure of its first fetch.
+const unreadBadge = () => lazy(() => import('./account').then((m) => ({ default: m.UnreadBadge })));
+const meAvatar = () => lazy(() => import('./settings').then((m) => ({ default: m.MeAvatar })));
+let UnreadBadge = unreadBadge();
+let MeAvatar = meAvatar();
+const refetchMenuParts = () => {
+  UnreadBadge = unreadBadge();
+  MeAvatar = meAvatar();
+};
 
 // ---------------------------------------------------------------- process-wide state
 
@@ -120,7 +127,10 @@ export function HomeShell(_props: { guest?: boolean }) {
         </div>
       </div>
       <Drawer open={menuOpen} onClose={() => (_menu.value = false)}>
-        <Menu view={view} close={() => (_menu.value = false)} />
+        {/* A part of the menu that cannot load fails inside the drawer; the shell and its bar stay. */}
+        <PageBoundary onRetry={refetchMenuParts}>
+          <Menu view={view} close={() => (_menu.value = false)} />
+        </PageBoundary>
       </Drawer>
     </div>
   );
