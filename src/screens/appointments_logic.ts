@@ -195,6 +195,30 @@ export function cancelQuestion(fee: number): string {
   return fee < 1 ? 'الوقت ينفتح لغيرك، وتكدر تحجز من جديد بأي وقت.' : `الإلغاء هسه عليه أجر ${format.grouped(fee)} د.ع.`;
 }
 
+const DAY = 86_400_000;
+
+/**
+ * What comes back of a fee paid from the wallet when the visit is cancelled at `now`, by the service's
+ * rule: all of it a day or more ahead, three quarters later (the quarter goes to the doctor).
+ */
+export function walletRefund(a: Pick<Appointment, 'payMethod' | 'paidAmount' | 'receiptNo' | 'startsAt'>, now: number): { refund: number; kept: number } | null {
+  if (!paidInApp(a)) return null;
+  const paid = a.paidAmount!;
+  const refund = a.startsAt.getTime() - now >= DAY ? paid : Math.round(paid * 0.75);
+  return { refund, kept: paid - refund };
+}
+
+/** The body of the cancel confirmation: what the person gets back and what they lose, before they agree. */
+export function cancelTerms(a: Pick<Appointment, 'payMethod' | 'paidAmount' | 'receiptNo' | 'startsAt'>, fee: number, now: number): string {
+  const money = walletRefund(a, now);
+  if (!money) return cancelQuestion(fee);
+  const back =
+    money.kept < 1
+      ? `ترجعلك الكشفية كلها لرصيدك (${format.grouped(money.refund)} د.ع).`
+      : `باقي أقل من يوم على الموعد: ترجعلك ${format.grouped(money.refund)} د.ع لرصيدك، ويروح ${format.grouped(money.kept)} د.ع (ربع الكشفية) للطبيب.`;
+  return fee < 1 ? back : `${back} ${cancelQuestion(fee)}`;
+}
+
 type Detailed = Pick<
   Appointment,
   'startsAt' | 'endsAt' | 'dayNo' | 'confirmationCode' | 'practitionerRoom' | 'reasonAr' | 'serviceName' | 'price' | 'paidAmount' | 'receiptNo' | 'payMethod'
