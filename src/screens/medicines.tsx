@@ -14,7 +14,8 @@ import { lazyPage } from '../lazy_page';
 import { SearchPill } from './shell_kit';
 import { stockPill } from './directory_kit';
 import { oneLine } from './health_kit';
-import { askedNotice, byRank, countsOf, declarationLine } from './medicines_logic';
+import { askedNotice, byRank, countsOf, declarationLine, pharmacyName } from './medicines_logic';
+import { Where } from '../where';
 
 const PlacePage = lazyPage(() => import('./place').then((m) => m.PlaceScreen));
 
@@ -171,7 +172,7 @@ export function MedicineScreen({ medicine }: { medicine: Medicine }) {
                       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-pharmacy={a.org.id}>
                         <Art name="pharmacy" icon="storefront" size={44} radius={12} />
                         <div style={{ flex: 1, minWidth: 0 }}>
-                          <div data-name style={body(15, { weight: 700 })}>{a.org.name}</div>
+                          <div data-name style={body(15, { weight: 700 })}>{pharmacyName(a, Where.current.value)}</div>
                           <div style={body(12.5, { color: a.isStale ? C.amber : C.grey })}>{declarationLine(a)}</div>
                         </div>
                         {stockPill(a.status)}
