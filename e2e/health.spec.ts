@@ -92,6 +92,13 @@ test('a link for the results with one named person is made, its QR shown, then r
   await expect(sheet.getByRole('img', { name: 'رمز QR للرابط' })).toHaveAttribute('data-qr', url);
   await expect(sheet.getByText(/^يبقى لحد /)).toBeVisible();
   await shot(page, `${SHOTS}/link-ready.png`);
+  // Without a share sheet in this browser, "شارك" copies the link.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  if (!(await page.evaluate(() => typeof navigator.share === 'function'))) {
+    await sheet.getByRole('button', { name: 'شارك' }).click();
+    await expect(page.getByText('انتسخ الرابط')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
+  }
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
 

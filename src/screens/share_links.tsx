@@ -8,7 +8,7 @@ import * as format from '../format';
 import { Icon, type IconName } from '../icons';
 import { copyText } from '../platform/clipboard';
 import { selectionClick } from '../platform/haptics';
-import { share } from '../platform/share';
+import { shareOrCopy } from './profile_kit';
 import { C, body, display } from '../theme';
 import { ui, useView, type View } from '../ui';
 import { asObject, asObjects, type Json } from '../data/read';
@@ -176,7 +176,7 @@ function ResultSheet({ sheetView, reply }: { sheetView: View; reply: Json }) {
         <OutlinedButton icon="content_copy" style={{ flex: 1 }} onClick={() => void copy()}>
           انسخ
         </OutlinedButton>
-        <FilledButton icon="share" style={{ flex: 1 }} onClick={() => void share({ text: url })}>
+        <FilledButton icon="share" style={{ flex: 1 }} onClick={() => void shareOrCopy(sheetView, 'رابط ملفي', url, 'انتسخ الرابط')}>
           شارك
         </FilledButton>
       </div>
