@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { layersConfig } from './scripts/eslint_layers.mjs';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e*', 'node_modules', 'scripts', '.reports', 'test-results', 'eslint.config.js'] },
@@ -28,25 +29,7 @@ export default tseslint.config(
     },
   },
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
-  // Imports point down: test harnesses serve tests only, the shell is the root's alone, and the kit
-  // and the services below it open no screen.
-  ...layering(),
+  // Imports point down: test harnesses serve tests only, the kit and the layers below it open no
+  // feature, and features reach each other through their doors (scripts/eslint_layers.mjs).
+  layersConfig,
 );
-
-function layering() {
-  const tests = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test_setup.ts'];
-  const harness = { regex: '(^|/)testing/', message: 'Test harnesses are for tests; app code does not import them.' };
-  const shell = { regex: '^\\./shell$', message: 'Screens reach the shell through shell_kit.tsx; only the root imports shell.tsx.' };
-  const screen = { regex: '(^|/)screens/', message: 'The kit and the services know no screen; the root registers pages.' };
-  const lazyScreen = { selector: "ImportExpression[source.value=/(^|\\/)screens\\//]", message: screen.message };
-  const rootFiles = ['src/main.tsx', 'src/root.tsx', 'src/dev_routes.tsx', 'src/placeholders.tsx'];
-  return [
-    { files: ['src/**/*.{ts,tsx}'], ignores: tests, rules: { 'no-restricted-imports': ['error', { patterns: [harness] }] } },
-    { files: ['src/screens/**/*.{ts,tsx}'], ignores: tests, rules: { 'no-restricted-imports': ['error', { patterns: [harness, shell] }] } },
-    {
-      files: ['src/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}', 'src/specialty/**/*.{ts,tsx}'],
-      ignores: [...tests, ...rootFiles],
-      rules: { 'no-restricted-imports': ['error', { patterns: [harness, screen] }], 'no-restricted-syntax': ['error', lazyScreen] },
-    },
-  ];
-}

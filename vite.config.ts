@@ -3,7 +3,7 @@ import type { OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { EARLY_OPENING, openDatabase } from './src/platform/idb.ts';
 import { KEPT_HINT, earlyStart, type EarlyConfig } from './src/platform/early_start.ts';
-import { DEFAULT_GOVERNORATE, START_KEYS, TOKENS_KEY, WHERE_KEY } from './src/stored_keys.ts';
+import { DEFAULT_GOVERNORATE, START_KEYS, TOKENS_KEY, WHERE_KEY } from './src/core/stored_keys.ts';
 // @ts-expect-error a plain script without types
 import { ocrFilesPlugin } from './scripts/ocr_model.mjs';
 // @ts-expect-error a plain build script without types
@@ -12,7 +12,7 @@ import { faceAssets } from './scripts/face_assets.mjs';
 import { fontSubset } from './scripts/font_subset.mjs';
 // @ts-expect-error a plain build script without types
 import { iconPaths } from './scripts/icon_paths.mjs';
-import { ICONS } from './src/icon_map.ts';
+import { ICONS } from './src/kit/icon_map.ts';
 
 const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT ?? '8787'}`;
 const proxy = { '/api': { target: standIn, changeOrigin: false } };
@@ -22,7 +22,7 @@ const proxy = { '/api': { target: standIn, changeOrigin: false } };
 // part of the entry now: a lazy first tab is waited for through a placeholder.)
 const FIRST_SCREEN: string[] = [];
 
-// The faces of src/fonts.ts that the first screen draws with: Plex in the four weights of its text
+// The faces of src/kit/fonts.ts that the first screen draws with: Plex in the four weights of its text
 // (the home's card titles and section labels are 600) and Readex for its titles, each in its Arabic
 // cut and its figures (spaces, digits, punctuation); of the Latin letters only Plex 700's, which a
 // signed-in home shows in its booking code. Fetched with the entry, they are in by the time the shell
@@ -140,8 +140,8 @@ function firstScreen(): Plugin {
 
 export default defineConfig({
   plugins: [
-    // The first screen's icons are in the kit already (src/first_screen_icons.ts).
-    iconPaths({ files: ICONS, kit: '/src/icons.tsx', inline: 'src/first_screen_icons.ts', exclude: ['/src/icon_map.ts'] }),
+    // The first screen's icons are in the kit already (src/kit/first_screen_icons.ts).
+    iconPaths({ files: ICONS, kit: '/src/kit/icons.tsx', inline: 'src/kit/first_screen_icons.ts', exclude: ['/src/kit/icon_map.ts'] }),
     react(),
     firstScreen(),
     ocrFilesPlugin(),
@@ -153,15 +153,18 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    // A feature's modules do nothing when imported, so what a door re-exports for other features and
+    // the start-up does not use stays out of the entry (see the README's rule of the doors).
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => (/[\\/]src[\\/]features[\\/].*\.tsx?$/.test(id) ? false : undefined) } },
     // A font stays a file however small, so that it can be preloaded and cached apart from the script.
     assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
   },
   test: {
     // Dates are shown in Baghdad time; the tests hold without TZ set by whoever runs them.
     env: { TZ: 'Asia/Baghdad' },
-    include: ['src/**/*.test.{ts,tsx}', 'stand-in/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'stand-in/**/*.test.ts', 'scripts/**/*.test.mjs'],
     environment: 'jsdom',
-    setupFiles: ['src/test_setup.ts'],
+    setupFiles: ['src/testing/setup.ts'],
     css: false,
     testTimeout: 10000,
   },

@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { mrzCheckDigit } from '../src/mrz.ts';
+import { mrzCheckDigit } from '../src/identity/mrz.ts';
 
 /** The card's holder: the seeded citizen without a verified identity. */
 export const SPECIMEN = {

@@ -1,24 +1,24 @@
 import { createRoot } from 'react-dom/client';
-import { Api } from './api';
-import { SessionStore } from './session_store';
-import { Auth } from './auth';
+import { Api } from './core/api';
+import { SessionStore } from './core/session_store';
+import { Auth } from './core/auth';
 import { Repo } from './data/repo';
-import { Features } from './features';
-import { Where } from './where';
+import { Features } from './core/features';
+import { Where } from './core/where';
 import { onResume } from './platform/lifecycle';
 import { installPlatform } from './platform/setup';
 import { forgetEarly } from './platform/early_start';
 import { files } from './platform/files';
-import { EXPORT_NAME } from './stored_keys';
-import { installFonts } from './fonts';
-import { buildTheme } from './theme';
-import { ui } from './ui';
-import { fetchLaterIcons } from './icons';
-import { appNavigator } from './nav';
+import { EXPORT_NAME } from './core/stored_keys';
+import { installFonts } from './kit/fonts';
+import { buildTheme } from './kit/theme';
+import { ui } from './kit/ui';
+import { fetchLaterIcons } from './kit/icons';
+import { appNavigator } from './kit/nav';
 import { QuilvaApp } from './root';
-import { warmHomeDay } from './screens/home';
-import { signOutWatcher } from './sign_out';
-import { installDevTools, installLocationHook } from './dev_tools';
+import { warmHomeDay } from './features/citizen/home';
+import { signOutWatcher } from './core/sign_out';
+import { installDevTools, installLocationHook } from './features/dev/dev_tools';
 
 const devTools = import.meta.env.VITE_DEV_TOOLS === '1';
 installPlatform();
@@ -56,7 +56,7 @@ onResume(() => void Features.refresh(api));
 void whereRead.finally(() => void repo.warmDirectory().catch(() => {}));
 
 ui.openSignIn = (nav, a) =>
-  import('./screens/login_screen').then(({ LoginScreen }) =>
+  import('./features/signin/login_screen').then(({ LoginScreen }) =>
     nav.push(<LoginScreen auth={a} />, { fullscreenDialog: true }).then(() => undefined),
   );
 

@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { Notifier } from './observable';
-import { Binding, Me, type Auth, type AuthStatus } from './auth';
+import { Notifier } from './core/observable';
+import { Binding, Me, type Auth, type AuthStatus } from './core/auth';
 import type { Repo } from './data/repo';
 import { homeKey, isTabletSize, QuilvaApp } from './root';
-import { signOutWatcher } from './sign_out';
+import { signOutWatcher } from './core/sign_out';
 
-vi.mock('./screens/shell', () => ({
+vi.mock('./features/citizen/shell', () => ({
   HomeShell: ({ guest }: { guest: boolean }) => <main data-shell={guest ? 'guest' : 'citizen'} />,
 }));
 const firstDay = vi.hoisted(() => ({ pending: null as Promise<unknown> | null }));
-vi.mock('./screens/home', () => ({ pendingFirstDay: () => firstDay.pending }));
-vi.mock('./screens/pro', () => ({
+vi.mock('./features/citizen/home', () => ({ pendingFirstDay: () => firstDay.pending }));
+vi.mock('./features/worker/pro', () => ({
   ProShell: () => <main data-shell="pro" aria-label="مساحة العمل" />,
 }));
 

@@ -1,20 +1,20 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import type { Auth } from './auth';
+import type { Auth } from './core/auth';
 import type { Repo } from './data/repo';
-import { AppScope, useAuth } from './app_scope';
-import { FadeSwitcher, FADE_CSS } from './fade_switcher';
-import { C } from './theme';
-import { KitRoot, type NavigatorState, type PageWrapper } from './nav';
-import { PageBoundary } from './lazy_page';
-import { LogoMark } from './signin_kit';
-import { HomeShell } from './screens/shell';
-import { pendingFirstDay } from './screens/home';
-import { ui, useView } from './ui';
-import { devRoutes } from './dev_routes';
+import { AppScope, useAuth } from './core/app_scope';
+import { FadeSwitcher, FADE_CSS } from './kit/fade_switcher';
+import { C } from './kit/theme';
+import { KitRoot, type NavigatorState, type PageWrapper } from './kit/nav';
+import { PageBoundary } from './kit/lazy_page';
+import { LogoMark } from './kit/signin_kit';
+import { HomeShell } from './features/citizen/shell';
+import { pendingFirstDay } from './features/citizen/home';
+import { ui, useView } from './kit/ui';
+import { devRoutes } from './features/dev/door';
 
 // Screens that are not the first one load when first opened.
-const ProShell = lazy(() => import('./screens/pro').then((m) => ({ default: m.ProShell })));
-const VerifyIdentityScreen = lazy(() => import('./screens/verify_identity').then((m) => ({ default: m.VerifyIdentityScreen })));
+const ProShell = lazy(() => import('./features/worker/pro').then((m) => ({ default: m.ProShell })));
+const VerifyIdentityScreen = lazy(() => import('./features/verify/verify_identity').then((m) => ({ default: m.VerifyIdentityScreen })));
 
 /** Name of the home page shown: its state and, once known, the active binding. */
 export function homeKey(auth: Pick<Auth, 'status' | 'me'>): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../api';
+import { ApiException } from '../core/api';
 import { Followed, Notice, VerificationState } from './account';
 import { MalformedReply } from './read';
 import { scriptedRepo } from './scripted_service';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock } from '../format';
-import { Where } from '../where';
+import { clock } from '../kit/format';
+import { Where } from '../core/where';
 import { Appointment, HomeAsk, OpenDay } from './booking';
 import { BookingFor } from './booking_for';
 import { MalformedReply } from './read';

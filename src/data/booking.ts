@@ -1,5 +1,5 @@
 // Booking, the citizen's appointments, the walk-in queue, reviews and home-visit requests.
-import { clock, parseTime } from '../format';
+import { clock, parseTime } from '../kit/format';
 import {
   dayText,
   flag,

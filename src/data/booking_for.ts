@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../observable';
+import { ValueNotifier } from '../core/observable';
 
 /** The person a booking is made for, when it is not the user. */
 export type BookingPerson = { readonly name: string; readonly personId: string };

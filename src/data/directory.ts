@@ -1,5 +1,5 @@
 // The public directory: search hits, home promotion cards, practitioner and place pages, organisation names.
-import { hours12 } from '../format';
+import { hours12 } from '../kit/format';
 import {
   flag,
   flagUnlessFalse,

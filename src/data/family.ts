@@ -1,5 +1,5 @@
 // The people around a citizen's record: dependents and co-guardians, care links, access grants, the access log.
-import { parseTime } from '../format';
+import { parseTime } from '../kit/format';
 import {
   flag,
   int,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Where } from '../where';
+import { Where } from '../core/where';
 import { Message, Post, PostImage, Sponsored } from './feed';
 import { MalformedReply } from './read';
 import { scriptedRepo } from './scripted_service';

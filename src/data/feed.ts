@@ -1,5 +1,5 @@
 // The community side: posts and sponsored items, comments, conversations and messages, public questions.
-import { defaultBase, seg } from '../api';
+import { defaultBase, seg } from '../core/api';
 import {
   flag,
   int,

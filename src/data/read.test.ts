@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../api';
-import * as format from '../format';
+import { ApiException } from '../core/api';
+import * as format from '../kit/format';
 import * as r from './read';
 import { Hit, HomeCard, orgMap, Place, Practitioner, Review, Stock } from './directory';
 import { OrgKind } from './kinds';

@@ -1,7 +1,7 @@
 // The tolerant rules by which every model reads the service's JSON. A missing key never fails a read;
 // a value of the wrong type under a strict rule fails the whole read with `MalformedReply`, which is
 // deliberately not an ApiException: screens that only catch refusals let it reach their general error view.
-import { parseTime } from '../format';
+import { parseTime } from '../kit/format';
 
 export type Json = Record<string, unknown>;
 

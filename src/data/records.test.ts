@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Api, ApiException } from '../api';
+import { Api, ApiException } from '../core/api';
 import { Repo } from './repo';
 import { MalformedReply } from './read';
 import { Contact, Doc, Emergency, LabResult, Timeline } from './records';

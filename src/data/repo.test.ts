@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api, ApiException } from '../api';
-import { SessionStore } from '../session_store';
+import { Api, ApiException } from '../core/api';
+import { SessionStore } from '../core/session_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryFiles, setFilesForTest } from '../platform/files';
-import { Where } from '../where';
+import { Where } from '../core/where';
 import { BookingFor } from './booking_for';
 import { MalformedReply } from './read';
 import { Repo } from './repo';

@@ -1,7 +1,7 @@
 // A service double for repository tests: records every request and answers from a script.
-import { Api } from '../api';
+import { Api } from '../core/api';
 import { MemorySecureStore } from '../platform/secure_store';
-import { SessionStore } from '../session_store';
+import { SessionStore } from '../core/session_store';
 import { Repo } from './repo';
 
 export type SentRequest = {

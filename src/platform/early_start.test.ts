@@ -6,7 +6,7 @@ const { db } = await import('../testing/idb_double');
 
 const { WebSecureStore } = await import('./web_secure_store');
 const early = await import('./early_start');
-const { START_KEYS, TOKENS_KEY, WHERE_KEY, DEFAULT_GOVERNORATE } = await import('../stored_keys');
+const { START_KEYS, TOKENS_KEY, WHERE_KEY, DEFAULT_GOVERNORATE } = await import('../core/stored_keys');
 
 const config = { base: '/api/v1', keys: [...START_KEYS], where: WHERE_KEY, tokens: TOKENS_KEY, governorate: DEFAULT_GOVERNORATE, hint: early.KEPT_HINT };
 

@@ -2,7 +2,6 @@
 // exchanges with a time limit each, and the end of the session. Development browser builds read a
 // virtual identity card instead; phone builds have no ISO-DEP plugin yet and report no NFC.
 import { isNative } from './native';
-import { timeLimit } from './time_limit';
 
 export type NfcAvailability = 'unsupported' | 'disabled' | 'available';
 
@@ -24,17 +23,7 @@ export interface NfcLayer {
   openSettings(): Promise<boolean | null | undefined>;
 }
 
-export class NfcTimeout extends Error {
-  constructor(what: string) {
-    super(`${what} time limit`);
-    this.name = 'NfcTimeout';
-  }
-}
-
-/** The promise, or a rejection with NfcTimeout once ms have passed. */
-export function withTimeLimit<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
-  return timeLimit(p, ms, () => new NfcTimeout(what));
-}
+export { NfcTimeout, withTimeLimit } from './nfc_timeout';
 
 /** A phone or browser without a reader this program can drive. */
 export class NoNfc implements NfcLayer {

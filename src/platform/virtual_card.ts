@@ -1,10 +1,11 @@
 // A virtual national identity card with the eMRTD application, for browsers and tests: it answers
 // SELECT of the application, GET CHALLENGE, EXTERNAL AUTHENTICATE and, under secure messaging,
 // SELECT and READ BINARY of its files, keyed from its own zone. Faults can be switched on.
-import { concat, deriveKey, hex, keySeed, mrzInformation, pad, retailMac, tdesDecrypt, tdesEncrypt, unpad, _same, SecureChannel } from '../bac';
-import { Mrz } from '../mrz';
+import { concat, deriveKey, hex, keySeed, mrzInformation, pad, retailMac, tdesDecrypt, tdesEncrypt, unpad, _same, SecureChannel } from '../identity/bac';
+import { Mrz } from '../identity/mrz';
 import { randomBytes } from './random';
-import { withTimeLimit, type NfcAvailability, type NfcLayer, type PollOptions } from './nfc';
+import type { NfcAvailability, NfcLayer, PollOptions } from './nfc';
+import { withTimeLimit } from './nfc_timeout';
 
 export type CardFile = 'com' | 'dg1' | 'dg2' | 'sod' | 'dg14';
 export const CARD_FILES: Record<CardFile, number> = { com: 0x011e, dg1: 0x0101, dg2: 0x0102, sod: 0x011d, dg14: 0x010e };

@@ -3,12 +3,12 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { AppScope } from '../app_scope';
-import { Me, type Auth, type AuthStatus } from '../auth';
+import { AppScope } from '../core/app_scope';
+import { Me, type Auth, type AuthStatus } from '../core/auth';
 import type { Repo } from '../data/repo';
-import { KitRoot, NavigatorState } from '../nav';
-import { Notifier } from '../observable';
-import { ui } from '../ui';
+import { KitRoot, NavigatorState } from '../kit/nav';
+import { Notifier } from '../core/observable';
+import { ui } from '../kit/ui';
 
 type Json = Record<string, unknown>;
 

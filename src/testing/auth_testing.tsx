@@ -4,11 +4,11 @@ import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
 import type { Hono } from 'hono';
 import { buildApp } from '../../stand-in/app.ts';
-import { Api, SessionStore } from '../api';
-import { Auth } from '../auth';
-import { AppScope } from '../app_scope';
+import { Api, SessionStore } from '../core/api';
+import { Auth } from '../core/auth';
+import { AppScope } from '../core/app_scope';
 import { Repo } from '../data/repo';
-import { KitRoot, NavigatorState } from '../nav';
+import { KitRoot, NavigatorState } from '../kit/nav';
 import { MemorySecureStore, setSecureStoreForTest } from '../platform/secure_store';
 
 let _app: Promise<Hono> | null = null;

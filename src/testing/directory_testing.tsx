@@ -3,13 +3,13 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { AppScope } from '../app_scope';
-import { Me, type Auth, type AuthStatus } from '../auth';
+import { AppScope } from '../core/app_scope';
+import { Me, type Auth, type AuthStatus } from '../core/auth';
 import { Hit, Place } from '../data/directory';
 import type { Repo } from '../data/repo';
-import { KitRoot, NavigatorState } from '../nav';
-import { Notifier } from '../observable';
-import { ui } from '../ui';
+import { KitRoot, NavigatorState } from '../kit/nav';
+import { Notifier } from '../core/observable';
+import { ui } from '../kit/ui';
 
 export function meOf(o: { medicalId?: string | null; name?: string } = {}): Me {
   return Me.fromJson({

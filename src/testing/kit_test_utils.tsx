@@ -1,10 +1,10 @@
 // Helpers for the kit's tests: a navigator at the root, an AppScope with a stand-in Auth.
 import { render, act } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppScopeContext } from '../app_scope';
-import type { Auth } from '../auth';
-import { Notifier } from '../observable';
-import { KitRoot, NavigatorState, useView, type View } from '../nav';
+import { AppScopeContext } from '../core/app_scope';
+import type { Auth } from '../core/auth';
+import { Notifier } from '../core/observable';
+import { KitRoot, NavigatorState, useView, type View } from '../kit/nav';
 
 /** Only what the kit reads of Auth: status, me (with medicalId), api, and the notifications. */
 export class FakeAuth extends Notifier {

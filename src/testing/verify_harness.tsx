@@ -4,13 +4,13 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { ApiException } from '../api';
-import { AppScope } from '../app_scope';
-import type { Auth } from '../auth';
+import { ApiException } from '../core/api';
+import { AppScope } from '../core/app_scope';
+import type { Auth } from '../core/auth';
 import { VerificationState } from '../data/account';
 import type { Repo } from '../data/repo';
-import { KitRoot, NavigatorState } from '../nav';
-import { Notifier } from '../observable';
+import { KitRoot, NavigatorState } from '../kit/nav';
+import { Notifier } from '../core/observable';
 import { JpegEncoder } from '../platform/image';
 
 export type Call = { method: string; path: string; body: unknown; purpose?: string };

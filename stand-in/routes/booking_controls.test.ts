@@ -3,13 +3,13 @@
 // repeated request after a lost answer.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Hono } from 'hono';
-import { Api, ApiException } from '../../src/api.ts';
+import { Api, ApiException } from '../../src/core/api.ts';
 import { MemorySecureStore } from '../../src/platform/secure_store.ts';
-import { SessionStore } from '../../src/session_store.ts';
+import { SessionStore } from '../../src/core/session_store.ts';
 import { Repo } from '../../src/data/repo.ts';
 import { CLINIC_VISIT } from '../../src/data/booking.ts';
 import { BookingFor } from '../../src/data/booking_for.ts';
-import { Where } from '../../src/where.ts';
+import { Where } from '../../src/core/where.ts';
 import { buildApp } from '../app.ts';
 import { DEMO_PASSWORD } from '../accounts.ts';
 

@@ -2,12 +2,12 @@
 // The home-service requests of the stand-in read through the app's own repository.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Hono } from 'hono';
-import { Api, ApiException } from '../../src/api.ts';
+import { Api, ApiException } from '../../src/core/api.ts';
 import { HomeAsk } from '../../src/data/booking.ts';
 import { MemorySecureStore } from '../../src/platform/secure_store.ts';
-import { SessionStore } from '../../src/session_store.ts';
+import { SessionStore } from '../../src/core/session_store.ts';
 import { Repo } from '../../src/data/repo.ts';
-import { Where } from '../../src/where.ts';
+import { Where } from '../../src/core/where.ts';
 import { buildApp } from '../app.ts';
 import { DEMO_PASSWORD } from '../accounts.ts';
 

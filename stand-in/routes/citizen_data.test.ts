@@ -2,14 +2,14 @@
 // The stand-in read through the app's own repository: every reply must pass the app's strict readers.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Hono } from 'hono';
-import { Api, ApiException } from '../../src/api.ts';
+import { Api, ApiException } from '../../src/core/api.ts';
 import { MemorySecureStore } from '../../src/platform/secure_store.ts';
-import { SessionStore } from '../../src/session_store.ts';
+import { SessionStore } from '../../src/core/session_store.ts';
 import { Repo } from '../../src/data/repo.ts';
 import { HomeAsk } from '../../src/data/booking.ts';
 import { Contact } from '../../src/data/records.ts';
 import { Post, Sponsored } from '../../src/data/feed.ts';
-import { Where } from '../../src/where.ts';
+import { Where } from '../../src/core/where.ts';
 import { buildApp } from '../app.ts';
 import { DEMO_PASSWORD } from '../accounts.ts';
 

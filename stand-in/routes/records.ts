@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import { jsonBody, onReset, refuse } from '../kit.ts';
 import { findPerson, normalisePhone } from '../accounts.ts';
 import { actingFor, baghdadAt, findDependent, makeId, minutesAgo, WHO } from '../seed/people_data.ts';
-import { concat } from '../../src/bac.ts';
+import { concat } from '../../src/identity/bac.ts';
 
 type Item = { id: string; kind: string; value: string; source: string | null; hidden: boolean };
 type Contact = { name: string; relation: string; phone: string };

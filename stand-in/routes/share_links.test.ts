@@ -2,11 +2,11 @@
 // Who may do what for whom, as the stand-in decides it: care powers, guardianship and the people of a share link.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Hono } from 'hono';
-import { Api, ApiException } from '../../src/api.ts';
+import { Api, ApiException } from '../../src/core/api.ts';
 import { MemorySecureStore } from '../../src/platform/secure_store.ts';
-import { SessionStore } from '../../src/session_store.ts';
+import { SessionStore } from '../../src/core/session_store.ts';
 import { Repo } from '../../src/data/repo.ts';
-import { Where } from '../../src/where.ts';
+import { Where } from '../../src/core/where.ts';
 import { buildApp } from '../app.ts';
 import { DEMO_PASSWORD } from '../accounts.ts';
 

@@ -6,7 +6,7 @@ import { jsonBody, newId, onReset, refuse } from '../kit.ts';
 import { findPerson, tokenOf, type Person } from '../accounts.ts';
 import { makeId, WHO } from '../seed/people_data.ts';
 // The zone is checked by the same rules as on the phone.
-import { Mrz } from '../../src/mrz.ts';
+import { Mrz } from '../../src/identity/mrz.ts';
 
 export type Verification = { id: string | null; level: string | null; state: string; reasons: string[]; verified: boolean; identity_ok: boolean };
 

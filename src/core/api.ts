@@ -1,0 +1,411 @@
+import { SessionStore } from './session_store';
+import { uuid4 } from '../platform/random';
+import { takeEarlyReply } from '../platform/early_start';
+
+export { SessionStore };
+
+/** The one error of a service call. Status 0 means the service was not reached. */
+export class ApiException extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly field?: string;
+  constructor(status: number, code: string, message: string, field?: string) {
+    super(message);
+    this.name = 'ApiException';
+    this.status = status;
+    this.code = code;
+    this.field = field;
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A JSON body, or a function that builds it again for every attempt (bodies that carry tokens). */
+export type JsonBody = Record<string, unknown> | (() => Record<string, unknown>);
+
+/** The HTTP client: the platform's fetch, or a double in tests. */
+export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * One path segment, encoded; every id put into a path goes through here. An empty id, "." and ".."
+ * stay special after encoding (the address would lead to another endpoint), so they are refused.
+ */
+export function seg(id: string): string {
+  const t = String(id);
+  if (t === '' || t === '.' || t === '..') throw new ApiException(400, 'client.bad_id', GENERAL_MESSAGE);
+  return encodeURIComponent(t);
+}
+
+export const GENERAL_MESSAGE = 'صار خطأ غير متوقع — جرّب بعد شوية';
+const TIMEOUT = () => new ApiException(0, 'network.timeout', 'الاتصال بطيء — جرّب مرة ثانية');
+const NO_SOCKET = () => new ApiException(0, 'network.offline', 'ما كو اتصال بالإنترنت');
+const UNREACHABLE = () => new ApiException(0, 'network.offline', 'تعذّر الوصول لكويلفا — تأكد من الإنترنت');
+
+type Attempt = { method: string; url: string; headers: Record<string, string>; body?: BodyInit };
+// Taken while the tokens of a temporary workspace are held; only calls of the owning key go out.
+type Gate = { key: symbol; open: Promise<void> };
+type Builder = () => Attempt;
+
+export function defaultBase(): string {
+  const origin = (import.meta.env.VITE_API_BASE ?? '').replace(/\/+$/, '');
+  return `${origin}/api/v1`;
+}
+
+/** Adds a query map to a path that may carry its own query; the map wins on a shared key. */
+export function withQuery(path: string, query?: Record<string, string>): string {
+  if (!query || Object.keys(query).length === 0) return path;
+  const i = path.indexOf('?');
+  const bare = i < 0 ? path : path.slice(0, i);
+  const params = new URLSearchParams(i < 0 ? '' : path.slice(i + 1));
+  for (const [k, v] of Object.entries(query)) params.set(k, v);
+  const q = params.toString();
+  return q ? `${bare}?${q}` : bare;
+}
+
+export type ApiOptions = { base?: string; timeoutMs?: number };
+
+export class Api {
+  readonly store: SessionStore;
+  readonly client: HttpClient;
+  onLost: (() => void) | null = null;
+  private _refreshing: { token: string; result: Promise<boolean> } | null = null;
+  private readonly _base: string;
+  private readonly _timeoutMs: number;
+  // A view made by `exclusive` shares everything with its root and carries the gate's key.
+  private readonly _root: Api;
+  private readonly _key: symbol | null;
+  private _gate: Gate | null = null;
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  constructor(store: SessionStore, client?: HttpClient, opts: ApiOptions = {}) {
+    this.store = store;
+    this.client = client ?? ((url, init) => fetch(url, init));
+    this._base = opts.base ?? defaultBase();
+    this._timeoutMs = opts.timeoutMs ?? 25_000;
+    this._root = this;
+    this._key = null;
+  }
+
+  /**
+   * Runs `work` alone: callers queue up one behind the other, and while it runs only the calls of
+   * the client it is given go out; every other call waits until it has ended.
+   */
+  exclusive<T>(work: (api: Api) => Promise<T>): Promise<T> {
+    const root = this._root;
+    // Called from within the running one: it already holds the gate.
+    if (this._key !== null && root._gate?.key === this._key) return work(this);
+    const run = async () => {
+      let open!: () => void;
+      const gate: Gate = { key: Symbol('exclusive'), open: new Promise<void>((r) => (open = r)) };
+      root._gate = gate;
+      try {
+        // A refresh on its way spends the refresh token that the work would spend as well.
+        if (root._refreshing) await root._refreshing.result.catch(() => false);
+        return await work(root._view(gate.key));
+      } finally {
+        root._gate = null;
+        open();
+      }
+    };
+    const p = root._queue.then(run, run);
+    root._queue = p.catch(() => undefined);
+    return p;
+  }
+
+  private _view(key: symbol): Api {
+    const v = Object.create(Api.prototype) as Api;
+    Object.assign(v, { store: this.store, client: this.client, _base: this._base, _timeoutMs: this._timeoutMs, _root: this, _key: key });
+    Object.defineProperty(v, 'onLost', { get: () => this.onLost, set: (f: (() => void) | null) => (this.onLost = f) });
+    return v;
+  }
+
+  // Waits for the gate within the call's time limit, so an action that calls through the shared
+  // client (and so waits for itself) fails like a slow service instead of hanging for ever.
+  private async _pass(): Promise<void> {
+    const root = this._root;
+    const until = Date.now() + this._timeoutMs;
+    while (root._gate && root._gate.key !== this._key) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<boolean>((r) => (timer = setTimeout(() => r(true), Math.max(0, until - Date.now()))));
+      const timedOut = await Promise.race([root._gate.open.then(() => false), late]);
+      clearTimeout(timer);
+      if (timedOut) throw TIMEOUT();
+    }
+  }
+
+  /** The service base address, "/api/v1" included. */
+  get base(): string {
+    return this._base;
+  }
+
+  get(path: string, opts: { query?: Record<string, string>; purpose?: string } = {}): Promise<unknown> {
+    return this._send('GET', withQuery(path, opts.query), { purpose: opts.purpose ?? 'treatment' });
+  }
+
+  /** `key` names the intent when a repeat of the same call must not act twice. */
+  post(path: string, body: JsonBody = {}, auth = true, key?: string): Promise<unknown> {
+    return this._send('POST', path, { body, auth, purpose: 'treatment', key });
+  }
+
+  put(path: string, body: JsonBody = {}): Promise<unknown> {
+    return this._send('PUT', path, { body, purpose: 'treatment' });
+  }
+
+  patch(path: string, body: JsonBody): Promise<unknown> {
+    return this._send('PATCH', path, { body, purpose: 'treatment' });
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this._send('DELETE', path, { body: {}, purpose: 'treatment' });
+  }
+
+  postAs(path: string, purpose: string, body: JsonBody = {}, method: 'POST' | 'PATCH' = 'POST'): Promise<unknown> {
+    return this._send(method, path, { body, purpose });
+  }
+
+  putAs(path: string, body: JsonBody): Promise<unknown> {
+    return this._send('PUT', path, { body, purpose: 'operations' });
+  }
+
+  /** An open read; `signed` adds the bearer token only when one is held at call time. */
+  public(path: string, opts: { query?: Record<string, string>; signed?: boolean } = {}): Promise<unknown> {
+    const auth = opts.signed === true && this.store.access !== null;
+    return this._send('GET', withQuery(path, opts.query), { auth });
+  }
+
+  async postBytes(path: string, bytes: Uint8Array | Blob, contentType: string, opts: { purpose?: string } = {}): Promise<unknown> {
+    return this._sendRaw('POST', path, bytes, contentType, opts.purpose ?? 'operations');
+  }
+
+  async putBytes(path: string, bytes: Uint8Array | Blob, opts: { purpose?: string } = {}): Promise<unknown> {
+    return this._sendRaw('PUT', path, bytes, 'image/jpeg', opts.purpose ?? 'treatment');
+  }
+
+  async bytes(path: string): Promise<Uint8Array> {
+    const url = this._base + path;
+    const res = await this._raw(() => ({ method: 'GET', url, headers: this._headers(true, 'treatment') }));
+    if (res.status < 200 || res.status > 299) throw await this._refusal(res);
+    return new Uint8Array(await res.arrayBuffer());
+  }
+
+  /** Multipart upload: the text fields and one part "file". Every attempt gets a new key. */
+  async upload(path: string, fields: Record<string, string>, file: Blob, fileName?: string): Promise<unknown> {
+    const url = this._base + path;
+    const name = fileName ?? ((file as File).name || 'file');
+    const res = await this._raw(() => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      const part = new Blob([file], { type: 'application/octet-stream' });
+      form.append('file', part, name);
+      const headers = this._headers(true, 'treatment');
+      headers['Idempotency-Key'] = uuid4();
+      return { method: 'POST', url, headers, body: form };
+    });
+    return this._decode(res);
+  }
+
+  private _headers(auth: boolean, purpose?: string): Record<string, string> {
+    const h: Record<string, string> = { Accept: 'application/json', 'Accept-Language': 'ar' };
+    if (auth) {
+      if (purpose) h['X-Purpose-Of-Use'] = purpose;
+      if (this.store.access) h.Authorization = `Bearer ${this.store.access}`;
+    }
+    return h;
+  }
+
+  private async _send(
+    method: string,
+    path: string,
+    opts: { body?: JsonBody; auth?: boolean; purpose?: string; key?: string },
+  ): Promise<unknown> {
+    const url = this._base + path;
+    const auth = opts.auth ?? true;
+    const key = opts.body !== undefined ? (opts.key ?? uuid4()) : null;
+    const res = await this._raw(() => {
+      const headers = this._headers(auth, opts.purpose);
+      if (opts.body === undefined) return { method, url, headers };
+      const body = typeof opts.body === 'function' ? opts.body() : opts.body;
+      headers['Content-Type'] = 'application/json';
+      headers['Idempotency-Key'] = key!;
+      return { method, url, headers, body: JSON.stringify(body) };
+    }, auth);
+    return this._decode(res);
+  }
+
+  private async _sendRaw(method: string, path: string, bytes: Uint8Array | Blob, contentType: string, purpose: string) {
+    const url = this._base + path;
+    const key = uuid4();
+    const res = await this._raw(() => {
+      const headers = this._headers(true, purpose);
+      headers['Content-Type'] = contentType;
+      headers['Idempotency-Key'] = key;
+      return { method, url, headers, body: bytes as BodyInit };
+    });
+    return this._decode(res);
+  }
+
+  /**
+   * One exchange, repeated once after a 401: with the token held now when it was renewed since the
+   * request went out, else after a successful refresh. A session that ended or changed meanwhile
+   * gets no repeat, so no request of one person is ever sent again under another's tokens.
+   */
+  private async _raw(build: Builder, auth = true): Promise<Response> {
+    // Awaited only while shut, so a call still goes out in the same turn it was made.
+    if (this._root._gate && this._root._gate.key !== this._key) await this._pass();
+    const generation = this.store.generation;
+    const a = build();
+    const first = await this._once(a);
+    if (first.status !== 401 || !auth) return first;
+    // A refresh now would spend the token that a running workspace exchange is spending too.
+    if (this._root._gate && this._root._gate.key !== this._key) await this._pass();
+    if (this.store.generation !== generation || !this.store.refresh) return first;
+    const sentWith = a.headers.Authorization;
+    const held = this.store.access;
+    if (held !== null && sentWith !== `Bearer ${held}`) return this._once(build());
+    if (!(await this._refresh())) return first;
+    if (this.store.generation !== generation) return first;
+    return this._once(build());
+  }
+
+  private async _once(a: Attempt): Promise<Response> {
+    const ctrl = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced rather than left to the signal alone, so a client that ignores aborts still times out.
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(TIMEOUT());
+        ctrl.abort();
+      }, this._timeoutMs);
+    });
+    try {
+      // A read the page already sent at start, with these very headers, is taken instead of sent again.
+      const early = a.method === 'GET' && a.body === undefined ? takeEarlyReply(a.url, a.headers) : null;
+      return await Promise.race([
+        early ?? this.client(a.url, { method: a.method, headers: a.headers, body: a.body, signal: ctrl.signal }),
+        limit,
+      ]);
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
+      if (e instanceof TypeError) throw NO_SOCKET();
+      if ((e as { name?: unknown } | null)?.name === 'AbortError') throw UNREACHABLE();
+      throw e;
+    } finally {
+      // The limit ends with the reply head; the body is read without one.
+      clearTimeout(timer);
+    }
+  }
+
+  // Single flight per refresh token: a refresh of a token no longer held is not shared.
+  private _refresh(): Promise<boolean> {
+    const root = this._root;
+    const token = this.store.refresh;
+    if (!token) return Promise.resolve(false);
+    if (root._refreshing && root._refreshing.token === token) return root._refreshing.result;
+    const result = this._rotate(token).finally(() => {
+      if (root._refreshing?.result === result) root._refreshing = null;
+    });
+    root._refreshing = { token, result };
+    return result;
+  }
+
+  /** Whether the session a piece of work started under is still the one held. */
+  private _holds(generation: number, refresh: string): boolean {
+    return this.store.generation === generation && this.store.refresh === refresh;
+  }
+
+  private async _rotate(refresh: string): Promise<boolean> {
+    const generation = this.store.generation;
+    let reply: unknown;
+    try {
+      reply = await this._send(
+        'POST',
+        '/auth/refresh',
+        { body: { refresh_token: refresh, device_id: this.store.deviceId }, auth: false },
+      );
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      // Only a rejected token ends the session, and only the session that sent it; a busy or
+      // failing service is treated as unreachable.
+      if ((e.status === 400 || e.status === 401 || e.status === 403) && this._holds(generation, refresh)) {
+        try {
+          await this.store.clear();
+        } catch (err) {
+          // The memory is clear already; the person is signed out even when the disk was not.
+          console.error('clearing the refused session failed', err);
+        }
+        this.onLost?.();
+      }
+      return false;
+    }
+    const r = reply as Record<string, unknown> | null;
+    if (!r || typeof r !== 'object' || r.access_token == null || r.refresh_token == null) {
+      throw new Error('token refresh reply without tokens');
+    }
+    const fresh = String(r.refresh_token);
+    if (!this._holds(generation, refresh)) {
+      // The session ended or changed while the answer was on its way: its new tokens are of no
+      // one's use here, so the service ends that session too.
+      void this.revoke(fresh);
+      return false;
+    }
+    await this.store.save(String(r.access_token), fresh);
+    return true;
+  }
+
+  /**
+   * Ends a session on the service in the background; a refresh token that could not be revoked now
+   * is kept and tried again at the next start (`revokePending`).
+   */
+  revoke(refreshToken: string): Promise<void> {
+    const done = this._root._revokeNow(refreshToken).then(async (ok) => {
+      if (!ok) await this.store.addRevocation(refreshToken);
+    });
+    return done.catch(() => undefined);
+  }
+
+  /** Tries again the revocations that failed before. */
+  async revokePending(): Promise<void> {
+    for (const token of [...this.store.pendingRevocations]) {
+      if (await this._revokeNow(token)) await this.store.dropRevocation(token);
+    }
+  }
+
+  // True when the service took it or refused it for good (a 4xx: the token is not live).
+  private async _revokeNow(token: string): Promise<boolean> {
+    try {
+      await this._send('POST', '/auth/logout', { body: { refresh_token: token }, auth: false });
+      return true;
+    } catch (e) {
+      return e instanceof ApiException && e.status >= 400 && e.status < 500;
+    }
+  }
+
+  private async _decode(res: Response): Promise<unknown> {
+    if (res.status < 200 || res.status > 299) throw await this._refusal(res);
+    const buf = await res.arrayBuffer();
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(buf);
+    if (text === '') return null;
+    return JSON.parse(text);
+  }
+
+  private async _refusal(res: Response): Promise<ApiException> {
+    let parsed: unknown = null;
+    const buf = await res.arrayBuffer();
+    try {
+      parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(buf));
+    } catch {
+      parsed = null;
+    }
+    const eo =
+      parsed && typeof parsed === 'object' && !Array.isArray(parsed) &&
+      (parsed as Record<string, unknown>).error && typeof (parsed as Record<string, unknown>).error === 'object' &&
+      !Array.isArray((parsed as Record<string, unknown>).error)
+        ? ((parsed as Record<string, unknown>).error as Record<string, unknown>)
+        : {};
+    const code = eo.code != null ? String(eo.code) : `http.${res.status}`;
+    const message = eo.message_ar != null ? String(eo.message_ar) : GENERAL_MESSAGE;
+    const field = typeof eo.field === 'string' ? eo.field : undefined;
+    return new ApiException(res.status, code, message, field);
+  }
+}

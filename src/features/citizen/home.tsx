@@ -1,0 +1,467 @@
+// The citizen's first tab: a hero that says what comes next, promotion cards in a turning deck, the
+// matters waiting for an answer, the kinds of care, the best-rated doctors, a glance at the emergency
+// card and the day's first posts. Everything loads in one fan-out; a failed part only leaves its section out.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAuth, useRepo } from '../../core/app_scope';
+import type { Auth, Me, SignupRequest } from '../../core/auth';
+import type { Repo } from '../../data/repo';
+import type { Appointment, QueueTicket, Reviewable } from '../../data/booking';
+import type { Hit, HomeCard, Practitioner } from '../../data/directory';
+import type { LinkRequest, Notice } from '../../data/account';
+import type { Post } from '../../data/feed';
+import type { Emergency } from '../../data/records';
+import { OrgKind } from '../../data/kinds';
+import { useFeatures } from '../../core/features';
+import * as format from '../../kit/format';
+import { ICONS, Icon, fetchLaterIcons, type IconName } from '../../kit/icons';
+import { LogoMark } from '../../kit/signin_kit';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import { Where } from '../../core/where';
+import { WherePill } from '../../kit/where_pill';
+import { ApiException } from '../../core/api';
+import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../../kit/widgets';
+import { Deck, EmptyHero, FailedHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
+import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day } from './home_logic';
+import { useLater } from '../../kit/later';
+import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from './shell_kit';
+import { ReviewPage } from '../visits/door';
+import { InvitationsPage } from '../account/door';
+import { EmergencyPage } from '../health/door';
+import { DoctorCard, Featured, halfCard, categoryIcon, openHit, PostView } from '../directory/door';
+import { VerificationBanner } from '../verify/door';
+import { ModeSwitch } from '../worker/door';
+
+export type HomeDay = Day<Appointment, QueueTicket, Emergency, Reviewable, LinkRequest, Notice, Post, Hit, HomeCard, Practitioner>;
+
+
+const DOCTORS_SHOWN = 10;
+const POSTS_SHOWN = 2;
+// About the height of the posts section with its two posts, kept while they load.
+const POSTS_ROOM = 594;
+// The heights of the doctors row and of the health glance, with their titles.
+const DOCTORS_ROOM = 350;
+const GLANCE_ROOM = 199;
+
+// A section that may lie below the fold (it does on a signed-in home) is laid out and painted only
+// once it comes near the screen; until then it keeps this height, or the one it last had.
+const offscreen = (height: number) => ({ contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` }) as const;
+
+const iconOr = (name: string, fallback: IconName): IconName => (Object.hasOwn(ICONS, name) ? (name as IconName) : fallback);
+
+// The start's first load of the home, for whom, where and which session: sent as soon as these are
+// known, by the start or by the first tab built, whichever comes first, and used by one tab only.
+type FirstDay = { key: string; day: Promise<HomeDay>; settled: HomeDay | null; taken: boolean };
+let _firstDay: FirstDay | null = null;
+const dayKey = (auth: Auth, repo: Repo) => `${auth.status}|${Where.current.value}|${repo.api.store.generation}`;
+
+function firstDay(auth: Auth, repo: Repo): FirstDay {
+  const key = dayKey(auth, repo);
+  if (_firstDay?.key === key) return _firstDay;
+  const first: FirstDay = { key, day: loadDay(auth, repo, { first: true }), settled: null, taken: false };
+  void first.day.then((d) => (first.settled = d));
+  _firstDay = first;
+  return first;
+}
+
+/** Starts the home's first load as soon as the session and the governorate are known. */
+export function warmHomeDay(auth: Auth, repo: Repo): void {
+  if (auth.status !== 'booting') firstDay(auth, repo);
+}
+
+/** The start's first load while it runs, for the start to wait on; null once it has ended or if none was sent. */
+export function pendingFirstDay(): Promise<unknown> | null {
+  return _firstDay && !_firstDay.settled && !_firstDay.taken ? _firstDay.day : null;
+}
+
+/** The first load for a tab: the start's, once; a tab built again for the same session loads anew. */
+function takeFirstDay(auth: Auth, repo: Repo): Promise<HomeDay> {
+  const first = firstDay(auth, repo);
+  if (first.taken) return loadDay(auth, repo, { first: true });
+  first.taken = true;
+  return first.day;
+}
+
+export function HomeTab() {
+  const auth = useAuth();
+  const repo = useRepo();
+  const view = useView();
+  const features = useFeatures();
+  // A first load that ended before the tab was built fills its first drawing: no empty frame first.
+  const [ready] = useState(() => {
+    const first = _firstDay;
+    return first && !first.taken && first.settled && first.key === dayKey(auth, repo) ? first : null;
+  });
+  const [day, setDay] = useState<HomeDay | null>(() => ready?.settled ?? null);
+  const [loading, setLoading] = useState(() => ready === null);
+
+  const first = useRef(true);
+  const load = useCallback(async () => {
+    const isFirst = first.current;
+    first.current = false;
+    const d: HomeDay = isFirst ? await takeFirstDay(auth, repo) : await loadDay(auth, repo);
+    if (!view.mounted()) return;
+    setDay(d);
+    setLoading(false);
+  }, [auth, repo, view]);
+
+  // First load (unless it came in before the tab), and again for every change of the chosen governorate.
+  useEffect(() => {
+    if (first.current && ready && !ready.taken) {
+      ready.taken = true;
+      first.current = false;
+    } else if (first.current) void load();
+    return Where.current.listen(() => void load());
+  }, [load, ready]);
+
+  // The identity got verified: the personal sections appear without a pull.
+  const seen = useRef<boolean | null>(verifiedOf(auth.me));
+  const verifiedNow = verifiedOf(auth.me);
+  useEffect(() => {
+    if (becameVerified(seen.current, verifiedNow)) void load();
+    seen.current = verifiedNow;
+  }, [verifiedNow, load]);
+
+  // Filled and painted: the rest of the start-up code's icons may come now.
+  useEffect(() => {
+    if (!loading) void fetchLaterIcons();
+  }, [loading]);
+
+  const me = auth.me;
+  const signedIn = auth.status === 'signedIn';
+  const hero = chooseHero(auth, loading, day, load);
+  const promo: PromoParts = {
+    open: (card) => void openHit(view, card.hit),
+    categoryIcon,
+    featured: <Featured onDark />,
+  };
+  const doctors = day?.doctors ?? [];
+  const posts = day?.posts ?? [];
+  const review = day?.reviews[0];
+  // Below the fold: drawn once the first screen is painted, in the room kept for them.
+  const postsLater = useLater(posts.length > 0);
+
+  return (
+    <div className="home-tab" data-filled={loading ? undefined : ''} style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <PullToRefresh onRefresh={load} style={{ flex: 1 }}>
+        <Header me={me} notices={day?.notices ?? []} />
+        <div style={{ padding: '18px 20px 0' }}>
+          <Deck hero={hero} cards={day?.cards ?? []} renderCard={(c) => <PromoCard card={c} parts={promo} />} />
+        </div>
+        {/* Only for a person not yet verified (a medical id comes with the verified identity), read once a person. */}
+        {signedIn && me && !me.medicalId && <VerificationBanner key={me.id} />}
+        {me?.signupRequest && (
+          <Inset top={12}>
+            <RequestStrip request={me.signupRequest} me={me} />
+          </Inset>
+        )}
+        {day?.links.map((l) => (
+          <Inset key={l.id} top={12}>
+            <LinkCard request={l} reload={load} />
+          </Inset>
+        ))}
+        {day && me && me.pendingInvitations > 0 && (
+          <Inset top={12}>
+            <Panel color={C.tint} padding={14} label="جهة صحية تدعوك تنضم لفريقها" onTap={() => void ui.push(view, <InvitationsPage />)}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                <IconBadge icon="mail" size={42} fg={C.brand} bg={C.white} />
+                <span style={{ ...body(14.5, { weight: 600 }), flex: 1 }}>جهة صحية تدعوك تنضم لفريقها</span>
+                <Icon name="chevron_right" size={22} color={C.brand} />
+              </div>
+            </Panel>
+          </Inset>
+        )}
+        {day && review && (
+          <Inset top={12}>
+            <ReviewCard reviewable={review} reload={load} />
+          </Inset>
+        )}
+        <Inset top={26}>
+          <SectionTitle title="شنو تحتاج؟" />
+        </Inset>
+        <Inset top={12}>
+          <Needs on={(k) => features.on(features.kindKey(k))} />
+        </Inset>
+        {/* While the first load runs, the row and the posts keep their room, so nothing moves when they arrive. */}
+        {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} />}
+        {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
+        {posts.length > 0 && features.on('feed') && !postsLater && <div data-reserve="posts" aria-hidden="true" style={{ height: POSTS_ROOM }} />}
+        {posts.length > 0 && features.on('feed') && postsLater && (
+          <section aria-label="من أطباء كويلفا" style={offscreen(POSTS_ROOM)}>
+            <Inset top={26}>
+              <SectionTitle title="من أطباء كويلفا" subtitle="نصايح ومنشورات من أطباء موثّقين" actionLabel="الكل" onAction={() => goToTab(view, 2)} />
+            </Inset>
+            <div style={{ height: 12 }} />
+            {posts.slice(0, POSTS_SHOWN).map((p) => (
+              <PostView key={p.id} post={p} />
+            ))}
+            <Inset top={0}>
+              <OutlinedButton onClick={() => goToTab(view, 2)}>شوف المحتوى كله</OutlinedButton>
+            </Inset>
+          </section>
+        )}
+        {!day && features.on('feed') && <div data-reserve="posts" aria-hidden="true" style={{ height: POSTS_ROOM }} />}
+        <Inset top={28}>
+          <PromiseLine />
+        </Inset>
+        {/* Room above the floating bar of the shell. */}
+        <BarSpace height={96} />
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** The first card of the deck for this user and this load. */
+function chooseHero(auth: Auth, loading: boolean, day: HomeDay | null, reload: () => Promise<void>): ReactNode {
+  switch (heroKind(auth.status === 'signedIn', auth.me, loading, day)) {
+    case 'guest':
+      return <GuestHero wayIn={<WayIn onPanel />} />;
+    case 'verify':
+      return <VerifyHero />;
+    case 'waiting':
+      return <WaitingHero />;
+    case 'ticket':
+      return <TicketHero ticket={day!.ticket!} place={day!.ticketPlace} />;
+    case 'failed':
+      return <FailedHero error={day!.apptsError} reload={reload} />;
+    case 'empty':
+      return <EmptyHero />;
+    case 'next':
+      return <NextHero appt={day!.next!} practitioner={day!.practitioner} place={day!.placeName} reload={reload} />;
+  }
+}
+
+function Inset({ top, children }: { top: number; children: ReactNode }) {
+  return <div style={{ padding: `${top}px 20px 0` }}>{children}</div>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Header
+
+function Header({ me, notices }: { me: Me | null; notices: readonly Notice[] }) {
+  const dot = hasFreshNotice([...notices]);
+  return (
+    <header style={{ display: 'flex', alignItems: 'center', gap: 8, paddingBlock: '8px 6px', paddingInline: '20px 8px' }}>
+      <LogoMark size={32} />
+      <span style={{ ...display(22, { weight: 700, height: 1.2 }), whiteSpace: 'nowrap' }}>كويلفا</span>
+      <span style={{ minWidth: 0, flexShrink: 1, display: 'flex', overflow: 'hidden' }}>
+        <WherePill />
+      </span>
+      <span style={{ flex: 1 }} />
+      {me && <ModeSwitch />}
+      <span style={{ position: 'relative', display: 'inline-flex' }}>
+        <IconButton icon="menu" label="القائمة" size={28} onClick={() => openShellMenu()} />
+        {dot && (
+          <span
+            data-testid="menu-dot"
+            aria-hidden="true"
+            style={{ position: 'absolute', top: 9, insetInlineEnd: 9, width: 8, height: 8, borderRadius: 4, background: C.brand, border: `1.5px solid ${C.page}` }}
+          />
+        )}
+      </span>
+    </header>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pending matters
+
+const REQUEST_PILLS: Record<string, { text: string; fg: string; bg: string }> = {
+  APPROVED: { text: 'مقبول', fg: C.green, bg: C.lightGreen },
+  REJECTED: { text: 'مرفوض', fg: C.deep, bg: C.lightRed },
+  UNDER_REVIEW: { text: 'قيد المراجعة', fg: C.amber, bg: C.lightAmber },
+};
+const WAITING_PILL = { text: 'بانتظار المراجعة', fg: C.amber, bg: C.lightAmber };
+
+function RequestStrip({ request, me }: { request: SignupRequest; me: Me }) {
+  const view = useView();
+  const auth = useAuth();
+  const kind = OrgKind.of(request.kind);
+  const workspace = request.state === 'APPROVED' ? me.workspaces[0] : undefined;
+  if (workspace) {
+    const open = async () => {
+      try {
+        await auth.switchTo(workspace.id);
+      } catch (e) {
+        if (!(e instanceof ApiException)) throw e;
+        if (view.mounted()) ui.toast(view, e.message, { error: true });
+      }
+    };
+    return (
+      <Panel color={C.lightGreen} padding={16}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <Art name="verify" icon="verified" size={52} radius={14} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={body(15, { weight: 700, height: 1.4 })}>{'انفتحت مساحة ' + workspace.title}</div>
+            <div style={body(13, { color: C.grey, height: 1.5 })}>
+              {'بدّل لها من هنا أو من زر «' + (workspace.isDoctor || workspace.isNurse ? 'عيادتي' : 'العمل') + '» فوك'}
+            </div>
+          </div>
+        </div>
+        <div style={{ height: 12 }} />
+        <FilledButton icon="work" onClick={() => void open()} style={{ background: C.green, minHeight: 46 }}>
+          افتح مساحة العمل
+        </FilledButton>
+      </Panel>
+    );
+  }
+  const pill = REQUEST_PILLS[request.state] ?? WAITING_PILL;
+  return (
+    <Panel padding={16}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
+        <IconBadge icon={kind ? iconOr(kind.icon, 'apartment') : 'apartment'} size={42} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={body(13, { color: C.grey, height: 1.4 })}>{'طلب فتح ' + (kind?.label ?? 'جهة')}</div>
+          <div style={{ ...body(15, { weight: 700, height: 1.4 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{request.orgName}</div>
+          <div style={body(12, { color: C.grey, height: 1.5 })}>{'فريق كويلفا يراجع الطلب · ' + format.dayMonth(request.createdAt)}</div>
+          {request.state !== 'REJECTED' && (
+            <div style={{ ...body(12.5, { color: C.grey, height: 1.55 }), marginTop: 6 }}>لحد الموافقة تستعمل حسابك الشخصي؛ بعدها يطلعلك زر التبديل فوك.</div>
+          )}
+        </div>
+        <Pill text={pill.text} fg={pill.fg} bg={pill.bg} />
+      </div>
+    </Panel>
+  );
+}
+
+function LinkCard({ request, reload }: { request: LinkRequest; reload: () => Promise<void> }) {
+  const view = useView();
+  const repo = useRepo();
+  const [busy, setBusy] = useState(false);
+  const answer = async (ok: boolean) => {
+    setBusy(true);
+    const done = await ui.act(view, () => repo.answerLink(request.id, ok), { done: ok ? 'انربطت الزيارة' : 'رفضت الطلب' });
+    if (done) await reload();
+    if (view.mounted()) setBusy(false);
+  };
+  return (
+    <Panel padding={16}>
+      <section aria-label={request.orgName + ' تطلب ربط زيارتك بحسابك'}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <IconBadge icon="link" size={38} />
+          <span style={{ ...body(14.5, { weight: 700, height: 1.45 }), flex: 1 }}>{request.orgName + ' تطلب ربط زيارتك بحسابك'}</span>
+        </div>
+        <div style={{ ...body(13, { color: C.grey, height: 1.55 }), marginTop: 6 }}>إذا كنت هناك هسه، وافق حتى تنحفظ الزيارة بملفك.</div>
+        <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
+          <div style={{ flex: 1 }}>
+            <FilledButton disabled={busy} onClick={() => void answer(true)} style={{ minHeight: 46 }}>
+              وافق
+            </FilledButton>
+          </div>
+          <div style={{ flex: 1 }}>
+            <button type="button" disabled={busy} onClick={() => void answer(false)} style={{ ...ui.quietButton(), minHeight: 46, cursor: 'pointer' }}>
+              ارفض
+            </button>
+          </div>
+        </div>
+      </section>
+    </Panel>
+  );
+}
+
+function ReviewCard({ reviewable, reload }: { reviewable: Reviewable; reload: () => Promise<void> }) {
+  const view = useView();
+  const title = 'شلون كانت زيارتك لـ' + reviewable.doctorName + '؟';
+  const open = async () => {
+    const sent = await ui.push<boolean>(view, <ReviewPage reviewable={reviewable} />);
+    if (sent === true) await reload();
+  };
+  return (
+    <Panel padding={14} onTap={() => void open()}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <IconBadge icon="star" size={42} fg={C.amber} bg={C.lightAmber} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div data-title style={body(14.5, { weight: 700, height: 1.45 })}>{title}</div>
+          <div style={body(12.5, { color: C.grey, height: 1.45 })}>{reviewable.clinic + ' · ' + format.dayMonth(reviewable.visitAt)}</div>
+        </div>
+        <Icon name="chevron_right" size={22} color={C.chevron} />
+      </div>
+    </Panel>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Kinds of care, doctors, the health glance
+
+const NEEDS: ReadonlyArray<{ kind: string; label: string; icon: IconName }> = [
+  { kind: 'doctor', label: 'طبيب', icon: 'person_search' },
+  { kind: 'nurse', label: 'ممرض', icon: 'healing' },
+  { kind: 'pharmacy', label: 'صيدلية', icon: 'storefront' },
+  { kind: 'lab', label: 'مختبر', icon: 'science' },
+  { kind: 'imaging', label: 'أشعة', icon: 'filter_center_focus' },
+];
+
+function Needs({ on }: { on: (kind: string) => boolean }) {
+  const view = useView();
+  const shown = NEEDS.filter((n) => on(n.kind));
+  return (
+    <div style={{ display: 'flex', gap: 10 }}>
+      {shown.map((n) => (
+        <div key={n.kind} style={{ flex: 1, minWidth: 0 }}>
+          <Panel padding="12px 4px" radius={18} label={n.label} onTap={() => openDiscover(view, n.kind)}>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+              <Art name={n.kind} icon={n.icon} size={52} radius={16} />
+              <span style={{ ...body(13.5, { weight: 700, height: 1.3 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{n.label}</span>
+            </div>
+          </Panel>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function DoctorsRow({ doctors }: { doctors: Hit[] }) {
+  const view = useView();
+  const width = halfCard(view);
+  // The cards off to the side come once the first screen is painted.
+  const later = useLater(doctors.length > 0);
+  const inView = Math.ceil(view.metrics().width / (width + 12)) + 1;
+  return (
+    <section aria-label="أطباء على كويلفا" style={offscreen(DOCTORS_ROOM)}>
+      <Inset top={26}>
+        <SectionTitle title="أطباء على كويلفا" subtitle="احجز وراسل من داخل التطبيق" actionLabel="الكل" onAction={() => openDiscover(view, 'doctor')} />
+      </Inset>
+      <div
+        className="home-doctors"
+        style={{ display: 'flex', gap: 12, overflowX: 'auto', marginTop: 12, height: 266, padding: '0 20px 12px', boxSizing: 'border-box', scrollbarWidth: 'none' }}
+      >
+        {(later ? doctors : doctors.slice(0, inView)).map((h) => (
+          <div key={h.id} style={{ width, flex: `0 0 ${width}px` }}>
+            <DoctorCard hit={h} />
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+const GLANCE_ICONS: Record<string, IconName> = { blood: 'water_drop', allergies: 'warning', chronic: 'monitor_weight' };
+
+function Snapshot({ card }: { card: Emergency }) {
+  const view = useView();
+  const openCard = () => void ui.push(view, <EmergencyPage />);
+  return (
+    <section aria-label="لمحة عن صحتك" style={offscreen(GLANCE_ROOM)}>
+      <Inset top={26}>
+        <SectionTitle title="لمحة عن صحتك" actionLabel="ملفي" onAction={() => goToTab(view, 3)} />
+      </Inset>
+      <Inset top={12}>
+        <div style={{ display: 'flex', gap: 10 }}>
+          {glance(card).map((t) => (
+            <div key={t.key} style={{ flex: 1, minWidth: 0 }}>
+              <Panel padding={12} radius={18} onTap={openCard}>
+                <Art name={t.art} icon={GLANCE_ICONS[t.key]} size={36} radius={10} />
+                <div style={{ ...body(12, { color: C.grey, weight: 600, height: 1.4 }), marginTop: 8 }}>{t.title}</div>
+                {/* The padding gives the display face's dots room inside the clip; the margin keeps the layout. */}
+                <div style={{ ...display(19, { weight: 700, height: 1.25 }), paddingBlock: '0.2em', marginBlock: '-0.2em', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  {t.key === 'blood' ? <bdi dir="ltr">{t.value}</bdi> : t.value}
+                </div>
+                <div style={{ ...body(11.5, { color: C.grey, height: 1.4 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t.line || ' '}</div>
+              </Panel>
+            </div>
+          ))}
+        </div>
+      </Inset>
+    </section>
+  );
+}

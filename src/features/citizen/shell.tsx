@@ -1,0 +1,393 @@
+// The citizen shell: five tabs kept alive side by side, the floating bar, the drawer and the guest panes.
+import { Fragment, Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useValue } from '../../core/observable';
+import { useAuth } from '../../core/app_scope';
+import { useFeatures } from '../../core/features';
+import { useBackHandler } from '../../kit/nav';
+import { ui, useView, type View } from '../../kit/ui';
+import { C, alpha, body, display } from '../../kit/theme';
+import { Icon, type IconName } from '../../kit/icons';
+import * as format from '../../kit/format';
+import { Art, Avatar, ExitGuard } from '../../kit/widgets';
+import { PageBoundary, PageWait, lazyPage, lazyPart } from '../../kit/lazy_page';
+import { HomeTab } from './home';
+import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu, shellMenu as _menu, shellTab as _tab } from './shell_kit';
+import { barCurrent, barItems, menuSections, type MenuRowDef, type MenuTarget } from '../directory/door';
+import { loadAccountTab, loadMeAvatar, loadNotificationsScreen, loadUnreadBadge } from '../account/door';
+import { loadDiscoverTab } from '../directory/door';
+import { loadFeedTab, loadMessagesScreen, loadQuestionsScreen } from '../placeholders/door';
+import { loadEmergencyScreen, loadHealthTab, loadMedicinesScreen, loadRecordsScreen } from '../health/door';
+import { loadAppointmentsScreen } from '../visits/door';
+import { loadFamilyScreen } from '../family/door';
+import { loadBookScreen } from '../booking/door';
+import { loadSosScreen } from '../emergency/door';
+
+// ---------------------------------------------------------------- lazily loaded pages and tabs
+
+// The home tab is the first thing drawn, so it comes with the shell's code: loaded lazily, it was
+// waited for through a placeholder, and the tab appeared a few hundred milliseconds late on a slow phone.
+const DiscoverTab = lazyPart(loadDiscoverTab);
+const FeedTab = lazyPart(loadFeedTab);
+const HealthTab = lazyPart(loadHealthTab);
+const AccountTab = lazyPart(loadAccountTab);
+
+const Pages = {
+  appointments: lazyPage(loadAppointmentsScreen),
+  records: lazyPage(loadRecordsScreen),
+  emergency: lazyPage(loadEmergencyScreen),
+  family: lazyPage(loadFamilyScreen),
+  notifications: lazyPage(loadNotificationsScreen),
+  messages: lazyPage(loadMessagesScreen),
+  questions: lazyPage(loadQuestionsScreen),
+  book: lazyPage(loadBookScreen),
+  medicines: lazyPage(loadMedicinesScreen),
+  sos: lazyPage(loadSosScreen),
+} satisfies Record<MenuTarget, ComponentType<object>>;
+
+// Made again when the drawer retries, since a lazy component keeps the failure of its first fetch.
+const unreadBadge = () => lazy(() => loadUnreadBadge().then((m) => ({ default: m })));
+const meAvatar = () => lazy(() => loadMeAvatar().then((m) => ({ default: m })));
+let UnreadBadge = unreadBadge();
+let MeAvatar = meAvatar();
+const refetchMenuParts = () => {
+  UnreadBadge = unreadBadge();
+  MeAvatar = meAvatar();
+};
+
+// ---------------------------------------------------------------- process-wide state
+
+type TabSet = [ReactNode, ReactNode, ReactNode, ReactNode, ReactNode];
+
+/** The citizen shell; the root gives it a new key on every sign-in change, so each starts on home. */
+export function HomeShell(_props: { guest?: boolean }) {
+  const view = useView();
+  const auth = useAuth();
+  const features = useFeatures();
+  const [selected, setSelected] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const menuOpen = useValue(_menu);
+
+  useLayoutEffect(() => {
+    _tab.value = 0;
+    _menu.value = false;
+    const follow = () => {
+      const t = _tab.value;
+      setSelected(t);
+      setVisited((v) => (v.has(t) ? v : new Set([...v, t])));
+    };
+    follow();
+    const off = _tab.listen(follow);
+    return () => {
+      off();
+      _menu.value = false;
+    };
+  }, []);
+
+  useBackHandler(
+    () => {
+      if (!_menu.value) return false;
+      _menu.value = false;
+      return true;
+    },
+    { enabled: menuOpen, priority: 10 },
+  );
+
+  const signedIn = auth.status === 'signedIn';
+  const tabs: TabSet = [
+    <HomeTab key="home" />,
+    <DiscoverTab key="discover" />,
+    <FeedTab key="feed" />,
+    signedIn ? <HealthTab key="health" /> : <GuestPane key="guest-health" {...GUEST_PANES.health} />,
+    signedIn ? <AccountTab key="account" /> : <GuestPane key="guest-account" {...GUEST_PANES.account} />,
+  ];
+  const feedOn = features.on('feed');
+
+  return (
+    <div className="q-shell" data-shell={signedIn ? 'citizen' : 'guest'} style={{ position: 'relative', height: '100%', overflow: 'hidden', background: C.page }}>
+      <ExitGuard>
+        {tabs.map((tab, i) =>
+          visited.has(i) ? (
+            <section
+              key={i}
+              data-tab-index={i}
+              aria-hidden={i !== selected || undefined}
+              inert={i !== selected || undefined}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                // Hidden tabs stay laid out so that their scroll positions survive.
+                visibility: i === selected ? 'visible' : 'hidden',
+                zIndex: i === selected ? 1 : 0,
+              }}
+            >
+              <PageBoundary>
+                <Suspense fallback={<PageWait />}>{tab}</Suspense>
+              </PageBoundary>
+            </section>
+          ) : null,
+        )}
+      </ExitGuard>
+      <div style={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 5, pointerEvents: 'none' }}>
+        <div style={{ pointerEvents: 'auto' }}>
+          <GlassNavBar items={barItems(feedOn)} current={barCurrent(selected, feedOn)} onTap={(i) => (_tab.value = i)} />
+        </div>
+      </div>
+      <Drawer open={menuOpen} onClose={() => (_menu.value = false)}>
+        {/* A part of the menu that cannot load fails inside the drawer; the shell and its bar stay. */}
+        <PageBoundary onRetry={refetchMenuParts}>
+          <Menu view={view} close={() => (_menu.value = false)} />
+        </PageBoundary>
+      </Drawer>
+    </div>
+  );
+}
+
+// The tab switching itself lives in shell_kit.tsx, so that the tabs reach it without importing the shell.
+HomeShell.tab = _tab;
+HomeShell.go = goToTab;
+HomeShell.openMenu = openShellMenu;
+
+// ---------------------------------------------------------------- guests
+
+const GUEST_PANES = {
+  health: {
+    art: 'records',
+    icon: 'folder' as IconName,
+    title: 'ملفك الصحي وياك',
+    body: 'نتائجك ووصفاتك وبطاقة الطوارئ، محفوظة إلك وتشاركها بس ويا اللي تختاره.',
+  },
+  account: {
+    art: 'verify',
+    icon: 'person' as IconName,
+    title: 'حسابك بكويلفا',
+    body: 'سجّل دخول أو سوّي حساب جديد بدقيقة: الاسم والرقم وكلمة السر بس.',
+  },
+};
+
+/** What a guest sees in place of a personal tab. */
+export function GuestPane({ art, icon, title, body: text }: { art: string; icon: IconName; title: string; body: string }) {
+  return (
+    <div className="q-scroll" style={{ flex: 1, overflowY: 'auto' }}>
+      <div
+        style={{
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          padding: 'calc(env(safe-area-inset-top, 0px) + 24px) 28px calc(env(safe-area-inset-bottom, 0px) + 96px)',
+        }}
+      >
+        <Art name={art} icon={icon} size={120} radius={36} />
+        <h1 style={{ ...display(22, { weight: 700 }), margin: '22px 0 0' }}>{title}</h1>
+        <p style={{ ...body(14.5, { color: C.grey, height: 1.6 }), margin: '8px 0 0', maxWidth: 340 }}>{text}</p>
+        <div style={{ height: 24 }} />
+        <div style={{ width: '100%', maxWidth: 420 }}>
+          <WayIn onPanel={false} />
+        </div>
+        <div style={{ height: 18 }} />
+        <PromiseLine />
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- the drawer
+
+function Drawer({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
+  const panel = useRef<HTMLDivElement>(null);
+  // Built on first opening and kept, so that it slides out with its rows still drawn.
+  const [built, setBuilt] = useState(open);
+  if (open && !built) setBuilt(true);
+  useEffect(() => {
+    if (open) panel.current?.focus({ preventScroll: true });
+  }, [open]);
+  return (
+    <div aria-hidden={!open || undefined} inert={!open || undefined} style={{ position: 'absolute', inset: 0, zIndex: 20, pointerEvents: open ? 'auto' : 'none' }}>
+      <div
+        data-scrim
+        onClick={onClose}
+        style={{ position: 'absolute', inset: 0, background: 'rgba(23, 20, 26, 0.4)', opacity: open ? 1 : 0, transition: 'opacity 240ms ease' }}
+      />
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-label="القائمة"
+        tabIndex={-1}
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          // The end side of a right-to-left page is the left.
+          left: 0,
+          width: '84%',
+          background: C.page,
+          borderTopRightRadius: 24,
+          borderBottomRightRadius: 24,
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+          outline: 'none',
+          transform: open ? 'translateX(0)' : 'translateX(-104%)',
+          transition: `transform 280ms ${EASE_OUT_CUBIC}`,
+          boxShadow: open ? '0 0 32px rgba(0,0,0,0.18)' : 'none',
+        }}
+      >
+        {built && children}
+      </div>
+    </div>
+  );
+}
+
+function colourOf(name: string): string {
+  return Object.hasOwn(C, name) ? C[name as keyof typeof C] : name;
+}
+
+function Menu({ view, close }: { view: View; close: () => void }) {
+  const auth = useAuth();
+  const features = useFeatures();
+  const signedIn = auth.status === 'signedIn';
+  const sections = menuSections((k) => features.on(k));
+
+  const run = (row: MenuRowDef) => {
+    close();
+    const Page = Pages[row.target];
+    if (row.signed) void ui.pushSigned(view, <Page />);
+    else void ui.push(view, <Page />);
+  };
+
+  const logout = async () => {
+    const ok = await ui.confirm(view, 'خروج', 'تسجيل الخروج؟', { body_: 'تكدر ترجع تدخل برقمك وكلمة السر بأي وقت.' });
+    if (ok) await auth.logout();
+  };
+
+  return (
+    <>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <MenuHeader view={view} close={close} />
+        {sections.map((s) => (
+          <div key={s.title} style={{ padding: '18px 16px 0' }}>
+            <h2 style={{ ...display(15, { weight: 700, color: C.grey }), margin: '0 6px 8px' }}>{s.title}</h2>
+            <div style={{ background: C.white, borderRadius: 20, overflow: 'hidden', boxShadow: '0 1px 2px rgba(23,20,26,0.04)' }}>
+              {s.rows.map((r, i) => (
+                <Fragment key={r.label}>
+                  {i > 0 && <hr style={{ border: 'none', borderTop: `1px solid ${C.line}`, margin: 0, marginInlineStart: 64 }} />}
+                  <MenuRow
+                    icon={r.icon}
+                    label={r.label}
+                    fg={colourOf(r.fg)}
+                    bg={colourOf(r.bg)}
+                    badge={r.label === 'الرسائل' && signedIn ? <UnreadBadge /> : null}
+                    onTap={() => run(r)}
+                  />
+                </Fragment>
+              ))}
+            </div>
+          </div>
+        ))}
+        <div style={{ height: 18 }} />
+      </div>
+      {signedIn && (
+        <div style={{ padding: '6px 16px calc(env(safe-area-inset-bottom, 0px) + 10px)', borderTop: `1px solid ${C.line}` }}>
+          <MenuRow icon="logout" label="تسجيل الخروج" fg={C.grey} bg={C.quiet} quiet onTap={() => void logout()} />
+        </div>
+      )}
+    </>
+  );
+}
+
+function MenuHeader({ view, close }: { view: View; close: () => void }) {
+  const auth = useAuth();
+  const me = auth.me;
+  const signedIn = auth.status === 'signedIn';
+  const ring = { width: 62, height: 62, borderRadius: '50%', border: `2px solid ${alpha(C.white, 0.85)}`, display: 'grid', placeItems: 'center', flex: 'none' } as const;
+  const frame = {
+    background: `linear-gradient(to bottom left, ${C.brand} 0%, ${C.deep} 60%, ${C.darkest} 100%)`,
+    padding: 22,
+    paddingTop: 'calc(env(safe-area-inset-top, 0px) + 22px)',
+    color: C.white,
+  } as const;
+  if (!signedIn) {
+    return (
+      <div style={frame} data-menu-header="guest">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+          <span style={ring}>
+            <span style={{ width: 56, height: 56, borderRadius: '50%', background: alpha(C.white, 0.18), display: 'grid', placeItems: 'center' }}>
+              <Icon name="person" size={30} color={C.white} />
+            </span>
+          </span>
+          <div style={{ minWidth: 0 }}>
+            <div style={display(19, { weight: 700, color: C.white })}>أهلاً بيك</div>
+            <div style={{ ...body(13, { color: alpha(C.white, 0.82) }), marginTop: 2 }}>سجّل دخول حتى تحجز وتشوف ملفك</div>
+          </div>
+        </div>
+        <div style={{ height: 16 }} />
+        <WayIn onPanel />
+      </div>
+    );
+  }
+  const name = me?.fullName || 'أهلاً بيك';
+  return (
+    <button
+      type="button"
+      data-menu-header="signed"
+      onClick={() => {
+        close();
+        HomeShell.go(view, 4);
+      }}
+      style={{ ...frame, display: 'flex', alignItems: 'center', gap: 14, width: '100%', border: 'none', textAlign: 'start', cursor: 'pointer' }}
+    >
+      <span style={ring}>
+        <Suspense fallback={<Avatar name={me?.fullName ?? ''} size={56} onTint />}>
+          <MeAvatar size={56} />
+        </Suspense>
+      </span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        {/* A tighter line would clip the dots under the last line (a final "ي" would read as "ى"). */}
+        <span style={{ ...display(18, { weight: 700, color: C.white, height: 1.5 }), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{name}</span>
+        <span style={{ ...body(13, { color: alpha(C.white, 0.82) }), marginTop: 2 }}>
+          {me?.medicalId ? `الرقم الطبي ${format.ltr(me.medicalId)}` : 'حساب غير موثّق'}
+        </span>
+      </span>
+      <Icon name="chevron_right" size={22} color={C.white} />
+    </button>
+  );
+}
+
+function MenuRow({
+  icon,
+  label,
+  fg,
+  bg,
+  badge,
+  quiet = false,
+  onTap,
+}: {
+  icon: IconName;
+  label: string;
+  fg: string;
+  bg: string;
+  badge?: ReactNode;
+  quiet?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: 14, width: '100%', padding: '10px 12px', border: 'none', background: 'transparent', cursor: 'pointer', textAlign: 'start' }}
+    >
+      <span style={{ width: 38, height: 38, minWidth: 38, borderRadius: 12, background: bg, display: 'grid', placeItems: 'center' }}>
+        <Icon name={icon} size={20} color={fg} />
+      </span>
+      <span style={{ ...body(15, { weight: 600, color: quiet ? C.grey : C.ink }), flex: 1, minWidth: 0 }}>{label}</span>
+      {badge && <Suspense fallback={null}>{badge}</Suspense>}
+      {!quiet && <Icon name="chevron_right" size={20} color={C.chevron} />}
+    </button>
+  );
+}

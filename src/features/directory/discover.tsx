@@ -1,0 +1,392 @@
+// The discovery tab: the chosen governorate's directory, narrowed on the device, with other governorates
+// offered when nothing is left; and the result pieces other screens share.
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { useNotifier } from '../../core/observable';
+import { useRepo } from '../../core/app_scope';
+import { ApiException } from '../../core/api';
+import { Features, useFeatures } from '../../core/features';
+import { Where } from '../../core/where';
+import { useMetrics } from '../../kit/nav';
+import { ui, useView } from '../../kit/ui';
+import { C, alpha, body, display, softShadow } from '../../kit/theme';
+import { Icon, type IconName } from '../../kit/icons';
+import { Art, Avatar, BarSpace, IconBadge, Panel, Pill, PullToRefresh, SectionTitle, TabTitle } from '../../kit/widgets';
+import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
+import { WherePill } from '../../kit/where_pill';
+import { HitGrid, HitRow } from './hit_lists';
+import { categoryIcon } from './directory_kit';
+import { openHit } from './open_hit';
+import {
+  DiscoverSearch,
+  HOME_SWITCHES,
+  KINDS,
+  halfCardWidth,
+  isDoctorCategory,
+  kindWord,
+  ratingText,
+  searchHint,
+  topElsewhere,
+  type Flags,
+  type HitLike,
+} from './directory_logic';
+import type { Hit } from '../../data/directory';
+import { NearestPage } from '../visits/door';
+import { SearchPill, discoverKind, openDiscover } from '../citizen/door';
+import { MedicinesPage } from '../health/door';
+
+export { categoryIcon, openHit };
+
+// ---------------------------------------------------------------- shared pieces
+
+
+/** One result in a single row; a tap opens its page. */
+export function HitCard({ hit }: { hit: HitLike }) {
+  const view = useView();
+  const doctor = isDoctorCategory(hit.category);
+  return (
+    <Panel onTap={() => void openHit(view, hit)} padding={14} radius={20}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        {doctor ? <Avatar name={hit.name} size={50} /> : <IconBadge icon={categoryIcon(hit.category)} size={50} fg={C.brand} bg={C.tint} />}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
+            <span style={{ ...body(15, { weight: 700 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{hit.name}</span>
+            {hit.verified && <Icon name="verified_fill" size={17} color={C.brand} label="موثّق" />}
+          </div>
+          <div style={{ ...body(13, { color: C.grey }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{hit.sub}</div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4 }}>
+            {hit.rating != null && (
+              <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, ...body(12.5, { weight: 600 }) }}>
+                <Icon name="star_fill" size={15} color="#E0A100" />
+                <bdi>{ratingText(hit.rating)}</bdi>
+                <span style={{ color: C.grey }}>{` (${hit.reviews})`}</span>
+              </span>
+            )}
+            {hit.openNow ? <Pill.ok text="مفتوح" /> : <Pill text="مغلق" fg={C.grey} bg={C.quiet} />}
+          </div>
+        </div>
+        <Icon name="chevron_right" size={22} color={C.chevron} />
+      </div>
+    </Panel>
+  );
+}
+
+// ---------------------------------------------------------------- the tab
+
+const category = discoverKind;
+
+// Cards come with the first results, not with the tab.
+const DirectoryCard = lazy(() => import('./cards').then((m) => ({ default: m.DirectoryCardView as ComponentType<{ hit: Hit }> })));
+
+function cardSlot(hit: Hit, width?: number) {
+  return (
+    <div key={hit.id} style={{ width, minWidth: width, height: 254, flex: width ? 'none' : undefined }}>
+      <Suspense fallback={<div style={{ height: 254, borderRadius: 20, background: C.white, boxShadow: softShadow }} />}>
+        <DirectoryCard hit={hit} />
+      </Suspense>
+    </div>
+  );
+}
+
+const gridCard = (hit: Hit) => cardSlot(hit);
+
+const kindOn = (kind: string) => Features.now(Features.kindKey(kind));
+
+export function DiscoverTab() {
+  const view = useView();
+  const repo = useRepo();
+  const features = useFeatures();
+  const metrics = useMetrics();
+  const input = useRef<HTMLInputElement>(null);
+  const [search] = useState(
+    () =>
+      new DiscoverSearch<Hit>({
+        directory: (q, fresh) => repo.directory({ q, fresh }),
+        searchAnywhere: (kind, q, openNow) => repo.search(kind, { q, openNow, anywhere: true }),
+        governorate: () => Where.current.value,
+        categoryOn: kindOn,
+        snapshot: () => repo.directorySnapshot,
+      }),
+  );
+  useNotifier(search);
+
+  useEffect(() => {
+    void search.start(category.value);
+    const offKind = category.listen(() => search.pick(category.value));
+    const offWhere = Where.current.listen(() => void search.moved());
+    return () => {
+      offKind();
+      offWhere();
+      search.dispose();
+    };
+  }, [search]);
+
+  // A chosen kind whose switch went off goes back to all kinds.
+  search.settle();
+
+  const kind = search.kind;
+  // Narrowed again only when what it depends on changed: typing alone keeps the same list, so the
+  // drawn cards are not built again on every keystroke.
+  const featuresVersion = Features.notifier.value;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const hits = useMemo(() => search.hits, [search, search.all, search.kind, search.flags, featuresVersion]);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const anyHome = HOME_SWITCHES.some((k) => features.on(k));
+  const nearestOn = features.on('nearest') && ['home.nurse', 'home.doctor', 'home.lab'].some((k) => features.on(k));
+  const shownKinds = KINDS.slice(1).filter((k) => kindOn(k.key!));
+  const tablet = metrics.width >= 600;
+  const half = halfCardWidth(metrics.width);
+
+  const clear = () => {
+    input.current?.blur();
+    void search.clear();
+  };
+
+  const flagChip = (label: string, icon: IconName, flag: keyof Flags) => (
+    <FilterChip label={label} icon={icon} selected={search.flags[flag]} flagChip onTap={() => search.toggle(flag)} />
+  );
+
+  return (
+    <PullToRefresh onRefresh={() => search.search(true)} scrollerRef={scroller} style={{ flex: 1, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <TabTitle title="اكتشف" subtitle="أطباء وصيدليات ومختبرات موثّقة قريبة منك" />
+      <div style={{ padding: '0 20px' }}>
+        <WherePill />
+        <div style={{ height: 12 }} />
+        <SearchPill value={search.text} hint={searchHint(kind)} onChange={(t) => search.type(t)} onClear={clear} inputRef={input} />
+        {kind !== null && (
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 10, color: C.brand }} data-kind-line>
+            <Icon name="filter_list" size={18} color={C.brand} />
+            <span style={{ ...body(13.5, { weight: 600, color: C.brand }), flex: 1 }}>{`تبحث بين ${kindWord(kind)} بس`}</span>
+            <button
+              type="button"
+              onClick={() => search.choose(null)}
+              style={{ ...body(13.5, { weight: 600, color: C.brand }), textDecoration: 'underline', border: 'none', background: 'transparent', cursor: 'pointer', padding: 4 }}
+            >
+              ابحث بالكل
+            </button>
+          </div>
+        )}
+      </div>
+      <div role="group" aria-label="الفلاتر" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '14px 20px 4px', scrollbarWidth: 'none' }}>
+        <FilterChip label="الكل" icon="apps" selected={kind === null} onTap={() => search.choose(null)} />
+        {flagChip('مفتوح هسه', 'schedule', 'openNow')}
+        {anyHome && flagChip('يجي للبيت', 'home', 'comesHome')}
+        {anyHome && flagChip('متاح هسه', 'bolt', 'availableNow')}
+      </div>
+      <div
+        role="group"
+        aria-label="الأنواع"
+        style={{ display: 'grid', gridTemplateColumns: `repeat(${tablet ? 4 : 2}, 1fr)`, gap: 10, padding: '12px 20px 0' }}
+      >
+        {shownKinds.map((k) => (
+          <KindTile key={k.key} label={k.label} kind={k.key!} icon={k.icon as IconName} ratio={tablet ? 1.5 : 1.75} chosen={kind === k.key} onTap={() => search.choose(k.key)} />
+        ))}
+      </div>
+      {features.on('pharmacies') && (
+        <div style={{ padding: '14px 20px 0' }}>
+          <Panel color={C.tint} padding={14} onTap={() => void ui.push(view, <MedicinesPage />)} label="تدوّر على دواء؟">
+            <PanelRow icon="inventory_2" title="تدوّر على دواء؟" line="شوف وين متوفر، أو اسأل الصيدليات مرة وحدة" />
+          </Panel>
+        </div>
+      )}
+      {nearestOn && (
+        <div style={{ padding: '12px 20px 0' }}>
+          <Panel
+            color={search.flags.comesHome ? C.lightGreen : C.white}
+            outlined={!search.flags.comesHome}
+            padding={14}
+            onTap={() => void ui.push(view, <NearestPage />)}
+            label="اطلب أقرب واحد متاح للبيت"
+          >
+            <PanelRow icon="campaign" title="اطلب أقرب واحد متاح للبيت" line="ممرض، طبيب أو سحب تحليل — أول واحد يقبل يجيك" />
+          </Panel>
+        </div>
+      )}
+      <div style={{ paddingTop: 18 }} data-results>
+        <Results search={search} hits={hits} half={half} scroller={scroller} />
+      </div>
+      <BarSpace height={96} />
+    </PullToRefresh>
+  );
+}
+
+// The kind switch lives in shell_kit.tsx, so that other tabs reach it without importing this one.
+DiscoverTab.category = category;
+DiscoverTab.open = openDiscover;
+
+type ResultsProps = { search: DiscoverSearch<Hit>; hits: Hit[] | null; half: number; scroller: RefObject<HTMLDivElement | null> };
+
+function Results(props: ResultsProps) {
+  const { search } = props;
+  // The hits still answer the text shown, but the refresh failed: say so above them, with a retry.
+  if (search.error != null && !search.failedStale && props.hits !== null)
+    return (
+      <>
+        <div style={{ padding: '0 20px 12px' }}>
+          <RefreshFailed error={search.error} onRetry={() => void search.search()} />
+        </div>
+        <ResultsBody {...props} />
+      </>
+    );
+  return <ResultsBody {...props} />;
+}
+
+function RefreshFailed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const offline = error instanceof ApiException && error.status === 0;
+  return (
+    <div role="alert" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 14px', borderRadius: 14, background: C.lightRed }}>
+      <Icon name={offline ? 'wifi_off' : 'error'} size={20} color={C.red} />
+      <span style={{ ...body(13.5, { weight: 600, color: C.red }), flex: 1 }}>{offline ? 'ما كو اتصال — هاي آخر نتائج وصلت' : 'ما كدرنا نحدّث النتائج — هاي آخر نتائج وصلت'}</span>
+      <button type="button" onClick={onRetry} style={{ ...body(13.5, { weight: 700, color: C.red }), border: 'none', background: 'transparent', cursor: 'pointer', padding: 6 }}>
+        إعادة المحاولة
+      </button>
+    </div>
+  );
+}
+
+function ResultsBody({ search, hits, half, scroller }: ResultsProps) {
+  const governorate = Where.current.value;
+  // A failed search never leaves the hits of an earlier text on screen as if they were its own.
+  if (hits === null || search.failedStale) {
+    if (search.error != null) return <ErrorView error={search.error} onRetry={() => void search.search()} />;
+    return (
+      <div style={{ padding: '0 20px' }}>
+        <SkeletonList count={5} rowHeight={76} />
+      </div>
+    );
+  }
+  if (hits.length === 0) {
+    const top = topElsewhere(search.elsewhere ?? new Map());
+    return (
+      <div>
+        <EmptyView
+          art="doctor"
+          icon="travel_explore"
+          title={`ما لكينا بـ${governorate}`}
+          body={top.length > 0 ? 'بس لكينا بمحافظات ثانية:' : 'جرّب كلمة ثانية أو شيل الفلتر'}
+        />
+        {top.length > 0 && (
+          <div role="group" aria-label="محافظات ثانية" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8, padding: '0 20px', marginTop: -16 }}>
+            {top.map(([g, n]) => (
+              <button
+                key={g}
+                type="button"
+                onClick={() => void Where.set(g, { source: 'picked' })}
+                style={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 4,
+                  padding: '8px 14px',
+                  borderRadius: 99,
+                  border: `1px solid ${C.line}`,
+                  background: C.white,
+                  cursor: 'pointer',
+                  ...body(14, { weight: 600 }),
+                }}
+              >
+                <Icon name="location_on" size={16} color={C.brand} />
+                {`${n} بـ${g}`}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    );
+  }
+  if (search.kind !== null || search.trimmed !== '') {
+    return (
+      <div style={{ padding: '0 20px' }}>
+        <div style={{ ...body(13.5, { weight: 600, color: C.grey }), marginBottom: 10 }} aria-live="polite">{`${hits.length} نتيجة`}</div>
+        {/* Two equal columns that never widen: a card's one-line texts would otherwise push one off the screen. */}
+        <HitGrid hits={hits} scroller={scroller} card={gridCard} />
+      </div>
+    );
+  }
+  return (
+    <div>
+      {KINDS.slice(1)
+        .filter((k) => kindOn(k.key!))
+        .map((k) => {
+          const row = hits.filter((h) => h.category === k.key);
+          if (row.length === 0) return null;
+          return (
+            <section key={k.key} aria-label={k.label} style={{ marginBottom: 8 }}>
+              <div style={{ padding: '0 20px 10px' }}>
+                <SectionTitle title={k.label} actionLabel="الكل" onAction={() => search.choose(k.key)} />
+              </div>
+              <HitRow hits={row} width={half} card={cardSlot} />
+            </section>
+          );
+        })}
+    </div>
+  );
+}
+
+function FilterChip({ label, icon, selected, flagChip = false, onTap }: { label: string; icon: IconName; selected: boolean; flagChip?: boolean; onTap: () => void }) {
+  const [bg, fg, border] = !selected ? [C.white, C.ink, C.line] : flagChip ? [C.lightGreen, C.green, C.green] : [C.ink, C.white, C.ink];
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '8px 14px',
+        borderRadius: 99,
+        border: `1px solid ${border}`,
+        background: bg,
+        color: fg,
+        cursor: 'pointer',
+        transition: 'background-color 180ms ease, color 180ms ease, border-color 180ms ease',
+        ...body(13.5, { weight: 600, color: fg, height: 1.3 }),
+      }}
+    >
+      <Icon name={icon} size={18} color={fg} />
+      {label}
+    </button>
+  );
+}
+
+function KindTile({ label, kind, icon, ratio, chosen, onTap }: { label: string; kind: string; icon: IconName; ratio: number; chosen: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={chosen}
+      onClick={onTap}
+      style={{
+        aspectRatio: String(ratio),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 8,
+        padding: '10px 14px',
+        borderRadius: 20,
+        border: `1px solid ${chosen ? C.brand : C.line}`,
+        background: chosen ? C.tint : C.white,
+        boxShadow: chosen ? 'none' : softShadow,
+        cursor: 'pointer',
+        transition: 'background-color 200ms ease, border-color 200ms ease, box-shadow 200ms ease',
+        textAlign: 'start',
+        minWidth: 0,
+      }}
+    >
+      <span style={{ ...display(16, { weight: 700, color: chosen ? C.brand : C.ink }) }}>{label}</span>
+      <Art name={kind} icon={icon} size={58} radius={16} />
+    </button>
+  );
+}
+
+function PanelRow({ icon, title, line }: { icon: IconName; title: string; line: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <IconBadge icon={icon} size={42} fg={C.brand} bg={alpha(C.white, 0.9)} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={body(15, { weight: 700 })}>{title}</div>
+        <div style={body(12.5, { color: C.grey, height: 1.45 })}>{line}</div>
+      </div>
+      <Icon name="chevron_right" size={22} color={C.chevron} />
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+// What the record timeline shows, worked out without drawing: the entries in order, the filter counts,
+// the month headings, the header line and the positions on a result's range bar.
+import { MONTHS, dayMonth, keepLtr } from '../../kit/format';
+import type { ImagingStudy, LabResult, Prescription, RxItem, Timeline, Visit } from '../../data/records';
+
+export type EntryKind = 'result' | 'rx' | 'visit' | 'imaging';
+export type Filter = 'all' | EntryKind;
+
+export type Entry =
+  | { at: Date; kind: 'result'; item: LabResult }
+  | { at: Date; kind: 'rx'; item: Prescription }
+  | { at: Date; kind: 'visit'; item: Visit }
+  | { at: Date; kind: 'imaging'; item: ImagingStudy };
+
+/** Every entry of the record, newest first; entries of one instant keep the order results, rx, visits, imaging. */
+export function entriesOf(t: Timeline): Entry[] {
+  const all: Entry[] = [
+    ...t.results.map((item): Entry => ({ at: item.effectiveAt, kind: 'result', item })),
+    ...t.prescriptions.map((item): Entry => ({ at: item.issuedAt, kind: 'rx', item })),
+    ...t.visits.map((item): Entry => ({ at: item.startedAt, kind: 'visit', item })),
+    ...t.imaging.map((item): Entry => ({ at: item.acquiredAt, kind: 'imaging', item })),
+  ];
+  // A stable sort, so equal instants keep the order above.
+  return all.sort((a, b) => b.at.getTime() - a.at.getTime());
+}
+
+export function shownEntries(all: readonly Entry[], filter: Filter): Entry[] {
+  return filter === 'all' ? [...all] : all.filter((e) => e.kind === filter);
+}
+
+export const FILTERS: ReadonlyArray<{ key: Filter; label: string; art: string }> = [
+  { key: 'all', label: 'الكل', art: 'records' },
+  { key: 'result', label: 'التحاليل', art: 'lab' },
+  { key: 'rx', label: 'الوصفات', art: 'prescription' },
+  { key: 'visit', label: 'الزيارات', art: 'visit' },
+  { key: 'imaging', label: 'الأشعة', art: 'imaging' },
+];
+
+/** A chip's label: the word, two spaces and the count over the whole record. */
+export function chipLabel(all: readonly Entry[], filter: Filter): string {
+  const f = FILTERS.find((x) => x.key === filter)!;
+  return `${f.label}  ${shownEntries(all, filter).length}`;
+}
+
+export function recordTitle(name?: string | null): string {
+  return name ? `سجل ${name}` : 'السجل الطبي';
+}
+
+export function recordSubtitle(all: readonly Entry[]): string {
+  if (all.length === 0) return 'يتعبّى وحده من العيادات والمختبرات';
+  return `${all.length} سجل · آخره ${dayMonth(all[0].at)}`;
+}
+
+/** The month heading an entry gets, or null when it shares the month of the one before it. */
+export function monthHeading(shown: readonly Entry[], i: number): string | null {
+  const at = shown[i].at;
+  const prev = i > 0 ? shown[i - 1].at : null;
+  if (prev && prev.getMonth() === at.getMonth() && prev.getFullYear() === at.getFullYear()) return null;
+  return `${MONTHS[at.getMonth()]} ${String(at.getFullYear()).padStart(4, '0')}`;
+}
+
+const SEVERITY: Record<string, string> = { severe: 'شديدة', moderate: 'متوسطة', mild: 'خفيفة' };
+
+export function allergyChip(substance: string, severity: string): string {
+  const label = SEVERITY[severity];
+  return label ? `${substance} · ${label}` : substance;
+}
+
+/** A number as results write it: 5 for 5.0, else the shortest form that reads back the same. */
+export function numberText(n: number): string {
+  return String(n);
+}
+
+export type RangeBar = { low: number; high: number; value: number; lowAt: number; highAt: number; valueAt: number; out: boolean };
+
+/** The bar, only for a numeric result with both limits and a real band between them. */
+export function rangeBarOf(r: Pick<LabResult, 'valueNumeric' | 'refLow' | 'refHigh'>): RangeBar | null {
+  const { valueNumeric: v, refLow: lo, refHigh: hi } = r;
+  if (v === null || lo === null || hi === null || !(hi > lo)) return null;
+  return rangeBar(v, lo, hi);
+}
+
+/** Positions from 0 (left) to 1 (right) on a scale that runs half the band beyond each limit. */
+export function rangeBar(value: number, low: number, high: number): RangeBar {
+  const m = (high - low) * 0.5;
+  const start = low - m;
+  const span = high + m - start;
+  const at = (x: number) => Math.min(1, Math.max(0, (x - start) / span));
+  return { low, high, value, lowAt: at(low), highAt: at(high), valueAt: at(value), out: value < low || value > high };
+}
+
+/** "drug — dose · frequency · N يوم"; the dash stays when no part follows. */
+export function rxItemLine(i: RxItem): { drug: string; rest: string } {
+  const parts = [i.dose, i.frequency].filter((p) => p !== '');
+  if (i.durationDays !== null) parts.push(`${i.durationDays} يوم`);
+  return { drug: i.drug, rest: ` — ${keepLtr(parts.join(' · '))}` };
+}

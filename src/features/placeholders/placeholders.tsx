@@ -1,0 +1,50 @@
+// Screens of later parts of the app. Each stands here until its own module replaces it;
+// openers import them from this one file so a replacement is a one-line change.
+import type { ReactNode } from 'react';
+import { useView } from '../../kit/nav';
+import { AppPage } from '../../kit/widgets';
+
+function Placeholder({ title, children }: { title: string; children?: ReactNode }) {
+  // A pushed placeholder gets the page frame (and its back button); one inside a tab stays bare.
+  const view = useView();
+  const pushed = view.route !== null && view._nav !== null && view.nav.routes.indexOf(view.route) > 0;
+  const body = (
+    <section className="placeholder-page" aria-label={title} data-placeholder={title}>
+      {!pushed && <h1>{title}</h1>}
+      <p>هذي الصفحة جاية قريباً.</p>
+      {children}
+    </section>
+  );
+  return pushed ? <AppPage title={title}>{body}</AppPage> : body;
+}
+
+function page(title: string) {
+  const C = () => <Placeholder title={title} />;
+  C.displayName = title;
+  return C;
+}
+
+/** Optional dependent person for the record screens. */
+export type { ForPerson } from '../../data/records';
+
+// Health record, family and emergency
+
+// Place desk and money
+export const FinanceScreen = page('المالية');
+
+// Feed, messages and community
+export const FeedTab = page('المنشورات');
+export const MessagesScreen = page('الرسائل');
+export const QuestionsScreen = page('اسأل طبيب');
+export const SavedPostsScreen = page('المحفوظات');
+export const ComposeScreen = page('منشور جديد');
+/** Without a post it promotes the worker's own page. */
+export function PromoteScreen(_: { postId?: string }) {
+  return <Placeholder title="روّج" />;
+}
+export function AuthorPostsScreen({ authorName }: { authorId: string; authorName: string }) {
+  return <Placeholder title={`منشورات ${authorName}`} />;
+}
+export function ThreadScreen({ peer }: { id: string; peer: string; subtitle?: string }) {
+  return <Placeholder title={peer} />;
+}

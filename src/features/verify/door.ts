@@ -1,0 +1,3 @@
+// The way into the identity wizard from other parts, and the status rows they show.
+export { IN_REVIEW_TO_BOOK, VerifyIdentityPage, ensureVerifiedToBook, gateStep, identityRefusal, openVerification, verify_identity, type GateStep } from './verify_open';
+export { VerificationBanner, VerificationRow } from './verify_status';

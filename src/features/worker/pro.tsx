@@ -1,0 +1,177 @@
+// The health worker's shell: the tabs of the active workspace, all kept alive side by side, under the
+// floating bar with Home in its middle. Tab pages of later work stand here as titled placeholders.
+import { Suspense, lazy, useRef, useState, type ReactNode } from 'react';
+import { useAuth } from '../../core/app_scope';
+import { ValueNotifier, useValue } from '../../core/observable';
+import { C, body } from '../../kit/theme';
+import { BarSpace, ExitGuard, Spinner } from '../../kit/widgets';
+import { EmptyView } from '../../kit/loaders';
+import { clampTab, proBar, proTabs, type ProPage, type ProTab } from './pro_logic';
+import { DeskNote, ProHeader, WorkTitle, useWebHost } from './pro_kit';
+import { ProAccount } from './pro_account';
+import { GlassNavBar } from '../citizen/door';
+import { loadFeedTab } from '../placeholders/door';
+import { loadNearbyAsks } from '../visits/door';
+
+const FeedTab = lazy(() => loadFeedTab().then((m) => ({ default: m })));
+const NearbyAsks = lazy(() => loadNearbyAsks().then((m) => ({ default: m })));
+
+// ---------------------------------------------------------------- placeholders of the tab pages
+
+/** A tab page still to come: its title (or the homes' header) and a short line. */
+function PendingTab({ title, header, children }: { title: string; header?: ReactNode; children?: ReactNode }) {
+  return (
+    <div className="q-scroll" data-placeholder={title} style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      {header}
+      <section aria-label={title} style={{ padding: '8px 20px 0' }}>
+        <h1 style={{ ...body(24, { weight: 700, height: 1.3 }), margin: '8px 0 6px' }}>{title}</h1>
+        <p style={{ ...body(14, { color: C.grey }), margin: 0 }}>هذي الصفحة جاية قريباً.</p>
+        {children}
+      </section>
+      <BarSpace height={96} />
+    </div>
+  );
+}
+
+/** The clinic home; `children` is where later sections of the home (nearby home requests) go. */
+export function ProHome({ children }: { children?: ReactNode }) {
+  return (
+    <PendingTab title="الرئيسية" header={<ProHeader />}>
+      {children}
+    </PendingTab>
+  );
+}
+
+const PLACE_HOME: Record<string, string> = { lab: 'المختبر', imaging: 'مركز الأشعة', pharmacy: 'الصيدلية', field: 'المفرزة' };
+
+function PlaceHome({ role }: { role: string }) {
+  return <PendingTab title={PLACE_HOME[role] ?? 'الرئيسية'} header={<ProHeader />} />;
+}
+
+function WorkPending({ title }: { title: string }) {
+  return (
+    <div className="q-scroll" data-placeholder={title} style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <WorkTitle title={title} />
+      <p style={{ ...body(14, { color: C.grey }), margin: 0, padding: '0 20px' }}>هذي الصفحة جاية قريباً.</p>
+      <BarSpace height={96} />
+    </div>
+  );
+}
+
+/** The page of a workspace whose work is done in the web application only. */
+export function DesktopOnly() {
+  const host = useWebHost();
+  return (
+    <div className="q-scroll" data-page="desktop" style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <WorkTitle title="العمل" />
+      <EmptyView icon="desktop_windows" title="هذي المساحة تشتغل من الحاسبة" body={`افتح ${host} وادخل بنفس الرقم وكلمة السر.`} />
+      <div style={{ padding: '0 20px' }}>
+        <DeskNote text={`افتح ${host}`} />
+      </div>
+    </div>
+  );
+}
+
+function pageView(page: ProPage, role: string): ReactNode {
+  switch (page) {
+    case 'clinicHome':
+      return (
+        <ProHome>
+          <Suspense fallback={null}>
+            <NearbyAsks />
+          </Suspense>
+        </ProHome>
+      );
+    case 'placeHome':
+      return <PlaceHome role={role} />;
+    case 'appointments':
+      return <PendingTab title="المواعيد" />;
+    case 'inbox':
+      return <PendingTab title="الرسائل" />;
+    case 'feed':
+      return <FeedTab />;
+    case 'orders':
+      return <PendingTab title={role === 'lab' ? 'طلبات التحاليل' : 'طلبات الأشعة'} />;
+    case 'prescriptions':
+      return <PendingTab title="الوصفات" />;
+    case 'stock':
+      return <WorkPending title="المخزون" />;
+    case 'inquiries':
+      return <WorkPending title="الاستفسارات" />;
+    case 'calls':
+      return <WorkPending title="النداءات" />;
+    case 'desktop':
+      return <DesktopOnly />;
+    case 'account':
+      return <ProAccount />;
+  }
+}
+
+// ---------------------------------------------------------------- the shell
+
+const _tab = new ValueNotifier<number>(0);
+
+function PageWait() {
+  return (
+    <div style={{ display: 'grid', placeItems: 'center', height: '100%', minHeight: 200 }}>
+      <Spinner size={28} stroke={2.6} color={C.brand} label="جاري التحميل" />
+    </div>
+  );
+}
+
+/** The worker shell; the root keys it by the active binding, so every workspace switch builds a new one. */
+export function ProShell() {
+  // A new shell starts on its first page, whatever the last one showed.
+  useState(() => {
+    _tab.value = 0;
+    return null;
+  });
+  const raw = useValue(_tab);
+  const auth = useAuth();
+  const me = auth.me;
+  // The workspace cannot change during a shell's life (a switch builds a new shell), so its tabs and
+  // pages are made once; a shell that is fading out after a switch keeps showing its own.
+  const made = useRef<{ tabs: ProTab[]; pages: ReactNode[]; role: string } | null>(null);
+  if (me && !made.current) {
+    const tabs = proTabs(me.activeBinding);
+    made.current = { tabs, pages: tabs.map((t) => pageView(t.page, me.activeBinding.role)), role: me.activeBinding.role };
+  }
+  if (!me || !made.current) return <div data-shell="pro" style={{ height: '100%', background: C.page }} />;
+  const { tabs, pages, role } = made.current;
+  const current = clampTab(raw, tabs.length);
+  return (
+    <div className="q-shell" data-shell="pro" data-role={role} style={{ position: 'relative', height: '100%', overflow: 'hidden', background: C.page }}>
+      <ExitGuard>
+        {pages.map((page, i) => (
+          <section
+            key={i}
+            data-tab-index={i}
+            data-tab={tabs[i].page}
+            aria-hidden={i !== current || undefined}
+            inert={i !== current || undefined}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              // Hidden pages stay laid out and alive, keeping their scroll and their timers.
+              visibility: i === current ? 'visible' : 'hidden',
+              zIndex: i === current ? 1 : 0,
+            }}
+          >
+            <Suspense fallback={<PageWait />}>{page}</Suspense>
+          </section>
+        ))}
+      </ExitGuard>
+      <div style={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 5, pointerEvents: 'none' }}>
+        <div style={{ pointerEvents: 'auto' }}>
+          <GlassNavBar items={proBar(tabs)} current={current} onTap={(i) => (_tab.value = i)} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The selected worker tab, as a page index of the workspace's list; doors on the homes write it. */
+ProShell.tab = _tab;
+
