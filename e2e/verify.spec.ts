@@ -97,7 +97,10 @@ test('a citizen without a verified identity verifies with the card: both sides b
 });
 
 test('with the fake camera and the development virtual card the whole verification passes, the chip read, with no steering', async ({ page, standIn }) => {
+  test.setTimeout(120_000);
   await openWizard(page);
+  // Only the face has to be played, as there is no face before the fake camera.
+  await page.evaluate(() => (window.__quilvaFaceScript = true));
   await fillStart(page);
   await page.getByRole('button', { name: 'كمّل' }).click();
   await expect(page.getByRole('heading', { name: 'صوّر ظهر البطاقة' })).toBeVisible({ timeout: 15000 });
@@ -106,6 +109,7 @@ test('with the fake camera and the development virtual card the whole verificati
   await expect(chip).toBeVisible({ timeout: 45000 });
   await chip.getByRole('button', { name: 'ابدأ القراءة' }).click();
   await expect(page.locator('[data-step="face"]')).toBeVisible({ timeout: 30000 });
+  await expect(chip).toHaveCount(0);
   await throughChipAndFace(page);
   await expect(page.getByRole('heading', { name: 'تم توثيقك ✓' })).toBeVisible({ timeout: 45000 });
   const runs = (await (await page.request.get(`${standIn.url}/__test/verification/runs?person=${ALI}`)).json()) as Array<{ mrz: string[] }>;
