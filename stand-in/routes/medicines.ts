@@ -1,4 +1,5 @@
 // The medicine catalogue, pharmacy inquiries, ambulance calls and the Najaf–Karbala road of the stand-in.
+import { normalizeArabic } from '../../src/specialty/kinds.ts';
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
 import { once } from '../idempotency.ts';
@@ -164,8 +165,9 @@ function ownCall(c: Context, personId: string): Call | Response {
 
 export default function register(api: Hono, test: Hono): void {
   api.get('/public/medicines', (c) => {
-    const q = (c.req.query('q') ?? '').trim().toLowerCase();
-    const found = MEDICINES.filter((m) => q === '' || m.name.toLowerCase().includes(q) || (DETAILS[m.id]?.[1] ?? '').toLowerCase().includes(q));
+    // Hamzas, marks and digits as the app's list search folds them: "امو" finds "أموكسيسيلين".
+    const q = normalizeArabic(c.req.query('q') ?? '');
+    const found = MEDICINES.filter((m) => q === '' || normalizeArabic(m.name).includes(q) || normalizeArabic(DETAILS[m.id]?.[1] ?? '').includes(q));
     return c.json(found.map(medicineJson));
   });
 
