@@ -19,7 +19,7 @@ async function openDesk(page: Page) {
   await signIn(page, 'pharmacist');
   await shell(page).getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'الوصفات' }).click();
   await expect(rxTab(page)).not.toHaveAttribute('aria-hidden');
-  await expect(rxTab(page).getByText('3 جديدة · 1 محضّرة')).toBeVisible();
+  await expect(rxTab(page).getByText('2 جديدة · 2 محضّرة')).toBeVisible();
 }
 
 /** The code Zainab's record shows for her prescription waiting to be dispensed. */
@@ -46,23 +46,23 @@ test('a pharmacist marks one prepared with a note and takes the mark back', asyn
   await shot(page, 'note-sheet');
   await sheet.getByRole('button', { name: 'تمام، جاهزة' }).click();
   await expect(notice(page).getByText('انعلمت محضّرة')).toBeVisible();
-  await expect(rxTab(page).getByText('2 جديدة · 2 محضّرة')).toBeVisible();
+  await expect(rxTab(page).getByText('1 جديدة · 3 محضّرة')).toBeVisible();
   await expect(card(page, 'علي كريم')).toHaveCount(0);
 
-  await rxTab(page).getByRole('radio', { name: 'محضّرة 2' }).click();
+  await rxTab(page).getByRole('radio', { name: 'محضّرة 3' }).click();
   const marked = card(page, 'علي كريم');
   await expect(marked.getByText('ملاحظة: ناقص دومبيريدون — يجي العصر')).toBeVisible();
   await expect(marked.getByText('محضّرة', { exact: true })).toBeVisible();
   await marked.getByRole('button', { name: 'رجّعها جديدة' }).click();
-  await expect(rxTab(page).getByText('3 جديدة · 1 محضّرة')).toBeVisible();
+  await expect(rxTab(page).getByText('2 جديدة · 2 محضّرة')).toBeVisible();
   await expect(card(page, 'علي كريم')).toHaveCount(0);
 
   // the search keeps the counts and finds a prescription by its number
-  await rxTab(page).getByRole('radio', { name: 'جديدة 3' }).click();
+  await rxTab(page).getByRole('radio', { name: 'جديدة 2' }).click();
   await rxTab(page).getByRole('searchbox', { name: 'ابحث بالاسم أو الرقم' }).fill('4105');
   await expect(rxTab(page).locator('article[data-rx]')).toHaveCount(1);
   await expect(card(page, 'علي كريم')).toBeVisible();
-  await expect(rxTab(page).getByText('3 جديدة · 1 محضّرة')).toBeVisible();
+  await expect(rxTab(page).getByText('2 جديدة · 2 محضّرة')).toBeVisible();
 });
 
 test('a pharmacist types the code a citizen\'s record shows and dispenses part, then the rest', async ({ page }) => {
@@ -99,7 +99,7 @@ test('a pharmacist types the code a citizen\'s record shows and dispenses part, 
   // closing the sheet reloads the inbox: the prescription is now under "انصرفت"
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await expect(rxTab(page).getByText('2 جديدة · 1 محضّرة')).toBeVisible();
+  await expect(rxTab(page).getByText('1 جديدة · 2 محضّرة')).toBeVisible();
   await rxTab(page).getByRole('radio', { name: 'انصرفت' }).click();
   await expect(rxTab(page).locator('article[data-rx="rx_4101"]')).toBeVisible();
 
@@ -199,7 +199,7 @@ test('a new prescription shows within one reload, whichever tab is shown', async
   await standIn.hook('/pharmacy/send', { patient_short: 'مصطفى حميد' });
   await shell(page).getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'الوصفات' }).click();
   await expect(card(page, 'مصطفى حميد')).toBeVisible({ timeout: 17_000 });
-  await expect(rxTab(page).getByText('4 جديدة · 1 محضّرة')).toBeVisible();
+  await expect(rxTab(page).getByText('3 جديدة · 2 محضّرة')).toBeVisible();
 });
 
 test('the take-payment sheet offers the place names of the workspace', async ({ page }) => {

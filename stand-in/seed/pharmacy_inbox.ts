@@ -57,9 +57,9 @@ export function seedPrescriptions(): RxRec[] {
       history: [{ dispensed_at: baghdadAt(-40, '20:05'), pharmacy_id: NOOR, pharmacy_name: 'صيدلية النور', lines: [{ prescription_item_id: 'rxi_4103_1', quantity: 1 }] }],
     },
     {
-      // Part of it handed out already: a syrup with half a bottle left and a course that is done.
+      // Part of it handed out already, the rest prepared: a syrup with half a bottle left and a course that is done.
       id: 'rx_4104', qr_token: 'QRX-PART-25ML', patient_name: 'حيدر عبد الأمير الموسوي', patient_short: 'حيدر عبد الأمير', clinic_name: 'عيادة الكرادة التخصصية',
-      pharmacy_id: NOOR, sent_at: minutesAgo(26 * 60), prepared_at: null, note: null,
+      pharmacy_id: NOOR, sent_at: minutesAgo(26 * 60), prepared_at: minutesAgo(60), note: 'نص قنينة الشراب باقية — تجي باچر',
       items: [
         item('rxi_4104_1', 'شراب باراسيتامول 120 ملغ/5 مل', '5 مل', 'كل 6 ساعات عند الحرارة', 5, 4, 1.5),
         item('rxi_4104_2', 'أموكسيسيلين 500 ملغ', 'كبسولة', 'كل 8 ساعات', 7, 2, 2),

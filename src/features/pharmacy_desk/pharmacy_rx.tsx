@@ -11,12 +11,14 @@ import { AppPage, Art, BarSpace, FilledButton, OutlinedButton, Panel, Pill, Segm
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { ListSearch } from '../../kit/list_search';
 import { serviceHost } from '../../kit/scan_codes';
+import { lazyPage } from '../../kit/lazy_page';
 import { NOTE_MAX, counts, isDone, isNew, lineText, listOf, noteOf, prescriptionToken, shown, subtitleOf, textOf, type Obj, type Segment } from './rx_logic';
 import { DispenseSheet } from './dispense_sheet';
-import { ScanRx } from './scan_rx';
 
 export const INBOX_EVERY_MS = 15_000;
 const NOT_OURS = 'هذا الرمز مو من كويلفا';
+// The camera page's code comes when it is first opened.
+const ScanRxPage = lazyPage(() => import('./scan_rx').then((m) => m.ScanRx));
 
 export function PharmacyRx() {
   const view = useView();
@@ -77,7 +79,7 @@ export function PharmacyRx() {
   };
 
   const scan = async () => {
-    const text = await ui.push<string>(view, <ScanRx />);
+    const text = await ui.push<string>(view, <ScanRxPage />);
     if (text !== undefined && view.mounted()) await lookup(text);
   };
 
