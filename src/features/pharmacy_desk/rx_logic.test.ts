@@ -35,7 +35,7 @@ describe('the inbox', () => {
   });
 
   it('writes a line with the parts given and keeps the note only when something is left', () => {
-    expect(lineText({ drug: 'أملوديبين', dose: 'حبة', freq: '', days: 30, qty: 1 })).toBe('أملوديبين · حبة · 30 يوم · × 1');
+    expect(lineText({ drug: 'أملوديبين', dose: 'حبة', freq: '', days: 30, qty: 1 })).toBe('أملوديبين · حبة · 30 يوم · ×\u00a01');
     expect(lineText({ drug: 'بخاخ', days: null })).toBe('بخاخ');
     expect([noteOf(''), noteOf('   '), noteOf(' ناقص علبة ')]).toEqual([null, null, 'ناقص علبة']);
     const long = 'ب'.repeat(300);

@@ -41,7 +41,8 @@ export function shown(inbox: readonly Obj[], segment: Segment, query: string): O
 export function lineText(line: Obj): string {
   const parts = [textOf(line.drug), textOf(line.dose), textOf(line.freq)];
   if (present(line.days)) parts.push(`${textOf(line.days)} يوم`);
-  if (present(line.qty)) parts.push(`× ${textOf(line.qty)}`);
+  // A no-break space keeps the sign with its number at a line end.
+  if (present(line.qty)) parts.push(`×\u00a0${textOf(line.qty)}`);
   return parts.filter((p) => p !== '').join(' · ');
 }
 
