@@ -107,7 +107,7 @@ describe('the queue actions', () => {
 
   it('opens a ticket on the patient sheet: the call button for a doctor only', async () => {
     setUp(RECEPTION);
-    fireEvent.click(await screen.findByRole('button', { name: 'زهراء عادل' }));
+    fireEvent.click(await screen.findByRole('button', { name: /زهراء عادل/ }));
     const sheet = await screen.findByRole('region', { name: 'زهراء عادل' });
     expect(within(sheet).queryByRole('button', { name: 'نادِ' })).toBeNull();
   });
