@@ -7,35 +7,15 @@ import { orgs, tokenOf, type BindingRec, type Person } from '../accounts.ts';
 import { minutesAgo } from '../seed/people_data.ts';
 import { seedPrescriptions, type RxRec } from '../seed/pharmacy_inbox.ts';
 import { markDispensed } from './records.ts';
+import { once } from '../idempotency.ts';
 
 export let prescriptions: RxRec[] = [];
-let replays = new Map<string, { body: string; status: number; json: unknown }>();
 let sent = 0;
 
 onReset(() => {
   prescriptions = seedPrescriptions();
-  replays = new Map();
   sent = 0;
 });
-
-/**
- * Runs a write once per idempotency key of the caller: a repeat with the same body gets the first
- * answer (refusals included), one with another body is refused.
- */
-export async function once(c: Context, who: string, body: unknown, run: () => Response | Promise<Response>): Promise<Response> {
-  const key = c.req.header('Idempotency-Key');
-  if (!key) return run();
-  const id = `${who}|${c.req.method} ${c.req.path}|${key}`;
-  const text = JSON.stringify(body);
-  const seen = replays.get(id);
-  if (seen) {
-    if (seen.body !== text) return refuse(c, 422, 'idempotency.reused', 'هذا الطلب انبعث قبل بتفاصيل ثانية — حدّث الصفحة وشوف شنو انسجل');
-    return c.json(seen.json, seen.status as 200);
-  }
-  const res = await run();
-  replays.set(id, { body: text, status: res.status, json: await res.clone().json() });
-  return res;
-}
 
 type Desk = { person: Person; binding: BindingRec };
 
@@ -124,7 +104,7 @@ export default function register(api: Hono, test: Hono): void {
     const d = pharmacist(c);
     if (d instanceof Response) return d;
     const b = await jsonBody(c);
-    return once(c, d.person.id, b, () => {
+    return once(c, d.person.id, () => {
       const rx = inboxItem(c, d);
       if (rx instanceof Response) return rx;
       const note = b.note;
@@ -134,7 +114,7 @@ export default function register(api: Hono, test: Hono): void {
       rx.prepared_at = new Date().toISOString();
       rx.note = text === '' ? null : text;
       return c.json(inboxJson(rx));
-    });
+    }, b);
   });
 
   api.delete('/pharmacy/inbox/:id/prepared', async (c) => {
@@ -159,7 +139,7 @@ export default function register(api: Hono, test: Hono): void {
     const d = pharmacist(c);
     if (d instanceof Response) return d;
     const b = await jsonBody(c);
-    return once(c, d.person.id, b, () => {
+    return once(c, d.person.id, () => {
       const rx = prescriptions.find((p) => p.qr_token === String(b.qr_token ?? ''));
       if (!rx) return refuse(c, 404, 'prescription.not_found', NOT_FOUND, 'qr_token');
       if (complete(rx)) return refuse(c, 409, 'pharmacy.dispensed', 'هاي الوصفة انصرفت كاملة');
@@ -171,7 +151,7 @@ export default function register(api: Hono, test: Hono): void {
       rx.history.push({ dispensed_at: new Date().toISOString(), pharmacy_id: d.binding.org_id, pharmacy_name: pharmacyName, lines });
       if (complete(rx)) markDispensed(rx.qr_token, pharmacyName);
       return c.json(rxJson(rx));
-    });
+    }, b);
   });
 
   // A doctor sends a new prescription to a pharmacy: {pharmacy_id?, patient_short?}; gives its id and code.
