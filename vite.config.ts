@@ -11,6 +11,8 @@ import { faceAssets } from './scripts/face_assets.mjs';
 // @ts-expect-error a plain build script without types
 import { fontSubset } from './scripts/font_subset.mjs';
 // @ts-expect-error a plain build script without types
+import { freshImports } from './scripts/fresh_imports.mjs';
+// @ts-expect-error a plain build script without types
 import { iconPaths } from './scripts/icon_paths.mjs';
 import { ICONS } from './src/kit/icon_map.ts';
 
@@ -144,6 +146,7 @@ export default defineConfig({
     iconPaths({ files: ICONS, kit: '/src/kit/icons.tsx', inline: 'src/kit/first_screen_icons.ts', exclude: ['/src/kit/icon_map.ts'] }),
     react(),
     firstScreen(),
+    freshImports(),
     ocrFilesPlugin(),
     faceAssets(),
     fontSubset(),
