@@ -13,11 +13,14 @@ import { EXPORT_NAME } from './core/stored_keys';
 import { installFonts } from './kit/fonts';
 import { buildTheme } from './kit/theme';
 import { ui } from './kit/ui';
+import { fetchLaterIcons } from './kit/icons';
 import { appNavigator } from './kit/nav';
 import { QuilvaApp } from './root';
 import { warmHomeDay } from './features/citizen/home';
 import { signOutWatcher } from './core/sign_out';
 import { installDevTools, installLocationHook } from './features/dev/dev_tools';
+import { setFeedLinks } from './features/feed/door';
+import { DoctorPage, Featured, PlacePage } from './features/directory/door';
 
 const devTools = import.meta.env.VITE_DEV_TOOLS === '1';
 installPlatform();
@@ -59,6 +62,13 @@ ui.openSignIn = (nav, a) =>
     nav.push(<LoginScreen auth={a} />, { fullscreenDialog: true }).then(() => undefined),
   );
 
+// The post card opens the author's page, which shows post cards itself: the root joins the two.
+setFeedLinks({
+  doctor: (id) => <DoctorPage id={id} />,
+  place: (id) => <PlacePage id={id} />,
+  featured: () => <Featured onDark={false} />,
+});
+
 auth.listen(
   signOutWatcher(auth, () => {
     appNavigator.current?.popToFirst();
@@ -68,3 +78,6 @@ auth.listen(
 if (devTools) installDevTools({ auth, api, repo });
 
 createRoot(document.getElementById('root')!).render(<QuilvaApp auth={auth} repo={repo} />);
+// The home asks for the start-up code's other icons once it is filled; a start that shows no home
+// (the worker's shell, the log-in) gets them a little later.
+window.setTimeout(() => void fetchLaterIcons(), 4000);

@@ -36,16 +36,17 @@ export const feedOps = repoOps({
     return Array.isArray(reply) ? listOf(reply, (j) => new Comment(j)) : [];
   },
 
-  async comment(postId: string, body: string): Promise<Comment> {
-    return new Comment(asObject(await this.api.post(`/posts/${seg(postId)}/comments`, { body })));
+  /** `key` lets a repeat after a lost answer count once. */
+  async comment(postId: string, body: string, key?: string): Promise<Comment> {
+    return new Comment(asObject(await this.api.post(`/posts/${seg(postId)}/comments`, { body }, true, key)));
   },
 
   deleteComment(commentId: string): Promise<unknown> {
     return this.api.delete(`/comments/${seg(commentId)}`);
   },
 
-  report(targetType: string, targetId: string, reason: string): Promise<unknown> {
-    return this.api.post('/reports', { target_type: targetType, target_id: targetId, reason });
+  report(targetType: string, targetId: string, reason: string, key?: string): Promise<unknown> {
+    return this.api.post('/reports', { target_type: targetType, target_id: targetId, reason }, true, key);
   },
 
   /** A post with pictures is created as a draft and published after its pictures are uploaded. Gives its id. */

@@ -4,8 +4,8 @@
 const ARABIC_INDIC = 0x0660;
 const EASTERN_ARABIC_INDIC = 0x06f0;
 
-/** ASCII digits, without white space, hyphens or parentheses. */
-export function asciiDigits(text: string): string {
+/** The text with Arabic-Indic and Eastern Arabic-Indic digits written as ASCII; nothing else changes. */
+export function asciiNumerals(text: string): string {
   let out = '';
   for (const ch of text) {
     const c = ch.charCodeAt(0);
@@ -13,7 +13,12 @@ export function asciiDigits(text: string): string {
     else if (c >= EASTERN_ARABIC_INDIC && c <= EASTERN_ARABIC_INDIC + 9) out += String(c - EASTERN_ARABIC_INDIC);
     else out += ch;
   }
-  return out.replace(/[\s\-()]/g, '');
+  return out;
+}
+
+/** ASCII digits, without white space, hyphens or parentheses. */
+export function asciiDigits(text: string): string {
+  return asciiNumerals(text).replace(/[\s\-()]/g, '');
 }
 
 /** The mobile number in its 11-digit "07…" form, or null when the text is not an Iraqi mobile number. */
@@ -46,6 +51,20 @@ const _PhoneLength: InputFilter = (old, next) => {
 
 /** The filters of every phone field, in order. */
 export const phoneInput: readonly InputFilter[] = [_phoneAllow, _PhoneLength];
+
+// Digits in the three scripts people type them in, and the three decimal separators.
+const _numberAllow: InputFilter = (_old, next) => next.replace(/[^0-9٠-٩۰-۹.,٫]/g, '');
+// A field that may be negative keeps one minus sign, in front.
+const _signedAllow: InputFilter = (_old, next) => {
+  const kept = next.replace(/[^0-9٠-٩۰-۹.,٫-]/g, '');
+  const unsigned = kept.replace(/-/g, '');
+  return kept.startsWith('-') ? '-' + unsigned : unsigned;
+};
+
+/** The filters of a clinical number field; reading the number is the caller's. */
+export const numberInput: readonly InputFilter[] = [_numberAllow];
+/** The same for a field whose lower bound is below zero. */
+export const signedNumberInput: readonly InputFilter[] = [_signedAllow];
 
 /** Runs an edit through a field's filters. */
 export function applyFilters(filters: readonly InputFilter[], oldValue: string, newValue: string): string {

@@ -33,6 +33,11 @@ export function onPause(fn: Listener): () => void {
   return () => pauseListeners.delete(fn);
 }
 
+/** Tells the listeners as if the program had just gone to the background. */
+export function pauseForTest(): void {
+  firePause();
+}
+
 function fire(): void {
   for (const fn of [...listeners]) fn();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SpecialtyFamily, familyOf, matchesPatient, normalizeArabic, tabLabel } from './kinds';
+import { SpecialtyFamily, bareWord, familyOf, matchesPatient, normalizeArabic, specialtyOf, tabLabel } from './kinds';
 
 describe('specialty block titles', () => {
   it.each([
@@ -65,5 +65,54 @@ describe('matchesPatient', () => {
   it('an empty ticket, code or file matches nothing', () => {
     expect(matchesPatient({ patient_name: 'سارة', ticket_no: '', code: null }, 'س')).toBe(true);
     expect(matchesPatient({ patient_name: 'سارة', ticket_no: '', code: null }, 'x')).toBe(false);
+  });
+});
+
+describe('specialtyOf', () => {
+  it.each([
+    ['empty text', '', 'عامة'],
+    ['Latin letters only', 'Cardiology', 'عامة'],
+    ['no keyword at all', 'طبيب ممارس', 'عامة'],
+    ['eyes before surgery', 'طب وجراحة العيون', 'عيون'],
+    ['heart inside a longer word', 'أمراض القلب والقسطرة', 'قلبية'],
+    ['male infertility before infertility', 'عقم الرجال', 'مسالك'],
+    ['infertility before children', 'عقم وأطفال أنابيب', 'نسائية'],
+    ['military before sugar', 'مستشفى عسكري', 'عامة'],
+    ['general surgery is surgery', 'جراحة عامة', 'جراحة'],
+    ['general alone, as a whole word', 'عامة', 'عامة'],
+    ['kidney through the bare form only', 'الكلى', 'كلى'],
+    ['kidney as a whole word', 'كلى', 'كلى'],
+    ['eye as a whole word', 'عين', 'عيون'],
+    ['a word that only begins with eye', 'عينة', 'عامة'],
+    ['hamza on the alef', 'أسنان', 'أسنان'],
+    ['no hamza', 'اسنان', 'أسنان'],
+    ['diacritics and tatweel', 'أَسْـــنان', 'أسنان'],
+    ['punctuation joining words', 'باطنية/قلب', 'باطنية'],
+    ['a hyphen before a whole-word keyword', 'طبيب-عين', 'عيون'],
+    ['brackets around a whole-word keyword', 'اختصاص (أنف)', 'أنف وأذن وحنجرة'],
+    ['breathing before psyche', 'أمراض الجهاز التنفسي', 'صدرية'],
+    ['nervous system before nerve', 'الجملة العصبية', 'جملة عصبية'],
+    ['psychiatry and neurology before nerve', 'نفسية وعصبية', 'نفسية وعصبية'],
+    ['sugar inside a word', 'السكري', 'غدد وسكري'],
+    ['the children of a conjunction', 'والأطفال', 'أطفال'],
+    ['a blood disease', 'أمراض الدم', 'أمراض الدم'],
+    ['thalassaemia', 'ثلاسيميا', 'أمراض الدم'],
+    ['internal medicine inside a longer word', 'الباطنة', 'باطنية'],
+    ['the earlier rule wins, not the earlier word', 'باطنية كلوية', 'كلى'],
+  ])('%s: %j gives %j', (_n, text, family) => {
+    expect(specialtyOf(text)).toBe(family);
+  });
+
+  it.each([
+    ['والاطفال', 'اطفال'],
+    ['الكلي', 'كلي'],
+    ['للنساء', 'نساء'],
+    // too short to lose its prefix
+    ['الم', 'الم'],
+    ['وب', 'وب'],
+    ['وعد', 'عد'],
+    ['قلب', 'قلب'],
+  ])('bareWord(%j) is %j', (word, bare) => {
+    expect(bareWord(word)).toBe(bare);
   });
 });

@@ -1,5 +1,6 @@
-// Small text rules of the specialty records: block titles by family, the one normalisation of Arabic
-// text for comparing names and keywords, and the row test behind every worker list's search box.
+// Small text rules of the specialty records: the family of a doctor's free-text specialty, block titles
+// by family, the one normalisation of Arabic text for comparing names and keywords, and the row test
+// behind every worker list's search box.
 
 export enum SpecialtyFamily {
   dental = 'dental',
@@ -110,3 +111,113 @@ export function matchesPatient(row: Row, query: string): boolean {
   return true;
 }
 
+// Ordered: an earlier rule wins, which settles the overlaps ("عقم الرجال" before "عقم", "تنفس" before
+// "نفس", "عسكر" before "سكر", "جراحة" before " عامة "). A keyword with a space on each side matches
+// only a whole word; any other keyword matches inside a longer word too.
+const specialtyRules: readonly (readonly [string, string])[] = [
+  ['أسنان', 'أسنان'],
+  ['جلدية', 'جلدية'],
+  ['نسائية', 'نسائية'],
+  ['عيون', 'عيون'],
+  [' عين ', 'عيون'],
+  ['شبكية', 'عيون'],
+  ['قرنية', 'عيون'],
+  [' أنف ', 'أنف وأذن وحنجرة'],
+  [' أذن ', 'أنف وأذن وحنجرة'],
+  ['حنجرة', 'أنف وأذن وحنجرة'],
+  ['عظام', 'عظام'],
+  ['كسور', 'عظام'],
+  ['مسالك', 'مسالك'],
+  ['بولية', 'مسالك'],
+  ['ذكورة', 'مسالك'],
+  ['عقم الرجال', 'مسالك'],
+  ['عقم', 'نسائية'],
+  ['أنابيب', 'نسائية'],
+  ['جراحة', 'جراحة'],
+  ['حديثي', 'أطفال'],
+  ['خدج', 'أطفال'],
+  ['أطفال', 'أطفال'],
+  ['قلبية', 'قلبية'],
+  ['صدرية', 'صدرية'],
+  ['تنفس', 'صدرية'],
+  ['هضم', 'هضمية'],
+  ['كبد', 'هضمية'],
+  ['غدد', 'غدد وسكري'],
+  [' كلى ', 'كلى'],
+  ['كلوي', 'كلى'],
+  ['جملة عصبية', 'جملة عصبية'],
+  ['أورام', 'أورام'],
+  ['روماتيزم', 'مفاصل وروماتيزم'],
+  ['مفاصل', 'مفاصل وروماتيزم'],
+  ['أمراض الدم', 'أمراض الدم'],
+  ['أمراض دم', 'أمراض الدم'],
+  ['طب الدم', 'أمراض الدم'],
+  ['تغذية', 'تغذية'],
+  ['باطنية', 'باطنية'],
+  ['علاج طبيعي', 'علاج طبيعي'],
+  ['نفسية وعصبية', 'نفسية وعصبية'],
+  [' عامة ', 'عامة'],
+  ['نساء', 'نسائية'],
+  ['توليد', 'نسائية'],
+  ['ولادة', 'نسائية'],
+  ['جلد', 'جلدية'],
+  ['تجميل', 'جلدية'],
+  ['ليزر', 'جلدية'],
+  ['قلب', 'قلبية'],
+  ['قسطرة', 'قلبية'],
+  ['عسكر', 'عامة'],
+  ['سكر', 'غدد وسكري'],
+  ['سرطان', 'أورام'],
+  ['ثلاسيميا', 'أمراض الدم'],
+  ['نفس', 'نفسية وعصبية'],
+  ['عصب', 'جملة عصبية'],
+  ['صرع', 'جملة عصبية'],
+  ['ربو', 'صدرية'],
+  ['رئة', 'صدرية'],
+  ['رئوي', 'صدرية'],
+  ['سمع', 'أنف وأذن وحنجرة'],
+  ['تأهيل', 'علاج طبيعي'],
+  ['طبيعي', 'علاج طبيعي'],
+  ['سمنة', 'تغذية'],
+  ['حمية', 'تغذية'],
+  ['باطن', 'باطنية'],
+  ['جراح', 'جراحة'],
+];
+
+let folded: readonly (readonly [string, string])[] | null = null;
+
+// Keywords normalised once; normalising trims, so the marking spaces are put back.
+function foldedRules(): readonly (readonly [string, string])[] {
+  folded ??= specialtyRules.map(([keyword, family]) => {
+    const core = normalizeArabic(keyword);
+    const before = keyword.startsWith(' ') ? ' ' : '';
+    const after = keyword.endsWith(' ') ? ' ' : '';
+    return [before + core + after, family] as const;
+  });
+  return folded;
+}
+
+const PREFIXES = ['وال', 'بال', 'فال', 'كال', 'لل', 'ال', 'و'];
+
+/** A normalised word without one leading article or conjunction; short words keep theirs. */
+export function bareWord(word: string): string {
+  const length = [...word].length;
+  for (const prefix of PREFIXES) {
+    if (length < prefix.length + 2) continue;
+    if (word.startsWith(prefix)) return word.slice(prefix.length);
+  }
+  return word;
+}
+
+const PUNCTUATION = /[،,.\-–—/()[\]:;·|]/g;
+
+/** The specialty family of a doctor's free-text specialty and sub-specialty; "عامة" when nothing matches. */
+export function specialtyOf(text: string): string {
+  const words = normalizeArabic(text.replace(PUNCTUATION, ' ')).split(' ');
+  const whole = ` ${words.join(' ')} `;
+  const bare = ` ${words.map(bareWord).join(' ')} `;
+  for (const [keyword, family] of foldedRules()) {
+    if (whole.includes(keyword) || bare.includes(keyword)) return family;
+  }
+  return 'عامة';
+}

@@ -247,6 +247,7 @@ export default function register(api: Hono, test: Hono): void {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
     const id = c.req.param('id');
+    if (!caller.medical_id) return refuse(c, 403, 'identity.unverified', 'وثّق هويتك أول حتى تتابع الأطباء');
     if (!findPractitioner(id)) return refuse(c, 404, 'practitioner.not_found', 'الطبيب مو موجود');
     const set = followsOf(caller.id);
     if (!set.has(id)) {

@@ -2,14 +2,17 @@
 // and messages; and the anonymous public questions of the stand-in.
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
+import { once } from '../idempotency.ts';
 import { callerOf, findPerson, requireCaller, tokenOf, type Person } from '../accounts.ts';
-import { findPlace, findPractitioner } from '../seed/directory.ts';
+import { directory, findPlace, findPractitioner, GOVERNORATES } from '../seed/directory.ts';
 import { makeId, minutesAgo, WHO } from '../seed/people_data.ts';
 
 type Img = { id: string; width: number; height: number; hue: number; bytes?: Uint8Array; type?: string };
 type PostRec = {
   id: string;
+  /** A practitioner's id, or a health place's id when the place itself posts. */
   author_id: string;
+  by_place: boolean;
   tag: string;
   title: string | null;
   body: string;
@@ -42,7 +45,11 @@ let comments: CommentRec[] = [];
 let follows = new Map<string, Set<string>>(); // person -> practitioners followed (shared with the account routes)
 let conversations: Conv[] = [];
 let questions: QuestionRec[] = [];
+/** The live questions, for the doctors' answers. */
+export const questionStore = (): QuestionRec[] => questions;
+export type { QuestionRec };
 let reports: Array<{ id: string; by: string; target_type: string; target_id: string; reason: string }> = [];
+// "person|Idempotency-Key" to the first answer, so a repeated comment or report acts once.
 
 /** Practitioners each person follows; the account routes read and change the same sets. */
 export function followsOf(personId: string): Set<string> {
@@ -67,32 +74,80 @@ const SEEDS: Seed[] = [
   ['per_dr_children', 'أطفال', 'السخونة عند الأطفال', 'السخونة بحد ذاتها مو مرض، هي علامة. إذا طفلك عمره أقل من 3 أشهر وحرارته 38 أو أكثر، روح للطوارئ فوراً. غير هيچ، باراسيتامول بجرعة حسب الوزن وسوائل كافية.', 6, 2],
   ['per_dr_eyes', 'عيون', null, 'الموبايل قبل النوم يتعب العين ويأثر على النوم. طبّق قاعدة 20-20-20: كل 20 دقيقة باوع على شي بعيد 20 قدم لمدة 20 ثانية.', 20, 0],
   ['per_dr_heart', 'قلبية', 'ألم الصدر ما ينتظر', 'ألم الصدر اللي ينتشر للذراع أو الفك، ويا تعرق وضيق نفس — لا تنتظر. اتصل بالإسعاف، ولا تسوق السيارة بنفسك.', 28, 1],
-  ['per_nurse_home', 'تمريض', 'تغيير الضماد بالبيت', 'غسل اليدين قبل وبعد، ولا تستعمل القطن مباشرة على الجرح. إذا شفت احمرار يزيد أو صديد أو حرارة، راجع الطبيب.', 50, 3],
+  ['per_nurse_home', 'تمريض', 'تغيير الضماد بالبيت', 'غسل اليدين قبل وبعد، ولا تستعمل القطن مباشرة على الجرح. إذا شفت احمرار يزيد أو صديد أو حرارة، راجع الطبيب.', 50, 8],
   ['per_dr_dental', 'أسنان', null, 'فرشاة الأسنان تتبدل كل ثلاث أشهر، أو بعد أي نزلة برد. والخيط الطبي مرة باليوم أهم مما تتوقع.', 75, 0],
   ['per_dr_skin', 'جلدية', 'واقي الشمس بالصيف العراقي', 'بحرارة 50 درجة، واقي الشمس مو رفاهية. SPF 30 على الأقل، وجدده كل ساعتين إذا كنت برا.', 100, 1],
   ['doc_bsr_01', 'باطنية', 'الرطوبة وضربة الشمس', 'بالبصرة الرطوبة تخلي الجسم ما يبرد بالتعرق. اشرب مي قبل لا تعطش، وتجنب الشمس من 11 الصبح لـ 4 العصر.', 9, 0],
   ['doc_njf_01', 'طب أسرة', 'للزائرين بطريق المشاية', 'البس جوارب قطن ونظفها، وافحص رجلك كل استراحة. الفقاعات الصغيرة لا تفجرها، غطيها بضماد نظيف.', 14, 2],
   ['doc_ebl_01', 'أطفال', null, 'لقاحات الطفل بوقتها تحميه من أمراض خطيرة. احتفظ ببطاقة اللقاح وصوّرها بملفك الصحي.', 40, 0],
+  ['per_dr_eyes', 'عيون', 'فحص النظر للأطفال قبل المدرسة', '', 30, 0],
+  ['per_dr_internal', 'باطنية', null, 'الميتفورمين ياخذونه ويا الأكل أو بعده مباشرة، حتى يقل ألم المعدة.', 90, 0],
+  ['per_dr_internal', 'باطنية', 'قياس الضغط بالبيت', 'اگعد خمس دقايق قبل القياس، والذراع على مستوى القلب. سجّل القراءة الصبح والمسا لمدة أسبوع وجيبها وياك للمراجعة.', 130, 2],
 ];
 
-function seed(): void {
-  posts = SEEDS.filter(([author]) => findPractitioner(author)).map(([author_id, tag, title, body, hours, imgs, promoted], i) => ({
-    id: `post_${String(i + 1).padStart(2, '0')}`,
-    author_id, tag, title, body,
-    swipe: i % 4 === 3 ? 'ltr' : 'rtl',
+// Health places that post under their own name.
+const PLACE_SEEDS: Seed[] = [
+  ['org_pharmacy_noor', 'صيدلية', 'الأنسولين بالصيف', 'خلي قلم الأنسولين بعيد عن حرارة السيارة والشمس. القلم المفتوح يبقى زين شهر بحرارة الغرفة، والباقي بالثلاجة مو بالفريزر.', 12, 1],
+  ['org_lab_alshifa', 'مختبر', 'قبل فحص الدم الصايم', 'الصيام من 8 لـ 12 ساعة، والمي مسموح. خذ أدويتك الاعتيادية إلا إذا طبيبك گال غير هيچ.', 22, 0, true],
+];
+
+// Short tips that the country's doctors post, shared out over the governorates so the feed runs to several pages.
+const TIPS: Array<[tag: string, title: string | null, body: string]> = [
+  ['باطنية', 'الضغط بدون أعراض', 'أغلب الناس اللي عدهم ضغط ما يحسون بشي. افحص ضغطك مرة بالسنة على الأقل، وأكثر إذا بالعائلة أحد عنده ضغط.'],
+  ['تغذية', null, 'التمر بالفطور زين، بس ثلاث تمرات تكفي. اللي عنده سكر يحسبها من حصة النشويات.'],
+  ['أطفال', 'الإسهال عند الأطفال', 'أهم شي السوائل: محلول الإرواء بعد كل خروج. إذا الطفل ما يبول ست ساعات أو صار نعسان، راجع الطوارئ.'],
+  ['نسائية', null, 'حمض الفوليك قبل الحمل بثلاث أشهر يحمي الجنين من عيوب العمود الفقري. اسألي طبيبتك عن الجرعة.'],
+  ['عظام', 'ألم الظهر من الجلسة', 'كل ساعة گوم تمشى خمس دقايق، وخلي الشاشة بمستوى العين. الوسادة الصغيرة ورا الظهر تفرق.'],
+  ['جلدية', null, 'الحكة بين الأصابع بالصيف غالباً فطريات. نشّف رجلك زين بعد الوضوء وبدّل الجوارب يومياً.'],
+  ['أنف وأذن', 'عيدان الأذن', 'الأذن تنظف نفسها. العيدان تدفع الشمع لجوّا وممكن تجرح الطبلة — نظف بس الجزء الخارجي.'],
+  ['نفسية', null, 'النوم المتقطع والقلق المستمر مو ضعف. الحچي ويا مختص أول خطوة، والعلاج يفيد أكثر مما تتوقع.'],
+];
+
+/** Picture sizes of a seeded post: the first may be very wide or very tall, to show how the pager keeps its shape. */
+function pictures(i: number, count: number, first: [number, number] | null) {
+  return Array.from({ length: count }, (_, k) => {
+    const [width, height] = k === 0 && first ? first : k % 2 === 1 ? [1080, 1350] : [1200, 800];
+    return { id: `img_${i}_${k + 1}`, width, height, hue: (i * 47 + k * 90) % 360 };
+  });
+}
+
+function record(n: number, [author_id, tag, title, body, hours, imgs, promoted]: Seed, byPlace: boolean, first: [number, number] | null = null): PostRec {
+  return {
+    id: `post_${String(n).padStart(2, '0')}`,
+    author_id, by_place: byPlace, tag, title, body,
+    swipe: n % 4 === 0 ? 'ltr' : 'rtl',
     created_at: minutesAgo(hours * 60),
-    images: Array.from({ length: imgs }, (_, k) => ({ id: `img_${i + 1}_${k + 1}`, width: k === 1 ? 1080 : 1200, height: k === 1 ? 1350 : 800, hue: (i * 47 + k * 90) % 360 })),
+    images: pictures(n, imgs, first),
     state: 'published',
-    edited: i === 2,
+    edited: n === 3 || n === 14,
     audience: 'public',
     promoted: promoted === true,
-    useful: new Set(i % 2 === 0 ? [WHO.najaf, WHO.mother] : [WHO.mother]),
-    saves: new Set(i === 1 ? [WHO.zainab] : []),
-  }));
+    useful: new Set(n % 2 === 1 ? [WHO.najaf, WHO.mother] : [WHO.mother]),
+    saves: new Set(n === 2 ? [WHO.zainab] : []),
+  };
+}
+
+function seed(): void {
+  // Post 5 has eight pictures, the first very wide; post 2 has two, the first very tall.
+  const firsts: Record<number, [number, number]> = { 2: [1000, 4000], 5: [4000, 1000] };
+  posts = SEEDS.filter(([author]) => findPractitioner(author)).map((s, i) => record(i + 1, s, false, firsts[i + 1] ?? null));
+  for (const s of PLACE_SEEDS) if (findPlace(s[0])) posts.push(record(posts.length + 1, s, true));
+  let k = 0;
+  for (const g of GOVERNORATES.slice(0, 9)) {
+    const docs = directory.practitioners.filter((p) => p.governorate === g && p.profession === 'doctor' && p.verified && !posts.some((x) => x.author_id === p.id));
+    for (const d of docs.slice(0, 2)) {
+      const [tag, title, body] = TIPS[k % TIPS.length];
+      posts.push(record(posts.length + 1, [d.id, tag, title, body, 60 + k * 7, k % 5 === 2 ? 1 : 0], false));
+      k++;
+    }
+  }
   comments = [
     { id: 'cm_1', post_id: 'post_01', author_id: WHO.najaf, body: 'شكراً دكتور، معلومة مفيدة', created_at: minutesAgo(120), held: false },
     { id: 'cm_2', post_id: 'post_01', author_id: 'per_dr_internal', body: 'العفو، وبالتوفيق بالفحص الجاي', created_at: minutesAgo(100), held: false },
     { id: 'cm_3', post_id: 'post_02', author_id: WHO.zainab, body: 'ابني حرارته 38.5 من الصبح، شنو أسوي؟', created_at: minutesAgo(200), held: false },
+    { id: 'cm_4', post_id: 'post_02', author_id: 'per_dr_children', body: 'إذا الحرارة ما نزلت بعد الخافض بساعة، أو صار نعسان، راجعي الطوارئ.', created_at: minutesAgo(180), held: false },
+    { id: 'cm_5', post_id: 'post_02', author_id: WHO.najaf, body: 'تواصلوا على 07812345678 عدنا دواء أرخص', created_at: minutesAgo(150), held: true },
+    { id: 'cm_6', post_id: 'post_01', author_id: WHO.zainab, body: 'للحجز: https://example.org/clinic', created_at: minutesAgo(90), held: true },
   ];
   follows = new Map([[WHO.zainab, new Set(['per_dr_internal', 'per_dr_children'])]]);
   followedSince.clear();
@@ -129,6 +184,19 @@ function seed(): void {
       id: 'cv_najaf', person_id: WHO.najaf, kind: 'practitioner', participant_id: 'doc_njf_01', closed: false,
       messages: [msg('practitioner', 'أهلاً، شلونك هسه؟', 60)],
     },
+    // Waiting on the doctors' side: a few unread for the internist, more than a badge shows for the paediatrician.
+    {
+      id: 'cv_najaf_internal', person_id: WHO.najaf, kind: 'practitioner', participant_id: 'per_dr_internal', closed: false,
+      messages: [
+        msg('citizen', 'دكتور، الضغط صار 150 على 95 اليوم', 50),
+        msg('citizen', 'أزيد حبة العلاج لو أنتظر المراجعة؟', 49),
+        msg('citizen', 'وعندي ألم بالصدر خفيف من الصبح', 48),
+      ],
+    },
+    {
+      id: 'cv_mother_children', person_id: WHO.mother, kind: 'practitioner', participant_id: 'per_dr_children', closed: false,
+      messages: Array.from({ length: 104 }, (_, i) => msg('citizen', `سؤال رقم ${i + 1} عن لقاحات الحفيد`, 600 - i)),
+    },
   ];
   questions = [
     {
@@ -160,19 +228,31 @@ onReset(seed);
 
 // ---------------------------------------------------------------- reply shapes
 
-function authorOf(id: string) {
-  const p = findPractitioner(id);
-  const place = p ? (findPlace(p.orgId)?.name ?? p.clinic) : null;
+const PLACE_WORD: Record<string, string> = { clinic: 'عيادة', pharmacy: 'صيدلية', lab: 'مختبر', imaging: 'مركز أشعة', nurse: 'تمريض', field: 'مفرزة طبية' };
+
+function authorOf(p: PostRec) {
+  if (p.by_place) {
+    const o = findPlace(p.author_id);
+    // A place's "place" is its own id: the card opens the place page with it.
+    return { id: p.author_id, name: o?.name ?? '', specialty: PLACE_WORD[o?.kind ?? ''] ?? '', place: p.author_id, verified: o?.verified ? true : false, rating: o?.rating ?? null, reviews: o?.reviews ?? 0 };
+  }
+  const d = findPractitioner(p.author_id);
   return {
-    id,
-    name: p?.name ?? '',
-    specialty: p?.specialty ?? '',
-    place: p?.hasPlace ? place : null,
+    id: p.author_id,
+    name: d?.name ?? '',
+    specialty: d?.specialty ?? '',
+    place: null,
     // An unverified author is sent as false, which the app reads as not verified.
-    verified: p?.verified ?? false,
-    rating: p?.rating ?? null,
-    reviews: p?.reviews ?? 0,
+    verified: d?.verified ?? false,
+    rating: d?.rating ?? null,
+    reviews: d?.reviews ?? 0,
   };
+}
+
+/** Whether the viewer wrote the post: as its practitioner, or as a worker of the place that posted it. */
+function wrote(p: PostRec, viewer: Person | null): boolean {
+  if (!viewer) return false;
+  return p.by_place ? viewer.bindings.some((b) => b.org_id === p.author_id && b.role !== 'citizen') : p.author_id === viewer.id;
 }
 
 function postJson(p: PostRec, viewer: Person | null) {
@@ -180,13 +260,13 @@ function postJson(p: PostRec, viewer: Person | null) {
   return {
     id: p.id,
     kind: p.images.length ? 'images' : 'post',
-    author: authorOf(p.author_id),
+    author: authorOf(p),
     tag: p.tag,
     title: p.title,
     body: p.body,
     swipe: p.swipe,
     edited: p.edited,
-    mine: p.author_id === me,
+    mine: wrote(p, viewer),
     created_at: p.created_at,
     images: p.images.map(({ id, width, height }) => ({ id, width, height })),
     useful: p.useful.size,
@@ -194,7 +274,7 @@ function postJson(p: PostRec, viewer: Person | null) {
     saves: p.saves.size,
     useful_by_me: p.useful.has(me),
     saved_by_me: p.saves.has(me),
-    following: followsOf(me).has(p.author_id),
+    following: !p.by_place && followsOf(me).has(p.author_id),
     promoted: p.promoted,
   };
 }
@@ -202,6 +282,7 @@ function postJson(p: PostRec, viewer: Person | null) {
 function commentJson(c: CommentRec, viewer: Person | null) {
   const doctor = findPractitioner(c.author_id);
   const mine = viewer?.id === c.author_id;
+  const post = posts.find((p) => p.id === c.post_id);
   return {
     id: c.id,
     body: c.body,
@@ -210,7 +291,8 @@ function commentJson(c: CommentRec, viewer: Person | null) {
     created_at: c.created_at,
     by_doctor: doctor !== undefined,
     mine,
-    can_delete: mine,
+    // The post's author may clear comments under it too.
+    can_delete: mine || (post !== undefined && wrote(post, viewer)),
     held: c.held,
   };
 }
@@ -232,6 +314,23 @@ function convJson(v: Conv) {
     last: last?.text ?? last?.file_label ?? null,
     last_at: last?.created_at ?? null,
     unread: v.messages.filter((m) => m.side !== 'citizen' && m.side !== 'system' && !m.seen).length,
+    closed: v.closed,
+  };
+}
+
+const RED_FLAG = /ألم (ب|في )?الصدر|ضيق نفس|نزيف|فقدان وعي|شلل/;
+
+/** A conversation as the practitioner sees it: the citizen, and the citizen's messages not yet read. */
+function proConvJson(v: Conv) {
+  const last = v.messages[v.messages.length - 1];
+  const theirs = v.messages.filter((m) => m.side === 'citizen');
+  return {
+    id: v.id,
+    citizen: { id: v.person_id, name: findPerson(v.person_id)?.full_name ?? 'مريض' },
+    last: last?.text ?? last?.file_label ?? null,
+    last_at: last?.created_at ?? null,
+    unread: theirs.filter((m) => m.read_at === null).length,
+    red_flag: theirs.some((m) => m.read_at === null && RED_FLAG.test(m.text ?? '')),
     closed: v.closed,
   };
 }
@@ -283,8 +382,25 @@ function visible(p: PostRec): boolean {
   return p.state === 'published';
 }
 
-// A post that hands out a phone number goes to the team before it shows.
-const NEEDS_REVIEW = /07\d{9}|واتساب|whatsapp/i;
+/** The post when the caller wrote it and acts in a workspace now (never from the personal account). */
+function ownPost(c: Context): { post: PostRec } | Response {
+  const t = tokenOf(c);
+  if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
+  const p = posts.find((x) => x.id === c.req.param('id'));
+  const author = p && (p.by_place ? t.binding.org_id === p.author_id : p.author_id === t.person.id);
+  if (!p || !author) return refuse(c, 404, 'post.not_found', 'المنشور مو موجود');
+  if (t.binding.role === 'citizen') return refuse(c, 403, 'posts.workspace', 'بدّل لحساب الشغل حتى تعدّل منشورك');
+  return { post: p };
+}
+
+// A post that hands out a phone number, in any digits and spacing, goes to the team before it shows.
+function needsReview(text: string): boolean {
+  const digits = text
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660))
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x6f0))
+    .replace(/(\d)[\s-]+(?=\d)/g, '$1');
+  return /(?:\+?964|0)7\d{9}/.test(digits) || /واتساب|whatsapp/i.test(text);
+}
 
 export default function register(api: Hono, test: Hono): void {
   api.get('/public/feed', (c) => {
@@ -309,7 +425,8 @@ export default function register(api: Hono, test: Hono): void {
   });
 
   api.get('/public/posts/:id/images/:image', (c) => {
-    const p = posts.find((x) => x.id === c.req.param('id') && (visible(x) || x.author_id === callerOf(c)?.id));
+    // A draft's pictures are for its author alone.
+    const p = posts.find((x) => x.id === c.req.param('id') && (visible(x) || (x.state === 'draft' && wrote(x, callerOf(c)))));
     const img = p?.images.find((i) => i.id === c.req.param('image'));
     if (!p || !img) return refuse(c, 404, 'image.not_found', 'الصورة مو موجودة');
     if (img.bytes) return c.body(img.bytes as unknown as ArrayBuffer, 200, { 'Content-Type': img.type ?? 'image/jpeg' });
@@ -346,15 +463,18 @@ export default function register(api: Hono, test: Hono): void {
   api.post('/posts/:id/comments', async (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const p = posts.find((x) => x.id === c.req.param('id') && visible(x));
-    if (!p) return refuse(c, 404, 'post.not_found', 'المنشور مو موجود');
-    const body = str((await jsonBody(c)).body);
-    if (body === '') return refuse(c, 400, 'comment.empty', 'اكتب تعليقك', 'body');
-    if (body.length > 1000) return refuse(c, 400, 'comment.long', 'التعليق طويل — 1000 حرف بالأكثر', 'body');
-    // Links and phone numbers wait for the team before anyone else sees them.
-    const x: CommentRec = { id: makeId('cm'), post_id: p.id, author_id: caller.id, body, created_at: new Date().toISOString(), held: /https?:\/\/|07\d{9}/.test(body) };
-    comments.push(x);
-    return c.json(commentJson(x, caller), 201);
+    return once(c, caller.id, async () => {
+      if (!caller.medical_id) return refuse(c, 403, 'identity.unverified', 'وثّق هويتك أول حتى تعلّق');
+      const p = posts.find((x) => x.id === c.req.param('id') && visible(x));
+      if (!p) return refuse(c, 404, 'post.not_found', 'المنشور مو موجود');
+      const body = str((await jsonBody(c)).body);
+      if (body === '') return refuse(c, 400, 'comment.empty', 'اكتب تعليقك', 'body');
+      if (body.length > 1000) return refuse(c, 400, 'comment.long', 'التعليق طويل — 1000 حرف بالأكثر', 'body');
+      // Links and phone numbers wait for the team before anyone else sees them.
+      const x: CommentRec = { id: makeId('cm'), post_id: p.id, author_id: caller.id, body, created_at: new Date().toISOString(), held: /https?:\/\/|07\d{9}/.test(body) };
+      comments.push(x);
+      return c.json(commentJson(x, caller), 201);
+    });
   });
 
   api.delete('/comments/:id', (c) => {
@@ -362,7 +482,8 @@ export default function register(api: Hono, test: Hono): void {
     if (caller instanceof Response) return caller;
     const i = comments.findIndex((x) => x.id === c.req.param('id'));
     if (i < 0) return refuse(c, 404, 'comment.not_found', 'التعليق مو موجود');
-    if (comments[i].author_id !== caller.id) return refuse(c, 403, 'comment.not_yours', 'تكدر تمسح تعليقك بس');
+    const post = posts.find((p) => p.id === comments[i].post_id);
+    if (comments[i].author_id !== caller.id && !(post && wrote(post, caller))) return refuse(c, 403, 'comment.not_yours', 'تكدر تمسح تعليقك بس');
     comments.splice(i, 1);
     return c.json({ ok: true });
   });
@@ -370,12 +491,14 @@ export default function register(api: Hono, test: Hono): void {
   api.post('/reports', async (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const b = await jsonBody(c);
-    if (!['post', 'comment', 'question', 'answer', 'message'].includes(b.target_type)) return refuse(c, 400, 'report.target', 'شنو تريد تبلّغ عليه؟', 'target_type');
-    if (str(b.reason) === '') return refuse(c, 400, 'report.reason', 'اختار سبب البلاغ', 'reason');
-    const r = { id: makeId('rpt'), by: caller.id, target_type: b.target_type, target_id: str(b.target_id), reason: str(b.reason) };
-    reports.push(r);
-    return c.json({ id: r.id, state: 'received' }, 201);
+    return once(c, caller.id, async () => {
+      const b = await jsonBody(c);
+      if (!['post', 'comment', 'question', 'answer', 'message'].includes(b.target_type)) return refuse(c, 400, 'report.target', 'شنو تريد تبلّغ عليه؟', 'target_type');
+      if (str(b.reason) === '') return refuse(c, 400, 'report.reason', 'اختار سبب البلاغ', 'reason');
+      const r = { id: makeId('rpt'), by: caller.id, target_type: b.target_type, target_id: str(b.target_id), reason: str(b.reason) };
+      reports.push(r);
+      return c.json({ id: r.id, state: 'received' }, 201);
+    });
   });
 
   api.post('/pro/me/posts', async (c) => {
@@ -387,8 +510,8 @@ export default function register(api: Hono, test: Hono): void {
     if (b.attest_general !== true || b.attest_deid !== true) return refuse(c, 400, 'post.attest', 'لازم تأكد إن المنشور ما بيه معلومات تكشف مريض', 'attest_deid');
     const count = Number.isInteger(b.images) ? Math.max(0, Math.min(10, b.images as number)) : 0;
     const p: PostRec = {
-      id: makeId('post'), author_id: who.id, tag: str(b.tag) || 'عام', title: null, body, swipe: b.swipe === 'ltr' ? 'ltr' : 'rtl',
-      created_at: new Date().toISOString(), images: [], state: b.state === 'draft' || count > 0 ? 'draft' : NEEDS_REVIEW.test(body) ? 'review' : 'published',
+      id: makeId('post'), author_id: who.id, by_place: false, tag: str(b.tag) || 'عام', title: null, body, swipe: b.swipe === 'ltr' ? 'ltr' : 'rtl',
+      created_at: new Date().toISOString(), images: [], state: b.state === 'draft' || count > 0 ? 'draft' : needsReview(body) ? 'review' : 'published',
       edited: false, audience: str(b.audience) || 'public', promoted: false, useful: new Set(), saves: new Set(),
     };
     posts.push(p);
@@ -409,24 +532,25 @@ export default function register(api: Hono, test: Hono): void {
   });
 
   api.patch('/pro/me/posts/:id', async (c) => {
-    const who = poster(c);
-    if (who instanceof Response) return who;
-    const p = posts.find((x) => x.id === c.req.param('id') && x.author_id === who.id && x.state !== 'deleted');
-    if (!p) return refuse(c, 404, 'post.not_found', 'المنشور مو موجود');
+    const own = ownPost(c);
+    if (own instanceof Response) return own;
+    const p = own.post;
     const b = await jsonBody(c);
+    // A repeated delete whose first answer was lost gets the same answer.
     if (b.delete === true) {
       p.state = 'deleted';
       return c.json({ id: p.id, state: p.state });
     }
+    if (p.state === 'deleted') return refuse(c, 404, 'post.not_found', 'المنشور مو موجود');
     if (b.state === 'published') {
       if (b.attest_deid !== true) return refuse(c, 400, 'post.attest', 'لازم تأكد إن المنشور ما بيه معلومات تكشف مريض', 'attest_deid');
-      p.state = NEEDS_REVIEW.test(p.body) ? 'review' : 'published';
+      p.state = needsReview(p.body) ? 'review' : 'published';
     }
     if (typeof b.body === 'string') {
       if (b.body.trim() === '') return refuse(c, 400, 'post.body', 'اكتب المنشور', 'body');
       p.body = b.body.trim();
       p.edited = true;
-      if (NEEDS_REVIEW.test(p.body)) p.state = 'review';
+      if (needsReview(p.body)) p.state = 'review';
     }
     if (b.swipe === 'ltr' || b.swipe === 'rtl') p.swipe = b.swipe;
     return c.json({ id: p.id, state: p.state, edited: p.edited });
@@ -439,6 +563,16 @@ export default function register(api: Hono, test: Hono): void {
     const mine = conversations.filter((v) => v.person_id === caller.id);
     mine.sort((a, b) => (b.messages[b.messages.length - 1]?.created_at ?? '').localeCompare(a.messages[a.messages.length - 1]?.created_at ?? ''));
     return c.json(mine.map(convJson));
+  });
+
+  // The practitioner's side of the same conversations, for a doctor's or nurse's workspace.
+  api.get('/pro/me/conversations', (c) => {
+    const t = tokenOf(c);
+    if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
+    if (t.binding.role === 'citizen') return refuse(c, 403, 'pro.workspace_required', 'هذي الصفحة لمساحة العمل بس');
+    const mine = conversations.filter((v) => v.kind === 'practitioner' && v.participant_id === t.person.id);
+    mine.sort((a, b) => (b.messages[b.messages.length - 1]?.created_at ?? '').localeCompare(a.messages[a.messages.length - 1]?.created_at ?? ''));
+    return c.json(mine.map(proConvJson));
   });
 
   api.post('/citizen/me/conversations', async (c) => {
@@ -502,7 +636,7 @@ export default function register(api: Hono, test: Hono): void {
     } else if (tab === 'popular') {
       list.sort((a, b) => b.followers.size - a.followers.size);
       return c.json(list.map(questionJson));
-    } else if (tab === 'unanswered') {
+    } else if (tab === 'unanswered' || tab === 'open') {
       list = list.filter((q) => q.answers.length === 0);
     }
     list.sort((a, b) => b.created_at.localeCompare(a.created_at));
@@ -524,7 +658,7 @@ export default function register(api: Hono, test: Hono): void {
     if (body.length < 10) return refuse(c, 400, 'question.short', 'اكتب سؤالك بتفصيل أكثر', 'body');
     const q: QuestionRec = {
       id: makeId('q'), asker_id: caller.id, specialty: str(b.specialty), body, created_at: new Date().toISOString(),
-      red_flag: /ألم (ب|في )?الصدر|ضيق نفس|نزيف|فقدان وعي|شلل/.test(body), followers: new Set(), answers: [],
+      red_flag: RED_FLAG.test(body), followers: new Set(), answers: [],
     };
     questions.push(q);
     return c.json(questionJson(q), 201);
@@ -540,6 +674,8 @@ export default function register(api: Hono, test: Hono): void {
   });
 
   // Test hooks: the other side writes in a conversation; a doctor answers a question.
+  test.post('/feed/reports', (c) => c.json(reports));
+
   test.post('/conversations/reply', async (c) => {
     const b = await jsonBody(c);
     const v = conversations.find((x) => x.id === b.id) ?? conversations[0];

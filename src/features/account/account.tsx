@@ -17,7 +17,8 @@ import { RequestPill, kindIcon, kindLabel, openPlaceRequest, requestReasonLine }
 import { CloseAccountScreen, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, changePhoto, exportMyData } from './settings';
 import { serviceHost, webLink } from '../../core/service_host';
 import { EmergencyPage } from '../health/door';
-import { MessagesScreen, QuestionsScreen, SavedPostsScreen } from '../placeholders/door';
+import { MessagesScreen, QuestionsScreen } from '../placeholders/door';
+import { SavedPostsPage } from '../feed/door';
 import { openPhoneVerification } from '../signin/door';
 import { VerificationRow } from '../verify/door';
 import { ModeSwitch, WorkspaceSwitcher } from '../worker/door';
@@ -378,7 +379,7 @@ export function AccountTab() {
 
         {_head('الخدمات')}
         <Group>
-          {_row('bookmark', [C.amber, C.lightAmber], 'المحفوظات', 'المنشورات اللي حفظتها', open(() => <SavedPostsScreen />))}
+          {_row('bookmark', [C.amber, C.lightAmber], 'المحفوظات', 'المنشورات اللي حفظتها', open(() => <SavedPostsPage />))}
           {_row('route', [C.green, C.lightGreen], 'وضع الزيارة — الأربعين', 'أقرب مفرزة لعمودك', open(() => <ArbaeenScreen />))}
           {_row('mail', ['#4F5866', '#EDEFF3'], 'دعوات الانضمام لجهة', 'إذا تشتغل بعيادة أو صيدلية', open(() => <InvitationsScreen />))}
         </Group>

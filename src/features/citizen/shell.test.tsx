@@ -82,7 +82,7 @@ describe('tabs', () => {
   it('drops the feed item while its switch is off and highlights home instead', async () => {
     await shell();
     tapBar('المحتوى');
-    expect(await screen.findByRole('heading', { name: 'المنشورات' })).toBeInTheDocument();
+    expect(await screen.findByRole('tab', { name: 'للكل' })).toBeInTheDocument();
     act(() => {
       Features.notifier.value = new Map([['feed', false]]);
     });

@@ -15,7 +15,8 @@ import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu
 import { barCurrent, barItems, menuSections, type MenuRowDef, type MenuTarget } from '../directory/door';
 import { loadAccountTab, loadMeAvatar, loadNotificationsScreen, loadUnreadBadge } from '../account/door';
 import { loadDiscoverTab } from '../directory/door';
-import { loadFeedTab, loadMessagesScreen, loadQuestionsScreen } from '../placeholders/door';
+import { loadMessagesScreen, loadQuestionsScreen } from '../placeholders/door';
+import { loadFeedTab } from '../feed/door';
 import { loadEmergencyScreen, loadHealthTab, loadMedicinesScreen, loadRecordsScreen } from '../health/door';
 import { loadAppointmentsScreen } from '../visits/door';
 import { loadFamilyScreen } from '../family/door';
@@ -44,8 +45,15 @@ const Pages = {
   sos: lazyPage(loadSosScreen),
 } satisfies Record<MenuTarget, ComponentType<object>>;
 
-const UnreadBadge = lazy(() => loadUnreadBadge().then((m) => ({ default: m })));
-const MeAvatar = lazy(() => loadMeAvatar().then((m) => ({ default: m })));
+// Made again when the drawer retries, since a lazy component keeps the failure of its first fetch.
+const unreadBadge = () => lazy(() => loadUnreadBadge().then((m) => ({ default: m })));
+const meAvatar = () => lazy(() => loadMeAvatar().then((m) => ({ default: m })));
+let UnreadBadge = unreadBadge();
+let MeAvatar = meAvatar();
+const refetchMenuParts = () => {
+  UnreadBadge = unreadBadge();
+  MeAvatar = meAvatar();
+};
 
 // ---------------------------------------------------------------- process-wide state
 
@@ -89,7 +97,7 @@ export function HomeShell(_props: { guest?: boolean }) {
   const tabs: TabSet = [
     <HomeTab key="home" />,
     <DiscoverTab key="discover" />,
-    <FeedTab key="feed" />,
+    <FeedTab key="feed" onMenu={openShellMenu} />,
     signedIn ? <HealthTab key="health" /> : <GuestPane key="guest-health" {...GUEST_PANES.health} />,
     signedIn ? <AccountTab key="account" /> : <GuestPane key="guest-account" {...GUEST_PANES.account} />,
   ];
@@ -128,7 +136,10 @@ export function HomeShell(_props: { guest?: boolean }) {
         </div>
       </div>
       <Drawer open={menuOpen} onClose={() => (_menu.value = false)}>
-        <Menu view={view} close={() => (_menu.value = false)} />
+        {/* A part of the menu that cannot load fails inside the drawer; the shell and its bar stay. */}
+        <PageBoundary onRetry={refetchMenuParts}>
+          <Menu view={view} close={() => (_menu.value = false)} />
+        </PageBoundary>
       </Drawer>
     </div>
   );

@@ -11,7 +11,9 @@ import { AuthShell, BusyButton, CodeBoxes, ErrorBanner, FieldLabel, LogoMark, Pa
 import { pickBirthDate } from '../../kit/birth_date';
 import { pickClock } from '../../kit/clock_picker';
 import { NidBirth } from '../../identity/nid_birth';
-import { phoneInput } from '../../kit/forms';
+import { asciiDigits, phoneInput } from '../../kit/forms';
+import { BlockCard, Fact, NumBox, PickChips, StepBox } from '../../kit/form_kit';
+import { DESK_WAYS, receiptNotice, showPaySheet } from '../../kit/pay_sheet';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -42,6 +44,10 @@ export function DevKitScreen() {
   const [seg, setSeg] = useState<'a' | 'b'>('a');
   const [on, setOn] = useState(true);
   const [step, setStep] = useState(0);
+  const [weight, setWeight] = useState('');
+  const [extension, setExtension] = useState('');
+  const [feel, setFeel] = useState<string | null>(null);
+  const [sphere, setSphere] = useState<number | null>(null);
   const show = (label: string, v: unknown) => {
     if (view.mounted()) setResult(`${label}: ${v === undefined ? 'لا شي' : String(v)}`);
   };
@@ -110,6 +116,16 @@ export function DevKitScreen() {
           <OutlinedButton style={{ width: 'auto' }} onClick={() => void ui.push(view, <DemoAuth />, { fullscreenDialog: true }).then((v) => show('الدخول', v))}>
             إطار الدخول
           </OutlinedButton>
+          <OutlinedButton
+            style={{ width: 'auto' }}
+            onClick={() =>
+              void showPaySheet(view, DESK_WAYS, async (amount, method, via) => (await wait(600), { receipt_no: `R-${amount}-${method}${via ? `-${via}` : ''}` }), 'زينب علي · LAB-1042', 'استلم فلوس', {
+                suggested: 25000,
+              }).then((r) => show('الدفع', r && receiptNotice(r)))
+            }
+          >
+            ورقة الدفع
+          </OutlinedButton>
         </Row>
         <Row>
           <BusyButton
@@ -176,6 +192,41 @@ export function DevKitScreen() {
             { value: 'b', label: 'لمكان صحي' },
           ]}
         />
+      </Section>
+
+      <Section title="عناصر النماذج السريرية">
+        <BlockCard title="فحص تجريبي" trailing={<Pill.brand text="جديد" />}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+            <NumBox
+              value={weight}
+              onChange={(t) => {
+                setWeight(t);
+                show('الوزن', asciiDigits(t));
+              }}
+              label="الوزن"
+              unit="kg"
+            />
+            <NumBox value={extension} onChange={setExtension} label="مدى الحركة: بسط" unit="درجة" signed />
+            <div>
+              <div style={{ ...body(13, { weight: 600 }), marginBottom: 6 }}>القدم: الحس</div>
+              <PickChips
+                options={['طبيعي', 'ناقص', 'مفقود']}
+                picked={feel}
+                onChanged={(v) => {
+                  setFeel(v);
+                  show('الحس', v ?? undefined);
+                }}
+              />
+            </div>
+            <StepBox label="كروي" value={sphere} step={0.25} min={-2} max={2} start={1.5} format={(n) => (n > 0 ? '+' : '') + n.toFixed(2)} onChanged={setSphere} />
+          </div>
+        </BlockCard>
+        <BlockCard title="بدون زر جانبي">
+          <Row>
+            <Fact label="عمر الحمل" value="12 أسبوع و3 أيام" />
+            <Fact label="الولادة المتوقعة" value="14 أيلول 2025" />
+          </Row>
+        </BlockCard>
       </Section>
 
       <Section title="البطاقات والصفوف">

@@ -17,11 +17,11 @@ import { SkeletonList } from '../../kit/loaders';
 import { bottomBar, feeRows, placeLine, sectionsOf, shareText, specialtyLine, type SectionKey } from './doctor_logic';
 import { scrollToTitle } from './directory_kit';
 import { serviceHost } from '../../core/service_host';
-import { PostView } from './post_view';
 import { ActionRow, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
 import { BookPage } from '../booking/door';
 import { NextSlots } from './next_slots';
-import { ThreadPage, AuthorPostsPage } from '../placeholders/door';
+import { ThreadPage } from '../placeholders/door';
+import { AuthorPostsPage, PostView } from '../feed/door';
 
 
 const HEADER_HEIGHT = 168;

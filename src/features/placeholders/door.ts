@@ -2,8 +2,10 @@
 import { lazyPage } from '../../kit/lazy_page';
 
 export const ThreadPage = lazyPage(() => import('./placeholders').then((m) => m.ThreadScreen));
-export const AuthorPostsPage = lazyPage(() => import('./placeholders').then((m) => m.AuthorPostsScreen));
-export { AuthorPostsScreen, ComposeScreen, FinanceScreen, MessagesScreen, PromoteScreen, QuestionsScreen, SavedPostsScreen } from './placeholders';
-export const loadFeedTab = () => import('./placeholders').then((m) => m.FeedTab);
+export const ComposePage = lazyPage(() => import('./placeholders').then((m) => m.ComposeScreen));
+export const PromotePage = lazyPage(() => import('./placeholders').then((m) => m.PromoteScreen));
+export { ComposeScreen, FinanceScreen, MessagesScreen, PromoteScreen, QuestionsScreen } from './placeholders';
+export const OpenQuestionsPage = lazyPage(() => import('./placeholders').then((m) => m.OpenQuestionsScreen));
+export const SubscriptionPage = lazyPage(() => import('./placeholders').then((m) => m.SubscriptionScreen));
 export const loadMessagesScreen = () => import('./placeholders').then((m) => m.MessagesScreen);
 export const loadQuestionsScreen = () => import('./placeholders').then((m) => m.QuestionsScreen);

@@ -1,12 +1,8 @@
 // What the appointment list, the appointment sheet, the home-visit panel, the live queue and the review
-// decide, apart from drawing: state labels, grouping and paging, the pay and cancel rules, the queue's
-// timer and the guard that keeps one payment or cancellation from being sent twice.
-import { ApiException } from '../../core/api';
+// decide, apart from drawing: state labels, grouping and paging, the pay and cancel rules and the queue's pill.
 import type { Appointment, QueueTicket } from '../../data/booking';
 import { text, textForm, type Json } from '../../data/read';
 import * as format from '../../kit/format';
-import { onPause, onResume } from '../../platform/lifecycle';
-import { uuid4 } from '../../platform/random';
 import { C } from '../../kit/theme';
 
 // ---------------------------------------------------------------- states and the archive filter
@@ -21,6 +17,8 @@ const RED: Pick<Look, 'fg' | 'bg'> = { fg: C.deep, bg: C.lightRed };
 const STATES: Record<string, Look> = {
   pending_approval: { label: 'بانتظار تأكيد العيادة', ...AMBER },
   confirmed: { label: 'مؤكّد', ...GREEN },
+  checked_in: { label: 'وصلت', ...GREEN },
+  in_consultation: { label: 'عند الطبيب', ...GREEN },
   completed: { label: 'حضرت', ...GREEN },
   cancelled: { label: 'ملغى', ...RED },
   declined: { label: 'مرفوض', ...GREY },
@@ -28,9 +26,12 @@ const STATES: Record<string, Look> = {
   no_show: { label: 'ما حضرت', ...AMBER },
 };
 
-/** The label and colours of an appointment state; an unknown state shows as itself in grey. */
+/** A state the app does not know yet; its code means nothing to the person reading it. */
+export const OTHER_STATE = 'حالة ثانية';
+
+/** The label and colours of an appointment state; an unknown state gets a neutral grey label. */
 export function appointmentState(state: string): Look {
-  return Object.hasOwn(STATES, state) ? STATES[state] : { label: state, ...GREY };
+  return Object.hasOwn(STATES, state) ? STATES[state] : { label: OTHER_STATE, ...GREY };
 }
 
 /** The pill of a list card: a passed confirmed visit was missed, a passed request was never confirmed. */
@@ -198,6 +199,30 @@ export function cancelQuestion(fee: number | null): string {
   return fee < 1 ? 'الوقت ينفتح لغيرك، وتكدر تحجز من جديد بأي وقت.' : `الإلغاء هسه عليه أجر ${format.grouped(fee)} د.ع.`;
 }
 
+const DAY = 86_400_000;
+
+/**
+ * What comes back of a fee paid from the wallet when the visit is cancelled at `now`, by the service's
+ * rule: all of it a day or more ahead, three quarters later (the quarter goes to the doctor).
+ */
+export function walletRefund(a: Pick<Appointment, 'payMethod' | 'paidAmount' | 'receiptNo' | 'startsAt'>, now: number): { refund: number; kept: number } | null {
+  if (!paidInApp(a)) return null;
+  const paid = a.paidAmount!;
+  const refund = a.startsAt.getTime() - now >= DAY ? paid : Math.round(paid * 0.75);
+  return { refund, kept: paid - refund };
+}
+
+/** The body of the cancel confirmation: what the person gets back and what they lose, before they agree. */
+export function cancelTerms(a: Pick<Appointment, 'payMethod' | 'paidAmount' | 'receiptNo' | 'startsAt'>, fee: number | null, now: number): string {
+  const money = walletRefund(a, now);
+  if (!money) return cancelQuestion(fee);
+  const back =
+    money.kept < 1
+      ? `ترجعلك الكشفية كلها لرصيدك (${format.grouped(money.refund)} د.ع).`
+      : `باقي أقل من يوم على الموعد: ترجعلك ${format.grouped(money.refund)} د.ع لرصيدك، ويروح ${format.grouped(money.kept)} د.ع (ربع الكشفية) للطبيب.`;
+  return fee !== null && fee < 1 ? back : `${back} ${cancelQuestion(fee)}`;
+}
+
 type Detailed = Pick<
   Appointment,
   'startsAt' | 'endsAt' | 'dayNo' | 'confirmationCode' | 'practitionerRoom' | 'reasonAr' | 'serviceName' | 'price' | 'paidAmount' | 'receiptNo' | 'payMethod'
@@ -274,54 +299,6 @@ export function queuePill(t: Pick<QueueTicket, 'state' | 'ahead'>): string {
   return `قبلك ${t.ahead} ${t.ahead === 1 ? 'شخص' : 'أشخاص'}`;
 }
 
-export type Lifecycle = { onPause: (fn: () => void) => () => void; onResume: (fn: () => void) => () => void };
-
-/**
- * Runs a load now and every `every` ms while the screen is shown and the app in the foreground; going to
- * the background stops the timer, coming back loads at once and starts it again.
- */
-export class Poller {
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _offs: Array<() => void> = [];
-  private _live = false;
-
-  constructor(
-    private readonly _tick: () => void,
-    private readonly _every: number,
-    private readonly _life: Lifecycle = { onPause, onResume },
-  ) {}
-
-  get running(): boolean {
-    return this._timer !== null;
-  }
-
-  start(): void {
-    if (this._live) return;
-    this._live = true;
-    this._offs = [this._life.onPause(() => this._stop()), this._life.onResume(() => this._resume())];
-    this._resume();
-  }
-
-  private _resume(): void {
-    if (!this._live) return;
-    this._stop();
-    this._tick();
-    this._timer = setInterval(() => this._tick(), this._every);
-  }
-
-  private _stop(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
-  }
-
-  dispose(): void {
-    this._live = false;
-    this._stop();
-    for (const off of this._offs) off();
-    this._offs = [];
-  }
-}
-
 /** The tickets after a load: the new list, or on failure the old one (an empty list before any success). */
 export function afterLoad<T>(old: T[] | null, result: { ok: true; value: T[] } | { ok: false }): T[] {
   if (result.ok) return result.value;
@@ -340,40 +317,4 @@ export function reviewReady(scores: readonly number[]): boolean {
 export function reviewText(text: string): string | null {
   const t = text.trim();
   return t === '' ? null : t;
-}
-
-// ---------------------------------------------------------------- one action at a time
-
-/**
- * Holds one user action (a payment, a cancellation) while it runs, so a second tap sends nothing, and keeps
- * its idempotency key for every repeat until the service has answered for sure: a definite refusal (4xx)
- * means nothing happened, so the next try is a new intent with a new key.
- */
-export class OnceAction {
-  private _key = uuid4();
-  private _busy = false;
-
-  get busy(): boolean {
-    return this._busy;
-  }
-
-  get key(): string {
-    return this._key;
-  }
-
-  /** Runs `call` with the intent's key; gives undefined without calling while another run is under way. */
-  async run<T>(call: (key: string) => Promise<T>): Promise<{ value: T } | undefined> {
-    if (this._busy) return undefined;
-    this._busy = true;
-    try {
-      const value = await call(this._key);
-      this._key = uuid4();
-      return { value };
-    } catch (e) {
-      if (e instanceof ApiException && e.status >= 400 && e.status < 500) this._key = uuid4();
-      throw e;
-    } finally {
-      this._busy = false;
-    }
-  }
 }

@@ -13,7 +13,7 @@ const ADMIN: BindingJson = { id: 'b_adm', role: 'admin', staff_role: 'support' }
 
 /** The signed-in double with the client and log-out the worker's pages use. */
 class WorkerAuth extends FakeAuth {
-  api = { base: 'https://app.quilva.iq/api/v1', get: vi.fn(async (_p: string, _o?: unknown): Promise<unknown> => ({ rating: 4, followers: 12 })) };
+  api = { base: 'https://app.quilva.iq/api/v1', store: { generation: 0 }, get: vi.fn(async (_p: string, _o?: unknown): Promise<unknown> => ({ rating: 4, followers: 12 })) };
   logout = vi.fn(async () => this.set(null));
 }
 const worker = (bindings: BindingJson[], active: BindingJson) => new WorkerAuth('signedIn', meOf({ bindings, active }));
@@ -33,7 +33,7 @@ describe('ProShell', () => {
     expect(shown()).toBe('clinicHome');
     expect(selected()).toBe('الرئيسية');
     // the home's header carries the mode switch
-    expect(screen.getAllByRole('button', { name: 'بدّل إلى حسابي الشخصي' }).length).toBeGreaterThan(0);
+    expect((await screen.findAllByRole('button', { name: 'بدّل إلى حسابي الشخصي' }, { timeout: 10_000 })).length).toBeGreaterThan(0);
   });
 
   it('a tap on the bar shows that page and keeps the others alive', () => {

@@ -1,6 +1,7 @@
 // The health worker's shell: the tabs of the active workspace, all kept alive side by side, under the
 // floating bar with Home in its middle. Tab pages of later work stand here as titled placeholders.
 import { Suspense, lazy, useRef, useState, type ReactNode } from 'react';
+import { StartReads, StartReadsContext } from '../../core/start_reads';
 import { useAuth } from '../../core/app_scope';
 import { ValueNotifier, useValue } from '../../core/observable';
 import { C, body } from '../../kit/theme';
@@ -8,13 +9,25 @@ import { BarSpace, ExitGuard, Spinner } from '../../kit/widgets';
 import { EmptyView } from '../../kit/loaders';
 import { clampTab, proBar, proTabs, type ProPage, type ProTab } from './pro_logic';
 import { DeskNote, ProHeader, WorkTitle, useWebHost } from './pro_kit';
+import { loadClinicAppointments, loadClinicHome } from '../clinic/door';
 import { ProAccount } from './pro_account';
 import { GlassNavBar } from '../citizen/door';
-import { loadFeedTab } from '../placeholders/door';
-import { loadNearbyAsks } from '../visits/door';
+import { loadFeedTab } from '../feed/door';
+import { lazyPart } from '../../kit/lazy_page';
+import { loadCalls, loadInquiries, loadPlaceHome, loadStock } from '../places/door';
+import { loadInbox } from '../answers/door';
+import { loadPharmacyRx } from '../pharmacy_desk/door';
+import { usePayWays } from '../../kit/pay_ways';
 
 const FeedTab = lazy(() => loadFeedTab().then((m) => ({ default: m })));
-const NearbyAsks = lazy(() => loadNearbyAsks().then((m) => ({ default: m })));
+const ClinicHome = lazy(() => loadClinicHome().then((m) => ({ default: m })));
+const ClinicAppointments = lazy(() => loadClinicAppointments().then((m) => ({ default: m })));
+const PlaceHome = lazyPart(loadPlaceHome);
+const Stock = lazyPart(loadStock);
+const PharmacyInquiries = lazyPart(loadInquiries);
+const Calls = lazyPart(loadCalls);
+const Inbox = lazyPart(loadInbox);
+const PharmacyRx = lazyPart(loadPharmacyRx);
 
 // ---------------------------------------------------------------- placeholders of the tab pages
 
@@ -28,31 +41,6 @@ function PendingTab({ title, header, children }: { title: string; header?: React
         <p style={{ ...body(14, { color: C.grey }), margin: 0 }}>هذي الصفحة جاية قريباً.</p>
         {children}
       </section>
-      <BarSpace height={96} />
-    </div>
-  );
-}
-
-/** The clinic home; `children` is where later sections of the home (nearby home requests) go. */
-export function ProHome({ children }: { children?: ReactNode }) {
-  return (
-    <PendingTab title="الرئيسية" header={<ProHeader />}>
-      {children}
-    </PendingTab>
-  );
-}
-
-const PLACE_HOME: Record<string, string> = { lab: 'المختبر', imaging: 'مركز الأشعة', pharmacy: 'الصيدلية', field: 'المفرزة' };
-
-function PlaceHome({ role }: { role: string }) {
-  return <PendingTab title={PLACE_HOME[role] ?? 'الرئيسية'} header={<ProHeader />} />;
-}
-
-function WorkPending({ title }: { title: string }) {
-  return (
-    <div className="q-scroll" data-placeholder={title} style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-      <WorkTitle title={title} />
-      <p style={{ ...body(14, { color: C.grey }), margin: 0, padding: '0 20px' }}>هذي الصفحة جاية قريباً.</p>
       <BarSpace height={96} />
     </div>
   );
@@ -75,31 +63,25 @@ export function DesktopOnly() {
 function pageView(page: ProPage, role: string): ReactNode {
   switch (page) {
     case 'clinicHome':
-      return (
-        <ProHome>
-          <Suspense fallback={null}>
-            <NearbyAsks />
-          </Suspense>
-        </ProHome>
-      );
+      return <ClinicHome header={<ProHeader />} note={(text) => <DeskNote text={text} />} openTab={(i) => (_tab.value = i)} />;
     case 'placeHome':
-      return <PlaceHome role={role} />;
+      return <PlaceHome role={role} onTab={(i) => (_tab.value = i)} />;
     case 'appointments':
-      return <PendingTab title="المواعيد" />;
+      return <ClinicAppointments />;
     case 'inbox':
-      return <PendingTab title="الرسائل" />;
+      return <Inbox />;
     case 'feed':
       return <FeedTab />;
     case 'orders':
       return <PendingTab title={role === 'lab' ? 'طلبات التحاليل' : 'طلبات الأشعة'} />;
     case 'prescriptions':
-      return <PendingTab title="الوصفات" />;
+      return <PharmacyRx />;
     case 'stock':
-      return <WorkPending title="المخزون" />;
+      return <Stock />;
     case 'inquiries':
-      return <WorkPending title="الاستفسارات" />;
+      return <PharmacyInquiries />;
     case 'calls':
-      return <WorkPending title="النداءات" />;
+      return <Calls />;
     case 'desktop':
       return <DesktopOnly />;
     case 'account':
@@ -127,11 +109,14 @@ export function ProShell() {
     return null;
   });
   const raw = useValue(_tab);
+  usePayWays();
   const auth = useAuth();
   const me = auth.me;
   // The workspace cannot change during a shell's life (a switch builds a new shell), so its tabs and
   // pages are made once; a shell that is fading out after a switch keeps showing its own.
   const made = useRef<{ tabs: ProTab[]; pages: ReactNode[]; role: string } | null>(null);
+  // Reads more than one tab wants at the start go to the service once per shell.
+  const [reads] = useState(() => new StartReads());
   if (me && !made.current) {
     const tabs = proTabs(me.activeBinding);
     made.current = { tabs, pages: tabs.map((t) => pageView(t.page, me.activeBinding.role)), role: me.activeBinding.role };
@@ -141,6 +126,7 @@ export function ProShell() {
   const current = clampTab(raw, tabs.length);
   return (
     <div className="q-shell" data-shell="pro" data-role={role} style={{ position: 'relative', height: '100%', overflow: 'hidden', background: C.page }}>
+      <StartReadsContext.Provider value={reads}>
       <ExitGuard>
         {pages.map((page, i) => (
           <section
@@ -163,6 +149,7 @@ export function ProShell() {
           </section>
         ))}
       </ExitGuard>
+      </StartReadsContext.Provider>
       <div style={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 5, pointerEvents: 'none' }}>
         <div style={{ pointerEvents: 'auto' }}>
           <GlassNavBar items={proBar(tabs)} current={current} onTap={(i) => (_tab.value = i)} />

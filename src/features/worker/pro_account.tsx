@@ -8,12 +8,15 @@ import { C, alpha, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { BarSpace, Group, HeroPanel, RowTile, TabTitle } from '../../kit/widgets';
 import { Loader } from '../../kit/loaders';
-import { DeskNote, Stats, useWebHost } from './pro_kit';
+import { DeskNote, useWebHost } from './pro_kit';
+import { Stats } from '../../kit/home_cards';
+import { ANALYTICS_30D, useStartReads } from '../../core/start_reads';
 import { practitionerRows, placeRows, type AccountRow, type AccountTarget } from './pro_logic';
 import { CareProfileScreen, HomeServiceScreen, OpenQuestionsScreen, WalletScreen, WorkHoursScreen } from './pro_pending';
 import { ModeSwitch, WorkspaceSwitcher, switchTo } from './workspace_switch';
 import { PlacePage as PlaceScreen, DoctorPage as DoctorScreen } from '../directory/door';
-import { AuthorPostsScreen, ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders/door';
+import { ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders/door';
+import { AuthorPostsPage } from '../feed/door';
 import { MeAvatar } from '../account/door';
 
 
@@ -62,6 +65,7 @@ export function ProAccount() {
   const view = useView();
   const auth = useAuth();
   const api = useApi();
+  const reads = useStartReads();
   const features = useFeatures();
   const host = useWebHost();
   const me = auth.me;
@@ -72,7 +76,7 @@ export function ProAccount() {
 
   const pages: Record<AccountTarget, () => ReactNode> = {
     doctorPage: () => <DoctorScreen id={me.id} />,
-    myPosts: () => <AuthorPostsScreen authorId={me.id} authorName={me.fullName} />,
+    myPosts: () => <AuthorPostsPage authorId={me.id} authorName={me.fullName} />,
     compose: () => <ComposeScreen />,
     promote: () => <PromoteScreen />,
     workHours: () => <WorkHoursScreen />,
@@ -108,7 +112,8 @@ export function ProAccount() {
             {gap}
             <Loader<Json>
               load={async () => {
-                const r = await api.get('/pro/me/analytics', { query: { range: '30d' }, purpose: 'operations' });
+                const read = () => api.get('/pro/me/analytics', { query: { range: '30d' }, purpose: 'operations' });
+                const r = await (reads ? reads.first(ANALYTICS_30D, read) : read());
                 return r !== null && typeof r === 'object' && !Array.isArray(r) ? (r as Json) : {};
               }}
               placeholder={<div style={{ height: 96 }} />}

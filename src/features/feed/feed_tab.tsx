@@ -1,0 +1,202 @@
+// The feed: everybody's posts or the followed authors', with sponsored items, page after page as the
+// reader scrolls; the compose prompt for those who may publish.
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Post, Sponsored } from '../../data/feed';
+import { useAuth, useRepo } from '../../core/app_scope';
+import { useNotifier } from '../../core/observable';
+import { Icon } from '../../kit/icons';
+import { EmptyView } from '../../kit/loaders';
+import { LogoMark } from '../../kit/signin_kit';
+import { C, body, display } from '../../kit/theme';
+import { ui, useView } from '../../kit/ui';
+import { Avatar, BarSpace, OutlinedButton, PullToRefresh, Spinner } from '../../kit/widgets';
+import { EMPTY_TEXTS, FeedList, nearEnd, type FeedItem } from './feed_logic';
+import { feedLinks } from './links';
+import { LazyColumn } from './lazy_column';
+import { ComposePage } from '../placeholders/door';
+import { SavedPostsPage } from './pages';
+import { Block, PostView } from './post_view';
+
+export function FeedTab({ onMenu }: { onMenu?: () => void }) {
+  const view = useView();
+  const auth = useAuth();
+  const repo = useRepo();
+  useNotifier(auth);
+  const [following, setFollowing] = useState(false);
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  const tab = useRef(false);
+  const [list] = useState(() => new FeedList((cursor) => repo.feedPage({ following: tab.current, cursor }), changed));
+  const s = list.state;
+
+  useEffect(() => {
+    void list.load();
+  }, [list]);
+
+  const choose = async (v: boolean) => {
+    if (v === tab.current) return;
+    if (v && (!(await ui.signedIn(view)) || !view.mounted())) return;
+    tab.current = v;
+    setFollowing(v);
+    list.clear();
+    await list.load();
+  };
+
+  const compose = async () => {
+    const done = await ui.push<boolean>(view, <ComposePage />, { fullscreenDialog: true });
+    if (done !== true || !view.mounted()) return;
+    ui.toast(view, 'انتشر منشورك');
+    if (tab.current) {
+      tab.current = false;
+      setFollowing(false);
+    }
+    await list.load();
+  };
+
+  const publishes = auth.publisherBinding !== null;
+  const empty = EMPTY_TEXTS[following ? 'following' : 'everybody'];
+  let content;
+  if (s.loading && s.items.length === 0) content = <Skeleton />;
+  else if (s.error === null || s.items.length > 0)
+    content =
+      s.items.length === 0 ? (
+        <EmptyView icon="article" title={empty.title} body={empty.body} art="ask" />
+      ) : (
+        <LazyColumn
+          items={s.items}
+          keyOf={(i, n) => (i instanceof Post ? i.id : `sp${n}`)}
+          estimate={420}
+          onScroll={(el) => {
+            if (nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void list.loadMore();
+          }}
+          row={(i: FeedItem) => (i instanceof Post ? <PostView post={i} onFollow={(id, on) => list.followed(id, on)} /> : i instanceof Sponsored ? <SponsoredView item={i} /> : null)}
+        />
+      );
+  else content = <EmptyView icon="wifi_off" title="ما كدرنا نجيب المحتوى" actionLabel="إعادة المحاولة" onAction={() => void list.load()} />;
+
+  return (
+    <div className="q-tab-page" style={{ background: C.page, height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <PullToRefresh onRefresh={() => list.load()} style={{ flex: 1 }}>
+        <header style={{ position: 'sticky', top: 0, zIndex: 2, background: C.white }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 16px 6px' }}>
+            <LogoMark size={32} />
+            <h1 style={{ ...display(20, { weight: 700 }), margin: 0, flex: 1 }}>كويلفا</h1>
+            {publishes && <RoundButton icon="add" label="منشور جديد" onTap={() => void compose()} />}
+            <RoundButton icon="bookmark" label="المحفوظات" onTap={() => void ui.pushSigned(view, <SavedPostsPage />)} />
+            {onMenu && <RoundButton icon="menu" label="القائمة" onTap={onMenu} />}
+          </div>
+          <Tabs following={following} onTap={(v) => void choose(v)} />
+        </header>
+        {publishes && <ComposePrompt name={auth.me?.fullName ?? ''} onTap={() => void compose()} />}
+        {content}
+        {s.cursor !== null && !s.moreFailed && (
+          <div style={{ display: 'grid', placeItems: 'center', padding: 16 }}>
+            <Spinner size={24} color={C.brand} label="جاري التحميل" />
+          </div>
+        )}
+        {s.cursor !== null && s.moreFailed && (
+          <div style={{ padding: '12px 20px' }}>
+            <OutlinedButton icon="refresh" onClick={() => void list.loadMore({ now: true })}>
+              ما وصلت المنشورات الجاية — إعادة المحاولة
+            </OutlinedButton>
+          </div>
+        )}
+        <BarSpace height={28} />
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function RoundButton({ icon, label, onTap }: { icon: 'add' | 'bookmark' | 'menu'; label: string; onTap: () => void }) {
+  return (
+    <button type="button" aria-label={label} title={label} onClick={onTap} style={{ width: 40, height: 40, borderRadius: '50%', border: 'none', background: C.quiet, display: 'grid', placeItems: 'center', cursor: 'pointer' }}>
+      <Icon name={icon} size={22} color={C.ink} />
+    </button>
+  );
+}
+
+function Tabs({ following, onTap }: { following: boolean; onTap: (v: boolean) => void }) {
+  const tab = (v: boolean, label: string) => {
+    const on = v === following;
+    return (
+      <button
+        type="button"
+        role="tab"
+        aria-selected={on}
+        onClick={() => onTap(v)}
+        style={{ flex: 1, minHeight: 44, border: 'none', background: 'none', cursor: 'pointer', position: 'relative', ...body(15, { weight: on ? 700 : 500, color: on ? C.ink : C.grey }) }}
+      >
+        {label}
+        <span aria-hidden="true" style={{ position: 'absolute', bottom: 0, left: '50%', height: 2.5, width: on ? 64 : 0, transform: 'translateX(-50%)', background: C.ink, borderRadius: 2, transition: 'width 200ms' }} />
+      </button>
+    );
+  };
+  return (
+    <div role="tablist" style={{ display: 'flex', borderBottom: `1px solid ${C.line}` }}>
+      {tab(false, 'للكل')}
+      {tab(true, 'اللي أتابعهم')}
+    </div>
+  );
+}
+
+function ComposePrompt({ name, onTap }: { name: string; onTap: () => void }) {
+  return (
+    <Block>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '0 14px 12px' }}>
+        <Avatar name={name} size={40} />
+        <button
+          type="button"
+          onClick={onTap}
+          style={{ flex: 1, minWidth: 0, minHeight: 42, padding: '0 16px', borderRadius: 99, border: `1px solid ${C.line}`, background: C.white, textAlign: 'start', cursor: 'pointer', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...body(14, { color: C.grey }) }}
+        >
+          شنو تريد تشارك ويا الناس اليوم؟
+        </button>
+        <button type="button" aria-label="صور" title="صور" onClick={onTap} style={{ width: 42, height: 42, border: 'none', background: 'none', display: 'grid', placeItems: 'center', cursor: 'pointer' }}>
+          <Icon name="photo_library" size={24} color={C.green} />
+        </button>
+      </div>
+    </Block>
+  );
+}
+
+function SponsoredView({ item }: { item: Sponsored }) {
+  return (
+    <Block label={`إعلان ${item.advertiser}`}>
+      <div style={{ padding: '0 14px 14px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <Avatar name={item.advertiser} size={40} />
+          <div style={{ minWidth: 0 }}>
+            <div style={{ ...body(15, { weight: 700 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.advertiser}</div>
+            {feedLinks().featured()}
+          </div>
+        </div>
+        <div style={{ marginTop: 10, padding: 14, borderRadius: 18, background: C.tint }}>
+          <div style={display(16, { weight: 700 })}>{item.title}</div>
+          {item.body !== '' && <div style={{ ...body(14, { color: C.grey }), marginTop: 4 }}>{item.body}</div>}
+        </div>
+      </div>
+    </Block>
+  );
+}
+
+function Skeleton() {
+  const grey = C.quiet;
+  const card = (k: number) => (
+    <Block key={k}>
+      <div aria-hidden="true" style={{ padding: '0 14px 14px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <span style={{ width: 42, height: 42, borderRadius: '50%', background: grey }} />
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+            <span style={{ width: 130, height: 12, borderRadius: 6, background: grey }} />
+            <span style={{ width: 80, height: 10, borderRadius: 5, background: grey }} />
+          </div>
+        </div>
+        <div style={{ marginTop: 12, aspectRatio: '1', borderRadius: 12, background: grey }} />
+      </div>
+    </Block>
+  );
+  return (
+    <div role="progressbar" aria-label="جاري التحميل">
+      {[0, 1].map(card)}
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+// A column of rows of any height of which only those near the screen are built; the rows are measured
+// as they are drawn. It scrolls with the nearest scrolling area above it.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+// Before the first layout (and in tests without one) a phone's screen is assumed.
+const PHONE = { width: 390, height: 844 };
+// A short list is drawn whole: there is little to save, and nothing moves under the finger.
+const WHOLE_UP_TO = 12;
+
+type Props<T> = {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  row: (item: T, index: number) => ReactNode;
+  estimate: number;
+  /** Called on every scroll of the area with its position. */
+  onScroll?: (el: HTMLElement) => void;
+};
+
+export function LazyColumn<T>(props: Props<T>) {
+  const { items, keyOf, row } = props;
+  if (items.length <= WHOLE_UP_TO)
+    return (
+      <Whole onScroll={props.onScroll}>
+        {items.map((item, i) => (
+          <div key={keyOf(item, i)}>{row(item, i)}</div>
+        ))}
+      </Whole>
+    );
+  return <Long {...props} />;
+}
+
+/** Scroll events of the nearest scrolling area above, for a column drawn whole or in part. */
+function useAreaScroll(box: { current: HTMLElement | null }, onScroll: ((el: HTMLElement) => void) | undefined, deps: unknown): HTMLElement | null {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    setScroller(box.current?.parentElement?.closest<HTMLElement>('.q-scroll, [data-scroll]') ?? null);
+  }, [box, deps]);
+  const onScrollRef = useRef(onScroll);
+  onScrollRef.current = onScroll;
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    const f = () => onScrollRef.current?.(scroller);
+    scroller.addEventListener('scroll', f, { passive: true });
+    return () => scroller.removeEventListener('scroll', f);
+  }, [scroller]);
+  return scroller;
+}
+
+function Whole({ onScroll, children }: { onScroll?: (el: HTMLElement) => void; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useAreaScroll(box, onScroll, null);
+  return <div ref={box}>{children}</div>;
+}
+
+function Long<T>({ items, keyOf, row, estimate, onScroll }: Props<T>) {
+  const box = useRef<HTMLDivElement>(null);
+  const scroller = useAreaScroll(box, onScroll, items.length);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const b = box.current;
+    if (scroller && b) setMargin(b.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+  }, [scroller, items.length]);
+  const v = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimate,
+    getItemKey: (i) => keyOf(items[i], i),
+    overscan: 2,
+    scrollMargin: margin,
+    initialRect: PHONE,
+  });
+  return (
+    <div ref={box} style={{ position: 'relative', height: v.getTotalSize() }}>
+      {v.getVirtualItems().map((r) => (
+        <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ position: 'absolute', top: r.start - margin, insetInline: 0 }}>
+          {row(items[r.index], r.index)}
+        </div>
+      ))}
+    </div>
+  );
+}

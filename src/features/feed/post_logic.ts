@@ -1,0 +1,183 @@
+// The post card's rules without the view: its counts line, the reaction and follow bookkeeping on the
+// shared post, the pictures' shape, the link, and the rows of the post menu.
+import { ApiException } from '../../core/api';
+import { serviceHost, webLink } from '../../core/service_host';
+import type { Post } from '../../data/feed';
+
+export type Reaction = 'useful' | 'save';
+
+/** The label beside the useful disc: the reader's own mark counts as "إنت". */
+export function usefulLabel(useful: number, mine: boolean): string {
+  if (mine && useful === 1) return 'إنت';
+  if (mine && useful > 1) return `إنت و${useful - 1}`;
+  return String(useful);
+}
+
+export function commentsLabel(n: number): string {
+  return n === 1 ? 'تعليق واحد' : `${n} تعليق`;
+}
+
+export function savesLabel(n: number): string {
+  return `${n} حفظ`;
+}
+
+/** Sets the reader's mark of one kind and moves its count with it. */
+export function setReaction(post: Post, kind: Reaction, on: boolean): void {
+  const step = on ? 1 : -1;
+  if (kind === 'useful') {
+    if (post.usefulByMe === on) return;
+    post.usefulByMe = on;
+    post.useful = Math.max(0, post.useful + step);
+  } else {
+    if (post.savedByMe === on) return;
+    post.savedByMe = on;
+    post.saves = Math.max(0, post.saves + step);
+  }
+}
+
+export function reacted(post: Post, kind: Reaction): boolean {
+  return kind === 'useful' ? post.usefulByMe : post.savedByMe;
+}
+
+/** The pager's width over its height: the first picture's, kept between 0.8 and 1.91; 1 when it cannot be told. */
+export function pagerAspect(post: Post): number {
+  const first = post.images[0];
+  if (!first) return 1;
+  const r = first.width / first.height;
+  // 0 by 0 gives no ratio at all; every other size falls inside the range once clamped.
+  if (Number.isNaN(r)) return 1;
+  return Math.min(1.91, Math.max(0.8, r));
+}
+
+/** What a double tap does on the text or on the pictures: mark useful, and whether the burst plays. */
+export function doubleTap(post: Post, on: 'text' | 'pictures'): { mark: boolean; burst: boolean } {
+  if (on === 'text') return { mark: post.images.length === 0 && !post.usefulByMe, burst: false };
+  return { mark: !post.usefulByMe, burst: true };
+}
+
+export function postLink(post: Post): string {
+  return webLink(serviceHost(), 'p', post.id);
+}
+
+export function shareContent(post: Post): { text: string; title: string } {
+  return { text: `${post.title ?? post.author.name}\n${postLink(post)}`, title: 'من كويلفا' };
+}
+
+/** Whether the card's head may show the follow button: only where the screen follows, never for a place or oneself. */
+export function showsFollow(post: Post, canFollow: boolean): boolean {
+  return canFollow && post.author.place === null && !post.mine;
+}
+
+export function refusedForIdentity(e: unknown): boolean {
+  return e instanceof ApiException && e.code === 'identity.unverified';
+}
+
+// ------------------------------------------------------------------------------------------------
+// Follow: one call per author at a time, the last wish sent after it
+
+type FollowCall = (authorId: string, on: boolean) => Promise<void>;
+
+/**
+ * Keeps quick taps on follow from leaving the service and the cards apart: while one call for an author
+ * runs, further taps only record the wished state; when the call ends the latest wish is sent, if it
+ * differs from what the service now holds.
+ */
+export class FollowQueue {
+  private readonly running = new Map<string, { wanted: boolean }>();
+
+  constructor(private readonly call: FollowCall) {}
+
+  busy(authorId: string): boolean {
+    return this.running.has(authorId);
+  }
+
+  /**
+   * Asks for `on`. Settles with the state the service holds at the end (`held`), or with the refusal of
+   * the last call sent. `before` is what the service held when this run began.
+   */
+  async set(authorId: string, on: boolean, before: boolean): Promise<{ held: boolean; error: unknown }> {
+    const run = this.running.get(authorId);
+    if (run) {
+      run.wanted = on;
+      return { held: on, error: null };
+    }
+    const state = { wanted: on };
+    this.running.set(authorId, state);
+    let held = before;
+    let error: unknown = null;
+    try {
+      while (state.wanted !== held) {
+        const target = state.wanted;
+        try {
+          await this.call(authorId, target);
+          held = target;
+        } catch (e) {
+          error = e;
+          break;
+        }
+      }
+    } finally {
+      this.running.delete(authorId);
+    }
+    return { held, error };
+  }
+}
+
+// ------------------------------------------------------------------------------------------------
+// The post menu
+
+export type MenuValue = 'edit' | 'turn' | 'promote' | 'copy' | 'delete' | 'report';
+export type MenuRow = { value: MenuValue | null; label: string; danger: boolean };
+
+export type Reader = { signedIn: boolean; role: string | null };
+
+export const OWN_POST_ELSEWHERE = 'منشورك — بدّل لحساب الشغل حتى تعدّله أو تحذفه';
+
+export function isOwner(post: Post, reader: Reader): boolean {
+  return post.mine && reader.signedIn && reader.role !== null && reader.role !== 'citizen';
+}
+
+export function turnLabel(swipe: 'ltr' | 'rtl'): string {
+  return swipe === 'ltr' ? 'اقلب الصور من اليمين لليسار' : 'اقلب الصور من اليسار لليمين';
+}
+
+export function turnedTo(swipe: 'ltr' | 'rtl'): 'ltr' | 'rtl' {
+  return swipe === 'ltr' ? 'rtl' : 'ltr';
+}
+
+export function turnedMessage(to: 'ltr' | 'rtl'): string {
+  return to === 'ltr' ? 'الصور صارت تنقلب من اليسار لليمين' : 'الصور صارت تنقلب من اليمين لليسار';
+}
+
+export function menuRows(post: Post, reader: Reader, promote: boolean): MenuRow[] {
+  const owner = isOwner(post, reader);
+  const rows: MenuRow[] = [];
+  if (owner) rows.push({ value: 'edit', label: 'عدّل النص', danger: false });
+  if (owner && post.images.length > 1) rows.push({ value: 'turn', label: turnLabel(post.swipe), danger: false });
+  if (owner && promote) rows.push({ value: 'promote', label: 'روّج المنشور', danger: false });
+  rows.push({ value: 'copy', label: 'انسخ الرابط', danger: false });
+  if (owner) rows.push({ value: 'delete', label: 'احذف المنشور', danger: true });
+  else if (post.mine) rows.push({ value: null, label: OWN_POST_ELSEWHERE, danger: false });
+  else rows.push({ value: 'report', label: 'بلّغ عن المنشور', danger: false });
+  return rows;
+}
+
+/** The edit sheet saves only a text that is not empty and is not the old one, spaces aside. */
+export function canSaveEdit(initial: string, text: string): boolean {
+  const t = text.trim();
+  return t !== '' && t !== initial.trim();
+}
+
+export const EDIT_SAVED = 'انحفظ التعديل';
+export const EDIT_IN_REVIEW = 'انحفظ — فريق كويلفا يراجع النص قبل ما يرجع ينشر';
+
+/** Applies an accepted edit to the shown post; the message to show. */
+export function applyEdit(post: Post, text: string, reply: Record<string, unknown>): string {
+  post.body = text;
+  post.edited = true;
+  if (reply.state === 'review') {
+    post.gone = true;
+    return EDIT_IN_REVIEW;
+  }
+  return EDIT_SAVED;
+}
