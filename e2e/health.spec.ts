@@ -88,7 +88,8 @@ test('a link for the results with one named person is made, its QR shown, then r
   const sheet = page.getByRole('dialog', { name: 'رابطك جاهز' });
   await expect(sheet.getByRole('img', { name: 'رمز QR للرابط' })).toBeVisible();
   const url = (await sheet.getByTestId('share-url').textContent())!;
-  expect(url).toMatch(/^https:\/\/quilva\.iq\/s\/\w+$/);
+  // The token is base64url: letters, digits, "-" and "_".
+  expect(url).toMatch(/^https:\/\/quilva\.iq\/s\/[\w-]+$/);
   await expect(sheet.getByRole('img', { name: 'رمز QR للرابط' })).toHaveAttribute('data-qr', url);
   await expect(sheet.getByText(/^يبقى لحد /)).toBeVisible();
   await shot(page, `${SHOTS}/link-ready.png`);

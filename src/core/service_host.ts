@@ -19,3 +19,11 @@ export function serviceHost(base: string = import.meta.env.VITE_API_BASE ?? '', 
 export function webLink(host: string, ...segments: string[]): string {
   return `https://${host}/${segments.map((p) => encodeURIComponent(p)).join('/')}`;
 }
+
+/**
+ * The host the service's printed papers name: that of the address the client talks to, so never the
+ * stand-in behind a development server; this page's own when the client talks to its own origin.
+ */
+export function paperHost(base: string): string {
+  return serviceHost(base, '');
+}

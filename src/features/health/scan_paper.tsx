@@ -1,6 +1,6 @@
 // Adds a paper from a visit (a prescription or an order a health place printed) to the user's own file by
 // the QR code at its bottom. Closes with true when the paper is now, or already was, in the file.
-import { serviceHost } from '../../core/service_host';
+import { paperHost } from '../../core/service_host';
 import { useRef, useState } from 'react';
 import { ApiException, GENERAL_MESSAGE } from '../../core/api';
 import { useRepo } from '../../core/app_scope';
@@ -55,7 +55,7 @@ export function ScanPaperScreen() {
     if (busyRef.current) return;
     const text = codes.find((c) => c.rawValue !== null)?.rawValue;
     if (text == null) return;
-    const token = paperToken(text, serviceHost(view.api.base));
+    const token = paperToken(text, paperHost(view.api.base));
     if (token === null) {
       if (notice.current.seen(text)) ui.toast(view, 'هذا الرمز مو من كويلفا');
       return;

@@ -10,7 +10,7 @@ import * as format from '../../kit/format';
 import { AppPage, Art, BarSpace, FilledButton, OutlinedButton, Panel, Pill, Segmented, TextButton, TextField } from '../../kit/widgets';
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { ListSearch } from '../../kit/list_search';
-import { serviceHost } from '../../core/service_host';
+import { paperHost } from '../../core/service_host';
 import { lazyPage } from '../../kit/lazy_page';
 import { NOTE_MAX, counts, isDone, isNew, lineText, listOf, noteOf, prescriptionToken, shown, subtitleOf, textOf, type Obj, type Segment } from './rx_logic';
 import { DispenseSheet } from './dispense_sheet';
@@ -53,7 +53,7 @@ export function PharmacyRx() {
   }, [load]);
 
   const lookup = async (text: string) => {
-    const token = prescriptionToken(text, serviceHost(api.base));
+    const token = prescriptionToken(text, paperHost(api.base));
     if (token === null) {
       ui.toast(view, NOT_OURS, { error: true });
       return;

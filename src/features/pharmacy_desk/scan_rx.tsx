@@ -3,7 +3,7 @@
 import { useRef } from 'react';
 import { QrScanView, type QrRead } from '../../kit/qr_scan_view';
 import { ForeignNotice } from '../../kit/scan_codes';
-import { serviceHost } from '../../core/service_host';
+import { paperHost } from '../../core/service_host';
 import { ui, useView } from '../../kit/ui';
 import { mediumImpact } from '../../platform/haptics';
 import { prescriptionToken } from './rx_logic';
@@ -17,7 +17,7 @@ export function ScanRx() {
     if (found.current) return;
     const text = codes.find((c) => c.rawValue !== null)?.rawValue;
     if (text == null) return;
-    if (prescriptionToken(text, serviceHost(view.api.base)) !== null) {
+    if (prescriptionToken(text, paperHost(view.api.base)) !== null) {
       found.current = true;
       mediumImpact();
       view.close(text);
