@@ -182,6 +182,19 @@ function seed(): void {
       id: 'cv_najaf', person_id: WHO.najaf, kind: 'practitioner', participant_id: 'doc_njf_01', closed: false,
       messages: [msg('practitioner', 'أهلاً، شلونك هسه؟', 60)],
     },
+    // Waiting on the doctors' side: a few unread for the internist, more than a badge shows for the paediatrician.
+    {
+      id: 'cv_najaf_internal', person_id: WHO.najaf, kind: 'practitioner', participant_id: 'per_dr_internal', closed: false,
+      messages: [
+        msg('citizen', 'دكتور، الضغط صار 150 على 95 اليوم', 50),
+        msg('citizen', 'أزيد حبة العلاج لو أنتظر المراجعة؟', 49),
+        msg('citizen', 'وعندي ألم بالصدر خفيف من الصبح', 48),
+      ],
+    },
+    {
+      id: 'cv_mother_children', person_id: WHO.mother, kind: 'practitioner', participant_id: 'per_dr_children', closed: false,
+      messages: Array.from({ length: 104 }, (_, i) => msg('citizen', `سؤال رقم ${i + 1} عن لقاحات الحفيد`, 600 - i)),
+    },
   ];
   questions = [
     {
@@ -299,6 +312,23 @@ function convJson(v: Conv) {
     last: last?.text ?? last?.file_label ?? null,
     last_at: last?.created_at ?? null,
     unread: v.messages.filter((m) => m.side !== 'citizen' && m.side !== 'system' && !m.seen).length,
+    closed: v.closed,
+  };
+}
+
+const RED_FLAG = /ألم (ب|في )?الصدر|ضيق نفس|نزيف|فقدان وعي|شلل/;
+
+/** A conversation as the practitioner sees it: the citizen, and the citizen's messages not yet read. */
+function proConvJson(v: Conv) {
+  const last = v.messages[v.messages.length - 1];
+  const theirs = v.messages.filter((m) => m.side === 'citizen');
+  return {
+    id: v.id,
+    citizen: { id: v.person_id, name: findPerson(v.person_id)?.full_name ?? 'مريض' },
+    last: last?.text ?? last?.file_label ?? null,
+    last_at: last?.created_at ?? null,
+    unread: theirs.filter((m) => m.read_at === null).length,
+    red_flag: theirs.some((m) => m.read_at === null && RED_FLAG.test(m.text ?? '')),
     closed: v.closed,
   };
 }
@@ -546,6 +576,16 @@ export default function register(api: Hono, test: Hono): void {
     return c.json(mine.map(convJson));
   });
 
+  // The practitioner's side of the same conversations, for a doctor's or nurse's workspace.
+  api.get('/pro/me/conversations', (c) => {
+    const t = tokenOf(c);
+    if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
+    if (t.binding.role === 'citizen') return refuse(c, 403, 'pro.workspace_required', 'هذي الصفحة لمساحة العمل بس');
+    const mine = conversations.filter((v) => v.kind === 'practitioner' && v.participant_id === t.person.id);
+    mine.sort((a, b) => (b.messages[b.messages.length - 1]?.created_at ?? '').localeCompare(a.messages[a.messages.length - 1]?.created_at ?? ''));
+    return c.json(mine.map(proConvJson));
+  });
+
   api.post('/citizen/me/conversations', async (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
@@ -629,7 +669,7 @@ export default function register(api: Hono, test: Hono): void {
     if (body.length < 10) return refuse(c, 400, 'question.short', 'اكتب سؤالك بتفصيل أكثر', 'body');
     const q: QuestionRec = {
       id: makeId('q'), asker_id: caller.id, specialty: str(b.specialty), body, created_at: new Date().toISOString(),
-      red_flag: /ألم (ب|في )?الصدر|ضيق نفس|نزيف|فقدان وعي|شلل/.test(body), followers: new Set(), answers: [],
+      red_flag: RED_FLAG.test(body), followers: new Set(), answers: [],
     };
     questions.push(q);
     return c.json(questionJson(q), 201);

@@ -9,8 +9,9 @@ import { C, body, display } from '../../kit/theme';
 import { ui, type View } from '../../kit/ui';
 import { Avatar, Pill } from '../../kit/widgets';
 import { BusyButton } from '../../kit/signin_kit';
+import { OnceAction } from '../../core/poller';
 import {
-  OnceAction, appointmentState, cancelQuestion, canPay, detailRows, feeNow, isUpcoming, payLabel, payQuestion,
+  appointmentState, cancelQuestion, canPay, detailRows, feeNow, isUpcoming, payLabel, payQuestion,
 } from './appointments_logic';
 import { HomeVisitPanel } from './home_visit';
 

@@ -1,12 +1,8 @@
 // What the appointment list, the appointment sheet, the home-visit panel, the live queue and the review
-// decide, apart from drawing: state labels, grouping and paging, the pay and cancel rules, the queue's
-// timer and the guard that keeps one payment or cancellation from being sent twice.
-import { ApiException } from '../../core/api';
+// decide, apart from drawing: state labels, grouping and paging, the pay and cancel rules and the queue's pill.
 import type { Appointment, QueueTicket } from '../../data/booking';
 import { text, textForm, type Json } from '../../data/read';
 import * as format from '../../kit/format';
-import { onPause, onResume } from '../../platform/lifecycle';
-import { uuid4 } from '../../platform/random';
 import { C } from '../../kit/theme';
 
 // ---------------------------------------------------------------- states and the archive filter
@@ -266,54 +262,6 @@ export function queuePill(t: Pick<QueueTicket, 'state' | 'ahead'>): string {
   return `قبلك ${t.ahead} ${t.ahead === 1 ? 'شخص' : 'أشخاص'}`;
 }
 
-export type Lifecycle = { onPause: (fn: () => void) => () => void; onResume: (fn: () => void) => () => void };
-
-/**
- * Runs a load now and every `every` ms while the screen is shown and the app in the foreground; going to
- * the background stops the timer, coming back loads at once and starts it again.
- */
-export class Poller {
-  private _timer: ReturnType<typeof setInterval> | null = null;
-  private _offs: Array<() => void> = [];
-  private _live = false;
-
-  constructor(
-    private readonly _tick: () => void,
-    private readonly _every: number,
-    private readonly _life: Lifecycle = { onPause, onResume },
-  ) {}
-
-  get running(): boolean {
-    return this._timer !== null;
-  }
-
-  start(): void {
-    if (this._live) return;
-    this._live = true;
-    this._offs = [this._life.onPause(() => this._stop()), this._life.onResume(() => this._resume())];
-    this._resume();
-  }
-
-  private _resume(): void {
-    if (!this._live) return;
-    this._stop();
-    this._tick();
-    this._timer = setInterval(() => this._tick(), this._every);
-  }
-
-  private _stop(): void {
-    if (this._timer !== null) clearInterval(this._timer);
-    this._timer = null;
-  }
-
-  dispose(): void {
-    this._live = false;
-    this._stop();
-    for (const off of this._offs) off();
-    this._offs = [];
-  }
-}
-
 /** The tickets after a load: the new list, or on failure the old one (an empty list before any success). */
 export function afterLoad<T>(old: T[] | null, result: { ok: true; value: T[] } | { ok: false }): T[] {
   if (result.ok) return result.value;
@@ -332,40 +280,4 @@ export function reviewReady(scores: readonly number[]): boolean {
 export function reviewText(text: string): string | null {
   const t = text.trim();
   return t === '' ? null : t;
-}
-
-// ---------------------------------------------------------------- one action at a time
-
-/**
- * Holds one user action (a payment, a cancellation) while it runs, so a second tap sends nothing, and keeps
- * its idempotency key for every repeat until the service has answered for sure: a definite refusal (4xx)
- * means nothing happened, so the next try is a new intent with a new key.
- */
-export class OnceAction {
-  private _key = uuid4();
-  private _busy = false;
-
-  get busy(): boolean {
-    return this._busy;
-  }
-
-  get key(): string {
-    return this._key;
-  }
-
-  /** Runs `call` with the intent's key; gives undefined without calling while another run is under way. */
-  async run<T>(call: (key: string) => Promise<T>): Promise<{ value: T } | undefined> {
-    if (this._busy) return undefined;
-    this._busy = true;
-    try {
-      const value = await call(this._key);
-      this._key = uuid4();
-      return { value };
-    } catch (e) {
-      if (e instanceof ApiException && e.status >= 400 && e.status < 500) this._key = uuid4();
-      throw e;
-    } finally {
-      this._busy = false;
-    }
-  }
 }

@@ -9,7 +9,7 @@ import { openUrl } from '../../platform/links';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { Divider, FilledButton, OutlinedButton, Panel, Spinner } from '../../kit/widgets';
-import { Poller } from './appointments_logic';
+import { Poller } from '../../core/poller';
 import {
   NEARBY_EVERY_MS, NEARBY_SHOWN, idOf, mapLink, nearbyFirstLine, nearbyTitle, servicesText, telLink, wantedLine,
 } from './nearest_logic';

@@ -5,7 +5,7 @@ import { text } from '../../data/read';
 import * as format from '../../kit/format';
 import { onPause, onResume } from '../../platform/lifecycle';
 import { C } from '../../kit/theme';
-import type { Lifecycle } from './appointments_logic';
+import type { Lifecycle } from '../../core/poller';
 
 // ---------------------------------------------------------------- the broadcast object
 

@@ -8,7 +8,8 @@ import { C, alpha, body, display } from '../../kit/theme';
 import { useView } from '../../kit/ui';
 import { AppPage, Art, HeroPanel, Spinner } from '../../kit/widgets';
 import { EmptyView } from '../../kit/loaders';
-import { Poller, QUEUE_EVERY_MS, afterLoad, queuePill } from './appointments_logic';
+import { Poller } from '../../core/poller';
+import { QUEUE_EVERY_MS, afterLoad, queuePill } from './appointments_logic';
 import './queue.css';
 
 export function QueueScreen() {
