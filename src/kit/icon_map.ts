@@ -270,6 +270,9 @@ import i_person_check from '@material-symbols/svg-400/rounded/person_check.svg?n
 
 import i_no_photography from '@material-symbols/svg-400/rounded/no_photography.svg?no-inline';
 import i_nfc from '@material-symbols/svg-400/rounded/nfc.svg?no-inline';
+import i_waving_hand from '@material-symbols/svg-400/rounded/waving_hand.svg?no-inline';
+import i_folder_shared from '@material-symbols/svg-400/rounded/folder_shared.svg?no-inline';
+import i_bookmark_add from '@material-symbols/svg-400/rounded/bookmark_add.svg?no-inline';
 export const ICONS = {
   arrow_back: i_arrow_back,
   arrow_forward: i_arrow_forward,
@@ -539,4 +542,7 @@ export const ICONS = {
   person_check: i_person_check,
   no_photography: i_no_photography,
   nfc: i_nfc,
+  waving_hand: i_waving_hand,
+  folder_shared: i_folder_shared,
+  bookmark_add: i_bookmark_add,
 } as const;

@@ -38,8 +38,8 @@ async function refusal(p: Promise<unknown>): Promise<ApiException> {
   return e as ApiException;
 }
 
-const hook = (path: string, data: object) =>
-  app.request(`/__test${path}`, { method: 'POST', body: JSON.stringify(data), headers: { 'Content-Type': 'application/json' } }).then((r) => r.json());
+const hook = async (path: string, data: object) =>
+  (await app.request(`/__test${path}`, { method: 'POST', body: JSON.stringify(data), headers: { 'Content-Type': 'application/json' } })).json();
 
 const ZAINAB = '07700000001';
 const UNVERIFIED = '07700000061';
