@@ -1,13 +1,13 @@
 // One conversation between a citizen and a practitioner or a health place, for both sides. New messages
 // come only by asking again every 15 seconds while the page is shown and the app in the foreground.
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRepo } from '../../core/app_scope';
 import { ApiException } from '../../core/api';
 import { Poller } from '../../core/poller';
 import type { Message } from '../../data/feed';
 import * as format from '../../kit/format';
 import { Icon } from '../../kit/icons';
+import { LazyColumn } from '../../kit/lazy_column';
 import { EmptyView, ErrorView } from '../../kit/loaders';
 import { useMetrics } from '../../kit/nav';
 import { C, alpha, body, softShadow } from '../../kit/theme';
@@ -88,7 +88,7 @@ export function ThreadScreen({ id, peer, subtitle }: ThreadProps) {
     );
   else if (list.length === 0)
     content = <EmptyView icon="waving_hand" title="ابدأ المحادثة" body="اكتب سؤالك بوضوح — الطبيب يجاوبك بأقرب وقت." art="messages" />;
-  else content = <Rows list={list} scroller={scroller} />;
+  else content = <Rows list={list} />;
 
   return (
     <div className="q-page" data-screen="thread" data-closed={st.closed || undefined} style={{ background: C.page }}>
@@ -133,30 +133,19 @@ function scrollToEnd(el: HTMLElement | null): void {
   requestAnimationFrame(step);
 }
 
-// Before the first layout (and in tests without one) a phone's screen is assumed.
-const PHONE = { width: 390, height: 700 };
-
 /** The messages, of which only those near the screen are built. */
-function Rows({ list, scroller }: { list: readonly Message[]; scroller: { current: HTMLDivElement | null } }) {
-  const v = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 64,
-    getItemKey: (i) => list[i].id || `i${i}`,
-    overscan: 6,
-    initialRect: PHONE,
-  });
+function Rows({ list }: { list: readonly Message[] }) {
   return (
-    <div role="list" aria-label="الرسائل" style={{ position: 'relative', height: v.getTotalSize() }}>
-      {v.getVirtualItems().map((r) => {
-        const m = list[r.index];
-        const look = rowLook(list, r.index);
-        return (
-          <div key={r.key} role="listitem" data-index={r.index} ref={v.measureElement} style={{ position: 'absolute', top: r.start, insetInline: 0 }}>
-            <Bubble message={m} day={look.day} grouped={look.grouped} />
-          </div>
-        );
-      })}
+    <div data-messages>
+      <LazyColumn
+        items={list}
+        keyOf={(m, i) => m.id || `i${i}`}
+        estimate={64}
+        row={(m, i) => {
+          const look = rowLook(list, i);
+          return <Bubble message={m} day={look.day} grouped={look.grouped} />;
+        }}
+      />
     </div>
   );
 }
