@@ -121,7 +121,7 @@ describe('the question page', () => {
 
 describe('the ask screen', () => {
   const field = () => screen.getByRole('textbox', { name: 'سؤالك' });
-  const send = () => screen.getByRole('button', { name: 'أرسل السؤال' }) as HTMLButtonElement;
+  const send = () => screen.getByRole<HTMLButtonElement>('button', { name: 'أرسل السؤال' });
   const chip = (name: string) => screen.getByRole('button', { name, pressed: undefined });
 
   it('sends the trimmed text under the chosen specialty, anonymously, and stays with everything on a refusal', async () => {

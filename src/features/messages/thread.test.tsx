@@ -20,8 +20,8 @@ afterEach(() => vi.useRealTimers());
 
 const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
-const field = () => screen.getByRole('textbox', { name: 'اكتب رسالتك…' }) as HTMLTextAreaElement;
-const sendButton = () => screen.getByRole('button', { name: 'إرسال' }) as HTMLButtonElement;
+const field = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'اكتب رسالتك…' });
+const sendButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'إرسال' });
 const type = (t: string) => fireEvent.change(field(), { target: { value: t } });
 const rows = () => [...document.querySelectorAll('[data-row]')].map((r) => r.textContent);
 
