@@ -211,7 +211,7 @@ test('a laboratory prices its services; a guest writes to a clinic after signing
   await login.getByLabel('كلمة السر', { exact: true }).fill(PEOPLE.citizen.password);
   await login.getByRole('button', { name: 'دخول', exact: true }).click();
 
-  await expect(page.locator(`[data-placeholder="${clinicName}"]`)).toBeVisible();
+  await expect(page.locator('[data-screen="thread"]').getByRole('heading', { name: clinicName })).toBeVisible();
   await expect(page.locator('[data-shell="citizen"]')).toHaveCount(1);
   await page.goBack();
   await expect(page.locator('[data-screen="place"]').getByRole('heading', { name: clinicName })).toBeVisible();

@@ -97,7 +97,7 @@ export function QuestionCard({ q }: { q: Question }) {
   const view = useView();
   const answers = q.answers.length;
   return (
-    <Panel onTap={() => void ui.push(view, <QuestionScreen id={q.id} />)} label={`سؤال ${q.specialty}: ${q.body}`}>
+    <Panel onTap={() => void ui.push(view, <QuestionScreen id={q.id} />)}>
       <div data-question={q.id} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}>
           <Pill.brand text={q.specialty} />
@@ -148,17 +148,20 @@ export function QuestionScreen({ id }: { id: string }) {
           }
         >
           <div data-screen="question" style={{ padding: '0 20px', display: 'flex', flexDirection: 'column', gap: 14 }}>
-            <Panel>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-                <Pill.brand text={q.specialty} />
-                <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, marginInlineStart: 'auto', ...body(12.5, { color: C.grey }) }}>
-                  <Icon name="lock" size={15} color={C.grey} />
-                  سائل مجهول
-                </span>
-              </div>
-              <div style={{ ...body(17, { weight: 600, height: 1.6 }), marginTop: 12 }}>{q.body}</div>
-              <div style={{ ...body(12.5, { color: C.grey }), marginTop: 10 }}>{`${format.ago(q.createdAt)} · ${q.followers} يتابع`}</div>
-            </Panel>
+            {/* Focusable, so a keyboard reaches and scrolls a page that has no buttons for guests. */}
+            <article tabIndex={0} aria-label={`سؤال ${q.specialty}`} style={{ outline: 'none' }}>
+              <Panel>
+                <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+                  <Pill.brand text={q.specialty} />
+                  <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, marginInlineStart: 'auto', ...body(12.5, { color: C.grey }) }}>
+                    <Icon name="lock" size={15} color={C.grey} />
+                    سائل مجهول
+                  </span>
+                </div>
+                <div style={{ ...body(17, { weight: 600, height: 1.6 }), marginTop: 12 }}>{q.body}</div>
+                <div style={{ ...body(12.5, { color: C.grey }), marginTop: 10 }}>{`${format.ago(q.createdAt)} · ${q.followers} يتابع`}</div>
+              </Panel>
+            </article>
             <SectionTitle title={q.answers.length > 0 ? `أجوبة الأطباء (${q.answers.length})` : 'بانتظار جواب'} />
             {q.answers.length === 0 ? (
               <EmptyView icon="hourglass_empty" title="محد جاوب بعد" body="أول ما يجاوب طبيب موثّق يطلع هنا." art="ask" />

@@ -102,7 +102,8 @@ export function ThreadScreen({ id, peer, subtitle }: ThreadProps) {
           {subtitle && <div style={{ ...body(12.5, { color: C.grey, height: 1.3 }), ...oneLine }}>{subtitle}</div>}
         </div>
       </header>
-      <div ref={scroller} className="q-scroll" data-scroll style={{ padding: '4px 0 12px' }}>
+      {/* A log: readers hear what a reload brings, and the keyboard can scroll it. */}
+      <div ref={scroller} className="q-scroll" data-scroll role="log" aria-label="الرسائل" tabIndex={0} style={{ padding: '4px 0 12px', outline: 'none' }}>
         {content}
       </div>
       {st.closed ? (
