@@ -105,8 +105,9 @@ export const feedOps = repoOps({
     };
   },
 
-  async send(conversationId: string, body: string): Promise<Message> {
-    return new Message(asObject(await this.api.post(`/conversations/${seg(conversationId)}/messages`, { kind: 'text', text: body })));
+  /** `key` lets a repeat after a lost answer count once. */
+  async send(conversationId: string, body: string, key?: string): Promise<Message> {
+    return new Message(asObject(await this.api.post(`/conversations/${seg(conversationId)}/messages`, { kind: 'text', text: body }, true, key)));
   },
 
   async questions(tab: string): Promise<Question[]> {
@@ -118,8 +119,9 @@ export const feedOps = repoOps({
     return new Question(asObject(await this.api.public(`/public/questions/${seg(questionId)}`)));
   },
 
-  ask(specialty: string, body: string): Promise<unknown> {
-    return this.api.post('/questions', { specialty, body, anonymous: true });
+  /** `key` lets a repeat after a lost answer count once. */
+  ask(specialty: string, body: string, key?: string): Promise<unknown> {
+    return this.api.post('/questions', { specialty, body, anonymous: true }, true, key);
   },
 
   followQuestion(questionId: string): Promise<unknown> {
