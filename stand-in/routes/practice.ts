@@ -3,6 +3,7 @@
 // into the same records the citizens' side reads, so the public page and the booking road follow a save.
 import type { Context, Hono } from 'hono';
 import { jsonBody, newId, onReset, refuse } from '../kit.ts';
+import { once } from '../idempotency.ts';
 import { addAccount, addBinding, addOrg, tokenOf, DEMO_PASSWORD, type BindingRec, type Person } from '../accounts.ts';
 import { GOVERNORATES, findPractitioner, type Practitioner } from '../seed/directory.ts';
 import { dayModes } from '../seed/booking_calendar.ts';
@@ -96,6 +97,11 @@ export default function register(api: Hono): void {
   api.post('/clinic/schedules', async (c) => {
     const t = practitionerOf(c);
     if (t instanceof Response) return t;
+    // A row repeated after a lost answer is the same row.
+    return once(c, t.person.id, () => addRow(c, t.person.id));
+  });
+
+  const addRow = async (c: Context, practitionerId: string): Promise<Response> => {
     const b = await jsonBody(c);
     const weekday = whole(b.weekday);
     if (weekday === null || weekday < 0 || weekday > 6) return refuse(c, 400, 'schedule.weekday', 'اليوم مو مفهوم', 'weekday');
@@ -107,11 +113,11 @@ export default function register(api: Hono): void {
     if (slot === null || slot < 5 || slot > 240) return refuse(c, 400, 'schedule.slot', 'مدة الكشف مو مفهومة', 'slot_minutes');
     const cap = whole(b.daily_cap);
     if (cap === null || cap < 1 || cap > 200) return refuse(c, 400, 'schedule.cap', 'عدد المرضى باليوم لازم يكون من 1 لحد 200', 'daily_cap');
-    const row: ScheduleRow = { id: newId('sch'), practitioner_id: t.person.id, weekday, starts: b.starts, ends: b.ends, slot_minutes: slot, daily_cap: cap };
+    const row: ScheduleRow = { id: newId('sch'), practitioner_id: practitionerId, weekday, starts: b.starts, ends: b.ends, slot_minutes: slot, daily_cap: cap };
     schedules.push(row);
-    publishWeek(t.person.id);
+    publishWeek(practitionerId);
     return c.json(rowJson(row), 201);
-  });
+  };
 
   api.delete('/clinic/schedules/:id', (c) => {
     const t = practitionerOf(c);

@@ -6,6 +6,7 @@ export const ComposePage = lazyPage(() => import('./placeholders').then((m) => m
 export const PromotePage = lazyPage(() => import('./placeholders').then((m) => m.PromoteScreen));
 export { ComposeScreen, FinanceScreen, MessagesScreen, PromoteScreen, QuestionsScreen } from './placeholders';
 export const OpenQuestionsPage = lazyPage(() => import('./placeholders').then((m) => m.OpenQuestionsScreen));
-export const SubscriptionPage = lazyPage(() => import('./placeholders').then((m) => m.SubscriptionScreen));
+// The subscription screen has its own part now; openers that still come here get it.
+export { SubscriptionPage } from '../money/door';
 export const loadMessagesScreen = () => import('./placeholders').then((m) => m.MessagesScreen);
 export const loadQuestionsScreen = () => import('./placeholders').then((m) => m.QuestionsScreen);

@@ -13,8 +13,4 @@ function Pending({ title }: { title: string }) {
   );
 }
 
-export const WorkHoursScreen = () => <Pending title="أوقات الدوام والكشف" />;
-export const WalletScreen = () => <Pending title="رصيدي والاشتراك" />;
-export const HomeServiceScreen = () => <Pending title="الخدمة المنزلية" />;
-export const CareProfileScreen = () => <Pending title="عيادتي وزياراتي" />;
 export const OpenQuestionsScreen = () => <Pending title="أسئلة بانتظار جواب" />;
