@@ -244,10 +244,9 @@ function TimeBox({ label, minutes, onTap }: { label: string; minutes: number; on
     <button
       type="button"
       onClick={onTap}
-      aria-label={`${label} ${text}`}
       style={{ border: `1px solid ${C.line}`, background: C.page, borderRadius: 12, padding: '5px 10px', minWidth: 84, display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', fontFamily: 'inherit' }}
     >
-      <span style={body(11.5, { color: C.grey, height: 1.3 })}>{label}</span>
+      <span style={body(11.5, { color: C.grey, height: 1.3 })}>{label}</span>{' '}
       <span style={body(13.5, { weight: 700, height: 1.35 })}>{text}</span>
     </button>
   );
