@@ -5,7 +5,7 @@ import { useApi } from '../../core/app_scope';
 import { Where } from '../../core/where';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
-import { AppPage, Art, BottomAction, Chip, FilledButton, Panel, SectionTitle, Switch, TextField } from '../../kit/widgets';
+import { AppPage, Art, BottomAction, FilledButton, Panel, SectionTitle, Switch, TextField } from '../../kit/widgets';
 import { ErrorView, SkeletonList } from '../../kit/loaders';
 import { digitsOnly } from './care_logic';
 import { homeServiceChanged, myHome, settingsOf, settingsSave, type HomeSettings } from './home_service';
@@ -107,9 +107,14 @@ export function HomeServiceScreen() {
             <div style={{ height: 22 }} />
             <SectionTitle title="محافظتك" subtitle="المرضى بمحافظتك يشوفونك أول" />
             <div role="group" aria-label="محافظتك" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
-              {Where.governorates.map((g) => (
-                <Chip key={g} label={g} selected={g === s.governorate} onClick={() => change({ governorate: g })} />
-              ))}
+              {Where.governorates.map((g) => {
+                const on = g === s.governorate;
+                return (
+                  <button key={g} type="button" className="q-chip" aria-pressed={on} onClick={() => change({ governorate: g })} style={on ? { background: C.brand, color: C.white, borderColor: C.brand } : undefined}>
+                    {g}
+                  </button>
+                );
+              })}
             </div>
             {person && (
               <div style={{ marginTop: 22 }}>
