@@ -160,8 +160,9 @@ export class Api {
     return this._send('DELETE', path, { body: {}, purpose: 'treatment' });
   }
 
-  postAs(path: string, purpose: string, body: JsonBody = {}, method: 'POST' | 'PATCH' | 'PUT' | 'DELETE' = 'POST'): Promise<unknown> {
-    return this._send(method, path, { body, purpose });
+  /** `key` names the intent when a repeat of the same call must not act twice. */
+  postAs(path: string, purpose: string, body: JsonBody = {}, method: 'POST' | 'PATCH' | 'PUT' | 'DELETE' = 'POST', key?: string): Promise<unknown> {
+    return this._send(method, path, { body, purpose, key });
   }
 
   putAs(path: string, body: JsonBody): Promise<unknown> {

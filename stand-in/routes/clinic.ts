@@ -57,6 +57,10 @@ function seed(): void {
 
 onReset(seed);
 
+/** When a practitioner's home-request subscription ends (or ended); renewals move it. */
+export const subscriptionEnd = (personId: string): string | undefined => subscriptions.get(personId);
+export const setSubscriptionEnd = (personId: string, endsAt: string): void => void subscriptions.set(personId, endsAt);
+
 // ---------------------------------------------------------------- who may see what
 
 type Desk = { person: Person; binding: BindingRec };

@@ -24,6 +24,8 @@ import {
 } from './clinic_logic';
 import { openPatientSheet, openRenew, pushCompose, pushDoctorPage, pushOpenQuestions, webHost } from './clinic_open';
 import { loadNearbyAsks } from '../visits/door';
+import { ReceivingCard } from '../practice/door';
+import { SubscriptionBanner } from '../money/door';
 
 const NearbyAsks = lazy(() => loadNearbyAsks().then((m) => ({ default: m })));
 
@@ -266,11 +268,13 @@ function Home({ me, header, note, openTab }: ClinicHomeProps & { me: Me }) {
               <AttentionStrip text={stripText(fresh)} onTap={openAttention} />
             </>
           )}
+          <ReceivingCard />
           {features.on('nearest') && (
             <Suspense fallback={null}>
               <NearbyAsks />
             </Suspense>
           )}
+          <SubscriptionBanner onClosed={() => void load(false)} />
           {s.tickets === null ? (
             s.error !== null ? (
               <>

@@ -5,4 +5,5 @@ export const ComposePage = lazyPage(() => import('./placeholders').then((m) => m
 export const PromotePage = lazyPage(() => import('./placeholders').then((m) => m.PromoteScreen));
 export { ComposeScreen, FinanceScreen, PromoteScreen } from './placeholders';
 export const OpenQuestionsPage = lazyPage(() => import('./placeholders').then((m) => m.OpenQuestionsScreen));
-export const SubscriptionPage = lazyPage(() => import('./placeholders').then((m) => m.SubscriptionScreen));
+// The subscription screen has its own part now; openers that still come here get it.
+export { SubscriptionPage } from '../money/door';

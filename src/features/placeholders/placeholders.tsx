@@ -36,8 +36,6 @@ export const FinanceScreen = page('المالية');
 export const ComposeScreen = page('منشور جديد');
 export const OpenQuestionsScreen = page('أسئلة بانتظارك');
 
-// Worker's money and subscription
-export const SubscriptionScreen = page('الاشتراك');
 /** Without a post it promotes the worker's own page. */
 export function PromoteScreen(_: { postId?: string }) {
   return <Placeholder title="روّج" />;
