@@ -10,6 +10,9 @@ import { ocrFilesPlugin } from './scripts/ocr_model.mjs';
 import { faceAssets } from './scripts/face_assets.mjs';
 // @ts-expect-error a plain build script without types
 import { fontSubset } from './scripts/font_subset.mjs';
+// @ts-expect-error a plain build script without types
+import { iconPaths } from './scripts/icon_paths.mjs';
+import { ICONS } from './src/kit/icon_map.ts';
 
 const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT ?? '8787'}`;
 const proxy = { '/api': { target: standIn, changeOrigin: false } };
@@ -136,7 +139,15 @@ function firstScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), firstScreen(), ocrFilesPlugin(), faceAssets(), fontSubset()],
+  plugins: [
+    // The first screen's icons are in the kit already (src/kit/first_screen_icons.ts).
+    iconPaths({ files: ICONS, kit: '/src/kit/icons.tsx', inline: 'src/kit/first_screen_icons.ts', exclude: ['/src/kit/icon_map.ts'] }),
+    react(),
+    firstScreen(),
+    ocrFilesPlugin(),
+    faceAssets(),
+    fontSubset(),
+  ],
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
   build: {

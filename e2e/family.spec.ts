@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, DEMO_PASSWORD } from './fixtures';
 
 const SHOTS = 'test-results/family';
 
@@ -243,4 +243,77 @@ test('the person cared for answers a request with chosen powers and changes them
   expect((await put).postDataJSON()).toEqual({ powers: ['appointments'] });
   await expect(page.getByText('انحفظ', { exact: true })).toBeVisible();
   await expect(helper.getByRole('button', { name: 'احفظ' })).toHaveCount(0);
+});
+
+/** Zainab's care page with her mother's card, which carries `button`; the family page below it. */
+async function motherCard(page: Page, button: string) {
+  const fam = await openFamily(page);
+  await fam.getByRole('button', { name: /^الكبار بالعائلة/ }).click();
+  const care = top(page);
+  const mother = care.locator('.q-panel').filter({ hasText: 'سعاد كاظم الموسوي' }).filter({ has: page.getByRole('button', { name: button }) });
+  await mother.getByRole('button', { name: button }).click();
+  return { fam, care, mother };
+}
+
+/** A write sent past the screens through the app's own client: the refusal's status and message. */
+function forcedPost(page: Page, path: string, body: unknown) {
+  return page.evaluate(
+    async ({ path, body }) => {
+      try {
+        await window.__quilva!.api.post(path, body as Record<string, unknown>);
+        return null;
+      } catch (e) {
+        return { status: (e as { status: number }).status, message: (e as Error).message };
+      }
+    },
+    { path, body },
+  );
+}
+
+test('a carer with the file power reads the parent’s file, finds nothing to change, and a forced write is refused in words', async ({ page }) => {
+  await motherCard(page, 'ملفه');
+  const file = top(page);
+  await expect(file.getByRole('heading', { name: 'سجل سعاد كاظم الموسوي' })).toBeVisible();
+  await expect(file.getByText('ارتفاع ضغط الدم')).toBeVisible();
+  // read only: the page offers filters and the dispensing code, nothing that adds, edits or removes
+  const labels = await file.getByRole('button').allInnerTexts();
+  expect(labels.filter((l) => /أضف|إضافة|حذف|شيل|عدّل|تعديل|ارفع/.test(l))).toEqual([]);
+
+  // the dispensing code is the person's own: the service's refusal is shown as it is said
+  await file.getByRole('button', { name: 'رمز الصرف للصيدلية' }).click();
+  const refused = page.getByRole('dialog', { name: 'رمز الصرف يطلع لصاحب الوصفة أو لولي أمره بس' });
+  await expect(refused).toBeVisible();
+  await refused.getByRole('button', { name: 'تمام' }).click();
+  await expect(file.getByRole('heading', { name: 'سجل سعاد كاظم الموسوي' })).toBeVisible();
+
+  // a write forced past the page is refused by the service with its message, and nothing changes
+  expect(await forcedPost(page, '/citizen/me/medications?dependent=per_mother', { name: 'بندول' })).toEqual({ status: 403, message: 'صلاحيتك على ملف هذا الشخص قراءة بس — التغيير يسويه هو بنفسه' });
+});
+
+test('a stopped link is gone for the carer, who can no longer see or cancel the visit booked for the parent', async ({ page, standIn }) => {
+  const { fam, care, mother } = await motherCard(page, 'مواعيده');
+  const theirs = top(page);
+  await expect(theirs.getByRole('heading', { name: 'مواعيد سعاد كاظم الموسوي' })).toBeVisible();
+  await expect(theirs.locator('.q-panel')).toHaveCount(1);
+
+  // the mother stops the link from her own phone
+  const api = `${standIn.url}/api/v1`;
+  const login = await page.request.post(`${api}/auth/login`, { data: { identifier: '07801000101', password: DEMO_PASSWORD, device_id: 'mother-phone' } });
+  const token = ((await login.json()) as { access_token: string }).access_token;
+  const stop = await page.request.delete(`${api}/citizen/me/care/care_mother`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(stop.status()).toBe(200);
+
+  // the care page still on screen behind: its button now meets the service's refusal
+  await theirs.getByRole('button', { name: 'رجوع' }).click();
+  await expect(care.getByRole('heading', { name: 'الكبار بالعائلة' })).toBeVisible();
+  await mother.getByRole('button', { name: 'مواعيده' }).click();
+  await expect(top(page).getByText('ما عندك صلاحية على ملف هذا الشخص')).toBeVisible();
+  await top(page).getByRole('button', { name: 'رجوع' }).click();
+  await care.getByRole('button', { name: 'رجوع' }).click();
+  await fam.getByRole('button', { name: /^الكبار بالعائلة/ }).click();
+  await expect(top(page).getByText('ينتظر موافقته')).toBeVisible();
+  for (const name of ['مواعيده', 'احجزله', 'ملفه']) await expect(top(page).getByRole('button', { name })).toHaveCount(0);
+
+  // the visit Zainab booked for her mother while the link lived cannot be cancelled by her any more
+  expect(await forcedPost(page, '/citizen/me/appointments/ap_mother/cancel', {})).toEqual({ status: 403, message: 'ما عندك صلاحية على هذا الموعد' });
 });

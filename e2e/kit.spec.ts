@@ -25,6 +25,8 @@ test('a bottom sheet returns the chosen row and closes by a tap above it or the 
 
   await page.getByRole('button', { name: 'قائمة سفلية' }).click();
   await expect(sheet).toBeVisible();
+  // A tap while the sheet still rises would be the second tap of the one that opened it.
+  await page.waitForTimeout(350);
   await page.mouse.click(195, 60);
   await expect(sheet).toBeHidden();
   await expect(result(page)).toHaveText('النتيجة — القائمة: لا شي');
@@ -147,6 +149,63 @@ test('field and button states in the theme; no serious accessibility faults on t
   await page.getByRole('button', { name: 'قائمة سفلية' }).click();
   await expect(page.getByRole('dialog', { name: 'اختار طريقة' })).toBeVisible();
   expect(await serious()).toEqual([]);
+});
+
+test('the clinical form kit: digits in any script, no letters, chips picked and cleared, the stepper held at its bounds', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openKit(page);
+  const form = page.getByRole('region', { name: 'فحص تجريبي' });
+  await form.scrollIntoViewIfNeeded();
+
+  const weight = form.getByLabel('الوزن');
+  await weight.pressSequentially('۷۲٫٥');
+  await expect(weight).toHaveValue('۷۲٫٥');
+  await weight.fill('');
+  await weight.pressSequentially('٨a٠');
+  await expect(weight).toHaveValue('٨٠');
+  await expect(result(page)).toHaveText('النتيجة — الوزن: 80');
+  // only a field that may be negative takes a sign, and only in front
+  await weight.pressSequentially('-');
+  await expect(weight).toHaveValue('٨٠');
+  const extension = form.getByLabel('مدى الحركة: بسط');
+  await extension.pressSequentially('-1-5');
+  await expect(extension).toHaveValue('-15');
+
+  await form.getByRole('button', { name: 'ناقص' }).click();
+  await expect(form.getByRole('button', { name: 'ناقص' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(result(page)).toHaveText('النتيجة — الحس: ناقص');
+  await form.getByRole('button', { name: 'مفقود' }).click();
+  await expect(form.getByRole('button', { name: 'ناقص' })).toHaveAttribute('aria-pressed', 'false');
+  await form.getByRole('button', { name: 'مفقود' }).click();
+  await expect(form.getByRole('button', { name: 'مفقود' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(result(page)).toHaveText('النتيجة — الحس: لا شي');
+
+  const sphere = form.getByRole('spinbutton', { name: 'كروي' });
+  const plus = form.getByRole('button', { name: 'كروي +' });
+  await expect(sphere).toHaveAttribute('aria-valuetext', '—');
+  await plus.click();
+  await expect(sphere).toHaveAttribute('aria-valuetext', '+1.50');
+  await plus.click();
+  await plus.click();
+  await expect(sphere).toHaveAttribute('aria-valuetext', '+2.00');
+  // held at the top bound
+  await plus.click();
+  await expect(sphere).toHaveAttribute('aria-valuetext', '+2.00');
+  await form.getByRole('button', { name: 'كروي −' }).click();
+  await expect(sphere).toHaveAttribute('aria-valuetext', '+1.75');
+  await plus.click();
+  await expect(sphere).toHaveAttribute('aria-valuetext', '+2.00');
+  // a picked chip is filled in the brand colour with white text
+  const normal = form.getByRole('button', { name: 'طبيعي' });
+  await normal.click();
+  await expect(normal).toHaveCSS('background-color', 'rgb(162, 9, 44)');
+  await expect(normal).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await page.screenshot({ path: 'test-results/kit-form.png' });
+  const box = (await sphere.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(sphere).toHaveAttribute('aria-valuetext', '—');
+  await page.mouse.up();
 });
 
 test.describe('on a tablet', () => {

@@ -118,9 +118,9 @@ test('the road mode finds the stations for a pole, nearest first', async ({ page
   await expect(road.getByText('اكتب رقم أقرب عمود (1–1452)')).toBeVisible();
   await expect(road.getByText('اكتب عمودك حتى نرتّبها حسب الأقرب')).toBeVisible();
   const field = road.getByLabel('رقم العمود');
-  // only the digits 0 to 9, at most five
+  // only digits, at most five; Arabic-Indic ones are read as theirs
   await field.pressSequentially('٤a-7001');
-  await expect(field).toHaveValue('7001');
+  await expect(field).toHaveValue('47001');
   await field.fill('');
   await field.pressSequentially('123456');
   await expect(field).toHaveValue('12345');

@@ -15,3 +15,9 @@ declare module '*?figures&url' {
   const src: string;
   export default src;
 }
+
+// The icon paths the build takes out of the start-up script (scripts/icon_paths.mjs).
+declare module 'virtual:quilva-start-icons' {
+  const paths: Record<string, string>;
+  export default paths;
+}

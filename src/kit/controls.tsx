@@ -201,10 +201,24 @@ export function TextField(p: TextFieldProps) {
   );
 }
 
-/** A stadium chip; selected in tint. */
-export function Chip({ label, selected = false, onClick, icon }: { label: string; selected?: boolean; onClick?: () => void; icon?: IconName }) {
+/** A stadium chip; selected in tint, or `filled` in the brand colour with white text. */
+export function Chip({
+  label,
+  selected = false,
+  onClick,
+  icon,
+  filled = false,
+  dir,
+}: {
+  label: string;
+  selected?: boolean;
+  onClick?: () => void;
+  icon?: IconName;
+  filled?: boolean;
+  dir?: 'ltr' | 'rtl';
+}) {
   return (
-    <button type="button" className="q-chip" aria-pressed={selected} data-selected={selected || undefined} onClick={onClick} disabled={!onClick}>
+    <button type="button" className="q-chip" aria-pressed={selected} data-selected={selected || undefined} data-filled={filled || undefined} dir={dir} onClick={onClick} disabled={!onClick}>
       {icon && <Icon name={icon} size={18} />}
       {label}
     </button>

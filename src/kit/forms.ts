@@ -47,6 +47,20 @@ const _PhoneLength: InputFilter = (old, next) => {
 /** The filters of every phone field, in order. */
 export const phoneInput: readonly InputFilter[] = [_phoneAllow, _PhoneLength];
 
+// Digits in the three scripts people type them in, and the three decimal separators.
+const _numberAllow: InputFilter = (_old, next) => next.replace(/[^0-9٠-٩۰-۹.,٫]/g, '');
+// A field that may be negative keeps one minus sign, in front.
+const _signedAllow: InputFilter = (_old, next) => {
+  const kept = next.replace(/[^0-9٠-٩۰-۹.,٫-]/g, '');
+  const unsigned = kept.replace(/-/g, '');
+  return kept.startsWith('-') ? '-' + unsigned : unsigned;
+};
+
+/** The filters of a clinical number field; reading the number is the caller's. */
+export const numberInput: readonly InputFilter[] = [_numberAllow];
+/** The same for a field whose lower bound is below zero. */
+export const signedNumberInput: readonly InputFilter[] = [_signedAllow];
+
 /** Runs an edit through a field's filters. */
 export function applyFilters(filters: readonly InputFilter[], oldValue: string, newValue: string): string {
   let v = newValue;

@@ -3,11 +3,12 @@
 // Booking itself (times, days, the booking request) lives in booking.ts, whose seed runs before this one.
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
-import { requireCaller } from '../accounts.ts';
+import { once } from '../idempotency.ts';
+import { requireCaller, type Person } from '../accounts.ts';
 import { directory, findPlace, findPractitioner } from '../seed/directory.ts';
-import { actingFor, baghdadAt, makeId, minutesAgo, minutesFromNow, WHO } from '../seed/people_data.ts';
+import { actingFor, baghdadAt, type CarePower, makeId, mayActFor, minutesAgo, minutesFromNow, WHO } from '../seed/people_data.ts';
 import { visitCode } from '../seed/home_visits.ts';
-import { appointments, apptJson, balances, makeAppt, standings, type Appt } from './booking.ts';
+import { appointments, apptJson, balances, makeAppt, standingOf, type Appt } from './booking.ts';
 
 /** A walk-in ticket; a clinic desk's own tickets (`desk`) carry what the clinic sees of the patient. */
 export type Ticket = {
@@ -18,8 +19,6 @@ export type Ticket = {
 };
 
 export let tickets: Ticket[] = [];
-/** Answers already given, by caller, path and idempotency key: a repeated request gets the same answer. */
-let answered = new Map<string, { status: number; body: unknown }>();
 
 const LIVE = new Set(['pending_approval', 'confirmed']);
 const HOUR = 60 * 60_000;
@@ -100,7 +99,6 @@ function seed(): void {
     { id: 'tk_najaf_2', person_id: WHO.najaf, org_id: firstOrgIn('النجف', 'clinic', 1), state: 'waiting', ticket_no: 6, ahead: 1 },
     { id: 'tk_mother', person_id: WHO.mother, org_id: 'org_clinic_mansour', state: 'in_consultation', ticket_no: 4, ahead: 0 },
   ];
-  answered = new Map();
 }
 
 onReset(seed);
@@ -114,25 +112,15 @@ export function homeFeeNow(a: Appt, now = Date.now()): number {
   return 0;
 }
 
-function ownAppt(c: Context, callerId: string): Appt | Response {
+/**
+ * The appointment of the path when the caller may act on it now: their own, a dependent's they guard,
+ * or a person's whose active link gives them the power; who booked it once does not count.
+ */
+function apptFor(c: Context, caller: Person, power: CarePower): Appt | Response {
   const a = appointments.find((x) => x.id === c.req.param('id'));
   if (!a) return refuse(c, 404, 'appointment.not_found', 'الموعد مو موجود');
-  if (a.person_id !== callerId && a.booked_by !== callerId) return refuse(c, 403, 'appointment.not_yours', 'هذا الموعد مو إلك');
+  if (!mayActFor(caller.id, a.person_id, power)) return refuse(c, 403, 'appointment.not_yours', 'ما عندك صلاحية على هذا الموعد');
   return a;
-}
-
-/**
- * Runs a changing request once per idempotency key: a repeat with the same key gets the first answer
- * again and changes nothing more.
- */
-export async function once(c: Context, callerId: string, run: () => Response | Promise<Response>): Promise<Response> {
-  const key = c.req.header('Idempotency-Key');
-  const slot = key ? `${callerId} ${c.req.method} ${c.req.path} ${key}` : null;
-  const held = slot ? answered.get(slot) : undefined;
-  if (held) return c.json(held.body as object, held.status as 200);
-  const res = await run();
-  if (slot) answered.set(slot, { status: res.status, body: await res.clone().json() });
-  return res;
 }
 
 /** The ticket as its patient sees it; in a clinic desk's queue the place is counted from the queue itself. */
@@ -156,17 +144,13 @@ export default function register(api: Hono, test: Hono): void {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
     return once(c, caller.id, () => {
-      const a = ownAppt(c, caller.id);
+      const a = apptFor(c, caller, 'book');
       if (a instanceof Response) return a;
       if (a.state === 'cancelled') return refuse(c, 409, 'appointment.already_cancelled', 'هذا الموعد ملغى من قبل');
       if (!upcoming(a)) return refuse(c, 409, 'appointment.not_cancellable', 'هذا الموعد ما ينلغي');
+      // A late cancellation costs a fee; only a confirmed report counts against the standing.
       const fee = a.place === 'home' ? homeFeeNow(a) : 0;
-      if (fee > 0) {
-        const s = standings.get(caller.id) ?? { quilva_only: false, frozen_until: null, dues: 0, strikes: 0 };
-        s.dues += fee;
-        s.strikes += 1;
-        standings.set(caller.id, s);
-      }
+      if (fee > 0) standingOf(caller.id).dues += fee;
       // A fee paid from the wallet comes back whole a day ahead, three quarters of it later.
       let refund = 0;
       if (a.pay_method === 'wallet' && a.paid_amount !== null && a.receipt_no === null) {
@@ -183,7 +167,7 @@ export default function register(api: Hono, test: Hono): void {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
     return once(c, caller.id, () => {
-      const a = ownAppt(c, caller.id);
+      const a = apptFor(c, caller, 'book');
       if (a instanceof Response) return a;
       if (a.paid_amount !== null) return refuse(c, 409, 'payment.already_paid', 'هذا الموعد مدفوع');
       if (a.place !== 'clinic') return refuse(c, 400, 'payment.home', 'زيارة البيت تندفع للزائر');
@@ -202,20 +186,22 @@ export default function register(api: Hono, test: Hono): void {
   api.post('/citizen/me/appointments/:id/report', async (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const a = ownAppt(c, caller.id);
-    if (a instanceof Response) return a;
-    const b = await jsonBody(c);
-    if (!['no_answer', 'abuse', 'other'].includes(b.reason)) return refuse(c, 400, 'report.reason', 'اختار سبب البلاغ', 'reason');
-    if (b.text_ar !== undefined && (typeof b.text_ar !== 'string' || b.text_ar.length > 500)) {
-      return refuse(c, 400, 'report.text', 'الكلام طويل — 500 حرف بالأكثر', 'text_ar');
-    }
-    return c.json({ id: makeId('rep'), state: 'received' }, 201);
+    return once(c, caller.id, async () => {
+      const a = apptFor(c, caller, 'book');
+      if (a instanceof Response) return a;
+      const b = await jsonBody(c);
+      if (!['no_answer', 'abuse', 'other'].includes(b.reason)) return refuse(c, 400, 'report.reason', 'اختار سبب البلاغ', 'reason');
+      if (b.text_ar !== undefined && (typeof b.text_ar !== 'string' || b.text_ar.length > 500)) {
+        return refuse(c, 400, 'report.text', 'الكلام طويل — 500 حرف بالأكثر', 'text_ar');
+      }
+      return c.json({ id: makeId('rep'), state: 'received' }, 201);
+    });
   });
 
   api.get('/citizen/me/appointments/:id/home', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const a = ownAppt(c, caller.id);
+    const a = apptFor(c, caller, 'appointments');
     if (a instanceof Response) return a;
     if (a.place !== 'home') return refuse(c, 404, 'appointment.not_home', 'هذا الموعد مو زيارة بيت');
     const p = findPractitioner(a.practitioner_id);

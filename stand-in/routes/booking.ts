@@ -1,11 +1,12 @@
 // Booking of the stand-in: free times, open days, the booking request and the waitlist. What happens to an
 // appointment afterwards is in appointments.ts, home-service requests in broadcasts.ts.
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
+import { once } from '../idempotency.ts';
 import { requireCaller, tokenOf } from '../accounts.ts';
 import { findPractitioner, weekdaySpans, type Practitioner } from '../seed/directory.ts';
 import { actingFor, baghdadAt, baghdadDay, makeId, minutesAgo, WHO } from '../seed/people_data.ts';
-import { answered, dayModes, isFullDay, remember } from '../seed/booking_calendar.ts';
+import { dayModes, isFullDay } from '../seed/booking_calendar.ts';
 
 export type Appt = {
   id: string;
@@ -36,7 +37,8 @@ export type Appt = {
 export let appointments: Appt[] = [];
 let waitlist: Array<{ id: string; person_id: string; practitioner_id: string; wanted_date: string }> = [];
 export let balances = new Map<string, number>();
-export let standings = new Map<string, { quilva_only: boolean; frozen_until: string | null; dues: number; strikes: number }>();
+export type Standing = { quilva_only: boolean; frozen_until: string | null; dues: number; strikes: number };
+export let standings = new Map<string, Standing>();
 
 const LIVE = new Set(['pending_approval', 'confirmed']);
 const SLOT_MIN = 20;
@@ -95,6 +97,35 @@ function seed(): void {
 }
 
 onReset(seed);
+
+// ---------------------------------------------------------------- home-visit standing
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/** A person's home-visit standing as it holds now: a freeze whose day has passed is over. */
+export function standingOf(personId: string): Standing {
+  const s = standings.get(personId) ?? { quilva_only: false, frozen_until: null, dues: 0, strikes: 0 };
+  if (s.frozen_until !== null && new Date(s.frozen_until).getTime() <= Date.now()) s.frozen_until = null;
+  standings.set(personId, s);
+  return s;
+}
+
+/** A report against the person was confirmed: from the second one on, home requests stop for a whole day. */
+export function confirmReport(personId: string): Standing {
+  const s = standingOf(personId);
+  s.strikes += 1;
+  if (s.strikes >= 2) s.frozen_until = new Date(Date.now() + DAY_MS).toISOString();
+  return s;
+}
+
+/** The refusal of a home request under the person's standing (null when it may go), the same for every way of asking. */
+export function homeRefusal(c: Context, personId: string, cash: boolean): Response | null {
+  const s = standingOf(personId);
+  if (s.frozen_until) return refuse(c, 403, 'home.frozen', 'طلبات البيت موقوفة عندك مؤقتاً بسبب بلاغات مؤكدة');
+  if (s.dues > 0) return refuse(c, 402, 'home.dues', 'سدّد أجر الإلغاء السابق حتى تكدر تطلب');
+  if (s.quilva_only && cash) return refuse(c, 403, 'home.wallet_only', 'حسابك يدفع بكويلفا بس، وهذا الطلب نقد');
+  return null;
+}
 
 // ---------------------------------------------------------------- reply shapes
 
@@ -161,6 +192,53 @@ const DAY_CAP = 20;
 
 // ---------------------------------------------------------------- routes
 
+/** The booking request itself, for a caller booking for `subject` (the caller or a person they may book for). */
+async function book(c: Context, callerId: string, subject: string): Promise<Response> {
+  const b = await jsonBody(c);
+  const p = typeof b.practitioner_id === 'string' ? findPractitioner(b.practitioner_id) : undefined;
+  if (!p) return refuse(c, 404, 'practitioner.not_found', 'الطبيب مو موجود', 'practitioner_id');
+  const place = b.place === 'home' ? 'home' : 'clinic';
+  if (place === 'home' && !p.homeVisits) return refuse(c, 400, 'booking.no_home', 'هذا الطبيب ما يسوي زيارات للبيت', 'place');
+  if (place === 'home' && (typeof b.area_ar !== 'string' || b.area_ar.trim() === '')) {
+    return refuse(c, 400, 'booking.area_required', 'اكتب المنطقة حتى يوصلك', 'area_ar');
+  }
+  if (place === 'home') {
+    const held = homeRefusal(c, callerId, b.pay !== 'quilva');
+    if (held) return held;
+  }
+  const reason = typeof b.reason_ar === 'string' ? b.reason_ar : null;
+  const services = Array.isArray(b.services) ? b.services.filter((s: any) => s && typeof s.name === 'string').map((s: any) => ({ name: s.name as string, qty: 1 })) : [];
+  const price = (b.service_name && p.servicePrices.find((s) => s.name === b.service_name)?.price) || (place === 'home' ? p.homeFee : p.fee);
+  const common = {
+    id: makeId('ap'), person_id: subject, booked_by: callerId, practitioner_id: p.id, state: 'pending_approval', place,
+    home_address: typeof b.home_address === 'string' ? b.home_address : null, reason_ar: reason,
+    service_name: typeof b.service_name === 'string' ? b.service_name : null, price: price ?? null,
+    pay_method: b.pay === 'quilva' ? 'wallet' : 'cash', services,
+  } as const;
+  let made: Appt;
+  if (typeof b.day === 'string') {
+    if (!isDate(b.day) || b.day < baghdadDay()) return refuse(c, 400, 'booking.bad_day', 'اختار يوم من الأيام الجاية', 'day');
+    const span = spanOn(p, b.day);
+    if (!span) return refuse(c, 409, 'booking.day_closed', 'الطبيب ما يداوم بهذا اليوم');
+    const taken = dayNumbersTaken(p.id, b.day);
+    if (taken >= DAY_CAP || isFullDay(p.id, b.day)) return refuse(c, 409, 'booking.day_full', 'انحجزت كل الأرقام لهذا اليوم — اختار يوم ثاني');
+    made = makeAppt({
+      ...common, starts_at: new Date(`${b.day}T${span[0]}:00+03:00`).toISOString(),
+      ends_at: new Date(`${b.day}T${span[1] === '24:00' ? '23:59' : span[1]}:00+03:00`).toISOString(), day_no: taken + 1,
+    });
+  } else {
+    const t = typeof b.starts_at === 'string' ? new Date(b.starts_at) : null;
+    if (!t || Number.isNaN(t.getTime())) return refuse(c, 400, 'booking.bad_time', 'اختار وقت الموعد', 'starts_at');
+    // Only a time the practitioner's free times offer: inside the hours, on the grid, still free.
+    const slot = slotsOf(p, baghdadDay(0, t.getTime())).find((x) => x.starts_at === t.toISOString());
+    if (!slot) return refuse(c, 400, 'booking.not_a_slot', 'هذا الوقت مو من أوقات الطبيب — اختار وقت من الجدول', 'starts_at');
+    if (!slot.free) return refuse(c, 409, 'booking.slot_taken', 'هذا الوقت انحجز هسه — اختار وقت ثاني');
+    made = makeAppt({ ...common, starts_at: t.toISOString() });
+  }
+  appointments.push(made);
+  return c.json(apptJson(made), 201);
+}
+
 const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) && !Number.isNaN(new Date(`${v}T00:00:00Z`).getTime());
 
 export default function register(api: Hono, _test: Hono): void {
@@ -168,48 +246,7 @@ export default function register(api: Hono, _test: Hono): void {
     const who = actingFor(c, 'book');
     if (who instanceof Response) return who;
     // A repeat of a request whose answer was lost gets the first answer back, never a second booking.
-    const key = c.req.header('Idempotency-Key');
-    const first = answered(who.caller.id, key);
-    if (first) return c.json(first.body as object, first.status as 201);
-    const b = await jsonBody(c);
-    const p = typeof b.practitioner_id === 'string' ? findPractitioner(b.practitioner_id) : undefined;
-    if (!p) return refuse(c, 404, 'practitioner.not_found', 'الطبيب مو موجود', 'practitioner_id');
-    const place = b.place === 'home' ? 'home' : 'clinic';
-    if (place === 'home' && !p.homeVisits) return refuse(c, 400, 'booking.no_home', 'هذا الطبيب ما يسوي زيارات للبيت', 'place');
-    if (place === 'home' && (typeof b.area_ar !== 'string' || b.area_ar.trim() === '')) {
-      return refuse(c, 400, 'booking.area_required', 'اكتب المنطقة حتى يوصلك', 'area_ar');
-    }
-    const reason = typeof b.reason_ar === 'string' ? b.reason_ar : null;
-    const services = Array.isArray(b.services) ? b.services.filter((s: any) => s && typeof s.name === 'string').map((s: any) => ({ name: s.name as string, qty: 1 })) : [];
-    const price = (b.service_name && p.servicePrices.find((s) => s.name === b.service_name)?.price) || (place === 'home' ? p.homeFee : p.fee);
-    const common = {
-      id: makeId('ap'), person_id: who.subject, booked_by: who.caller.id, practitioner_id: p.id, state: 'pending_approval', place,
-      home_address: typeof b.home_address === 'string' ? b.home_address : null, reason_ar: reason,
-      service_name: typeof b.service_name === 'string' ? b.service_name : null, price: price ?? null,
-      pay_method: b.pay === 'quilva' ? 'wallet' : 'cash', services,
-    } as const;
-    let made: Appt;
-    if (typeof b.day === 'string') {
-      if (!isDate(b.day) || b.day < baghdadDay()) return refuse(c, 400, 'booking.bad_day', 'اختار يوم من الأيام الجاية', 'day');
-      const span = spanOn(p, b.day);
-      if (!span) return refuse(c, 409, 'booking.day_closed', 'الطبيب ما يداوم بهذا اليوم');
-      const taken = dayNumbersTaken(p.id, b.day);
-      if (taken >= DAY_CAP || isFullDay(p.id, b.day)) return refuse(c, 409, 'booking.day_full', 'انحجزت كل الأرقام لهذا اليوم — اختار يوم ثاني');
-      made = makeAppt({
-        ...common, starts_at: new Date(`${b.day}T${span[0]}:00+03:00`).toISOString(),
-        ends_at: new Date(`${b.day}T${span[1] === '24:00' ? '23:59' : span[1]}:00+03:00`).toISOString(), day_no: taken + 1,
-      });
-    } else {
-      const t = typeof b.starts_at === 'string' ? new Date(b.starts_at) : null;
-      if (!t || Number.isNaN(t.getTime())) return refuse(c, 400, 'booking.bad_time', 'اختار وقت الموعد', 'starts_at');
-      if (t.getTime() <= Date.now() || takenAt(p.id, t.toISOString())) {
-        return refuse(c, 409, 'booking.slot_taken', 'هذا الوقت انحجز هسه — اختار وقت ثاني');
-      }
-      made = makeAppt({ ...common, starts_at: t.toISOString() });
-    }
-    appointments.push(made);
-    remember(who.caller.id, key, 201, apptJson(made));
-    return c.json(apptJson(made), 201);
+    return once(c, who.caller.id, () => book(c, who.caller.id, who.subject));
   });
 
   api.get('/citizen/practitioners/:id/slots', (c) => {
@@ -258,20 +295,22 @@ export default function register(api: Hono, _test: Hono): void {
   api.get('/citizen/me/home-standing', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    return c.json(standings.get(caller.id) ?? { quilva_only: false, frozen_until: null, dues: 0, strikes: 0 });
+    return c.json(standingOf(caller.id));
   });
 
   api.post('/citizen/me/dues/pay', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const s = standings.get(caller.id);
-    const dues = s?.dues ?? 0;
-    if (dues === 0) return c.json({ dues: 0, balance: balances.get(caller.id) ?? 0 });
-    const have = balances.get(caller.id) ?? 0;
-    if (have < dues) return refuse(c, 402, 'wallet.insufficient', 'رصيدك ما يكفي لتسديد المستحقات');
-    balances.set(caller.id, have - dues);
-    if (s) s.dues = 0;
-    return c.json({ dues: 0, balance: have - dues });
+    return once(c, caller.id, () => {
+      const s = standingOf(caller.id);
+      const have = balances.get(caller.id) ?? 0;
+      if (s.dues === 0) return c.json({ dues: 0, balance: have });
+      if (have < s.dues) return refuse(c, 402, 'wallet.insufficient', 'رصيدك ما يكفي لتسديد المستحقات');
+      const left = have - s.dues;
+      balances.set(caller.id, left);
+      s.dues = 0;
+      return c.json({ dues: 0, balance: left });
+    });
   });
 
   api.post('/clinic/appointments/:id/share', (c) => {

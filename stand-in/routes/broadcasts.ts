@@ -5,7 +5,7 @@ import { jsonBody, onReset, refuse } from '../kit.ts';
 import { findPerson, requireCaller, tokenOf, type Person } from '../accounts.ts';
 import { findPractitioner } from '../seed/directory.ts';
 import { makeId, minutesAgo, WHO } from '../seed/people_data.ts';
-import { appointments, makeAppt, standings } from './booking.ts';
+import { appointments, confirmReport, homeRefusal, makeAppt, standings } from './booking.ts';
 
 type Broadcast = {
   id: string;
@@ -125,10 +125,9 @@ export default function register(api: Hono, test: Hono): void {
   api.post('/citizen/me/home-broadcasts', async (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const s = standings.get(caller.id);
-    if (s?.frozen_until) return refuse(c, 403, 'home.frozen', 'طلبات البيت موقوفة عندك مؤقتاً بسبب بلاغات مؤكدة');
-    if ((s?.dues ?? 0) > 0) return refuse(c, 402, 'home.dues', 'سدّد أجر الإلغاء السابق حتى تكدر تطلب');
-    if (s?.quilva_only) return refuse(c, 403, 'home.wallet_only', 'حسابك يدفع بكويلفا بس، وهذا الطلب نقد');
+    // Requests to nearby workers are paid in cash at the door.
+    const held = homeRefusal(c, caller.id, true);
+    if (held) return held;
     const b = await jsonBody(c);
     if (b.kind !== 'nurse' && b.kind !== 'doctor' && b.kind !== 'lab_draw') return refuse(c, 400, 'broadcast.kind', 'اختار نوع الخدمة', 'kind');
     if (!text(b.area_ar, 2, 80)) return refuse(c, 400, 'broadcast.area', 'اكتب المنطقة', 'area_ar');
@@ -245,6 +244,12 @@ export default function register(api: Hono, test: Hono): void {
       dues: Number(b.dues ?? 0), strikes: Number(b.strikes ?? 0),
     });
     return c.json({ ok: true });
+  });
+
+  // {person}: a report against the person was confirmed (the second one freezes home requests for a day).
+  test.post('/home-standing/confirmed-report', async (c) => {
+    const b = await jsonBody(c);
+    return c.json(confirmReport(typeof b.person === 'string' ? b.person : WHO.zainab));
   });
 
   test.post('/broadcasts/age', async (c) => {

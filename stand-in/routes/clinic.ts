@@ -6,7 +6,8 @@ import { jsonBody, onReset, refuse } from '../kit.ts';
 import { findPerson, tokenOf, type BindingRec, type Person } from '../accounts.ts';
 import { baghdadDay, makeId } from '../seed/people_data.ts';
 import { appointments, makeAppt, type Appt } from './booking.ts';
-import { once, tickets, type Ticket } from './appointments.ts';
+import { once } from '../idempotency.ts';
+import { tickets, type Ticket } from './appointments.ts';
 import { pinOf } from '../seed/home_visits.ts';
 import { bookingSeed, eventSeed, patientIdOf, patientOf, queueSeed, startsOf, subscriptionSeed } from '../seed/clinic_data.ts';
 

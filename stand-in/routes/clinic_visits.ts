@@ -9,7 +9,7 @@ import { makeId, minutesAgo, WHO } from '../seed/people_data.ts';
 import { deskPatientOf } from '../seed/clinic_data.ts';
 import { clearPins, metres, pinOf, setPin, visitCode } from '../seed/home_visits.ts';
 import { appointments, makeAppt, standings, type Appt } from './booking.ts';
-import { once } from './appointments.ts';
+import { once } from '../idempotency.ts';
 import { bookingsOf, deskOf, type Desk } from './clinic.ts';
 
 const FAR_M = 500;

@@ -1,18 +1,23 @@
 // Dependents and co-guardians, care links between adults, record grants and the access log of the stand-in.
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
+import { once } from '../idempotency.ts';
 import { findByPhone, findPerson, normalisePhone, requireCaller, type Person } from '../accounts.ts';
 import {
   ageOf,
   careLinks,
+  type CareLink,
   type CarePower,
   dependents,
   familyInvites,
   findDependent,
+  guardianshipHolds,
+  guards,
   makeId,
   minutesAgo,
   minutesFromNow,
   nameOf,
+  settleLink,
   WHO,
 } from '../seed/people_data.ts';
 
@@ -80,6 +85,8 @@ function dependentJson(d: (typeof dependents)[number], callerId: string) {
     medical_id: d.medical_id,
     age: ageOf(d.dob),
     until: d.until,
+    // A guardianship past its end day stays listed, as ended; it opens nothing any more.
+    state: guardianshipHolds(d) ? 'active' : 'ended',
     sex: d.sex,
     guardians: d.guardians.map((g) => ({ person_id: g.person_id, name: nameOf(g.person_id) })),
   };
@@ -97,9 +104,19 @@ function inviteJson(i: (typeof familyInvites)[number]) {
   };
 }
 
-function linkJson(l: (typeof careLinks)[number], callerId: string) {
+/** Whether an invitation sent to a phone number reaches this account: only once it has proven the number. */
+const reaches = (caller: Person, phone: string) => caller.phone_verified && caller.phone === phone;
+
+/** A care link of the caller: as the carer, as the person cared for, or as the proven owner of the number asked. */
+const linkOf = (l: CareLink, caller: Person) =>
+  l.carer_id === caller.id || l.cared_id === caller.id || (l.cared_id === null && l.state === 'pending' && reaches(caller, l.cared_phone));
+
+function linkJson(l: CareLink, callerId: string) {
   const carer = l.carer_id === callerId;
-  const other = findPerson(carer ? l.cared_id : l.carer_id);
+  // The carer learns who the other person is only once that person has answered from their own account.
+  const otherId = carer ? l.cared_id : l.carer_id;
+  const other = otherId ? findPerson(otherId) : undefined;
+  const phone = other?.phone ?? l.cared_phone;
   return {
     id: l.id,
     side: carer ? 'carer' : 'cared',
@@ -108,7 +125,7 @@ function linkJson(l: (typeof careLinks)[number], callerId: string) {
     powers: l.powers,
     name: other?.full_name ?? null,
     person_id: other?.id ?? null,
-    phone_tail: other ? other.phone.slice(-4) : null,
+    phone_tail: phone ? phone.slice(-4) : null,
     expires_at: l.expires_at,
   };
 }
@@ -117,15 +134,16 @@ function guarded(c: Context, caller: Person) {
   const d = findDependent(c.req.param('id') ?? '');
   if (!d) return refuse(c, 404, 'dependent.not_found', 'هذا الفرد مو موجود');
   if (!d.guardians.some((g) => g.person_id === caller.id)) return refuse(c, 403, 'dependent.not_yours', 'إنت مو ولي أمر هذا الفرد');
+  if (!guards(caller.id, d)) return refuse(c, 403, 'dependent.ended', 'انتهت رعايتك لهذا الفرد');
   return d;
 }
 
-export default function register(api: Hono): void {
+export default function register(api: Hono, test: Hono): void {
   api.get('/citizen/me/family', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
     const mine = dependents.filter((d) => d.guardians.some((g) => g.person_id === caller.id));
-    const invites = familyInvites.filter((i) => i.state === 'pending' && i.invited_phone === caller.phone);
+    const invites = familyInvites.filter((i) => i.state === 'pending' && reaches(caller, i.invited_phone));
     return c.json({ dependents: mine.map((d) => dependentJson(d, caller.id)), invitations: invites.map(inviteJson) });
   });
 
@@ -157,17 +175,21 @@ export default function register(api: Hono): void {
   api.post('/citizen/me/family/invitations/:id/:answer{accept|decline}', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const i = familyInvites.find((x) => x.id === c.req.param('id') && x.invited_phone === caller.phone);
-    if (!i) return refuse(c, 404, 'family_invite.not_found', 'الدعوة مو موجودة');
-    if (i.state !== 'pending') return refuse(c, 409, 'family_invite.answered', 'جاوبت على هذي الدعوة من قبل');
-    if (new Date(i.expires_at).getTime() < Date.now()) return refuse(c, 410, 'family_invite.expired', 'انتهت صلاحية الدعوة');
-    if (c.req.param('answer') === 'accept') {
-      i.state = 'accepted';
-      findDependent(i.dependent_id)?.guardians.push({ person_id: caller.id, relation: i.relation });
-    } else {
-      i.state = 'declined';
-    }
-    return c.json({ id: i.id, state: i.state });
+    return once(c, caller.id, () => {
+      // Sent to a number: only the account that proved that number finds it.
+      const i = familyInvites.find((x) => x.id === c.req.param('id') && reaches(caller, x.invited_phone));
+      if (!i) return refuse(c, 404, 'family_invite.not_found', 'الدعوة مو موجودة');
+      if (i.state !== 'pending') return refuse(c, 409, 'family_invite.answered', 'جاوبت على هذي الدعوة من قبل');
+      if (new Date(i.expires_at).getTime() < Date.now()) return refuse(c, 410, 'family_invite.expired', 'انتهت صلاحية الدعوة');
+      if (c.req.param('answer') === 'accept') {
+        if (!caller.medical_id) return refuse(c, 403, 'identity.required', 'وثّق هويتك أول حتى تصير من رعاة الطفل');
+        i.state = 'accepted';
+        findDependent(i.dependent_id)?.guardians.push({ person_id: caller.id, relation: i.relation });
+      } else {
+        i.state = 'declined';
+      }
+      return c.json({ id: i.id, state: i.state });
+    });
   });
 
   api.post('/citizen/me/family/dependents/:id/leave', (c) => {
@@ -217,7 +239,7 @@ export default function register(api: Hono): void {
   api.get('/citizen/me/care', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const mine = careLinks.filter((l) => (l.carer_id === caller.id || l.cared_id === caller.id) && l.state !== 'ended' && l.state !== 'declined');
+    const mine = careLinks.filter((l) => linkOf(l, caller) && settleLink(l).state !== 'ended' && l.state !== 'declined');
     return c.json(mine.map((l) => linkJson(l, caller.id)));
   });
 
@@ -228,22 +250,28 @@ export default function register(api: Hono): void {
     const b = await jsonBody(c);
     const phone = normalisePhone(b.phone);
     if (!phone) return refuse(c, 400, 'care.phone', 'رقم الموبايل لازم يبدي بـ 07 ويكون 11 رقم', 'phone');
-    const other = findByPhone(phone);
-    if (!other) return refuse(c, 404, 'care.no_account', 'ماكو حساب بهذا الرقم — خلّيه يسجّل بكويلفا أول', 'phone');
-    if (other.id === caller.id) return refuse(c, 400, 'care.self', 'هذا رقمك إنت', 'phone');
-    if (careLinks.some((l) => l.carer_id === caller.id && l.cared_id === other.id && (l.state === 'pending' || l.state === 'active'))) {
-      return refuse(c, 409, 'care.exists', 'عندك ربط وياه من قبل', 'phone');
-    }
+    if (phone === caller.phone) return refuse(c, 400, 'care.self', 'هذا رقمك إنت', 'phone');
+    // Nothing says whether the number has an account: whoever proves it later finds the request.
+    const taken = careLinks.some((l) => {
+      if (l.carer_id !== caller.id) return false;
+      const state = settleLink(l).state;
+      if (state === 'pending') return l.cared_phone === phone;
+      return state === 'active' && l.cared_id !== null && findPerson(l.cared_id)?.phone === phone;
+    });
+    if (taken) return refuse(c, 409, 'care.exists', 'عندك ربط وياه من قبل', 'phone');
     if (str(b.relation) === '') return refuse(c, 400, 'care.relation', 'اختار صلة القرابة', 'relation');
-    const l = { id: makeId('care'), carer_id: caller.id, cared_id: other.id, relation: str(b.relation), state: 'pending' as const, powers: [], expires_at: minutesFromNow(3 * 24 * 60) };
+    const l: CareLink = {
+      id: makeId('care'), carer_id: caller.id, cared_id: null, cared_phone: phone, relation: str(b.relation), state: 'pending', powers: [],
+      expires_at: minutesFromNow(3 * 24 * 60),
+    };
     careLinks.push(l);
     return c.json(linkJson(l, caller.id), 201);
   });
 
   const caredLink = (c: Context, caller: Person) => {
     const l = careLinks.find((x) => x.id === c.req.param('id'));
-    if (!l || (l.carer_id !== caller.id && l.cared_id !== caller.id)) return refuse(c, 404, 'care.not_found', 'الربط مو موجود');
-    return l;
+    if (!l || !linkOf(l, caller)) return refuse(c, 404, 'care.not_found', 'الربط مو موجود');
+    return settleLink(l);
   };
 
   const powersOf = (v: unknown): CarePower[] | null =>
@@ -252,21 +280,25 @@ export default function register(api: Hono): void {
   api.post('/citizen/me/care/:id/answer', async (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const l = caredLink(c, caller);
-    if (l instanceof Response) return l;
-    if (l.cared_id !== caller.id) return refuse(c, 403, 'care.not_yours', 'الطرف الثاني هو اللي يوافق');
-    if (l.state !== 'pending') return refuse(c, 409, 'care.answered', 'انجاوب على هذا الطلب من قبل');
-    const b = await jsonBody(c);
-    if (b.accept === true) {
-      const powers = powersOf(b.powers);
-      if (!powers || powers.length === 0) return refuse(c, 400, 'care.powers', 'اختار شنو يكدر يسوي', 'powers');
-      l.state = 'active';
-      l.powers = powers;
-      l.expires_at = minutesFromNow(365 * 24 * 60);
-    } else {
-      l.state = 'declined';
-    }
-    return c.json(linkJson(l, caller.id));
+    return once(c, caller.id, async () => {
+      const l = caredLink(c, caller);
+      if (l instanceof Response) return l;
+      if (l.carer_id === caller.id) return refuse(c, 403, 'care.not_yours', 'الطرف الثاني هو اللي يوافق');
+      if (l.state === 'expired') return refuse(c, 410, 'care.expired', 'انتهت صلاحية الطلب');
+      if (l.state !== 'pending') return refuse(c, 409, 'care.answered', 'انجاوب على هذا الطلب من قبل');
+      const b = await jsonBody(c);
+      if (b.accept === true) {
+        const powers = powersOf(b.powers);
+        if (!powers || powers.length === 0) return refuse(c, 400, 'care.powers', 'اختار شنو يكدر يسوي', 'powers');
+        l.state = 'active';
+        l.cared_id = caller.id;
+        l.powers = powers;
+        l.expires_at = minutesFromNow(365 * 24 * 60);
+      } else {
+        l.state = 'declined';
+      }
+      return c.json(linkJson(l, caller.id));
+    });
   });
 
   api.put('/citizen/me/care/:id/powers', async (c) => {
@@ -285,10 +317,12 @@ export default function register(api: Hono): void {
   api.delete('/citizen/me/care/:id', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const l = caredLink(c, caller);
-    if (l instanceof Response) return l;
-    l.state = 'ended';
-    return c.json({ id: l.id, state: l.state });
+    return once(c, caller.id, () => {
+      const l = caredLink(c, caller);
+      if (l instanceof Response) return l;
+      l.state = 'ended';
+      return c.json({ id: l.id, state: l.state });
+    });
   });
 
   api.get('/citizen/me/grants', (c) => {
@@ -313,5 +347,22 @@ export default function register(api: Hono): void {
     const mine = accessLog.filter((r) => r.person_id === caller.id);
     const page = mine.slice(start, start + limit).map(({ person_id: _p, ...r }) => ({ ...r, report_ref: r.is_break_glass ? 'BG-2025-031' : null }));
     return c.json({ items: page, next_cursor: start + limit < mine.length ? String(start + limit) : null });
+  });
+
+  // Test hooks: the time of a care link or of a guardianship runs out now.
+  test.post('/care/expire', async (c) => {
+    const b = await jsonBody(c);
+    const l = careLinks.find((x) => x.id === b.id);
+    if (!l) return c.json({ ok: false }, 404);
+    l.expires_at = minutesAgo(1);
+    return c.json({ ok: true });
+  });
+
+  test.post('/family/until', async (c) => {
+    const b = await jsonBody(c);
+    const d = findDependent(String(b.id ?? ''));
+    if (!d) return c.json({ ok: false }, 404);
+    d.until = typeof b.until === 'string' ? b.until : minutesAgo(1);
+    return c.json({ ok: true });
   });
 }

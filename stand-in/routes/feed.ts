@@ -2,6 +2,7 @@
 // and messages; and the anonymous public questions of the stand-in.
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
+import { once } from '../idempotency.ts';
 import { callerOf, findPerson, requireCaller, tokenOf, type Person } from '../accounts.ts';
 import { directory, findPlace, findPractitioner, GOVERNORATES } from '../seed/directory.ts';
 import { makeId, minutesAgo, WHO } from '../seed/people_data.ts';
@@ -44,9 +45,11 @@ let comments: CommentRec[] = [];
 let follows = new Map<string, Set<string>>(); // person -> practitioners followed (shared with the account routes)
 let conversations: Conv[] = [];
 let questions: QuestionRec[] = [];
+/** The live questions, for the doctors' answers. */
+export const questionStore = (): QuestionRec[] => questions;
+export type { QuestionRec };
 let reports: Array<{ id: string; by: string; target_type: string; target_id: string; reason: string }> = [];
 // "person|Idempotency-Key" to the first answer, so a repeated comment or report acts once.
-let replies = new Map<string, { status: number; body: unknown }>();
 
 /** Practitioners each person follows; the account routes read and change the same sets. */
 export function followsOf(personId: string): Set<string> {
@@ -138,7 +141,6 @@ function seed(): void {
       k++;
     }
   }
-  replies = new Map();
   comments = [
     { id: 'cm_1', post_id: 'post_01', author_id: WHO.najaf, body: 'شكراً دكتور، معلومة مفيدة', created_at: minutesAgo(120), held: false },
     { id: 'cm_2', post_id: 'post_01', author_id: 'per_dr_internal', body: 'العفو، وبالتوفيق بالفحص الجاي', created_at: minutesAgo(100), held: false },
@@ -400,19 +402,6 @@ function needsReview(text: string): boolean {
   return /(?:\+?964|0)7\d{9}/.test(digits) || /واتساب|whatsapp/i.test(text);
 }
 
-/** The first answer to a repeated request (same caller, same key), if there was one. */
-function replayed(c: Context, who: Person): Response | null {
-  const key = c.req.header('Idempotency-Key');
-  const first = key ? replies.get(`${who.id}|${key}`) : undefined;
-  return first ? c.json(first.body as object, first.status as 201) : null;
-}
-
-function answerOnce(c: Context, who: Person, body: object): Response {
-  const key = c.req.header('Idempotency-Key');
-  if (key) replies.set(`${who.id}|${key}`, { status: 201, body });
-  return c.json(body, 201);
-}
-
 export default function register(api: Hono, test: Hono): void {
   api.get('/public/feed', (c) => {
     const viewer = callerOf(c);
@@ -474,18 +463,18 @@ export default function register(api: Hono, test: Hono): void {
   api.post('/posts/:id/comments', async (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const again = replayed(c, caller);
-    if (again) return again;
-    if (!caller.medical_id) return refuse(c, 403, 'identity.unverified', 'وثّق هويتك أول حتى تعلّق');
-    const p = posts.find((x) => x.id === c.req.param('id') && visible(x));
-    if (!p) return refuse(c, 404, 'post.not_found', 'المنشور مو موجود');
-    const body = str((await jsonBody(c)).body);
-    if (body === '') return refuse(c, 400, 'comment.empty', 'اكتب تعليقك', 'body');
-    if (body.length > 1000) return refuse(c, 400, 'comment.long', 'التعليق طويل — 1000 حرف بالأكثر', 'body');
-    // Links and phone numbers wait for the team before anyone else sees them.
-    const x: CommentRec = { id: makeId('cm'), post_id: p.id, author_id: caller.id, body, created_at: new Date().toISOString(), held: /https?:\/\/|07\d{9}/.test(body) };
-    comments.push(x);
-    return answerOnce(c, caller, commentJson(x, caller));
+    return once(c, caller.id, async () => {
+      if (!caller.medical_id) return refuse(c, 403, 'identity.unverified', 'وثّق هويتك أول حتى تعلّق');
+      const p = posts.find((x) => x.id === c.req.param('id') && visible(x));
+      if (!p) return refuse(c, 404, 'post.not_found', 'المنشور مو موجود');
+      const body = str((await jsonBody(c)).body);
+      if (body === '') return refuse(c, 400, 'comment.empty', 'اكتب تعليقك', 'body');
+      if (body.length > 1000) return refuse(c, 400, 'comment.long', 'التعليق طويل — 1000 حرف بالأكثر', 'body');
+      // Links and phone numbers wait for the team before anyone else sees them.
+      const x: CommentRec = { id: makeId('cm'), post_id: p.id, author_id: caller.id, body, created_at: new Date().toISOString(), held: /https?:\/\/|07\d{9}/.test(body) };
+      comments.push(x);
+      return c.json(commentJson(x, caller), 201);
+    });
   });
 
   api.delete('/comments/:id', (c) => {
@@ -502,14 +491,14 @@ export default function register(api: Hono, test: Hono): void {
   api.post('/reports', async (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const again = replayed(c, caller);
-    if (again) return again;
-    const b = await jsonBody(c);
-    if (!['post', 'comment', 'question', 'answer', 'message'].includes(b.target_type)) return refuse(c, 400, 'report.target', 'شنو تريد تبلّغ عليه؟', 'target_type');
-    if (str(b.reason) === '') return refuse(c, 400, 'report.reason', 'اختار سبب البلاغ', 'reason');
-    const r = { id: makeId('rpt'), by: caller.id, target_type: b.target_type, target_id: str(b.target_id), reason: str(b.reason) };
-    reports.push(r);
-    return answerOnce(c, caller, { id: r.id, state: 'received' });
+    return once(c, caller.id, async () => {
+      const b = await jsonBody(c);
+      if (!['post', 'comment', 'question', 'answer', 'message'].includes(b.target_type)) return refuse(c, 400, 'report.target', 'شنو تريد تبلّغ عليه؟', 'target_type');
+      if (str(b.reason) === '') return refuse(c, 400, 'report.reason', 'اختار سبب البلاغ', 'reason');
+      const r = { id: makeId('rpt'), by: caller.id, target_type: b.target_type, target_id: str(b.target_id), reason: str(b.reason) };
+      reports.push(r);
+      return c.json({ id: r.id, state: 'received' }, 201);
+    });
   });
 
   api.post('/pro/me/posts', async (c) => {
@@ -647,7 +636,7 @@ export default function register(api: Hono, test: Hono): void {
     } else if (tab === 'popular') {
       list.sort((a, b) => b.followers.size - a.followers.size);
       return c.json(list.map(questionJson));
-    } else if (tab === 'unanswered') {
+    } else if (tab === 'unanswered' || tab === 'open') {
       list = list.filter((q) => q.answers.length === 0);
     }
     list.sort((a, b) => b.created_at.localeCompare(a.created_at));

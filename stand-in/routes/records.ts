@@ -3,6 +3,7 @@
 import type { Hono } from 'hono';
 import { deflateSync } from 'node:zlib';
 import { jsonBody, onReset, refuse } from '../kit.ts';
+import { once } from '../idempotency.ts';
 import { findPerson, normalisePhone } from '../accounts.ts';
 import { actingFor, baghdadAt, findDependent, makeId, minutesAgo, WHO } from '../seed/people_data.ts';
 import { concat } from '../../src/identity/bac.ts';
@@ -298,6 +299,17 @@ function medsOf(id: string): Med[] {
 
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
+/** The dispensing code hands the medicine over: the person's or a guardian's, never a reader's. */
+const DISPENSE_OWN = { code: 'prescription.not_yours', message_ar: 'رمز الصرف يطلع لصاحب الوصفة أو لولي أمره بس' };
+
+/** Whether an entry of this kind and id is in the person's own record (for the items of a share link). */
+export function recordHas(personId: string, kind: string, id: string): boolean {
+  const t = timelines.get(personId);
+  if (!t) return false;
+  const list = { result: t.results, imaging: t.imaging, prescription: t.prescriptions, encounter: t.visits }[kind];
+  return !!list?.some((e) => e.id === id);
+}
+
 export default function register(api: Hono): void {
   api.get('/citizen/me/timeline', (c) => {
     const who = actingFor(c, 'file');
@@ -313,36 +325,40 @@ export default function register(api: Hono): void {
   });
 
   api.patch('/citizen/me/emergency', async (c) => {
-    const who = actingFor(c, 'file');
+    const who = actingFor(c, 'file', { write: true });
     if (who instanceof Response) return who;
-    const b = await jsonBody(c);
-    if (!Array.isArray(b.contacts)) return refuse(c, 400, 'emergency.contacts', 'قائمة الأشخاص ناقصة', 'contacts');
-    if (b.contacts.length > 5) return refuse(c, 400, 'emergency.too_many', 'تكدر تضيف 5 أشخاص بالأكثر', 'contacts');
-    const contacts: Contact[] = [];
-    for (const x of b.contacts) {
-      const phone = normalisePhone(x?.phone);
-      if (str(x?.name) === '') return refuse(c, 400, 'emergency.contact_name', 'اكتب اسم الشخص', 'name');
-      if (!phone) return refuse(c, 400, 'emergency.contact_phone', 'رقم الموبايل لازم يبدي بـ 07 ويكون 11 رقم', 'phone');
-      contacts.push({ name: str(x.name), relation: str(x.relation), phone });
-    }
-    cardOf(who.subject).contacts = contacts;
-    return c.json(cardJson(who.subject));
+    return once(c, who.caller.id, async () => {
+      const b = await jsonBody(c);
+      if (!Array.isArray(b.contacts)) return refuse(c, 400, 'emergency.contacts', 'قائمة الأشخاص ناقصة', 'contacts');
+      if (b.contacts.length > 5) return refuse(c, 400, 'emergency.too_many', 'تكدر تضيف 5 أشخاص بالأكثر', 'contacts');
+      const contacts: Contact[] = [];
+      for (const x of b.contacts) {
+        const phone = normalisePhone(x?.phone);
+        if (str(x?.name) === '') return refuse(c, 400, 'emergency.contact_name', 'اكتب اسم الشخص', 'name');
+        if (!phone) return refuse(c, 400, 'emergency.contact_phone', 'رقم الموبايل لازم يبدي بـ 07 ويكون 11 رقم', 'phone');
+        contacts.push({ name: str(x.name), relation: str(x.relation), phone });
+      }
+      cardOf(who.subject).contacts = contacts;
+      return c.json(cardJson(who.subject));
+    });
   });
 
   api.post('/citizen/me/emergency/items', async (c) => {
-    const who = actingFor(c, 'file');
+    const who = actingFor(c, 'file', { write: true });
     if (who instanceof Response) return who;
-    const b = await jsonBody(c);
-    if (!ITEM_KINDS.has(b.kind)) return refuse(c, 400, 'emergency.kind', 'نوع المعلومة مو معروف', 'kind');
-    const value = str(b.value);
-    if (value === '') return refuse(c, 400, 'emergency.value', 'اكتب المعلومة', 'value');
-    if (b.kind === 'blood' && !BLOOD.has(value)) return refuse(c, 400, 'emergency.blood', 'اختار فصيلة دم صحيحة', 'value');
-    const card = cardOf(who.subject);
-    // One blood group per card: a new one replaces the person's own, not a clinician's.
-    if (b.kind === 'blood') card.items = card.items.filter((i) => i.kind !== 'blood' || i.source === 'clinician');
-    const item: Item = { id: makeId('ei'), kind: b.kind, value, source: null, hidden: false };
-    card.items.push(item);
-    return c.json(item, 201);
+    return once(c, who.caller.id, async () => {
+      const b = await jsonBody(c);
+      if (!ITEM_KINDS.has(b.kind)) return refuse(c, 400, 'emergency.kind', 'نوع المعلومة مو معروف', 'kind');
+      const value = str(b.value);
+      if (value === '') return refuse(c, 400, 'emergency.value', 'اكتب المعلومة', 'value');
+      if (b.kind === 'blood' && !BLOOD.has(value)) return refuse(c, 400, 'emergency.blood', 'اختار فصيلة دم صحيحة', 'value');
+      const card = cardOf(who.subject);
+      // One blood group per card: a new one replaces the person's own, not a clinician's.
+      if (b.kind === 'blood') card.items = card.items.filter((i) => i.kind !== 'blood' || i.source === 'clinician');
+      const item: Item = { id: makeId('ei'), kind: b.kind, value, source: null, hidden: false };
+      card.items.push(item);
+      return c.json(item, 201);
+    });
   });
 
   api.get('/citizen/me/documents', (c) => {
@@ -360,7 +376,7 @@ export default function register(api: Hono): void {
   });
 
   api.post('/citizen/me/documents/upload', async (c) => {
-    const who = actingFor(c, 'file');
+    const who = actingFor(c, 'file', { write: true });
     if (who instanceof Response) return who;
     const declared = Number(c.req.header('content-length') ?? '0');
     if (declared > MAX_UPLOAD + 64 * 1024) return refuse(c, 413, 'document.too_large', 'الملف كبير — الحد 10 ميغابايت', 'file');
@@ -417,39 +433,45 @@ export default function register(api: Hono): void {
   });
 
   api.post('/citizen/me/medications', async (c) => {
-    const who = actingFor(c, 'file');
+    const who = actingFor(c, 'file', { write: true });
     if (who instanceof Response) return who;
-    const b = await jsonBody(c);
-    const name = str(b.name);
-    if (name === '') return refuse(c, 400, 'medication.name', 'اكتب اسم الدواء', 'name');
-    const m: Med = { id: makeId('med'), name, dose: str(b.dose) || null, schedule: str(b.schedule) || null, active: b.active !== false };
-    medsOf(who.subject).push(m);
-    return c.json(m, 201);
+    return once(c, who.caller.id, async () => {
+      const b = await jsonBody(c);
+      const name = str(b.name);
+      if (name === '') return refuse(c, 400, 'medication.name', 'اكتب اسم الدواء', 'name');
+      const m: Med = { id: makeId('med'), name, dose: str(b.dose) || null, schedule: str(b.schedule) || null, active: b.active !== false };
+      medsOf(who.subject).push(m);
+      return c.json(m, 201);
+    });
   });
 
   api.delete('/citizen/me/medications/:id', (c) => {
-    const who = actingFor(c, 'file');
+    const who = actingFor(c, 'file', { write: true });
     if (who instanceof Response) return who;
-    const list = medsOf(who.subject);
-    const i = list.findIndex((m) => m.id === c.req.param('id'));
-    if (i < 0) return refuse(c, 404, 'medication.not_found', 'الدواء مو موجود');
-    list.splice(i, 1);
-    return c.json({ ok: true });
+    return once(c, who.caller.id, async () => {
+      const list = medsOf(who.subject);
+      const i = list.findIndex((m) => m.id === c.req.param('id'));
+      if (i < 0) return refuse(c, 404, 'medication.not_found', 'الدواء مو موجود');
+      list.splice(i, 1);
+      return c.json({ ok: true });
+    });
   });
 
   api.patch('/citizen/me/medications/:id', async (c) => {
-    const who = actingFor(c, 'file');
+    const who = actingFor(c, 'file', { write: true });
     if (who instanceof Response) return who;
-    const m = medsOf(who.subject).find((x) => x.id === c.req.param('id'));
-    if (!m) return refuse(c, 404, 'medication.not_found', 'الدواء مو موجود');
-    const b = await jsonBody(c);
-    if (typeof b.active !== 'boolean') return refuse(c, 400, 'medication.active', 'الحالة مو مفهومة', 'active');
-    m.active = b.active;
-    return c.json(m);
+    return once(c, who.caller.id, async () => {
+      const m = medsOf(who.subject).find((x) => x.id === c.req.param('id'));
+      if (!m) return refuse(c, 404, 'medication.not_found', 'الدواء مو موجود');
+      const b = await jsonBody(c);
+      if (typeof b.active !== 'boolean') return refuse(c, 400, 'medication.active', 'الحالة مو مفهومة', 'active');
+      m.active = b.active;
+      return c.json(m);
+    });
   });
 
   api.get('/citizen/me/prescriptions/:id/code', (c) => {
-    const who = actingFor(c, 'file');
+    const who = actingFor(c, 'file', { write: DISPENSE_OWN });
     if (who instanceof Response) return who;
     const rx = (timelines.get(who.subject)?.prescriptions ?? []).find((p) => p.id === c.req.param('id'));
     if (!rx) return refuse(c, 404, 'prescription.not_found', 'الوصفة مو موجودة');

@@ -1,9 +1,12 @@
 // Record share links of the stand-in: the user's links with their openings, approval requests, revoking,
 // and the opening of a link by the person who holds it (signed in, as the link page asks).
+import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
+import { once } from '../idempotency.ts';
 import { findPerson, requireCaller, type Person } from '../accounts.ts';
 import { makeId, minutesAgo, minutesFromNow, WHO } from '../seed/people_data.ts';
+import { recordHas } from './records.ts';
 
 type Link = {
   id: string;
@@ -33,7 +36,8 @@ const SECTIONS = new Set(['visits', 'labs', 'imaging', 'prescriptions', 'allergi
 const ITEM_KINDS = new Set(['result', 'imaging', 'prescription', 'encounter']);
 const HOST = 'https://quilva.iq';
 
-const randomToken = () => Array.from({ length: 22 }, () => 'abcdefghjkmnpqrstuvwxyz23456789'[Math.floor(Math.random() * 31)]).join('');
+/** Whoever holds the token holds the link: 128 bits from the platform's cryptographic source. */
+const randomToken = () => randomBytes(16).toString('base64url');
 
 /** The person behind a share id: "Q-" followed by their medical id. */
 function personOfShareId(id: string): Person | undefined {
@@ -95,7 +99,8 @@ function linkJson(l: Link) {
   };
 }
 
-function scopeOf(v: unknown): Record<string, unknown> | null {
+/** The scope asked for, or null; chosen items must be entries of the owner's own record. */
+function scopeOf(v: unknown, ownerId: string): Record<string, unknown> | null {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
   const s = v as Record<string, unknown>;
   if (s.all === true) return { all: true };
@@ -106,7 +111,8 @@ function scopeOf(v: unknown): Record<string, unknown> | null {
   }
   if (Array.isArray(s.items)) {
     const items = s.items;
-    const ok = items.length > 0 && items.length <= 30 && items.every((i) => i && typeof i === 'object' && ITEM_KINDS.has(i.kind) && typeof i.id === 'string' && i.id !== '');
+    const ok = items.length > 0 && items.length <= 30
+      && items.every((i) => i && typeof i === 'object' && ITEM_KINDS.has(i.kind) && typeof i.id === 'string' && recordHas(ownerId, i.kind, i.id));
     return ok ? { items: items.map((i: { kind: string; id: string }) => ({ kind: i.kind, id: i.id })) } : null;
   }
   return null;
@@ -133,56 +139,62 @@ export default function register(api: Hono): void {
   api.post('/citizen/me/links', async (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    if (!caller.medical_id) return refuse(c, 403, 'identity.required', 'وثّق هويتك أول حتى تشارك ملفك');
-    const b = await jsonBody(c);
-    const minutes = typeof b.duration === 'string' ? DURATIONS[b.duration] : undefined;
-    if (minutes === undefined) return refuse(c, 400, 'link.duration', 'اختار لشكد يبقى الرابط', 'duration');
-    if (b.audience !== 'anyone' && b.audience !== 'people') return refuse(c, 400, 'link.audience', 'اختار لمنو الرابط', 'audience');
-    const people = Array.isArray(b.people) ? b.people : null;
-    if (people === null || !people.every((p) => typeof p === 'string')) return refuse(c, 400, 'link.people', 'الأرقام الطبية مو مفهومة', 'people');
-    if (b.audience === 'people') {
-      if (people.length === 0 || people.length > 10) return refuse(c, 400, 'link.people', 'اكتب رقم طبي واحد على الأقل، وعشرة بالأكثر', 'people');
-      // Only people the service knows; the refusal does not say which id, so numbers cannot be probed one by one.
-      if (!people.every((p) => personOfShareId(p) !== undefined)) return refuse(c, 400, 'link.people_unknown', 'رقم طبي ما يخص أحد', 'people');
-    }
-    if (typeof b.approval !== 'boolean') return refuse(c, 400, 'link.approval', 'الموافقة مو مفهومة', 'approval');
-    const label = b.label === null || b.label === undefined ? null : typeof b.label === 'string' ? b.label.trim().slice(0, 40) || null : undefined;
-    if (label === undefined) return refuse(c, 400, 'link.label', 'اسم الرابط مو مفهوم', 'label');
-    const scope = scopeOf(b.scope);
-    if (scope === null) return refuse(c, 400, 'link.scope', 'اختار شنو ينشاف بالرابط', 'scope');
-    const l: Link = {
-      id: makeId('lnk'), person_id: caller.id, token: randomToken(), state: 'active', created_at: new Date().toISOString(),
-      expires_at: minutesFromNow(minutes), audience: b.audience, label, approval: b.approval,
-      people: b.audience === 'people' ? [...new Set(people)] : [], opens: 0, scope, allowed: [],
-    };
-    links.push(l);
-    return c.json({ id: l.id, url: `${HOST}/s/${l.token}`, expires_at: l.expires_at }, 201);
+    return once(c, caller.id, async () => {
+      if (!caller.medical_id) return refuse(c, 403, 'identity.required', 'وثّق هويتك أول حتى تشارك ملفك');
+      const b = await jsonBody(c);
+      const minutes = typeof b.duration === 'string' ? DURATIONS[b.duration] : undefined;
+      if (minutes === undefined) return refuse(c, 400, 'link.duration', 'اختار لشكد يبقى الرابط', 'duration');
+      if (b.audience !== 'anyone' && b.audience !== 'people') return refuse(c, 400, 'link.audience', 'اختار لمنو الرابط', 'audience');
+      const people = Array.isArray(b.people) ? b.people : null;
+      if (people === null || !people.every((p) => typeof p === 'string')) return refuse(c, 400, 'link.people', 'الأرقام الطبية مو مفهومة', 'people');
+      if (b.audience === 'people') {
+        if (people.length === 0 || people.length > 10) return refuse(c, 400, 'link.people', 'اكتب رقم طبي واحد على الأقل، وعشرة بالأكثر', 'people');
+        // Only people the service knows; the refusal does not say which id, so numbers cannot be probed one by one.
+        if (!people.every((p) => personOfShareId(p) !== undefined)) return refuse(c, 400, 'link.people_unknown', 'رقم طبي ما يخص أحد', 'people');
+      }
+      if (typeof b.approval !== 'boolean') return refuse(c, 400, 'link.approval', 'الموافقة مو مفهومة', 'approval');
+      const label = b.label === null || b.label === undefined ? null : typeof b.label === 'string' ? b.label.trim().slice(0, 40) || null : undefined;
+      if (label === undefined) return refuse(c, 400, 'link.label', 'اسم الرابط مو مفهوم', 'label');
+      const scope = scopeOf(b.scope, caller.id);
+      if (scope === null) return refuse(c, 400, 'link.scope', 'اختار شنو ينشاف بالرابط', 'scope');
+      const l: Link = {
+        id: makeId('lnk'), person_id: caller.id, token: randomToken(), state: 'active', created_at: new Date().toISOString(),
+        expires_at: minutesFromNow(minutes), audience: b.audience, label, approval: b.approval,
+        people: b.audience === 'people' ? [...new Set(people)] : [], opens: 0, scope, allowed: [],
+      };
+      links.push(l);
+      return c.json({ id: l.id, url: `${HOST}/s/${l.token}`, expires_at: l.expires_at }, 201);
+    });
   });
 
   api.post('/citizen/me/links/:id/revoke', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const l = links.find((x) => x.id === c.req.param('id') && x.person_id === caller.id);
-    if (!l) return refuse(c, 404, 'link.not_found', 'الرابط مو موجود');
-    if (settle(l).state !== 'active') return refuse(c, 409, 'link.ended', 'هذا الرابط منتهي من قبل');
-    l.state = 'revoked';
-    return c.json(linkJson(l));
+    return once(c, caller.id, async () => {
+      const l = links.find((x) => x.id === c.req.param('id') && x.person_id === caller.id);
+      if (!l) return refuse(c, 404, 'link.not_found', 'الرابط مو موجود');
+      if (settle(l).state !== 'active') return refuse(c, 409, 'link.ended', 'هذا الرابط منتهي من قبل');
+      l.state = 'revoked';
+      return c.json(linkJson(l));
+    });
   });
 
   api.post('/citizen/me/share-requests/:id/:answer{approve|deny}', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const a = asks.find((x) => x.id === c.req.param('id'));
-    const l = a ? links.find((x) => x.id === a.link_id) : undefined;
-    if (!a || !l || l.person_id !== caller.id) return refuse(c, 404, 'share_request.not_found', 'الطلب مو موجود');
-    if (a.state !== 'pending') return refuse(c, 409, 'share_request.answered', 'جاوبت على هذا الطلب من قبل');
-    if (c.req.param('answer') === 'approve') {
-      a.state = 'approved';
-      if (!l.allowed.includes(a.person_id)) l.allowed.push(a.person_id);
-    } else {
-      a.state = 'denied';
-    }
-    return c.json({ id: a.id, state: a.state });
+    return once(c, caller.id, async () => {
+      const a = asks.find((x) => x.id === c.req.param('id'));
+      const l = a ? links.find((x) => x.id === a.link_id) : undefined;
+      if (!a || !l || l.person_id !== caller.id) return refuse(c, 404, 'share_request.not_found', 'الطلب مو موجود');
+      if (a.state !== 'pending') return refuse(c, 409, 'share_request.answered', 'جاوبت على هذا الطلب من قبل');
+      if (c.req.param('answer') === 'approve') {
+        a.state = 'approved';
+        if (!l.allowed.includes(a.person_id)) l.allowed.push(a.person_id);
+      } else {
+        a.state = 'denied';
+      }
+      return c.json({ id: a.id, state: a.state });
+    });
   });
 
   // The link page: the holder signs in; named links open only for their people, and with approval

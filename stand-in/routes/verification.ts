@@ -4,7 +4,7 @@
 import type { Context, Hono } from 'hono';
 import { jsonBody, newId, onReset, refuse } from '../kit.ts';
 import { findPerson, tokenOf, type Person } from '../accounts.ts';
-import { makeId, WHO } from '../seed/people_data.ts';
+import { baghdadDay, makeId, WHO } from '../seed/people_data.ts';
 // The zone is checked by the same rules as on the phone.
 import { Mrz } from '../../src/identity/mrz.ts';
 
@@ -34,6 +34,9 @@ let verifications = new Map<string, Verification>();
 let runs = new Map<string, Run>();
 /** Decisions a test chose for the next submit of a person. */
 let chosen = new Map<string, { state: string; reasons: string[] }>();
+/** When each decided run of a person was decided: three a day are allowed. */
+let decided = new Map<string, number[]>();
+const ATTEMPTS_A_DAY = 3;
 
 const neverStarted = (): Verification => ({ id: null, level: null, state: 'none', reasons: [], verified: false, identity_ok: true });
 const verified = (level = 'full'): Verification => ({ id: makeId('vr'), level, state: 'verified', reasons: [], verified: true, identity_ok: true });
@@ -41,6 +44,7 @@ const verified = (level = 'full'): Verification => ({ id: makeId('vr'), level, s
 function seed(): void {
   runs = new Map();
   chosen = new Map();
+  decided = new Map();
   verifications = new Map([
     [WHO.rana, { id: 'vr_rana', level: null, state: 'review', reasons: [], verified: false, identity_ok: true }],
     [WHO.yousif, { id: 'vr_yousif', level: null, state: 'rejected', reasons: ['mrz_mismatch', 'face_no_match'], verified: false, identity_ok: false }],
@@ -129,6 +133,7 @@ export function runsOf(personId: string): Run[] {
 /** Ends a run with the decision a test chose, else the stand-in's own judgement. */
 export function decide(c: Context, run: Run, person: Person) {
   run.submitted = true;
+  decided.set(person.id, [...(decided.get(person.id) ?? []), Date.now()]);
   const pick = chosen.get(person.id);
   chosen.delete(person.id);
   let state: string;
@@ -170,6 +175,8 @@ export default function register(api: Hono, test: Hono): void {
     const current = verifications.get(t.person.id);
     if (current?.verified || t.person.medical_id) return refuse(c, 409, 'verification.done', 'هويتك موثّقة من قبل');
     if (current?.state === 'review') return refuse(c, 409, 'verification.in_review', 'طلبك بالمراجعة — انتظر القرار');
+    const today = (decided.get(t.person.id) ?? []).filter((at) => baghdadDay(0, at) === baghdadDay()).length;
+    if (today >= ATTEMPTS_A_DAY) return refuse(c, 429, 'verification.attempts', 'خلصت محاولاتك الثلاث لهذا اليوم — جرّب باچر');
     // One run at a time: a new start drops the person's older runs.
     for (const [id, r] of runs) if (r.person_id === t.person.id) runs.delete(id);
     const pool = [...CHALLENGES];

@@ -64,7 +64,7 @@ describe('selfies and the submission', () => {
     };
     expect(await codes(put(challenges[0], 100))).toBe('verification.selfie_order');
     expect(await codes(put('neutral', 100))).toBe(200);
-    expect(await codes(put('neutral', 200))).toBe('verification.selfie_duplicate');
+    expect(await codes(put('neutral', 200))).toBe(200);
     expect(await codes(call('POST', `/me/verification/${id}/submit`, {}, token))).toBe('verification.selfies_missing');
     expect(await codes(put(challenges[0], 100))).toBe('verification.selfie_time');
     expect(await codes(put(challenges[0], Number.NaN))).toBe('verification.selfie_time');

@@ -76,12 +76,14 @@ export default function register(api: Hono, test: Hono): void {
     const step = c.req.query('step') ?? '';
     const steps = stepsOf(run);
     if (!steps.includes(step)) return refuse(c, 400, 'verification.step', 'الحركة مو مطلوبة', 'step');
-    if (run.selfies.has(step)) return refuse(c, 409, 'verification.selfie_duplicate', 'صورة هاي الحركة انرسلت من قبل', 'step');
-    if (steps[run.selfies.size] !== step) return refuse(c, 400, 'verification.selfie_order', 'الحركات لازم تنرسل بالترتيب', 'step');
+    // A step sent again (a repeat after a lost answer, or a retake) replaces its picture; a new step comes in order.
+    if (!run.selfies.has(step) && steps[run.selfies.size] !== step) return refuse(c, 400, 'verification.selfie_order', 'الحركات لازم تنرسل بالترتيب', 'step');
     const msText = c.req.query('ms') ?? '';
     const ms = /^\d{1,9}$/.test(msText) ? Number(msText) : -1;
-    const last = Math.max(-1, ...run.selfies.values());
-    if (ms < 0 || ms <= last || ms > Date.now() - run.created + 1000) return refuse(c, 400, 'verification.selfie_time', 'وقت الصورة مو صحيح', 'ms');
+    const at = steps.indexOf(step);
+    const before = at > 0 ? (run.selfies.get(steps[at - 1]) ?? -1) : -1;
+    const after = run.selfies.get(steps[at + 1]) ?? Infinity;
+    if (ms < 0 || ms <= before || ms >= after || ms > Date.now() - run.created + 1000) return refuse(c, 400, 'verification.selfie_time', 'وقت الصورة مو صحيح', 'ms');
     const bytes = await jpegBody(c);
     if (bytes instanceof Response) return bytes;
     run.selfies.set(step, ms);

@@ -1,5 +1,4 @@
-// The practitioners' calendars beyond their weekly hours: who hands out day numbers, which days are full,
-// and the answers already given to a booking key, so that a repeated request books nothing twice.
+// The practitioners' calendars beyond their weekly hours: who hands out day numbers and which days are full.
 import { onReset } from '../kit.ts';
 import { baghdadDay } from './people_data.ts';
 
@@ -7,8 +6,6 @@ import { baghdadDay } from './people_data.ts';
 export const dayModes = new Set<string>();
 /** "practitionerId|YYYY-MM-DD" of days with no place left. */
 export const fullDays = new Set<string>();
-/** "personId|Idempotency-Key" to the first answer given to it. */
-const answers = new Map<string, { status: number; body: unknown }>();
 
 function seed(): void {
   dayModes.clear();
@@ -18,16 +15,7 @@ function seed(): void {
   for (const [id, offset] of [['per_dr_eyes', 1], ['per_dr_eyes', 3], ['per_dr_heart', 2], ['per_dr_skin', 1], ['per_dr_internal', 5]] as const) {
     fullDays.add(`${id}|${baghdadDay(offset)}`);
   }
-  answers.clear();
 }
 onReset(seed);
 
 export const isFullDay = (practitionerId: string, day: string): boolean => fullDays.has(`${practitionerId}|${day}`);
-
-export function answered(personId: string, key: string | undefined): { status: number; body: unknown } | undefined {
-  return key ? answers.get(`${personId}|${key}`) : undefined;
-}
-
-export function remember(personId: string, key: string | undefined, status: number, body: unknown): void {
-  if (key) answers.set(`${personId}|${key}`, { status, body });
-}

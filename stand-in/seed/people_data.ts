@@ -87,7 +87,10 @@ export type CarePower = 'appointments' | 'book' | 'file';
 export type CareLink = {
   id: string;
   carer_id: string;
-  cared_id: string;
+  /** The person cared for: set once an account whose phone is proven answers the request. */
+  cared_id: string | null;
+  /** The number the carer asked; only the proven owner of it sees and answers the request. */
+  cared_phone: string;
   relation: string;
   state: 'pending' | 'active' | 'declined' | 'ended' | 'expired';
   powers: CarePower[];
@@ -167,14 +170,16 @@ function seed(): void {
       name: 'زينب علي حسين', expires_at: minutesFromNow(5 * 24 * 60), state: 'pending',
     },
   ];
+  const link = (id: string, carer: string, cared: string, relation: string, state: CareLink['state'], powers: CarePower[], expires: string): CareLink =>
+    ({ id, carer_id: carer, cared_id: state === 'active' ? cared : null, cared_phone: findPerson(cared)?.phone ?? '', relation, state, powers, expires_at: expires });
   careLinks = [
-    { id: 'care_mother', carer_id: WHO.zainab, cared_id: WHO.mother, relation: 'mother', state: 'active', powers: ['appointments', 'book', 'file'], expires_at: minutesFromNow(365 * 24 * 60) },
-    { id: 'care_ali', carer_id: WHO.ali, cared_id: WHO.zainab, relation: 'sibling', state: 'pending', powers: [], expires_at: minutesFromNow(2 * 24 * 60) },
-    { id: 'care_najaf', carer_id: WHO.najaf, cared_id: WHO.mother, relation: 'nephew', state: 'active', powers: ['appointments'], expires_at: minutesFromNow(90 * 24 * 60) },
+    link('care_mother', WHO.zainab, WHO.mother, 'mother', 'active', ['appointments', 'book', 'file'], minutesFromNow(365 * 24 * 60)),
+    link('care_ali', WHO.ali, WHO.zainab, 'sibling', 'pending', [], minutesFromNow(2 * 24 * 60)),
+    link('care_najaf', WHO.najaf, WHO.mother, 'nephew', 'active', ['appointments'], minutesFromNow(90 * 24 * 60)),
     // Zainab's invitation still waiting for Haidar, one that ran out, and her mother helping her back.
-    { id: 'care_sent', carer_id: WHO.zainab, cared_id: WHO.najaf, relation: 'relative', state: 'pending', powers: [], expires_at: minutesFromNow(3 * 24 * 60) },
-    { id: 'care_lapsed', carer_id: WHO.zainab, cared_id: WHO.rana, relation: 'sibling', state: 'expired', powers: [], expires_at: minutesAgo(2 * 24 * 60) },
-    { id: 'care_helper', carer_id: WHO.mother, cared_id: WHO.zainab, relation: 'child', state: 'active', powers: ['appointments', 'file'], expires_at: minutesFromNow(300 * 24 * 60) },
+    link('care_sent', WHO.zainab, WHO.najaf, 'relative', 'pending', [], minutesFromNow(3 * 24 * 60)),
+    link('care_lapsed', WHO.zainab, WHO.rana, 'sibling', 'expired', [], minutesAgo(2 * 24 * 60)),
+    link('care_helper', WHO.mother, WHO.zainab, 'child', 'active', ['appointments', 'file'], minutesFromNow(300 * 24 * 60)),
   ];
 }
 
@@ -183,24 +188,59 @@ onReset(seed);
 // ---------------------------------------------------------------- who may act for whom
 
 const NO_POWER = 'ما عندك صلاحية على ملف هذا الشخص';
+const READ_ONLY = 'صلاحيتك على ملف هذا الشخص قراءة بس — التغيير يسويه هو بنفسه';
 
-/** Whether the caller may act for a person: themself, a dependent they guard, or an adult who gave them the power. */
-export function mayActFor(callerId: string, personId: string, power: CarePower): boolean {
+const past = (iso: string | null) => iso !== null && new Date(iso).getTime() <= Date.now();
+
+/**
+ * A link or invitation whose time has run out ends then: an active link and a pending request both
+ * become "expired" and grant nothing from that moment.
+ */
+export function settleLink(l: CareLink): CareLink {
+  if ((l.state === 'active' || l.state === 'pending') && past(l.expires_at)) l.state = 'expired';
+  return l;
+}
+
+/** Whether a guardianship still holds: its end day, when it has one, has not passed. */
+export const guardianshipHolds = (d: Dependent) => !past(d.until);
+
+/** Whether the caller guards this dependent today. */
+export function guards(callerId: string, d: Dependent): boolean {
+  return guardianshipHolds(d) && d.guardians.some((g) => g.person_id === callerId);
+}
+
+/** The active, unexpired link through which the caller cares for a person, if any. */
+function liveLink(callerId: string, personId: string): CareLink | undefined {
+  return careLinks.find((l) => l.carer_id === callerId && l.cared_id === personId && settleLink(l).state === 'active');
+}
+
+/**
+ * Whether the caller may act for a person: themself, a dependent they guard, or an adult who gave them
+ * the power. A write on the person's file (`write`) is never a carer's: the file power only reads.
+ */
+export function mayActFor(callerId: string, personId: string, power: CarePower, write = false): boolean {
   if (callerId === personId) return true;
   const dep = findDependent(personId);
-  if (dep && dep.guardians.some((g) => g.person_id === callerId)) return true;
+  if (dep) return guards(callerId, dep);
+  if (write) return false;
+  const l = liveLink(callerId, personId);
   // Booking for someone includes seeing their appointments.
-  const grants = (l: CareLink) => l.powers.includes(power) || (power === 'appointments' && l.powers.includes('book'));
-  return careLinks.some((l) => l.carer_id === callerId && l.cared_id === personId && l.state === 'active' && grants(l));
+  return !!l && (l.powers.includes(power) || (power === 'appointments' && l.powers.includes('book')));
 }
 
 export type Acting = { caller: Person; subject: string };
 
 /**
  * The caller and the person a call is for ("?dependent=" or the caller), or the refusal to return:
- * 401 without a session, 403 when the caller may not act for that person.
+ * 401 without a session, 403 when the caller may not act for that person. With `write` the call
+ * changes the person's file, which only the person and a guardian may do; a carer who may read it is
+ * refused with the read-only refusal, or with the one given.
  */
-export function actingFor(c: Context, power: CarePower, opts: { verified?: boolean } = {}): Acting | Response {
+export function actingFor(
+  c: Context,
+  power: CarePower,
+  opts: { verified?: boolean; write?: boolean | { code: string; message_ar: string } } = {},
+): Acting | Response {
   const caller = requireCaller(c);
   if (caller instanceof Response) return caller;
   if (opts.verified !== false && !caller.medical_id) {
@@ -209,6 +249,10 @@ export function actingFor(c: Context, power: CarePower, opts: { verified?: boole
   const dep = c.req.query('dependent');
   if (dep === undefined || dep === '') return { caller, subject: caller.id };
   if (!findPerson(dep) && !findDependent(dep)) return refuse(c, 404, 'person.not_found', 'هذا الشخص مو موجود');
-  if (!mayActFor(caller.id, dep, power)) return refuse(c, 403, 'care.no_power', NO_POWER);
-  return { caller, subject: dep };
+  const write = opts.write ?? false;
+  if (mayActFor(caller.id, dep, power, write !== false)) return { caller, subject: dep };
+  if (write !== false && mayActFor(caller.id, dep, power)) {
+    return write === true ? refuse(c, 403, 'care.read_only', READ_ONLY) : refuse(c, 403, write.code, write.message_ar);
+  }
+  return refuse(c, 403, 'care.no_power', NO_POWER);
 }

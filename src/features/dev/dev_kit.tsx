@@ -11,7 +11,8 @@ import { AuthShell, BusyButton, CodeBoxes, ErrorBanner, FieldLabel, LogoMark, Pa
 import { pickBirthDate } from '../../kit/birth_date';
 import { pickClock } from '../../kit/clock_picker';
 import { NidBirth } from '../../identity/nid_birth';
-import { phoneInput } from '../../kit/forms';
+import { asciiDigits, phoneInput } from '../../kit/forms';
+import { BlockCard, Fact, NumBox, PickChips, StepBox } from '../../kit/form_kit';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -42,6 +43,10 @@ export function DevKitScreen() {
   const [seg, setSeg] = useState<'a' | 'b'>('a');
   const [on, setOn] = useState(true);
   const [step, setStep] = useState(0);
+  const [weight, setWeight] = useState('');
+  const [extension, setExtension] = useState('');
+  const [feel, setFeel] = useState<string | null>(null);
+  const [sphere, setSphere] = useState<number | null>(null);
   const show = (label: string, v: unknown) => {
     if (view.mounted()) setResult(`${label}: ${v === undefined ? 'لا شي' : String(v)}`);
   };
@@ -176,6 +181,41 @@ export function DevKitScreen() {
             { value: 'b', label: 'لمكان صحي' },
           ]}
         />
+      </Section>
+
+      <Section title="عناصر النماذج السريرية">
+        <BlockCard title="فحص تجريبي" trailing={<Pill.brand text="جديد" />}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+            <NumBox
+              value={weight}
+              onChange={(t) => {
+                setWeight(t);
+                show('الوزن', asciiDigits(t));
+              }}
+              label="الوزن"
+              unit="kg"
+            />
+            <NumBox value={extension} onChange={setExtension} label="مدى الحركة: بسط" unit="درجة" signed />
+            <div>
+              <div style={{ ...body(13, { weight: 600 }), marginBottom: 6 }}>القدم: الحس</div>
+              <PickChips
+                options={['طبيعي', 'ناقص', 'مفقود']}
+                picked={feel}
+                onChanged={(v) => {
+                  setFeel(v);
+                  show('الحس', v ?? undefined);
+                }}
+              />
+            </div>
+            <StepBox label="كروي" value={sphere} step={0.25} min={-2} max={2} start={1.5} format={(n) => (n > 0 ? '+' : '') + n.toFixed(2)} onChanged={setSphere} />
+          </div>
+        </BlockCard>
+        <BlockCard title="بدون زر جانبي">
+          <Row>
+            <Fact label="عمر الحمل" value="12 أسبوع و3 أيام" />
+            <Fact label="الولادة المتوقعة" value="14 أيلول 2025" />
+          </Row>
+        </BlockCard>
       </Section>
 
       <Section title="البطاقات والصفوف">

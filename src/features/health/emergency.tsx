@@ -23,13 +23,16 @@ export function EmergencyScreen({ dependentId, name }: ForPerson) {
   const [kept, setKept] = useState<Emergency | null>(null);
   const loader = useRef<LoaderState<Emergency>>(null);
 
-  const sendContacts = async (list: Contact[]) => {
+  /** Sends the whole list; a refusal is shown on `on` (the screen, or the sheet that stays open). */
+  const sendContacts = async (list: Contact[], on: View = view): Promise<boolean> => {
     try {
       const card = await repo.patchEmergency(list, dependentId);
       if (view.mounted()) setKept(card);
+      return true;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (view.mounted()) ui.toast(view, e.message, { error: true });
+      if (on.mounted()) ui.toast(on, e.message, { error: true });
+      return false;
     }
   };
 
@@ -50,13 +53,21 @@ export function EmergencyScreen({ dependentId, name }: ForPerson) {
     }
   };
 
+  // The sheet sends and closes only once the list is stored: a refusal leaves what was typed in it.
   const addContact = async (card: Emergency) => {
-    const r = await ui.sheet<{ name: string; relation: string; phone: string }>(view, (sv) => <ContactSheet sheet={sv} />, {
-      label: 'شخص نتصل بيه بالطوارئ',
-    });
-    if (!r || !view.mounted()) return;
-    const list = withContact(card.contacts, r.name, r.relation, r.phone);
-    if (list) await sendContacts(list);
+    await ui.sheet<true>(
+      view,
+      (sv) => (
+        <ContactSheet
+          sheet={sv}
+          send={(name, relation, phone) => {
+            const list = withContact(card.contacts, name, relation, phone);
+            return list ? sendContacts(list, sv) : Promise.resolve(false);
+          }}
+        />
+      ),
+      { label: 'شخص نتصل بيه بالطوارئ' },
+    );
   };
 
   const removeContact = async (card: Emergency, c: Contact) => {
@@ -196,9 +207,11 @@ function ItemSheet({
 }) {
   const [kind, setKind] = useState('allergy');
   const [value, setValue] = useState('');
+  const [missing, setMissing] = useState(false);
   const [busy, setBusy] = useState(false);
   const submit = async () => {
     const v = value.trim();
+    setMissing(v === '');
     if (v === '' || busy) return;
     setBusy(true);
     let card: Emergency | null;
@@ -236,7 +249,11 @@ function ItemSheet({
       </div>
       <TextField
         value={value}
-        onChange={setValue}
+        onChange={(v) => {
+          setValue(v);
+          setMissing(false);
+        }}
+        error={missing ? 'اكتب المعلومة اللي تريد تضيفها' : null}
         hint="مثلاً: بنسلين، سكري نوع ٢، منظّم قلب…"
         ariaLabel="المعلومة"
         maxLength={120}
@@ -251,19 +268,31 @@ function ItemSheet({
   );
 }
 
-function ContactSheet({ sheet }: { sheet: View }) {
+// A name is a few words, a relation one or two; longer text would only break the card's lines.
+export const CONTACT_NAME_MAX = 60;
+export const CONTACT_RELATION_MAX = 30;
+
+function ContactSheet({ sheet, send }: { sheet: View; send: (name: string, relation: string, phone: string) => Promise<boolean> }) {
   const [name, setName] = useState('');
   const [relation, setRelation] = useState('');
   const [phone, setPhone] = useState('');
-  const submit = () => {
-    if (name.trim() === '' || phone.trim() === '') return;
-    sheet.close({ name, relation, phone });
+  const [tried, setTried] = useState(false);
+  const busy = useRef(false);
+  const nameMissing = tried && name.trim() === '';
+  const phoneMissing = tried && phone.trim() === '';
+  const submit = async () => {
+    setTried(true);
+    if (name.trim() === '' || phone.trim() === '' || busy.current) return;
+    busy.current = true;
+    const stored = await send(name, relation, phone);
+    busy.current = false;
+    if (stored && sheet.mounted()) sheet.close(true);
   };
   return (
     <div style={{ padding: '0 20px 8px', display: 'flex', flexDirection: 'column', gap: 12 }}>
       <SheetTitle>شخص نتصل بيه بالطوارئ</SheetTitle>
-      <TextField value={name} onChange={setName} hint="الاسم" autoComplete="name" enterKeyHint="next" />
-      <TextField value={relation} onChange={setRelation} hint="صلة القرابة — مثلاً: أخوي" enterKeyHint="next" />
+      <TextField value={name} onChange={setName} hint="الاسم" autoComplete="name" enterKeyHint="next" maxLength={CONTACT_NAME_MAX} error={nameMissing ? 'اكتب اسمه' : null} />
+      <TextField value={relation} onChange={setRelation} hint="صلة القرابة — مثلاً: أخوي" enterKeyHint="next" maxLength={CONTACT_RELATION_MAX} />
       <TextField
         value={phone}
         onChange={setPhone}
@@ -275,9 +304,10 @@ function ContactSheet({ sheet }: { sheet: View }) {
         align="right"
         filters={forms.phoneInput}
         enterKeyHint="done"
-        onSubmit={submit}
+        onSubmit={() => void submit()}
+        error={phoneMissing ? 'اكتب رقم موبايله' : null}
       />
-      <FilledButton onClick={submit} style={{ marginTop: 4 }}>
+      <FilledButton onClick={() => void submit()} style={{ marginTop: 4 }}>
         أضف
       </FilledButton>
     </div>

@@ -51,6 +51,29 @@ describe('the emergency card', () => {
     expect(within(sheet).getByRole('textbox')).toHaveValue(' البنسلين ');
   });
 
+  it('keeps the contact sheet and what was typed in it when the list is refused, and closes it once stored', async () => {
+    const repo = fakeRepo({
+      emergency: vi.fn(async () => card),
+      patchEmergency: vi.fn().mockRejectedValueOnce(refusal('انتهت رعايتك لهذا الفرد', 403)).mockResolvedValueOnce(card),
+    });
+    mount(<EmergencyScreen dependentId="dep_1" name="يوسف" />, verified(), repo);
+    fireEvent.click(await screen.findByRole('button', { name: 'إضافة' }));
+    const sheet = await screen.findByRole('dialog', { name: 'شخص نتصل بيه بالطوارئ' });
+    fireEvent.change(within(sheet).getByPlaceholderText('الاسم'), { target: { value: 'حيدر علي' } });
+    fireEvent.change(within(sheet).getByLabelText('رقم الموبايل'), { target: { value: '07712345678' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'أضف' }));
+    const said = await screen.findByRole('dialog', { name: 'انتهت رعايتك لهذا الفرد' });
+    fireEvent.click(within(said).getByRole('button', { name: 'تمام' }));
+    await waitFor(() => expect(said).not.toBeInTheDocument());
+    expect(sheet).toBeInTheDocument();
+    expect(within(sheet).getByPlaceholderText('الاسم')).toHaveValue('حيدر علي');
+    expect(within(sheet).getByLabelText('رقم الموبايل')).toHaveValue('07712345678');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'أضف' }));
+    await waitFor(() => expect(sheet).not.toBeInTheDocument());
+    expect(repo.patchEmergency).toHaveBeenCalledTimes(2);
+    expect(repo.patchEmergency).toHaveBeenLastCalledWith([...card.contacts, expect.objectContaining({ name: 'حيدر علي', phone: '07712345678' })], 'dep_1');
+  });
+
   it('sends the whole list without the removed contact, for the dependent', async () => {
     const repo = fakeRepo({ emergency: vi.fn(async () => card), patchEmergency: vi.fn(async () => new Emergency({})) });
     mount(<EmergencyScreen dependentId="dep_1" name="يوسف" />, verified(), repo);

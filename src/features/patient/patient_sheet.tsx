@@ -9,7 +9,7 @@ import { C, body, display } from '../../kit/theme';
 import type { View } from '../../kit/ui';
 import { Avatar, FilledButton, Panel } from '../../kit/widgets';
 import { tabLabel } from '../../specialty/kinds';
-import { BlockCard } from './block_card';
+import { BlockCard } from '../../kit/form_kit';
 import { GENERAL, ageOf, allergyText, fileNoOf, headLine, loadSheet, rxLines, sexOf, visitDate, type Json, type PatientArgs, type SheetData } from './patient_logic';
 import { SpecialtyBlock } from './specialty_block';
 
@@ -101,7 +101,7 @@ function LastVisit({ visit, rx }: { visit: Json | null; rx: Json | null }) {
   const str = (v: unknown) => (typeof v === 'string' ? v : '');
   if (visit === null) {
     return (
-      <BlockCard title="آخر زيارة" trailing="">
+      <BlockCard title="آخر زيارة">
         <p style={{ ...body(14, { color: C.grey }), margin: 0 }}>ما كو زيارة سابقة عندكم</p>
       </BlockCard>
     );
@@ -110,7 +110,7 @@ function LastVisit({ visit, rx }: { visit: Json | null; rx: Json | null }) {
   const diagnosis = str(visit.diagnosis_text);
   const lines = rxLines(rx);
   return (
-    <BlockCard title="آخر زيارة" trailing={visitDate(visit)}>
+    <BlockCard title="آخر زيارة" trailing={<span style={body(13, { color: C.grey })}>{visitDate(visit)}</span>}>
       <div data-last-visit style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
         {complaint && <div style={body(14, { height: 1.55 })}>الشكوى: {complaint}</div>}
         {diagnosis && (

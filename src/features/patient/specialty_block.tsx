@@ -9,7 +9,7 @@ import { SkeletonList } from '../../kit/loaders';
 import { C, body } from '../../kit/theme';
 import { Panel } from '../../kit/widgets';
 import { familyOf, SpecialtyFamily, tabLabel } from '../../specialty/kinds';
-import { BlockCard } from './block_card';
+import { BlockCard } from '../../kit/form_kit';
 import { GENERAL } from './patient_logic';
 
 /** What a specialty screen is given: the store it reads and writes, and the patient as the sheet knows him. */
