@@ -2,19 +2,15 @@
 // sheet a doctor and a receptionist open from the queue.
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, signIn, PEOPLE, type Who } from './fixtures';
+import { bar, shell, shotOf } from './worker_shell';
 
 const SHOTS = 'test-results/visits';
 
-const shell = (page: Page) => page.locator('[data-switch-key^="pro:"] [data-shell="pro"]').last();
-const bar = (page: Page) => shell(page).getByRole('navigation', { name: 'التنقل' });
 const clinicHome = (page: Page) => shell(page).locator('[data-page="clinic-home"]');
 const tab = (page: Page) => shell(page).locator('[data-page="clinic-appointments"]');
 const visitSheet = (page: Page) => page.locator('[data-visit-sheet]');
 
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'));
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = (page: Page, name: string) => shotOf(page, `${SHOTS}/${name}.png`);
 
 async function intoClinic(page: Page, who: Who) {
   await signIn(page, who);
