@@ -143,8 +143,12 @@ test('a nurse records the payment of a completed visit', async ({ page, standIn 
   const pay = page.getByRole('dialog', { name: 'استلمت كم؟' });
   await expect(pay.getByRole('textbox').first()).toHaveValue('15000');
   await pay.getByRole('button', { name: 'سجّل الدفع' }).click();
-  await expect(page.getByText(/^انسجل — وصل رقم \d+$/)).toBeVisible();
+  const notice = page.getByText(/^انسجل — وصل رقم \d+$/);
+  await expect(notice).toBeVisible();
   await expect(visitSheet(page)).toHaveCount(0);
+  // The notice is tapped away before the sheet opens again, so the sheet is read without it fading over it.
+  await notice.click();
+  await expect(notice).toHaveCount(0);
   const again = await openVisit(page, v.id);
   await expect(again.getByText(/^دفع 15,000 د\.ع · وصل \d+$/)).toBeVisible();
 });

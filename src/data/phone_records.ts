@@ -18,7 +18,8 @@ export function recOf(j: unknown, now: Date = new Date()): Rec | null {
     id: textForm(j.id),
     kind: textForm(j.kind),
     mine: j.mine === true,
-    body: b ? structuredClone(b) : {},
+    // A body is JSON, so its JSON copy is the record's own.
+    body: b ? (JSON.parse(JSON.stringify(b)) as Record<string, unknown>) : {},
     recordedAt: parseTime(j.recorded_at) ?? now,
   };
 }
