@@ -106,6 +106,12 @@ test('a citizen\'s inquiry is answered with a ready answer and the citizen reads
   await expect(mine.getByText('صيدلية النور').first()).toBeVisible();
 });
 
+test('the field home sends its desk work to the service host, here the stand-in behind the app\'s server', async ({ page }) => {
+  await signIn(page, 'paramedic');
+  const host = `127.0.0.1:${8790 + Number(process.env.E2E_SLOT ?? 0)}`;
+  await expect(shownTab(page).getByText(`الحالات والتجهيزات وإشعار المستشفى — من ${host} على الحاسبة`)).toBeVisible();
+});
+
 test('a citizen calls an ambulance; the crew sees it, takes it for a station and closes it', async ({ page, browser }, info) => {
   test.setTimeout(60_000);
   await signIn(page, 'paramedic');

@@ -1,11 +1,11 @@
-// The place desks of the stand-in: laboratory and imaging orders, the pharmacy's inbox, stock and the
+// The place desks of the stand-in: laboratory and imaging orders, the pharmacy's stock and the
 // citizens' inquiries, and the field units' side of the ambulance calls. Each desk answers its own
 // kind of workspace only.
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
 import { findPerson, tokenOf, type BindingRec, type Person } from '../accounts.ts';
 import { findPlace, MEDICINES, type Place, type StockLine } from '../seed/directory.ts';
-import { LOCAL_MEDICINE, NOOR_STOCK, ROAD_CALLS, seedInboxes, seedOrders, type InboxEntry, type Order } from '../seed/places_data.ts';
+import { LOCAL_MEDICINE, NOOR_STOCK, ROAD_CALLS, seedOrders, type Order } from '../seed/places_data.ts';
 import { callStore, inquiryStore, medicineJson, STATIONS, type Call, type Inquiry } from './medicines.ts';
 import { minutesAgo } from '../seed/people_data.ts';
 
@@ -14,11 +14,9 @@ const DAY_MS = 24 * 60 * 60_000;
 const STALE_MS = 7 * DAY_MS;
 
 let orders: Record<string, Order[]> = {};
-let inboxes: Record<string, InboxEntry[]> = {};
 
 function seed(): void {
   orders = seedOrders();
-  inboxes = seedInboxes();
   // The demo pharmacy gets a fixed stock, so its tabs and the citizens' search agree in tests.
   const noor = findPlace('org_pharmacy_noor');
   if (noor) {
@@ -127,12 +125,6 @@ export default function register(api: Hono): void {
       return c.json(list.slice(0, limit));
     });
   }
-
-  api.get('/pharmacy/inbox', (c) => {
-    const d = deskOf(c, 'pharmacy');
-    if (d instanceof Response) return d;
-    return c.json(inboxes[d.binding.org_id] ?? []);
-  });
 
   api.get('/pharmacy/me/availability', (c) => {
     const d = deskOf(c, 'pharmacy');

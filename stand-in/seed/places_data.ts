@@ -1,5 +1,5 @@
-// Seeded work of the place desks: laboratory and imaging orders in every state, the pharmacies'
-// prescription inboxes, a fixed stock for the demo pharmacy and open ambulance calls on the road.
+// Seeded work of the place desks: laboratory and imaging orders in every state, a fixed stock for the
+// demo pharmacy and open ambulance calls on the road. The pharmacies' inboxes are the pharmacy desk's.
 import { minutesAgo } from './people_data.ts';
 
 export type Order = Record<string, unknown> & { id: string; state: string; priority?: string };
@@ -41,42 +41,6 @@ export function seedOrders(): Record<string, Order[]> {
       order('io_4', 'final', 'urgent', 30 * 60, { patient_name: 'علي كريم جاسم', patient_age: 27, patient_sex: 'male', order_code: 'R-290', ordering_doctor_name: dr, reason_display: 'كسر', modality: 'CR', body_part: 'اليد' }),
       order('io_5', 'cancelled', null, 60 * 60, { patient_name: 'رنا صباح العزاوي', patient_age: 30, patient_sex: 'female', order_code: 'R-280', ordering_doctor_name: dr, reason_display: 'ألغاه المريض', modality: 'US', body_part: 'الغدة الدرقية' }),
     ],
-  };
-}
-
-export type InboxEntry = {
-  prescription_id: string;
-  sent_at: string;
-  patient_short: string;
-  clinic_name: string;
-  lines: Array<{ drug: string; dose: string; freq: string; days: number; qty: number }>;
-  note: string | null;
-  dispensed: boolean;
-  prepared_at: string | null;
-};
-
-const rx = (id: string, minutes: number, patient: string, drug: string, state: 'new' | 'prepared' | 'dispensed'): InboxEntry => ({
-  prescription_id: id,
-  sent_at: minutesAgo(minutes),
-  patient_short: patient,
-  clinic_name: 'عيادة الرافدين التخصصية',
-  lines: [{ drug, dose: '1 حبة', freq: 'مرتين باليوم', days: 7, qty: 14 }],
-  note: null,
-  dispensed: state === 'dispensed',
-  prepared_at: state === 'new' ? null : minutesAgo(minutes - 5),
-});
-
-/** Prescriptions sent to each pharmacy: new, prepared and dispensed. */
-export function seedInboxes(): Record<string, InboxEntry[]> {
-  return {
-    org_pharmacy_noor: [
-      rx('rx_1', 8, 'زينب ع.', 'أموكسيسيلين 500 ملغ', 'new'),
-      rx('rx_2', 35, 'حيدر ع.', 'ميتفورمين 850 ملغ', 'new'),
-      rx('rx_3', 90, 'سعاد ك.', 'أملوديبين 5 ملغ', 'prepared'),
-      rx('rx_4', 26 * 60, 'علي ك.', 'باراسيتامول 500 ملغ', 'dispensed'),
-      rx('rx_5', 50 * 60, 'رنا ص.', 'أوميبرازول 20 ملغ', 'dispensed'),
-    ],
-    org_pharmacy_basra: [rx('rx_b1', 15, 'يوسف ن.', 'سيتريزين 10 ملغ', 'new')],
   };
 }
 

@@ -44,11 +44,11 @@ describe('the place home', () => {
     await waitFor(() => expect(figure('استفسار ينتظر')).toBe('1استفسار ينتظر'));
     expect(figure('وصفة جديدة')).toBe('0وصفة جديدة');
     expect(figure('ناقص')).toBe('1ناقص');
-    expect(screen.getByRole('button', { name: 'الوصفات' })).toHaveTextContent('ما كو وصفة جديدة');
+    expect(screen.getByRole('button', { name: /^الوصفات/ })).toHaveTextContent('ما كو وصفة جديدة');
 
-    fireEvent.click(screen.getByRole('button', { name: 'المخزون' }));
+    fireEvent.click(screen.getByRole('button', { name: /^المخزون/ }));
     expect(onTab).toHaveBeenCalledWith(2);
-    fireEvent.click(screen.getByRole('button', { name: 'المحتوى' }));
+    fireEvent.click(screen.getByRole('button', { name: /^المحتوى/ }));
     expect(onTab).toHaveBeenLastCalledWith(4);
   });
 
@@ -60,12 +60,12 @@ describe('the place home', () => {
     expect(document.querySelector('[data-counts]')).toBeNull();
     expect(screen.queryByRole('progressbar', { name: 'جاري التحميل' })).toBeNull();
     // no public page for a field unit
-    expect(screen.queryByRole('button', { name: 'صفحتنا العامة' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^صفحتنا العامة/ })).toBeNull();
 
     desk.replies['/field/sos/open'] = Array.from({ length: 120 }, (_, i) => ({ id: String(i) }));
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await waitFor(() => expect(figure('نداء مفتوح')).toBe('120نداء مفتوح'));
-    const door = screen.getByRole('button', { name: 'النداءات' });
+    const door = screen.getByRole('button', { name: /^النداءات/ });
     expect(door).toHaveTextContent('120 مفتوح');
     expect(within(door).getByText('99+')).toBeInTheDocument();
     expect(screen.queryByText('الخدمة مشغولة')).toBeNull();

@@ -16,6 +16,8 @@ import { loadFeedTab } from '../feed/door';
 import { lazyPart } from '../../kit/lazy_page';
 import { loadCalls, loadInquiries, loadPlaceHome, loadStock } from '../places/door';
 import { loadInbox } from '../answers/door';
+import { loadPharmacyRx } from '../pharmacy_desk/door';
+import { usePayWays } from '../../kit/pay_ways';
 
 const FeedTab = lazy(() => loadFeedTab().then((m) => ({ default: m })));
 const ClinicHome = lazy(() => loadClinicHome().then((m) => ({ default: m })));
@@ -25,6 +27,7 @@ const Stock = lazyPart(loadStock);
 const PharmacyInquiries = lazyPart(loadInquiries);
 const Calls = lazyPart(loadCalls);
 const Inbox = lazyPart(loadInbox);
+const PharmacyRx = lazyPart(loadPharmacyRx);
 
 // ---------------------------------------------------------------- placeholders of the tab pages
 
@@ -72,7 +75,7 @@ function pageView(page: ProPage, role: string): ReactNode {
     case 'orders':
       return <PendingTab title={role === 'lab' ? 'طلبات التحاليل' : 'طلبات الأشعة'} />;
     case 'prescriptions':
-      return <PendingTab title="الوصفات" />;
+      return <PharmacyRx />;
     case 'stock':
       return <Stock />;
     case 'inquiries':
@@ -106,6 +109,7 @@ export function ProShell() {
     return null;
   });
   const raw = useValue(_tab);
+  usePayWays();
   const auth = useAuth();
   const me = auth.me;
   // The workspace cannot change during a shell's life (a switch builds a new shell), so its tabs and
