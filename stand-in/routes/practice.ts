@@ -157,14 +157,7 @@ export default function register(api: Hono): void {
     return c.json({ booking_mode: b.mode });
   });
 
-  api.get('/pro/me/profile', (c) => {
-    const t = practitionerOf(c);
-    if (t instanceof Response) return t;
-    const p = findPractitioner(t.person.id);
-    if (!p) return refuse(c, 404, 'profile.not_found', 'صفحتك مو جاهزة بعد');
-    return c.json(profileJson(p));
-  });
-
+  // GET /pro/me/profile is served with the patient sheet's routes (clinic_patients.ts), from profileJson.
   api.patch('/pro/me/profile', async (c) => {
     const t = practitionerOf(c);
     if (t instanceof Response) return t;
