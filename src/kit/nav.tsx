@@ -19,7 +19,7 @@ import { type RouteKind, Route, type NamedRoutes, NavigatorState, appNavigator, 
 
 export { OverlayContext, OverlayEntry, OverlayState } from './overlay';
 export { readMetrics, setKeyboardForTest, useMetrics, type ScreenMetrics } from './screen_metrics';
-export { Route, NavigatorState, appNavigator, NavContext, RouteContext, useNavigator, useRoute, useBackHandler, type RouteKind, type RouteOptions, type SheetStyle, type ModalOptions, type NamedRoutes } from './navigator_state';
+export { Route, NavigatorState, appNavigator, NavContext, RouteContext, useNavigator, useRoute, useBackHandler, useHold, type RouteKind, type RouteOptions, type SheetStyle, type ModalOptions, type NamedRoutes } from './navigator_state';
 
 
 // ---------------------------------------------------------------------------------------------
@@ -219,7 +219,7 @@ function RouteLayer({
   if (route.kind === 'sheet' || route.kind === 'dialog') {
     const m = route.modal!;
     const dismiss = () => {
-      if (route.active && (m.dismissible ?? true)) nav.removeRoute(route, undefined);
+      if (route.active && !route.held && (m.dismissible ?? true)) nav.removeRoute(route, undefined);
     };
     return (
       <div ref={layer} className={cls} style={style} inert={inert} tabIndex={-1} aria-hidden={leaving ? true : undefined}>
@@ -286,7 +286,7 @@ function SheetFrame({
     if (panel.current) panel.current.style.transform = y > 0 ? `translateY(${y}px)` : '';
   };
   const onDown = (e: RPointerEvent) => {
-    if (e.button !== 0) return;
+    if (e.button !== 0 || route.held) return;
     drag.current = { id: e.pointerId, y0: e.clientY, t0: e.timeStamp, dy: 0, on: false };
   };
   const onMove = (e: RPointerEvent) => {
@@ -314,7 +314,7 @@ function SheetFrame({
     if (!d || !d.on || d.id !== e.pointerId) return;
     const h = panel.current?.offsetHeight ?? 1;
     const v = d.dy / Math.max(1, e.timeStamp - d.t0);
-    if (d.dy > h * 0.3 || (v > 0.7 && d.dy > 24)) {
+    if ((d.dy > h * 0.3 || (v > 0.7 && d.dy > 24)) && !route.held) {
       if (route.active) nav.removeRoute(route, undefined);
     } else {
       void animate(panel.current, [{ transform: `translateY(${d.dy}px)` }, { transform: 'translateY(0)' }], 200).then(() => setY(0));

@@ -50,6 +50,8 @@ export class Route<T = unknown> {
   _handlers: BackHandler[] = [];
   /** What had the focus when it opened; it gets it back when this route closes. */
   _returnFocus: Element | null = null;
+  /** While set, a sheet or dialog stays open: no tap outside, drag, Escape or back closes it. */
+  held = false;
 
   constructor(
     readonly kind: RouteKind,
@@ -198,6 +200,19 @@ export function useNavigator(): NavigatorState {
 /** The route whose content holds the caller (null outside any navigator). */
 export function useRoute(): Route | null {
   return useContext(RouteContext);
+}
+
+/** Holds the caller's sheet or dialog open while `held` (a payment being saved must not lose its answer). */
+export function useHold(held: boolean): void {
+  const route = useContext(RouteContext);
+  useLayoutEffect(() => {
+    if (!route) return;
+    route.held = held;
+    return () => {
+      route.held = false;
+    };
+  }, [route, held]);
+  useBackHandler(() => true, { enabled: held, priority: 1000 });
 }
 
 /**
