@@ -2,7 +2,7 @@
 // for the test to answer them when `hold` is set; every write is logged.
 import type { Api } from '../core/api';
 import { Notifier } from '../core/observable';
-import type { Rec } from '../features/specialty/records_store';
+import type { Rec } from '../specialty/records';
 
 export type Write = { op: 'add' | 'replace'; kind: string; body: Record<string, unknown>; over?: string };
 

@@ -60,7 +60,11 @@ export function GrowthChart({ tables, indicator, sex, points, maxMonths, title }
     gesture.current = a && b ? { start: zoomRef.current, a0: a, b0: b } : null;
   };
   const onDown = (e: ReactPointerEvent) => {
-    box.current?.setPointerCapture?.(e.pointerId);
+    try {
+      box.current?.setPointerCapture(e.pointerId);
+    } catch {
+      // a pointer the browser no longer tracks cannot be captured; the gesture still works inside the box
+    }
     down.current.set(e.pointerId, local(e));
     startPinch();
   };
@@ -113,7 +117,7 @@ export function GrowthChart({ tables, indicator, sex, points, maxMonths, title }
       onPointerUp={onUp}
       onPointerCancel={onUp}
     >
-      <svg role="img" width={W} height={H} style={{ direction: 'ltr', display: 'block' }} aria-labelledby={undefined}>
+      <svg role="img" width={W} height={H} style={{ direction: 'ltr', display: 'block' }}>
         <title>{title}</title>
         {drawn && (
           <g transform={`translate(${zoom.tx} ${zoom.ty}) scale(${zoom.k})`}>

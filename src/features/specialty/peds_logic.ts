@@ -1,7 +1,7 @@
 // Texts of the measurement card that the growth library leaves to the screen.
 import { ltr } from '../../kit/format';
 import { zLine, type GrowthIndicator, type LmsTables, type Sex } from '../../specialty/growth';
-import { numOf } from '../../specialty/numbers';
+import { numOf } from '../../specialty/specialty_phone';
 
 export const NOT_A_NUMBER = 'اكتب رقم';
 

@@ -23,7 +23,7 @@ async function mount(store: RecordsDouble, patient: Record<string, unknown>) {
   return r;
 }
 
-const box = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const box = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const zLines = () => document.querySelector('[data-zlines]')?.textContent ?? '';
 const strip = (t: string) => t.replace(/[\u2066-\u2069]/g, '');
 

@@ -2,14 +2,14 @@
 // its z-scores, the growth chart and the national vaccine schedule.
 import { useEffect, useState } from 'react';
 import { useNotifier } from '../../core/observable';
-import { pickBirthDate } from '../../kit/birth_date';
+import { pickDate } from '../../kit/birth_date';
 import { BlockCard, NumBox } from '../../kit/form_kit';
 import { ltr } from '../../kit/format';
 import { ErrorView, SkeletonList } from '../../kit/loaders';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Chip, FilledButton, OutlinedButton, Pill, Segmented, TextButton } from '../../kit/widgets';
-import { daysBetween, dayOf, dayText } from '../../specialty/days';
+import { daysBetween, dayText } from '../../specialty/days';
 import {
   ageText,
   birthBody,
@@ -23,7 +23,7 @@ import {
   type LmsTables,
   type Sex,
 } from '../../specialty/growth';
-import { numOf } from '../../specialty/numbers';
+import { dateOf, numOf, today as todayOf } from '../../specialty/specialty_phone';
 import { givenCodes, givenPill, vaccineRows, vaccineStatuses, VaccineState, type VaccineStatus } from '../../specialty/vaccines';
 import { GrowthChart } from './growth_chart';
 import { useHeld } from './held';
@@ -32,17 +32,12 @@ import type { Rec, ScreenProps } from './records_store';
 
 const GAP = 12;
 
-function localToday(): Date {
-  const n = new Date();
-  return new Date(n.getFullYear(), n.getMonth(), n.getDate());
-}
-
 /** The birth date from the file, else from the newest growth record that keeps one. */
 function dobOf(patient: ScreenProps['patient'], growth: readonly Rec[]): Date | null {
-  const own = dayOf(patient?.dob);
+  const own = dateOf(patient?.dob);
   if (own) return own;
   for (const r of growth) {
-    const d = dayOf(r.body.dob);
+    const d = dateOf(r.body.dob);
     if (d) return d;
   }
   return null;
@@ -93,7 +88,7 @@ export function PedsPhone({ records, patient }: ScreenProps) {
   const allGrowth = records.of('peds.growth');
   const dob = dobOf(patient, allGrowth);
   const sex = sexOf(patient, allGrowth);
-  const today = localToday();
+  const today = todayOf();
 
   const saveBirth = () => {
     const d = pickedDob ?? dob;
@@ -108,7 +103,7 @@ export function PedsPhone({ records, patient }: ScreenProps) {
   if (!dob || !sex) {
     const pick = async () => {
       const initial = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 365);
-      const d = await pickBirthDate(view, null, pickedDob ?? initial);
+      const d = await pickDate(view, pickedDob ?? initial, today, { title: 'تاريخ الميلاد' });
       if (d && view.mounted()) setPickedDob(d);
     };
     return (
@@ -196,7 +191,7 @@ export function PedsPhone({ records, patient }: ScreenProps) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: GAP }}>
       <BlockCard title="قياس جديد" trailing={<Pill text={`العمر ${ageText(ageDays)}`} />}>
-        <div style={{ display: 'flex', gap: 8 }}>
+        <div className="q-numbox-row" style={{ display: 'flex', gap: 8 }}>
           {boxes.map((b, i) => (
             <div key={b.indicator} style={{ flex: 1, minWidth: 0 }}>
               <NumBox value={b.text} onChange={setters[i]} label={b.label} unit={units[i]} />

@@ -1,14 +1,11 @@
-// What the specialty screens need of the patient's record store, and what the patient sheet hands them.
+// What the specialty screens need of the patient's record store (the sheet's store, or a test's), and
+// what the patient sheet hands them.
 import type { Api } from '../../core/api';
 import type { Notifier } from '../../core/observable';
 
-export type Rec = {
-  readonly id: string;
-  readonly kind: string;
-  readonly mine: boolean;
-  readonly body: Readonly<Record<string, unknown>>;
-  readonly recordedAt: Date;
-};
+import type { Rec } from '../../specialty/records';
+
+export type { Rec };
 
 export type RecordStore = Notifier & {
   readonly api: Api;
