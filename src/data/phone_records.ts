@@ -18,7 +18,7 @@ export function recOf(j: unknown, now: Date = new Date()): Rec | null {
     id: textForm(j.id),
     kind: textForm(j.kind),
     mine: j.mine === true,
-    body: b ? (structuredClone(b) as Record<string, unknown>) : {},
+    body: b ? structuredClone(b) : {},
     recordedAt: parseTime(j.recorded_at) ?? now,
   };
 }

@@ -64,7 +64,7 @@ function baghdadText(iso: string): string {
 
 type File = { patient: Record<string, unknown>; allergies: unknown[]; encounters: unknown[]; prescriptions: unknown[] };
 
-function fileOf(id: string): File | null {
+function fileOf(id: string, org: string): File | null {
   const centre = specialtyFileOf(id);
   if (centre) return centre;
   const desk = deskPatientOf(id);
@@ -98,12 +98,12 @@ function fileOf(id: string): File | null {
       sex: born?.sex ?? dependent?.sex ?? null, dob: born?.dob ?? dependent?.dob ?? null, file_no: born?.file_no ?? null,
     },
     allergies: t?.allergies ?? [],
-    // The file's visits ended 20 minutes after they started, written in alternating offsets.
-    encounters: (t?.visits ?? []).map((v, i) => {
+    // The visits at this clinic, each ended 20 minutes after it started, written in alternating offsets.
+    encounters: (t?.visits ?? []).filter((v) => v.org_id === org).map((v, i) => {
       const end = new Date(new Date(String(v.started_at)).getTime() + 20 * 60_000).toISOString();
       return { ...v, ended_at: i % 2 === 0 ? baghdadText(end) : end };
     }),
-    prescriptions: (t?.prescriptions ?? []).map((p) => ({
+    prescriptions: (t?.prescriptions ?? []).filter((p) => p.org_id === org).map((p) => ({
       id: p.id, issued_at: p.issued_at,
       items: p.items.map((x) => ({ drug_label: x.drug, dose_text: x.dose, frequency_text: x.frequency, ...(x.duration_days === undefined ? {} : { duration_days: x.duration_days }) })),
     })),
@@ -119,7 +119,7 @@ function recJson(r: Rec, caller: string) {
 export default function register(api: Hono): void {
   const patient = (c: Context, d: Desk): File | Response => {
     const id = c.req.param('id') ?? '';
-    const f = knows(d, id) ? fileOf(id) : null;
+    const f = knows(d, id) ? fileOf(id, d.binding.org_id) : null;
     return f ?? refuse(c, 404, 'patient.not_found', 'هذا المريض مو من مرضى عيادتك');
   };
   const route = (path: string, read: (c: Context, d: Desk, f: File) => Response, doctors = false) =>

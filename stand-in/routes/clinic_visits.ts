@@ -194,5 +194,5 @@ export default function register(api: Hono, test: Hono): void {
     return c.json({ id: a.id, code: visitCode(a.id), pin: pinOf(a.id) });
   });
 
-  test.get('/clinic/visit-alerts', (c) => c.json({ alerts, reports, unsure: [...unsure] }));
+  test.post('/clinic/visit-alerts', (c) => c.json({ alerts, reports, unsure: [...unsure] }));
 }

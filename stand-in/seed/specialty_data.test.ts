@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../accounts.ts';
-import { freshStandIn } from '../test_app.ts';
+import { caller, freshStandIn } from '../test_app.ts';
 import { SPECIALTY_PATIENTS as P } from './specialty_data.ts';
 
 const app = freshStandIn();
-
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const r = await app.request(`/api/v1${path}`, {
-    method,
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', 'X-Purpose-Of-Use': 'treatment', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, body: await r.json() };
-}
-
-async function login(phone: string): Promise<string> {
-  const r = await call('POST', '/auth/login', undefined, { identifier: phone, password: DEMO_PASSWORD, device_id: 'dev-specialty' });
-  expect(r.status).toBe(200);
-  return r.body.access_token;
-}
+const { call, login } = caller(app, 'dev-specialty');
 
 describe('the specialty centre', () => {
   it('gives each doctor the specialty of his screen and the centre’s patients in the queue', async () => {

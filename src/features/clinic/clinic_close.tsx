@@ -19,9 +19,9 @@ export function CloseVisitSheet({ sheet, appt }: { sheet: View; appt: Appt }) {
     <section aria-label="سكّر الزيارة" data-close-visit style={{ padding: '4px 20px 0', display: 'flex', flexDirection: 'column', gap: 12 }}>
       {title('سكّر الزيارة')}
       {noCode ? (
-        <TextField key="reason" value={f.noCodeReason} onChange={(v) => set({ noCodeReason: v })} hint="ليش ماكو رمز؟" maxLength={200} autoFocus />
+        <TextField key="reason" value={f.noCodeReason} onChange={(v) => set({ noCodeReason: v })} label="ليش ماكو رمز؟" maxLength={200} autoFocus />
       ) : (
-        <TextField key="code" value={f.code} onChange={(v) => set({ code: v })} hint="الرمز من تطبيق المريض" inputMode="numeric" maxLength={4} dir="ltr" autoFocus />
+        <TextField key="code" value={f.code} onChange={(v) => set({ code: v })} label="الرمز من تطبيق المريض" inputMode="numeric" maxLength={4} dir="ltr" autoFocus />
       )}
       {!s.held && (
         <label style={{ display: 'flex', alignItems: 'center', gap: 12, ...body(15, { weight: 600 }) }}>
@@ -31,8 +31,8 @@ export function CloseVisitSheet({ sheet, appt }: { sheet: View; appt: Appt }) {
       )}
       {!s.paid && (
         <>
-          <TextField value={f.cash} onChange={(v) => set({ cash: v })} hint="استلمت نقد" inputMode="numeric" dir="ltr" />
-          {s.less && <TextField value={f.shortReason} onChange={(v) => set({ shortReason: v })} hint="ليش أقل من المجموع؟" maxLength={200} />}
+          <TextField value={f.cash} onChange={(v) => set({ cash: v })} label="استلمت نقد" inputMode="numeric" dir="ltr" />
+          {s.less && <TextField value={f.shortReason} onChange={(v) => set({ shortReason: v })} label="ليش أقل من المجموع؟" maxLength={200} />}
         </>
       )}
       <FilledButton disabled={!s.ready} onClick={() => sheet.close(closeBody(appt, f))}>
