@@ -11,9 +11,12 @@ export const DOCTORS = {
 
 const home = (page: Page) => page.locator('[data-switch-key^="pro:"] [data-shell="pro"]').last().locator('[data-page="clinic-home"]');
 
-/** These tests pass through the clinic home only to open a patient; the home's queue is the clinic tests'. */
-export function skipQueue(a11y: A11yWatch): void {
-  a11y.skip(/^pro:bnd_per_dr_kindi_\w+ › الرئيسية › /, 'the clinic home and its queue rows are looked at by the clinic tests');
+/**
+ * These tests pass through the clinic home only to open a patient; its open-questions door, named
+ * apart from the figure it shows, is left to the clinic's own tests.
+ */
+export function skipHome(a11y: A11yWatch): void {
+  a11y.skip(/^pro:bnd_per_dr_kindi_\w+ › الرئيسية › /, 'the clinic home is looked at by the clinic tests, not these');
 }
 
 export async function asDoctor(page: Page, who: Person): Promise<void> {
@@ -23,7 +26,7 @@ export async function asDoctor(page: Page, who: Person): Promise<void> {
 
 /** Opens the patient's sheet from the queue and gives its section. */
 export async function openPatient(page: Page, name: string): Promise<Locator> {
-  await home(page).locator('[data-ticket]').getByRole('button', { name, exact: true }).click();
+  await home(page).locator('[data-ticket]').filter({ hasText: name }).locator('[data-open-ticket]').click();
   const sheet = page.locator('[data-patient-sheet]').last();
   await expect(sheet.getByRole('heading', { name, exact: true })).toBeVisible();
   return sheet;

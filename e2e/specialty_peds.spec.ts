@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { asDoctor, DOCTORS, openPatient, shot, skipQueue } from './specialty_kit';
+import { asDoctor, DOCTORS, openPatient, shot, skipHome } from './specialty_kit';
 
 const SHOTS = 'test-results/specialty';
 const card = (s: Locator, title: string) => s.getByRole('region', { name: title });
@@ -8,7 +8,7 @@ const zLines = (s: Locator) => card(s, 'قياس جديد').locator('[data-zline
 const chart = (s: Locator) => card(s, 'منحنى النمو').locator('[data-chart]');
 
 test.beforeEach(async ({ page, a11y }) => {
-  skipQueue(a11y);
+  skipHome(a11y);
   await asDoctor(page, DOCTORS.peds);
 });
 

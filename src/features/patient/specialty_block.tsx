@@ -9,7 +9,7 @@ import { SkeletonList } from '../../kit/loaders';
 import { C, body } from '../../kit/theme';
 import { Panel } from '../../kit/widgets';
 import { familyOf, SpecialtyFamily, tabLabel } from '../../specialty/kinds';
-import { loadPedsPhone } from '../specialty/door';
+import { loadDentalPhone, loadPedsPhone } from '../specialty/door';
 import { BlockCard } from './block_card';
 import { GENERAL } from './patient_logic';
 
@@ -33,6 +33,7 @@ type Screen = LazyExoticComponent<ComponentType<SpecialtyProps>>;
  */
 export const SPECIALTY_SCREENS: Partial<Record<SpecialtyFamily, Screen>> = {
   [SpecialtyFamily.peds]: lazy(loadPedsPhone),
+  [SpecialtyFamily.dental]: lazy(loadDentalPhone),
 };
 
 export function recordsErrorText(e: unknown): string {

@@ -193,7 +193,8 @@ export function PedsPhone({ records, patient }: ScreenProps) {
       <BlockCard title="قياس جديد" trailing={<Pill text={`العمر ${ageText(ageDays)}`} />}>
         <div className="q-numbox-row" style={{ display: 'flex', gap: 8 }}>
           {boxes.map((b, i) => (
-            <div key={b.indicator} style={{ flex: 1, minWidth: 0 }}>
+            // the length box's label is the longest
+            <div key={b.indicator} style={{ flex: b.indicator === GrowthIndicator.lhfa ? 1.4 : 1, minWidth: 0 }}>
               <NumBox value={b.text} onChange={setters[i]} label={b.label} unit={units[i]} />
             </div>
           ))}
