@@ -12,6 +12,7 @@ import { tickets } from './appointments.ts';
 import { deskOf, isDoctor, type Desk } from './clinic.ts';
 import { timelineOf } from './records.ts';
 import { profileJson } from './practice.ts';
+import { specialtyDoctorOf, specialtyFileOf, specialtyRecords } from '../seed/specialty_data.ts';
 
 type Rec = { id: string; patient_id: string; kind: string; body: Record<string, unknown>; recorded_at: string; author: string; ticket_id: string | null };
 
@@ -33,6 +34,7 @@ onReset(() => {
     { id: 'rec_1', patient_id: WHO.zainab, kind: 'exam.form', body: { specialty: 'باطنية', fields: { sys: 128, dia: 84 } }, recorded_at: minutesAgo(12 * 24 * 60), author: 'per_dr_internal', ticket_id: null },
     { id: 'rec_2', patient_id: WHO.zainab, kind: 'eye.exam', body: { od: { iop: 15 }, os: { iop: 16 } }, recorded_at: minutesAgo(40 * 24 * 60), author: 'per_dr_eyes', ticket_id: null },
     { id: 'rec_3', patient_id: 'pt_karrada_1', kind: 'exam.form', body: { specialty: 'باطنية', fields: { weight: 91 } }, recorded_at: minutesAgo(3 * 24 * 60), author: 'per_dr_internal', ticket_id: null },
+    ...specialtyRecords(),
   ];
 });
 
@@ -64,6 +66,8 @@ function baghdadText(iso: string): string {
 type File = { patient: Record<string, unknown>; allergies: unknown[]; encounters: unknown[]; prescriptions: unknown[] };
 
 function fileOf(id: string, org: string): File | null {
+  const centre = specialtyFileOf(id);
+  if (centre) return centre;
   const desk = deskPatientOf(id);
   if (desk) {
     const i = Number(/_(\d+)$/.exec(id)?.[1] ?? 1);
@@ -179,7 +183,8 @@ export default function register(api: Hono): void {
     if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
     if (t.binding.role === 'citizen') return refuse(c, 403, 'pro.workspace_required', 'هذي الصفحة لمساحة العمل بس');
     const p = findPractitioner(t.person.id);
+    const other = p ? null : specialtyDoctorOf(t.person.id);
     // The care profile the practice pages edit, with who is asking.
-    return c.json({ ...(p ? profileJson(p) : { specialty: null, sub: null }), id: t.person.id, full_name: t.person.full_name });
+    return c.json({ ...(p ? profileJson(p) : { specialty: other?.specialty ?? null, sub: other?.sub ?? null }), id: t.person.id, full_name: t.person.full_name });
   });
 }

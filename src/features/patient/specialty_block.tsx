@@ -1,6 +1,6 @@
 // The doctor's specialty block over the patient's records. Each family's screen plugs in through
 // SPECIALTY_SCREENS, fetched when first shown; a family without one shows its titled card.
-import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { ApiException, GENERAL_MESSAGE } from '../../core/api';
 import { useNotifier } from '../../core/observable';
 import type { PhoneRecords } from '../../data/phone_records';
@@ -9,6 +9,7 @@ import { SkeletonList } from '../../kit/loaders';
 import { C, body } from '../../kit/theme';
 import { Panel } from '../../kit/widgets';
 import { familyOf, SpecialtyFamily, tabLabel } from '../../specialty/kinds';
+import { loadDentalPhone, loadPedsPhone } from '../specialty/door';
 import { BlockCard } from '../../kit/form_kit';
 import { GENERAL } from './patient_logic';
 
@@ -30,7 +31,10 @@ type Screen = LazyExoticComponent<ComponentType<SpecialtyProps>>;
  * (React's lazy);
  * `other` is the exam form of every remaining family word.
  */
-export const SPECIALTY_SCREENS: Partial<Record<SpecialtyFamily, Screen>> = {};
+export const SPECIALTY_SCREENS: Partial<Record<SpecialtyFamily, Screen>> = {
+  [SpecialtyFamily.peds]: lazy(loadPedsPhone),
+  [SpecialtyFamily.dental]: lazy(loadDentalPhone),
+};
 
 export function recordsErrorText(e: unknown): string {
   return `ما كدرنا نجيب سجلات التخصص: ${e instanceof ApiException ? e.message : GENERAL_MESSAGE}`;

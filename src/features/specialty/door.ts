@@ -1,0 +1,4 @@
+// The specialty screens as the patient sheet's block places them, each fetched when first shown.
+export type { ScreenProps, RecordStore } from './records_store';
+export const loadPedsPhone = () => import('./peds_phone').then((m) => ({ default: m.PedsPhone }));
+export const loadDentalPhone = () => import('./dental_phone').then((m) => ({ default: m.DentalPhone }));
