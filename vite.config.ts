@@ -10,9 +10,16 @@ import { ocrFilesPlugin } from './scripts/ocr_model.mjs';
 import { faceAssets } from './scripts/face_assets.mjs';
 // @ts-expect-error a plain build script without types
 import { fontSubset } from './scripts/font_subset.mjs';
+// @ts-expect-error a plain build script without types
+import { freshImports } from './scripts/fresh_imports.mjs';
+// @ts-expect-error a plain build script without types
+import { iconPaths } from './scripts/icon_paths.mjs';
+import { ICONS } from './src/kit/icon_map.ts';
 
 const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT ?? '8787'}`;
 const proxy = { '/api': { target: standIn, changeOrigin: false } };
+// Development builds talk to the stand-in through their server's proxy; the service they name is the stand-in.
+const standInOrigin = process.env.VITE_DEV_TOOLS === '1' && !process.env.VITE_API_BASE ? standIn : '';
 
 // Modules the first screen needs although they load lazily; their chunks are named in the page so
 // that the browser fetches them alongside the entry instead of after it has run. (The home tab is
@@ -136,7 +143,17 @@ function firstScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), firstScreen(), ocrFilesPlugin(), faceAssets(), fontSubset()],
+  plugins: [
+    // The first screen's icons are in the kit already (src/kit/first_screen_icons.ts).
+    iconPaths({ files: ICONS, kit: '/src/kit/icons.tsx', inline: 'src/kit/first_screen_icons.ts', exclude: ['/src/kit/icon_map.ts'] }),
+    react(),
+    firstScreen(),
+    freshImports(),
+    ocrFilesPlugin(),
+    faceAssets(),
+    fontSubset(),
+  ],
+  define: { 'import.meta.env.VITE_STAND_IN_ORIGIN': JSON.stringify(standInOrigin) },
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
   build: {

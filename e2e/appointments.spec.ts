@@ -205,3 +205,25 @@ test('a citizen reviews a past visit from the home tab and the card goes', async
   await expect(r).toHaveCount(0);
   await expect(tab.getByRole('button', { name: title })).toHaveCount(0);
 });
+
+test('a late cancel of a visit paid from the wallet tells the refund and the quarter kept before it is confirmed', async ({ page, standIn }) => {
+  // A visit three hours from now, the next one of the list.
+  const late = (await standIn.hook('/appointments', { in_minutes: 180 })) as { id: string; price: number };
+  expect(late.price).toBe(30000);
+  await openAppointments(page);
+  await hero(page).click();
+  await sheet(page).getByRole('button', { name: 'ادفع الكشفية هسه بكويلفا (30,000 د.ع)' }).click();
+  await page.getByRole('dialog', { name: 'تدفع الكشفية هسه بكويلفا؟' }).getByRole('button', { name: 'ادفع' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await hero(page).click();
+  await sheet(page).getByRole('button', { name: 'إلغاء الموعد' }).click();
+  const ask = page.getByRole('dialog', { name: 'تلغي الموعد؟' });
+  await expect(ask.getByText('باقي أقل من يوم على الموعد: ترجعلك 22,500 د.ع لرصيدك، ويروح 7,500 د.ع (ربع الكشفية) للطبيب.')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/late-wallet-cancel.png` });
+  await ask.getByRole('button', { name: 'ألغِ الموعد' }).click();
+  await expect(page.getByText('انلغى الموعد')).toBeVisible();
+  // What came back is in the wallet: the next fee's question tells the balance.
+  await card(page, 'ap_pay').click();
+  await sheet(page).getByRole('button', { name: /^ادفع الكشفية/ }).click();
+  await expect(page.getByRole('dialog', { name: 'تدفع الكشفية هسه بكويلفا؟' }).getByText(/^رصيدك 37,500 د\.ع\./)).toBeVisible();
+});

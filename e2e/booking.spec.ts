@@ -262,3 +262,33 @@ test('from the menu a citizen picks a doctor by specialty, finds a full day and 
   await form.getByRole('button', { name: 'تغيير' }).click();
   await expect(page.locator('[data-pick-doctor]')).toBeVisible();
 });
+
+test('a double tap books once and leaves the confirmation open for its code to be read', async ({ page }) => {
+  const sent = bookings(page);
+  await signIn(page, 'citizen');
+  await openDoctor(page, INTERNAL);
+  await dayWithTimes(slotsBlock(page), 1);
+  await grid(page).getByRole('button').first().dblclick();
+  const ask = page.getByRole('dialog', { name: 'تأكيد الحجز' });
+  await expect(ask).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'أكّد الحجز' }).dblclick();
+  const done = page.getByRole('dialog', { name: 'وصل طلبك للعيادة' });
+  await expect(done.locator('[data-code]')).toHaveText(/^[A-Z0-9]{6}$/);
+  await page.waitForTimeout(600);
+  await expect(done).toBeVisible();
+  expect(sent).toHaveLength(1);
+});
+
+test('a double tap on "احجز موعد" opens one booking screen', async ({ page, standIn }) => {
+  await standIn.hook('/appointments/clear', {});
+  await signIn(page, 'citizen');
+  const tab = page.locator('section[data-tab-index="0"]:not([aria-hidden])').last();
+  await tab.getByRole('button', { name: 'احجز موعد' }).first().dblclick();
+  await expect(page.getByRole('heading', { name: 'حجز موعد' })).toHaveCount(1);
+  await page.waitForTimeout(700);
+  await expect(page.getByRole('heading', { name: 'حجز موعد' })).toHaveCount(1);
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
+  await expect(page.getByRole('heading', { name: 'حجز موعد' })).toHaveCount(0);
+});

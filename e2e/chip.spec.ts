@@ -22,7 +22,7 @@ test('reads the virtual card and shows every file and the dump', async ({ page }
   const json = JSON.parse((await dump.textContent()) ?? '{}') as Record<string, string>;
   expect(Object.keys(json)).toEqual(['com', 'dg1', 'dg2', 'sod', 'dg14', 'access']);
   // DG1 holds the card's zone.
-  expect(atob(json.dg1)).toContain('IDIRQA123456784');
+  expect(atob(json.dg1)).toContain('IDIRQAB12345671');
   await page.screenshot({ path: 'test-results/dev-chip-read.png' });
   const serious = (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
   expect(serious).toEqual([]);

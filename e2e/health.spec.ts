@@ -59,18 +59,21 @@ test('a link for the results with one named person is made, its QR shown, then r
   await n.getByRole('button', { name: 'التحاليل' }).click();
   await n.getByRole('radio', { name: 'أشخاص محددين' }).click();
   await expect(make).toBeDisabled();
-  const field = n.getByPlaceholder('رقمهم الطبي، مثل Q-48213X');
+  const field = n.getByPlaceholder('رقمهم الطبي، مثل MRN-1001-4821');
+  await n.getByRole('button', { name: 'أضف الرقم' }).click();
+  await expect(n.getByText('اكتب رقمه الطبي أول')).toBeVisible();
   await field.fill('ab');
   await n.getByRole('button', { name: 'أضف الرقم' }).click();
   await expect(field).toHaveValue('AB');
-  // an id that belongs to nobody is refused by the service with its own words
-  await field.fill(' q-48213x ');
+  await expect(n.getByText('الرقم الطبي قصير — اكتبه مثل ما يطلع بحسابه')).toBeVisible();
+  // an id that belongs to nobody is refused, and the refusal names it as the app shows ids
+  await field.fill(' mrn-9999-0000 ');
   await field.press('Enter');
-  await expect(n.getByText('Q-48213X', { exact: true })).toBeVisible();
+  await expect(n.getByText('MRN-9999-0000', { exact: true })).toBeVisible();
   await make.click();
-  await expect(page.getByText('رقم من الأرقام ما يخص أحد — تأكد منه')).toBeVisible();
+  await expect(page.getByText('الرقم MRN-9999-0000 ما يخص أحد — تأكد منه')).toBeVisible();
   await page.getByRole('button', { name: 'تمام' }).click();
-  await n.getByRole('button', { name: 'شيل Q-48213X' }).click();
+  await n.getByRole('button', { name: 'شيل MRN-9999-0000' }).click();
   await field.fill('mrn-2001-1190');
   await field.press('Enter');
   await n.getByRole('radio', { name: 'أسبوع' }).click();
@@ -89,10 +92,17 @@ test('a link for the results with one named person is made, its QR shown, then r
   await expect(sheet.getByRole('img', { name: 'رمز QR للرابط' })).toHaveAttribute('data-qr', url);
   await expect(sheet.getByText(/^يبقى لحد /)).toBeVisible();
   await shot(page, `${SHOTS}/link-ready.png`);
+  // Without a share sheet in this browser, "شارك" copies the link.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  if (!(await page.evaluate(() => typeof navigator.share === 'function'))) {
+    await sheet.getByRole('button', { name: 'شارك' }).click();
+    await expect(page.getByText('انتسخ الرابط')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
+  }
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
 
-  const mine = (state: string) => p.locator(`[data-state="${state}"]`).filter({ hasText: 'أحمد صالح العبيدي Q-MRN-2001-1190' }).filter({ hasText: 'التحاليل' });
+  const mine = (state: string) => p.locator(`[data-state="${state}"]`).filter({ hasText: 'أحمد صالح العبيدي MRN-2001-1190' }).filter({ hasText: 'التحاليل' });
   const card = mine('active');
   await expect(card.getByText('لأشخاص محددين', { exact: false })).toBeVisible();
   await expect(card.getByText('ما انفتح بعد', { exact: false })).toBeVisible();

@@ -167,3 +167,33 @@ test('a citizen without a medical id sees the verification hero and banner', asy
   await tab.getByRole('button', { name: 'وثّق هويتي الآن' }).click();
   await expect(page.getByRole('heading', { name: 'توثيق الهوية' })).toBeVisible();
 });
+
+test('offline, a menu whose code cannot load fails inside the drawer: the tab bar stays, the connection is named, its icon drawn', async ({ page, context }) => {
+  await signIn(page, 'citizen');
+  await expect(home(page).getByText('موعدك القادم')).toBeVisible();
+  await context.setOffline(true);
+  await home(page).getByRole('button', { name: 'القائمة' }).click();
+  const menu = page.getByRole('dialog', { name: 'القائمة' });
+  await expect(menu.getByRole('heading', { name: 'ما كو اتصال' })).toBeVisible();
+  await expect(menu.getByText('ما كو اتصال بالإنترنت — تأكد من الإنترنت وجرّب مرة ثانية')).toBeVisible();
+  // Never seen before going offline, the icon still comes: it travels with the code that draws it.
+  await expect(menu.locator('[data-icon="wifi_off"] path')).toHaveCount(1);
+  await expect(page.getByRole('navigation').first()).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/offline-menu.png` });
+  await context.setOffline(false);
+  await menu.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(menu.getByText('مواعيدي').first()).toBeVisible();
+  await page.mouse.click(370, 400);
+  await expect(menu).toBeHidden();
+  await expect(home(page).getByText('موعدك القادم')).toBeVisible();
+});
+
+test('a failed read of the appointments shows its error on the home, never "no appointment"', async ({ page, standIn }) => {
+  await standIn.fault({ path: '/citizen/me/appointments', mode: 'status', status: 500 });
+  await signIn(page, 'citizen');
+  await expect(home(page).getByText('ما كدرنا نجيب مواعيدك')).toBeVisible();
+  await expect(home(page).getByText('ما عندك موعد قادم')).toHaveCount(0);
+  await standIn.clearFaults();
+  await home(page).getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(home(page).getByText('موعدك القادم')).toBeVisible();
+});

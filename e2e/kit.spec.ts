@@ -25,6 +25,8 @@ test('a bottom sheet returns the chosen row and closes by a tap above it or the 
 
   await page.getByRole('button', { name: 'قائمة سفلية' }).click();
   await expect(sheet).toBeVisible();
+  // A tap while the sheet still rises would be the second tap of the one that opened it.
+  await page.waitForTimeout(350);
   await page.mouse.click(195, 60);
   await expect(sheet).toBeHidden();
   await expect(result(page)).toHaveText('النتيجة — القائمة: لا شي');

@@ -51,7 +51,8 @@ test('a guest searches a medicine and opens a pharmacy that has it', async ({ pa
   expect(await axe(page, 'medicine')).toEqual([]);
 
   const first = page2.getByRole('button').filter({ has: page.locator('[data-pharmacy]') }).first();
-  const name = (await first.locator('[data-name]').textContent())!;
+  // A pharmacy of another governorate names it after its own name.
+  const name = (await first.locator('[data-name]').textContent())!.split(' · ')[0];
   await first.click();
   await expect(page.locator('[data-screen="place"]').getByText(name).first()).toBeVisible();
 });

@@ -80,6 +80,7 @@ test('a nurse request goes out, one worker takes it, the citizen sees it taken a
   await page.screenshot({ path: `${SHOTS}/claimed.png` });
   await n.getByRole('button', { name: 'افتح الزيارة' }).click();
   await expect(page.locator('[data-sheet="appointment"]').getByText('انقبل طلبك')).toBeVisible();
+  await expect(page.locator('[data-sheet="appointment"]').getByRole('heading', { name: PEOPLE.homeNurse.name })).toBeVisible();
 
   // The second nurse still has it on screen; her acceptance is refused with the service's words.
   await nearby(second).getByRole('button', { name: 'أقبله: الكرادة' }).click();

@@ -1,18 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, PEOPLE, homeKey, signIn } from './fixtures';
+import { bar, shell, shotOf, shownTab } from './worker_shell';
 
 const SHOTS = 'test-results/pro';
-
-/** The worker shell on screen (the last one while a cross-fade runs). */
-const shell = (page: Page) => page.locator('[data-switch-key^="pro:"] [data-shell="pro"]').last();
-const bar = (page: Page) => shell(page).getByRole('navigation', { name: 'التنقل' });
-const shownTab = (page: Page) => shell(page).locator('section[data-tab-index]:not([aria-hidden])');
-
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'));
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = (page: Page, name: string) => shotOf(page, `${SHOTS}/${name}.png`);
 
 async function noSeriousA11y(page: Page) {
   const r = await new AxeBuilder({ page }).analyze();

@@ -36,6 +36,31 @@ async function hold(page: Page, ms: number) {
   await page.mouse.up();
 }
 
+test('the hold-to-call button is whole on a 390 × 844 screen, inside the page and its scroller', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const p = await openSos(page);
+  const button = p.getByTestId('hold');
+  await expect(button).toBeVisible();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const seen = await button.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    let clip = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+    // Every box that clips its overflow on the way up narrows what can be seen.
+    for (let e = el.parentElement; e; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const r = e.getBoundingClientRect();
+      clip = { left: Math.max(clip.left, r.left), top: Math.max(clip.top, r.top), right: Math.min(clip.right, r.right), bottom: Math.min(clip.bottom, r.bottom) };
+    }
+    return { box: { left: box.left, top: box.top, right: box.right, bottom: box.bottom }, clip };
+  });
+  expect(seen.box.left).toBeGreaterThanOrEqual(seen.clip.left);
+  expect(seen.box.top).toBeGreaterThanOrEqual(seen.clip.top);
+  expect(seen.box.right).toBeLessThanOrEqual(seen.clip.right);
+  expect(seen.box.bottom).toBeLessThanOrEqual(seen.clip.bottom);
+  await shot(page, `${SHOTS}/whole-button.png`);
+});
+
 test('an ambulance call is held, sent with a position, acknowledged and cancelled', async ({ page, standIn }) => {
   await page.addInitScript(() => {
     window.__quilvaLocation = { mode: 'grant', latitude: 33.312, longitude: 44.361 };
@@ -118,9 +143,9 @@ test('the road mode finds the stations for a pole, nearest first', async ({ page
   await expect(road.getByText('اكتب رقم أقرب عمود (1–1452)')).toBeVisible();
   await expect(road.getByText('اكتب عمودك حتى نرتّبها حسب الأقرب')).toBeVisible();
   const field = road.getByLabel('رقم العمود');
-  // only the digits 0 to 9, at most five
+  // only digits, at most five; Arabic-Indic ones are read as theirs
   await field.pressSequentially('٤a-7001');
-  await expect(field).toHaveValue('7001');
+  await expect(field).toHaveValue('47001');
   await field.fill('');
   await field.pressSequentially('123456');
   await expect(field).toHaveValue('12345');

@@ -85,9 +85,8 @@ test('a citizen without a verified identity verifies with the card: both sides b
   const runs = (await (await page.request.get(`${standIn.url}/__test/verification/runs?person=${ALI}`)).json()) as Array<{ front: number; back: number; mrz: string[]; mrz_ok: boolean; national_id: string; dob: string }>;
   expect(runs).toHaveLength(1);
   expect(runs[0]).toMatchObject({ mrz_ok: true, national_id: NID, dob: '1990-03-15' });
-  // The number, the dates and the name as printed (the nationality is covered by no check digit).
-  const zone = specimenZone();
-  expect([runs[0].mrz[0], runs[0].mrz[1].slice(0, 15), runs[0].mrz[2]]).toEqual([zone[0], zone[1].slice(0, 15), zone[2]]);
+  // The whole zone as printed: the state, nationality and names are covered by no check digit.
+  expect(runs[0].mrz).toEqual(specimenZone());
   expect(runs[0].front).toBeGreaterThan(10_000);
   expect(runs[0].back).toBeGreaterThan(10_000);
   const me = await page.evaluate(() => window.__quilva!.auth.me!.medicalId);
@@ -95,6 +94,26 @@ test('a citizen without a verified identity verifies with the card: both sides b
   await page.getByRole('button', { name: 'تمام' }).click();
   await expect(page.locator('[data-screen="verify"]')).toBeHidden();
   expect(foreign).toEqual([]);
+});
+
+test('with the fake camera and the development virtual card the whole verification passes, the chip read, with no steering', async ({ page, standIn }) => {
+  test.setTimeout(120_000);
+  await openWizard(page);
+  // Only the face has to be played, as there is no face before the fake camera.
+  await page.evaluate(() => (window.__quilvaFaceScript = true));
+  await fillStart(page);
+  await page.getByRole('button', { name: 'كمّل' }).click();
+  await expect(page.getByRole('heading', { name: 'صوّر ظهر البطاقة' })).toBeVisible({ timeout: 15000 });
+  // The back is counted only once the front has gone from the guide.
+  const chip = page.locator('[data-step="chip"]');
+  await expect(chip).toBeVisible({ timeout: 45000 });
+  await chip.getByRole('button', { name: 'ابدأ القراءة' }).click();
+  await expect(page.locator('[data-step="face"]')).toBeVisible({ timeout: 30000 });
+  await expect(chip).toHaveCount(0);
+  await throughChipAndFace(page);
+  await expect(page.getByRole('heading', { name: 'تم توثيقك ✓' })).toBeVisible({ timeout: 45000 });
+  const runs = (await (await page.request.get(`${standIn.url}/__test/verification/runs?person=${ALI}`)).json()) as Array<{ mrz: string[] }>;
+  expect(runs[0].mrz).toEqual(specimenZone());
 });
 
 for (const [state, title, reasons, shown] of [

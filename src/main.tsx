@@ -13,6 +13,7 @@ import { EXPORT_NAME } from './core/stored_keys';
 import { installFonts } from './kit/fonts';
 import { buildTheme } from './kit/theme';
 import { ui } from './kit/ui';
+import { fetchLaterIcons } from './kit/icons';
 import { appNavigator } from './kit/nav';
 import { QuilvaApp } from './root';
 import { warmHomeDay } from './features/citizen/home';
@@ -77,3 +78,6 @@ auth.listen(
 if (devTools) installDevTools({ auth, api, repo });
 
 createRoot(document.getElementById('root')!).render(<QuilvaApp auth={auth} repo={repo} />);
+// The home asks for the start-up code's other icons once it is filled; a start that shows no home
+// (the worker's shell, the log-in) gets them a little later.
+window.setTimeout(() => void fetchLaterIcons(), 4000);

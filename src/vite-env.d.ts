@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string;
   /** "1" in development builds: shows development one-time codes and the kit page. */
   readonly VITE_DEV_TOOLS?: string;
+  /** Set by the build config in development builds: the stand-in's origin, where the server passes requests. */
+  readonly VITE_STAND_IN_ORIGIN?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;
@@ -14,4 +16,10 @@ interface ImportMeta {
 declare module '*?figures&url' {
   const src: string;
   export default src;
+}
+
+// The icon paths the build takes out of the start-up script (scripts/icon_paths.mjs).
+declare module 'virtual:quilva-start-icons' {
+  const paths: Record<string, string>;
+  export default paths;
 }

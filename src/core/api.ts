@@ -160,7 +160,7 @@ export class Api {
     return this._send('DELETE', path, { body: {}, purpose: 'treatment' });
   }
 
-  postAs(path: string, purpose: string, body: JsonBody = {}, method: 'POST' | 'PATCH' = 'POST'): Promise<unknown> {
+  postAs(path: string, purpose: string, body: JsonBody = {}, method: 'POST' | 'PATCH' | 'PUT' | 'DELETE' = 'POST'): Promise<unknown> {
     return this._send(method, path, { body, purpose });
   }
 

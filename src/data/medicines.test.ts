@@ -6,7 +6,7 @@ import { scriptedRepo } from './scripted_service';
 describe('medicine models', () => {
   it('reads an availability without its pharmacy as empty and closed', () => {
     const a = new Availability({ status: 'limited' });
-    expect(a.org).toEqual({ id: '', name: '', openNow: false });
+    expect(a.org).toEqual({ id: '', name: '', openNow: false, governorate: null });
     expect(new Availability({ org: { id: 'o1', name: 'صيدلية النور', open_now: true } }).org.openNow).toBe(true);
     expect(() => new Availability({ org: 'صيدلية' })).toThrow(MalformedReply);
   });

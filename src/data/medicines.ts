@@ -31,7 +31,7 @@ export class Medicine {
   }
 }
 
-export type PharmacyRef = { id: string; name: string; openNow: boolean };
+export type PharmacyRef = { id: string; name: string; openNow: boolean; governorate: string | null };
 
 /** One pharmacy's declaration for a medicine. */
 export class Availability {
@@ -43,7 +43,7 @@ export class Availability {
 
   constructor(j: Json = {}) {
     const org = obj(j, 'org');
-    this.org = { id: text(org, 'id'), name: text(org, 'name'), openNow: flag(org, 'open_now') };
+    this.org = { id: text(org, 'id'), name: text(org, 'name'), openNow: flag(org, 'open_now'), governorate: optText(org, 'governorate') };
     optText(org, 'phone');
     this.status = text(j, 'status');
     this.isStale = flag(j, 'is_stale');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkCardFrame } from './card_frame';
+import { cardSignature, checkCardFrame, sameCard } from './card_frame';
 
 // Pictures 240 × 160 (one sample per pixel) with rows padded to 256 bytes; the padding is white, so a
 // test that ignored the row stride would see glare. The guide: hw 0.4, hh 0.35, that is the box
@@ -92,5 +92,25 @@ describe('checkCardFrame', () => {
     expect(answer === null || answer === 'align').toBe(true);
     expect(read.length).toBeGreaterThan(0);
     expect(read.every((i) => i >= 0 && i < luma.length && i % STRIDE < W)).toBe(true);
+  });
+});
+
+describe('cardSignature', () => {
+  const W = 240;
+  const H = 160;
+  const picture = (cell: (x: number, y: number) => number) => {
+    const out = new Uint8Array(W * H);
+    for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) out[y * W + x] = cell(x, y);
+    return out;
+  };
+  const sig = (p: Uint8Array) => cardSignature(p, H, W, W, 0.4, 0.4);
+
+  it('tells the same card again from its other side', () => {
+    const front = picture((x) => (x < W / 2 ? 200 : 60));
+    const shaken = picture((x) => (x < W / 2 + 3 ? 205 : 64));
+    const back = picture((_x, y) => (y > H * 0.6 ? 230 : 120));
+    expect(sameCard(sig(front), sig(front))).toBe(true);
+    expect(sameCard(sig(front), sig(shaken))).toBe(true);
+    expect(sameCard(sig(front), sig(back))).toBe(false);
   });
 });

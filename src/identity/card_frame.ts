@@ -94,4 +94,49 @@ export function checkCardFrame(
   return null;
 }
 
-export const card_frame = { checkCardFrame };
+const GRID_X = 8;
+const GRID_Y = 5;
+
+/**
+ * A coarse picture of what lies inside the guide: the mean brightness of an 8 × 5 grid of its cells.
+ * Enough to tell the card's front still lying there from its back, or from nothing.
+ */
+export function cardSignature(
+  luma: Uint8Array | Uint8ClampedArray,
+  height: number,
+  bytesPerRow: number,
+  width: number,
+  hw: number,
+  hh: number,
+): Uint8Array {
+  const out = new Uint8Array(GRID_X * GRID_Y);
+  const x0 = Math.max(0, round((0.5 - hw) * width));
+  const y0 = Math.max(0, round((0.5 - hh) * height));
+  const cw = Math.max(1, Math.floor((Math.min(width, round((0.5 + hw) * width)) - x0) / GRID_X));
+  const ch = Math.max(1, Math.floor((Math.min(height, round((0.5 + hh) * height)) - y0) / GRID_Y));
+  const s = Math.max(1, Math.floor(Math.min(cw, ch) / 6));
+  for (let gy = 0; gy < GRID_Y; gy++) {
+    for (let gx = 0; gx < GRID_X; gx++) {
+      let sum = 0;
+      let n = 0;
+      for (let y = y0 + gy * ch; y < y0 + (gy + 1) * ch && y < height; y += s) {
+        for (let x = x0 + gx * cw; x < x0 + (gx + 1) * cw && x < width; x += s) {
+          sum += luma[y * bytesPerRow + x] ?? 0;
+          n++;
+        }
+      }
+      out[gy * GRID_X + gx] = n === 0 ? 0 : Math.round(sum / n);
+    }
+  }
+  return out;
+}
+
+/** Whether two signatures show the same thing: a mean difference of cells under 12 of 255. */
+export function sameCard(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length || a.length === 0) return false;
+  let d = 0;
+  for (let i = 0; i < a.length; i++) d += Math.abs(a[i] - b[i]);
+  return d / a.length < 12;
+}
+
+export const card_frame = { checkCardFrame, cardSignature, sameCard };

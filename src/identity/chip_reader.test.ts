@@ -4,6 +4,7 @@ import { ChipDump, base64, createChipReader, nfcState, openNfcSettings, type Chi
 import { Mrz } from './mrz';
 import { CardGone, DEMO_ZONE, LONG_NUMBER_ZONE, VirtualNfc, cardFiles, type VirtualSetup } from '../platform/virtual_card';
 import { NfcTimeout, NoNfc } from '../platform/nfc';
+import { specimenZone } from '../../scripts/specimen_card';
 
 function setup(s: VirtualSetup = {}) {
   const nfc = new VirtualNfc(s);
@@ -25,6 +26,10 @@ afterEach(() => {
 });
 
 describe('reading the virtual card', () => {
+  it('is the card the test camera shows, so the printed zone and the chip agree', () => {
+    expect(DEMO_ZONE).toEqual(specimenZone());
+  });
+
   it('reads every file, reports each as read and finishes with the success text', async () => {
     const t = setup();
     const dump = await t.read();

@@ -94,6 +94,28 @@ describe('_fixDigits', () => {
   });
 });
 
+describe('the letter places', () => {
+  const IRAQI = ['IDIRQA123456784<<<<<<<<<<<<<<<', '9001011M3312315IRQ<<<<<<<<<<<0', 'ALI<<HASSAN<KARIM<<<<<<<<<<<<<'];
+
+  it.each([
+    ['the issuing state', ['IDIRQ', '1D1RQ'], 0],
+    ['the nationality', ['M3312315IRQ', 'M33123151RQ'], 1],
+    ['the names', ['ALI<<HASSAN<KARIM', 'AL1<<HA55AN<KAR1M'], 2],
+  ])('turns digits read in %s back into letters, so the whole zone comes out as printed', (_name, [printed, misread], line) => {
+    const lines = IRAQI.map((l, i) => (i === line ? l.replace(printed, misread) : l));
+    const m = readMrz(text(...lines))!;
+    expect(m.lines).toEqual(IRAQI);
+    expect(m.valid).toBe(true);
+  });
+
+  it('leaves the number, the dates and the optional data as read', () => {
+    const passport = _fixDigits(['P<UT0ERIKSS0N<<ANNA<MAR1A<<<<<<<<<<<<<<<<<<<', 'L898902C36UT07408122F1204159ZE184226B<<<<<10']);
+    expect(passport).toEqual([TD3[0], TD3[1]]);
+    const td1 = _fixDigits(['I<UTOD231458907<<<<<<<<<<<<<<<', '7408122F1204159UTO<<<<<<<<<<<6', 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<']);
+    expect(td1[0].slice(5)).toBe('D231458907<<<<<<<<<<<<<<<');
+  });
+});
+
 describe('readMrz', () => {
   const noise = [
     'REPUBLIC OF IRAQ',

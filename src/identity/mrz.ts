@@ -100,23 +100,42 @@ export function _digits(text: string): string {
   return out;
 }
 
-function patch(line: string, ranges: ReadonlyArray<readonly [number, number]>): string {
+const DIGIT_LIKE: Record<string, string> = { '1': 'I', '0': 'O', '5': 'S', '8': 'B', '2': 'Z' };
+
+/** Digits that recognition reads for letters turned back into those letters; everything else as it is. */
+export function _letters(text: string): string {
+  let out = '';
+  for (const ch of text) out += DIGIT_LIKE[ch] ?? ch;
+  return out;
+}
+
+function patchWith(line: string, ranges: ReadonlyArray<readonly [number, number]>, fix: (c: string) => string): string {
   const chars = [...line];
   for (const [from, to] of ranges) {
-    for (let i = from; i < to && i < chars.length; i++) chars[i] = _digits(chars[i]);
+    for (let i = from; i < to && i < chars.length; i++) chars[i] = fix(chars[i]);
   }
   return chars.join('');
 }
 
-const TD1_DIGITS = [[0, 7], [8, 15], [29, 30]] as const;
-const TD3_DIGITS = [[9, 10], [13, 20], [21, 28], [42, 44]] as const;
+type Ranges = ReadonlyArray<readonly [number, number]>;
+// Per line: the places that hold only digits (dates, check digits) and those that hold only letters
+// (document code, issuing state, nationality, names). No check digit covers the letters, so a
+// misread state or nationality would pass as valid and only fail against the chip.
+const TD1: { digits: Ranges[]; letters: Ranges[] } = {
+  digits: [[], [[0, 7], [8, 15], [29, 30]], []],
+  letters: [[[0, 5]], [[15, 18]], [[0, 30]]],
+};
+const TD3: { digits: Ranges[]; letters: Ranges[] } = {
+  digits: [[], [[9, 10], [13, 20], [21, 28], [42, 44]]],
+  letters: [[[0, 44]], [[10, 13]]],
+};
 
-/** Repairs the places of the second line that hold only digits (dates and check digits). */
+/** Repairs look-alikes in the places that hold only digits and in those that hold only letters. */
 export function _fixDigits(lines: readonly string[]): string[] {
   const out = [...lines];
   if (out.length < 2) return out;
-  out[1] = patch(out[1], out.length === 3 ? TD1_DIGITS : TD3_DIGITS);
-  return out;
+  const shape = out.length === 3 ? TD1 : TD3;
+  return out.map((l, i) => patchWith(patchWith(l, shape.digits[i] ?? [], _digits), shape.letters[i] ?? [], _letters));
 }
 
 /** Finds the zone in the whole recognised text: the first valid window, else the first that parsed. */
@@ -145,4 +164,4 @@ export function readMrz(text: string): Mrz | null {
   return fallback;
 }
 
-export const mrz = { readMrz, mrzCheckDigit, _fixDigits, _digits };
+export const mrz = { readMrz, mrzCheckDigit, _fixDigits, _digits, _letters };

@@ -3,7 +3,7 @@
 import { useRef, type ReactNode } from 'react';
 import { C, body, display } from './theme';
 import { Chip, IconButton, Panel, TextField } from './widgets';
-import { numberInput, signedNumberInput } from './forms';
+import { numberInput, signedNumberInput, type InputFilter } from './forms';
 
 /** A titled, outlined card; the title takes the free width beside `trailing`. */
 export function BlockCard({ title, trailing, child, children }: { title: string; trailing?: ReactNode; child?: ReactNode; children?: ReactNode }) {
@@ -26,7 +26,24 @@ export function BlockCard({ title, trailing, child, children }: { title: string;
  * separators ".", "," and "٫" as typed; reading the number is the caller's. `signed` lets a field whose
  * lower bound is below zero take a minus sign in front.
  */
-export function NumBox({ value, onChange, label, unit, signed = false }: { value: string; onChange: (text: string) => void; label: string; unit?: string; signed?: boolean }) {
+export function NumBox({
+  value,
+  onChange,
+  label,
+  unit,
+  signed = false,
+  filters,
+  disabled,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  unit?: string;
+  signed?: boolean;
+  /** In place of the number filters, for a field whose reader explains what it refuses. */
+  filters?: readonly InputFilter[];
+  disabled?: boolean;
+}) {
   return (
     <div className="q-numbox">
       <TextField
@@ -37,7 +54,8 @@ export function NumBox({ value, onChange, label, unit, signed = false }: { value
         inputMode={signed ? 'text' : 'decimal'}
         dir="ltr"
         align="right"
-        filters={signed ? signedNumberInput : numberInput}
+        filters={filters ?? (signed ? signedNumberInput : numberInput)}
+        disabled={disabled}
         trailing={unit ? (
           <span dir="ltr" style={body(14, { weight: 600, color: C.grey })}>
             {unit}

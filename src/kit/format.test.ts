@@ -196,3 +196,16 @@ describe('ltr', () => {
     expect([...format.ltr('42')].map((c) => c.codePointAt(0))).toEqual([0x2066, 0x34, 0x32, 0x2069]);
   });
 });
+
+describe('keepLtr', () => {
+  it.each([
+    ['138 mg/dL · 14 كانون الأول', '\u2066138 mg/dL\u2069 · \u206614\u2069 كانون الأول'],
+    ['HbA1c 6.8 %', '\u2066HbA1c 6.8 %\u2069'],
+    ['< 5.0 mmol/L', '\u2066< 5.0 mmol/L\u2069'],
+    ['الرقم الطبي MRN-000123', 'الرقم الطبي \u2066MRN-000123\u2069'],
+    ['25,000 د.ع', '\u206625,000\u2069 د.ع'],
+    ['بدون أرقام', 'بدون أرقام'],
+  ])('%s', (text, want) => {
+    expect(format.keepLtr(text)).toBe(want);
+  });
+});

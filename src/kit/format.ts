@@ -143,6 +143,18 @@ export function ltr(text: string): string {
   return `\u2066${text}\u2069`;
 }
 
+// A run of a number with its Latin unit, or of a code: digits and Latin letters with the signs units and
+// codes are written with, spaces only inside it. An optional comparison sign before it ("< 5").
+const LTR_RUN = /(?:[<>≤≥]\s?)?[0-9A-Za-z\u0660-\u0669](?:[0-9A-Za-z\u0660-\u0669.,/%µ^×+\-=:#_]|\s(?=[0-9A-Za-z\u0660-\u0669%µ]))*/g;
+
+/**
+ * Every number with its unit and every code of a text in a left-to-right isolate, so that "138 mg/dL"
+ * beside Arabic words and dates is drawn whole and in its place ("138 mg/dL · 14 كانون الأول").
+ */
+export function keepLtr(text: string): string {
+  return text.replace(LTR_RUN, (run) => ltr(run));
+}
+
 // A calendar date, optionally a time with seconds and a fraction, optionally "Z" or an offset.
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;

@@ -4,8 +4,8 @@
 const ARABIC_INDIC = 0x0660;
 const EASTERN_ARABIC_INDIC = 0x06f0;
 
-/** ASCII digits, without white space, hyphens or parentheses. */
-export function asciiDigits(text: string): string {
+/** The text with Arabic-Indic and Eastern Arabic-Indic digits written as ASCII; nothing else changes. */
+export function asciiNumerals(text: string): string {
   let out = '';
   for (const ch of text) {
     const c = ch.charCodeAt(0);
@@ -13,7 +13,12 @@ export function asciiDigits(text: string): string {
     else if (c >= EASTERN_ARABIC_INDIC && c <= EASTERN_ARABIC_INDIC + 9) out += String(c - EASTERN_ARABIC_INDIC);
     else out += ch;
   }
-  return out.replace(/[\s\-()]/g, '');
+  return out;
+}
+
+/** ASCII digits, without white space, hyphens or parentheses. */
+export function asciiDigits(text: string): string {
+  return asciiNumerals(text).replace(/[\s\-()]/g, '');
 }
 
 /** The mobile number in its 11-digit "07…" form, or null when the text is not an Iraqi mobile number. */

@@ -61,7 +61,7 @@ export function Door({ art, icon, title, subtitle, tint, onTap, badge = 0 }: Doo
   const shown = doorBadge(badge);
   const cut = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
-    <Panel padding={0} onTap={onTap} label={title} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Panel padding={0} onTap={onTap} label={[title, subtitle, shown].filter(Boolean).join(' ')} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div data-door={title} style={{ position: 'relative', flex: 1, minHeight: 0, background: tint, display: 'grid', placeItems: 'center', padding: 8 }}>
         <span style={{ display: 'grid', placeItems: 'center', maxWidth: '100%', maxHeight: '100%', transform: 'scale(var(--door-scale, 1))' }}>
           <Art name={art} icon={icon} size={72} radius={18} />

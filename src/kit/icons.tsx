@@ -1,9 +1,46 @@
-import type { CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 import { ICONS } from './icon_map';
 import { FIRST_SCREEN_ICONS } from './first_screen_icons';
 
-// The first screen's icons are drawn from path data in the script; the rest through a mask of their file.
-const INLINE: Partial<Record<keyof typeof ICONS, string>> = FIRST_SCREEN_ICONS satisfies Partial<Record<keyof typeof ICONS, string>>;
+// Every icon is drawn from path data in the script: the first screen's from here, the others from the
+// modules that name them, which register their paths as they load (scripts/icon_paths.mjs).
+const PATHS: Partial<Record<keyof typeof ICONS, string>> = { ...(FIRST_SCREEN_ICONS satisfies Partial<Record<keyof typeof ICONS, string>>) };
+
+let version = 0;
+const waiting = new Set<() => void>();
+
+/** Called by modules, as they load, with the paths of the icons they name. */
+export function addIconPaths(paths: Partial<Record<keyof typeof ICONS, string>>, _mark?: string): void {
+  Object.assign(PATHS, paths);
+  version += 1;
+  for (const w of [...waiting]) w();
+}
+
+let later: Promise<void> | null = null;
+
+/**
+ * Fetches the paths of the icons the start-up code draws beyond the first screen (the build moves them
+ * out of the start-up script), once: asked for when the first screen is up, so they are in before any
+ * part of the app that is already loaded could be shown offline.
+ */
+export function fetchLaterIcons(): Promise<void> {
+  later ??= import('virtual:quilva-start-icons').then(
+    (m) => addIconPaths(m.default),
+    () => {
+      later = null;
+    },
+  );
+  return later;
+}
+
+// An icon drawn before its path came (the start-up script's own come just after the first screen)
+// is drawn again when it does.
+const subscribe = (cb: () => void) => {
+  waiting.add(cb);
+  return () => void waiting.delete(cb);
+};
+const noSubscribe = () => () => {};
+const getVersion = () => version;
 
 export { ICONS };
 /** The icons in the map; filled forms end in "_fill". */
@@ -39,7 +76,7 @@ export type IconProps = {
   className?: string;
 };
 
-/** One symbol in a colour: the first screen's from path data, the rest through a mask of their file. */
+/** One symbol in a colour, drawn from its path; an icon whose path no loaded module brought keeps its room. */
 export function Icon({ name, size = 24, color, label, style, className }: IconProps) {
   const shared = {
     className: ['q-icon', DIRECTIONAL.has(name) ? 'q-icon-dir' : '', className ?? ''].filter(Boolean).join(' '),
@@ -48,15 +85,11 @@ export function Icon({ name, size = 24, color, label, style, className }: IconPr
     'aria-label': label,
     'aria-hidden': label ? undefined : true,
   } as const;
-  const path = INLINE[name];
-  if (path !== undefined) {
-    return (
-      <svg {...shared} viewBox="0 -960 960 960" focusable="false" style={{ width: size, height: size, minWidth: size, fill: color ?? 'currentColor', ...style }}>
-        <path d={path} />
-      </svg>
-    );
-  }
-  const url = `url("${ICONS[name]}")`;
-  const mask = { width: size, height: size, minWidth: size, backgroundColor: color ?? 'currentColor', WebkitMaskImage: url, maskImage: url };
-  return <span {...shared} style={{ ...mask, ...style }} />;
+  useSyncExternalStore(PATHS[name] === undefined ? subscribe : noSubscribe, getVersion);
+  const path = PATHS[name];
+  return (
+    <svg {...shared} viewBox="0 -960 960 960" focusable="false" style={{ width: size, height: size, minWidth: size, fill: color ?? 'currentColor', ...style }}>
+      {path !== undefined && <path d={path} />}
+    </svg>
+  );
 }

@@ -66,13 +66,29 @@ export function EmptyView({
   );
 }
 
+// What browsers throw when the code of a lazily loaded part cannot be fetched.
+const CODE_FETCH = /dynamically imported module|importing a module script failed|failed to fetch/i;
+
+/** A failure of the connection: the service not reached, the browser offline, or a part's code not fetched. */
+export function isOffline(error: unknown): boolean {
+  if (error instanceof ApiException) return error.status === 0;
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
+  return error instanceof TypeError && CODE_FETCH.test(error.message);
+}
+
+/** The line under an error's title: the service's own words, else what went wrong in general. */
+export function errorLine(error: unknown): string {
+  if (error instanceof ApiException) return error.toString();
+  return isOffline(error) ? 'ما كو اتصال بالإنترنت — تأكد من الإنترنت وجرّب مرة ثانية' : 'صار خطأ غير متوقع';
+}
+
 export function ErrorView({ error, onRetry }: { error: unknown; onRetry?: () => void }) {
-  const offline = error instanceof ApiException && error.status === 0;
+  const offline = isOffline(error);
   return (
     <EmptyView
       icon={offline ? 'wifi_off' : 'error'}
       title={offline ? 'ما كو اتصال' : 'ما كدرنا نجيب البيانات'}
-      body={error instanceof ApiException ? error.toString() : 'صار خطأ غير متوقع'}
+      body={errorLine(error)}
       actionLabel="إعادة المحاولة"
       onAction={onRetry}
       actionDisabled={!onRetry}

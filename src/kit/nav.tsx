@@ -8,6 +8,7 @@ import {
   type CSSProperties,
   type PointerEvent as RPointerEvent,
   type ReactNode,
+  type SyntheticEvent,
 } from 'react';
 import { useNotifier } from '../core/observable';
 import { AppScopeContext, type AppScopeValue } from '../core/app_scope';
@@ -221,8 +222,16 @@ function RouteLayer({
     const dismiss = () => {
       if (route.active && !route.held && (m.dismissible ?? true)) nav.removeRoute(route, undefined);
     };
+    // Until it has come in, a sheet or dialog takes no tap: the second tap of the double tap that opened
+    // it would otherwise close it or press what came up under the finger.
+    // Only a person's taps count here (isTrusted): a script's clicks come as they are meant.
+    const early = (e: SyntheticEvent) => {
+      if (route.entered || !e.nativeEvent.isTrusted || performance.now() - route.openedAt >= durationOf(route.kind)) return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
     return (
-      <div ref={layer} className={cls} style={style} inert={inert} tabIndex={-1} aria-hidden={leaving ? true : undefined}>
+      <div ref={layer} className={cls} style={style} inert={inert} tabIndex={-1} aria-hidden={leaving ? true : undefined} onClickCapture={early}>
         <div ref={backdrop} className="q-backdrop" onClick={dismiss} aria-hidden="true" data-testid="backdrop" />
         {route.kind === 'sheet' ? (
           <SheetFrame route={route} nav={nav} movingRef={moving}>

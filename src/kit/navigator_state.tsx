@@ -45,6 +45,8 @@ export class Route<T = unknown> {
   active = true;
   /** True once its entrance has finished. */
   entered = false;
+  /** When it was opened (performance.now()). */
+  readonly openedAt = typeof performance !== 'undefined' ? performance.now() : 0;
   readonly result: Promise<T | undefined>;
   _resolve!: (v: T | undefined) => void;
   _handlers: BackHandler[] = [];

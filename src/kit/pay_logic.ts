@@ -1,6 +1,6 @@
 // What the take-payment sheet decides without drawing: which ways it offers once the place has named its
 // electronic ways, and how a typed amount is read. Amounts are whole dinars typed on Arabic keyboards.
-import type { InputFilter } from './forms';
+import { asciiNumerals, type InputFilter } from './forms';
 
 /** A way a desk passes: the method key sent to the service and the word on its chip. */
 export type Way = readonly [method: string, word: string];
@@ -57,21 +57,6 @@ export const NO_FRACTION = 'المبلغ بالدينار بدون كسور — 
 export const BAD_GROUPS = 'الفاصلة تجي بين كل ثلاث أرقام بس، مثل 1,250';
 export const DIGITS_ONLY = 'اكتب المبلغ بالأرقام بس';
 
-const ARABIC_INDIC = 0x0660;
-const EASTERN_ARABIC_INDIC = 0x06f0;
-
-/** The text with the digits of the three scripts written as ASCII; nothing else changes. */
-function asciiOf(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const c = ch.charCodeAt(0);
-    if (c >= ARABIC_INDIC && c <= ARABIC_INDIC + 9) out += String(c - ARABIC_INDIC);
-    else if (c >= EASTERN_ARABIC_INDIC && c <= EASTERN_ARABIC_INDIC + 9) out += String(c - EASTERN_ARABIC_INDIC);
-    else out += ch;
-  }
-  return out;
-}
-
 export type AmountRead = { amount: number } | { error: string };
 
 /**
@@ -80,7 +65,7 @@ export type AmountRead = { amount: number } | { error: string };
  * "12.5" can not turn into 125.
  */
 export function readAmount(text: string): AmountRead {
-  const t = asciiOf(text.trim());
+  const t = asciiNumerals(text.trim());
   if (!/[0-9]/.test(t)) return { error: NO_AMOUNT };
   if (/[.٫]/.test(t)) return { error: NO_FRACTION };
   if (!/^[0-9,٬]+$/.test(t)) return { error: DIGITS_ONLY };

@@ -8,7 +8,7 @@ import { OnceAction } from '../core/poller';
 import { C, body, display } from './theme';
 import { useHold } from './nav';
 import { ui, type View } from './ui';
-import { Chip, TextField } from './controls';
+import { NumBox, PickChips } from './form_kit';
 import { BusyButton } from './signin_kit';
 import { amountFor, amountInput, chipWords, expandWays, wayOf, type PayWay, type Way } from './pay_logic';
 import { PayWays } from './pay_ways';
@@ -85,34 +85,18 @@ export function PaySheet({ sheet, ways, save, once, title, subtitle, suggested }
       <h2 style={{ ...display(19, { weight: 700 }), margin: 0 }}>{title}</h2>
       <div style={{ ...body(13, { color: C.grey }), marginTop: 4 }}>{subtitle}</div>
       <div style={{ height: 16 }} />
-      <TextField
-        value={text}
-        onChange={setText}
-        label="المبلغ"
-        inputMode="numeric"
-        dir="ltr"
-        align="right"
-        filters={amountInput}
-        disabled={busy}
-        trailing={<span style={body(14, { weight: 600, color: C.grey })}>دينار</span>}
-      />
+      <NumBox value={text} onChange={setText} label="المبلغ" unit="دينار" filters={amountInput} disabled={busy} />
       <div style={{ height: 14 }} />
-      <div role="group" aria-label="طريقة الدفع" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-        {chipWords(ways).map((w) => (
-          <Chip
-            key={w}
-            label={w}
-            selected={w === way.word}
-            onClick={
-              busy
-                ? undefined
-                : () => {
-                    const picked = wayOf(ways, w);
-                    if (picked) setWay(picked);
-                  }
-            }
-          />
-        ))}
+      <div role="group" aria-label="طريقة الدفع">
+        <PickChips
+          options={chipWords(ways)}
+          picked={way.word}
+          onChanged={(w) => {
+            // The picked chip tapped again gives no choice: one way stays selected.
+            const picked = w === null || busy ? undefined : wayOf(ways, w);
+            if (picked) setWay(picked);
+          }}
+        />
       </div>
       <div style={{ height: 18 }} />
       <BusyButton label="سجّل الدفع" busy={busy} onPressed={() => void press()} />

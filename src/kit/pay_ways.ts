@@ -1,6 +1,8 @@
 // The names a place gives its electronic payment ways, held for the one workspace they were read in: a
 // cashier sees them from the moment the worker shell opens, and the next workspace or person never does.
+import { useContext, useEffect } from 'react';
 import type { Auth } from '../core/auth';
+import { AppScopeContext } from '../core/app_scope';
 import { ValueNotifier } from '../core/observable';
 
 /** Who the names were read for: the person, the workspace and the session. */
@@ -88,3 +90,9 @@ class PayWaysStore {
 }
 
 export const PayWays = new PayWaysStore();
+
+/** The worker shell reads its place's way names when it opens and forgets them when it closes. */
+export function usePayWays(): void {
+  const auth = useContext(AppScopeContext)?.auth;
+  useEffect(() => (auth ? PayWays.open(auth) : undefined), [auth]);
+}

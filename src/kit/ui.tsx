@@ -206,9 +206,31 @@ export async function confirm(view: View, actionLabel: string, title: string, op
 // ---------------------------------------------------------------------------------------------
 // Pages
 
-/** Opens a page on the caller's navigator; settles with its result. */
+// The page each screen last opened, until it has come in: a second tap of a double tap on the same
+// screen opens nothing more.
+type Opening = { readonly active: boolean; readonly entered: boolean; readonly openedAt: number };
+const opening = new WeakMap<object, Opening>();
+const originOf = (view: View): object => view.route ?? view.nav;
+/** A page's entrance, with room for a slow frame. */
+const OPENING_MS = 600;
+
+function busyOpening(view: View): boolean {
+  const o = opening.get(originOf(view));
+  return o !== undefined && o.active && !o.entered && performance.now() - o.openedAt < OPENING_MS;
+}
+
+function pushFrom<T>(view: View, page: ReactNode, opts: RouteOptions): Promise<T | undefined> {
+  const nav = view.nav;
+  const result = nav.push<T>(page, opts);
+  const top = nav.top;
+  if (top) opening.set(originOf(view), top);
+  return result;
+}
+
+/** Opens a page on the caller's navigator; settles with its result (nothing while its last page comes in). */
 export function push<T>(view: View, page: ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
-  return view.nav.push<T>(page, opts);
+  if (busyOpening(view)) return Promise.resolve(undefined);
+  return pushFrom<T>(view, page, opts);
 }
 
 function opener(): SignInOpener {
@@ -228,9 +250,18 @@ export async function signedIn(view: View): Promise<boolean> {
 
 /** Opens a page that needs an account: a guest signs in first; nothing opens when they do not. */
 export async function pushSigned<T>(view: View, page: ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
-  const nav = view.nav;
-  if (!(await signedIn(view))) return undefined;
-  return nav.push<T>(page, opts);
+  if (busyOpening(view)) return undefined;
+  // While a guest is asked to sign in, the log-in screen is in front; the page opens after it.
+  const asking = { active: true, entered: false, openedAt: Infinity };
+  opening.set(originOf(view), asking);
+  let ok: boolean;
+  try {
+    ok = await signedIn(view);
+  } finally {
+    asking.active = false;
+  }
+  if (!ok) return undefined;
+  return pushFrom<T>(view, page, opts);
 }
 
 /** Starts a call. Digits typed in Arabic forms are turned into ASCII first, then only digits and "+" stay. */

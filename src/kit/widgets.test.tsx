@@ -248,7 +248,7 @@ describe('shared elements', () => {
     fireEvent.error(document.querySelector('img.q-art')!);
     const badge = document.querySelector('.q-badge') as HTMLElement;
     expect(badge).toHaveStyle({ width: '80px', borderRadius: '22px', background: C.tint });
-    expect(badge.querySelector('[data-icon="stethoscope"]')).toHaveStyle({ backgroundColor: C.brand });
+    expect(badge.querySelector('[data-icon="stethoscope"]')).toHaveStyle({ fill: C.brand });
   });
 
   it('Art of an unknown name falls back at once', () => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createWorker, OEM, PSM } from 'tesseract.js';
 // @ts-expect-error a plain script without types
 import { components, legacyEnglishModel } from '../../scripts/ocr_model.mjs';
-import { makeSpecimen, SPECIMEN, type Specimen } from '../../scripts/specimen_card';
+import { makeSpecimen, SPECIMEN, specimenZone, type Specimen } from '../../scripts/specimen_card';
 import { readMrz } from '../identity/mrz';
 import { ZONE_CHARS } from './text_recognition';
 
@@ -29,13 +29,15 @@ describe('the shipped recognition model', () => {
     expect(parts.has(17)).toBe(false);
   });
 
-  it('reads the document number, birth date and expiry from the specimen card\'s back', async () => {
+  it('reads the whole zone of the specimen card\'s back as printed', async () => {
     const w = await createWorker('eng', OEM.TESSERACT_ONLY, { langPath: dir, cachePath: dir, gzip: true, legacyCore: true, legacyLang: true, cacheMethod: 'none' });
     try {
       await w.setParameters({ tessedit_char_whitelist: ZONE_CHARS, tessedit_pageseg_mode: PSM.AUTO });
       const { data } = await w.recognize(specimen.back);
       const zone = readMrz(data.text);
-      expect(zone && { doc: zone.docNumber, birth: zone.birth, expiry: zone.expiry, valid: zone.valid }).toEqual({
+      // The state, nationality and names are covered by no check digit, so they are compared too.
+      expect(zone && { lines: zone.lines, doc: zone.docNumber, birth: zone.birth, expiry: zone.expiry, valid: zone.valid }).toEqual({
+        lines: specimenZone(),
         doc: SPECIMEN.docNumber,
         birth: SPECIMEN.birth,
         expiry: SPECIMEN.expiry,

@@ -23,8 +23,10 @@ export type CardFaults = {
   bigDg2?: boolean;
 };
 
-// A demo card of format TD1 and one whose number runs on into the optional data.
-export const DEMO_ZONE = ['IDIRQA123456784<<<<<<<<<<<<<<<', '9001011M3312315IRQ<<<<<<<<<<<0', 'ALI<<HASSAN<KARIM<<<<<<<<<<<<<'];
+// A demo card of format TD1 and one whose number runs on into the optional data. The demo card is the
+// made-up person the test camera shows (scripts/specimen_card.ts), so that a walk through the wizard
+// with that camera reads a chip that agrees with the printed zone.
+export const DEMO_ZONE = ['IDIRQAB12345671<<<<<<<<<<<<<<<', '9003152M3101012IRQ<<<<<<<<<<<2', 'ALI<<KARIM<JASSIM<<<<<<<<<<<<<'];
 export const LONG_NUMBER_ZONE = ['IDIRQA12345678<907<<<<<<<<<<<<', '9001011M3312315IRQ<<<<<<<<<<<8', 'ALI<<HASSAN<KARIM<<<<<<<<<<<<<'];
 
 const tlv = (tag: number[], value: Uint8Array) => concat(Uint8Array.from(tag), SecureChannel._len(value.length), value);

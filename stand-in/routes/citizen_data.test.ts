@@ -180,6 +180,15 @@ describe('a verified citizen', () => {
   });
 });
 
+describe('the medicine search', () => {
+  it('folds hamzas and marks as the app does: "امو" finds "أموكسيسيلين"', async () => {
+    const { repo } = await signIn('07700000001');
+    const names = (await repo.medicines('امو')).map((m) => m.name);
+    expect(names).toEqual(expect.arrayContaining(['أموكسيسيلين 500 ملغ']));
+    expect((await repo.medicines('أمو')).map((m) => m.name)).toEqual(names);
+  });
+});
+
 describe('the account', () => {
   it('lists this device apart from the others and signs another device out', async () => {
     const { repo } = await signIn(ZAINAB);

@@ -45,6 +45,9 @@ let comments: CommentRec[] = [];
 let follows = new Map<string, Set<string>>(); // person -> practitioners followed (shared with the account routes)
 let conversations: Conv[] = [];
 let questions: QuestionRec[] = [];
+/** The live questions, for the doctors' answers. */
+export const questionStore = (): QuestionRec[] => questions;
+export type { QuestionRec };
 let reports: Array<{ id: string; by: string; target_type: string; target_id: string; reason: string }> = [];
 // "person|Idempotency-Key" to the first answer, so a repeated comment or report acts once.
 
@@ -633,7 +636,7 @@ export default function register(api: Hono, test: Hono): void {
     } else if (tab === 'popular') {
       list.sort((a, b) => b.followers.size - a.followers.size);
       return c.json(list.map(questionJson));
-    } else if (tab === 'unanswered') {
+    } else if (tab === 'unanswered' || tab === 'open') {
       list = list.filter((q) => q.answers.length === 0);
     }
     list.sort((a, b) => b.created_at.localeCompare(a.created_at));

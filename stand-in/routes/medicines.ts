@@ -1,4 +1,5 @@
 // The medicine catalogue, pharmacy inquiries, ambulance calls and the Najaf–Karbala road of the stand-in.
+import { normalizeArabic } from '../../src/specialty/kinds.ts';
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
 import { once } from '../idempotency.ts';
@@ -28,9 +29,9 @@ const DETAILS: Record<string, [string, string]> = {
   med_iron: ['حبوب', 'Ferrous sulfate'],
 };
 
-const medicineJson = (m: (typeof MEDICINES)[number]) => ({ id: m.id, name: m.name, form: DETAILS[m.id]?.[0] ?? '', latin: DETAILS[m.id]?.[1] ?? '' });
+export const medicineJson = (m: (typeof MEDICINES)[number]) => ({ id: m.id, name: m.name, form: DETAILS[m.id]?.[0] ?? '', latin: DETAILS[m.id]?.[1] ?? '' });
 
-type Inquiry = {
+export type Inquiry = {
   id: string;
   person_id: string;
   medicine_id: string;
@@ -39,7 +40,7 @@ type Inquiry = {
   answers: Array<{ org: { id: string; name: string } | null; text: string; at: string }>;
 };
 
-type Station = {
+export type Station = {
   id: string;
   name_ar: string;
   level: string;
@@ -50,7 +51,7 @@ type Station = {
   stock: string[];
 };
 
-type Call = {
+export type Call = {
   id: string;
   person_id: string;
   code: string;
@@ -72,7 +73,7 @@ const METRES_PER_POLE = 50;
 const WALK_M_PER_S = 1.1;
 const KINDS = new Set(['chest_pain', 'unconscious', 'breathing', 'heat', 'bleeding', 'diabetic', 'other']);
 
-const STATIONS: Station[] = [
+export const STATIONS: Station[] = [
   { id: 'st_001', name_ar: 'مفرزة باب النجف', level: 'field_hospital', status: 'open', pole_no: 12, contact_phone: '07709012345', coordinator_ar: 'د. علي الكوفي', stock: ['محلول وريدي', 'أوكسجين', 'جهاز صدمات'] },
   { id: 'st_180', name_ar: 'موكب الطبابة — عمود 180', level: 'first_aid', status: 'open', pole_no: 180, contact_phone: '07709012346', coordinator_ar: 'ممرض حسن جابر', stock: ['ضماد', 'محلول أملاح'] },
   { id: 'st_420', name_ar: 'مفرزة الحيدرية', level: 'primary_care', status: 'busy', pole_no: 420, contact_phone: '07709012347', coordinator_ar: 'د. زهراء عبد الحسين', stock: ['محلول وريدي', 'أوكسجين'] },
@@ -84,6 +85,10 @@ const STATIONS: Station[] = [
 
 let inquiries: Inquiry[] = [];
 let calls: Call[] = [];
+
+/** The live lists, for the pharmacies' and field units' side of the same inquiries and calls. */
+export const inquiryStore = (): Inquiry[] => inquiries;
+export const callStore = (): Call[] => calls;
 
 /** Older closed and cancelled calls of the seeded citizen: kind, state, days ago. */
 const PAST: Array<[string, string, number]> = [
@@ -160,8 +165,9 @@ function ownCall(c: Context, personId: string): Call | Response {
 
 export default function register(api: Hono, test: Hono): void {
   api.get('/public/medicines', (c) => {
-    const q = (c.req.query('q') ?? '').trim().toLowerCase();
-    const found = MEDICINES.filter((m) => q === '' || m.name.toLowerCase().includes(q) || (DETAILS[m.id]?.[1] ?? '').toLowerCase().includes(q));
+    // Hamzas, marks and digits as the app's list search folds them: "امو" finds "أموكسيسيلين".
+    const q = normalizeArabic(c.req.query('q') ?? '');
+    const found = MEDICINES.filter((m) => q === '' || normalizeArabic(m.name).includes(q) || normalizeArabic(DETAILS[m.id]?.[1] ?? '').includes(q));
     return c.json(found.map(medicineJson));
   });
 
@@ -173,7 +179,7 @@ export default function register(api: Hono, test: Hono): void {
     for (const p of directory.places) {
       if (p.kind !== 'pharmacy') continue;
       const line = p.stock.find((s) => s.medicine.id === m.id);
-      if (!line) continue;
+      if (!line || line.visible === false) continue;
       rows.push({
         org: { id: p.id, name: p.name, open_now: isOpen(p.week, now), phone: p.phone, governorate: p.governorate },
         status: line.status === 'out' ? 'unavailable' : line.status,

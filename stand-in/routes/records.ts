@@ -299,6 +299,11 @@ function medsOf(id: string): Med[] {
 
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
+/** A pharmacy handed out the whole prescription with this code: the record says which one. */
+export function markDispensed(qrToken: string, pharmacyName: string): void {
+  for (const t of timelines.values()) for (const p of t.prescriptions) if (p.qr_token === qrToken) p.pharmacy_name = pharmacyName;
+}
+
 /** The dispensing code hands the medicine over: the person's or a guardian's, never a reader's. */
 const DISPENSE_OWN = { code: 'prescription.not_yours', message_ar: 'رمز الصرف يطلع لصاحب الوصفة أو لولي أمره بس' };
 

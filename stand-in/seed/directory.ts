@@ -53,7 +53,15 @@ export type Practitioner = {
 };
 
 export type Medicine = { id: string; name: string };
-export type StockLine = { medicine: Medicine; status: 'available' | 'limited' | 'out'; declared_at: string; is_stale: boolean };
+export type StockLine = {
+  medicine: Medicine;
+  status: 'available' | 'limited' | 'unavailable' | 'out';
+  declared_at: string;
+  is_stale: boolean;
+  /** A hidden declaration is kept for the pharmacy but left out of the citizens' search. */
+  visible?: boolean;
+  searches_week?: number;
+};
 
 export type Place = {
   id: string;

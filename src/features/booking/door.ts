@@ -6,4 +6,5 @@ export const BookPage = lazyPage(() => import('./book').then((m) => m.BookScreen
 export { showBooked } from './booked_sheet';
 export { BookingForLine, confirmBooking, refused, useBookingGuard } from './booking_road';
 export { askVisitPlace } from './visit_sheet';
+export { NO_STANDING, readStanding } from './visit_sheet_logic';
 export const loadBookScreen = () => import('./book').then((m) => m.BookScreen);

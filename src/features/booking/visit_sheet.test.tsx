@@ -62,6 +62,15 @@ describe('the clinic-or-home sheet', () => {
     expect(repo.payDues).toHaveBeenCalledTimes(2);
   });
 
+  it('after paying the dues the wallet chip shows the balance read again', async () => {
+    Features.notifier.value = new Map([['pay.quilva', true]]);
+    const balance = vi.fn().mockResolvedValueOnce(45000).mockResolvedValue(40000);
+    const { sheet } = await open({ dues: 5000 }, { balance });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'سدّد من رصيدي' }));
+    expect(await within(sheet).findByText('بكويلفا · رصيدك 40,000')).toBeInTheDocument();
+    expect(balance).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     [1, true],
     [2, false],

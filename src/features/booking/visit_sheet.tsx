@@ -86,7 +86,11 @@ export function VisitSheet({ practitioner: p, start, sheetView }: { practitioner
   };
   const payDues = async () => {
     const ok = await ui.act(view, () => view.repo.payDues(), { done: 'انسدّد' });
-    if (ok && view.mounted()) setF((old) => ({ ...old, standing: { ...old.standing, dues: 0 } }));
+    if (!ok || !view.mounted()) return;
+    setF((old) => ({ ...old, standing: { ...old.standing, dues: 0 } }));
+    // The dues came out of the wallet: the balance on the wallet chip is read again.
+    const balance = await view.repo.balance().catch(() => null);
+    if (balance !== null && view.mounted()) setF((old) => ({ ...old, balance }));
   };
 
   return (

@@ -213,11 +213,25 @@ describe('sections left out when their part fails', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('a failing appointments read gives the empty hero', async () => {
+  it('a failing appointments read says so with a retry, never that there is no appointment', async () => {
     const repo = full();
     repo.appointments.mockImplementation(fail);
     mount(<HomeTab />, verified(), repo);
+    const hero = within((await screen.findByText('ما كدرنا نجيب مواعيدك')).closest('.q-hero') as HTMLElement);
+    hero.getByText('خطأ');
+    expect(screen.queryByText('ما عندك موعد قادم')).toBeNull();
+    repo.appointments.mockImplementation(async () => []);
+    fireEvent.click(hero.getByRole('button', { name: 'إعادة المحاولة' }));
     await screen.findByText('ما عندك موعد قادم');
+  });
+
+  it('an appointments read lost to the connection says the connection is missing', async () => {
+    const repo = full();
+    repo.appointments.mockImplementation(() => Promise.reject(new ApiException(0, 'network.offline', 'ما كو اتصال بالإنترنت')));
+    mount(<HomeTab />, verified(), repo);
+    const hero = within((await screen.findByText('ما كدرنا نجيب مواعيدك')).closest('.q-hero') as HTMLElement);
+    hero.getByText('ما كو اتصال');
+    hero.getByText('ما كو اتصال بالإنترنت');
   });
 });
 

@@ -13,7 +13,7 @@ import type { Emergency } from '../../data/records';
 import { OrgKind } from '../../data/kinds';
 import { useFeatures } from '../../core/features';
 import * as format from '../../kit/format';
-import { ICONS, Icon, type IconName } from '../../kit/icons';
+import { ICONS, Icon, fetchLaterIcons, type IconName } from '../../kit/icons';
 import { LogoMark } from '../../kit/signin_kit';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
@@ -21,7 +21,7 @@ import { Where } from '../../core/where';
 import { WherePill } from '../../kit/where_pill';
 import { ApiException } from '../../core/api';
 import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../../kit/widgets';
-import { Deck, EmptyHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
+import { Deck, EmptyHero, FailedHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day } from './home_logic';
 import { useLater } from '../../kit/later';
 import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from './shell_kit';
@@ -123,6 +123,11 @@ export function HomeTab() {
     seen.current = verifiedNow;
   }, [verifiedNow, load]);
 
+  // Filled and painted: the rest of the start-up code's icons may come now.
+  useEffect(() => {
+    if (!loading) void fetchLaterIcons();
+  }, [loading]);
+
   const me = auth.me;
   const signedIn = auth.status === 'signedIn';
   const hero = chooseHero(auth, loading, day, load);
@@ -218,6 +223,8 @@ function chooseHero(auth: Auth, loading: boolean, day: HomeDay | null, reload: (
       return <WaitingHero />;
     case 'ticket':
       return <TicketHero ticket={day!.ticket!} place={day!.ticketPlace} />;
+    case 'failed':
+      return <FailedHero error={day!.apptsError} reload={reload} />;
     case 'empty':
       return <EmptyHero />;
     case 'next':

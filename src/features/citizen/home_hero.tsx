@@ -5,6 +5,7 @@ import type { Appointment, QueueTicket } from '../../data/booking';
 import type { HomeCard, Practitioner } from '../../data/directory';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
+import { errorLine, isOffline } from '../../kit/loaders';
 import { useLater } from '../../kit/later';
 import { C, alpha, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
@@ -282,6 +283,31 @@ export function NextHero({
             {appt.confirmationCode}
           </span>
         </div>
+      </div>
+    </HeroPanel>
+  );
+}
+
+/** In place of the empty hero when the appointments could not be read: it would be untrue. */
+export function FailedHero({ error, reload }: { error: unknown; reload: () => Promise<void> }) {
+  const view = useView();
+  return (
+    <HeroPanel>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <Icon name={isOffline(error) ? 'wifi_off' : 'error'} size={20} color={white(0.85)} />
+        <span style={smallLine}>{isOffline(error) ? 'ما كو اتصال' : 'ما وصلتنا مواعيدك'}</span>
+      </div>
+      <h2 style={{ ...bigTitle, marginTop: 6 }}>ما كدرنا نجيب مواعيدك</h2>
+      <p style={{ ...body(13.5, { color: white(0.8), height: 1.6 }), margin: '6px 0 0' }}>{errorLine(error)}</p>
+      <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
+        <div style={{ flex: 1 }}>
+          <WhiteButton height={46} onClick={() => void reload()}>
+            إعادة المحاولة
+          </WhiteButton>
+        </div>
+        <TextButton onClick={() => void ui.pushSigned(view, <AppointmentsPage />)} style={{ minHeight: 46, ...body(15, { weight: 600, color: C.white }) }}>
+          مواعيدي
+        </TextButton>
       </div>
     </HeroPanel>
   );

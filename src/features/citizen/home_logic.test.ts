@@ -204,7 +204,10 @@ describe('loadDay', () => {
         practitionerOrNull: ['practitioner'],
         orgs: ['placeName', 'ticketPlace'],
       };
+      // Only the failed appointments read is kept as a failure, so the hero does not call it empty.
+      expect(day.apptsError).toEqual(broken === 'appointments' ? new Error('boom') : null);
       for (const key of Object.keys(day) as (keyof typeof day)[]) {
+        if (key === 'apptsError') continue;
         const v = day[key];
         if (affected[broken].includes(key)) expect(Array.isArray(v) ? v : v ?? null).toEqual(Array.isArray(v) ? [] : null);
         else expect(JSON.stringify(v)).toBe(JSON.stringify(whole[key]));
@@ -257,6 +260,8 @@ describe('heroKind', () => {
     ['ticket wins over appointment', true, { medicalId: 'M' }, false, day({}, {}), 'ticket'],
     ['nothing next', true, { medicalId: 'M' }, false, day(null, null), 'empty'],
     ['next appointment', true, { medicalId: 'M' }, false, day(null, {}), 'next'],
+    ['appointments not read', true, { medicalId: 'M' }, false, { ticket: null, next: null, apptsError: new Error('x') }, 'failed'],
+    ['appointments not read, a ticket known', true, { medicalId: 'M' }, false, { ticket: {}, next: null, apptsError: new Error('x') }, 'ticket'],
   ] as const)('%s', (_name, signedIn, me, loading, d, want) => {
     expect(heroKind(signedIn, me, loading, d)).toBe(want);
   });

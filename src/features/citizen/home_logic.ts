@@ -35,6 +35,8 @@ export type HomeRepo<A extends Upcoming, T extends Ticket, E, R, L extends Await
 /** The result of one load, replaced whole by every load. */
 export type Day<A, T, E, R, L, N, P, H, C, Pr> = {
   next: A | null;
+  /** Why the appointments could not be read; null when they were (or were not asked for). */
+  apptsError: unknown;
   practitioner: Pr | null;
   /** Name of the next appointment's place. */
   placeName: string | null;
@@ -59,6 +61,15 @@ export async function attempt<T>(op: () => Promise<T>): Promise<T | null> {
   }
 }
 
+/** The value, or the failure in place of it. */
+async function settle<T>(op: () => Promise<T>): Promise<{ value: T | null; error: unknown }> {
+  try {
+    return { value: await op(), error: null };
+  } catch (e) {
+    return { value: null, error: e ?? new Error('failed') };
+  }
+}
+
 /** Highest rating first; a missing rating counts as 0. */
 export function byRating<H extends { rating?: number | null }>(hits: H[]): H[] {
   return [...hits].sort((a, b) => (b.rating ?? 0) - (a.rating ?? 0));
@@ -79,9 +90,10 @@ export async function loadDay<A extends Upcoming, T extends Ticket, E, R, L exte
   // used only if the principal confirms it.
   const personal = () => {
     const orgs = attempt(() => repo.orgs());
-    const appts = attempt(() => repo.appointments());
+    const read = settle(() => repo.appointments());
+    const appts = read.then((r) => r.value);
     const rest = Promise.all([
-      appts,
+      read,
       attempt(() => repo.queue()),
       attempt(() => repo.emergency()),
       attempt(() => repo.pendingReviews()),
@@ -103,6 +115,7 @@ export async function loadDay<A extends Upcoming, T extends Ticket, E, R, L exte
 
   const day: Day<A, T, E, R, L, N, P, H, C, Pr> = {
     next: null,
+    apptsError: null,
     practitioner: null,
     placeName: null,
     ticket: null,
@@ -121,7 +134,8 @@ export async function loadDay<A extends Upcoming, T extends Ticket, E, R, L exte
     // instead of after them.
     const { orgs, rest, practitioner } = early ?? personal();
     const [appts, tickets, card, reviews, links, notices] = await rest;
-    day.next = appts?.find((a) => a.upcoming) ?? null;
+    day.next = appts.value?.find((a) => a.upcoming) ?? null;
+    day.apptsError = appts.error;
     day.ticket = tickets?.[0] ?? null;
     day.emergency = card;
     day.reviews = reviews ?? [];
@@ -143,19 +157,21 @@ export async function loadDay<A extends Upcoming, T extends Ticket, E, R, L exte
   return day;
 }
 
-export type HeroKind = 'guest' | 'verify' | 'waiting' | 'ticket' | 'empty' | 'next';
+export type HeroKind = 'guest' | 'verify' | 'waiting' | 'ticket' | 'failed' | 'empty' | 'next';
 
 /** The first card of the deck: what comes next for this user. */
 export function heroKind(
   signedIn: boolean,
   me: { medicalId?: string | null } | null,
   loading: boolean,
-  day: { ticket: unknown; next: unknown } | null,
+  day: { ticket: unknown; next: unknown; apptsError?: unknown } | null,
 ): HeroKind {
   if (!signedIn) return 'guest';
   if (me && !me.medicalId) return 'verify';
   if (loading && !day) return 'waiting';
   if (day?.ticket) return 'ticket';
+  // A read that failed says nothing about whether there is an appointment.
+  if (day && !day.next && day.apptsError) return 'failed';
   if (!day?.next) return 'empty';
   return 'next';
 }

@@ -45,8 +45,15 @@ const Pages = {
   sos: lazyPage(loadSosScreen),
 } satisfies Record<MenuTarget, ComponentType<object>>;
 
-const UnreadBadge = lazy(() => loadUnreadBadge().then((m) => ({ default: m })));
-const MeAvatar = lazy(() => loadMeAvatar().then((m) => ({ default: m })));
+// Made again when the drawer retries, since a lazy component keeps the failure of its first fetch.
+const unreadBadge = () => lazy(() => loadUnreadBadge().then((m) => ({ default: m })));
+const meAvatar = () => lazy(() => loadMeAvatar().then((m) => ({ default: m })));
+let UnreadBadge = unreadBadge();
+let MeAvatar = meAvatar();
+const refetchMenuParts = () => {
+  UnreadBadge = unreadBadge();
+  MeAvatar = meAvatar();
+};
 
 // ---------------------------------------------------------------- process-wide state
 
@@ -129,7 +136,10 @@ export function HomeShell(_props: { guest?: boolean }) {
         </div>
       </div>
       <Drawer open={menuOpen} onClose={() => (_menu.value = false)}>
-        <Menu view={view} close={() => (_menu.value = false)} />
+        {/* A part of the menu that cannot load fails inside the drawer; the shell and its bar stay. */}
+        <PageBoundary onRetry={refetchMenuParts}>
+          <Menu view={view} close={() => (_menu.value = false)} />
+        </PageBoundary>
       </Drawer>
     </div>
   );

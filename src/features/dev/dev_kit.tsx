@@ -13,6 +13,7 @@ import { pickClock } from '../../kit/clock_picker';
 import { NidBirth } from '../../identity/nid_birth';
 import { asciiDigits, phoneInput } from '../../kit/forms';
 import { BlockCard, Fact, NumBox, PickChips, StepBox } from '../../kit/form_kit';
+import { DESK_WAYS, receiptNotice, showPaySheet } from '../../kit/pay_sheet';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -114,6 +115,16 @@ export function DevKitScreen() {
           </OutlinedButton>
           <OutlinedButton style={{ width: 'auto' }} onClick={() => void ui.push(view, <DemoAuth />, { fullscreenDialog: true }).then((v) => show('الدخول', v))}>
             إطار الدخول
+          </OutlinedButton>
+          <OutlinedButton
+            style={{ width: 'auto' }}
+            onClick={() =>
+              void showPaySheet(view, DESK_WAYS, async (amount, method, via) => (await wait(600), { receipt_no: `R-${amount}-${method}${via ? `-${via}` : ''}` }), 'زينب علي · LAB-1042', 'استلم فلوس', {
+                suggested: 25000,
+              }).then((r) => show('الدفع', r && receiptNotice(r)))
+            }
+          >
+            ورقة الدفع
           </OutlinedButton>
         </Row>
         <Row>

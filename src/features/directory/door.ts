@@ -7,7 +7,7 @@ export const DoctorPage = lazyPage(() => import('./doctor').then((m) => m.Doctor
 export { barCurrent, barItems, highlightAlign, menuSections } from './directory_logic';
 export type { BarItem, MenuRowDef, MenuTarget } from './directory_logic';
 export { offered, sameDay, weekDays } from './doctor_logic';
-export { DayStrip, STAR_GOLD, SlotGrid } from './profile_kit';
+export { DayStrip, STAR_GOLD, SlotGrid, shareOrCopy } from './profile_kit';
 export { DoctorCard, Featured, halfCard } from './cards';
 export { categoryIcon, stockPill } from './directory_kit';
 export { openHit } from './open_hit';

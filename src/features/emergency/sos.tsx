@@ -92,7 +92,7 @@ export function SosScreen() {
     main = (
       <div style={{ padding: '0 20px' }}>
         <SectionTitle title="أو اطلب من كويلفا — شنو الحالة؟" />
-        <div role="radiogroup" aria-label="شنو الحالة؟" style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 8, marginTop: 12 }}>
+        <div role="radiogroup" aria-label="شنو الحالة؟" style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 8, marginTop: 10 }}>
           {CASES.map((c) => {
             const on = c.kind === kind;
             return (
@@ -116,10 +116,10 @@ export function SosScreen() {
             );
           })}
         </div>
-        <div style={{ height: 12 }} />
+        <div style={{ height: 10 }} />
         <TextField value={note} onChange={setNote} hint="ملاحظة سريعة — اختياري (مثلاً: قرب العمود 120)" maxLength={200} />
-        <div style={{ ...body(12, { color: C.grey }), textAlign: 'end', marginTop: 4 }}>{`${note.length}/200`}</div>
-        <div style={{ display: 'grid', placeItems: 'center', marginTop: 8 }}>
+        <div style={{ ...body(12, { color: C.grey }), textAlign: 'end', marginTop: 2 }}>{`${note.length}/200`}</div>
+        <div style={{ display: 'grid', placeItems: 'center', marginTop: 4 }}>
           <HoldButton busy={busy} onDone={raise} />
         </div>
         <p style={{ ...body(13, { color: C.grey }), textAlign: 'center', margin: '10px 0 0' }}>
@@ -138,8 +138,9 @@ export function SosScreen() {
 
   return (
     <AppPage title="طلب إسعاف" subtitle="لحالة طارئة فقط" art={<Art name="emergency_card" icon="sos" size={72} radius={18} />} onRefresh={load}>
-      <div style={{ padding: '0 20px', display: 'flex', flexDirection: 'column', gap: 12, marginBottom: 20 }}>
-        <Panel color={C.lightRed} onTap={() => void ui.dial(view, '122')} label="اتصل بالإسعاف 122">
+      {/* Spaced so that the whole call button still shows on a phone of 844 points without scrolling. */}
+      <div style={{ padding: '0 20px', display: 'flex', flexDirection: 'column', gap: 10, marginBottom: 14 }}>
+        <Panel color={C.lightRed} padding={14} onTap={() => void ui.dial(view, '122')} label="اتصل بالإسعاف 122">
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <span style={{ width: 48, height: 48, borderRadius: '50%', background: C.brand, display: 'grid', placeItems: 'center' }}>
               <Icon name="call" size={24} color={C.white} />
@@ -151,7 +152,7 @@ export function SosScreen() {
             <span dir="ltr" style={display(30, { weight: 700, color: C.brand })}>122</span>
           </div>
         </Panel>
-        <Panel onTap={() => void ui.push(view, <ArbaeenPage />)} label="إنت بطريق الزيارة؟">
+        <Panel padding={14} onTap={() => void ui.push(view, <ArbaeenPage />)} label="إنت بطريق الزيارة؟">
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <Icon name="route" size={28} color={C.green} />
             <div style={{ flex: 1 }}>

@@ -1,5 +1,6 @@
 // Rules of the ambulance call and of the pilgrimage road: cases, calls by state, position, poles, stations.
 import type { IconName } from '../../kit/icons';
+import { asciiDigits } from '../../kit/forms';
 import type { RouteInfo, Sos, Station } from '../../data/medicines';
 import type { LocationLayer, Position } from '../../platform/location';
 
@@ -98,7 +99,9 @@ export const ROUTE_ID = 'najaf_karbala';
 
 /** Only the digits 0 to 9, at most five of them; anything else is refused. */
 export function poleInput(old: string, next: string): string {
-  return /^[0-9]{0,5}$/.test(next) ? next : old;
+  // Arabic keyboards type ٠–٩ (or ۰–۹); they are the same numbers.
+  const digits = asciiDigits(next);
+  return /^[0-9]{0,5}$/.test(digits) ? digits : old;
 }
 
 /** The typed pole when it is a number within the route's range. */

@@ -7,8 +7,8 @@ import { useFeatures } from '../../core/features';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { copyText } from '../../platform/clipboard';
+import { shareOrCopy } from '../directory/door';
 import { selectionClick } from '../../platform/haptics';
-import { share } from '../../platform/share';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { asObject, asObjects, type Json } from '../../data/read';
@@ -16,7 +16,7 @@ import type { Timeline } from '../../data/records';
 import { AppPage, BottomAction, FilledButton, OutlinedButton, Panel, Pill, SectionTitle, Spinner, Switch, TextField } from '../../kit/widgets';
 import { EmptyView, Loader, SkeletonList, type LoaderState } from '../../kit/loaders';
 import {
-  addPerson, fractionLeft, linkTitle, linkWhat, opensText, peopleLine, readAsk, readLink, SECTIONS, shareBody, shareReady,
+  addPerson, shownId, unknownPeople, fractionLeft, linkTitle, linkWhat, opensText, peopleLine, readAsk, readLink, SECTIONS, shareBody, shareReady,
   valueText, type ItemKind, type NewShare, type ShareAsk, type ShareLink,
 } from './share_links_logic';
 
@@ -176,7 +176,7 @@ function ResultSheet({ sheetView, reply }: { sheetView: View; reply: Json }) {
         <OutlinedButton icon="content_copy" style={{ flex: 1 }} onClick={() => void copy()}>
           انسخ
         </OutlinedButton>
-        <FilledButton icon="share" style={{ flex: 1 }} onClick={() => void share({ text: url })}>
+        <FilledButton icon="share" style={{ flex: 1 }} onClick={() => void shareOrCopy(sheetView, 'رابط ملفي', url, 'انتسخ الرابط')}>
           شارك
         </FilledButton>
       </div>
@@ -246,6 +246,7 @@ export function NewShareScreen() {
   const [audience, setAudience] = useState('anyone');
   const [people, setPeople] = useState<string[]>([]);
   const [person, setPerson] = useState('');
+  const [personError, setPersonError] = useState<string | null>(null);
   const [label, setLabel] = useState('');
   const [approval, setApproval] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -268,8 +269,12 @@ export function NewShareScreen() {
 
   const add = () => {
     const next = addPerson(people, person);
-    if (next === null) return;
-    setPeople(next);
+    if ('error' in next) {
+      setPersonError(next.error);
+      return;
+    }
+    setPersonError(null);
+    setPeople(next.people);
     setPerson('');
   };
   const toggleItem = (id: string, kind: ItemKind, on: boolean) => setItems((old) => (on ? [...old.filter((i) => i.id !== id), { id, kind }] : old.filter((i) => i.id !== id)));
@@ -282,7 +287,7 @@ export function NewShareScreen() {
       if (view.mounted()) view.close(reply);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (view.mounted()) ui.toast(view, e.field === 'people' ? 'رقم من الأرقام ما يخص أحد — تأكد منه' : e.message, { error: true });
+      if (view.mounted()) ui.toast(view, e.field === 'people' ? unknownPeople(people) : e.message, { error: true });
     } finally {
       if (view.mounted()) setBusy(false);
     }
@@ -359,8 +364,12 @@ export function NewShareScreen() {
             <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
               <TextField
                 value={person}
-                onChange={(v) => setPerson(v.toUpperCase())}
-                hint="رقمهم الطبي، مثل Q-48213X"
+                onChange={(v) => {
+                  setPerson(v.toUpperCase());
+                  setPersonError(null);
+                }}
+                error={personError}
+                hint="رقمهم الطبي، مثل MRN-1001-4821"
                 dir="ltr"
                 onSubmit={add}
                 style={{ flex: 1 }}
@@ -373,8 +382,8 @@ export function NewShareScreen() {
               <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
                 {people.map((id) => (
                   <span key={id} className="q-chip" data-selected="true" dir="ltr" style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-                    {id}
-                    <button type="button" aria-label={`شيل ${id}`} onClick={() => setPeople(people.filter((p) => p !== id))} style={{ border: 'none', background: 'none', padding: 0, display: 'grid', placeItems: 'center' }}>
+                    {shownId(id)}
+                    <button type="button" aria-label={`شيل ${shownId(id)}`} onClick={() => setPeople(people.filter((p) => p !== id))} style={{ border: 'none', background: 'none', padding: 0, display: 'grid', placeItems: 'center' }}>
                       <Icon name="close" size={16} />
                     </button>
                   </span>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addPerson, fractionLeft, linkTitle, linkWhat, opensText, peopleLine, readLink, shareBody, shareReady, valueText,
+  addPerson, unknownPeople, fractionLeft, linkTitle, linkWhat, opensText, peopleLine, readLink, shareBody, shareReady, valueText,
   type NewShare,
 } from './share_links_logic';
 
@@ -46,7 +46,7 @@ describe('a link card', () => {
     expect(l.expiresAt).toEqual(now2);
     expect(l.scope).toEqual({});
     expect(linkTitle(l)).toBe('لأشخاص محددين · …x9');
-    expect(peopleLine(l)).toBe('Q-1، علي Q-2');
+    expect(peopleLine(l)).toBe('1، علي 2');
     expect(linkTitle({ ...l, audience: 'anyone' })).toBe('لأي أحد عنده الرابط · …x9');
     expect(linkTitle({ ...l, label: 'للدكتور' })).toBe('للدكتور · …x9');
   });
@@ -54,15 +54,22 @@ describe('a link card', () => {
 
 describe('the people of a new link', () => {
   it.each([
-    ['the hint example typed in lower case with spaces', [], ' q-48213x ', ['Q-48213X']],
-    ['an id without its prefix', [], '48213x', ['Q-48213X']],
-    ['a visitor id keeps its own prefix', [], 'vr-7781', ['VR-7781']],
-    ['two characters', [], 'ab', null],
-    ['the same id again, with its prefix', ['Q-48213X'], 'Q-48213X', null],
-    ['the same id again, without it', ['Q-48213X'], '48213x', null],
-    ['an eleventh id', Array.from({ length: 10 }, (_, i) => `Q-${i}00`), 'Q-999', null],
+    ['the id as the app shows it, typed in lower case with spaces', [], ' mrn-1001-4821 ', { people: ['Q-MRN-1001-4821'] }],
+    ['the service form of the same id', [], 'Q-MRN-1001-4821', { people: ['Q-MRN-1001-4821'] }],
+    ['an id without its prefix', [], '48213x', { people: ['Q-48213X'] }],
+    ['a visitor id keeps its own prefix', [], 'vr-7781', { people: ['VR-7781'] }],
+    ['nothing typed', [], '  ', { error: 'اكتب رقمه الطبي أول' }],
+    ['two characters', [], 'ab', { error: 'الرقم الطبي قصير — اكتبه مثل ما يطلع بحسابه' }],
+    ['the same id again, as shown', ['Q-MRN-1001-4821'], 'MRN-1001-4821', { error: 'MRN-1001-4821 مضاف من قبل' }],
+    ['the same id again, with the service prefix', ['Q-48213X'], 'Q-48213X', { error: '48213X مضاف من قبل' }],
+    ['an eleventh id', Array.from({ length: 10 }, (_, i) => `Q-${i}00`), 'Q-999', { error: '10 أشخاص بالأكثر بالرابط الواحد' }],
   ])('%s', (_name, people, typed, after) => {
     expect(addPerson(people, typed)).toEqual(after);
+  });
+
+  it('names the refused id as the app shows it', () => {
+    expect(unknownPeople(['Q-MRN-9999-0000'])).toBe('الرقم MRN-9999-0000 ما يخص أحد — تأكد منه');
+    expect(unknownPeople(['Q-MRN-1', 'VR-2'])).toBe('رقم من هالأرقام ما يخص أحد: MRN-1، VR-2 — تأكد منها');
   });
 });
 

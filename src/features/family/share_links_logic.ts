@@ -81,7 +81,7 @@ export function linkTitle(l: ShareLink): string {
 }
 
 export function peopleLine(l: ShareLink): string {
-  return l.people.map((p) => `${p.name ?? ''} ${p.medicalId}`.trim()).join('، ');
+  return l.people.map((p) => `${p.name ?? ''} ${shownId(p.medicalId)}`.trim()).join('، ');
 }
 
 export function opensText(opens: number): string {
@@ -93,13 +93,32 @@ export function opensText(opens: number): string {
 
 export const MAX_PEOPLE = 10;
 
-/** The people list after an add: the id trimmed, upper case, with "Q-" unless it has a known prefix. Null when refused. */
-export function addPerson(people: readonly string[], typed: string): string[] | null {
-  let id = typed.trim().toUpperCase();
-  if (id.length < 3) return null;
-  if (!id.startsWith('Q-') && !id.startsWith('VR-')) id = `Q-${id}`;
-  if (people.includes(id) || people.length >= MAX_PEOPLE) return null;
-  return [...people, id];
+/** A person's id as the service takes it: "Q-" before the medical id the app shows ("MRN-…"). */
+export function shareIdOf(typed: string): string {
+  const id = typed.trim().toUpperCase();
+  return id.startsWith('Q-') || id.startsWith('VR-') ? id : `Q-${id}`;
+}
+
+/** The id as the app shows it everywhere else. */
+export function shownId(shareId: string): string {
+  return shareId.startsWith('Q-') ? shareId.slice(2) : shareId;
+}
+
+/** The people list after an add, or why the typed id was not added. */
+export function addPerson(people: readonly string[], typed: string): { people: string[] } | { error: string } {
+  const raw = typed.trim();
+  if (raw === '') return { error: 'اكتب رقمه الطبي أول' };
+  if (raw.length < 3) return { error: 'الرقم الطبي قصير — اكتبه مثل ما يطلع بحسابه' };
+  const id = shareIdOf(raw);
+  if (people.includes(id)) return { error: `${shownId(id)} مضاف من قبل` };
+  if (people.length >= MAX_PEOPLE) return { error: `${MAX_PEOPLE} أشخاص بالأكثر بالرابط الواحد` };
+  return { people: [...people, id] };
+}
+
+/** What to say when the service finds no one with an id of the list. */
+export function unknownPeople(people: readonly string[]): string {
+  if (people.length === 1) return `الرقم ${shownId(people[0])} ما يخص أحد — تأكد منه`;
+  return `رقم من هالأرقام ما يخص أحد: ${people.map(shownId).join('، ')} — تأكد منها`;
 }
 
 export type ItemKind = 'result' | 'imaging' | 'prescription' | 'encounter';

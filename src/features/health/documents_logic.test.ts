@@ -36,7 +36,8 @@ describe('medications', () => {
     [{ dose: null, schedule: null, active: true }, 'تاخذه هسه'],
     [{ dose: null, schedule: null, active: false }, 'موقوف'],
     [{ dose: null, schedule: 'بعد الأكل', active: false }, 'بعد الأكل'],
-    [{ dose: '500 ملغ', schedule: 'مرتين', active: true }, '500 ملغ · مرتين'],
+    [{ dose: '500 ملغ', schedule: 'مرتين', active: true }, '⁦500⁩ ملغ · مرتين'],
+    [{ dose: '5 mL', schedule: 'مرتين', active: true }, '⁦5 mL⁩ · مرتين'],
   ])('reads %o', (m, line) => {
     expect(medicationLine(m)).toBe(line);
   });

@@ -207,9 +207,11 @@ function ItemSheet({
 }) {
   const [kind, setKind] = useState('allergy');
   const [value, setValue] = useState('');
+  const [missing, setMissing] = useState(false);
   const [busy, setBusy] = useState(false);
   const submit = async () => {
     const v = value.trim();
+    setMissing(v === '');
     if (v === '' || busy) return;
     setBusy(true);
     let card: Emergency | null;
@@ -247,7 +249,11 @@ function ItemSheet({
       </div>
       <TextField
         value={value}
-        onChange={setValue}
+        onChange={(v) => {
+          setValue(v);
+          setMissing(false);
+        }}
+        error={missing ? 'اكتب المعلومة اللي تريد تضيفها' : null}
         hint="مثلاً: بنسلين، سكري نوع ٢، منظّم قلب…"
         ariaLabel="المعلومة"
         maxLength={120}
@@ -262,12 +268,20 @@ function ItemSheet({
   );
 }
 
+// A name is a few words, a relation one or two; longer text would only break the card's lines.
+export const CONTACT_NAME_MAX = 60;
+export const CONTACT_RELATION_MAX = 30;
+
 function ContactSheet({ sheet, send }: { sheet: View; send: (name: string, relation: string, phone: string) => Promise<boolean> }) {
   const [name, setName] = useState('');
   const [relation, setRelation] = useState('');
   const [phone, setPhone] = useState('');
+  const [tried, setTried] = useState(false);
   const busy = useRef(false);
+  const nameMissing = tried && name.trim() === '';
+  const phoneMissing = tried && phone.trim() === '';
   const submit = async () => {
+    setTried(true);
     if (name.trim() === '' || phone.trim() === '' || busy.current) return;
     busy.current = true;
     const stored = await send(name, relation, phone);
@@ -277,8 +291,8 @@ function ContactSheet({ sheet, send }: { sheet: View; send: (name: string, relat
   return (
     <div style={{ padding: '0 20px 8px', display: 'flex', flexDirection: 'column', gap: 12 }}>
       <SheetTitle>شخص نتصل بيه بالطوارئ</SheetTitle>
-      <TextField value={name} onChange={setName} hint="الاسم" autoComplete="name" enterKeyHint="next" />
-      <TextField value={relation} onChange={setRelation} hint="صلة القرابة — مثلاً: أخوي" enterKeyHint="next" />
+      <TextField value={name} onChange={setName} hint="الاسم" autoComplete="name" enterKeyHint="next" maxLength={CONTACT_NAME_MAX} error={nameMissing ? 'اكتب اسمه' : null} />
+      <TextField value={relation} onChange={setRelation} hint="صلة القرابة — مثلاً: أخوي" enterKeyHint="next" maxLength={CONTACT_RELATION_MAX} />
       <TextField
         value={phone}
         onChange={setPhone}
@@ -291,6 +305,7 @@ function ContactSheet({ sheet, send }: { sheet: View; send: (name: string, relat
         filters={forms.phoneInput}
         enterKeyHint="done"
         onSubmit={() => void submit()}
+        error={phoneMissing ? 'اكتب رقم موبايله' : null}
       />
       <FilledButton onClick={() => void submit()} style={{ marginTop: 4 }}>
         أضف

@@ -56,6 +56,14 @@ describe('the health tab', () => {
     expect(await screen.findByTestId(block)).toBeDefined();
   });
 
+  it('keeps a result with its unit whole beside the date in the latest entries', async () => {
+    await svc.auth.login('07700000001', PW);
+    showPage(svc.auth, <HealthTab />);
+    const recent = await screen.findByTestId('recent');
+    const line = within(recent).getByText((t) => t.includes('mg/dL'));
+    expect(line.textContent).toMatch(/^\u2066138 mg\/dL\u2069 · \d+ \S/);
+  });
+
   it('hides the share card while the "share" switch is off', async () => {
     await svc.auth.login('07700000001', PW);
     act(() => {

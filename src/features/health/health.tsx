@@ -213,7 +213,7 @@ function Recent({ view, entries }: { view: View; entries: ReturnType<typeof rece
   return (
     <Group>
       {entries.map((e, i) => (
-        <RowTile key={i} icon={e.icon} title={e.title} subtitle={`${e.detail} · ${format.dayMonth(e.at)}`} onTap={open} />
+        <RowTile key={i} icon={e.icon} title={e.title} subtitle={`${format.keepLtr(e.detail)} · ${format.dayMonth(e.at)}`} onTap={open} />
       ))}
     </Group>
   );

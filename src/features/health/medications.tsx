@@ -85,8 +85,10 @@ function AddSheet({ sheet, send }: { sheet: View; send: (name: string, dose: str
   const [dose, setDose] = useState('');
   const [schedule, setSchedule] = useState('');
   const [busy, setBusy] = useState(false);
+  const [missing, setMissing] = useState(false);
   const submit = async () => {
     const n = name.trim();
+    setMissing(n === '');
     if (n === '' || busy) return;
     setBusy(true);
     const ok = await ui.act(sheet, () => send(n, nz(dose), nz(schedule)));
@@ -97,7 +99,17 @@ function AddSheet({ sheet, send }: { sheet: View; send: (name: string, dose: str
   return (
     <div style={{ padding: '0 20px 8px', display: 'flex', flexDirection: 'column', gap: 12 }}>
       <SheetTitle>دواء تاخذه</SheetTitle>
-      <TextField value={name} onChange={setName} hint="اسم الدواء" autoFocus enterKeyHint="next" />
+      <TextField
+        value={name}
+        onChange={(v) => {
+          setName(v);
+          setMissing(false);
+        }}
+        hint="اسم الدواء"
+        autoFocus
+        enterKeyHint="next"
+        error={missing ? 'اكتب اسم الدواء' : null}
+      />
       <TextField value={dose} onChange={setDose} hint="الجرعة — مثلاً 500 ملغم" enterKeyHint="next" />
       <TextField value={schedule} onChange={setSchedule} hint="متى — مثلاً مرتين باليوم بعد الأكل" enterKeyHint="done" onSubmit={() => void submit()} />
       <FilledButton onClick={() => void submit()} disabled={busy} style={{ marginTop: 4 }}>

@@ -1,5 +1,6 @@
 // The medication list's words.
 import type { Medication } from '../../data/records';
+import * as format from '../../kit/format';
 
 /** The trimmed text, or null when nothing is left. */
 export function nz(text: string): string | null {
@@ -9,7 +10,7 @@ export function nz(text: string): string | null {
 
 export function medicationLine(m: Pick<Medication, 'dose' | 'schedule' | 'active'>): string {
   const parts = [m.dose, m.schedule].filter((p): p is string => p !== null && p !== '');
-  if (parts.length > 0) return parts.join(' · ');
+  if (parts.length > 0) return format.keepLtr(parts.join(' · '));
   return m.active ? 'تاخذه هسه' : 'موقوف';
 }
 

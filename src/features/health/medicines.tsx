@@ -11,7 +11,8 @@ import { ui, useView } from '../../kit/ui';
 import { AppPage, Art, BottomAction, FilledButton, Group, IconButton, Panel } from '../../kit/widgets';
 import { EmptyView, Loader, SkeletonList, type LoaderState } from '../../kit/loaders';
 import { PlacePage, stockPill } from '../directory/door';
-import { askedNotice, byRank, countsOf, declarationLine } from './medicines_logic';
+import { askedNotice, byRank, countsOf, declarationLine, pharmacyName } from './medicines_logic';
+import { Where } from '../../core/where';
 import { SearchPill } from '../citizen/door';
 import { oneLine } from './health_kit';
 
@@ -169,7 +170,7 @@ export function MedicineScreen({ medicine }: { medicine: Medicine }) {
                       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-pharmacy={a.org.id}>
                         <Art name="pharmacy" icon="storefront" size={44} radius={12} />
                         <div style={{ flex: 1, minWidth: 0 }}>
-                          <div data-name style={body(15, { weight: 700 })}>{a.org.name}</div>
+                          <div data-name style={body(15, { weight: 700 })}>{pharmacyName(a, Where.current.value)}</div>
                           <div style={body(12.5, { color: a.isStale ? C.amber : C.grey })}>{declarationLine(a)}</div>
                         </div>
                         {stockPill(a.status)}

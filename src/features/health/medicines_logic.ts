@@ -25,6 +25,12 @@ export function declarationLine(a: Availability): string {
   return `${open} · ${a.isStale ? 'إعلان قديم' : 'تحدّث'} ${ago(a.declaredAt)}`;
 }
 
+/** The pharmacy's name, with its governorate when it is not the one the person is in. */
+export function pharmacyName(a: Availability, here: string): string {
+  const gov = a.org.governorate;
+  return gov && gov !== here ? `${a.org.name} · ${gov}` : a.org.name;
+}
+
 export function askedNotice(sentTo: number): string {
   return sentTo === 0 ? 'ما كو صيدليات قريبة نسألها هسه' : `انسأل ${sentTo} صيدلية — الأجوبة توصلك`;
 }

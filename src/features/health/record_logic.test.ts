@@ -103,7 +103,8 @@ describe('a result', () => {
 
 describe('a prescription line', () => {
   it.each([
-    [{ drug: 'أموكسيسيلين', dose: '500 ملغ', frequency: 'كل 8 ساعات', duration_days: 7 }, ' — 500 ملغ · كل 8 ساعات · 7 يوم'],
+    [{ drug: 'أموكسيسيلين', dose: '500 ملغ', frequency: 'كل 8 ساعات', duration_days: 7 }, ' — ⁦500⁩ ملغ · كل ⁦8⁩ ساعات · ⁦7⁩ يوم'],
+    [{ drug: 'Amoxicillin', dose: '500 mg', frequency: 'q8h' }, ' — ⁦500 mg⁩ · ⁦q8h⁩'],
     [{ drug: 'باراسيتامول', frequency: 'عند الحاجة' }, ' — عند الحاجة'],
     [{ drug: 'فيتامين د' }, ' — '],
   ])('reads %o', (j, rest) => {

@@ -1,6 +1,6 @@
 // What the record timeline shows, worked out without drawing: the entries in order, the filter counts,
 // the month headings, the header line and the positions on a result's range bar.
-import { MONTHS, dayMonth } from '../../kit/format';
+import { MONTHS, dayMonth, keepLtr } from '../../kit/format';
 import type { ImagingStudy, LabResult, Prescription, RxItem, Timeline, Visit } from '../../data/records';
 
 export type EntryKind = 'result' | 'rx' | 'visit' | 'imaging';
@@ -93,5 +93,5 @@ export function rangeBar(value: number, low: number, high: number): RangeBar {
 export function rxItemLine(i: RxItem): { drug: string; rest: string } {
   const parts = [i.dose, i.frequency].filter((p) => p !== '');
   if (i.durationDays !== null) parts.push(`${i.durationDays} يوم`);
-  return { drug: i.drug, rest: ` — ${parts.join(' · ')}` };
+  return { drug: i.drug, rest: ` — ${keepLtr(parts.join(' · '))}` };
 }

@@ -3,6 +3,8 @@ import { Api, SessionStore } from '../../core/api';
 import { Features } from '../../core/features';
 import { MemorySecureStore, setSecureStoreForTest } from '../../platform/secure_store';
 import { checkPassword, DEMO_PASSWORD, findByPhone } from '../../../stand-in/accounts.ts';
+// The workers' accounts are seeded by their routes' module.
+import '../../../stand-in/routes/pro.ts';
 import { demoAccounts, DevLogins, trialLoginsOn } from './dev_accounts';
 
 const KEY = 'quilva.demo_password';
@@ -23,7 +25,9 @@ afterEach(() => Features.resetForTest());
 
 describe('the demo list', () => {
   it('holds 19 distinct demo phones, with the three fixed labels', () => {
-    expect(new Set(demoAccounts.map((a) => a.phone)).size).toBe(19);
+    expect(new Set(demoAccounts.map((a) => a.phone)).size).toBe(23);
+    // The staff roles a walk through the worker's side needs.
+    expect(demoAccounts.map((a) => a.phone)).toEqual(expect.arrayContaining(['07700000050', '07700000052', '07700000053']));
     expect(demoAccounts[1]).toEqual({ phone: '07700000030', label: 'مواطن من النجف' });
     expect(demoAccounts[11]).toEqual({ phone: '07700000009', label: 'ممرضة العيادة' });
     expect(demoAccounts[18]).toEqual({ phone: '07700000006', label: 'مسعف' });

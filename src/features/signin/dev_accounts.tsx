@@ -29,6 +29,10 @@ export const demoAccounts: readonly DemoAccount[] = [
   { phone: '07700000020', label: 'صيدلية العشار' },
   { phone: '07700000021', label: 'صيدلية قلعة أربيل' },
   { phone: '07700000006', label: 'مسعف' },
+  { phone: '07700000050', label: 'حوراء — استقبال العيادة' },
+  { phone: '07700000051', label: 'كاظم — مدير العيادة' },
+  { phone: '07700000052', label: 'ليلى — فريق كويلفا' },
+  { phone: '07700000053', label: 'د. بشرى — طبيبة بعيادتين' },
 ];
 
 const PASSWORD_KEY = 'quilva.demo_password';

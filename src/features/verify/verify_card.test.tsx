@@ -7,16 +7,20 @@ import { MemoryFiles, setFilesForTest } from '../../platform/files';
 import { MemoryTextRecognition, setTextRecognitionForTest } from '../../platform/text_recognition';
 import { fakeEncoder, FakeApi, JPEG, refusal } from '../../testing/verify_harness';
 import { CAMERA_DENIED, setEncoderForTest } from './verify_media';
-import { BAD_ZONE, CardStep, DIGITS_REFUSED, guideFractions, HINTS, MANUAL_MS, NO_ZONE, SHOT_FAILED, SKIP_LABEL } from './verify_card';
+import { BAD_ZONE, CardStep, DIGITS_REFUSED, guideFractions, HINTS, MANUAL_MS, NO_ZONE, SHOT_FAILED, SKIP_LABEL, TURN_HINT } from './verify_card';
 
 // The frame check itself is tested on its own; here its answers are set frame by frame.
 const checks: Array<CardProblem | null> = [];
 const checkCalls: number[][] = [];
+// What lies in the guide, as the signature of each frame: the front until a test turns the card.
+const scene = { now: 'front' };
 vi.mock('../../identity/card_frame', () => ({
   checkCardFrame: (_l: Uint8Array, h: number, bpr: number, w: number, hw: number, hh: number) => {
     checkCalls.push([h, bpr, w, hw, hh]);
     return checks.length ? checks.shift()! : null;
   },
+  cardSignature: () => Uint8Array.of(scene.now === 'front' ? 1 : 2),
+  sameCard: (a: Uint8Array, b: Uint8Array) => a[0] === b[0],
 }));
 
 const ZONE = ['IDIRQAB12345671<<<<<<<<<<<<<<<', '9003152M3101012IRQ<<<<<<<<<<<2', 'ALI<<KARIM<JASSIM<<<<<<<<<<<<<'];
@@ -28,6 +32,7 @@ let ocr: MemoryTextRecognition;
 let rect: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
+  scene.now = 'front';
   checks.length = 0;
   checkCalls.length = 0;
   cams = new MemoryCameras();
@@ -133,7 +138,58 @@ describe('the card step', () => {
     expect(await screen.findByRole('heading', { name: 'صوّر ظهر البطاقة' })).toBeInTheDocument();
     await waitFor(() => expect(cam.streaming).toBe(true));
     expect(cams.opened).toHaveLength(1);
-    expect(screen.getByText(HINTS.align)).toBeInTheDocument();
+    expect(screen.getByText(TURN_HINT)).toBeInTheDocument();
+  });
+
+  it('counts no frame of the back while the front still lies in the guide', async () => {
+    ocr.answers.push(ZONE.join('\n'));
+    const s = step();
+    const cam = await camera();
+    frames(cam, 20);
+    await waitFor(() => expect(s.props.onFrontDone).toHaveBeenCalled());
+    s.rerenderBack();
+    await waitFor(() => expect(cam.streaming).toBe(true));
+    frames(cam, 40);
+    expect(screen.getByText(TURN_HINT)).toBeInTheDocument();
+    expect(s.api.calls.map((c) => c.path)).toEqual(['/me/verification/vr1/card/front']);
+    // Turned over: the back's own frames count from here.
+    scene.now = 'back';
+    frames(cam, 2);
+    expect(screen.queryByText(TURN_HINT)).toBeNull();
+    frames(cam, 20);
+    await waitFor(() => expect(s.props.onBackDone).toHaveBeenCalledTimes(1));
+  });
+
+  it('takes a card lifted out of the guide as turned', async () => {
+    ocr.answers.push(ZONE.join('\n'));
+    const s = step();
+    const cam = await camera();
+    frames(cam, 20);
+    await waitFor(() => expect(s.props.onFrontDone).toHaveBeenCalled());
+    s.rerenderBack();
+    await waitFor(() => expect(cam.streaming).toBe(true));
+    checks.push('align');
+    frames(cam, 2);
+    frames(cam, 20);
+    await waitFor(() => expect(s.props.onBackDone).toHaveBeenCalledTimes(1));
+  });
+
+  it('does not count a refused back taken by hand before the card was turned towards going on without it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    ocr.answers.push('nothing', 'nothing');
+    const s = step();
+    const cam = await camera();
+    frames(cam, 20);
+    await waitFor(() => expect(s.props.onFrontDone).toHaveBeenCalled());
+    s.rerenderBack();
+    await waitFor(() => expect(cam.streaming).toBe(true));
+    act(() => void vi.advanceTimersByTime(MANUAL_MS));
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(await screen.findByRole('button', { name: 'صوّر هيج — الفريق يتأكد' }));
+      await screen.findByText(NO_ZONE);
+      await waitFor(() => expect(cam.streaming).toBe(true));
+    }
+    expect(screen.queryByRole('button', { name: SKIP_LABEL })).toBeNull();
   });
 
   const api = () => new FakeApi();

@@ -3,7 +3,7 @@
 // uploaded at once; the back is also read on the device and its zone sent. Pictures stay in memory.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
-import { checkCardFrame, type CardProblem } from '../../identity/card_frame';
+import { cardSignature, checkCardFrame, sameCard, type CardProblem } from '../../identity/card_frame';
 import { isObject } from '../../data/read';
 import { Icon } from '../../kit/icons';
 import { readMrz } from '../../identity/mrz';
@@ -31,6 +31,7 @@ export const SHOT_FAILED = 'ما قدرنا ناخذ الصورة — جرّب �
 export const UPLOADING = 'نرفع الصورة…';
 export const READING = 'نقرا السطور اللي بآخر البطاقة…';
 export const SKIP_LABEL = 'ما تنقرا؟ كمّل، وفريق كويلفا يقرا البطاقة بنفسه';
+export const TURN_HINT = 'هسه اقلب البطاقة على ظهرها';
 
 /** After this long on a side the photo may be taken by hand despite a problem. */
 export const MANUAL_MS = 15_000;
@@ -68,6 +69,8 @@ export function CardStep({ back, api, runId, onFrontDone, onBackDone, onExpired,
   const [retakes, setRetakes] = useState(0);
   const [problem, setProblem] = useState<CardProblem | null>('align');
   const [manual, setManual] = useState(false);
+  // After the front, the back is counted only once the front has left the guide (turned or lifted).
+  const [waitTurn, setWaitTurn] = useState(false);
 
   const [area, size] = useSize();
   const sizeRef = useRef(size);
@@ -81,6 +84,10 @@ export function CardStep({ back, api, runId, onFrontDone, onBackDone, onExpired,
   const alive = useRef(true);
   const shown = useRef<CardProblem | null>('align');
   const recognizer = useRef<TextRecognizer | null>(null);
+  const lastSig = useRef<Uint8Array | null>(null);
+  const frontSig = useRef<Uint8Array | null>(null);
+  const turned = useRef(true);
+  const shotTurned = useRef(true);
   const props = useRef({ back, api, runId, onFrontDone, onBackDone, onExpired, onSkip });
   props.current = { back, api, runId, onFrontDone, onBackDone, onExpired, onSkip };
 
@@ -159,6 +166,19 @@ export function CardStep({ back, api, runId, onFrontDone, onBackDone, onExpired,
     const { alongWidth, alongHeight } = guideFractions(s.width, s.height, f.width, f.height, c.info.sensorOrientation);
     const plane = f.planes[0];
     const p = checkCardFrame(plane.bytes, f.height, plane.bytesPerRow, f.width, alongWidth, alongHeight);
+    const sig = cardSignature(plane.bytes, f.height, plane.bytesPerRow, f.width, alongWidth, alongHeight);
+    lastSig.current = sig;
+    if (!turned.current) {
+      // No card in the guide, or something else than the front there: the card has been turned.
+      const front = frontSig.current;
+      if (p === 'align' || front === null || !sameCard(sig, front)) {
+        turned.current = true;
+        setWaitTurn(false);
+      } else {
+        good.current = 0;
+        return;
+      }
+    }
     good.current = p ? 0 : good.current + 1;
     if (p !== shown.current) {
       shown.current = p;
@@ -175,7 +195,8 @@ export function CardStep({ back, api, runId, onFrontDone, onBackDone, onExpired,
     if (!alive.current) return;
     setBusyText(null);
     setRetakeMsg(msg);
-    setRetakes((r) => r + 1);
+    // A back taken before the card was seen turned is most likely the front again: not the card's fault.
+    if (!props.current.back || shotTurned.current) setRetakes((r) => r + 1);
     void watch();
   };
 
@@ -189,6 +210,8 @@ export function CardStep({ back, api, runId, onFrontDone, onBackDone, onExpired,
     if (!c || busyRef.current) return;
     const p = props.current;
     const isBack = p.back;
+    shotTurned.current = turned.current;
+    if (!isBack) frontSig.current = lastSig.current;
     setBusyText(UPLOADING);
     setRetakeMsg(null);
     await unwatch();
@@ -245,6 +268,8 @@ export function CardStep({ back, api, runId, onFrontDone, onBackDone, onExpired,
     setManual(false);
     shown.current = 'align';
     setProblem('align');
+    turned.current = !back || frontSig.current === null;
+    setWaitTurn(!turned.current);
     if (!cam.current) void open();
     else {
       restartTimer();
@@ -284,10 +309,10 @@ export function CardStep({ back, api, runId, onFrontDone, onBackDone, onExpired,
             <Spinner size={30} stroke={2.8} color={C.white} label="نفتح الكاميرا" />
           </div>
         )}
-        <CardGuide back={back} ok={!problem} />
-        {problem && !busy && (
+        <CardGuide back={back} ok={!problem && !waitTurn} />
+        {(problem || waitTurn) && !busy && (
           <div role="status" style={{ position: 'absolute', insetInline: 16, bottom: 16, padding: '10px 14px', borderRadius: 12, background: 'rgba(0,0,0,0.6)', textAlign: 'center' }}>
-            <span style={body(13.5, { weight: 600, color: C.white, height: 1.5 })}>{HINTS[problem]}</span>
+            <span style={body(13.5, { weight: 600, color: C.white, height: 1.5 })}>{waitTurn ? TURN_HINT : HINTS[problem!]}</span>
           </div>
         )}
       </div>

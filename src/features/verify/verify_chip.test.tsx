@@ -34,7 +34,7 @@ describe('ChipStep', () => {
     const t = open();
     await waitFor(() => expect(button('ابدأ القراءة')).toBeEnabled());
     expect(heading()).toHaveTextContent('قرّب البطاقة لظهر التلفون');
-    expect(screen.getByText(/رقم بطاقتك/)).toHaveTextContent('رقم بطاقتك: ••••••678');
+    expect(screen.getByText(/رقم بطاقتك/)).toHaveTextContent('رقم بطاقتك: ••••••567');
     await userEvent.click(button('ابدأ القراءة'));
     await waitFor(() => expect(t.onDone).toHaveBeenCalledTimes(1));
     const files = cardFiles(DEMO_ZONE);

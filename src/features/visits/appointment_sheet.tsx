@@ -11,7 +11,7 @@ import { Avatar, Pill } from '../../kit/widgets';
 import { BusyButton } from '../../kit/signin_kit';
 import { OnceAction } from '../../core/poller';
 import {
-  appointmentState, cancelQuestion, canPay, detailRows, feeNow, isUpcoming, payLabel, payQuestion,
+  appointmentState, cancelTerms, canPay, detailRows, feeNow, isUpcoming, payLabel, payQuestion,
 } from './appointments_logic';
 import { HomeVisitPanel } from './home_visit';
 
@@ -87,7 +87,7 @@ function AppointmentSheet({ sheet, appt, args }: { sheet: View; appt: Appointmen
         fee = feeNow(await repo.homeVisit(appt.id).catch(() => null));
         if (!sheet.mounted()) return;
       }
-      const yes = await ui.confirm(sheet, 'ألغِ الموعد', 'تلغي الموعد؟', { body_: cancelQuestion(fee), danger: true });
+      const yes = await ui.confirm(sheet, 'ألغِ الموعد', 'تلغي الموعد؟', { body_: cancelTerms(appt, fee, Date.now()), danger: true });
       if (!yes || !sheet.mounted()) return;
       const ok = await ui.act(sheet, () => cancelOnce.run((key) => repo.cancel(appt.id, key)), { done: 'انلغى الموعد' });
       if (ok) await finish();

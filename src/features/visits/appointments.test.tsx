@@ -197,3 +197,33 @@ describe('the review', () => {
     expect(screen.getByRole('button', { name: 'أرسل التقييم' }).hasAttribute('disabled')).toBe(false);
   });
 });
+
+describe('money on a cancellation', () => {
+  it('a late cancel of a wallet-paid visit says what comes back and what is kept before it is confirmed', async () => {
+    const paid = { ...NEXT, starts_at: hours(5), ends_at: hours(6), pay_method: 'wallet', paid_amount: 25000 };
+    const { repo, service: svc } = service({ 'GET /citizen/me/appointments': ok([paid]) });
+    mount(<AppointmentsScreen />, signedIn(), repo);
+    fireEvent.click(await screen.findByRole('button', { name: /^موعدك الجاي/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'إلغاء الموعد' }));
+    await screen.findByText('باقي أقل من يوم على الموعد: ترجعلك 18,750 د.ع لرصيدك، ويروح 6,250 د.ع (ربع الكشفية) للطبيب.');
+    expect(svc.sent.some((r) => r.path.endsWith('/cancel'))).toBe(false);
+  });
+
+  it('a fee owed after a cancellation is paid from the list, and the standing is read again', async () => {
+    let dues = 5000;
+    const { repo, service: svc } = service({
+      'GET /citizen/me/appointments': ok([NEXT]),
+      'GET /citizen/me/home-standing': () => ({ body: { dues } }),
+      'POST /citizen/me/dues/pay': () => {
+        dues = 0;
+        return { body: {} };
+      },
+    });
+    mount(<AppointmentsScreen />, signedIn(), repo);
+    const card = (await screen.findByText('عليك 5,000 د.ع أجر إلغاء زيارة سابقة.')).closest('[data-dues]') as HTMLElement;
+    fireEvent.click(within(card).getByRole('button', { name: 'سدّد من رصيدي' }));
+    await screen.findByText('انسدّد');
+    await waitFor(() => expect(screen.queryByText('عليك 5,000 د.ع أجر إلغاء زيارة سابقة.')).toBeNull());
+    expect(svc.sent.filter((r) => r.path === '/citizen/me/home-standing')).toHaveLength(2);
+  });
+});

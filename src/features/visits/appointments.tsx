@@ -9,7 +9,7 @@ import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { C, alpha, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
-import { Art, Avatar, BarSpace, FilledButton, HeroPanel, IconBadge, IconButton, Panel, Pill, PullToRefresh, TextButton } from '../../kit/widgets';
+import { Art, Avatar, BarSpace, FilledButton, HeroPanel, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, TextButton } from '../../kit/widgets';
 import { Loader, type LoaderState } from '../../kit/loaders';
 import {
   ARCHIVES, PAGE, appointmentState, archiveCounts, cardState, filterHistory, headerLine, isUpcoming, moneyLine, page, sameDay,
@@ -17,7 +17,7 @@ import {
 } from './appointments_logic';
 import { showAppointment } from './appointment_sheet';
 import { lazyPage } from '../../kit/lazy_page';
-import { BookPage } from '../booking/door';
+import { BookPage, NO_STANDING, readStanding } from '../booking/door';
 
 // Its own feature's pages directly: the door, which opens this page, is for the other parts.
 const QueuePage = lazyPage(() => import('./queue').then((m) => m.QueueScreen));
@@ -32,6 +32,8 @@ export type Book = {
   /** By practitioner id; null where the profile could not be read this time. */
   practitioners: Map<string, Practitioner | null>;
   orgs: Map<string, OrgRef>;
+  /** Cancellation fees of home visits still owed, in dinars. */
+  dues: number;
 };
 
 /**
@@ -49,7 +51,10 @@ export async function loadBook(repo: Repo): Promise<Book> {
     if (a.practitionerId === '' || practitioners.has(a.practitionerId)) continue;
     practitioners.set(a.practitionerId, await repo.practitionerOrNull(a.practitionerId));
   }
-  return { appointments, ticket: tickets[0] ?? null, reviews, practitioners, orgs };
+  const standing = await Promise.resolve()
+    .then(() => repo.homeStanding())
+    .then(readStanding, () => NO_STANDING);
+  return { appointments, ticket: tickets[0] ?? null, reviews, practitioners, orgs, dues: standing.dues };
 }
 
 export function AppointmentsScreen() {
@@ -94,6 +99,26 @@ export function AppointmentsScreen() {
         />
       </PullToRefresh>
     </div>
+  );
+}
+
+/** A cancellation fee still owed: paid here as well as from a nurse's booking sheet; the list is read again after. */
+function DuesCard({ dues, reload }: { dues: number; reload: () => Promise<void> }) {
+  const view = useView();
+  const pay = async () => {
+    const ok = await ui.act(view, () => view.repo.payDues(), { done: 'انسدّد' });
+    if (ok && view.mounted()) await reload();
+  };
+  return (
+    <Panel color={C.lightAmber} padding={14}>
+      <div data-dues style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <IconBadge icon="payments" size={40} fg={C.amber} bg={C.white} />
+          <span style={{ ...body(14.5, { weight: 700, color: C.amber, height: 1.5 }), flex: 1 }}>{`عليك ${format.grouped(dues)} د.ع أجر إلغاء زيارة سابقة.`}</span>
+        </div>
+        <OutlinedButton onClick={() => void pay()}>سدّد من رصيدي</OutlinedButton>
+      </div>
+    </Panel>
   );
 }
 
@@ -152,6 +177,7 @@ function BookList({ book, archive, shown, onArchive, onMore, onBook, reload }: P
   return (
     <div style={{ padding: '0 20px', display: 'flex', flexDirection: 'column', gap: 14 }}>
       <Header next={next} upcoming={upcoming.length} history={history.length} onBook={onBook} />
+      {book.dues >= 1 && <DuesCard dues={book.dues} reload={reload} />}
       {next && <NextHero appt={next} practitioner={who(next)} org={orgName(next)} reload={reload} />}
       {book.ticket && (
         <Panel color={C.lightGreen} padding={14} onTap={() => void ui.push(view, <QueuePage />)}>

@@ -3,7 +3,7 @@ import { Appointment, QueueTicket } from '../../data/booking';
 import { clock } from '../../kit/format';
 import { C } from '../../kit/theme';
 import {
-  afterLoad, appointmentState, archiveCounts, archiveOf, canPay, cancelQuestion, cardState, detailRows, feeNow,
+  afterLoad, appointmentState, archiveCounts, archiveOf, canPay, cancelQuestion, cancelTerms, cardState, detailRows, feeNow,
   filterHistory, headerLine, homeStage, moneyLine, page, payLabel, payQuestion, queuePill, reviewReady, reviewText, servicesLine,
   splitBook, ticketCardText, until, withMonths,
 } from './appointments_logic';
@@ -25,8 +25,11 @@ describe('states and the archive', () => {
     ['declined', 'مرفوض', C.grey, C.quiet],
     ['expired', 'انتهى بلا تأكيد', C.grey, C.quiet],
     ['no_show', 'ما حضرت', C.amber, C.lightAmber],
-    ['moved', 'moved', C.grey, C.quiet],
-    ['constructor', 'constructor', C.grey, C.quiet],
+    ['checked_in', 'وصلت', C.green, C.lightGreen],
+    ['in_consultation', 'عند الطبيب', C.green, C.lightGreen],
+    ['moved', 'حالة ثانية', C.grey, C.quiet],
+    ['constructor', 'حالة ثانية', C.grey, C.quiet],
+    ['', 'حالة ثانية', C.grey, C.quiet],
   ])('%s reads %s', (state, label, fg, bg) => {
     expect(appointmentState(state)).toEqual({ label, fg, bg });
   });
@@ -176,6 +179,22 @@ describe('the appointment sheet', () => {
   ])('the cancellation with the reply %j', (reply, fee, text) => {
     expect(feeNow(reply)).toBe(fee);
     expect(cancelQuestion(feeNow(reply))).toBe(text);
+  });
+
+  it.each([
+    ['a wallet fee two days ahead', { pay_method: 'wallet', paid_amount: 20000, starts_at: at(2) }, 0, 'ترجعلك الكشفية كلها لرصيدك (20,000 د.ع).'],
+    ['a wallet fee exactly a day ahead', { pay_method: 'wallet', paid_amount: 20000, starts_at: at(1) }, 0, 'ترجعلك الكشفية كلها لرصيدك (20,000 د.ع).'],
+    [
+      'a wallet fee five hours ahead',
+      { pay_method: 'wallet', paid_amount: 20000, starts_at: at(0, 5) },
+      0,
+      'باقي أقل من يوم على الموعد: ترجعلك 15,000 د.ع لرصيدك، ويروح 5,000 د.ع (ربع الكشفية) للطبيب.',
+    ],
+    ['a fee paid at the desk', { pay_method: 'cash', paid_amount: 20000, receipt_no: 77, starts_at: at(0, 5) }, 0, 'الوقت ينفتح لغيرك، وتكدر تحجز من جديد بأي وقت.'],
+    ['nothing paid', { starts_at: at(0, 5) }, 0, 'الوقت ينفتح لغيرك، وتكدر تحجز من جديد بأي وقت.'],
+    ['a home visit on its way', { place: 'home', starts_at: at(0, 1) }, 5000, 'الإلغاء هسه عليه أجر 5,000 د.ع.'],
+  ])('cancelling %s says what comes back and what is kept', (_name, j, fee, text) => {
+    expect(cancelTerms(appt(j), fee, NOW)).toBe(text);
   });
 
   it('lists a timed visit with its room, reason, service and receipt', () => {

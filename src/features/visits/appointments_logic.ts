@@ -17,6 +17,8 @@ const RED: Pick<Look, 'fg' | 'bg'> = { fg: C.deep, bg: C.lightRed };
 const STATES: Record<string, Look> = {
   pending_approval: { label: 'بانتظار تأكيد العيادة', ...AMBER },
   confirmed: { label: 'مؤكّد', ...GREEN },
+  checked_in: { label: 'وصلت', ...GREEN },
+  in_consultation: { label: 'عند الطبيب', ...GREEN },
   completed: { label: 'حضرت', ...GREEN },
   cancelled: { label: 'ملغى', ...RED },
   declined: { label: 'مرفوض', ...GREY },
@@ -24,9 +26,12 @@ const STATES: Record<string, Look> = {
   no_show: { label: 'ما حضرت', ...AMBER },
 };
 
-/** The label and colours of an appointment state; an unknown state shows as itself in grey. */
+/** A state the app does not know yet; its code means nothing to the person reading it. */
+export const OTHER_STATE = 'حالة ثانية';
+
+/** The label and colours of an appointment state; an unknown state gets a neutral grey label. */
 export function appointmentState(state: string): Look {
-  return Object.hasOwn(STATES, state) ? STATES[state] : { label: state, ...GREY };
+  return Object.hasOwn(STATES, state) ? STATES[state] : { label: OTHER_STATE, ...GREY };
 }
 
 /** The pill of a list card: a passed confirmed visit was missed, a passed request was never confirmed. */
@@ -184,6 +189,30 @@ export function feeNow(reply: Json | null): number {
 
 export function cancelQuestion(fee: number): string {
   return fee < 1 ? 'الوقت ينفتح لغيرك، وتكدر تحجز من جديد بأي وقت.' : `الإلغاء هسه عليه أجر ${format.grouped(fee)} د.ع.`;
+}
+
+const DAY = 86_400_000;
+
+/**
+ * What comes back of a fee paid from the wallet when the visit is cancelled at `now`, by the service's
+ * rule: all of it a day or more ahead, three quarters later (the quarter goes to the doctor).
+ */
+export function walletRefund(a: Pick<Appointment, 'payMethod' | 'paidAmount' | 'receiptNo' | 'startsAt'>, now: number): { refund: number; kept: number } | null {
+  if (!paidInApp(a)) return null;
+  const paid = a.paidAmount!;
+  const refund = a.startsAt.getTime() - now >= DAY ? paid : Math.round(paid * 0.75);
+  return { refund, kept: paid - refund };
+}
+
+/** The body of the cancel confirmation: what the person gets back and what they lose, before they agree. */
+export function cancelTerms(a: Pick<Appointment, 'payMethod' | 'paidAmount' | 'receiptNo' | 'startsAt'>, fee: number, now: number): string {
+  const money = walletRefund(a, now);
+  if (!money) return cancelQuestion(fee);
+  const back =
+    money.kept < 1
+      ? `ترجعلك الكشفية كلها لرصيدك (${format.grouped(money.refund)} د.ع).`
+      : `باقي أقل من يوم على الموعد: ترجعلك ${format.grouped(money.refund)} د.ع لرصيدك، ويروح ${format.grouped(money.kept)} د.ع (ربع الكشفية) للطبيب.`;
+  return fee < 1 ? back : `${back} ${cancelQuestion(fee)}`;
 }
 
 type Detailed = Pick<

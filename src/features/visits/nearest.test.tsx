@@ -105,3 +105,22 @@ describe('the citizen page', () => {
     expect(reads()).toBe(3);
   }, 15_000);
 });
+
+describe('the visit a claimed request became', () => {
+  const claimed = { id: 'b1', state: 'claimed', kind: 'nurse', claimed_name: 'رقية ستار كاظم', appointment_id: 'ap1', created_at: new Date().toISOString() };
+  const visit = { id: 'ap1', practitioner_id: 'per_n', state: 'confirmed', starts_at: '2025-05-01T10:00:00Z', ends_at: '2025-05-01T10:20:00Z', place: 'home' };
+  it.each([
+    ['the public page of the nurse', { body: { id: 'per_n', name: 'مريم حسن الجبوري' } }, 'مريم حسن الجبوري'],
+    ['the request, when the nurse has no public page', { status: 404, body: { error: { code: 'not_found', message_ar: 'ما موجود' } } }, 'رقية ستار كاظم'],
+  ])('is headed by the name from %s', async (_from, page: ScriptedReply, name) => {
+    const s = service({
+      'GET /citizen/me/home-broadcasts': () => ({ body: [claimed] }),
+      'GET /citizen/me/appointments': () => ({ body: [visit] }),
+      'GET /public/practitioners/per_n': () => page,
+    });
+    const { nav } = mount(<p>الرئيسية</p>, signedIn(), s.repo);
+    void nav.push(<NearestScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: 'افتح الزيارة' }));
+    expect(await screen.findByRole('heading', { name })).toBeTruthy();
+  });
+});

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useRepo } from '../../core/app_scope';
 import type { Json } from '../../data/read';
+import { Practitioner } from '../../data/directory';
 import * as format from '../../kit/format';
 import { Icon } from '../../kit/icons';
 import { C, alpha, body, display } from '../../kit/theme';
@@ -15,7 +16,7 @@ import { AppPage, FilledButton, OutlinedButton, Panel, Spinner } from '../../kit
 import { ErrorView } from '../../kit/loaders';
 import { showAppointment } from './appointment_sheet';
 import { AskSheet } from './ask_sheet';
-import { Reread, claimedText, hasOpen, idOf, kindName, rowState, servicesText, topBlock, visitIdOf } from './nearest_logic';
+import { Reread, claimedName, claimedText, hasOpen, idOf, kindName, rowState, servicesText, topBlock, visitIdOf } from './nearest_logic';
 
 export function NearestScreen() {
   const repo = useRepo();
@@ -64,11 +65,15 @@ export function NearestScreen() {
     if (await ui.act(view, () => repo.cancelBroadcast(idOf(b)), { done: 'انلغى الطلب' })) await load();
   };
 
-  const openVisit = async (id: string) => {
+  const openVisit = async (b: Json, id: string) => {
     try {
       const appts = await repo.appointments();
       const a = appts.find((x) => x.id === id);
-      if (a && view.mounted()) await showAppointment(view, a);
+      if (!a || !view.mounted()) return;
+      // The sheet is headed by whoever took the request; one without a public page by the name the request gives.
+      const name = claimedName(b);
+      const doctor = (await repo.practitionerOrNull(a.practitionerId)) ?? (name ? new Practitioner({ id: a.practitionerId, name }) : null);
+      if (view.mounted()) await showAppointment(view, a, { doctor });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (view.mounted()) ui.toast(view, e.message, { error: true });
@@ -90,7 +95,7 @@ export function NearestScreen() {
             {top.kind === 'open' && <Waiting b={top.b} onCancel={() => void cancel(top.b)} />}
             {top.kind === 'claimed' && (
               <>
-                <Claimed b={top.b} onOpen={(id) => void openVisit(id)} />
+                <Claimed b={top.b} onOpen={(id) => void openVisit(top.b, id)} />
                 <OutlinedButton onClick={() => void ask()}>طلب جديد</OutlinedButton>
               </>
             )}

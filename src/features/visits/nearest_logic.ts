@@ -59,7 +59,7 @@ export function rowState(b: Json): { label: string; fg: string } {
     case 'open':
       return { label: 'ينتظر', fg: C.green };
     case 'claimed': {
-      const who = b.claimed_name === undefined || b.claimed_name === null ? '' : text(b, 'claimed_name');
+      const who = claimedName(b) ?? '';
       return { label: who ? `انقبل · ${who}` : 'انقبل', fg: C.brand };
     }
     case 'cancelled':
@@ -69,9 +69,14 @@ export function rowState(b: Json): { label: string; fg: string } {
   }
 }
 
+/** The name of the worker or laboratory that accepted, when the service gave one. */
+export function claimedName(b: Json): string | null {
+  return b.claimed_name === undefined || b.claimed_name === null ? null : text(b, 'claimed_name') || null;
+}
+
 /** The text of the accepted block. */
 export function claimedText(b: Json): string {
-  const name = b.claimed_name === undefined || b.claimed_name === null ? null : text(b, 'claimed_name');
+  const name = claimedName(b);
   if (b.kind === 'lab_draw') return `${name ?? 'المختبر'} قبل السحب من البيت. راح يتواصلون وياك، والنتيجة توصلك بملفك.`;
   return `${name ?? ''} قبل الزيارة. شوف السعر والحالة وكود الإنهاء بصفحة الموعد.`;
 }

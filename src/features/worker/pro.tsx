@@ -13,10 +13,21 @@ import { loadClinicAppointments, loadClinicHome } from '../clinic/door';
 import { ProAccount } from './pro_account';
 import { GlassNavBar } from '../citizen/door';
 import { loadFeedTab } from '../feed/door';
+import { lazyPart } from '../../kit/lazy_page';
+import { loadCalls, loadInquiries, loadPlaceHome, loadStock } from '../places/door';
+import { loadInbox } from '../answers/door';
+import { loadPharmacyRx } from '../pharmacy_desk/door';
+import { usePayWays } from '../../kit/pay_ways';
 
 const FeedTab = lazy(() => loadFeedTab().then((m) => ({ default: m })));
 const ClinicHome = lazy(() => loadClinicHome().then((m) => ({ default: m })));
 const ClinicAppointments = lazy(() => loadClinicAppointments().then((m) => ({ default: m })));
+const PlaceHome = lazyPart(loadPlaceHome);
+const Stock = lazyPart(loadStock);
+const PharmacyInquiries = lazyPart(loadInquiries);
+const Calls = lazyPart(loadCalls);
+const Inbox = lazyPart(loadInbox);
+const PharmacyRx = lazyPart(loadPharmacyRx);
 
 // ---------------------------------------------------------------- placeholders of the tab pages
 
@@ -30,22 +41,6 @@ function PendingTab({ title, header, children }: { title: string; header?: React
         <p style={{ ...body(14, { color: C.grey }), margin: 0 }}>هذي الصفحة جاية قريباً.</p>
         {children}
       </section>
-      <BarSpace height={96} />
-    </div>
-  );
-}
-
-const PLACE_HOME: Record<string, string> = { lab: 'المختبر', imaging: 'مركز الأشعة', pharmacy: 'الصيدلية', field: 'المفرزة' };
-
-function PlaceHome({ role }: { role: string }) {
-  return <PendingTab title={PLACE_HOME[role] ?? 'الرئيسية'} header={<ProHeader />} />;
-}
-
-function WorkPending({ title }: { title: string }) {
-  return (
-    <div className="q-scroll" data-placeholder={title} style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-      <WorkTitle title={title} />
-      <p style={{ ...body(14, { color: C.grey }), margin: 0, padding: '0 20px' }}>هذي الصفحة جاية قريباً.</p>
       <BarSpace height={96} />
     </div>
   );
@@ -70,23 +65,23 @@ function pageView(page: ProPage, role: string): ReactNode {
     case 'clinicHome':
       return <ClinicHome header={<ProHeader />} note={(text) => <DeskNote text={text} />} openTab={(i) => (_tab.value = i)} />;
     case 'placeHome':
-      return <PlaceHome role={role} />;
+      return <PlaceHome role={role} onTab={(i) => (_tab.value = i)} />;
     case 'appointments':
       return <ClinicAppointments />;
     case 'inbox':
-      return <PendingTab title="الرسائل" />;
+      return <Inbox />;
     case 'feed':
       return <FeedTab />;
     case 'orders':
       return <PendingTab title={role === 'lab' ? 'طلبات التحاليل' : 'طلبات الأشعة'} />;
     case 'prescriptions':
-      return <PendingTab title="الوصفات" />;
+      return <PharmacyRx />;
     case 'stock':
-      return <WorkPending title="المخزون" />;
+      return <Stock />;
     case 'inquiries':
-      return <WorkPending title="الاستفسارات" />;
+      return <PharmacyInquiries />;
     case 'calls':
-      return <WorkPending title="النداءات" />;
+      return <Calls />;
     case 'desktop':
       return <DesktopOnly />;
     case 'account':
@@ -114,6 +109,7 @@ export function ProShell() {
     return null;
   });
   const raw = useValue(_tab);
+  usePayWays();
   const auth = useAuth();
   const me = auth.me;
   // The workspace cannot change during a shell's life (a switch builds a new shell), so its tabs and

@@ -1,19 +1,28 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLinks, setLinksForTest } from '../../platform/links';
 import { FakeAuth, PERSONAL, meOf, mount } from '../../testing/home_harness';
 import { DeskNote } from './pro_kit';
 
 describe('DeskNote', () => {
-  afterEach(() => setLinksForTest(new FakeLinks()));
+  afterEach(() => {
+    setLinksForTest(new FakeLinks());
+    vi.unstubAllEnvs();
+  });
 
-  it('opens the web application\'s download page outside the app', async () => {
+  it.each([
+    ['the build\'s service origin', { VITE_API_BASE: 'https://app.quilva.iq', VITE_STAND_IN_ORIGIN: '' }, 'app.quilva.iq'],
+    // A development page is served by its own server; the service behind it is the stand-in.
+    ['the stand-in behind a development server', { VITE_API_BASE: '', VITE_STAND_IN_ORIGIN: 'http://127.0.0.1:8787' }, '127.0.0.1:8787'],
+  ])('opens the download page of %s outside the app', async (_case, env, host) => {
+    for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
     const links = new FakeLinks();
     setLinksForTest(links);
     const auth = new FakeAuth('signedIn', meOf({ bindings: [PERSONAL] }));
-    Object.assign(auth, { api: { base: 'https://app.quilva.iq/api/v1' } });
-    mount(<DeskNote text="افتح app.quilva.iq" />, auth, {});
-    fireEvent.click(screen.getByRole('button', { name: 'افتح app.quilva.iq' }));
-    await waitFor(() => expect(links.opened).toEqual(['https://app.quilva.iq/download']));
+    // The address the client was made with is not what the note names.
+    Object.assign(auth, { api: { base: '/api/v1' } });
+    mount(<DeskNote text="افتح الموقع" />, auth, {});
+    fireEvent.click(screen.getByRole('button', { name: 'افتح الموقع' }));
+    await waitFor(() => expect(links.opened).toEqual([`https://${host}/download`]));
   });
 });

@@ -1,18 +1,18 @@
 // Small views shared by the worker's pages: the header of the homes, the title bar of the place tabs,
 // the note that points to the web application. The home cards themselves are in the kit.
 import type { ReactNode } from 'react';
-import { useApi, useAuth } from '../../core/app_scope';
+import { useAuth } from '../../core/app_scope';
+import { serviceHost } from '../../core/service_host';
 import { Icon } from '../../kit/icons';
 import { openUrl } from '../../platform/links';
 import { C, body, display } from '../../kit/theme';
 import { LogoMark } from '../../kit/signin_kit';
 import { Panel, TabTitle } from '../../kit/widgets';
 import { ModeSwitch } from './workspace_switch';
-import { serviceHost } from '../account/door';
 
 /** The host of the web application for computers: the service's own host. */
 export function useWebHost(): string {
-  return serviceHost(useApi());
+  return serviceHost();
 }
 
 /** Logo, name and the mode switch, at the top of the clinic and place homes. */

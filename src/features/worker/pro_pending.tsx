@@ -17,4 +17,4 @@ export const WorkHoursScreen = () => <Pending title="أوقات الدوام و�
 export const WalletScreen = () => <Pending title="رصيدي والاشتراك" />;
 export const HomeServiceScreen = () => <Pending title="الخدمة المنزلية" />;
 export const CareProfileScreen = () => <Pending title="عيادتي وزياراتي" />;
-export const OpenQuestionsScreen = () => <Pending title="أسئلة بانتظار جواب" />;
+export { OpenQuestionsPage as OpenQuestionsScreen } from '../answers/door';

@@ -1,0 +1,122 @@
+// The pharmacy's stock tab: each declared medicine's availability set with one tap, the warning about
+// declarations patients see as old, and confirming them all at once. Medicines are added on the computer.
+import { useState } from 'react';
+import { useApi } from '../../core/app_scope';
+import { seg } from '../../core/api';
+import { asObjects, type Json } from '../../data/read';
+import { C, body } from '../../kit/theme';
+import { ui, type View } from '../../kit/ui';
+import { BarSpace, Panel, Pill, PullToRefresh, Segmented, Spinner } from '../../kit/widgets';
+import { EmptyView, Loader } from '../../kit/loaders';
+import { TabWait } from './places_kit';
+import { ListSearch } from '../../kit/list_search';
+import { LongList } from '../../kit/long_list';
+import { WorkTitle, useWebHost } from '../worker/door';
+import { STATUSES, declareBody, passes, searchesWeek, staleBanner, staleCount, statusOf, stockDetail, stockName } from './stock_logic';
+
+type Reload = () => Promise<void>;
+
+export function Stock() {
+  const api = useApi();
+  const [query, setQuery] = useState('');
+  return (
+    <Loader
+      load={async () => asObjects(await api.get('/pharmacy/me/availability', { purpose: 'operations' }))}
+      placeholder={<TabWait title="المخزون" />}
+      builder={(view, rows, reload) => <StockPage view={view} rows={rows} reload={reload} query={query} onQuery={(t) => setQuery(t.trim())} />}
+    />
+  );
+}
+
+function StockPage({ view, rows, reload, query, onQuery }: { view: View; rows: Json[]; reload: Reload; query: string; onQuery: (t: string) => void }) {
+  const api = useApi();
+  const host = useWebHost();
+  const [confirming, setConfirming] = useState(false);
+  const shown = rows.filter((r) => passes(r, query));
+  const stale = staleCount(rows);
+
+  const declare = async (row: Json, status: string) => {
+    const ok = await ui.act(view, () => api.putAs(`/pharmacy/me/availability/${seg(String(row.medicine_id ?? ''))}`, declareBody(row, status)));
+    if (ok) await reload();
+  };
+
+  const confirmAll = async () => {
+    if (confirming) return;
+    setConfirming(true);
+    try {
+      const ok = await ui.act(view, () => api.postAs('/pharmacy/me/availability/confirm-all', 'operations', {}), { done: 'تأكّد المخزون كله' });
+      if (ok) await reload();
+    } finally {
+      if (view.mounted()) setConfirming(false);
+    }
+  };
+
+  const confirmButton =
+    rows.length > 0 ? (
+      <button
+        type="button"
+        className="q-btn q-btn-filled"
+        disabled={confirming}
+        onClick={() => void confirmAll()}
+        style={{ width: 'auto', minHeight: 42, padding: '0 18px', borderRadius: 999, flex: 'none' }}
+      >
+        {confirming ? <Spinner size={18} stroke={2.2} color={C.white} label="جاري التأكيد" /> : 'أكّد الكل'}
+      </button>
+    ) : undefined;
+
+  return (
+    <PullToRefresh onRefresh={reload}>
+      <div data-screen="stock" style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+        <WorkTitle title="المخزون" trailing={confirmButton} />
+        <div style={{ padding: '0 20px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+          {stale > 0 && (
+            <div data-stale role="status" style={{ background: C.lightAmber, borderRadius: 16, padding: '12px 14px', ...body(13.5, { weight: 600, color: C.amber, height: 1.55 }) }}>
+              {staleBanner(stale)}
+            </div>
+          )}
+          <ListSearch hint="دوّر بالاسم" onChanged={onQuery} />
+          {shown.length === 0 ? (
+            <EmptyView icon="inventory_2" title="ما كو أدوية معلنة" body={`تضيف الأدوية لقائمتك من ${host} على الحاسبة.`} />
+          ) : (
+            <LongList
+              items={shown}
+              estimate={126}
+              gap={10}
+              keyOf={(r, i) => `${String(r.medicine_id ?? '')}-${i}`}
+              render={(r) => <StockRow row={r} onPick={(s) => void declare(r, s)} />}
+            />
+          )}
+        </div>
+        <BarSpace height={120} />
+      </div>
+    </PullToRefresh>
+  );
+}
+
+function StockRow({ row, onPick }: { row: Json; onPick: (status: string) => void }) {
+  const name = stockName(row);
+  const detail = stockDetail(row);
+  const searches = searchesWeek(row);
+  const status = statusOf(row);
+  return (
+    <Panel padding={14}>
+      <div data-stock={name} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={body(15, { weight: 700, height: 1.4 })}>{name}</div>
+            {detail !== '' && <div style={{ ...body(12, { color: C.grey, height: 1.4 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{detail}</div>}
+          </div>
+          {searches > 0 && <Pill text={`${searches} بحث هالأسبوع`} />}
+        </div>
+        <Segmented
+          label={name === '' ? 'التوفر' : `توفر ${name}`}
+          options={STATUSES}
+          value={status}
+          onChange={(v) => {
+            if (v !== status) onPick(v);
+          }}
+        />
+      </div>
+    </Panel>
+  );
+}
