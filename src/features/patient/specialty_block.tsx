@@ -9,7 +9,7 @@ import { SkeletonList } from '../../kit/loaders';
 import { C, body } from '../../kit/theme';
 import { Panel } from '../../kit/widgets';
 import { familyOf, SpecialtyFamily, tabLabel } from '../../specialty/kinds';
-import { loadDentalPhone, loadObgynPhone, loadPedsPhone } from '../specialty/door';
+import { loadDentalPhone, loadEyePhone, loadObgynPhone, loadPedsPhone } from '../specialty/door';
 import { BlockCard } from './block_card';
 import { GENERAL } from './patient_logic';
 
@@ -35,6 +35,7 @@ export const SPECIALTY_SCREENS: Partial<Record<SpecialtyFamily, Screen>> = {
   [SpecialtyFamily.peds]: lazy(loadPedsPhone),
   [SpecialtyFamily.dental]: lazy(loadDentalPhone),
   [SpecialtyFamily.obgyn]: lazy(loadObgynPhone),
+  [SpecialtyFamily.eye]: lazy(loadEyePhone),
 };
 
 export function recordsErrorText(e: unknown): string {
