@@ -2,3 +2,5 @@
 export type { ScreenProps, RecordStore } from './records_store';
 export const loadPedsPhone = () => import('./peds_phone').then((m) => ({ default: m.PedsPhone }));
 export const loadDentalPhone = () => import('./dental_phone').then((m) => ({ default: m.DentalPhone }));
+export const loadObgynPhone = () => import('./obgyn_phone').then((m) => ({ default: m.ObgynPhone }));
+export const loadEyePhone = () => import('./eye_phone').then((m) => ({ default: m.EyePhone }));
