@@ -300,6 +300,7 @@ function QueueRow({ t, filled, busy, onCall, onOpen }: { t: Ticket; filled: bool
       <button
         type="button"
         onClick={onOpen}
+        data-open-ticket
         style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 12, border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', textAlign: 'start', fontFamily: 'inherit' }}
       >
         <NumberBox number={t.ticketNo} onDark={false} />
