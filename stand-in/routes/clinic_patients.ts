@@ -11,6 +11,7 @@ import { appointments } from './booking.ts';
 import { tickets } from './appointments.ts';
 import { deskOf, isDoctor, type Desk } from './clinic.ts';
 import { timelineOf } from './records.ts';
+import { EXAM_DOCTORS, examRecords } from '../seed/exam_data.ts';
 
 type Rec = { id: string; patient_id: string; kind: string; body: Record<string, unknown>; recorded_at: string; author: string; ticket_id: string | null };
 
@@ -32,6 +33,7 @@ onReset(() => {
     { id: 'rec_1', patient_id: WHO.zainab, kind: 'exam.form', body: { specialty: 'باطنية', fields: { sys: 128, dia: 84 } }, recorded_at: minutesAgo(12 * 24 * 60), author: 'per_dr_internal', ticket_id: null },
     { id: 'rec_2', patient_id: WHO.zainab, kind: 'eye.exam', body: { od: { iop: 15 }, os: { iop: 16 } }, recorded_at: minutesAgo(40 * 24 * 60), author: 'per_dr_eyes', ticket_id: null },
     { id: 'rec_3', patient_id: 'pt_karrada_1', kind: 'exam.form', body: { specialty: 'باطنية', fields: { weight: 91 } }, recorded_at: minutesAgo(3 * 24 * 60), author: 'per_dr_internal', ticket_id: null },
+    ...examRecords(),
   ];
 });
 
@@ -177,7 +179,7 @@ export default function register(api: Hono): void {
     const t = tokenOf(c);
     if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
     if (t.binding.role === 'citizen') return refuse(c, 403, 'pro.workspace_required', 'هذي الصفحة لمساحة العمل بس');
-    const p = findPractitioner(t.person.id);
+    const p = findPractitioner(t.person.id) ?? EXAM_DOCTORS[t.person.id];
     return c.json({ id: t.person.id, full_name: t.person.full_name, specialty: p?.specialty ?? null, sub: p?.sub ?? null });
   });
 }

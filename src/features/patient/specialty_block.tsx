@@ -1,6 +1,6 @@
 // The doctor's specialty block over the patient's records. Each family's screen plugs in through
 // SPECIALTY_SCREENS, fetched when first shown; a family without one shows its titled card.
-import { Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { ApiException, GENERAL_MESSAGE } from '../../core/api';
 import { useNotifier } from '../../core/observable';
 import type { PhoneRecords } from '../../data/phone_records';
@@ -11,6 +11,7 @@ import { Panel } from '../../kit/widgets';
 import { familyOf, SpecialtyFamily, tabLabel } from '../../specialty/kinds';
 import { BlockCard } from '../../kit/form_kit';
 import { GENERAL } from './patient_logic';
+import { loadFormPhone } from '../specialty/door';
 
 /** What a specialty screen is given: the store it reads and writes, and the patient as the sheet knows him. */
 export type SpecialtyProps = {
@@ -30,7 +31,9 @@ type Screen = LazyExoticComponent<ComponentType<SpecialtyProps>>;
  * (React's lazy);
  * `other` is the exam form of every remaining family word.
  */
-export const SPECIALTY_SCREENS: Partial<Record<SpecialtyFamily, Screen>> = {};
+export const SPECIALTY_SCREENS: Partial<Record<SpecialtyFamily, Screen>> = {
+  [SpecialtyFamily.other]: lazy(loadFormPhone),
+};
 
 export function recordsErrorText(e: unknown): string {
   return `ما كدرنا نجيب سجلات التخصص: ${e instanceof ApiException ? e.message : GENERAL_MESSAGE}`;
