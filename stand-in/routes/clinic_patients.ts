@@ -13,6 +13,7 @@ import { deskOf, isDoctor, type Desk } from './clinic.ts';
 import { timelineOf } from './records.ts';
 import { profileJson } from './practice.ts';
 import { specialtyDoctorOf, specialtyFileOf, specialtyRecords } from '../seed/specialty_data.ts';
+import { EXAM_DOCTORS, examRecords } from '../seed/exam_data.ts';
 
 type Rec = { id: string; patient_id: string; kind: string; body: Record<string, unknown>; recorded_at: string; author: string; ticket_id: string | null };
 
@@ -35,6 +36,7 @@ onReset(() => {
     { id: 'rec_2', patient_id: WHO.zainab, kind: 'eye.exam', body: { od: { iop: 15 }, os: { iop: 16 } }, recorded_at: minutesAgo(40 * 24 * 60), author: 'per_dr_eyes', ticket_id: null },
     { id: 'rec_3', patient_id: 'pt_karrada_1', kind: 'exam.form', body: { specialty: 'باطنية', fields: { weight: 91 } }, recorded_at: minutesAgo(3 * 24 * 60), author: 'per_dr_internal', ticket_id: null },
     ...specialtyRecords(),
+    ...examRecords(),
   ];
 });
 
@@ -183,7 +185,7 @@ export default function register(api: Hono): void {
     if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
     if (t.binding.role === 'citizen') return refuse(c, 403, 'pro.workspace_required', 'هذي الصفحة لمساحة العمل بس');
     const p = findPractitioner(t.person.id);
-    const other = p ? null : specialtyDoctorOf(t.person.id);
+    const other = p ? null : (specialtyDoctorOf(t.person.id) ?? EXAM_DOCTORS[t.person.id]);
     // The care profile the practice pages edit, with who is asking.
     return c.json({ ...(p ? profileJson(p) : { specialty: other?.specialty ?? null, sub: other?.sub ?? null }), id: t.person.id, full_name: t.person.full_name });
   });

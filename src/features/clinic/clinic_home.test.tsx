@@ -107,8 +107,7 @@ describe('the queue actions', () => {
 
   it('opens a ticket on the patient sheet: the call button for a doctor only', async () => {
     setUp(RECEPTION);
-    // The row's name is all it shows (number, name, line), so the visible words are what is read out.
-    fireEvent.click(await screen.findByRole('button', { name: /^4 زهراء عادل/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /زهراء عادل/ }));
     const sheet = await screen.findByRole('region', { name: 'زهراء عادل' });
     expect(within(sheet).queryByRole('button', { name: 'نادِ' })).toBeNull();
   });

@@ -12,6 +12,7 @@ import { tabLabel } from '../../specialty/kinds';
 import { BlockCard } from '../../kit/form_kit';
 import { GENERAL, ageOf, allergyText, fileNoOf, headLine, loadSheet, rxLines, sexOf, visitDate, type Json, type PatientArgs, type SheetData } from './patient_logic';
 import { SpecialtyBlock } from './specialty_block';
+import { sexKey } from '../../specialty/growth';
 
 export function PatientSheet({ sheet, args }: { sheet: View; args: PatientArgs }) {
   const api = useApi();
@@ -73,7 +74,7 @@ export function PatientSheet({ sheet, args }: { sheet: View; args: PatientArgs }
                   recordsError={data.recordsError}
                   patient={{ ...patient, sex }}
                   age={age}
-                  female={sex === 'female'}
+                  female={sexKey(sex) === 'F'}
                 />
               </>
             )}

@@ -9,7 +9,7 @@ import { SkeletonList } from '../../kit/loaders';
 import { C, body } from '../../kit/theme';
 import { Panel } from '../../kit/widgets';
 import { familyOf, SpecialtyFamily, tabLabel } from '../../specialty/kinds';
-import { loadDentalPhone, loadEyePhone, loadObgynPhone, loadPedsPhone } from '../specialty/door';
+import { loadDentalPhone, loadEyePhone, loadFormPhone, loadObgynPhone, loadPedsPhone } from '../specialty/door';
 import { BlockCard } from '../../kit/form_kit';
 import { GENERAL } from './patient_logic';
 
@@ -36,6 +36,7 @@ export const SPECIALTY_SCREENS: Partial<Record<SpecialtyFamily, Screen>> = {
   [SpecialtyFamily.dental]: lazy(loadDentalPhone),
   [SpecialtyFamily.obgyn]: lazy(loadObgynPhone),
   [SpecialtyFamily.eye]: lazy(loadEyePhone),
+  [SpecialtyFamily.other]: lazy(loadFormPhone),
 };
 
 export function recordsErrorText(e: unknown): string {
