@@ -5,7 +5,8 @@ import { ui, type View } from '../../kit/ui';
 import type { PatientArgs } from './clinic_sheets';
 import { serviceHost } from '../account/door';
 import { DoctorPage } from '../directory/door';
-import { ComposePage, OpenQuestionsPage, SubscriptionPage } from '../placeholders/door';
+import { OpenQuestionsPage, SubscriptionPage } from '../placeholders/door';
+import { ComposePage } from '../compose/door';
 
 export type { PatientArgs };
 

@@ -2,9 +2,7 @@
 import { lazyPage } from '../../kit/lazy_page';
 
 export const ThreadPage = lazyPage(() => import('./placeholders').then((m) => m.ThreadScreen));
-export const ComposePage = lazyPage(() => import('./placeholders').then((m) => m.ComposeScreen));
-export const PromotePage = lazyPage(() => import('./placeholders').then((m) => m.PromoteScreen));
-export { ComposeScreen, FinanceScreen, MessagesScreen, PromoteScreen, QuestionsScreen } from './placeholders';
+export { FinanceScreen, MessagesScreen, QuestionsScreen } from './placeholders';
 export const OpenQuestionsPage = lazyPage(() => import('./placeholders').then((m) => m.OpenQuestionsScreen));
 export const SubscriptionPage = lazyPage(() => import('./placeholders').then((m) => m.SubscriptionScreen));
 export const loadMessagesScreen = () => import('./placeholders').then((m) => m.MessagesScreen);

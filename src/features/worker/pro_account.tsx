@@ -15,7 +15,8 @@ import { practitionerRows, placeRows, type AccountRow, type AccountTarget } from
 import { CareProfileScreen, HomeServiceScreen, OpenQuestionsScreen, WalletScreen, WorkHoursScreen } from './pro_pending';
 import { ModeSwitch, WorkspaceSwitcher, switchTo } from './workspace_switch';
 import { PlacePage as PlaceScreen, DoctorPage as DoctorScreen } from '../directory/door';
-import { ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders/door';
+import { FinanceScreen } from '../placeholders/door';
+import { ComposePage, PromotePage } from '../compose/door';
 import { AuthorPostsPage } from '../feed/door';
 import { MeAvatar } from '../account/door';
 
@@ -77,8 +78,8 @@ export function ProAccount() {
   const pages: Record<AccountTarget, () => ReactNode> = {
     doctorPage: () => <DoctorScreen id={me.id} />,
     myPosts: () => <AuthorPostsPage authorId={me.id} authorName={me.fullName} />,
-    compose: () => <ComposeScreen />,
-    promote: () => <PromoteScreen />,
+    compose: () => <ComposePage />,
+    promote: () => <PromotePage />,
     workHours: () => <WorkHoursScreen />,
     finance: () => <FinanceScreen />,
     wallet: () => <WalletScreen />,
