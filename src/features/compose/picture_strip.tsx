@@ -36,17 +36,17 @@ export function PictureStrip({ pictures, onMove, onRemove }: { pictures: readonl
         if (s.initialIndex !== s.index) onMove(s.initialIndex, s.index);
       }}
     >
-      <ul aria-label="الصور" style={{ display: 'flex', gap: 8, margin: 0, padding: '4px 16px', height: 112, boxSizing: 'border-box', overflowX: 'auto', listStyle: 'none' }}>
+      <div role="group" aria-label="الصور" style={{ display: 'flex', gap: 8, padding: '4px 16px', height: 112, boxSizing: 'border-box', overflowX: 'auto' }}>
         {pictures.map((p, i) => (
           <Thumb key={p.id} pic={p} index={i} count={pictures.length} onRemove={() => onRemove(p)} />
         ))}
-      </ul>
+      </div>
     </DragDropProvider>
   );
 }
 
 function Thumb({ pic, index, count, onRemove }: { pic: Picture; index: number; count: number; onRemove: () => void }) {
-  const { ref, isDragging } = useSortable({ id: pic.id, index });
+  const { ref, handleRef, isDragging } = useSortable({ id: pic.id, index });
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     const u = URL.createObjectURL(new Blob([pic.bytes as BlobPart], { type: 'image/jpeg' }));
@@ -55,28 +55,27 @@ function Thumb({ pic, index, count, onRemove }: { pic: Picture; index: number; c
   }, [pic]);
   const name = `الصورة ${index + 1} من ${count}${index === 0 ? '، الغلاف' : ''}`;
   return (
-    <li
+    <div
       ref={ref}
-      tabIndex={0}
-      aria-label={name}
       data-picture={index + 1}
-      style={{ position: 'relative', flex: 'none', width: SIZE, height: SIZE, borderRadius: 14, overflow: 'hidden', background: C.quiet, touchAction: 'manipulation', opacity: isDragging ? 0.85 : 1, boxShadow: isDragging ? '0 6px 18px rgba(0,0,0,0.25)' : undefined }}
+      style={{ position: 'relative', flex: 'none', width: SIZE, height: SIZE, borderRadius: 14, overflow: 'hidden', background: C.quiet, opacity: isDragging ? 0.85 : 1, boxShadow: isDragging ? '0 6px 18px rgba(0,0,0,0.25)' : undefined }}
     >
-      {url && <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', pointerEvents: 'none' }} />}
+      {/* The drag kit makes this a button that a long press or Space picks up. */}
+      <div ref={handleRef} tabIndex={0} aria-label={name} style={{ width: '100%', height: '100%', touchAction: 'manipulation' }}>
+        {url && <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', pointerEvents: 'none' }} />}
+      </div>
       <button
         type="button"
         aria-label={`شيل ${name}`}
         title="شيل الصورة"
         onClick={onRemove}
-        onPointerDown={(e) => e.stopPropagation()}
-        onKeyDown={(e) => e.stopPropagation()}
         style={{ position: 'absolute', top: 4, insetInlineEnd: 4, width: 28, height: 28, borderRadius: '50%', border: 'none', background: alpha(C.black, 0.62), display: 'grid', placeItems: 'center', cursor: 'pointer', padding: 0 }}
       >
         <Icon name="close" size={16} color={C.white} />
       </button>
       {index === 0 && (
-        <span style={{ position: 'absolute', bottom: 4, insetInlineStart: 4, padding: '1px 8px', borderRadius: 99, background: alpha(C.black, 0.62), ...body(11.5, { weight: 700, color: C.white }) }}>الغلاف</span>
+        <span aria-hidden="true" style={{ position: 'absolute', bottom: 4, insetInlineStart: 4, padding: '1px 8px', borderRadius: 99, background: alpha(C.black, 0.62), pointerEvents: 'none', ...body(11.5, { weight: 700, color: C.white }) }}>الغلاف</span>
       )}
-    </li>
+    </div>
   );
 }
