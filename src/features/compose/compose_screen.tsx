@@ -34,15 +34,18 @@ export function ComposeScreen() {
   const sending = useRef(false);
   const formRef = useRef(form);
   formRef.current = form;
-  const generation = useRef(api.store.generation);
-  const alive = () => view.mounted() && api.store.generation === generation.current;
+  // The person, not the tokens: the send itself changes the tokens while it is away in the workspace.
+  const person = useRef(auth.me?.id ?? null);
+  const samePerson = () => auth.me !== null && auth.me.id === person.current;
+  const alive = () => view.mounted() && samePerson();
 
   // A draft left behind by a failed send goes when the page does.
   useEffect(
     () => () => {
-      if (!sending.current && api.store.generation === generation.current) void sender.discard(auth, repo);
+      if (!sending.current && samePerson()) void sender.discard(auth, repo);
     },
-    [auth, repo, api, sender],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [auth, repo, sender],
   );
 
   const set = (patch: Partial<Form>) => setForm((f) => ({ ...f, ...patch }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayLines, discountLine, duration, listed, price, promotionTitle, requestBody, statsSubtitle, toggled, totals, type Json } from './promote_logic';
+import { dayLines, discountLine, duration, listed, price, promotionName, requestBody, statsSubtitle, toggled, totals, type Json } from './promote_logic';
 
 const goal = (o: Json = {}): Json => ({ goal: 'views', label_ar: 'مشاهدات', day_price_iqd: 5000, min_days: 3, max_days: 30, long_days: 7, long_off_pct: 10, balance: 100000, ...o });
 
@@ -47,7 +47,7 @@ describe('the request', () => {
 describe('promotions and their numbers', () => {
   it('lists only promotions with a goal, the plan before the goal key', () => {
     const list = listed([{ id: 1, plan: 'بلا هدف', days: 3 }, { id: 2, goal: 'views', days: 7 }, { id: 3, goal: 'follows', plan: 'باقة المتابعين', days: 14 }, 'junk']);
-    expect(list.map(promotionTitle)).toEqual(['views · 7 يوم', 'باقة المتابعين · 14 يوم']);
+    expect(list.map(promotionName)).toEqual(['views', 'باقة المتابعين']);
   });
 
   it('without totals shows five zeros; without days left the status, or nothing for an unknown one', () => {

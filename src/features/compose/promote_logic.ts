@@ -57,8 +57,8 @@ export const statusText = (status: unknown) => own(STATUS_TEXT, shown(status));
 /** Promotions listed: only those with a goal, in the service's order. */
 export const listed = (promotions: unknown): Json[] => objects(promotions).filter((p) => p.goal !== undefined && p.goal !== null);
 
-/** The card's first line: the plan (or the goal), the days. */
-export const promotionTitle = (p: Json) => `${shown(p.plan ?? p.goal)} · ${shown(p.days)} يوم`;
+/** What a promotion's card is called: its plan, else its goal's key. */
+export const promotionName = (p: Json) => shown(p.plan ?? p.goal);
 
 /** The price in dinars of `days` days of the goal, after the long-promotion discount. */
 export function price(goal: Json, days: number): number {

@@ -16,6 +16,8 @@ function open(page: ReactElement, get: (path: string) => unknown = () => [], pos
   const r = mount(page, auth);
   return { ...r, api: auth.api as unknown as { get: ReturnType<typeof vi.fn>; postAs: typeof postAs } };
 }
+/** A line whose text is split by an isolate for a key written in Latin letters. */
+const line = (t: string) => screen.getByText((_, el) => el instanceof HTMLDivElement && el.textContent === t);
 const send = () => screen.getByRole('button', { name: /أرسل للمراجعة|رصيدك ما يكفي/ });
 
 describe('promotion request', () => {
@@ -81,11 +83,11 @@ describe('promotion page', () => {
     expect(screen.getByText('هدف جديد')).toBeInTheDocument();
     expect(screen.getByText('5,000 د.ع / يوم')).toBeInTheDocument();
     expect(screen.queryByText(/باقة قديمة/)).toBeNull();
-    expect(screen.getByText('follows · 7 يوم')).toBeInTheDocument();
+    expect(line('follows · 7 يوم')).toBeInTheDocument();
     expect(screen.getByText('0 د.ع · الصورة ما تناسب')).toBeInTheDocument();
     expect(screen.getByText('paused')).toBeInTheDocument();
     expect(api.get.mock.calls.map((c) => c[0])).toEqual(['/pro/promo-goals', '/pro/me/promotions']);
-    fireEvent.click(screen.getByRole('button', { name: 'هدف جديد' }));
+    fireEvent.click(screen.getByText('هدف جديد'));
     fireEvent.click(await screen.findByRole('button', { name: 'أرسل للمراجعة' }));
     await waitFor(() => expect(api.get).toHaveBeenCalledTimes(4));
   });
@@ -103,7 +105,7 @@ describe('promotion page', () => {
 
   it('opens a promotion’s numbers: five tiles, the days last first, the status for a subtitle', async () => {
     open(<PromoteScreen />, (p) => (p === '/pro/promo-goals' ? [] : p === '/pro/me/promotions' ? promotions : { totals: { impression: 300, view: 40 }, days: [{ day: '2025-03-01', impression: 100 }, { day: '2025-03-02', impression: 200, view: 40 }] }));
-    fireEvent.click(await screen.findByRole('button', { name: 'مشاهدات أكثر · 10 يوم' }));
+    fireEvent.click(await screen.findByText('مشاهدات أكثر'));
     const top = (await screen.findByRole('heading', { name: 'أرقام الترويج' })).closest('.q-page') as HTMLElement;
     expect(within(top).getByText('شغّال')).toBeInTheDocument();
     expect(within(top).getAllByText('0')).toHaveLength(3);

@@ -10,7 +10,7 @@ import { ui, type View } from '../../kit/ui';
 import { AppPage, Panel, SectionTitle } from '../../kit/widgets';
 import { DayChart } from './promote_chart';
 import { RequestScreen } from './promote_request';
-import { dayLines, goalText, listed, objects, promotionTitle, shown, statsSubtitle, statusText, totals, whole, isObject, type Json } from './promote_logic';
+import { dayLines, goalText, listed, objects, promotionName, shown, statsSubtitle, statusText, totals, whole, isObject, type Json } from './promote_logic';
 
 type Lists = { goals: Json[]; promotions: Json[] };
 
@@ -50,7 +50,7 @@ function Lists({ view, lists, postId, reload }: { view: View; lists: Lists; post
     <div style={{ padding: '0 20px', display: 'flex', flexDirection: 'column', gap: 10 }}>
       {goals.length > 0 && <SectionTitle title="اختار الهدف" subtitle={`رصيدك ${dinars(whole(goals[0].balance))}`} />}
       {goals.map((g, i) => (
-        <Panel key={`${shown(g.goal)}${i}`} label={shown(g.label_ar)} onTap={() => void open(g)}>
+        <Panel key={`${shown(g.goal)}${i}`} onTap={() => void open(g)}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <Icon name="campaign" size={26} color={C.brand} />
             <div style={{ flex: 1, minWidth: 0 }}>
@@ -66,9 +66,12 @@ function Lists({ view, lists, postId, reload }: { view: View; lists: Lists; post
         const status = statusText(p.status) ?? shown(p.status);
         const reason = p.reason === undefined || p.reason === null ? '' : ` · ${shown(p.reason)}`;
         return (
-          <Panel key={`${shown(p.id)}${i}`} label={promotionTitle(p)} onTap={() => void ui.push(view, <StatsScreen promotion={p} />)}>
+          <Panel key={`${shown(p.id)}${i}`} onTap={() => void ui.push(view, <StatsScreen promotion={p} />)}>
             <div style={{ display: 'flex', alignItems: 'baseline', gap: 10 }}>
-              <div style={{ ...body(15, { weight: 700 }), flex: 1, minWidth: 0 }}>{promotionTitle(p)}</div>
+              <div style={{ ...body(15, { weight: 700 }), flex: 1, minWidth: 0 }}>
+                <bdi>{promotionName(p)}</bdi>
+                {` · ${shown(p.days)} يوم`}
+              </div>
               <span style={body(13, { weight: 600, color: p.status === 'active' ? C.green : C.grey })}>{status}</span>
             </div>
             <div style={{ ...body(13, { color: C.grey, height: 1.45 }), marginTop: 4 }}>
