@@ -175,8 +175,8 @@ export class Api {
     return this._send('GET', withQuery(path, opts.query), { auth });
   }
 
-  async postBytes(path: string, bytes: Uint8Array | Blob, contentType: string, opts: { purpose?: string } = {}): Promise<unknown> {
-    return this._sendRaw('POST', path, bytes, contentType, opts.purpose ?? 'operations');
+  async postBytes(path: string, bytes: Uint8Array | Blob, contentType: string, opts: { purpose?: string; key?: string } = {}): Promise<unknown> {
+    return this._sendRaw('POST', path, bytes, contentType, opts.purpose ?? 'operations', opts.key);
   }
 
   async putBytes(path: string, bytes: Uint8Array | Blob, opts: { purpose?: string } = {}): Promise<unknown> {
@@ -234,9 +234,9 @@ export class Api {
     return this._decode(res);
   }
 
-  private async _sendRaw(method: string, path: string, bytes: Uint8Array | Blob, contentType: string, purpose: string) {
+  private async _sendRaw(method: string, path: string, bytes: Uint8Array | Blob, contentType: string, purpose: string, intent?: string) {
     const url = this._base + path;
-    const key = uuid4();
+    const key = intent ?? uuid4();
     const res = await this._raw(() => {
       const headers = this._headers(true, purpose);
       headers['Content-Type'] = contentType;

@@ -49,7 +49,10 @@ export const feedOps = repoOps({
     return this.api.post('/reports', { target_type: targetType, target_id: targetId, reason }, true, key);
   },
 
-  /** A post with pictures is created as a draft and published after its pictures are uploaded. Gives its id. */
+  /**
+   * A post with pictures is created as a draft and published after its pictures are uploaded. Gives its
+   * id. `key` lets a repeat after a lost answer make one post.
+   */
   async createPost(
     audience: string,
     body: string,
@@ -58,8 +61,9 @@ export const feedOps = repoOps({
     pictures: number,
     swipe: string,
     tag: string,
+    key?: string,
   ): Promise<string> {
-    const reply = await this.api.postAs('/pro/me/posts', 'operations', postBody({ audience, body, consent, deid, pictures, swipe, tag }));
+    const reply = await this.api.postAs('/pro/me/posts', 'operations', postBody({ audience, body, consent, deid, pictures, swipe, tag }), 'POST', key);
     return text(asObject(reply), 'id');
   },
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   fitWithin, runEncode, JpegEncoder, ImageError,
-  type EncodeEnv, type EncodeReply, type EncodeRequest, type WorkerLike,
+  type EncodeEnv, type EncodeRequest, type WorkerLike, type WorkerReply,
 } from './image';
 
 describe('fitWithin', () => {
@@ -74,7 +74,7 @@ describe('runEncode', () => {
 
 /** A worker double that answers through the real encode job, in the order it is told to. */
 class FakeWorker implements WorkerLike {
-  onmessage: ((e: { data: EncodeReply }) => void) | null = null;
+  onmessage: ((e: { data: WorkerReply }) => void) | null = null;
   onerror: ((e: unknown) => void) | null = null;
   readonly got: EncodeRequest[] = [];
   constructor(private readonly env: EncodeEnv) {}

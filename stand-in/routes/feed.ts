@@ -7,8 +7,8 @@ import { callerOf, findPerson, requireCaller, tokenOf, type Person } from '../ac
 import { directory, findPlace, findPractitioner, GOVERNORATES } from '../seed/directory.ts';
 import { makeId, minutesAgo, WHO } from '../seed/people_data.ts';
 
-type Img = { id: string; width: number; height: number; hue: number; bytes?: Uint8Array; type?: string };
-type PostRec = {
+export type Img = { id: string; width: number; height: number; hue: number; bytes?: Uint8Array; type?: string };
+export type PostRec = {
   id: string;
   /** A practitioner's id, or a health place's id when the place itself posts. */
   author_id: string;
@@ -39,6 +39,8 @@ type QuestionRec = {
 };
 
 let posts: PostRec[] = [];
+/** The live posts, for the routes that make new ones. */
+export const postStore = (): PostRec[] => posts;
 let comments: CommentRec[] = [];
 let follows = new Map<string, Set<string>>(); // person -> practitioners followed (shared with the account routes)
 let questions: QuestionRec[] = [];
@@ -286,17 +288,6 @@ function imageSvg(img: Img, label: string): string {
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const PAGE = 8;
 
-/** The caller when they act as a health worker who may post. */
-function poster(c: Context): Person | Response {
-  const t = tokenOf(c);
-  if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
-  const staff = t.binding.staff_role ?? '';
-  if (t.binding.role === 'citizen' || !['doctor', 'er_doctor', 'nurse', 'home_nurse'].includes(staff)) {
-    return refuse(c, 403, 'posts.not_allowed', 'النشر للأطباء والممرضين من مساحة العمل');
-  }
-  return t.person;
-}
-
 function visible(p: PostRec): boolean {
   return p.state === 'published';
 }
@@ -313,7 +304,7 @@ function ownPost(c: Context): { post: PostRec } | Response {
 }
 
 // A post that hands out a phone number, in any digits and spacing, goes to the team before it shows.
-function needsReview(text: string): boolean {
+export function needsReview(text: string): boolean {
   const digits = text
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660))
     .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x6f0))
@@ -418,36 +409,6 @@ export default function register(api: Hono, test: Hono): void {
       reports.push(r);
       return c.json({ id: r.id, state: 'received' }, 201);
     });
-  });
-
-  api.post('/pro/me/posts', async (c) => {
-    const who = poster(c);
-    if (who instanceof Response) return who;
-    const b = await jsonBody(c);
-    const body = str(b.body);
-    if (body === '') return refuse(c, 400, 'post.body', 'اكتب المنشور', 'body');
-    if (b.attest_general !== true || b.attest_deid !== true) return refuse(c, 400, 'post.attest', 'لازم تأكد إن المنشور ما بيه معلومات تكشف مريض', 'attest_deid');
-    const count = Number.isInteger(b.images) ? Math.max(0, Math.min(10, b.images as number)) : 0;
-    const p: PostRec = {
-      id: makeId('post'), author_id: who.id, by_place: false, tag: str(b.tag) || 'عام', title: null, body, swipe: b.swipe === 'ltr' ? 'ltr' : 'rtl',
-      created_at: new Date().toISOString(), images: [], state: b.state === 'draft' || count > 0 ? 'draft' : needsReview(body) ? 'review' : 'published',
-      edited: false, audience: str(b.audience) || 'public', promoted: false, useful: new Set(), saves: new Set(),
-    };
-    posts.push(p);
-    return c.json({ id: p.id, state: p.state }, 201);
-  });
-
-  api.post('/pro/me/posts/:id/images', async (c) => {
-    const who = poster(c);
-    if (who instanceof Response) return who;
-    const p = posts.find((x) => x.id === c.req.param('id') && x.author_id === who.id);
-    if (!p) return refuse(c, 404, 'post.not_found', 'المنشور مو موجود');
-    const bytes = new Uint8Array(await c.req.arrayBuffer());
-    if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return refuse(c, 400, 'image.type', 'الصورة لازم تكون JPEG');
-    if (bytes.length > 4 * 1024 * 1024) return refuse(c, 413, 'image.large', 'الصورة كبيرة — 4 ميغا بالأكثر');
-    const img: Img = { id: makeId('img'), width: 1200, height: 800, hue: 20, bytes, type: 'image/jpeg' };
-    p.images.push(img);
-    return c.json({ id: img.id }, 201);
   });
 
   api.patch('/pro/me/posts/:id', async (c) => {

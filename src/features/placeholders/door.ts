@@ -1,9 +1,7 @@
 // The way into the pages of parts still to come: each stands here until its own feature replaces it.
 import { lazyPage } from '../../kit/lazy_page';
 
-export const ComposePage = lazyPage(() => import('./placeholders').then((m) => m.ComposeScreen));
-export const PromotePage = lazyPage(() => import('./placeholders').then((m) => m.PromoteScreen));
-export { ComposeScreen, FinanceScreen, PromoteScreen } from './placeholders';
+export { FinanceScreen } from './placeholders';
 export const OpenQuestionsPage = lazyPage(() => import('./placeholders').then((m) => m.OpenQuestionsScreen));
 // The subscription screen has its own part now; openers that still come here get it.
 export { SubscriptionPage } from '../money/door';

@@ -32,11 +32,5 @@ export type { ForPerson } from '../../data/records';
 // Place desk and money
 export const FinanceScreen = page('المالية');
 
-// Feed and community
-export const ComposeScreen = page('منشور جديد');
+// Questions waiting for a doctor's answer, from the clinic home's door
 export const OpenQuestionsScreen = page('أسئلة بانتظارك');
-
-/** Without a post it promotes the worker's own page. */
-export function PromoteScreen(_: { postId?: string }) {
-  return <Placeholder title="روّج" />;
-}

@@ -17,7 +17,8 @@ import { CareProfilePage, HomeServicePage, WorkHoursPage } from '../practice/doo
 import { WalletPage } from '../money/door';
 import { ModeSwitch, WorkspaceSwitcher, switchTo } from './workspace_switch';
 import { PlacePage as PlaceScreen, DoctorPage as DoctorScreen } from '../directory/door';
-import { ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders/door';
+import { FinanceScreen } from '../placeholders/door';
+import { ComposePage, PromotePage } from '../compose/door';
 import { AuthorPostsPage } from '../feed/door';
 import { MeAvatar } from '../account/door';
 
@@ -79,8 +80,8 @@ export function ProAccount() {
   const pages: Record<AccountTarget, () => ReactNode> = {
     doctorPage: () => <DoctorScreen id={me.id} />,
     myPosts: () => <AuthorPostsPage authorId={me.id} authorName={me.fullName} />,
-    compose: () => <ComposeScreen />,
-    promote: () => <PromoteScreen />,
+    compose: () => <ComposePage />,
+    promote: () => <PromotePage />,
     workHours: () => <WorkHoursPage />,
     finance: () => <FinanceScreen />,
     wallet: () => <WalletPage />,
