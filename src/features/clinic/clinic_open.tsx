@@ -6,7 +6,8 @@ import type { Appt } from './clinic_logic';
 import { serviceHost } from '../account/door';
 import { openPatientSheet, type PatientArgs } from '../patient/door';
 import { DoctorPage } from '../directory/door';
-import { OpenQuestionsPage, SubscriptionPage } from '../placeholders/door';
+import { OpenQuestionsPage } from '../answers/door';
+import { SubscriptionPage } from '../money/door';
 import { ComposePage } from '../compose/door';
 
 export { openPatientSheet, type PatientArgs };

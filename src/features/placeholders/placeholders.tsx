@@ -32,5 +32,3 @@ export type { ForPerson } from '../../data/records';
 // Place desk and money
 export const FinanceScreen = page('المالية');
 
-// Questions waiting for a doctor's answer, from the clinic home's door
-export const OpenQuestionsScreen = page('أسئلة بانتظارك');
