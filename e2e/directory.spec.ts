@@ -75,9 +75,9 @@ test('a guest moves through the tabs, the guest panes and the drawer', async ({ 
 
   // A public row opens at once; a signed row sends a guest to the log-in screen first.
   await menu.getByRole('button', { name: 'اسأل طبيب' }).click();
-  await expect(page.locator('[data-placeholder="اسأل طبيب"]')).toBeVisible();
+  await expect(page.locator('[data-screen="questions"]')).toBeVisible();
   await page.goBack();
-  await expect(page.locator('[data-placeholder="اسأل طبيب"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="questions"]')).toHaveCount(0);
   await tab(page, 0).getByRole('button', { name: 'القائمة' }).click();
   await menu.getByRole('button', { name: 'مواعيدي' }).click();
   await expect(page.getByRole('main', { name: 'تسجيل الدخول' })).toBeVisible();
@@ -211,7 +211,7 @@ test('a laboratory prices its services; a guest writes to a clinic after signing
   await login.getByLabel('كلمة السر', { exact: true }).fill(PEOPLE.citizen.password);
   await login.getByRole('button', { name: 'دخول', exact: true }).click();
 
-  await expect(page.locator(`[data-placeholder="${clinicName}"]`)).toBeVisible();
+  await expect(page.locator('[data-screen="thread"]').getByRole('heading', { name: clinicName })).toBeVisible();
   await expect(page.locator('[data-shell="citizen"]')).toHaveCount(1);
   await page.goBack();
   await expect(page.locator('[data-screen="place"]').getByRole('heading', { name: clinicName })).toBeVisible();

@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { onReset, refuse } from './kit.ts';
+import { EXAM_DOCTORS } from './seed/exam_data.ts';
 
 /** One workspace of a person, in the service's JSON shape. */
 export type BindingRec = {
@@ -334,6 +335,7 @@ function seed(): void {
   worker('per_dr_skin', '07700000010', 'نور الهدى قاسم', 'د. نور الهدى — جلدية', clinic2, 'clinic', 'doctor');
   worker('per_dr_children', '07700000012', 'عمر فاضل الدليمي', 'د. عمر — أطفال', clinic, 'clinic', 'doctor', { personal: true });
   worker('per_dr_heart', '07700000013', 'حسين جواد الربيعي', 'د. حسين — قلبية', clinic2, 'clinic', 'doctor', { personal: true });
+  for (const [id, d] of Object.entries(EXAM_DOCTORS)) worker(id, d.phone, d.full_name, d.label, clinic, 'clinic', 'doctor');
   worker('per_dr_er', '07700000008', 'ياسر محمود السامرائي', 'د. ياسر — طوارئ', clinic, 'clinic', 'er_doctor', { personal: true });
   worker('per_clinic_nurse', '07700000009', 'رقية ستار كاظم', 'ممرضة العيادة', clinic, 'clinic', 'nurse');
   worker('per_lab', '07700000003', 'كرار عباس الزبيدي', 'مختبر الشفاء', lab, 'lab', 'lab_tech', { personal: true });

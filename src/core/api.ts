@@ -228,8 +228,9 @@ export class Api {
     return this._send('DELETE', path, { body: {}, purpose: 'treatment' });
   }
 
-  postAs(path: string, purpose: string, body: JsonBody = {}, method: 'POST' | 'PATCH' | 'PUT' | 'DELETE' = 'POST'): Promise<unknown> {
-    return this._send(method, path, { body, purpose });
+  /** `key` names the intent when a repeat of the same call must not act twice. */
+  postAs(path: string, purpose: string, body: JsonBody = {}, method: 'POST' | 'PATCH' | 'PUT' | 'DELETE' = 'POST', key?: string): Promise<unknown> {
+    return this._send(method, path, { body, purpose, key });
   }
 
   putAs(path: string, body: JsonBody): Promise<unknown> {
@@ -242,8 +243,8 @@ export class Api {
     return this._send('GET', withQuery(path, opts.query), { auth });
   }
 
-  async postBytes(path: string, bytes: Uint8Array | Blob, contentType: string, opts: { purpose?: string } = {}): Promise<unknown> {
-    return this._sendRaw('POST', path, bytes, contentType, opts.purpose ?? 'operations');
+  async postBytes(path: string, bytes: Uint8Array | Blob, contentType: string, opts: { purpose?: string; key?: string } = {}): Promise<unknown> {
+    return this._sendRaw('POST', path, bytes, contentType, opts.purpose ?? 'operations', opts.key);
   }
 
   async putBytes(path: string, bytes: Uint8Array | Blob, opts: { purpose?: string } = {}): Promise<unknown> {
@@ -301,9 +302,9 @@ export class Api {
     return this._decode(res);
   }
 
-  private async _sendRaw(method: string, path: string, bytes: Uint8Array | Blob, contentType: string, purpose: string) {
+  private async _sendRaw(method: string, path: string, bytes: Uint8Array | Blob, contentType: string, purpose: string, intent?: string) {
     const url = this._base + path;
-    const key = uuid4();
+    const key = intent ?? uuid4();
     const res = await this._raw(() => {
       const headers = this._headers(true, purpose);
       headers['Content-Type'] = contentType;

@@ -186,6 +186,8 @@ export class Conversation {
 }
 
 export class Message {
+  /** Lets a sent message be matched with the same message in a later load. */
+  id: string;
   /** "text", "file", "system_share" and the service's other kinds. */
   kind: string;
   /** "system" for the service's own notes. */
@@ -199,7 +201,7 @@ export class Message {
   createdAt: Date;
 
   constructor(j: Json = {}) {
-    text(j, 'id');
+    this.id = text(j, 'id');
     this.kind = text(j, 'kind');
     this.side = text(j, 'side');
     this.mine = flag(j, 'mine');

@@ -49,7 +49,10 @@ export const feedOps = repoOps({
     return this.api.post('/reports', { target_type: targetType, target_id: targetId, reason }, true, key);
   },
 
-  /** A post with pictures is created as a draft and published after its pictures are uploaded. Gives its id. */
+  /**
+   * A post with pictures is created as a draft and published after its pictures are uploaded. Gives its
+   * id. `key` lets a repeat after a lost answer make one post.
+   */
   async createPost(
     audience: string,
     body: string,
@@ -58,8 +61,9 @@ export const feedOps = repoOps({
     pictures: number,
     swipe: string,
     tag: string,
+    key?: string,
   ): Promise<string> {
-    const reply = await this.api.postAs('/pro/me/posts', 'operations', postBody({ audience, body, consent, deid, pictures, swipe, tag }));
+    const reply = await this.api.postAs('/pro/me/posts', 'operations', postBody({ audience, body, consent, deid, pictures, swipe, tag }), 'POST', key);
     return text(asObject(reply), 'id');
   },
 
@@ -105,8 +109,9 @@ export const feedOps = repoOps({
     };
   },
 
-  async send(conversationId: string, body: string): Promise<Message> {
-    return new Message(asObject(await this.api.post(`/conversations/${seg(conversationId)}/messages`, { kind: 'text', text: body })));
+  /** `key` lets a repeat after a lost answer count once. */
+  async send(conversationId: string, body: string, key?: string): Promise<Message> {
+    return new Message(asObject(await this.api.post(`/conversations/${seg(conversationId)}/messages`, { kind: 'text', text: body }, true, key)));
   },
 
   async questions(tab: string): Promise<Question[]> {
@@ -118,8 +123,9 @@ export const feedOps = repoOps({
     return new Question(asObject(await this.api.public(`/public/questions/${seg(questionId)}`)));
   },
 
-  ask(specialty: string, body: string): Promise<unknown> {
-    return this.api.post('/questions', { specialty, body, anonymous: true });
+  /** `key` lets a repeat after a lost answer count once. */
+  ask(specialty: string, body: string, key?: string): Promise<unknown> {
+    return this.api.post('/questions', { specialty, body, anonymous: true }, true, key);
   },
 
   followQuestion(questionId: string): Promise<unknown> {

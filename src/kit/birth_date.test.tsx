@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { pickBirthDate, initialBirthDate, fitDay, startPick } from './birth_date';
+import { pickBirthDate, pickDate, initialBirthDate, fitDay, startPick } from './birth_date';
 import { NidBirth, daysInMonth } from '../identity/nid_birth';
 import { pickClock, clockStart, clockResult } from './clock_picker';
 import { renderKit, flush } from '../testing/kit_test_utils';
@@ -128,6 +128,32 @@ describe('pickBirthDate', () => {
     expect(chosen()).toBe('3 آذار 1970');
     fireEvent.click(screen.getByTestId('backdrop'));
     await act(async () => expect(await r!).toBeUndefined());
+  });
+});
+
+describe('pickDate', () => {
+  it('offers the years from the last date down to the first and refuses a day before the first', async () => {
+    const k = renderKit();
+    let r: Promise<Date | undefined>;
+    act(() => {
+      r = pickDate(k.view, new Date(2024, 4, 20), new Date(2025, 2, 9), { first: new Date(2023, 5, 10), title: 'تاريخ الميلاد للطفل' });
+    });
+    expect(screen.getByRole('heading', { name: 'تاريخ الميلاد للطفل' })).toBeInTheDocument();
+    expect(within(wheel('السنة')).getAllByRole('option').map((o) => o.textContent)).toEqual(['2025', '2024', '2023']);
+    turnTo('السنة', '2023');
+    turnTo('الشهر', 'آذار');
+    expect(screen.getByRole('button', { name: 'هذا التاريخ قديم' })).toBeDisabled();
+    turnTo('الشهر', 'تموز');
+    fireEvent.click(screen.getByRole('button', { name: 'تم' }));
+    await act(async () => expect(await r!).toEqual(new Date(2023, 6, 20)));
+  });
+
+  it('opens on the last date when the initial one is after it, and from 1920 without a first date', () => {
+    const k = renderKit();
+    act(() => void pickDate(k.view, new Date(2030, 0, 1), new Date(2025, 2, 9)));
+    expect(chosen()).toBe('9 آذار 2025');
+    const years = within(wheel('السنة')).getAllByRole('option');
+    expect(years[years.length - 1]).toHaveTextContent('1920');
   });
 });
 

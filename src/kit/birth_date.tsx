@@ -195,25 +195,29 @@ export function fitDay(p: BirthPick): BirthPick {
   return p.d > days ? { ...p, d: days } : p;
 }
 
-/** The starting wheel values for a date: the year kept within 1900 .. this year. */
-export function startPick(dob: Date, now: Date): BirthPick {
-  const y = Math.max(1900, Math.min(now.getFullYear(), dob.getFullYear()));
+/** The starting wheel values for a date: the year kept within the first .. last year (1900 .. this year). */
+export function startPick(dob: Date, now: Date, firstYear = 1900): BirthPick {
+  const y = Math.max(firstYear, Math.min(now.getFullYear(), dob.getFullYear()));
   return fitDay({ y, m: dob.getMonth() + 1, d: dob.getDate() });
 }
 
-/** The sheet's content; it closes its own sheet with the chosen date. */
-export function BirthWheels({ dob, now }: { dob: Date; now: Date }) {
+type WheelsProps = { dob: Date; now: Date; first?: Date; title?: string };
+
+/** The sheet's content; it closes its own sheet with the chosen date. `now` is the last date that may be chosen. */
+export function BirthWheels({ dob, now, first, title = 'تاريخ الميلاد' }: WheelsProps) {
   const view = useView();
-  const [p, setP] = useState<BirthPick>(() => startPick(dob, now));
+  const firstYear = first ? first.getFullYear() : 1900;
+  const [p, setP] = useState<BirthPick>(() => startPick(dob, now, firstYear));
   const nowY = now.getFullYear();
   const days = daysInMonth(p.y, p.m);
   const chosen = new Date(p.y, p.m - 1, p.d);
   const future = chosen.getTime() > now.getTime();
+  const early = first !== undefined && chosen.getTime() < new Date(first.getFullYear(), first.getMonth(), first.getDate()).getTime();
   const headings = ['اليوم', 'الشهر', 'السنة'];
   return (
     <div className="q-birth" style={{ padding: '14px 16px calc(12px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column' }}>
       <div aria-hidden="true" style={{ width: 44, height: 4, borderRadius: 2, background: C.line, alignSelf: 'center' }} />
-      <h2 style={{ ...display(18, { weight: 700 }), margin: '14px 0 0', textAlign: 'center' }}>تاريخ الميلاد</h2>
+      <h2 style={{ ...display(18, { weight: 700 }), margin: '14px 0 0', textAlign: 'center' }}>{title}</h2>
       <div data-testid="birth-chosen" aria-live="polite" style={{ ...display(16, { weight: 600, color: C.brand }), textAlign: 'center', marginTop: 4 }}>
         {`${p.d} ${MONTHS[p.m - 1]} ${p.y}`}
       </div>
@@ -232,12 +236,12 @@ export function BirthWheels({ dob, now }: { dob: Date; now: Date }) {
           <Wheel ariaLabel="الشهر" count={12} label={(i) => MONTHS[i]} value={p.m - 1} onChange={(i) => setP((o) => fitDay({ ...o, m: i + 1 }))} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Wheel ariaLabel="السنة" count={nowY - 1899} label={(i) => String(nowY - i)} value={nowY - p.y} onChange={(i) => setP((o) => fitDay({ ...o, y: nowY - i }))} />
+          <Wheel ariaLabel="السنة" count={nowY - firstYear + 1} label={(i) => String(nowY - i)} value={nowY - p.y} onChange={(i) => setP((o) => fitDay({ ...o, y: nowY - i }))} />
         </div>
       </div>
       <div style={{ height: 14 }} />
-      <button type="button" className="q-btn q-btn-filled" style={{ minHeight: 54 }} disabled={future} onClick={() => view.close(chosen)}>
-        {future ? 'هذا التاريخ بعده ما صار' : 'تم'}
+      <button type="button" className="q-btn q-btn-filled" style={{ minHeight: 54 }} disabled={future || early} onClick={() => view.close(chosen)}>
+        {future ? 'هذا التاريخ بعده ما صار' : early ? 'هذا التاريخ قديم' : 'تم'}
       </button>
     </div>
   );
@@ -250,6 +254,20 @@ export function pickBirthDate(view: View, hint?: NidBirth | null, initial?: Date
   return view.nav.openModal<Date>(<BirthWheels dob={dob} now={now} />, {
     kind: 'sheet',
     label: 'تاريخ الميلاد',
+    sheet: { radius: 24, handle: false, scrollControlled: false },
+  });
+}
+
+/**
+ * A date on the same wheels: opens on `initial`, allows `first` (1 January 1920 when not given) to `last`;
+ * local midnight of the chosen day, or undefined when dismissed.
+ */
+export function pickDate(view: View, initial: Date, last: Date, opts: { first?: Date; title?: string } = {}): Promise<Date | undefined> {
+  const first = opts.first ?? new Date(1920, 0, 1);
+  const start = initial.getTime() > last.getTime() ? last : initial.getTime() < first.getTime() ? first : initial;
+  return view.nav.openModal<Date>(<BirthWheels dob={start} now={last} first={first} title={opts.title ?? 'اختار التاريخ'} />, {
+    kind: 'sheet',
+    label: opts.title ?? 'اختار التاريخ',
     sheet: { radius: 24, handle: false, scrollControlled: false },
   });
 }

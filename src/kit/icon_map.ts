@@ -276,4 +276,7 @@ export const ICONS = {
   event_seat: 'event_seat',
   search_off: 'search_off',
   edit_note: 'edit_note',
+  waving_hand: 'waving_hand',
+  folder_shared: 'folder_shared',
+  bookmark_add: 'bookmark_add',
 } as const;

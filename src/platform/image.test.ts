@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   fitWithin, runEncode, JpegEncoder, ImageError,
-  type EncodeEnv, type EncodeReply, type EncodeRequest, type WorkerLike,
+  type EncodeEnv, type EncodeRequest, type WorkerLike, type WorkerReply,
 } from './image';
 
 describe('fitWithin', () => {
@@ -79,7 +79,7 @@ describe('runEncode', () => {
 
 /** A worker double that answers through the real encode job, in the order it is told to. */
 class FakeWorker implements WorkerLike {
-  onmessage: ((e: { data: EncodeReply }) => void) | null = null;
+  onmessage: ((e: { data: WorkerReply }) => void) | null = null;
   onerror: ((e: unknown) => void) | null = null;
   readonly got: EncodeRequest[] = [];
   constructor(private readonly env: EncodeEnv) {}
@@ -131,7 +131,7 @@ describe('JpegEncoder', () => {
   ])('fails the job after its time limit with %s', async (_n, worker, env) => {
     vi.useFakeTimers();
     try {
-      const enc = new JpegEncoder(worker, env, 5_000);
+      const enc = new JpegEncoder(worker, env, undefined, 5_000);
       const job = enc.encode(new Blob(['a']), 720, 720, 0.82).catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(5_000);
       expect(await job).toEqual(new ImageError('timeout'));

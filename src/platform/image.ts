@@ -2,8 +2,10 @@
 // Whatever the picked file is (PNG, WebP, a phone's JPEG with its place and camera data), it is decoded
 // with its orientation applied, scaled to fit the box and encoded anew; encoding from pixels drops all metadata.
 
+import { prepareJpeg, type PrepEnv, type PrepRules } from './jpeg_prep';
 import { timeLimit } from './time_limit';
 
+export type { PrepRules };
 export type ImageSource = 'camera' | 'gallery';
 
 export type PickOptions = {
@@ -18,9 +20,17 @@ export type PickOptions = {
 /** A picked picture, already re-encoded as JPEG. */
 export type PickedImage = { blob: Blob; width: number; height: number; bytes(): Promise<Uint8Array> };
 
+/** Several pictures from the gallery, each at most `maxWidth` wide. */
+export type PickManyOptions = { limit: number; maxWidth: number; quality: number };
+
 export interface ImagePicker {
   /** Resolves none when the user cancels; fails with `ImageError` when the file cannot be read as a picture. */
   pick(opts: PickOptions): Promise<PickedImage | null>;
+  /**
+   * At most `limit` pictures, in the order chosen; none when cancelled. A file the picker cannot scale
+   * comes as it is (width and height 0), for the caller to judge.
+   */
+  pickMany(opts: PickManyOptions): Promise<PickedImage[]>;
 }
 
 export class ImageError extends Error {
@@ -43,14 +53,18 @@ export type EncodeRequest = { id: number; blob: Blob; maxWidth: number; maxHeigh
 export type EncodeReply =
   | { id: number; ok: true; blob: Blob; width: number; height: number }
   | { id: number; ok: false; error: string };
+/** A picture made ready for upload (see jpeg_prep.ts); the reply's bytes are none when it cannot be used. */
+export type PrepareRequest = { id: number; kind: 'prepare'; bytes: Uint8Array; rules: PrepRules };
+export type PrepareReply = { id: number; kind: 'prepare'; bytes: Uint8Array | null };
+export type WorkerRequest = EncodeRequest | PrepareRequest;
+export type WorkerReply = EncodeReply | PrepareReply;
 
 type Bitmap = { width: number; height: number; close?(): void };
 type Canvas2D = {
   drawImage(img: any, x: number, y: number, w: number, h: number): void;
   fillStyle: any;
   fillRect(x: number, y: number, w: number, h: number): void;
-  imageSmoothingEnabled?: boolean;
-  imageSmoothingQuality?: 'low' | 'medium' | 'high';
+  imageSmoothingQuality?: string;
 };
 type Canvas = { getContext(kind: '2d'): Canvas2D | null; convertToBlob(o: { type: string; quality: number }): Promise<Blob> };
 
@@ -83,8 +97,7 @@ export async function runEncode(req: EncodeRequest, env: EncodeEnv): Promise<Enc
     // JPEG has no transparency: a transparent PNG would otherwise turn black
     ctx.fillStyle = '#ffffff';
     ctx.fillRect(0, 0, width, height);
-    // A camera picture made several times smaller stays sharp only with the best resampling.
-    ctx.imageSmoothingEnabled = true;
+    // the default smoothing loses fine detail when a photo is scaled down a lot
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(bmp, 0, 0, width, height);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: req.quality });
@@ -101,38 +114,46 @@ export async function runEncode(req: EncodeRequest, env: EncodeEnv): Promise<Enc
 
 /** What the page needs of a worker; a real Worker or a double. */
 export type WorkerLike = {
-  postMessage(msg: EncodeRequest): void;
-  onmessage: ((e: { data: EncodeReply }) => void) | null;
+  postMessage(msg: WorkerRequest): void;
+  onmessage: ((e: { data: WorkerReply }) => void) | null;
   onerror: ((e: unknown) => void) | null;
 };
 
-/** How long one picture may take to decode and encode, worker or page. */
+/** How long one picture job may take, on the worker or on the page. */
 export const ENCODE_LIMIT_MS = 20_000;
 
 /** Sends encode jobs to the background worker, falling back to the page when there is none. */
 export class JpegEncoder {
   private _worker: WorkerLike | null | undefined;
   private _next = 1;
-  private readonly _waiting = new Map<number, (r: EncodeReply) => void>();
+  private readonly _waiting = new Map<number, (r: WorkerReply) => void>();
 
   constructor(
     private readonly _makeWorker: () => WorkerLike | null = defaultWorker,
     private readonly _fallback: () => EncodeEnv = pageEnv,
+    private readonly _prepFallback: () => PrepEnv = pagePrepEnv,
     private readonly _limitMs = ENCODE_LIMIT_MS,
   ) {}
 
   async encode(blob: Blob, maxWidth: number, maxHeight: number, quality01: number): Promise<{ blob: Blob; width: number; height: number }> {
     const req: EncodeRequest = { id: this._next++, blob, maxWidth, maxHeight, quality: quality01 };
     const w = this._ensureWorker();
-    const late = (): EncodeReply => ({ id: req.id, ok: false, error: 'timeout' });
-    const reply = w
-      ? await this._viaWorker(w, req)
-      : await timeLimit(runEncode(req, this._fallback()), this._limitMs, () => new ImageError('timeout')).catch((e: unknown) => {
-          if (e instanceof ImageError) return late();
-          throw e;
-        });
+    const onPage = () =>
+      timeLimit(runEncode(req, this._fallback()), this._limitMs, () => new ImageError('timeout')).catch((e: unknown): EncodeReply => {
+        if (e instanceof ImageError) return { id: req.id, ok: false, error: 'timeout' };
+        throw e;
+      });
+    const reply = (w ? await this._viaWorker(w, req) : await onPage()) as EncodeReply;
     if (!reply.ok) throw new ImageError(reply.error);
     return { blob: reply.blob, width: reply.width, height: reply.height };
+  }
+
+  /** `prepareJpeg` on the worker, one job at a time per caller; the bytes are copied both ways. */
+  async prepare(bytes: Uint8Array, rules: PrepRules): Promise<Uint8Array | null> {
+    const w = this._ensureWorker();
+    if (!w) return prepareJpeg(bytes, rules, this._prepFallback());
+    const reply = await this._viaWorker(w, { id: this._next++, kind: 'prepare', bytes, rules });
+    return 'kind' in reply ? reply.bytes : null;
   }
 
   private _ensureWorker(): WorkerLike | null {
@@ -162,7 +183,7 @@ export class JpegEncoder {
   }
 
   // A worker that never answers fails its job after the time limit instead of holding the screen.
-  private _viaWorker(w: WorkerLike, req: EncodeRequest): Promise<EncodeReply> {
+  private _viaWorker(w: WorkerLike, req: WorkerRequest): Promise<WorkerReply> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         this._waiting.delete(req.id);
@@ -211,28 +232,54 @@ function pageEnv(): EncodeEnv {
   };
 }
 
+/** The same preparation on the page: the platform's decoder and a page canvas. */
+function pagePrepEnv(): PrepEnv {
+  const page = pageEnv();
+  return {
+    decode: (bytes) => page.decode(new Blob([bytes as BlobPart])),
+    async encode(bmp, width, height, quality) {
+      const canvas = page.canvas(width, height);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new ImageError('canvas');
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, width, height);
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(bmp, 0, 0, width, height);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+      if (blob.type !== 'image/jpeg') throw new ImageError('encode');
+      return new Uint8Array(await blob.arrayBuffer());
+    },
+  };
+}
+
 let _encoder: JpegEncoder | null = null;
 function encoder(): JpegEncoder {
   return (_encoder ??= new JpegEncoder());
 }
 
-/** Lets the user choose a file through a file input; resolves none on cancel. */
-function chooseFile(source: ImageSource, preferFront: boolean): Promise<File | null> {
+/** Prepares one picture for upload off the interface thread (see `prepareJpeg`). */
+export function prepareOnWorker(bytes: Uint8Array, rules: PrepRules): Promise<Uint8Array | null> {
+  return encoder().prepare(bytes, rules);
+}
+
+/** Lets the user choose files through a file input; resolves an empty list on cancel. */
+function chooseFiles(source: ImageSource, preferFront: boolean, multiple = false): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    input.multiple = multiple;
     if (source === 'camera') input.setAttribute('capture', preferFront ? 'user' : 'environment');
     input.style.display = 'none';
     let settled = false;
-    const done = (f: File | null) => {
+    const done = (f: File[]) => {
       if (settled) return;
       settled = true;
       input.remove();
       resolve(f);
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => done(null));
+    input.addEventListener('change', () => done([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => done([]));
     document.body.appendChild(input);
     input.click();
   });
@@ -242,12 +289,26 @@ function picked(r: { blob: Blob; width: number; height: number }): PickedImage {
   return { ...r, bytes: async () => new Uint8Array(await r.blob.arrayBuffer()) };
 }
 
+const quality01 = (q: number) => Math.min(100, Math.max(1, q)) / 100;
+
 const browserPicker: ImagePicker = {
   async pick(opts) {
-    const file = await chooseFile(opts.source, opts.preferFront);
+    const [file] = await chooseFiles(opts.source, opts.preferFront);
     if (!file) return null;
-    const q = Math.min(100, Math.max(1, opts.quality)) / 100;
-    return picked(await encoder().encode(file, opts.maxWidth, opts.maxHeight, q));
+    return picked(await encoder().encode(file, opts.maxWidth, opts.maxHeight, quality01(opts.quality)));
+  },
+  async pickMany(opts) {
+    const files = (await chooseFiles('gallery', false, opts.limit > 1)).slice(0, Math.max(0, opts.limit));
+    const out: PickedImage[] = [];
+    for (const f of files) {
+      try {
+        out.push(picked(await encoder().encode(f, opts.maxWidth, Number.MAX_SAFE_INTEGER, quality01(opts.quality))));
+      } catch (e) {
+        if (!(e instanceof ImageError)) throw e;
+        out.push(picked({ blob: f, width: 0, height: 0 }));
+      }
+    }
+    return out;
   },
 };
 
@@ -265,13 +326,25 @@ export function setImagePickerForTest(p: ImagePicker | null): void {
 /** An in-memory picker for tests: gives the queued results in turn (none = cancelled). */
 export class MemoryImagePicker implements ImagePicker {
   readonly asked: PickOptions[] = [];
-  constructor(private readonly _queue: Array<Blob | null> = []) {}
+  readonly askedMany: PickManyOptions[] = [];
+  constructor(
+    private readonly _queue: Array<Blob | null> = [],
+    private readonly _many: Blob[][] = [],
+  ) {}
   push(b: Blob | null): void {
     this._queue.push(b);
+  }
+  /** The next choice of several (an empty list = cancelled). */
+  pushMany(list: Blob[]): void {
+    this._many.push(list);
   }
   async pick(opts: PickOptions): Promise<PickedImage | null> {
     this.asked.push(opts);
     const b = this._queue.shift() ?? null;
     return b ? picked({ blob: b, width: opts.maxWidth, height: opts.maxHeight }) : null;
+  }
+  async pickMany(opts: PickManyOptions): Promise<PickedImage[]> {
+    this.askedMany.push(opts);
+    return (this._many.shift() ?? []).map((blob) => picked({ blob, width: opts.maxWidth, height: 0 }));
   }
 }

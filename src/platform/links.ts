@@ -129,3 +129,12 @@ export function maps(target: { lat: number; lng: number; label?: string } | stri
   const url = mapLink(target);
   return url === null ? Promise.resolve(false) : current.openUrl(url);
 }
+
+/** A pin on the phone's map app (a geo URI), in a browser the map link. */
+export function openPin(pos: { lat: number; lng: number }): Promise<boolean> {
+  const p = mapPosition(pos.lat, pos.lng);
+  if (p === null) return Promise.resolve(false);
+  if (!isNative()) return maps(p);
+  const at = `${String(p.lat)},${String(p.lng)}`;
+  return current.openUrl(`geo:${at}?q=${at}`);
+}

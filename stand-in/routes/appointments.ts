@@ -7,6 +7,7 @@ import { once } from '../idempotency.ts';
 import { requireCaller, type Person } from '../accounts.ts';
 import { directory, findPlace, findPractitioner } from '../seed/directory.ts';
 import { actingFor, baghdadAt, type CarePower, makeId, mayActFor, minutesAgo, minutesFromNow, WHO } from '../seed/people_data.ts';
+import { visitCode } from '../seed/home_visits.ts';
 import { appointments, apptJson, balances, makeAppt, standingOf, type Appt } from './booking.ts';
 
 /** A walk-in ticket; a clinic desk's own tickets (`desk`) carry what the clinic sees of the patient. */
@@ -208,7 +209,8 @@ export default function register(api: Hono, test: Hono): void {
     return c.json({
       // The worker's number only once a worker has taken the visit.
       phone: accepted ? (p?.phone ?? null) : null,
-      code: a.confirmation_code,
+      // The visit's own completion code, which the worker asks for when closing the visit.
+      code: visitCode(a.id),
       services: a.services,
       ...a.home_progress,
       fee_now: upcoming(a) ? homeFeeNow(a) : 0,

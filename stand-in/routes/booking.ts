@@ -7,6 +7,7 @@ import { requireCaller, tokenOf } from '../accounts.ts';
 import { findPractitioner, weekdaySpans, type Practitioner } from '../seed/directory.ts';
 import { actingFor, baghdadAt, baghdadDay, makeId, minutesAgo, WHO } from '../seed/people_data.ts';
 import { dayModes, isFullDay } from '../seed/booking_calendar.ts';
+import { dayCapOf, slotMinutesOf } from '../seed/work_hours.ts';
 
 export type Appt = {
   id: string;
@@ -174,11 +175,12 @@ function slotsOf(p: Practitioner, day: string) {
   if (!span) return [];
   const out: Array<{ starts_at: string; free: boolean }> = [];
   const close = Math.min(minutesOf(span[1]), 24 * 60);
-  for (let m = minutesOf(span[0]); m + SLOT_MIN <= close; m += SLOT_MIN) {
+  const step = slotMinutesOf(p.id, weekdayOf(day));
+  for (let m = minutesOf(span[0]); m + step <= close; m += step) {
     const hhmm = `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
     const startsAt = new Date(`${day}T${hhmm}:00+03:00`).toISOString();
     // A steady pattern of busy times so that every day looks lived in.
-    const busy = isFullDay(p.id, day) || (m / SLOT_MIN + Number(day.slice(8))) % 4 === 1;
+    const busy = isFullDay(p.id, day) || (Math.floor(m / step) + Number(day.slice(8))) % 4 === 1;
     out.push({ starts_at: startsAt, free: !busy && !takenAt(p.id, startsAt) && new Date(startsAt).getTime() > Date.now() });
   }
   return out;
@@ -188,7 +190,8 @@ function dayNumbersTaken(practitionerId: string, day: string): number {
   return appointments.filter((a) => a.practitioner_id === practitionerId && a.day_no !== null && LIVE.has(a.state) && baghdadDay(0, new Date(a.starts_at).getTime()) === day).length;
 }
 
-const DAY_CAP = 20;
+/** Numbers a practitioner hands out on a day in day mode, from the saved hours. */
+const dayCap = (practitionerId: string, day: string) => dayCapOf(practitionerId, weekdayOf(day));
 
 // ---------------------------------------------------------------- routes
 
@@ -221,7 +224,7 @@ async function book(c: Context, callerId: string, subject: string): Promise<Resp
     const span = spanOn(p, b.day);
     if (!span) return refuse(c, 409, 'booking.day_closed', 'الطبيب ما يداوم بهذا اليوم');
     const taken = dayNumbersTaken(p.id, b.day);
-    if (taken >= DAY_CAP || isFullDay(p.id, b.day)) return refuse(c, 409, 'booking.day_full', 'انحجزت كل الأرقام لهذا اليوم — اختار يوم ثاني');
+    if (taken >= dayCap(p.id, b.day) || isFullDay(p.id, b.day)) return refuse(c, 409, 'booking.day_full', 'انحجزت كل الأرقام لهذا اليوم — اختار يوم ثاني');
     made = makeAppt({
       ...common, starts_at: new Date(`${b.day}T${span[0]}:00+03:00`).toISOString(),
       ends_at: new Date(`${b.day}T${span[1] === '24:00' ? '23:59' : span[1]}:00+03:00`).toISOString(), day_no: taken + 1,
@@ -272,8 +275,9 @@ export default function register(api: Hono, _test: Hono): void {
     for (let d = start, i = 0; d <= end && i < 31; d = baghdadDay(1, new Date(`${d}T12:00:00+03:00`).getTime()), i++) {
       const span = spanOn(p, d);
       const mode = dayModes.has(p.id) ? 'day' : 'time';
-      const left = !span || isFullDay(p.id, d) ? 0 : mode === 'day' ? DAY_CAP - dayNumbersTaken(p.id, d) : slotsOf(p, d).filter((s) => s.free).length;
-      out.push({ day: d, open: span !== null, opens: span?.[0] ?? null, closes: span?.[1] ?? null, cap: DAY_CAP, left, mode });
+      const cap = dayCap(p.id, d);
+      const left = !span || isFullDay(p.id, d) ? 0 : mode === 'day' ? Math.max(0, cap - dayNumbersTaken(p.id, d)) : slotsOf(p, d).filter((s) => s.free).length;
+      out.push({ day: d, open: span !== null, opens: span?.[0] ?? null, closes: span?.[1] ?? null, cap, left, mode });
     }
     return c.json(out);
   });

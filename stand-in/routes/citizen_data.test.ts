@@ -99,7 +99,7 @@ describe('a verified citizen', () => {
     expect((await repo.conversations()).reduce((n, c) => n + c.unread, 0)).toBeGreaterThan(0);
     expect((await repo.followed()).length).toBeGreaterThan(0);
     expect((await repo.inquiries()).some((q) => q.answers.some((a) => a.pharmacy === 'صيدلية'))).toBe(true);
-    expect((await repo.questions('latest')).length).toBeGreaterThan(1);
+    expect((await repo.questions('new')).length).toBeGreaterThan(1);
     expect((await repo.questions('mine')).length).toBeGreaterThan(0);
     expect((await repo.verification()).verified).toBe(true);
   });
@@ -270,10 +270,10 @@ describe('the account', () => {
 
   it('starts a conversation with a place once and writes in it', async () => {
     const { repo } = await signIn(ZAINAB);
-    const a = await repo.startOrgConversation('org_lab_alshifa');
-    const b = await repo.startOrgConversation('org_lab_alshifa');
+    const a = await repo.startOrgConversation('org_clinic_mansour');
+    const b = await repo.startOrgConversation('org_clinic_mansour');
     expect(b.id).toBe(a.id);
-    expect(a.participant.name).toBe('مختبر الشفاء');
+    expect(a.participant.name).toBe('مجمع المنصور الطبي');
     await repo.send(a.id, 'عدكم فحص فيتامين د؟');
     const t = await repo.thread(a.id);
     expect(t.messages.map((m) => [m.text, m.mine])).toEqual([['عدكم فحص فيتامين د؟', true]]);

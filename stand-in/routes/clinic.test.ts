@@ -1,26 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from '../accounts.ts';
-import { freshStandIn } from '../test_app.ts';
+import { caller, freshStandIn } from '../test_app.ts';
 
 const app = freshStandIn();
 
-async function call(method: string, path: string, token?: string, body?: unknown, key?: string) {
-  const r = await app.request(`/api/v1${path}`, {
-    method,
-    headers: {
-      Accept: 'application/json', 'Content-Type': 'application/json', 'X-Purpose-Of-Use': 'treatment',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(key ? { 'Idempotency-Key': key } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, body: await r.json() };
-}
-
-async function login(phone: string): Promise<string> {
-  const r = await call('POST', '/auth/login', undefined, { identifier: phone, password: DEMO_PASSWORD, device_id: 'dev-clinic' });
-  expect(r.status).toBe(200);
-  return r.body.access_token;
-}
+const { call, login } = caller(app, 'dev-clinic');
 
 describe('the practitioner side of the conversations', () => {
   it('lists the conversations citizens opened with the doctor, with the citizen messages still unread', async () => {

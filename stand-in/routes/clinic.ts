@@ -8,6 +8,7 @@ import { baghdadDay, makeId } from '../seed/people_data.ts';
 import { appointments, makeAppt, type Appt } from './booking.ts';
 import { once } from '../idempotency.ts';
 import { tickets, type Ticket } from './appointments.ts';
+import { pinOf } from '../seed/home_visits.ts';
 import { bookingSeed, eventSeed, patientIdOf, patientOf, queueSeed, startsOf, subscriptionSeed } from '../seed/clinic_data.ts';
 
 /** What the clinic knows of a booking beyond what the citizen's side keeps. */
@@ -57,22 +58,31 @@ function seed(): void {
 
 onReset(seed);
 
+/** When a practitioner's home-request subscription ends (or ended); renewals move it. */
+export const subscriptionEnd = (personId: string): string | undefined => subscriptions.get(personId);
+export const setSubscriptionEnd = (personId: string, endsAt: string): void => void subscriptions.set(personId, endsAt);
+
+const pinJson = (id: string) => {
+  const p = pinOf(id);
+  return p ? { pin_lat: p.lat, pin_lng: p.lng } : {};
+};
+
 // ---------------------------------------------------------------- who may see what
 
-type Desk = { person: Person; binding: BindingRec };
+export type Desk = { person: Person; binding: BindingRec };
 
-function deskOf(c: Context): Desk | Response {
+export function deskOf(c: Context): Desk | Response {
   const t = tokenOf(c);
   if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
   if (t.binding.role !== 'clinic') return refuse(c, 403, 'clinic.only', 'هذي الصفحة لمساحة العيادة بس');
   return { person: t.person, binding: t.binding };
 }
 
-const isDoctor = (b: BindingRec) => b.staff_role === 'doctor' || b.staff_role === 'er_doctor';
+export const isDoctor = (b: BindingRec) => b.staff_role === 'doctor' || b.staff_role === 'er_doctor';
 const isPractitioner = (b: BindingRec) => isDoctor(b) || b.staff_role === 'home_nurse';
 
 /** A doctor who does not run the clinic sees his own bookings only, whatever he asks for. */
-function bookingsOf(d: Desk, practitioner?: string): DeskAppt[] {
+export function bookingsOf(d: Desk, practitioner?: string): DeskAppt[] {
   const own = isDoctor(d.binding) && !d.binding.is_org_manager;
   const who = own ? d.person.id : practitioner;
   return appointments.filter((a) => a.org_id === d.binding.org_id && (!who || a.practitioner_id === who));
@@ -117,6 +127,7 @@ function deskJson(d: Desk, a: DeskAppt) {
     home_address: a.place === 'home' && accepted ? a.home_address : null,
     on_way_at: a.home_progress.on_way_at,
     arrived_at: a.home_progress.arrived_at,
+    ...(a.place === 'home' ? pinJson(a.id) : {}),
   };
 }
 

@@ -5,6 +5,7 @@ import { DEMO_PASSWORD, people } from '../accounts.ts';
 import { directory, GOVERNORATES, isOpen, ONLY_IN, WEEK_DAYS, weekdaySpans, type Day } from '../seed/directory.ts';
 import { Hit, HomeCard, Place, Practitioner } from '../../src/data/directory.ts';
 import { specialtyFor } from './directory.ts';
+import { EXAM_DOCTORS } from '../seed/exam_data.ts';
 
 const app = freshStandIn();
 
@@ -50,7 +51,8 @@ describe('the seeded directory', () => {
   it('lists the workers of the accounts under their own ids and workplaces', () => {
     // Doctors of the seeded clinics; organisations approved later are not in the public directory.
     const seeded = (orgId: string) => directory.places.some((pl) => pl.id === orgId);
-    const doctors = people.filter((x) => x.bindings.some((b) => b.staff_role === 'doctor' && seeded(b.org_id)));
+    // The exam-form doctors work the Karrada desk without a public page of their own.
+    const doctors = people.filter((x) => !(x.id in EXAM_DOCTORS) && x.bindings.some((b) => b.staff_role === 'doctor' && seeded(b.org_id)));
     expect(doctors.length).toBeGreaterThanOrEqual(6);
     for (const p of doctors) {
       const d = directory.practitioners.find((x) => x.id === p.id);

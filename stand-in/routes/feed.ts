@@ -1,5 +1,5 @@
-// The feed of posts with reactions, saves, comments and reports; health workers' own posts; conversations
-// and messages; and the anonymous public questions of the stand-in.
+// The feed of posts with reactions, saves, comments and reports; health workers' own posts; and the
+// anonymous public questions of the stand-in. Conversations live in messages.ts.
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
 import { once } from '../idempotency.ts';
@@ -7,8 +7,8 @@ import { callerOf, findPerson, requireCaller, tokenOf, type Person } from '../ac
 import { directory, findPlace, findPractitioner, GOVERNORATES } from '../seed/directory.ts';
 import { makeId, minutesAgo, WHO } from '../seed/people_data.ts';
 
-type Img = { id: string; width: number; height: number; hue: number; bytes?: Uint8Array; type?: string };
-type PostRec = {
+export type Img = { id: string; width: number; height: number; hue: number; bytes?: Uint8Array; type?: string };
+export type PostRec = {
   id: string;
   /** A practitioner's id, or a health place's id when the place itself posts. */
   author_id: string;
@@ -27,8 +27,6 @@ type PostRec = {
   saves: Set<string>;
 };
 type CommentRec = { id: string; post_id: string; author_id: string; body: string; created_at: string; held: boolean };
-type Msg = { id: string; side: 'citizen' | 'practitioner' | 'org' | 'system'; kind: string; text: string | null; sub: string | null; file_label: string | null; created_at: string; read_at: string | null; seen: boolean };
-type Conv = { id: string; person_id: string; kind: 'practitioner' | 'org'; participant_id: string; closed: boolean; messages: Msg[] };
 type QuestionRec = {
   id: string;
   asker_id: string | null;
@@ -41,9 +39,10 @@ type QuestionRec = {
 };
 
 let posts: PostRec[] = [];
+/** The live posts, for the routes that make new ones. */
+export const postStore = (): PostRec[] => posts;
 let comments: CommentRec[] = [];
 let follows = new Map<string, Set<string>>(); // person -> practitioners followed (shared with the account routes)
-let conversations: Conv[] = [];
 let questions: QuestionRec[] = [];
 /** The live questions, for the doctors' answers. */
 export const questionStore = (): QuestionRec[] => questions;
@@ -153,56 +152,15 @@ function seed(): void {
   followedSince.clear();
   followedSince.set(`${WHO.zainab}|per_dr_internal`, minutesAgo(60 * 24 * 60));
   followedSince.set(`${WHO.zainab}|per_dr_children`, minutesAgo(8 * 24 * 60));
-  const msg = (side: Msg['side'], text: string, mins: number, o: Partial<Msg> = {}): Msg => ({
-    id: makeId('msg'), side, kind: 'text', text, sub: null, file_label: null, created_at: minutesAgo(mins), read_at: null, seen: side === 'citizen', ...o,
-  });
-  conversations = [
-    {
-      id: 'cv_internal', person_id: WHO.zainab, kind: 'practitioner', participant_id: 'per_dr_internal', closed: false,
-      messages: [
-        msg('citizen', 'دكتور، طلعت نتيجة السكر التراكمي 7.4', 26 * 60, { read_at: minutesAgo(25 * 60) }),
-        msg('system', 'شاركت نتيجة تحليل ويا الطبيب', 26 * 60 - 1, { kind: 'system_share', sub: 'سكر تراكمي (HbA1c)' }),
-        msg('practitioner', 'استمري على الميتفورمين، ونعيد الفحص بعد ثلاث أشهر', 90),
-        msg('practitioner', 'وقللي السكريات والخبز الأبيض', 88),
-      ],
-    },
-    {
-      id: 'cv_noor', person_id: WHO.zainab, kind: 'org', participant_id: 'org_pharmacy_noor', closed: false,
-      messages: [
-        msg('citizen', 'عدكم إنسولين غلارجين؟', 5 * 60, { read_at: minutesAgo(4 * 60) }),
-        msg('org', 'إي متوفر، تگدرين تجين أي وقت', 4 * 60, { file_label: null }),
-      ],
-    },
-    {
-      id: 'cv_eyes', person_id: WHO.zainab, kind: 'practitioner', participant_id: 'per_dr_eyes', closed: true,
-      messages: [
-        msg('citizen', 'شكراً دكتورة', 30 * 24 * 60, { read_at: minutesAgo(30 * 24 * 60) }),
-        msg('system', 'انغلقت المحادثة', 29 * 24 * 60, { kind: 'system', seen: true }),
-      ],
-    },
-    {
-      id: 'cv_najaf', person_id: WHO.najaf, kind: 'practitioner', participant_id: 'doc_njf_01', closed: false,
-      messages: [msg('practitioner', 'أهلاً، شلونك هسه؟', 60)],
-    },
-    // Waiting on the doctors' side: a few unread for the internist, more than a badge shows for the paediatrician.
-    {
-      id: 'cv_najaf_internal', person_id: WHO.najaf, kind: 'practitioner', participant_id: 'per_dr_internal', closed: false,
-      messages: [
-        msg('citizen', 'دكتور، الضغط صار 150 على 95 اليوم', 50),
-        msg('citizen', 'أزيد حبة العلاج لو أنتظر المراجعة؟', 49),
-        msg('citizen', 'وعندي ألم بالصدر خفيف من الصبح', 48),
-      ],
-    },
-    {
-      id: 'cv_mother_children', person_id: WHO.mother, kind: 'practitioner', participant_id: 'per_dr_children', closed: false,
-      messages: Array.from({ length: 104 }, (_, i) => msg('citizen', `سؤال رقم ${i + 1} عن لقاحات الحفيد`, 600 - i)),
-    },
-  ];
   questions = [
     {
       id: 'q_1', asker_id: WHO.zainab, specialty: 'باطنية', body: 'عندي سكر من سنة، هل أكدر أصوم رمضان وآني على الميتفورمين؟', created_at: minutesAgo(3 * 24 * 60),
       red_flag: false, followers: new Set([WHO.najaf, WHO.mother]),
-      answers: [{ author_id: 'per_dr_internal', body: 'أغلب المرضى على الميتفورمين يكدرون يصومون مع تعديل الجرعة للفطور والسحور. راجعي طبيبك قبل رمضان بأسبوعين.', created_at: minutesAgo(2 * 24 * 60), useful: 14 }],
+      answers: [
+        { author_id: 'per_dr_internal', body: 'أغلب المرضى على الميتفورمين يكدرون يصومون مع تعديل الجرعة للفطور والسحور. راجعي طبيبك قبل رمضان بأسبوعين.', created_at: minutesAgo(2 * 24 * 60), useful: 14 },
+        { author_id: 'doc_bsr_01', body: 'افحصي السكر بالنهار إذا حسيتي برجفة أو تعرق، وإذا نزل تحت 70 افطري فوراً.', created_at: minutesAgo(2 * 24 * 60 - 90), useful: 4 },
+        { author_id: 'per_dr_heart', body: 'وإذا عندچ ضغط ويا السكر، خلي طبيبچ يراجع أدوية الضغط هم.', created_at: minutesAgo(30 * 60), useful: 0 },
+      ],
     },
     {
       id: 'q_2', asker_id: WHO.najaf, specialty: 'أطفال', body: 'ابني عمره سنتين وما يحچي غير كم كلمة، هل هذا طبيعي؟', created_at: minutesAgo(20 * 60),
@@ -297,47 +255,10 @@ function commentJson(c: CommentRec, viewer: Person | null) {
   };
 }
 
-function participantOf(v: Conv) {
-  if (v.kind === 'org') {
-    const o = findPlace(v.participant_id);
-    return { id: v.participant_id, kind: 'org', name: o?.name ?? 'جهة صحية', org_name: null };
-  }
-  const p = findPractitioner(v.participant_id);
-  return { id: v.participant_id, kind: 'practitioner', name: p?.name ?? 'طبيب', org_name: p ? (findPlace(p.orgId)?.name ?? p.clinic) : null };
-}
-
-function convJson(v: Conv) {
-  const last = v.messages[v.messages.length - 1];
-  return {
-    id: v.id,
-    participant: participantOf(v),
-    last: last?.text ?? last?.file_label ?? null,
-    last_at: last?.created_at ?? null,
-    unread: v.messages.filter((m) => m.side !== 'citizen' && m.side !== 'system' && !m.seen).length,
-    closed: v.closed,
-  };
-}
-
-const RED_FLAG = /ألم (ب|في )?الصدر|ضيق نفس|نزيف|فقدان وعي|شلل/;
-
-/** A conversation as the practitioner sees it: the citizen, and the citizen's messages not yet read. */
-function proConvJson(v: Conv) {
-  const last = v.messages[v.messages.length - 1];
-  const theirs = v.messages.filter((m) => m.side === 'citizen');
-  return {
-    id: v.id,
-    citizen: { id: v.person_id, name: findPerson(v.person_id)?.full_name ?? 'مريض' },
-    last: last?.text ?? last?.file_label ?? null,
-    last_at: last?.created_at ?? null,
-    unread: theirs.filter((m) => m.read_at === null).length,
-    red_flag: theirs.some((m) => m.read_at === null && RED_FLAG.test(m.text ?? '')),
-    closed: v.closed,
-  };
-}
-
-function msgJson(m: Msg) {
-  return { id: m.id, kind: m.kind, side: m.side, mine: m.side === 'citizen', read_at: m.read_at, text: m.text, sub: m.sub, file_label: m.file_label, created_at: m.created_at };
-}
+// Matched on text with one alef form, so the common spelling without hamza flags too.
+const RED_FLAG = /الم (ب|في )?الصدر|ضيق (نفس|تنفس)|نزيف|فقدان (ال)?وعي|شلل/;
+const oneAlef = (t: string) => t.replace(/[أإآ]/g, 'ا');
+const SPECIALTIES = ['باطنية', 'جلدية', 'أطفال', 'عيون', 'قلبية', 'أسنان', 'نسائية', 'عظام', 'أنف وأذن وحنجرة'];
 
 function questionJson(q: QuestionRec) {
   return {
@@ -367,17 +288,6 @@ function imageSvg(img: Img, label: string): string {
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const PAGE = 8;
 
-/** The caller when they act as a health worker who may post. */
-function poster(c: Context): Person | Response {
-  const t = tokenOf(c);
-  if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
-  const staff = t.binding.staff_role ?? '';
-  if (t.binding.role === 'citizen' || !['doctor', 'er_doctor', 'nurse', 'home_nurse'].includes(staff)) {
-    return refuse(c, 403, 'posts.not_allowed', 'النشر للأطباء والممرضين من مساحة العمل');
-  }
-  return t.person;
-}
-
 function visible(p: PostRec): boolean {
   return p.state === 'published';
 }
@@ -394,7 +304,7 @@ function ownPost(c: Context): { post: PostRec } | Response {
 }
 
 // A post that hands out a phone number, in any digits and spacing, goes to the team before it shows.
-function needsReview(text: string): boolean {
+export function needsReview(text: string): boolean {
   const digits = text
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660))
     .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x6f0))
@@ -501,36 +411,6 @@ export default function register(api: Hono, test: Hono): void {
     });
   });
 
-  api.post('/pro/me/posts', async (c) => {
-    const who = poster(c);
-    if (who instanceof Response) return who;
-    const b = await jsonBody(c);
-    const body = str(b.body);
-    if (body === '') return refuse(c, 400, 'post.body', 'اكتب المنشور', 'body');
-    if (b.attest_general !== true || b.attest_deid !== true) return refuse(c, 400, 'post.attest', 'لازم تأكد إن المنشور ما بيه معلومات تكشف مريض', 'attest_deid');
-    const count = Number.isInteger(b.images) ? Math.max(0, Math.min(10, b.images as number)) : 0;
-    const p: PostRec = {
-      id: makeId('post'), author_id: who.id, by_place: false, tag: str(b.tag) || 'عام', title: null, body, swipe: b.swipe === 'ltr' ? 'ltr' : 'rtl',
-      created_at: new Date().toISOString(), images: [], state: b.state === 'draft' || count > 0 ? 'draft' : needsReview(body) ? 'review' : 'published',
-      edited: false, audience: str(b.audience) || 'public', promoted: false, useful: new Set(), saves: new Set(),
-    };
-    posts.push(p);
-    return c.json({ id: p.id, state: p.state }, 201);
-  });
-
-  api.post('/pro/me/posts/:id/images', async (c) => {
-    const who = poster(c);
-    if (who instanceof Response) return who;
-    const p = posts.find((x) => x.id === c.req.param('id') && x.author_id === who.id);
-    if (!p) return refuse(c, 404, 'post.not_found', 'المنشور مو موجود');
-    const bytes = new Uint8Array(await c.req.arrayBuffer());
-    if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return refuse(c, 400, 'image.type', 'الصورة لازم تكون JPEG');
-    if (bytes.length > 4 * 1024 * 1024) return refuse(c, 413, 'image.large', 'الصورة كبيرة — 4 ميغا بالأكثر');
-    const img: Img = { id: makeId('img'), width: 1200, height: 800, hue: 20, bytes, type: 'image/jpeg' };
-    p.images.push(img);
-    return c.json({ id: img.id }, 201);
-  });
-
   api.patch('/pro/me/posts/:id', async (c) => {
     const own = ownPost(c);
     if (own instanceof Response) return own;
@@ -556,82 +436,13 @@ export default function register(api: Hono, test: Hono): void {
     return c.json({ id: p.id, state: p.state, edited: p.edited });
   });
 
-  // Conversations
-  api.get('/citizen/me/conversations', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const mine = conversations.filter((v) => v.person_id === caller.id);
-    mine.sort((a, b) => (b.messages[b.messages.length - 1]?.created_at ?? '').localeCompare(a.messages[a.messages.length - 1]?.created_at ?? ''));
-    return c.json(mine.map(convJson));
-  });
-
-  // The practitioner's side of the same conversations, for a doctor's or nurse's workspace.
-  api.get('/pro/me/conversations', (c) => {
-    const t = tokenOf(c);
-    if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
-    if (t.binding.role === 'citizen') return refuse(c, 403, 'pro.workspace_required', 'هذي الصفحة لمساحة العمل بس');
-    const mine = conversations.filter((v) => v.kind === 'practitioner' && v.participant_id === t.person.id);
-    mine.sort((a, b) => (b.messages[b.messages.length - 1]?.created_at ?? '').localeCompare(a.messages[a.messages.length - 1]?.created_at ?? ''));
-    return c.json(mine.map(proConvJson));
-  });
-
-  api.post('/citizen/me/conversations', async (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const b = await jsonBody(c);
-    const kind = b.participant_kind;
-    const id = str(b.participant_id);
-    if (kind !== 'practitioner' && kind !== 'org') return refuse(c, 400, 'conversation.kind', 'منو تريد تراسل؟', 'participant_kind');
-    const exists = kind === 'practitioner' ? findPractitioner(id) : findPlace(id);
-    if (!exists) return refuse(c, 404, 'conversation.no_party', kind === 'practitioner' ? 'الطبيب مو موجود' : 'الجهة مو موجودة', 'participant_id');
-    if (kind === 'practitioner' && id === caller.id) return refuse(c, 400, 'conversation.self', 'ما تكدر تراسل نفسك', 'participant_id');
-    let v = conversations.find((x) => x.person_id === caller.id && x.kind === kind && x.participant_id === id && !x.closed);
-    if (!v) {
-      v = { id: makeId('cv'), person_id: caller.id, kind, participant_id: id, closed: false, messages: [] };
-      conversations.push(v);
-    }
-    return c.json(convJson(v), 201);
-  });
-
-  const ownConv = (c: Context, caller: Person) => {
-    const v = conversations.find((x) => x.id === c.req.param('id'));
-    if (!v) return refuse(c, 404, 'conversation.not_found', 'المحادثة مو موجودة');
-    if (v.person_id !== caller.id) return refuse(c, 403, 'conversation.not_yours', 'هذي المحادثة مو إلك');
-    return v;
-  };
-
-  api.get('/conversations/:id/messages', (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const v = ownConv(c, caller);
-    if (v instanceof Response) return v;
-    for (const m of v.messages) m.seen = true;
-    const limit = Math.min(200, Math.max(1, Number(c.req.query('limit') ?? 60) || 60));
-    return c.json({ conversation: { id: v.id, participant: participantOf(v), closed: v.closed }, items: v.messages.slice(-limit).map(msgJson) });
-  });
-
-  api.post('/conversations/:id/messages', async (c) => {
-    const caller = requireCaller(c);
-    if (caller instanceof Response) return caller;
-    const v = ownConv(c, caller);
-    if (v instanceof Response) return v;
-    if (v.closed) return refuse(c, 409, 'conversation.closed', 'المحادثة مسدودة — ابدأ محادثة جديدة');
-    const b = await jsonBody(c);
-    const text = str(b.text);
-    if (b.kind !== 'text' || text === '') return refuse(c, 400, 'message.empty', 'اكتب رسالتك', 'text');
-    if (text.length > 2000) return refuse(c, 400, 'message.long', 'الرسالة طويلة — 2000 حرف بالأكثر', 'text');
-    const m: Msg = { id: makeId('msg'), side: 'citizen', kind: 'text', text, sub: null, file_label: null, created_at: new Date().toISOString(), read_at: null, seen: true };
-    v.messages.push(m);
-    return c.json(msgJson(m), 201);
-  });
-
-  // Public questions
+  // Public questions. The replies never carry who asked: "mine" is worked out from the token alone.
   api.get('/public/questions', (c) => {
-    const viewer = callerOf(c);
-    const tab = c.req.query('tab') ?? 'latest';
+    const tab = c.req.query('tab') ?? 'new';
     let list = [...questions];
     if (tab === 'mine' || tab === 'following') {
-      if (!viewer) return c.json([]);
+      const viewer = callerOf(c);
+      if (!viewer) return refuse(c, 401, 'auth.unauthenticated', 'سجّل دخول حتى تشوف أسئلتك');
       list = tab === 'mine' ? list.filter((q) => q.asker_id === viewer.id) : list.filter((q) => q.followers.has(viewer.id));
     } else if (tab === 'popular') {
       list.sort((a, b) => b.followers.size - a.followers.size);
@@ -652,36 +463,32 @@ export default function register(api: Hono, test: Hono): void {
   api.post('/questions', async (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    const b = await jsonBody(c);
-    const body = str(b.body);
-    if (str(b.specialty) === '') return refuse(c, 400, 'question.specialty', 'اختار الاختصاص', 'specialty');
-    if (body.length < 10) return refuse(c, 400, 'question.short', 'اكتب سؤالك بتفصيل أكثر', 'body');
-    const q: QuestionRec = {
-      id: makeId('q'), asker_id: caller.id, specialty: str(b.specialty), body, created_at: new Date().toISOString(),
-      red_flag: RED_FLAG.test(body), followers: new Set(), answers: [],
-    };
-    questions.push(q);
-    return c.json(questionJson(q), 201);
+    return once(c, caller.id, async () => {
+      if (!caller.medical_id) return refuse(c, 403, 'identity.unverified', 'وثّق هويتك أول حتى تسأل');
+      const b = await jsonBody(c);
+      const body = str(b.body);
+      if (!SPECIALTIES.includes(str(b.specialty))) return refuse(c, 400, 'question.specialty', 'اختار الاختصاص', 'specialty');
+      if (body.length < 10) return refuse(c, 400, 'question.short', 'اكتب سؤالك بتفصيل أكثر', 'body');
+      if (body.length > 1000) return refuse(c, 400, 'question.long', 'السؤال طويل — 1000 حرف بالأكثر', 'body');
+      const q: QuestionRec = {
+        id: makeId('q'), asker_id: caller.id, specialty: str(b.specialty), body, created_at: new Date().toISOString(),
+        red_flag: RED_FLAG.test(oneAlef(body)), followers: new Set(), answers: [],
+      };
+      questions.push(q);
+      return c.json(questionJson(q), 201);
+    });
   });
 
   api.put('/citizen/me/question-follows/:id', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
+    if (!caller.medical_id) return refuse(c, 403, 'identity.unverified', 'وثّق هويتك أول حتى تتابع الأسئلة');
     const q = questions.find((x) => x.id === c.req.param('id'));
     if (!q) return refuse(c, 404, 'question.not_found', 'السؤال مو موجود');
     q.followers.add(caller.id);
     return c.json({ id: q.id, followers: q.followers.size });
   });
 
-  // Test hooks: the other side writes in a conversation; a doctor answers a question.
+  // Test hooks.
   test.post('/feed/reports', (c) => c.json(reports));
-
-  test.post('/conversations/reply', async (c) => {
-    const b = await jsonBody(c);
-    const v = conversations.find((x) => x.id === b.id) ?? conversations[0];
-    if (!v) return c.json({ ok: false }, 404);
-    v.messages.push({ id: makeId('msg'), side: v.kind, kind: 'text', text: typeof b.text === 'string' ? b.text : 'تمام، وصلت', sub: null, file_label: null, created_at: new Date().toISOString(), read_at: null, seen: false });
-    for (const m of v.messages) if (m.side === 'citizen') m.read_at ??= new Date().toISOString();
-    return c.json(convJson(v));
-  });
 }

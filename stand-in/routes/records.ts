@@ -263,6 +263,9 @@ function seed(): void {
 
 onReset(seed);
 
+/** A person's file as the clinic sees it; undefined when there is none. */
+export const timelineOf = (id: string): Readonly<Timeline> | undefined => timelines.get(id);
+
 const medicalIdOf = (id: string) => findPerson(id)?.medical_id ?? findDependent(id)?.medical_id ?? null;
 
 function cardOf(id: string): Card {

@@ -20,6 +20,12 @@ const PATIENTS: DeskPatient[] = [
 ];
 
 export const patientOf = (i: number): DeskPatient => PATIENTS[i % PATIENTS.length];
+/** The desk patient of a patient id made by patientIdOf. */
+export function deskPatientOf(id: string): DeskPatient | undefined {
+  const m = /^pt_[a-z]+_(\d+)$/.exec(id);
+  return m ? PATIENTS[Number(m[1]) - 1] : undefined;
+}
+
 export const patientIdOf = (org: string, i: number) => `pt_${org.replace(/^org_clinic_/, '')}_${(i % PATIENTS.length) + 1}`;
 
 const REASONS = ['صداع مستمر', 'مراجعة تحليل', 'ضغط عالي', 'سعال من أسبوع', 'ألم بالمعدة', null, 'فحص دوري'];

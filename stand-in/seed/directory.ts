@@ -43,6 +43,8 @@ export type Practitioner = {
   homeArea: string | null;
   homeFee: number | null;
   servicePrices: Priced[];
+  /** The kinds of care a nurse chose for her page, once she saved them; else her priced services name them. */
+  kinds?: string[];
   phone: string;
   promoted: boolean;
   headline: string | null;
@@ -766,7 +768,7 @@ export function practitionerJson(p: Practitioner, at: Date = new Date()) {
     home_visits: p.homeVisits,
     home_area: p.homeArea,
     home_fee: p.homeFee,
-    services: p.servicePrices.map((s) => s.name),
+    services: p.kinds ?? p.servicePrices.map((s) => s.name),
     service_prices: p.servicePrices,
     phone: p.phone,
   };

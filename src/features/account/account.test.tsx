@@ -6,9 +6,7 @@ import { Features } from '../../core/features';
 import * as format from '../../kit/format';
 import { Notice } from '../../data/account';
 import { ui, View } from '../../kit/ui';
-import {
-  MessagesScreen, QuestionsScreen,
-} from '../placeholders/placeholders';
+import { MessagesPage as MessagesScreen, QuestionsPage as QuestionsScreen } from '../messages/door';
 import { FamilyPage as FamilyScreen, ShareLinksPage as ShareLinksScreen } from '../family/door';
 import { SosPage as SosScreen } from '../emergency/door';
 import { RecordsPage } from '../health/door';

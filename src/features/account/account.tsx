@@ -17,7 +17,7 @@ import { RequestPill, kindIcon, kindLabel, openPlaceRequest, requestReasonLine }
 import { CloseAccountScreen, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, changePhoto, exportMyData } from './settings';
 import { serviceHost, webLink } from '../../core/service_host';
 import { EmergencyPage } from '../health/door';
-import { MessagesScreen, QuestionsScreen } from '../placeholders/door';
+import { MessagesPage, QuestionsPage } from '../messages/door';
 import { SavedPostsPage } from '../feed/door';
 import { openPhoneVerification } from '../signin/door';
 import { VerificationRow } from '../verify/door';
@@ -317,17 +317,23 @@ function _Invitations({ view, count }: { view: View; count: number }) {
 type Tile = { key: string; label: string; icon: IconName; colour: string; open: () => ReactNode };
 
 // The tab re-renders on every switch change, so the inbox reads the switches directly.
-function _Inbox({ view }: { view: View }) {
+function Inbox({ view }: { view: View }) {
   const features = Features;
   const tiles: Tile[] = [];
-  if (features.on('messages')) tiles.push({ key: 'messages', label: 'الرسائل', icon: 'chat_bubble', colour: C.tint, open: () => <MessagesScreen /> });
+  if (features.on('messages')) tiles.push({ key: 'messages', label: 'الرسائل', icon: 'chat_bubble', colour: C.tint, open: () => <MessagesPage /> });
   tiles.push({ key: 'notifications', label: 'الإشعارات', icon: 'notifications', colour: '#F6F0E7', open: () => <NotificationsScreen /> });
-  if (features.on('feed')) tiles.push({ key: 'ask', label: 'اسأل طبيب', icon: 'forum', colour: '#EDF1F6', open: () => <QuestionsScreen /> });
+  if (features.on('feed')) tiles.push({ key: 'ask', label: 'اسأل طبيب', icon: 'forum', colour: '#EDF1F6', open: () => <QuestionsPage /> });
+  // Back from the conversations, the badge asks again: reading a thread clears its count.
+  const [round, setRound] = useState(0);
+  const open = async (t: Tile) => {
+    await ui.push(view, t.open());
+    if (t.key === 'messages' && view.mounted()) setRound((n) => n + 1);
+  };
   return (
     <div style={{ display: 'flex', gap: 12, marginTop: 22 }}>
       {tiles.map((t) => (
         <div key={t.key} style={{ flex: 1, minWidth: 0, position: 'relative' }} data-tile={t.key}>
-          <Panel padding={0} radius={18} onTap={() => void ui.push(view, t.open())} label={t.label}>
+          <Panel padding={0} radius={18} onTap={() => void open(t)} label={t.label}>
             <div style={{ height: 78, background: t.colour, display: 'grid', placeItems: 'center' }}>
               <Art name={t.key} icon={t.icon} size={62} radius={18} />
             </div>
@@ -335,7 +341,7 @@ function _Inbox({ view }: { view: View }) {
           </Panel>
           {t.key === 'messages' && (
             <span style={{ position: 'absolute', top: -6, insetInlineStart: -4 }}>
-              <UnreadBadge />
+              <UnreadBadge key={round} />
             </span>
           )}
         </div>
@@ -367,7 +373,7 @@ export function AccountTab() {
         {me && !req && me.workspaces.length === 0 && <>{gap}<_ProviderCall view={view} /></>}
         {me && me.pendingInvitations > 0 && <>{gap}<_Invitations view={view} count={me.pendingInvitations} /></>}
         <WorkspaceSwitcher />
-        <_Inbox view={view} />
+        <Inbox view={view} />
 
         {_head('صحتي')}
         <Group>

@@ -15,7 +15,7 @@ import { SosPage as SosScreen } from '../emergency/door';
 import { AppointmentsPage, NearestPage } from '../visits/door';
 import { openVerification } from '../verify/door';
 import { RecordsPage } from '../health/door';
-import { MessagesScreen, QuestionsScreen } from '../placeholders/door';
+import { MessagesPage, QuestionsPage } from '../messages/door';
 import { goToTab } from '../citizen/door';
 
 // ---------------------------------------------------------------------------------------------
@@ -110,9 +110,9 @@ export function noticeCopy(n: Pick<Notice, 'template' | 'params'>): NoticeCopy {
     case 'guardianship_ended':
       return c('family_restroom', 'انتهت الوصاية على أحد أفراد عائلتك', null, family);
     case 'message_received':
-      return c('chat_bubble', 'وصلتك رسالة', 'افتح المحادثة', push(() => <MessagesScreen />));
+      return c('chat_bubble', 'وصلتك رسالة', 'افتح المحادثة', push(() => <MessagesPage />));
     case 'inquiry_answered':
-      return c('done_all', 'انجاوب سؤالك', null, push(() => <QuestionsScreen />));
+      return c('done_all', 'انجاوب سؤالك', null, push(() => <QuestionsPage />));
     case 'walkin_link_request':
       return c('link', 'جهة تطلب ربط زيارة حضورية بحسابك', 'وافق أو ارفض من الرئيسية', (view) => goToTab(view, 0));
     case 'sos_acknowledged':

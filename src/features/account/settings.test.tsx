@@ -363,7 +363,7 @@ describe('face photo', () => {
   });
 
   it('a file that is no picture is refused before anything is sent', async () => {
-    const picker: ImagePicker = { pick: async () => { throw new ImageError('decode'); } };
+    const picker: ImagePicker = { pick: async () => { throw new ImageError('decode'); }, pickMany: async () => [] };
     const { repo } = await run(picker, 'التقط صورة');
     expect(await screen.findByText('ما كدرنا نقرا الصورة — جرّب صورة ثانية')).toBeInTheDocument();
     expect(repo.setPhoto).not.toHaveBeenCalled();

@@ -7,7 +7,7 @@ import { ui, type View } from '../../kit/ui';
 import { AppPage, Art, Avatar, BarSpace, Divider, Panel, Pill } from '../../kit/widgets';
 import { EmptyView, Loader } from '../../kit/loaders';
 import { LongList } from '../../kit/long_list';
-import { ThreadPage } from '../placeholders/door';
+import { ThreadPage } from '../messages/door';
 import { conversationRow, type ConversationRow } from './answers_logic';
 
 const cut = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

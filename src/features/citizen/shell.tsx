@@ -15,7 +15,7 @@ import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu
 import { barCurrent, barItems, menuSections, type MenuRowDef, type MenuTarget } from '../directory/door';
 import { loadAccountTab, loadMeAvatar, loadNotificationsScreen, loadUnreadBadge } from '../account/door';
 import { loadDiscoverTab } from '../directory/door';
-import { loadMessagesScreen, loadQuestionsScreen } from '../placeholders/door';
+import { loadMessagesScreen, loadQuestionsScreen } from '../messages/door';
 import { loadFeedTab } from '../feed/door';
 import { loadEmergencyScreen, loadHealthTab, loadMedicinesScreen, loadRecordsScreen } from '../health/door';
 import { loadAppointmentsScreen } from '../visits/door';

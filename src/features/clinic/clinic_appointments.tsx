@@ -83,7 +83,7 @@ function Tab({ me }: { me: Me }) {
 
   const open = (a: Appt) => {
     const name = a.patientName ?? 'مريض';
-    if (a.place === 'home') void openVisitSheet(view, name, a.homeAddress ?? a.area);
+    if (a.place === 'home') void openVisitSheet(view, a, () => load());
     else void openPatientSheet(view, { patientId: a.patientId, name, age: a.patientAge, fileNo: a.fileNo, sex: a.patientSex });
   };
 

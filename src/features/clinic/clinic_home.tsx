@@ -24,6 +24,8 @@ import {
 } from './clinic_logic';
 import { openPatientSheet, openRenew, pushCompose, pushDoctorPage, pushOpenQuestions, webHost } from './clinic_open';
 import { loadNearbyAsks } from '../visits/door';
+import { ReceivingCard } from '../practice/door';
+import { SubscriptionBanner } from '../money/door';
 
 const NearbyAsks = lazy(() => loadNearbyAsks().then((m) => ({ default: m })));
 
@@ -266,11 +268,13 @@ function Home({ me, header, note, openTab }: ClinicHomeProps & { me: Me }) {
               <AttentionStrip text={stripText(fresh)} onTap={openAttention} />
             </>
           )}
+          <ReceivingCard />
           {features.on('nearest') && (
             <Suspense fallback={null}>
               <NearbyAsks />
             </Suspense>
           )}
+          <SubscriptionBanner onClosed={() => void load(false)} />
           {s.tickets === null ? (
             s.error !== null ? (
               <>
@@ -300,6 +304,7 @@ function QueueRow({ t, filled, busy, onCall, onOpen }: { t: Ticket; filled: bool
       <button
         type="button"
         onClick={onOpen}
+        data-open-ticket
         style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 12, border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', textAlign: 'start', fontFamily: 'inherit' }}
       >
         <NumberBox number={t.ticketNo} onDark={false} />

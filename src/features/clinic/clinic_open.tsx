@@ -1,22 +1,21 @@
-// What the clinic desk opens: the short patient and home-visit sheets (their code fetched on first use) and
+// What the clinic desk opens: the patient sheet, the home-visit sheet (their code fetched on first use) and
 // the pages behind the doors and the renew button.
 import type { Api } from '../../core/api';
 import { ui, type View } from '../../kit/ui';
-import type { PatientArgs } from './clinic_sheets';
+import type { Appt } from './clinic_logic';
 import { serviceHost } from '../../core/service_host';
+import { openPatientSheet, type PatientArgs } from '../patient/door';
 import { DoctorPage } from '../directory/door';
-import { ComposePage, OpenQuestionsPage, SubscriptionPage } from '../placeholders/door';
+import { OpenQuestionsPage } from '../answers/door';
+import { SubscriptionPage } from '../money/door';
+import { ComposePage } from '../compose/door';
 
-export type { PatientArgs };
+export { openPatientSheet, type PatientArgs };
 
-export async function openPatientSheet(view: View, args: PatientArgs): Promise<void> {
-  const { PatientSheet } = await import('./clinic_sheets');
-  if (view.mounted()) await ui.sheet(view, (sv) => <PatientSheet sheet={sv} args={args} />, { label: args.name });
-}
-
-export async function openVisitSheet(view: View, name: string, where: string | null): Promise<void> {
-  const { VisitSheet } = await import('./clinic_sheets');
-  if (view.mounted()) await ui.sheet(view, () => <VisitSheet name={name} where={where} />, { label: name });
+/** The home-visit sheet of a booking; `onChanged` is the tab's reload, run after a step. */
+export async function openVisitSheet(view: View, appt: Appt, onChanged: () => Promise<void>): Promise<void> {
+  const { VisitSheet } = await import('./clinic_visit');
+  if (view.mounted()) await ui.sheet(view, (sv) => <VisitSheet sheet={sv} appt={appt} onChanged={onChanged} />, { label: appt.patientName ?? 'مريض' });
 }
 
 export const openRenew = (view: View) => void ui.push(view, <SubscriptionPage />);

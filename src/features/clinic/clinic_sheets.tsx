@@ -1,11 +1,10 @@
 // The sheets of the clinic desk, fetched the first time one opens: the note for the desk when a patient
-// goes back to waiting, the day's bill changes, and the short patient and home-visit sheets.
+// goes back to waiting and the day's bill changes.
 import { useState } from 'react';
 import type { View } from '../../kit/ui';
 import { C, body, display } from '../../kit/theme';
 import { Chip, FilledButton, TextField } from '../../kit/widgets';
 import { ATTENTION_ROWS, BACK_CHIPS, eventTime, eventWho, eventWords, type Json } from './clinic_logic';
-import { SmallButton } from './clinic_cards';
 
 const title = (t: string) => <h2 style={{ ...display(19, { weight: 700, height: 1.35 }), margin: '4px 0 6px' }}>{t}</h2>;
 
@@ -44,53 +43,6 @@ export function AttentionSheet({ events }: { events: readonly Json[] }) {
           </div>
         </div>
       ))}
-    </section>
-  );
-}
-
-export type PatientArgs = {
-  patientId: string;
-  name: string;
-  age: number | null;
-  fileNo: number | null;
-  sex: string | null;
-  ticketId?: string;
-  callLabel?: string;
-  onCall?: () => Promise<void>;
-};
-
-/** The patient's name and what the desk knows; with a ticket and a call action, the call-in button. */
-export function PatientSheet({ sheet, args }: { sheet: View; args: PatientArgs }) {
-  const [busy, setBusy] = useState(false);
-  const facts = [args.age !== null ? `${args.age} سنة` : null, args.fileNo !== null ? `ملف ${args.fileNo}` : null].filter(Boolean).join(' · ');
-  return (
-    <section aria-label={args.name} data-patient-sheet={args.patientId} style={{ padding: '4px 20px 0' }}>
-      {title(args.name)}
-      {facts && <p style={{ ...body(14, { color: C.grey }), margin: '0 0 14px' }}>{facts}</p>}
-      {args.ticketId !== undefined && args.onCall && (
-        <SmallButton
-          label={args.callLabel ?? 'نادِ'}
-          look="filled"
-          busy={busy}
-          style={{ width: '100%', minHeight: 50 }}
-          onClick={() => {
-            setBusy(true);
-            void args.onCall!().finally(() => {
-              if (sheet.mounted()) sheet.close();
-            });
-          }}
-        />
-      )}
-    </section>
-  );
-}
-
-/** The short sheet of a home visit: who and where. */
-export function VisitSheet({ name, where }: { name: string; where: string | null }) {
-  return (
-    <section aria-label={name} data-visit-sheet style={{ padding: '4px 20px 0' }}>
-      {title(name)}
-      {where && <p style={{ ...body(14, { color: C.grey }), margin: 0 }}>{where}</p>}
     </section>
   );
 }

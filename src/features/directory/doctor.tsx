@@ -20,7 +20,7 @@ import { serviceHost } from '../../core/service_host';
 import { ActionRow, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
 import { BookPage } from '../booking/door';
 import { NextSlots } from './next_slots';
-import { ThreadPage } from '../placeholders/door';
+import { ThreadPage } from '../messages/door';
 import { AuthorPostsPage, PostView } from '../feed/door';
 
 

@@ -12,3 +12,5 @@ export { DoctorCard, Featured, halfCard } from './cards';
 export { categoryIcon, stockPill } from './directory_kit';
 export { openHit } from './open_hit';
 export const loadDiscoverTab = () => import('./discover').then((m) => m.DiscoverTab);
+/** The one-row result card, fetched with the page that lists results. */
+export const loadHitCard = () => import('./discover').then((m) => m.HitCard);

@@ -107,7 +107,7 @@ describe('writing to the place', () => {
     const { nav, repo, signIn } = open({ kind: 'clinic', name: 'عيادة النور' }, { signIn: (a) => a.set('signedIn', meOf()) });
     await screen.findByRole('heading', { name: 'عيادة النور' });
     fireEvent.click(bottomButton());
-    await waitFor(() => expect(document.querySelector('[data-placeholder="عيادة النور"]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-screen="thread"] h1')?.textContent).toBe('عيادة النور'));
     expect(nav.routes).toHaveLength(2);
     expect(signIn).toHaveBeenCalledTimes(1);
     expect(repo.startOrgConversation).toHaveBeenCalledWith('org_1');

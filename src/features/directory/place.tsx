@@ -15,7 +15,7 @@ import { categoryIcon, scrollToTitle, stockPill } from './directory_kit';
 import { ActionRow, HoursCard, OpenChip, ProfileScaffold, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
 import { placeActions, placeBottom, placeKindWord, shareText, splitService, type PlaceActionKey } from './directory_logic';
 import { serviceHost } from '../../core/service_host';
-import { ThreadPage } from '../placeholders/door';
+import { ThreadPage } from '../messages/door';
 import { MedicinesPage } from '../health/door';
 
 

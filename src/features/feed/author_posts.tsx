@@ -8,7 +8,7 @@ import { IconButton, PullToRefresh, Spinner } from '../../kit/widgets';
 import { body } from '../../kit/theme';
 import type { Post } from '../../data/feed';
 import { FeedList, nearEnd } from './feed_logic';
-import { LazyColumn } from './lazy_column';
+import { LazyColumn } from '../../kit/lazy_column';
 import { PostView } from './post_view';
 
 export function AuthorPostsScreen({ authorId, authorName }: { authorId: string; authorName: string }) {

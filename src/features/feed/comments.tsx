@@ -13,7 +13,7 @@ import { openVerification } from '../verify/door';
 import { feedLinks } from './links';
 import { refusedForIdentity } from './post_logic';
 import { reportSheet, sendOnce } from './report';
-import { LazyColumn } from './lazy_column';
+import { LazyColumn } from '../../kit/lazy_column';
 import { added, clipComment, COMMENT_MAX, HELD_NOTE, HELD_TOAST, longPress, removed, rowMenu, sendable, type RowAction } from './comments_logic';
 
 /** Opens the sheet; settles when it closes. */

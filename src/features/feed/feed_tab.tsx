@@ -12,8 +12,8 @@ import { ui, useView } from '../../kit/ui';
 import { Avatar, BarSpace, OutlinedButton, PullToRefresh, Spinner } from '../../kit/widgets';
 import { EMPTY_TEXTS, FeedList, nearEnd, type FeedItem } from './feed_logic';
 import { feedLinks } from './links';
-import { LazyColumn } from './lazy_column';
-import { ComposePage } from '../placeholders/door';
+import { LazyColumn } from '../../kit/lazy_column';
+import { ComposePage } from '../compose/door';
 import { SavedPostsPage } from './pages';
 import { Block, PostView } from './post_view';
 

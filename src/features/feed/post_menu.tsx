@@ -10,7 +10,7 @@ import { ui, useView, type View } from '../../kit/ui';
 import { FilledButton } from '../../kit/widgets';
 import { copyText } from '../../platform/clipboard';
 import { share } from '../../platform/share';
-import { PromotePage } from '../placeholders/door';
+import { PromotePage } from '../compose/door';
 import { reportSheet } from './report';
 import { applyEdit, canSaveEdit, menuRows, postLink, shareContent, turnedMessage, turnedTo, type MenuRow, type MenuValue } from './post_logic';
 

@@ -3,7 +3,7 @@ import { useRepo } from '../../core/app_scope';
 import { EmptyView, Loader } from '../../kit/loaders';
 import { AppPage } from '../../kit/widgets';
 import type { Post } from '../../data/feed';
-import { LazyColumn } from './lazy_column';
+import { LazyColumn } from '../../kit/lazy_column';
 import { PostView } from './post_view';
 
 export function SavedPostsScreen() {

@@ -1,11 +1,3 @@
 // The way into the pages of parts still to come: each stands here until its own feature replaces it.
-import { lazyPage } from '../../kit/lazy_page';
 
-export const ThreadPage = lazyPage(() => import('./placeholders').then((m) => m.ThreadScreen));
-export const ComposePage = lazyPage(() => import('./placeholders').then((m) => m.ComposeScreen));
-export const PromotePage = lazyPage(() => import('./placeholders').then((m) => m.PromoteScreen));
-export { ComposeScreen, FinanceScreen, MessagesScreen, PromoteScreen, QuestionsScreen } from './placeholders';
-export const OpenQuestionsPage = lazyPage(() => import('./placeholders').then((m) => m.OpenQuestionsScreen));
-export const SubscriptionPage = lazyPage(() => import('./placeholders').then((m) => m.SubscriptionScreen));
-export const loadMessagesScreen = () => import('./placeholders').then((m) => m.MessagesScreen);
-export const loadQuestionsScreen = () => import('./placeholders').then((m) => m.QuestionsScreen);
+export { FinanceScreen } from './placeholders';

@@ -32,18 +32,3 @@ export type { ForPerson } from '../../data/records';
 // Place desk and money
 export const FinanceScreen = page('المالية');
 
-// Feed, messages and community
-export const MessagesScreen = page('الرسائل');
-export const QuestionsScreen = page('اسأل طبيب');
-export const ComposeScreen = page('منشور جديد');
-export const OpenQuestionsScreen = page('أسئلة بانتظارك');
-
-// Worker's money and subscription
-export const SubscriptionScreen = page('الاشتراك');
-/** Without a post it promotes the worker's own page. */
-export function PromoteScreen(_: { postId?: string }) {
-  return <Placeholder title="روّج" />;
-}
-export function ThreadScreen({ peer }: { id: string; peer: string; subtitle?: string }) {
-  return <Placeholder title={peer} />;
-}

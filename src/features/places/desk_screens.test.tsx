@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { FakeAuth, meOf, mount, type BindingJson } from '../../testing/home_harness';
 import { PlaceHome } from './place_home';
@@ -31,6 +31,10 @@ class Desk extends FakeAuth {
 
 const REPO = () => ({ api: { store: { generation: 0 } } });
 const figure = (label: string) => document.querySelector(`[data-count="${label}"]`)?.textContent;
+
+// The help texts name the build's service host.
+beforeEach(() => vi.stubEnv('VITE_API_BASE', 'https://app.quilva.iq'));
+afterEach(() => vi.unstubAllEnvs());
 
 describe('the place home', () => {
   it('counts a pharmacy whose inbox read fails, and its doors select their tabs', async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { FakeAuth, PERSONAL, meOf, mount, type BindingJson } from '../../testing/home_harness';
 import { ProShell } from './pro';
@@ -22,6 +22,10 @@ const REPO = { myPhoto: null, photoLoading: false };
 const barLabels = () => within(screen.getByRole('navigation', { name: 'التنقل' })).getAllByRole('button').map((b) => b.textContent);
 const shown = () => document.querySelector('section[data-tab-index]:not([aria-hidden])')?.getAttribute('data-tab');
 const selected = () => screen.getByRole('navigation', { name: 'التنقل' }).querySelector('[aria-current="page"]')?.textContent;
+
+// The help texts name the build's service host.
+beforeEach(() => vi.stubEnv('VITE_API_BASE', 'https://app.quilva.iq'));
+afterEach(() => vi.unstubAllEnvs());
 
 describe('ProShell', () => {
   it('builds every page of the workspace at once and shows Home, in the middle of the bar', async () => {

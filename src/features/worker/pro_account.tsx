@@ -12,10 +12,13 @@ import { DeskNote, useWebHost } from './pro_kit';
 import { Stats } from '../../kit/home_cards';
 import { ANALYTICS_30D, useStartReads } from '../../core/start_reads';
 import { practitionerRows, placeRows, type AccountRow, type AccountTarget } from './pro_logic';
-import { CareProfileScreen, HomeServiceScreen, OpenQuestionsScreen, WalletScreen, WorkHoursScreen } from './pro_pending';
+import { OpenQuestionsPage as OpenQuestionsScreen } from '../answers/door';
+import { CareProfilePage, HomeServicePage, WorkHoursPage } from '../practice/door';
+import { WalletPage } from '../money/door';
 import { ModeSwitch, WorkspaceSwitcher, switchTo } from './workspace_switch';
 import { PlacePage as PlaceScreen, DoctorPage as DoctorScreen } from '../directory/door';
-import { ComposeScreen, FinanceScreen, PromoteScreen } from '../placeholders/door';
+import { FinanceScreen } from '../placeholders/door';
+import { ComposePage, PromotePage } from '../compose/door';
 import { AuthorPostsPage } from '../feed/door';
 import { MeAvatar } from '../account/door';
 
@@ -77,13 +80,13 @@ export function ProAccount() {
   const pages: Record<AccountTarget, () => ReactNode> = {
     doctorPage: () => <DoctorScreen id={me.id} />,
     myPosts: () => <AuthorPostsPage authorId={me.id} authorName={me.fullName} />,
-    compose: () => <ComposeScreen />,
-    promote: () => <PromoteScreen />,
-    workHours: () => <WorkHoursScreen />,
+    compose: () => <ComposePage />,
+    promote: () => <PromotePage />,
+    workHours: () => <WorkHoursPage />,
     finance: () => <FinanceScreen />,
-    wallet: () => <WalletScreen />,
-    homeService: () => <HomeServiceScreen />,
-    careProfile: () => <CareProfileScreen />,
+    wallet: () => <WalletPage />,
+    homeService: () => <HomeServicePage />,
+    careProfile: () => <CareProfilePage />,
     openQuestions: () => <OpenQuestionsScreen />,
     placePage: () => <PlaceScreen id={b.orgId} />,
   };
