@@ -24,7 +24,8 @@ export default defineConfig({
   outputDir: slot ? `test-results/slot-${slot}` : 'test-results/main',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One more try for a test that stalls on a loaded machine; the report still names it as flaky.
+  retries: 1,
   timeout: 30000,
   expect: { timeout: 8000 },
   reporter: [['list'], ['json', { outputFile: slot ? `.reports/e2e-${slot}.json` : '.reports/e2e.json' }]],

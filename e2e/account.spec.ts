@@ -115,7 +115,7 @@ test('a citizen accepts an invitation and sees the workspace', async ({ page, st
   await page.screenshot({ path: `${SHOTS}/joined.png` });
   await page.getByRole('button', { name: 'تمام' }).click();
   await expect(p.locator('[data-invitation]')).toHaveCount(1);
-  await page.getByRole('button', { name: 'رجوع' }).first().click();
+  await top(page).getByRole('button', { name: 'رجوع' }).click();
   const t = tab(page);
   await expect(t.getByText('مساحات العمل')).toBeVisible();
   await expect(t.getByRole('button', { name: new RegExp(`^${org}`) })).toBeVisible();

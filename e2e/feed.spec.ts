@@ -219,6 +219,7 @@ test('a reader sees the link and the report in the menu, and the author page lis
   await expect(page.getByRole('heading', { name: 'منشورات د. أحمد صالح العبيدي' })).toBeVisible();
   await expect(page.locator('article').filter({ hasText: 'قياس الضغط بالبيت' }).last()).toBeVisible();
   await shot(page, 'author-posts');
-  await page.getByRole('button', { name: 'رجوع' }).first().click();
+  // The top page's own back button: the pages below keep theirs in the tree.
+  await page.locator('.q-page').last().getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('heading', { name: 'منشورات د. أحمد صالح العبيدي' })).toHaveCount(0);
 });

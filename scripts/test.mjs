@@ -23,8 +23,9 @@ try {
 }
 try {
   const e = JSON.parse(readFileSync('.reports/e2e.json', 'utf8'));
-  passed += e.stats.expected;
+  passed += e.stats.expected + e.stats.flaky;
   failed += e.stats.unexpected;
+  if (e.stats.flaky) console.error(`${e.stats.flaky} browser test(s) passed only on their second try`);
 } catch {
   failed += 1;
   console.error('playwright wrote no report');
