@@ -168,7 +168,7 @@ test('a doctor promotes a post for 10 days with the discount and, once approved,
   await page.getByRole('dialog', { name: 'أكثر' }).getByRole('menuitem', { name: 'روّج المنشور' }).click();
 
   await expect(page.getByRole('heading', { name: 'روّج المنشور' })).toBeVisible();
-  await expect(page.getByText('رصيدك 120,000 د.ع')).toBeVisible();
+  await expect(page.getByText('رصيدك 150,000 د.ع')).toBeVisible();
   await shot(page, 'promote');
   await page.getByRole('button').filter({ hasText: 'صفحتك تطلع أول بالرئيسية والاكتشاف' }).click();
   await expect(page.getByRole('heading', { name: 'ترويج: مشاهدات أكثر' })).toBeVisible();
@@ -188,14 +188,14 @@ test('a doctor promotes a post for 10 days with the discount and, once approved,
   await expect(card).toContainText('45,000 د.ع');
 
   await standIn.hook('/promotions/approve');
-  expect(await standIn.hook('/promotions/balance')).toEqual({ balance: 75_000 });
+  expect(await standIn.hook('/promotions/balance')).toEqual({ balance: 105_000 });
   await page.getByRole('heading', { name: 'روّج المنشور' }).evaluate((h) => h.closest('.q-page')?.querySelector('.q-scroll')?.scrollTo(0, 0));
   await page.getByRole('button', { name: 'رجوع' }).click();
   await post.getByRole('button', { name: 'أكثر' }).click();
   await page.getByRole('dialog', { name: 'أكثر' }).getByRole('menuitem', { name: 'روّج المنشور' }).click();
   const fresh = page.getByRole('button').filter({ hasText: 'مشاهدات أكثر · 10 يوم' }).first();
   await expect(fresh).toContainText('شغّال');
-  await expect(page.getByText('رصيدك 75,000 د.ع')).toBeVisible();
+  await expect(page.getByText('رصيدك 105,000 د.ع')).toBeVisible();
   await fresh.click();
   await expect(page.getByRole('heading', { name: 'أرقام الترويج' })).toBeVisible();
   await expect(page.getByText('باقي 8 يوم')).toBeVisible();

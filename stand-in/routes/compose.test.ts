@@ -7,6 +7,7 @@ import { MemorySecureStore } from '../../src/platform/secure_store.ts';
 import { SessionStore } from '../../src/core/session_store.ts';
 import { buildApp } from '../app.ts';
 import { DEMO_PASSWORD } from '../accounts.ts';
+import { control as hook } from '../test_app.ts';
 
 let app: Hono;
 beforeAll(async () => {
@@ -15,6 +16,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await app.request('/__test/reset', { method: 'POST' });
 });
+const control = (path: string, data: unknown) => hook(app, path, data);
 
 const DOCTOR = '07700000002';
 const PHARMACIST = '07700000005';
@@ -92,10 +94,11 @@ describe('promotions', () => {
     const api = await worker(DOCTOR);
     const goals = (await api.get('/pro/promo-goals', { purpose: 'operations' })) as Goal[];
     expect(goals.find((g) => g.min_days === g.max_days)).toBeDefined();
-    expect(goals[0].balance).toBe(120_000);
+    expect(goals[0].balance).toBe(150_000);
     // Whatever the app would say the price is, the service takes its own.
     expect((await ask(api, { price_iqd: 1 })).price_iqd).toBe(45_000);
     const nurse = await worker(NURSE);
+    await control('/wallet', { owner: 'per_nurse_home', balance: 14_999 });
     expect(await status(ask(nurse, { goal: 'messages', days: 6 }))).toBe('402 رصيدك ما يكفي — اشحن المحفظة أول');
     expect(await status(ask(nurse, { goal: 'messages', days: 5 }))).toBe('ok');
   });
@@ -110,14 +113,24 @@ describe('promotions', () => {
     expect(mine.filter((p) => p.id === own.id)).toHaveLength(1);
   });
 
-  it('charge the wallet once, when the team approves', async () => {
+  it('charge the wallet once, when the team approves, and the wallet shows the movement', async () => {
     const api = await worker(DOCTOR);
     const made = await ask(api);
     const balance = async () => ((await api.get('/pro/promo-goals', { purpose: 'operations' })) as Goal[])[0].balance;
-    expect(await balance()).toBe(120_000);
-    await app.request('/__test/promotions/approve', { method: 'POST', body: JSON.stringify({ id: made.id }), headers: { 'Content-Type': 'application/json' } });
-    await app.request('/__test/promotions/approve', { method: 'POST', body: JSON.stringify({ id: made.id }), headers: { 'Content-Type': 'application/json' } });
-    expect(await balance()).toBe(75_000);
+    const wallet = async () => (await api.get('/pro/me/wallet', { purpose: 'operations' })) as { balance: number; entries: Array<{ reason: string; bucket: string; amount: number }> };
+    expect(await balance()).toBe((await wallet()).balance);
+    expect(await balance()).toBe(150_000);
+    await control('/promotions/approve', { id: made.id });
+    await control('/promotions/approve', { id: made.id });
+    expect(await balance()).toBe(105_000);
+    const w = await wallet();
+    expect(w.balance).toBe(105_000);
+    expect(w.entries.filter((e) => e.reason === 'promotion')).toEqual([expect.objectContaining({ bucket: 'cash', amount: -45_000 })]);
+    // Short by the time of the approval: turned down, and the wallet keeps its money.
+    const late = await ask(api, { goal: 'messages', days: 4 });
+    await control('/wallet', { owner: 'per_dr_internal', balance: 9_999 });
+    expect(await control('/promotions/approve', { id: late.id })).toMatchObject({ status: 'rejected' });
+    expect((await wallet()).balance).toBe(9_999);
     const stats = (await api.get(`/pro/me/promotions/${made.id}/stats`, { purpose: 'operations' })) as { totals: object; days: unknown[]; days_left: number };
     expect(stats.days).toHaveLength(2);
     expect(stats.days_left).toBe(8);

@@ -7,18 +7,16 @@ import { once } from '../idempotency.ts';
 import { tokenOf, type BindingRec, type Person } from '../accounts.ts';
 import { GOVERNORATES } from '../seed/directory.ts';
 import { makeId } from '../seed/people_data.ts';
-import { balances } from './booking.ts';
 import { publishes } from './compose.ts';
 import { postStore } from './feed.ts';
+import { cashOf, payFromCash } from './wallet.ts';
 
 type Goal = { goal: string; label_ar: string; day_price_iqd: number; min_days: number; max_days: number; long_days: number; long_off_pct: number };
 type Day = { day: string } & Record<string, number | string>;
 type Promotion = {
   id: string;
-  /** Whose page or post it promotes: a practitioner's id or a place's. */
+  /** Whose page or post it promotes, and whose wallet pays: a practitioner's id or a place's. */
   owner: string;
-  /** Whose wallet pays. */
-  payer: string;
   goal: string | null;
   plan: string | null;
   subject: 'me' | 'post';
@@ -72,16 +70,14 @@ function numbers(ran: number, seed: number): Day[] {
 function seed(): void {
   const base = { subject: 'me' as const, post_id: null, governorates: [], sex: 'any', ages: [], headline: null, reason: null, charged: true, daily: [], days_left: null };
   promotions = [
-    { ...base, payer: 'per_dr_internal', id: 'promo_active', owner: 'per_dr_internal', goal: 'views', plan: 'مشاهدات أكثر', days: 10, status: 'active', price_iqd: 45000, daily: numbers(6, 3), days_left: 4 },
-    { ...base, payer: 'per_dr_internal', id: 'promo_requested', owner: 'per_dr_internal', goal: 'follows', plan: null, days: 7, status: 'requested', price_iqd: 19832, charged: false },
-    { ...base, payer: 'per_dr_internal', id: 'promo_ended', owner: 'per_dr_internal', goal: 'messages', plan: 'رسائل من المرضى', days: 5, status: 'ended', price_iqd: 12500, daily: numbers(5, 8) },
-    { ...base, payer: 'per_dr_internal', id: 'promo_rejected', owner: 'per_dr_internal', goal: 'views', plan: null, days: 3, status: 'rejected', price_iqd: 15000, reason: 'الصورة ما تناسب الترويج', charged: false },
+    { ...base, id: 'promo_active', owner: 'per_dr_internal', goal: 'views', plan: 'مشاهدات أكثر', days: 10, status: 'active', price_iqd: 45000, daily: numbers(6, 3), days_left: 4 },
+    { ...base, id: 'promo_requested', owner: 'per_dr_internal', goal: 'follows', plan: null, days: 7, status: 'requested', price_iqd: 19832, charged: false },
+    { ...base, id: 'promo_ended', owner: 'per_dr_internal', goal: 'messages', plan: 'رسائل من المرضى', days: 5, status: 'ended', price_iqd: 12500, daily: numbers(5, 8) },
+    { ...base, id: 'promo_rejected', owner: 'per_dr_internal', goal: 'views', plan: null, days: 3, status: 'rejected', price_iqd: 15000, reason: 'الصورة ما تناسب الترويج', charged: false },
     // A status the app does not know, and an old entry without a goal that the app leaves out.
-    { ...base, payer: 'per_dr_internal', id: 'promo_paused', owner: 'per_dr_internal', goal: 'bookings', plan: null, days: 7, status: 'paused', price_iqd: null, daily: numbers(2, 5) },
-    { ...base, payer: 'per_dr_internal', id: 'promo_old', owner: 'per_dr_internal', goal: null, plan: 'باقة قديمة', days: 30, status: 'ended', price_iqd: 90000 },
+    { ...base, id: 'promo_paused', owner: 'per_dr_internal', goal: 'bookings', plan: null, days: 7, status: 'paused', price_iqd: null, daily: numbers(2, 5) },
+    { ...base, id: 'promo_old', owner: 'per_dr_internal', goal: null, plan: 'باقة قديمة', days: 30, status: 'ended', price_iqd: 90000 },
   ];
-  balances.set('per_dr_internal', 120_000);
-  balances.set('per_nurse_home', 14_999);
 }
 
 onReset(seed);
@@ -123,7 +119,7 @@ export default function register(api: Hono, test: Hono): void {
   api.get('/pro/promo-goals', (c) => {
     const w = worker(c);
     if (w instanceof Response) return w;
-    const balance = balances.get(w.person.id) ?? 0;
+    const balance = cashOf(w.owner);
     return c.json(GOALS.map((g) => ({ ...g, balance })));
   });
 
@@ -168,9 +164,9 @@ export default function register(api: Hono, test: Hono): void {
         return refuse(c, 400, 'promo.headline', 'السطر 80 حرف بالأكثر', 'headline');
       }
       const price = priceOf(g, days);
-      if ((balances.get(w.person.id) ?? 0) < price) return refuse(c, 402, 'wallet.insufficient', 'رصيدك ما يكفي — اشحن المحفظة أول');
+      if (cashOf(w.owner) < price) return refuse(c, 402, 'wallet.insufficient', 'رصيدك ما يكفي — اشحن المحفظة أول');
       const p: Promotion = {
-        id: makeId('promo'), owner: w.owner, payer: w.person.id, goal: g.goal, plan: g.label_ar, subject: b.subject, post_id: postId, days,
+        id: makeId('promo'), owner: w.owner, goal: g.goal, plan: g.label_ar, subject: b.subject, post_id: postId, days,
         governorates: govs, sex: b.sex, ages, headline, status: 'requested', price_iqd: price, reason: null, charged: false, daily: [], days_left: null,
       };
       // Charged by the team's approval, not by the request; the newest first.
@@ -186,14 +182,11 @@ export default function register(api: Hono, test: Hono): void {
     const p = promotions.find((x) => (typeof b.id === 'string' ? x.id === b.id : x.status === 'requested'));
     if (!p) return c.json({ ok: false }, 404);
     if (!p.charged) {
-      const payer = p.payer;
-      const have = balances.get(payer) ?? 0;
-      if (have < (p.price_iqd ?? 0)) {
+      if (!payFromCash(p.owner, p.price_iqd ?? 0, 'promotion')) {
         p.status = 'rejected';
         p.reason = 'الرصيد ما كفى وقت الموافقة';
         return c.json(promotionJson(p));
       }
-      balances.set(payer, have - (p.price_iqd ?? 0));
       p.charged = true;
     }
     p.status = 'active';
@@ -204,6 +197,6 @@ export default function register(api: Hono, test: Hono): void {
 
   test.post('/promotions/balance', async (c) => {
     const b = await jsonBody(c);
-    return c.json({ balance: balances.get(typeof b.person === 'string' ? b.person : 'per_dr_internal') ?? 0 });
+    return c.json({ balance: cashOf(typeof b.person === 'string' ? b.person : 'per_dr_internal') });
   });
 }

@@ -104,6 +104,20 @@ function walletOf(id: string): Wallet {
   return w;
 }
 
+// ---------------------------------------------------------------- paid by other routes
+
+/** The cash in an owner's wallet; an owner without a wallet has none. */
+export const cashOf = (owner: string): number => wallets.get(owner)?.balance ?? 0;
+
+/** Takes `amount` from the owner's cash with a movement for `reason`; false, taking nothing, when short. */
+export function payFromCash(owner: string, amount: number, reason: string): boolean {
+  const w = wallets.get(owner);
+  if (!w || w.balance < amount) return false;
+  w.balance -= amount;
+  w.entries.unshift(entry(reason, 'cash', -amount, 0));
+  return true;
+}
+
 const blocked = (w: Wallet) => w.balance + w.credit <= 0;
 const liveUntil = (id: string) => {
   const u = receiving.get(id);

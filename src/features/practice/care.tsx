@@ -1,45 +1,39 @@
 // The home nurse decides what patients see on her page: her clinic and its price, home visits, the
 // kinds of care and the priced services.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useApi } from '../../core/app_scope';
 import { Icon, type IconName } from '../../kit/icons';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { AppPage, Art, BottomAction, Chip, IconButton, OutlinedButton, Panel, SectionTitle, Switch, TextField } from '../../kit/widgets';
 import { BusyButton } from '../../kit/signin_kit';
-import { ErrorView, SkeletonList } from '../../kit/loaders';
+import { Loader } from '../../kit/loaders';
 import { AREA_MAX, KINDS, MAX_ROWS, NAME_MAX, careBody, digitsOnly, fromProfile, newRow, openSuggestions, toggled, type Care, type Row } from './care_logic';
 
 type Json = Record<string, unknown>;
 
+const TITLE = 'عيادتي وزياراتي';
+
 export function CareProfileScreen() {
   const api = useApi();
+  const load = async (): Promise<Care> => {
+    const j = await api.get('/pro/me/profile', { purpose: 'operations' });
+    if (!j || typeof j !== 'object' || Array.isArray(j)) throw new Error('profile');
+    return fromProfile(j as Json);
+  };
+  return <Loader<Care> page={TITLE} load={load} builder={(_v, loaded) => <CarePage loaded={loaded} />} />;
+}
+
+function CarePage({ loaded }: { loaded: Care }) {
+  const api = useApi();
   const view = useView();
-  const [care, setCare] = useState<Care | null>(null);
-  const [error, setError] = useState<unknown>(null);
+  const [care, setCare] = useState<Care>(loaded);
   const [saving, setSaving] = useState(false);
   const generation = useRef(api.store.generation);
   const alive = () => view.mounted() && api.store.generation === generation.current;
 
-  const load = async () => {
-    try {
-      const j = await api.get('/pro/me/profile', { purpose: 'operations' });
-      if (!j || typeof j !== 'object' || Array.isArray(j)) throw new Error('profile');
-      if (alive()) setCare(fromProfile(j as Json));
-    } catch (e) {
-      if (alive()) setError(e);
-    }
-  };
-  useEffect(() => {
-    void load();
-    // Loads once per opening; the retry loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const change = (f: (c: Care) => Care) => setCare((c) => (c ? f(c) : c));
-
   const save = async () => {
-    if (!care || saving) return;
+    if (saving) return;
     const built = careBody(care);
     if ('error' in built) {
       ui.toast(view, built.error, { error: true });
@@ -57,31 +51,17 @@ export function CareProfileScreen() {
 
   return (
     <AppPage
-      title="عيادتي وزياراتي"
+      title={TITLE}
       subtitle="شنو يشوف المريض بصفحتك"
       art={<Art name="visit" icon="home_health" size={80} radius={22} />}
       bottom={
-        care && (
-          <BottomAction>
-            <BusyButton label="احفظ" busy={saving} onPressed={() => void save()} />
-          </BottomAction>
-        )
+        <BottomAction>
+          <BusyButton label="احفظ" busy={saving} onPressed={() => void save()} />
+        </BottomAction>
       }
     >
       <div data-screen="care-profile" style={{ padding: '0 20px' }}>
-        {error !== null ? (
-          <ErrorView
-            error={error}
-            onRetry={() => {
-              setError(null);
-              void load();
-            }}
-          />
-        ) : !care ? (
-          <SkeletonList count={4} rowHeight={76} />
-        ) : (
-          <CareForm care={care} change={change} />
-        )}
+        <CareForm care={care} change={setCare} />
       </div>
     </AppPage>
   );

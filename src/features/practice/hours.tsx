@@ -1,6 +1,6 @@
 // The doctor's or home nurse's weekly hours and how patients book them: by day (in order of arrival, up
 // to a daily number) or by time (a clock time, each consultation a fixed length).
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException, seg } from '../../core/api';
 import { useApi, useAuth } from '../../core/app_scope';
 import { uuid4 } from '../../platform/random';
@@ -10,7 +10,7 @@ import { Icon, type IconName } from '../../kit/icons';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { AppPage, BottomAction, Chip, Divider, FilledButton, IconButton, OutlinedButton, Panel, SectionTitle, Switch } from '../../kit/widgets';
-import { ErrorView, SkeletonList } from '../../kit/loaders';
+import { Loader } from '../../kit/loaders';
 import {
   CAP_MAX, CAP_MIN, SLOT_CHOICES, WEEK, HoursSync, applyCopy, applyLabel, copyStart, counted, firstOn, fromLoad, pickSource, preview,
   problem, shownCap, toggleTarget, type CopyState, type Day, type Mode, type Week,
@@ -22,51 +22,45 @@ const SUBTITLE = 'متى تفتح ومتى تسد، وشكد يطول الكشف
 
 type Form = { days: Week; slot: number; mode: Mode | null };
 
+const TITLE = 'أوقات الدوام والكشف';
+
+type Loaded = { form: Form; sync: HoursSync };
+
 export function WorkHoursScreen() {
   const me = useAuth().me;
   const api = useApi();
+  const load = async (): Promise<Loaded> => {
+    if (!me) throw new Error('signed out');
+    const list = await api.get('/clinic/schedules', { query: { practitioner_id: me.id } });
+    if (!Array.isArray(list)) throw new Error('schedules');
+    let own: Json | null | 'failed' = null;
+    try {
+      const all = await api.get('/clinic/practitioners', { purpose: 'operations' });
+      const rows = Array.isArray(all) ? (all as unknown[]) : [];
+      own = (rows.find((r) => !!r && typeof r === 'object' && String((r as Json).principal_id) === me.id) as Json | undefined) ?? null;
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      own = 'failed';
+    }
+    const got = fromLoad(list.filter((r): r is Json => !!r && typeof r === 'object'), own);
+    return { form: { days: got.days, slot: got.slot, mode: got.mode }, sync: new HoursSync(got.ids, got.savedMode, uuid4) };
+  };
+  return <Loader<Loaded> page={TITLE} load={load} builder={(_v, loaded) => <HoursPage loaded={loaded} />} />;
+}
+
+function HoursPage({ loaded }: { loaded: Loaded }) {
+  const me = useAuth().me;
+  const api = useApi();
   const view = useView();
-  const [form, setForm] = useState<Form | null>(null);
-  const [error, setError] = useState<unknown>(null);
+  const [form, setForm] = useState<Form>(loaded.form);
   const [saving, setSaving] = useState(false);
-  const sync = useRef<HoursSync | null>(null);
   const generation = useRef(api.store.generation);
   const alive = () => view.mounted() && api.store.generation === generation.current;
 
-  const load = async () => {
-    try {
-      if (!me) throw new Error('signed out');
-      const list = await api.get('/clinic/schedules', { query: { practitioner_id: me.id } });
-      if (!Array.isArray(list)) throw new Error('schedules');
-      let own: Json | null | 'failed' = null;
-      try {
-        const all = await api.get('/clinic/practitioners', { purpose: 'operations' });
-        const rows = Array.isArray(all) ? (all as unknown[]) : [];
-        own = (rows.find((r) => !!r && typeof r === 'object' && String((r as Json).principal_id) === me.id) as Json | undefined) ?? null;
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        own = 'failed';
-      }
-      const got = fromLoad(list.filter((r): r is Json => !!r && typeof r === 'object'), own);
-      if (!alive()) return;
-      sync.current = new HoursSync(got.ids, got.savedMode, uuid4);
-      setForm({ days: got.days, slot: got.slot, mode: got.mode });
-    } catch (e) {
-      if (alive()) setError(e);
-    }
-  };
-
-  useEffect(() => {
-    void load();
-    // Loads once per opening; the retry loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const change = (f: (old: Form) => Form) => setForm((old) => (old ? f(old) : old));
-  const blocked = form ? problem(form.days, form.mode, form.slot) : null;
+  const blocked = problem(form.days, form.mode, form.slot);
 
   const save = async () => {
-    if (!form || !me || form.mode === null || !sync.current || saving) return;
+    if (!me || form.mode === null || saving) return;
     const mode = form.mode;
     setSaving(true);
     const calls = {
@@ -76,8 +70,7 @@ export function WorkHoursScreen() {
       remove: (id: string) => api.delete(`/clinic/schedules/${seg(id)}`),
       list: () => api.get('/clinic/schedules', { query: { practitioner_id: me.id } }),
     };
-    const s = sync.current;
-    const ok = await ui.act(view, () => s.save(calls, form.days, mode, form.slot), {
+    const ok = await ui.act(view, () => loaded.sync.save(calls, form.days, mode, form.slot), {
       done: mode === 'day' ? 'انحفظت — المرضى يحجزون باليوم' : 'انحفظت — المرضى يحجزون بالساعة',
     });
     if (!alive()) return;
@@ -88,30 +81,16 @@ export function WorkHoursScreen() {
   const label = saving ? 'نحفظ…' : (blocked ?? 'احفظ');
   return (
     <AppPage
-      title="أوقات الدوام والكشف"
+      title={TITLE}
       subtitle={SUBTITLE}
       bottom={
-        form && (
-          <BottomAction>
-            <FilledButton onClick={saving || blocked !== null ? undefined : () => void save()}>{label}</FilledButton>
-          </BottomAction>
-        )
+        <BottomAction>
+          <FilledButton onClick={saving || blocked !== null ? undefined : () => void save()}>{label}</FilledButton>
+        </BottomAction>
       }
     >
       <div data-screen="work-hours" style={{ padding: '0 20px' }}>
-        {error !== null ? (
-          <ErrorView
-            error={error}
-            onRetry={() => {
-              setError(null);
-              void load();
-            }}
-          />
-        ) : !form ? (
-          <SkeletonList count={4} rowHeight={76} />
-        ) : (
-          <HoursForm form={form} change={change} />
-        )}
+        <HoursForm form={form} change={setForm} />
       </div>
     </AppPage>
   );
