@@ -28,6 +28,7 @@ describe('the wallet', () => {
 
   it('shows a movement by its label or its code, with the sign and the bucket', () => {
     expect(entryLine({ reason: 'withdraw_back', bucket: 'cash', amount: 12000 })).toMatchObject({ label: 'رجع السحب (انرفض)', amount: '+12,000', up: true });
+    expect(entryLine({ reason: 'promotion', bucket: 'cash', amount: -45000 })).toMatchObject({ label: 'ترويج مدفوع', up: false });
     expect(entryLine({ reason: 'eid_bonus', bucket: 'gift', amount: -1500.9 })).toMatchObject({ label: 'eid_bonus', amount: '\u22121,500', up: false });
     const zero = entryLine({ reason: 'adjust', amount: 0, at: 'later' });
     expect(zero).toMatchObject({ amount: '\u22120', up: false, sub: 'رصيد التطبيق · هسه' });

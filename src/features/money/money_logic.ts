@@ -22,6 +22,8 @@ export const REASONS: Readonly<Record<string, string>> = {
   withdraw: 'طلب سحب',
   withdraw_back: 'رجع السحب (انرفض)',
   subscription: 'تجديد الاشتراك',
+  // Charged by the service when it approves a paid promotion.
+  promotion: 'ترويج مدفوع',
 };
 
 export type Method = { code: string; label: string; icon: IconName; details: string };
