@@ -144,7 +144,7 @@ function OrderCard({ order, lab, onTap }: { order: Obj; lab: boolean; onTap: () 
   const name = textOf(order.patient_name);
   return (
     <div style={{ padding: '0 20px 10px' }}>
-      <Panel padding={14} radius={20} onTap={onTap} label={name}>
+      <Panel padding={14} radius={20} onTap={onTap}>
         <div data-order={textOf(order.id)} data-state={textOf(order.state)} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <IconBadge icon={lab ? 'science' : 'filter_center_focus'} size={42} />
           <div style={{ flex: 1, minWidth: 0 }}>
