@@ -13,7 +13,7 @@ async function upload(token: string, id: string, name: string, bytes: Uint8Array
   const r = await app.request(`/api/v1/imaging/orders/${id}/files?name=${encodeURIComponent(name)}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/octet-stream', 'X-Purpose-Of-Use': 'operations', ...(key ? { 'Idempotency-Key': key } : {}) },
-    body: bytes,
+    body: bytes as BodyInit,
   });
   return { status: r.status, body: await r.json() };
 }

@@ -72,7 +72,7 @@ function kindOf(b: Uint8Array): { kind: string; ext: string[] } | null {
 /** A name that names no folder and shows no control sign: the last part, signs that could mislead made "_". */
 export function safeName(raw: string): string {
   const last = raw.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
+   
   let s = last.replace(/[\u0000-\u001f\u007f\u200e\u200f\u202a-\u202e\u2066-\u2069<>:"|?*]/g, '_').trim();
   s = s.replace(/^\.+/, '');
   if (s.length > 120) {

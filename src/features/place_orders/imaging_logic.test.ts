@@ -103,16 +103,16 @@ describe('sending a report', () => {
   it('the first send makes the study then the report; the next one finds it', async () => {
     const { api, writes } = fakeApi(null);
     const order = { id: 7, modality: 'mammo' };
-    await sendReport(api as never, order, 'https://h/imaging/files', { findings: 'f', impression: 'i', verify: false });
+    await sendReport(api, order, 'https://h/imaging/files', { findings: 'f', impression: 'i', verify: false });
     expect(writes).toEqual(['/imaging/studies', '/imaging/studies/st_9/report']);
-    await sendReport(api as never, order, 'https://h/imaging/files', { findings: 'f', impression: 'i', verify: true });
+    await sendReport(api, order, 'https://h/imaging/files', { findings: 'f', impression: 'i', verify: true });
     expect(writes).toHaveLength(3);
   });
 
   it('another refusal of the lookup sends nothing', async () => {
     const { api, writes } = fakeApi(null);
     api.get.mockRejectedValueOnce(new ApiException(403, 'x', 'ممنوع'));
-    await expect(sendReport(api as never, { id: 1 }, 'e', { findings: 'f', impression: 'i', verify: true })).rejects.toThrow('ممنوع');
+    await expect(sendReport(api, { id: 1 }, 'e', { findings: 'f', impression: 'i', verify: true })).rejects.toThrow('ممنوع');
     expect(writes).toEqual([]);
   });
 });

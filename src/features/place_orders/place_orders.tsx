@@ -77,7 +77,9 @@ export function PlaceOrders({ lab }: { lab: boolean }) {
         </div>
         <div role="group" aria-label="حالة الطلب" className="q-hscroll" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 20px 12px' }}>
           {filters.map((f) => (
-            <Chip key={f.key} label={f.label} selected={f.key === filter} filled onClick={() => setFilter(f.key)} />
+            <span key={f.key} style={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
+              <Chip label={f.label} selected={f.key === filter} filled onClick={() => setFilter(f.key)} />
+            </span>
           ))}
         </div>
         {orders === null ? (
