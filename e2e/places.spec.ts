@@ -169,11 +169,11 @@ test('a laboratory worker sees the counts and the doors', async ({ page }) => {
   await signIn(page, 'labWorker');
   await page.locator('[data-shell="citizen"]').getByRole('button', { name: 'بدّل إلى مختبر الشفاء' }).click();
   const home = shownTab(page);
-  await expect(home.locator('[data-count="طلب مفتوح"]')).toContainText('5');
-  await expect(home.locator('[data-count="مستعجل"]')).toContainText('2');
+  await expect(home.locator('[data-count="طلب مفتوح"]')).toContainText('8');
+  await expect(home.locator('[data-count="مستعجل"]')).toContainText('3');
   await expect(home.locator('[data-count="الكل"]')).toContainText('8');
   expect(await home.locator('[data-door]').evaluateAll((els) => els.map((e) => e.getAttribute('data-door')))).toEqual(['الطلبات', 'صفحتنا العامة', 'المحتوى']);
-  await expect(home.getByRole('button', { name: 'الطلبات' })).toContainText('5 مفتوح');
+  await expect(home.getByRole('button', { name: 'الطلبات' })).toContainText('8 مفتوح');
   await shot(page, 'lab-home');
   await home.getByRole('button', { name: 'المحتوى' }).click();
   await expect(shownTab(page)).toHaveAttribute('data-tab', 'feed');

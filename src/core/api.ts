@@ -2,6 +2,7 @@ import { SessionStore } from './session_store';
 import { uuid4 } from '../platform/random';
 import { takeEarlyReply } from '../platform/early_start';
 import { onOnline, whenOnline } from '../platform/lifecycle';
+import { UploadError, xhrUploader, type Uploader } from '../platform/upload';
 
 export { SessionStore };
 
@@ -112,7 +113,7 @@ export function withQuery(path: string, query?: Record<string, string>): string 
   return q ? `${bare}?${q}` : bare;
 }
 
-export type ApiOptions = { base?: string; timeoutMs?: number };
+export type ApiOptions = { base?: string; timeoutMs?: number; uploader?: Uploader };
 
 export class Api {
   readonly store: SessionStore;
@@ -121,6 +122,7 @@ export class Api {
   private _refreshing: { token: string; result: Promise<boolean> } | null = null;
   private readonly _base: string;
   private readonly _timeoutMs: number;
+  private readonly _uploader: Uploader;
   // A view made by `exclusive` shares everything with its root and carries the gate's key.
   private readonly _root: Api;
   private readonly _key: symbol | null;
@@ -132,6 +134,7 @@ export class Api {
     this.client = client ?? ((url, init) => fetch(url, init));
     this._base = opts.base ?? defaultBase();
     this._timeoutMs = opts.timeoutMs ?? 25_000;
+    this._uploader = opts.uploader ?? xhrUploader;
     this._root = this;
     this._key = null;
   }
@@ -164,7 +167,7 @@ export class Api {
 
   private _view(key: symbol): Api {
     const v = Object.create(Api.prototype) as Api;
-    Object.assign(v, { store: this.store, client: this.client, _base: this._base, _timeoutMs: this._timeoutMs, _root: this, _key: key });
+    Object.assign(v, { store: this.store, client: this.client, _base: this._base, _timeoutMs: this._timeoutMs, _uploader: this._uploader, _root: this, _key: key });
     Object.defineProperty(v, 'onLost', { get: () => this.onLost, set: (f: (() => void) | null) => (this.onLost = f) });
     return v;
   }
@@ -258,6 +261,35 @@ export class Api {
     return new Uint8Array(await readBody(res));
   }
 
+  /**
+   * A file's bytes as the body, with one idempotency key on every attempt. It reports its progress and
+   * fails only when nothing has moved for `idleMs`, never for the time a large file takes as a whole.
+   */
+  async sendFile(
+    path: string,
+    file: Blob | Uint8Array,
+    opts: { purpose?: string; key?: string; idleMs?: number; onProgress?: (sent: number, total: number) => void } = {},
+  ): Promise<unknown> {
+    const url = this._base + path;
+    const key = opts.key ?? uuid4();
+    const idleMs = opts.idleMs ?? this._timeoutMs;
+    const build = (): Attempt => {
+      const headers = this._headers(true, opts.purpose ?? 'operations');
+      headers['Content-Type'] = 'application/octet-stream';
+      headers['Idempotency-Key'] = key;
+      return { method: 'POST', url, headers, body: file as BodyInit };
+    };
+    const res = await this._raw(build, true, async (a) => {
+      try {
+        return await this._uploader({ method: a.method, url: a.url, headers: a.headers, body: file }, { idleMs, onProgress: opts.onProgress });
+      } catch (e) {
+        if (e instanceof UploadError) throw e.reason === 'stalled' ? TIMEOUT() : NO_SOCKET();
+        throw e;
+      }
+    });
+    return this._decode(res);
+  }
+
   /** Multipart upload: the text fields and one part "file". Every attempt gets a new key. */
   async upload(path: string, fields: Record<string, string>, file: Blob, fileName?: string): Promise<unknown> {
     const url = this._base + path;
@@ -319,12 +351,13 @@ export class Api {
    * request went out, else after a successful refresh. A session that ended or changed meanwhile
    * gets no repeat, so no request of one person is ever sent again under another's tokens.
    */
-  private async _raw(build: Builder, auth = true): Promise<Response> {
+  private async _raw(build: Builder, auth = true, exchange?: (a: Attempt) => Promise<Response>): Promise<Response> {
+    const send = exchange ?? ((x: Attempt) => this._once(x));
     // Awaited only while shut, so a call still goes out in the same turn it was made.
     if (this._root._gate && this._root._gate.key !== this._key) await this._pass();
     const generation = this.store.generation;
     const a = build();
-    const first = await this._once(a);
+    const first = await send(a);
     // The service is reachable again: sessions whose revocation failed are ended now.
     if (first.status < 500) this._root._revokeLater();
     if (first.status !== 401 || !auth) return first;
@@ -333,10 +366,10 @@ export class Api {
     if (this.store.generation !== generation || !this.store.refresh) return first;
     const sentWith = a.headers.Authorization;
     const held = this.store.access;
-    if (held !== null && sentWith !== `Bearer ${held}`) return this._once(build());
+    if (held !== null && sentWith !== `Bearer ${held}`) return send(build());
     if (!(await this._refresh())) return first;
     if (this.store.generation !== generation) return first;
-    return this._once(build());
+    return send(build());
   }
 
   private async _once(a: Attempt): Promise<Response> {

@@ -9,6 +9,8 @@ export type PickedDocument = { name: string; file: Blob };
 export interface DocumentPlatform {
   /** One file with one of these extensions; null when the user picks nothing. */
   pick(extensions: readonly string[]): Promise<PickedDocument | null>;
+  /** Several files, offered with these extensions; every chosen file comes back, the caller judges each. Empty on cancel. */
+  pickMany(extensions: readonly string[]): Promise<PickedDocument[]>;
   /** Shows the bytes in a viewer; false when none could take them. */
   view(bytes: Uint8Array, type: string, id: string): Promise<boolean>;
 }
@@ -43,25 +45,30 @@ function extensionOf(name: string): string {
 
 /** The system file chooser through a hidden file input; phones' web views show their own picker for it. */
 function pickWithInput(extensions: readonly string[]): Promise<PickedDocument | null> {
+  return chooseWithInput(extensions, false).then((files) => {
+    const f = files[0];
+    // The chooser's filter is only a hint on some systems: the extension is checked here again.
+    return f && extensions.includes(extensionOf(f.name)) ? f : null;
+  });
+}
+
+function chooseWithInput(extensions: readonly string[], multiple: boolean): Promise<PickedDocument[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
+    input.multiple = multiple;
     input.accept = extensions.map((e) => `.${e}`).join(',');
     input.style.display = 'none';
     input.setAttribute('data-document-picker', '');
     let done = false;
-    const finish = (v: PickedDocument | null) => {
+    const finish = (v: PickedDocument[]) => {
       if (done) return;
       done = true;
       input.remove();
       resolve(v);
     };
-    input.addEventListener('change', () => {
-      const f = input.files?.[0];
-      // The chooser's filter is only a hint on some systems: the extension is checked here again.
-      finish(f && extensions.includes(extensionOf(f.name)) ? { name: f.name, file: f } : null);
-    });
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => finish([...(input.files ?? [])].map((f) => ({ name: f.name, file: f }))));
+    input.addEventListener('cancel', () => finish([]));
     document.body.appendChild(input);
     input.click();
   });
@@ -70,6 +77,9 @@ function pickWithInput(extensions: readonly string[]): Promise<PickedDocument | 
 class WebDocuments implements DocumentPlatform {
   pick(extensions: readonly string[]) {
     return pickWithInput(extensions);
+  }
+  pickMany(extensions: readonly string[]) {
+    return chooseWithInput(extensions, true);
   }
   async view(bytes: Uint8Array, type: string, id: string): Promise<boolean> {
     // A Blob address shares the app's origin, so only a PDF opens in a tab; any other type (HTML or a
@@ -97,6 +107,9 @@ class NativeDocuments implements DocumentPlatform {
   pick(extensions: readonly string[]) {
     return pickWithInput(extensions);
   }
+  pickMany(extensions: readonly string[]) {
+    return chooseWithInput(extensions, true);
+  }
   async view(bytes: Uint8Array, type: string, id: string): Promise<boolean> {
     const [{ Directory, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
     const path = viewFileName(id, type);
@@ -115,12 +128,17 @@ class NativeDocuments implements DocumentPlatform {
 /** In-memory double. */
 export class MemoryDocuments implements DocumentPlatform {
   next: PickedDocument | null = null;
+  nextMany: PickedDocument[] = [];
   readonly picks: Array<readonly string[]> = [];
   readonly viewed: Array<{ bytes: Uint8Array; type: string; id: string }> = [];
   viewResult = true;
   async pick(extensions: readonly string[]) {
     this.picks.push(extensions);
     return this.next;
+  }
+  async pickMany(extensions: readonly string[]) {
+    this.picks.push(extensions);
+    return this.nextMany;
   }
   async view(bytes: Uint8Array, type: string, id: string) {
     this.viewed.push({ bytes, type, id });

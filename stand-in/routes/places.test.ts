@@ -47,19 +47,7 @@ describe('the desks answer their own workspaces only', () => {
   });
 });
 
-describe('orders and the inbox', () => {
-  it('a laboratory has open, urgent and finished orders; another has finished ones only', async () => {
-    const list = (await call('GET', '/lab/orders?limit=100', await login('07700000003'))).body as Array<{ state: string; priority?: string }>;
-    const open = list.filter((o) => !['verified', 'final', 'cancelled'].includes(o.state));
-    expect(open.length).toBeGreaterThan(2);
-    expect(open.some((o) => o.priority === undefined)).toBe(true);
-    expect(open.some((o) => o.priority === 'routine')).toBe(true);
-    expect(open.some((o) => o.priority !== undefined && o.priority !== 'routine')).toBe(true);
-    const najaf = (await call('GET', '/lab/orders?limit=100', await login('07700000022'))).body as Array<{ state: string }>;
-    expect(najaf.length).toBeGreaterThan(0);
-    expect(najaf.every((o) => ['verified', 'final', 'cancelled'].includes(o.state))).toBe(true);
-  });
-
+describe('the inbox', () => {
   it('the pharmacy inbox holds new, prepared and dispensed prescriptions', async () => {
     const list = (await call('GET', '/pharmacy/inbox', await login(PHARMACIST))).body as Array<{ dispensed: boolean; prepared_at: string | null }>;
     expect(list.filter((e) => !e.dispensed && !e.prepared_at)).toHaveLength(2);

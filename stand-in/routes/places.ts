@@ -1,11 +1,10 @@
-// The place desks of the stand-in: laboratory and imaging orders, the pharmacy's stock and the
-// citizens' inquiries, and the field units' side of the ambulance calls. Each desk answers its own
-// kind of workspace only.
+// The place desks of the stand-in: the pharmacy's stock and the citizens' inquiries, and the field
+// units' side of the ambulance calls. Each desk answers its own kind of workspace only.
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
 import { findPerson, tokenOf, type BindingRec, type Person } from '../accounts.ts';
 import { findPlace, MEDICINES, type Place, type StockLine } from '../seed/directory.ts';
-import { LOCAL_MEDICINE, NOOR_STOCK, ROAD_CALLS, seedOrders, type Order } from '../seed/places_data.ts';
+import { LOCAL_MEDICINE, NOOR_STOCK, ROAD_CALLS } from '../seed/places_data.ts';
 import { callStore, inquiryStore, medicineJson, STATIONS, type Call, type Inquiry } from './medicines.ts';
 import { minutesAgo } from '../seed/people_data.ts';
 
@@ -13,10 +12,7 @@ const DAY_MS = 24 * 60 * 60_000;
 /** A declaration older than this shows to citizens as old. */
 const STALE_MS = 7 * DAY_MS;
 
-let orders: Record<string, Order[]> = {};
-
 function seed(): void {
-  orders = seedOrders();
   // The demo pharmacy gets a fixed stock, so its tabs and the citizens' search agree in tests.
   const noor = findPlace('org_pharmacy_noor');
   if (noor) {
@@ -40,7 +36,7 @@ function seed(): void {
 
 onReset(seed);
 
-type Desk = { person: Person; binding: BindingRec };
+export type Desk = { person: Person; binding: BindingRec };
 
 const ONLY: Record<string, string> = {
   lab: 'هذي الصفحة للمختبرات بس',
@@ -50,7 +46,7 @@ const ONLY: Record<string, string> = {
 };
 
 /** The caller acting in a workspace of the given kind, or the refusal to return. */
-function deskOf(c: Context, role: keyof typeof ONLY): Desk | Response {
+export function deskOf(c: Context, role: keyof typeof ONLY): Desk | Response {
   const t = tokenOf(c);
   if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
   if (t.binding.role !== role) return refuse(c, 403, 'workspace.kind', ONLY[role]);
@@ -116,16 +112,6 @@ function pharmacyInquiryJson(q: Inquiry, p: Place) {
 }
 
 export default function register(api: Hono): void {
-  for (const kind of ['lab', 'imaging'] as const) {
-    api.get(`/${kind}/orders`, (c) => {
-      const d = deskOf(c, kind);
-      if (d instanceof Response) return d;
-      const limit = Math.min(100, Math.max(1, Number(c.req.query('limit') ?? 100) || 100));
-      const list = [...(orders[d.binding.org_id] ?? [])].sort((a, b) => String(b.ordered_at).localeCompare(String(a.ordered_at)));
-      return c.json(list.slice(0, limit));
-    });
-  }
-
   api.get('/pharmacy/me/availability', (c) => {
     const d = deskOf(c, 'pharmacy');
     if (d instanceof Response) return d;

@@ -1,11 +1,11 @@
 // The health worker's shell: the tabs of the active workspace, all kept alive side by side, under the
-// floating bar with Home in its middle. Tab pages of later work stand here as titled placeholders.
+// floating bar with Home in its middle.
 import { Suspense, lazy, useRef, useState, type ReactNode } from 'react';
 import { StartReads, StartReadsContext } from '../../core/start_reads';
 import { useAuth } from '../../core/app_scope';
 import { ValueNotifier, useValue } from '../../core/observable';
-import { C, body } from '../../kit/theme';
-import { BarSpace, ExitGuard, Spinner } from '../../kit/widgets';
+import { C } from '../../kit/theme';
+import { ExitGuard, Spinner } from '../../kit/widgets';
 import { EmptyView } from '../../kit/loaders';
 import { clampTab, proBar, proTabs, type ProPage, type ProTab } from './pro_logic';
 import { DeskNote, ProHeader, WorkTitle, useWebHost } from './pro_kit';
@@ -17,6 +17,7 @@ import { lazyPart } from '../../kit/lazy_page';
 import { loadCalls, loadInquiries, loadPlaceHome, loadStock } from '../places/door';
 import { loadInbox } from '../answers/door';
 import { loadPharmacyRx } from '../pharmacy_desk/door';
+import { loadPlaceOrders } from '../place_orders/door';
 import { usePayWays } from '../../kit/pay_ways';
 
 const FeedTab = lazy(() => loadFeedTab().then((m) => ({ default: m })));
@@ -28,23 +29,7 @@ const PharmacyInquiries = lazyPart(loadInquiries);
 const Calls = lazyPart(loadCalls);
 const Inbox = lazyPart(loadInbox);
 const PharmacyRx = lazyPart(loadPharmacyRx);
-
-// ---------------------------------------------------------------- placeholders of the tab pages
-
-/** A tab page still to come: its title (or the homes' header) and a short line. */
-function PendingTab({ title, header, children }: { title: string; header?: ReactNode; children?: ReactNode }) {
-  return (
-    <div className="q-scroll" data-placeholder={title} style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-      {header}
-      <section aria-label={title} style={{ padding: '8px 20px 0' }}>
-        <h1 style={{ ...body(24, { weight: 700, height: 1.3 }), margin: '8px 0 6px' }}>{title}</h1>
-        <p style={{ ...body(14, { color: C.grey }), margin: 0 }}>هذي الصفحة جاية قريباً.</p>
-        {children}
-      </section>
-      <BarSpace height={96} />
-    </div>
-  );
-}
+const PlaceOrders = lazyPart(loadPlaceOrders);
 
 /** The page of a workspace whose work is done in the web application only. */
 export function DesktopOnly() {
@@ -73,7 +58,7 @@ function pageView(page: ProPage, role: string): ReactNode {
     case 'feed':
       return <FeedTab />;
     case 'orders':
-      return <PendingTab title={role === 'lab' ? 'طلبات التحاليل' : 'طلبات الأشعة'} />;
+      return <PlaceOrders lab={role === 'lab'} />;
     case 'prescriptions':
       return <PharmacyRx />;
     case 'stock':
