@@ -174,6 +174,14 @@ test('an imaging worker books, adds a PDF and a picture, keeps a draft, and sign
   await expect(imagingSheet(page)).toHaveCount(0);
   await expect(card(page, 'io_1')).toContainText('انكتب التقرير');
 
+  // the draft is signed later from the same sheet
+  await card(page, 'io_1').click();
+  await imagingSheet(page).getByRole('button', { name: 'اكتب التقرير' }).click();
+  await reportPage(page).getByRole('button', { name: 'CT brain - Dijla' }).click();
+  await reportPage(page).getByRole('button', { name: 'وقّع وأرسل' }).click();
+  await expect(notice(page).getByText('انوقّع التقرير')).toBeVisible();
+  await expect(card(page, 'io_1')).toHaveCount(0);
+
   // a mammogram offers the categories; the category's sentence becomes the impression; signing verifies it
   await card(page, 'io_4').click();
   await imagingSheet(page).getByRole('button', { name: 'صوّرنا — اكتب التقرير' }).click();

@@ -9,7 +9,7 @@ describe('the imaging sheet', () => {
     ['received', true, 'صوّرنا — اكتب التقرير'],
     ['scheduled', false, 'صوّرنا — اكتب التقرير'],
     ['acquired', false, 'اكتب التقرير'],
-    ['reported', false, null],
+    ['reported', false, 'اكتب التقرير'],
     ['on_hold', false, null],
   ])('%s: book %s, report %s', (state, book, report) => {
     expect(imagingButtons(state)).toEqual({ book, report });

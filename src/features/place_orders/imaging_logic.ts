@@ -20,7 +20,8 @@ export function imagingButtons(state: unknown): { book: boolean; report: string 
   const s = textOf(state);
   return {
     book: s === 'received',
-    report: s === 'acquired' ? 'اكتب التقرير' : s === 'received' || s === 'scheduled' ? 'صوّرنا — اكتب التقرير' : null,
+    // A kept draft ("reported") is signed later from the same page, so it keeps the way in.
+    report: s === 'acquired' || s === 'reported' ? 'اكتب التقرير' : s === 'received' || s === 'scheduled' ? 'صوّرنا — اكتب التقرير' : null,
   };
 }
 
