@@ -283,4 +283,5 @@ export const ICONS = {
   pending_actions: 'pending_actions',
   add_photo_alternate: 'add_photo_alternate',
   location_off: 'location_off',
+  radio_button_checked: 'radio_button_checked',
 } as const;
