@@ -15,7 +15,7 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 function person(request: Parameters<typeof addAccount>[0]['signup_request'] = null) {
   const phone = `0780${Math.floor(1_000_000 + Math.random() * 8_999_999)}`;
   const p = addAccount({ full_name: 'مريم كاظم', phone, password: 'Karkh-Lab-2025', signup_request: request });
-  return { phone, token: issueTokens(p, 'app-test', p.bindings[0].id).access_token as string };
+  return { phone, token: issueTokens(p, 'app-test', p.bindings[0].id).access_token };
 }
 
 async function upload(token: string, id: string, kind: string, bytes: Uint8Array = JPEG, type = 'image/jpeg') {

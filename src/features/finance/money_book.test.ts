@@ -71,7 +71,7 @@ describe('the readers', () => {
     ['ways not a list', { ways: { label: 'نقد' } }, 'ways', []],
     ['extra absent', {}, 'extra', {}],
   ])('%s', (_n, reply, key, want) => {
-    expect(new MoneyBook(reply)[key as keyof MoneyBook]).toEqual(want);
+    expect(new MoneyBook(reply)[key]).toEqual(want);
   });
 
   it.each([
