@@ -19,8 +19,8 @@ function service(opts: { ways?: Json } = {}) {
   const queue: Answer[] = [];
   const put = vi.fn(async (_path: string, body: Json): Promise<unknown> => ({ labels: body.labels }));
   Object.assign(auth.api, { putAs: put });
-  auth.api.get.mockImplementation(async (path: string, opts?: { purpose?: string }) => {
-    const o = opts as { query?: Json } | undefined;
+  auth.api.get.mockImplementation(async (path: string, given?: { purpose?: string }) => {
+    const o = given as { query?: Json } | undefined;
     if (path === '/pro/pay-ways') return opts.ways ?? { manager: false, labels: [] };
     if (path === '/pro/me/wallet') return { balance: 0, credit: 0, entries: [] };
     if (path === '/pro/me/withdrawals') return [];
