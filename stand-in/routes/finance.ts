@@ -71,7 +71,7 @@ const PLACES: Place[] = [
   {
     org: 'org_clinic_karrada',
     services: [['كشفية', 25_000], ['مراجعة', 10_000], ['تخطيط قلب', 15_000]],
-    receivers: ['per_dr_internal', 'per_dr_children', 'per_reception'],
+    receivers: ['per_dr_internal', 'per_dr_eyes', 'per_dr_children', 'per_reception'],
     vias: [],
     wallet: true,
   },
