@@ -72,7 +72,9 @@ export function FinanceScreen() {
       <div data-screen="finance" data-period={period}>
         <div role="group" aria-label="المدة" className="q-hscroll" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '12px 20px 0' }}>
           {PERIODS.map((p) => (
-            <Chip key={p} label={PERIOD_WORDS[p]} selected={p === period} onClick={() => choose(p)} />
+            <span key={p} style={{ flex: 'none', whiteSpace: 'nowrap' }}>
+              <Chip label={PERIOD_WORDS[p]} selected={p === period} onClick={() => choose(p)} />
+            </span>
           ))}
         </div>
         {book === null && error !== null ? (
