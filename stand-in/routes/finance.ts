@@ -45,14 +45,15 @@ const PLACES: Place[] = [
     services: [['تحليل دم شامل CBC', 15_000], ['سكر تراكمي HbA1c', 12_000], ['وظائف كلى', 20_000], ['فيتامين د', 25_000], ['دهون الدم', 18_000]],
     receivers: ['per_lab', 'سلوى عادل'],
     vias: ['ماستر الرافدين', 'زين كاش المختبر'],
-    wallet: false,
+    // Home visits booked in the app are paid through it.
+    wallet: true,
   },
   {
     org: 'org_lab_najaf',
     services: [['تحليل دم شامل CBC', 14_000], ['وظائف كبد', 22_000], ['هرمون الغدة TSH', 16_000], ['فحص إدرار', 6_000]],
     receivers: ['per_lab2', 'أمير حسن'],
     vias: [],
-    wallet: false,
+    wallet: true,
   },
   {
     org: 'org_imaging_dijla',

@@ -123,6 +123,18 @@ describe('the way names editor on the page', () => {
     expect(container.querySelector('[data-ways-editor]')).toBeNull();
   });
 
+  it('shows the names of the active workspace only', async () => {
+    const s = service({ ways: { manager: true, labels: ['FIB'] } });
+    s.queue.push({});
+    mount(<FinanceScreen />, s.auth, fakeRepo());
+    expect(await screen.findByText('FIB')).toBeInTheDocument();
+    // Another workspace of the same person: the names read for the first are not its own.
+    act(() => s.auth.set(me({ bindings: [{ ...LAB[0], id: 'b_other' }] })));
+    await userEvent.type(screen.getByLabelText('اسم طريقة الدفع'), 'ك');
+    expect(screen.queryByText('FIB')).toBeNull();
+    expect(screen.getByText('بعد ما سمّيتوا — يطلع «بطاقة» و«تحويل»')).toBeInTheDocument();
+  });
+
   it('adds up to 8 names and enables adding again after a delete', async () => {
     const s = service({ ways: { manager: true, labels: names(7) } });
     s.queue.push({});
