@@ -6,7 +6,8 @@ import { FilledButton, IconBadge, IconButton, Panel, TextButton } from '../../ki
 import { OrgKind } from '../../data/kinds';
 import { PAPERS, countOf, docsOf, headLine, isReady, slotLine, slotTitle, statusOf, type Json } from './request_logic';
 
-function kindIcon(kind: unknown): IconName {
+/** The kind's own icon; a building for a kind not in the list. */
+export function kindIcon(kind: unknown): IconName {
   const k = OrgKind.of(typeof kind === 'string' ? kind : null);
   return k && Object.hasOwn(ICONS, k.icon) ? (k.icon as IconName) : 'apartment';
 }

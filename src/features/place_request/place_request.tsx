@@ -11,7 +11,7 @@ import { Icon } from '../../kit/icons';
 import { ui, useView } from '../../kit/ui';
 import { AppPage, Chip, FilledButton, Panel, Spinner, TextButton, TextField } from '../../kit/widgets';
 import { ErrorBanner, FieldLabel } from '../../kit/signin_kit';
-import { PapersView, StatusView } from './papers_view';
+import { PapersView, StatusView, kindIcon } from './papers_view';
 import { PickSheet } from './pick_sheet';
 import {
   EMPTY_FORM, FORM_GOVERNORATES, REQUEST_KINDS, bodyOf, checkForm, createsNew, docsOf, formOf, lastOf, nameLabel, opensInForm, positionText, viewOf,
@@ -220,7 +220,7 @@ function FormView({ form, errors, isNew, busy, onChange, onLocate, onSave, onBac
       {isNew && (
         <div role="group" aria-label="نوع المكان" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {REQUEST_KINDS.map((k) => (
-            <Chip key={k.key} label={k.label} selected={form.kind === k.key} onClick={() => onChange({ kind: k.key })} />
+            <Chip key={k.key} icon={kindIcon(k.key)} label={k.label} selected={form.kind === k.key} onClick={() => onChange({ kind: k.key })} />
           ))}
         </div>
       )}
