@@ -79,10 +79,12 @@ test('a citizen registers a clinic on the spot, sends its papers, answers a ques
   await upload(page, 'الإجازة الصحية *', 200);
   await upload(page, 'واجهة المكان *', 20);
   await expect(s.getByRole('group', { name: 'الإجازة الصحية *' })).toContainText('انرفعت صورة');
+  await expect(page.getByText('انرفعت', { exact: true })).toHaveCount(0, { timeout: 8000 });
   await shotOf(page, `${SHOTS}/papers.png`);
   await s.getByRole('button', { name: 'أرسل للمراجعة' }).click();
   await expect(page.getByText('انرسل للإدارة')).toBeVisible();
   await expect(s.getByText('طلبك عند الإدارة')).toBeVisible();
+  await expect(page.getByText('انرسل للإدارة')).toHaveCount(0, { timeout: 8000 });
   await shotOf(page, `${SHOTS}/status-review.png`);
 
   await standIn.hook('/place-requests/decide', { phone: HAIDAR.phone, state: 'NEEDS_INFO', reason: 'صورة من داخل العيادة' });
@@ -96,6 +98,7 @@ test('a citizen registers a clinic on the spot, sends its papers, answers a ques
   await standIn.hook('/place-requests/decide', { phone: HAIDAR.phone, state: 'APPROVED' });
   await closeAndReopen(page);
   await expect(s.getByText('انقبل طلبك')).toBeVisible();
+  await expect(page.getByText('انرسل للإدارة')).toHaveCount(0, { timeout: 8000 });
   await shotOf(page, `${SHOTS}/status-approved.png`);
   await s.getByRole('button', { name: 'تمام' }).click();
   await expect(tab(page).getByText('عندك 1 دعوة للانضمام لجهة صحية')).toBeVisible();
