@@ -157,7 +157,11 @@ test('an organisation signs up from the guest pane and lands on the place reques
 
   await expect(proof(page)).toBeVisible();
   await proof(page).getByRole('button', { name: 'بعدين' }).click();
-  await expect(page.getByRole('heading', { name: 'طلب تسجيل مكان صحي' })).toBeVisible();
+  // The request holds only what the sign-up sent, so it opens in its form to be completed.
+  const request = page.locator('[data-screen="place-request"]');
+  await expect(request.getByRole('heading', { name: 'عدّل بيانات الطلب' })).toBeVisible();
+  await expect(request.getByLabel('اسم المكان (مثل ما على اللافتة)')).toHaveValue('صيدلية دجلة الخير');
+  await expect(request.getByLabel('المحافظة')).toHaveValue('البصرة');
   expect(await page.evaluate(() => window.__quilva!.auth.me?.signupRequest?.orgName)).toBe('صيدلية دجلة الخير');
 });
 

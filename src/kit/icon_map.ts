@@ -279,4 +279,9 @@ export const ICONS = {
   waving_hand: 'waving_hand',
   folder_shared: 'folder_shared',
   bookmark_add: 'bookmark_add',
+  credit_card: 'credit_card',
+  pending_actions: 'pending_actions',
+  add_photo_alternate: 'add_photo_alternate',
+  location_off: 'location_off',
+  radio_button_checked: 'radio_button_checked',
 } as const;

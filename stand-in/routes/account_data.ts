@@ -124,6 +124,14 @@ function syncInvitationCounts(): void {
 
 onReset(seed);
 
+/** Invites a person into an organisation, as an approved place request does. */
+export function invitePerson(personId: string, orgId: string, staffRole: string, manager: boolean): string {
+  const id = makeId('inv');
+  invitations.push({ id, person_id: personId, org_id: orgId, staff_role: staffRole, is_org_manager: manager, expires_at: minutesFromNow(7 * 24 * 60) });
+  syncInvitationCounts();
+  return id;
+}
+
 function invitationJson(i: Invitation) {
   const org = orgs.find((o) => o.id === i.org_id);
   return {

@@ -33,7 +33,7 @@ export default function register(api: Hono): void {
     const list = b.labels;
     if (!Array.isArray(list) || list.length > 8) return refuse(c, 400, 'payways.labels', 'القائمة مو مفهومة', 'labels');
     const clean = list.map((x) => (typeof x === 'string' ? x.trim() : ''));
-    if (clean.some((x) => x === '' || x.length > 40) || new Set(clean).size !== clean.length) return refuse(c, 400, 'payways.label', 'كل اسم لازم يكون مختلف وقصير', 'labels');
+    if (clean.some((x) => x === '' || x.length > 30) || new Set(clean).size !== clean.length) return refuse(c, 400, 'payways.label', 'كل اسم لازم يكون مختلف وقصير', 'labels');
     names.set(t.binding.org_id, clean);
     return c.json({ manager: true, labels: clean });
   });

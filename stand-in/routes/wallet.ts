@@ -296,3 +296,10 @@ export default function register(api: Hono, test: Hono): void {
     return c.json(walletJson(w));
   });
 }
+
+/** The money the app holds for a wallet's owner (a practitioner's person id, or a place's id), for the finance report. */
+export function walletFigures(ownerId: string): { balance: number; credit: number; pending: number } {
+  const w = walletOf(ownerId);
+  const pending = w.withdrawals.filter((d) => d.status === 'pending').reduce((n, d) => n + d.amount, 0);
+  return { balance: w.balance, credit: w.credit, pending };
+}

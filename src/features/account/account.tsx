@@ -13,7 +13,8 @@ import { AppPage, Art, BottomAction, Group, IconBadge, IconButton, Panel, RowTil
 import { BusyButton, ErrorBanner, FieldLabel, LogoMark, PasswordMeter } from '../../kit/signin_kit';
 import { FamilyPage as FamilyScreen } from '../family/door';
 import { ArbaeenPage as ArbaeenScreen, SosPage as SosScreen } from '../emergency/door';
-import { RequestPill, kindIcon, kindLabel, openPlaceRequest, requestReasonLine } from './place_request';
+import { RequestPill, kindIcon, kindLabel, requestReasonLine } from './request_pill';
+import { openPlaceRequest } from '../place_request/door';
 import { CloseAccountScreen, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, changePhoto, exportMyData } from './settings';
 import { serviceHost, webLink } from '../../core/service_host';
 import { EmergencyPage } from '../health/door';

@@ -3,7 +3,6 @@
 import { lazyPage } from '../../kit/lazy_page';
 
 export const InvitationsPage = lazyPage(() => import('./settings').then((m) => m.InvitationsScreen));
-export { PlaceRequestScreen } from './place_request';
 export { MeAvatar } from './settings';
 export const loadUnreadBadge = () => import('./account').then((m) => m.UnreadBadge);
 export const loadMeAvatar = () => import('./settings').then((m) => m.MeAvatar);

@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api';
 import { Me, type SignUpArgs } from '../../core/auth';
-import { PlaceRequestScreen } from '../account/place_request';
+import { PlaceRequestPage } from '../place_request/door';
 import { VerifyIdentityPage } from '../verify/door';
 import { freshService, showPage, type Service } from '../../testing/auth_testing';
 import { LoginScreen } from './login_screen';
@@ -244,7 +244,7 @@ describe('the screen against the service', () => {
     await waitFor(() => expect(svc.auth.status).toBe('signedIn'));
     expect(stack(s)).toEqual([
       [null, 'page'],
-      [PlaceRequestScreen, 'page'],
+      [PlaceRequestPage, 'page'],
     ]);
     expect(svc.auth.me?.signupRequest?.orgName).toBe('مختبر الفرات');
   });

@@ -12,7 +12,7 @@ import { Art, FilledButton, IconButton, TextButton, TextField } from '../../kit/
 import { AuthShell, BusyButton, ErrorBanner, FieldLabel, PasswordMeter, StepBar } from '../../kit/signin_kit';
 import { VerifyIdentityPage } from '../verify/door';
 import { VerifyPhoneScreen } from './verify_phone';
-import { PlaceRequestScreen } from '../account/door';
+import { PlaceRequestPage } from '../place_request/door';
 
 /** North to south, as people look for their own. */
 export const signupGovernorates = [
@@ -267,7 +267,7 @@ export function openAfterSignup(view: View, me: Me | null, forOrg: boolean): voi
   nav.popToFirst();
   for (const s of nextScreens(me, forOrg)) {
     if (s === 'verify') void nav.push<boolean>(<VerifyIdentityPage required />, { fullscreenDialog: true });
-    else if (s === 'place') void nav.push(<PlaceRequestScreen />);
+    else if (s === 'place') void nav.push(<PlaceRequestPage />);
     else void nav.push<boolean>(<VerifyPhoneScreen onboarding />, { fullscreenDialog: true });
   }
 }

@@ -17,7 +17,7 @@ import { CareProfilePage, HomeServicePage, WorkHoursPage } from '../practice/doo
 import { WalletPage } from '../money/door';
 import { ModeSwitch, WorkspaceSwitcher, switchTo } from './workspace_switch';
 import { PlacePage as PlaceScreen, DoctorPage as DoctorScreen } from '../directory/door';
-import { FinanceScreen } from '../placeholders/door';
+import { FinancePage } from '../finance/door';
 import { ComposePage, PromotePage } from '../compose/door';
 import { AuthorPostsPage } from '../feed/door';
 import { MeAvatar } from '../account/door';
@@ -83,7 +83,7 @@ export function ProAccount() {
     compose: () => <ComposePage />,
     promote: () => <PromotePage />,
     workHours: () => <WorkHoursPage />,
-    finance: () => <FinanceScreen />,
+    finance: () => <FinancePage />,
     wallet: () => <WalletPage />,
     homeService: () => <HomeServicePage />,
     careProfile: () => <CareProfilePage />,

@@ -1,9 +1,9 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api';
 import { VerifyIdentityPage } from '../verify/door';
 import { useView, type View } from '../../kit/ui';
-import { PlaceRequestScreen, openPlaceRequest, requestPill } from './place_request';
+import { requestPill } from './request_pill';
 import { openVerification } from '../verify/door';
 import { FakeAuth, fakeRepo, me, mount, topType } from '../../testing/account_harness';
 
@@ -18,7 +18,7 @@ function host(auth: FakeAuth) {
   return { ...m, view: v };
 }
 
-describe('place request', () => {
+describe('the request pill', () => {
   it.each([
     ['APPROVED', 'ok', 'مقبول'],
     ['REJECTED', 'bad', 'مرفوض'],
@@ -29,30 +29,6 @@ describe('place request', () => {
     expect(requestPill(state)).toEqual({ kind, text });
   });
 
-  it('loads the person\'s requests for operations', async () => {
-    const auth = new FakeAuth(me());
-    auth.api.get.mockResolvedValueOnce([{ id: 'r1', kind: 'lab', org_name: 'مختبر الرافدين', state: 'NEEDS_INFO', reason: 'صورة الإجازة' }]);
-    mount(<PlaceRequestScreen />, auth, fakeRepo());
-    expect(await screen.findByText('طلب فتح مختبر')).toBeInTheDocument();
-    expect(screen.getByText('الإدارة تطلب: صورة الإجازة')).toBeInTheDocument();
-    expect(auth.api.get).toHaveBeenCalledWith('/me/place-requests', { purpose: 'operations' });
-  });
-
-  it.each([
-    ['reloads the principal', null],
-    ['ignores a refused reload', new ApiException(0, 'network.offline', 'ما كو اتصال بالإنترنت')],
-  ])('after the page closes it %s', async (_n, failure) => {
-    const auth = new FakeAuth(me());
-    if (failure) auth.loadMe.mockRejectedValueOnce(failure);
-    const { nav, view } = host(auth);
-    let done = false;
-    act(() => void openPlaceRequest(view).then(() => (done = true)));
-    await waitFor(() => expect(topType(nav)).toBe(PlaceRequestScreen));
-    expect(auth.loadMe).not.toHaveBeenCalled();
-    act(() => void nav.pop());
-    await waitFor(() => expect(done).toBe(true));
-    expect(auth.loadMe).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe('openVerification', () => {
