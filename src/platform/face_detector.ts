@@ -121,8 +121,8 @@ async function platformFactory(options: DetectorOptions): Promise<FaceDetector> 
   }
   // The phones run the same detector in their web view: the ML Kit plugin reads image files only,
   // and face frames are not to be written to the device's storage.
-  const { HumanFaceDetector } = await import('./face_human');
-  return HumanFaceDetector.create(options);
+  const { WorkerFaceDetector } = await import('./face_offthread');
+  return WorkerFaceDetector.create(options);
 }
 
 let factory: FaceDetectorFactory = platformFactory;

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { C, body } from '../../kit/theme';
 import { useView } from '../../kit/ui';
 import { AppPage, Switch } from '../../kit/widgets';
-import type { DetectedFace, FaceDetector } from '../../platform/face_detector';
+import { createFaceDetector, type DetectedFace, type FaceDetector } from '../../platform/face_detector';
 
 let detector: Promise<FaceDetector> | null = null;
 
@@ -30,9 +30,10 @@ export function DevFaceScreen() {
       ctx.drawImage(bitmap, 0, 0);
       ctx.restore();
       const rgba = ctx.getImageData(0, 0, c.width, c.height).data;
-      detector ??= import('../../platform/face_human').then((m) =>
-        m.HumanFaceDetector.create({ classification: true, landmarks: false, contours: false, tracking: false, minFaceSize: 0.05, accurate: true }),
-      );
+      detector ??= createFaceDetector({ classification: true, landmarks: false, contours: false, tracking: false, minFaceSize: 0.05, accurate: true }).catch((e: unknown) => {
+        detector = null;
+        throw e;
+      });
       const faces: DetectedFace[] = await (await detector).process({
         bytes: new Uint8Array(0),
         width: c.width,
