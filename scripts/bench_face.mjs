@@ -37,13 +37,16 @@ function instrument(face) {
     await img.decode();
     const canvas = Object.assign(document.createElement('canvas'), { width: 480, height: 640 });
     const ctx = canvas.getContext('2d');
-    const draw = () => {
-      ctx.fillStyle = '#20242a';
-      ctx.fillRect(0, 0, 480, 640);
-      ctx.drawImage(img, face.x, face.y, face.size, face.size, 40, 120, 400, 400);
-    };
-    draw();
-    setInterval(draw, 66);
+    ctx.fillStyle = '#20242a';
+    ctx.fillRect(0, 0, 480, 640);
+    ctx.drawImage(img, face.x, face.y, face.size, face.size, 40, 120, 400, 400);
+    // The stream sends a frame only when the canvas changes: one corner pixel is enough, and costs
+    // the page next to nothing (a camera's frames cost it nothing at all).
+    let tick = 0;
+    setInterval(() => {
+      ctx.fillStyle = (tick += 1) % 2 ? '#20242a' : '#21252b';
+      ctx.fillRect(0, 0, 1, 1);
+    }, 66);
     return canvas.captureStream(15);
   };
 }

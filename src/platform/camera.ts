@@ -150,16 +150,34 @@ class WebCamera implements Camera {
     next();
   }
 
+  // The pixels are read from the video only when the frame's planes or RGBA rows are first asked for:
+  // drawing a video frame into a readable canvas is the dearest part of a frame, and a consumer still
+  // busy with an earlier one skips it without asking. Read them in the call that hands the frame over.
   private _grab(): CameraFrame | null {
     const { videoWidth: vw, videoHeight: vh } = this._video;
     if (!vw || !vh) return null;
     const w = Math.min(ANALYSIS_WIDTH, vw);
     const h = Math.max(1, Math.round((vh * w) / vw));
-    if (!this._surface || this._surface.canvas.width !== w || this._surface.canvas.height !== h) this._surface = surface(w, h, true);
-    const { ctx } = this._surface;
-    ctx.drawImage(this._video, 0, 0, w, h);
-    const rgba = ctx.getImageData(0, 0, w, h).data;
-    return { width: w, height: h, format: this._format, planes: [{ bytes: lumaOf(rgba, w, h), bytesPerRow: w }], rgba };
+    let rgba: Uint8ClampedArray | null = null;
+    let planes: FramePlane[] | null = null;
+    const read = () => {
+      if (rgba) return rgba;
+      if (!this._surface || this._surface.canvas.width !== w || this._surface.canvas.height !== h) this._surface = surface(w, h, true);
+      const { ctx } = this._surface;
+      ctx.drawImage(this._video, 0, 0, w, h);
+      return (rgba = ctx.getImageData(0, 0, w, h).data);
+    };
+    return {
+      width: w,
+      height: h,
+      format: this._format,
+      get planes() {
+        return (planes ??= [{ bytes: lumaOf(read(), w, h), bytesPerRow: w }]);
+      },
+      get rgba() {
+        return read();
+      },
+    };
   }
 
   async stopStream(): Promise<void> {
