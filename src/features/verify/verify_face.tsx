@@ -148,6 +148,8 @@ export function FaceStep({ api, runId, challenges, stopwatch, onDone, onExpired 
         await wait(PAUSE_MS);
         s.holdStart = null;
         s.stepStart = Date.now();
+        // The last step's "hold still" is not the new one's: the next frame read says what is.
+        say(null);
       }
     } catch (e) {
       if (isExpiry(e)) {
