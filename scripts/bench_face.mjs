@@ -19,8 +19,9 @@ const TARGET_MS = 200;
 /** How long the detector is watched once its models are in. */
 const RUNNING_MS = 6000;
 
-// Runs in the page before its scripts: records every long task, and answers a request for the front
-// lens with a picture of a face redrawn 15 times a second (the back lens stays Chromium's fake camera).
+// Runs in the page before its scripts: records every long task and, once the bench has said so (the
+// fake camera has one lens only, which the app takes for the back one), answers a camera request with
+// a picture of a face, 15 frames a second.
 function instrument(face) {
   window.__faceLong = [];
   new PerformanceObserver((list) => {
@@ -29,9 +30,7 @@ function instrument(face) {
   const md = navigator.mediaDevices;
   const real = md.getUserMedia.bind(md);
   md.getUserMedia = async (c) => {
-    const mode = c && typeof c.video === 'object' ? c.video.facingMode : null;
-    const wanted = mode && typeof mode === 'object' ? mode.ideal ?? mode.exact : mode;
-    if (wanted !== 'user') return real(c);
+    if (!window.__benchFaceCamera) return real(c);
     const img = new Image();
     img.src = face.src;
     await img.decode();
@@ -80,7 +79,7 @@ async function oneRun(browser, base, contextOptions, face) {
     await next.waitFor({ timeout: 120_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const from = await page.evaluate(() => performance.now());
+    const from = await page.evaluate(() => ((window.__benchFaceCamera = true), performance.now()));
     const tapped = Date.now();
     await next.click();
     await page.locator('[data-step="face"] video').waitFor({ timeout: 60_000 });
@@ -91,7 +90,8 @@ async function oneRun(browser, base, contextOptions, face) {
     const until = await page.evaluate(() => performance.now());
     const tasks = (await page.evaluate(() => window.__faceLong)).filter((t) => t.start >= from && t.start <= until);
     const challenge = await page.locator('[data-step="face"]').getAttribute('data-challenge');
-    return { longest: tasks.reduce((m, t) => Math.max(m, t.ms), 0), count: tasks.length, modelsMs: modelsIn - tapped, challenge };
+    const hint = (await page.getByTestId('face-hint').textContent())?.trim() || '—';
+    return { longest: tasks.reduce((m, t) => Math.max(m, t.ms), 0), count: tasks.length, modelsMs: modelsIn - tapped, challenge, hint };
   } finally {
     await context.close();
   }
@@ -104,7 +104,7 @@ async function oneRun(browser, base, contextOptions, face) {
 export async function benchFace({ base, runs, contextOptions, progress = () => {} }) {
   if (!existsSync(CARD_CAMERA)) execFileSync('node', ['--import', 'tsx', 'scripts/specimen_card.ts', SPECIMEN_DIR], { stdio: 'inherit' });
   // A man facing the camera, from the library's sample sheet.
-  const face = { src: `data:image/jpeg;base64,${readFileSync(SAMPLES).toString('base64')}`, x: 372, y: 0, size: 130 };
+  const face = { src: `data:image/jpeg;base64,${readFileSync(SAMPLES).toString('base64')}`, x: 160, y: 0, size: 140 };
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -129,6 +129,6 @@ export async function benchFace({ base, runs, contextOptions, progress = () => {
     `\n(f) the face step, longest main-thread task from its opening to ${RUNNING_MS / 1000} s of detection: median ${shown(median)} of ${results.length} runs, ` +
       `spread ${shown(longest[0])}–${shown(longest[longest.length - 1])} (target ${TARGET_MS} ms) ${median <= TARGET_MS ? 'ok' : 'OVER'}`,
     `  long tasks a run: ${results.map((r) => r.count).join(', ')}; models in after the tap: median ${Math.round(loads[Math.floor(loads.length / 2)])} ms; ` +
-      `challenge reached: ${results.map((r) => r.challenge).join(', ')}`,
+      `challenge and hint at the end: ${results.map((r) => `${r.challenge} «${r.hint}»`).join(', ')}`,
   ].join('\n');
 }

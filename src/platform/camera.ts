@@ -19,6 +19,12 @@ export type CameraFrame = {
   planes: FramePlane[];
   /** The same frame as RGBA rows, width × 4 bytes each, where the platform has it (detectors take it). */
   rgba?: Uint8ClampedArray;
+  /**
+   * The frame as the camera gave it, for a reader elsewhere (a worker) that draws it at width ×
+   * height itself, so that its pixels need not be read here; null when it cannot be had. The caller
+   * owns what it gets: it must close it or hand it on.
+   */
+  picture?: () => VideoFrame | null;
 };
 
 /** A failure of the camera itself, with a code ("noCamera", "CameraAccessDenied", ...). */
@@ -159,7 +165,7 @@ class WebCamera implements Camera {
     const w = Math.min(ANALYSIS_WIDTH, vw);
     const h = Math.max(1, Math.round((vh * w) / vw));
     let rgba: Uint8ClampedArray | null = null;
-    let planes: FramePlane[] | null = null;
+    let luma: Uint8Array | null = null;
     const read = () => {
       if (rgba) return rgba;
       if (!this._surface || this._surface.canvas.width !== w || this._surface.canvas.height !== h) this._surface = surface(w, h, true);
@@ -167,15 +173,29 @@ class WebCamera implements Camera {
       ctx.drawImage(this._video, 0, 0, w, h);
       return (rgba = ctx.getImageData(0, 0, w, h).data);
     };
+    const video = this._video;
     return {
       width: w,
       height: h,
       format: this._format,
-      get planes() {
-        return (planes ??= [{ bytes: lumaOf(read(), w, h), bytesPerRow: w }]);
-      },
+      planes: [
+        {
+          get bytes() {
+            return (luma ??= lumaOf(read(), w, h));
+          },
+          bytesPerRow: w,
+        },
+      ],
       get rgba() {
         return read();
+      },
+      picture: () => {
+        if (typeof VideoFrame === 'undefined') return null;
+        try {
+          return new VideoFrame(video);
+        } catch {
+          return null;
+        }
       },
     };
   }

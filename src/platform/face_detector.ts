@@ -27,6 +27,8 @@ export type DetectorInput = {
   rgba?: Uint8ClampedArray;
   /** True when the picture is mirrored (as a selfie preview is). */
   mirrored?: boolean;
+  /** The frame itself, drawn at width × height by a detector that reads it elsewhere (see CameraFrame). */
+  picture?: () => VideoFrame | null;
 };
 
 export type FaceBox = { left: number; top: number; width: number; height: number };

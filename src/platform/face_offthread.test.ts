@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DetectedFace, DetectorInput, DetectorOptions } from './face_detector';
+import type { FrameToRead } from './face_human';
 import { FaceWorkerError, WorkerFaceDetector, type FaceReply, type FaceRequest, type FaceWorkerLike } from './face_offthread';
 
 const OPTIONS: DetectorOptions = { classification: true, landmarks: false, contours: false, tracking: false, minFaceSize: 0.25, accurate: true };
@@ -12,8 +13,11 @@ class FakeWorker implements FaceWorkerLike {
   onerror: ((e: unknown) => void) | null = null;
   readonly got: FaceRequest[] = [];
   terminated = false;
+  /** Set: camera pictures cannot be handed over (the double's structuredClone refuses them anyway). */
+  refusePictures = false;
   postMessage(m: FaceRequest, transfer: Transferable[] = []) {
-    this.got.push(structuredClone(m, { transfer }));
+    if (m.kind === 'read' && 'picture' in m.frame && !this.refusePictures) this.got.push(m);
+    else this.got.push(structuredClone(m, { transfer }));
   }
   say(m: FaceReply) {
     this.onmessage?.({ data: m });
@@ -33,12 +37,12 @@ function input(over: Partial<DetectorInput> = {}): DetectorInput {
 }
 
 /** A detector whose worker has loaded; the workers it made, newest last. */
-async function loaded() {
+async function loaded(pictures = false) {
   const workers: FakeWorker[] = [];
   const make = () => {
     const w = new FakeWorker();
     workers.push(w);
-    queueMicrotask(() => w.say({ kind: 'ready' }));
+    queueMicrotask(() => w.say({ kind: 'ready', pictures }));
     return w;
   };
   const d = await WorkerFaceDetector.create(OPTIONS, make, 'http://app.test/face/', LIMITS);
@@ -49,7 +53,13 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
+
+/** A camera picture double; the page's side only hands it over or closes it. */
+function picture() {
+  return { close: vi.fn() } as unknown as VideoFrame & { close: ReturnType<typeof vi.fn> };
+}
 
 describe('the face detector in its worker', () => {
   it('loads the models from the given folder, then sends each frame as a copy the page keeps', async () => {
@@ -61,7 +71,7 @@ describe('the face detector in its worker', () => {
     await tick();
     const [read] = w.reads();
     expect(read.frame).toMatchObject({ width: 4, height: 2, mirrored: true, minWidth: 1 });
-    expect(Array.from(read.frame.rgba)).toEqual(Array.from(frame.rgba!));
+    expect(Array.from((read.frame as FrameToRead).rgba)).toEqual(Array.from(frame.rgba!));
     // The caller's pixels are left whole.
     expect(frame.rgba!.length).toBe(32);
     w.say({ kind: 'faces', id: read.id, faces: [FACE] });
@@ -80,6 +90,48 @@ describe('the face detector in its worker', () => {
     w.say({ kind: 'faces', id: ra.id, faces: [FACE] });
     expect(await a).toEqual([FACE]);
     expect(await b).toEqual([]);
+  });
+
+  describe('with camera pictures', () => {
+    it('hands the worker the camera\'s picture and never reads the pixels here', async () => {
+      vi.stubGlobal('VideoFrame', class {});
+      const { d, workers } = await loaded(true);
+      const p = picture();
+      const frame = input({ picture: () => p });
+      Object.defineProperty(frame, 'rgba', { get: () => expect.unreachable('the pixels were read on the page') });
+      const faces = d.process(frame);
+      await tick();
+      const [read] = workers[0].reads();
+      expect(read.frame).toEqual({ picture: p, width: 4, height: 2, mirrored: undefined, minWidth: 1 });
+      workers[0].say({ kind: 'faces', id: read.id, faces: [FACE] });
+      expect(await faces).toEqual([FACE]);
+      expect(p.close).not.toHaveBeenCalled();
+    });
+
+    it('sends the pixels when the picture cannot be handed over, closes it, and asks for no more', async () => {
+      vi.stubGlobal('VideoFrame', class {});
+      const { d, workers } = await loaded(true);
+      workers[0].refusePictures = true;
+      const first = picture();
+      const pictures = vi.fn(() => first);
+      void d.process(input({ picture: pictures }));
+      await tick();
+      expect(first.close).toHaveBeenCalledTimes(1);
+      void d.process(input({ picture: pictures }));
+      await tick();
+      expect(pictures).toHaveBeenCalledTimes(1);
+      expect(workers[0].reads().map((r) => 'rgba' in r.frame)).toEqual([true, true]);
+    });
+
+    it('sends the pixels when the worker cannot draw pictures', async () => {
+      vi.stubGlobal('VideoFrame', class {});
+      const { d, workers } = await loaded(false);
+      const pictures = vi.fn(picture);
+      void d.process(input({ picture: pictures }));
+      await tick();
+      expect(pictures).not.toHaveBeenCalled();
+      expect('rgba' in workers[0].reads()[0].frame).toBe(true);
+    });
   });
 
   it('answers no faces for a frame without pixels, without asking the worker', async () => {

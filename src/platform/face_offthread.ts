@@ -1,12 +1,16 @@
 // The page's side of the face worker: the detector's code, models and every inference run there, so
-// the face step's page stays free to draw while it starts and reads. Each frame's pixels go over as a
-// copy whose buffer is handed to the worker, never cloned again.
+// the face step's page stays free to draw while it starts and reads. A frame goes over as the camera's
+// own picture, which the worker draws and reads itself; where there is none, its pixels go as a copy
+// whose buffer is handed over, never cloned again.
 import type { DetectedFace, DetectorInput, DetectorOptions, FaceDetector } from './face_detector';
 import type { FrameToRead } from './face_human';
 import { timeLimit } from './time_limit';
 
-export type FaceRequest = { kind: 'load'; root: string; classification: boolean } | { kind: 'read'; id: number; frame: FrameToRead };
-export type FaceReply = { kind: 'ready' } | { kind: 'failed'; error: string } | { kind: 'faces'; id: number; faces: DetectedFace[] | null };
+/** A camera frame the worker draws at width × height and closes. */
+export type PictureToRead = Omit<FrameToRead, 'rgba'> & { picture: VideoFrame };
+export type FaceRequest = { kind: 'load'; root: string; classification: boolean } | { kind: 'read'; id: number; frame: FrameToRead | PictureToRead };
+/** `pictures`: whether the worker can draw camera frames itself. */
+export type FaceReply = { kind: 'ready'; pictures: boolean } | { kind: 'failed'; error: string } | { kind: 'faces'; id: number; faces: DetectedFace[] | null };
 
 /** What the page needs of the worker; a real Worker or a double. */
 export type FaceWorkerLike = {
@@ -43,6 +47,7 @@ export class WorkerFaceDetector implements FaceDetector {
   private next = 1;
   private readonly waiting = new Map<number, (faces: DetectedFace[] | null) => void>();
   private closed = false;
+  private pictures = false;
 
   private constructor(
     private readonly options: DetectorOptions,
@@ -92,7 +97,10 @@ export class WorkerFaceDetector implements FaceDetector {
     };
     worker.onmessage = (e) => {
       const m = e.data;
-      if (m.kind === 'ready') loaded();
+      if (m.kind === 'ready') {
+        this.pictures = m.pictures && typeof VideoFrame !== 'undefined';
+        loaded();
+      }
       else if (m.kind === 'failed') drop(new FaceWorkerError(m.error));
       else {
         this.waiting.get(m.id)?.(m.faces);
@@ -106,18 +114,35 @@ export class WorkerFaceDetector implements FaceDetector {
     return started;
   }
 
+  /** Hands the frame over: the camera's picture where the worker takes it, else a copy of the pixels; false when there is neither. */
+  private send(worker: FaceWorkerLike, id: number, input: DetectorInput): boolean {
+    const about = { width: input.width, height: input.height, mirrored: input.mirrored, minWidth: this.options.minFaceSize * input.width };
+    const picture = this.pictures ? (input.picture?.() ?? null) : null;
+    if (picture) {
+      try {
+        worker.postMessage({ kind: 'read', id, frame: { ...about, picture } }, [picture]);
+        return true;
+      } catch {
+        picture.close();
+        this.pictures = false;
+      }
+    }
+    const pixels = input.rgba;
+    if (!pixels) return false;
+    const rgba = pixels.slice();
+    worker.postMessage({ kind: 'read', id, frame: { ...about, rgba } }, [rgba.buffer]);
+    return true;
+  }
+
   async process(input: DetectorInput): Promise<DetectedFace[]> {
     if (this.closed) throw new FaceWorkerError('closed');
-    if (!input.rgba) return [];
     const { worker, ready } = this.start();
-    const rgba = input.rgba.slice();
     const id = this.next++;
     const read = ready.then(
       () =>
         new Promise<DetectedFace[] | null>((resolve) => {
           this.waiting.set(id, resolve);
-          const frame: FrameToRead = { rgba, width: input.width, height: input.height, mirrored: input.mirrored, minWidth: this.options.minFaceSize * input.width };
-          worker.postMessage({ kind: 'read', id, frame }, [rgba.buffer]);
+          if (!this.send(worker, id, input)) resolve([]);
         }),
     );
     try {

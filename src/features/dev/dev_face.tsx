@@ -42,6 +42,8 @@ export function DevFaceScreen() {
         format: 'nv21',
         bytesPerRow: c.width,
         rgba,
+        // Handed over as the camera's frames are, where the browser can.
+        picture: () => (typeof VideoFrame === 'undefined' ? null : new VideoFrame(c, { timestamp: 0 })),
       });
       ctx.lineWidth = Math.max(2, c.width / 300);
       ctx.font = `${Math.max(14, c.width / 45)}px sans-serif`;
