@@ -156,7 +156,7 @@ class WebCamera implements Camera {
     next();
   }
 
-  // The pixels are read from the video only when the frame's planes or RGBA rows are first asked for:
+  // The pixels are read from the video only when the frame's luma or RGBA rows are first asked for:
   // drawing a video frame into a readable canvas is the dearest part of a frame, and a consumer still
   // busy with an earlier one skips it without asking. Read them in the call that hands the frame over.
   private _grab(): CameraFrame | null {
