@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
 const STAND_IN = `http://127.0.0.1:${8790 + Number(process.env.E2E_SLOT ?? 0)}`;
 
@@ -156,14 +156,27 @@ export class A11yWatch {
   /** Looks at what the page shows now, then waits for every run under way. */
   async finish(page: Page): Promise<void> {
     if (!page.isClosed()) {
-      const now = await page
-        .evaluate(() => {
-          const s = window.__quilva?.screen?.();
-          const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-          return s && s.settled && !moving ? s : null;
-        })
-        .catch(() => null);
+      const now = await settledScreen(page);
       if (now) this.offer(page, now.key, now.name);
+    }
+    while (this.pending.size) await Promise.all([...this.pending]);
+  }
+
+  /**
+   * Waits until what the page shows now has been looked at and no run is under way. An axe run holds
+   * the page's thread for seconds on a loaded machine: a step a test times must not share it.
+   */
+  async quiet(page: Page, withinMs = 15_000): Promise<void> {
+    const end = Date.now() + withinMs;
+    while (!page.isClosed()) {
+      const now = await shownScreen(page);
+      if (!now || this.seen.has(now.key)) break;
+      if (now.settled) {
+        this.offer(page, now.key, now.name);
+        break;
+      }
+      if (Date.now() > end) break;
+      await page.waitForTimeout(100);
     }
     while (this.pending.size) await Promise.all([...this.pending]);
   }
@@ -171,6 +184,29 @@ export class A11yWatch {
   report(): string {
     return this.findings.map((f) => `${f.screen}\n  ${f.faults.join('\n  ')}`).join('\n');
   }
+}
+
+/** The screen the page shows; settled once no route moves and no finite animation runs. */
+function shownScreen(page: Page): Promise<{ key: string; name: string; settled: boolean } | null> {
+  return page
+    .evaluate(() => {
+      const s = window.__quilva?.screen?.();
+      const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      return s ? { ...s, settled: s.settled && !moving } : null;
+    })
+    .catch(() => null);
+}
+
+async function settledScreen(page: Page): Promise<{ key: string; name: string } | null> {
+  const s = await shownScreen(page);
+  return s?.settled ? s : null;
+}
+
+const watches = new WeakMap<BrowserContext, A11yWatch>();
+
+/** Waits for the accessibility watch of the page's context to be done with what it shows now. */
+export async function a11yQuiet(page: Page): Promise<void> {
+  await watches.get(page.context())?.quiet(page);
 }
 
 // Runs in every document of the test's browser context; tells the watch when a screen settles.
@@ -216,6 +252,7 @@ export const test = base.extend<{ standIn: StandIn; a11y: A11yWatch }>({
   a11y: [
     async ({ context }, use) => {
       const watch = new A11yWatch();
+      watches.set(context, watch);
       await context.exposeBinding('__a11yScreen', ({ page }, key: string, name: string) => watch.offer(page, key, name));
       await context.addInitScript(watchScreens);
       await use(watch);
@@ -268,6 +305,7 @@ export async function throughChipAndFace(page: Page): Promise<void> {
   for (let i = 0; i < 8; i++) {
     const c = await now();
     if (c === null || c === 'gone' || c === 'done') break;
+    await a11yQuiet(page);
     await page.evaluate((f) => window.__quilvaFace!.set([f as never]), meets[c]);
     await expect.poll(now, { timeout: 10000 }).not.toBe(c);
   }

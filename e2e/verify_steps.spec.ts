@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { FAKE_CAMERA } from './fake_camera';
-import { expect, PEOPLE, signIn, test, type StandIn } from './fixtures';
+import { a11yQuiet, expect, PEOPLE, signIn, test, type StandIn } from './fixtures';
 
 const require = createRequire(import.meta.url);
 const SAMPLES = join(dirname(require.resolve('@vladmandic/human')), '..', 'assets', 'samples.jpg');
@@ -35,6 +35,9 @@ async function showFaces(page: Page, faces: Face[]) {
 
 /** Signs in the citizen without a verified identity and opens the wizard with the virtual card and the scripted face. */
 async function openWizard(page: Page, nfc: Record<string, unknown> = {}) {
+  // The card is read from the camera and every face screen waits for its axe run: on a loaded
+  // machine the walk takes longer than a test's usual time.
+  test.setTimeout(90_000);
   await page.addInitScript((setup) => {
     window.__quilvaFaceScript = true;
     window.__quilvaNfcSetup = setup;
@@ -73,6 +76,8 @@ async function throughFace(page: Page, shots: boolean) {
       await page.screenshot({ path: `${SHOTS}/face-${challenge}.png` });
       expect((await new AxeBuilder({ page }).include('[data-step="face"]').analyze()).violations).toEqual([]);
     }
+    // The timed part starts once the accessibility watch is done with the face screen.
+    await a11yQuiet(page);
     await showFaces(page, [MEETS[challenge]]);
     await expect.poll(now, { timeout: 10_000 }).not.toBe(challenge);
   }
@@ -125,6 +130,7 @@ test('a selfie refused twice shows the error and waits for "جرّب مرة ثا
   const left = async (data: Record<string, unknown> = {}) => ((await standIn.hook('/verification/refuse-selfies', data)) as { left: number }).left;
   await left({ times: 2, status: 500 });
   const step = page.locator('[data-step="face"]');
+  await a11yQuiet(page);
   await showFaces(page, [MEETS.neutral]);
   const alert = page.getByRole('alert');
   await expect(alert).toHaveText('ما قدرنا نستلم الصورة — جرّب مرة ثانية');

@@ -19,6 +19,12 @@ export type CameraFrame = {
   planes: FramePlane[];
   /** The same frame as RGBA rows, width × 4 bytes each, where the platform has it (detectors take it). */
   rgba?: Uint8ClampedArray;
+  /**
+   * The frame as the camera gave it, for a reader elsewhere (a worker) that draws it at width ×
+   * height itself, so that its pixels need not be read here; null when it cannot be had. The caller
+   * owns what it gets: it must close it or hand it on.
+   */
+  picture?: () => VideoFrame | null;
 };
 
 /** A failure of the camera itself, with a code ("noCamera", "CameraAccessDenied", ...). */
@@ -150,16 +156,48 @@ class WebCamera implements Camera {
     next();
   }
 
+  // The pixels are read from the video only when the frame's luma or RGBA rows are first asked for:
+  // drawing a video frame into a readable canvas is the dearest part of a frame, and a consumer still
+  // busy with an earlier one skips it without asking. Read them in the call that hands the frame over.
   private _grab(): CameraFrame | null {
     const { videoWidth: vw, videoHeight: vh } = this._video;
     if (!vw || !vh) return null;
     const w = Math.min(ANALYSIS_WIDTH, vw);
     const h = Math.max(1, Math.round((vh * w) / vw));
-    if (!this._surface || this._surface.canvas.width !== w || this._surface.canvas.height !== h) this._surface = surface(w, h, true);
-    const { ctx } = this._surface;
-    ctx.drawImage(this._video, 0, 0, w, h);
-    const rgba = ctx.getImageData(0, 0, w, h).data;
-    return { width: w, height: h, format: this._format, planes: [{ bytes: lumaOf(rgba, w, h), bytesPerRow: w }], rgba };
+    let rgba: Uint8ClampedArray | null = null;
+    let luma: Uint8Array | null = null;
+    const read = () => {
+      if (rgba) return rgba;
+      if (!this._surface || this._surface.canvas.width !== w || this._surface.canvas.height !== h) this._surface = surface(w, h, true);
+      const { ctx } = this._surface;
+      ctx.drawImage(this._video, 0, 0, w, h);
+      return (rgba = ctx.getImageData(0, 0, w, h).data);
+    };
+    const video = this._video;
+    return {
+      width: w,
+      height: h,
+      format: this._format,
+      planes: [
+        {
+          get bytes() {
+            return (luma ??= lumaOf(read(), w, h));
+          },
+          bytesPerRow: w,
+        },
+      ],
+      get rgba() {
+        return read();
+      },
+      picture: () => {
+        if (typeof VideoFrame === 'undefined') return null;
+        try {
+          return new VideoFrame(video);
+        } catch {
+          return null;
+        }
+      },
+    };
   }
 
   async stopStream(): Promise<void> {

@@ -27,6 +27,8 @@ export type DetectorInput = {
   rgba?: Uint8ClampedArray;
   /** True when the picture is mirrored (as a selfie preview is). */
   mirrored?: boolean;
+  /** The frame itself, drawn at width × height by a detector that reads it elsewhere (see CameraFrame). */
+  picture?: () => VideoFrame | null;
 };
 
 export type FaceBox = { left: number; top: number; width: number; height: number };
@@ -121,8 +123,8 @@ async function platformFactory(options: DetectorOptions): Promise<FaceDetector> 
   }
   // The phones run the same detector in their web view: the ML Kit plugin reads image files only,
   // and face frames are not to be written to the device's storage.
-  const { HumanFaceDetector } = await import('./face_human');
-  return HumanFaceDetector.create(options);
+  const { WorkerFaceDetector } = await import('./face_offthread');
+  return WorkerFaceDetector.create(options);
 }
 
 let factory: FaceDetectorFactory = platformFactory;

@@ -1,59 +1,70 @@
-// The face detector of the browser and the phones' web view: Human on its WebAssembly backend, with
-// only detection, the face mesh and expressions, every file served from the app's own face/ folder.
-// Loaded only when the face step opens.
+// The face detector itself: Human on its WebAssembly backend, with only detection, the face mesh and
+// expressions, every file served from the app's own face/ folder. It runs in the face worker, so its
+// start (the library's code, the models, the first inference) never holds the page.
 import { Human, type Config } from '@vladmandic/human';
-import type { DetectedFace, DetectorInput, DetectorOptions, FaceDetector } from './face_detector';
+import type { DetectedFace } from './face_detector';
 import { toDetected } from './face_mapping';
 
-export class HumanFaceDetector implements FaceDetector {
-  private constructor(
-    private readonly human: Human,
-    private readonly options: DetectorOptions,
-  ) {}
+export function humanConfig(root: string, classification: boolean): Partial<Config> {
+  return {
+    backend: 'wasm',
+    wasmPath: root,
+    modelBasePath: root,
+    debug: false,
+    async: true,
+    warmup: 'none',
+    cacheSensitivity: 0,
+    filter: { enabled: false },
+    face: {
+      enabled: true,
+      detector: { modelPath: 'blazeface.json', rotation: false, maxDetected: 3, minConfidence: 0.4, return: false },
+      mesh: { enabled: true, modelPath: 'facemesh.json' },
+      attention: { enabled: false },
+      iris: { enabled: false },
+      emotion: { enabled: classification, modelPath: 'emotion.json', minConfidence: 0 },
+      description: { enabled: false },
+      antispoof: { enabled: false },
+      liveness: { enabled: false },
+      gear: { enabled: false },
+    },
+    body: { enabled: false },
+    hand: { enabled: false },
+    object: { enabled: false },
+    gesture: { enabled: false },
+    segmentation: { enabled: false },
+  };
+}
 
-  static async create(options: DetectorOptions, base = `${import.meta.env.BASE_URL}face/`): Promise<HumanFaceDetector> {
-    const root = new URL(base, document.baseURI).href;
-    const config: Partial<Config> = {
-      backend: 'wasm',
-      wasmPath: root,
-      modelBasePath: root,
-      debug: false,
-      async: true,
-      warmup: 'none',
-      cacheSensitivity: 0,
-      filter: { enabled: false },
-      face: {
-        enabled: true,
-        detector: { modelPath: 'blazeface.json', rotation: false, maxDetected: 3, minConfidence: 0.4, return: false },
-        mesh: { enabled: true, modelPath: 'facemesh.json' },
-        attention: { enabled: false },
-        iris: { enabled: false },
-        emotion: { enabled: options.classification, modelPath: 'emotion.json', minConfidence: 0 },
-        description: { enabled: false },
-        antispoof: { enabled: false },
-        liveness: { enabled: false },
-        gear: { enabled: false },
-      },
-      body: { enabled: false },
-      hand: { enabled: false },
-      object: { enabled: false },
-      gesture: { enabled: false },
-      segmentation: { enabled: false },
-    };
-    const human = new Human(config);
+export type FrameToRead = {
+  rgba: Uint8ClampedArray;
+  width: number;
+  height: number;
+  mirrored?: boolean;
+  /** Faces narrower than this, in pixels, are left out. */
+  minWidth: number;
+};
+
+export class HumanReader {
+  private constructor(private readonly human: Human) {}
+
+  static async load(root: string, classification: boolean): Promise<HumanReader> {
+    const human = new Human(humanConfig(root, classification));
     await human.load();
-    return new HumanFaceDetector(human, options);
+    return new HumanReader(human);
   }
 
-  async process(input: DetectorInput): Promise<DetectedFace[]> {
-    if (!input.rgba) return [];
-    const image = new ImageData(new Uint8ClampedArray(input.rgba), input.width, input.height);
-    const result = await this.human.detect(image);
-    const min = this.options.minFaceSize * input.width;
-    return result.face.filter((f) => f.box[2] >= min).map((f) => toDetected(f, input));
-  }
-
-  async close(): Promise<void> {
-    // The models stay loaded in the module for the next opening of the step.
+  /**
+   * The faces of one RGBA frame. The pixels go in as a tensor, not as ImageData: Human draws ImageData
+   * on a canvas first, and a worker has none where OffscreenCanvas is missing (older iOS web views).
+   */
+  async read(f: FrameToRead): Promise<DetectedFace[]> {
+    const tf = this.human.tf;
+    const pixels = tf.tensor3d(new Uint8Array(f.rgba.buffer, f.rgba.byteOffset, f.width * f.height * 4), [f.height, f.width, 4], 'int32');
+    try {
+      const result = await this.human.detect(pixels);
+      return result.face.filter((face) => face.box[2] >= f.minWidth).map((face) => toDetected(face, { mirrored: f.mirrored }));
+    } finally {
+      tf.dispose(pixels);
+    }
   }
 }

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { C, body } from '../../kit/theme';
 import { useView } from '../../kit/ui';
 import { AppPage, Switch } from '../../kit/widgets';
-import type { DetectedFace, FaceDetector } from '../../platform/face_detector';
+import { createFaceDetector, type DetectedFace, type FaceDetector } from '../../platform/face_detector';
 
 let detector: Promise<FaceDetector> | null = null;
 
@@ -30,9 +30,10 @@ export function DevFaceScreen() {
       ctx.drawImage(bitmap, 0, 0);
       ctx.restore();
       const rgba = ctx.getImageData(0, 0, c.width, c.height).data;
-      detector ??= import('../../platform/face_human').then((m) =>
-        m.HumanFaceDetector.create({ classification: true, landmarks: false, contours: false, tracking: false, minFaceSize: 0.05, accurate: true }),
-      );
+      detector ??= createFaceDetector({ classification: true, landmarks: false, contours: false, tracking: false, minFaceSize: 0.05, accurate: true }).catch((e: unknown) => {
+        detector = null;
+        throw e;
+      });
       const faces: DetectedFace[] = await (await detector).process({
         bytes: new Uint8Array(0),
         width: c.width,
@@ -41,6 +42,8 @@ export function DevFaceScreen() {
         format: 'nv21',
         bytesPerRow: c.width,
         rgba,
+        // Handed over as the camera's frames are, where the browser can.
+        picture: () => (typeof VideoFrame === 'undefined' ? null : new VideoFrame(c, { timestamp: 0 })),
       });
       ctx.lineWidth = Math.max(2, c.width / 300);
       ctx.font = `${Math.max(14, c.width / 45)}px sans-serif`;

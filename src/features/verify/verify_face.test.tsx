@@ -119,6 +119,15 @@ describe('FaceStep', () => {
     expect(instruction()).toBe('تمام، نرسلها…');
   });
 
+  it('begins the next challenge without the last one\'s "hold still"', async () => {
+    const t = await open(['blink']);
+    await t.frame([MEETS.neutral]);
+    expect(hint()).toBe(HINTS.hold);
+    await t.meet('neutral');
+    expect(instruction()).toBe(INSTRUCTIONS.blink);
+    expect(hint()).toBe('');
+  });
+
   it('with no challenges uploads one neutral selfie and submits', async () => {
     const t = await open([]);
     await t.meet('neutral');

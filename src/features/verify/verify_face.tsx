@@ -64,7 +64,21 @@ export function _toInput(camera: Camera | null, frame: CameraFrame): DetectorInp
   const rotation = camera.info.lens === 'front' ? (sensor + angle) % 360 : (sensor - angle + 360) % 360;
   if (![0, 90, 180, 270].includes(rotation) || frame.format !== 'nv21') return null;
   const plane = frame.planes[0];
-  return { bytes: plane.bytes, width: frame.width, height: frame.height, rotation, format: 'nv21', bytesPerRow: plane.bytesPerRow, rgba: frame.rgba };
+  // The pixels are left to the detector to ask for: one that reads the frame elsewhere never needs them here.
+  return {
+    get bytes() {
+      return plane.bytes;
+    },
+    width: frame.width,
+    height: frame.height,
+    rotation,
+    format: 'nv21',
+    bytesPerRow: plane.bytesPerRow,
+    get rgba() {
+      return frame.rgba;
+    },
+    picture: frame.picture,
+  };
 }
 
 /** Framing of the neutral step: the hint for a face too small, too big or off centre, else null. */
@@ -148,6 +162,8 @@ export function FaceStep({ api, runId, challenges, stopwatch, onDone, onExpired 
         await wait(PAUSE_MS);
         s.holdStart = null;
         s.stepStart = Date.now();
+        // The last step's "hold still" is not the new one's: the next frame read says what is.
+        say(null);
       }
     } catch (e) {
       if (isExpiry(e)) {
