@@ -16,7 +16,7 @@ import { ui } from './kit/ui';
 import { fetchLaterIcons } from './kit/icons';
 import { appNavigator } from './kit/nav';
 import { QuilvaApp } from './root';
-import { warmHomeDay } from './features/citizen/home';
+import { warmHomeDay, warmSignInDay } from './features/citizen/home';
 import { signOutWatcher } from './core/sign_out';
 import { installDevTools, installLocationHook } from './features/dev/dev_tools';
 import { setFeedLinks } from './features/feed/door';
@@ -50,6 +50,8 @@ const offBoot = auth.listen(() => {
   offBoot();
   void whereRead.then(() => warmHomeDay(auth, repo));
 });
+// A sign-in's home reads go out beside its principal.
+auth.onPersonalSignIn(() => warmSignInDay(auth, repo));
 auth.boot().catch((e: unknown) => console.error('start-up restore failed', e));
 // Copies of the user's data are handed over and never kept; older versions left one behind.
 void files().remove('documents', EXPORT_NAME).catch(() => undefined);

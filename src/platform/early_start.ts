@@ -24,6 +24,13 @@ export type EarlyConfig = {
   governorate: string;
   /** See KEPT_HINT. */
   hint: string;
+  /** The entry that says the session's person was verified when last asked ("1"). */
+  verified: string;
+  /**
+   * The signed-in first screen's personal reads: sent with the access token as soon as it is unsealed,
+   * when the tokens are the personal workspace's and their person was verified when last asked.
+   */
+  personal: readonly { path: string; purpose: string }[];
 };
 
 type EarlyReply = { url: string; auth: string | null; purpose: string | null; at: number; reply: Promise<Response> };
@@ -109,14 +116,20 @@ export function earlyStart(c: EarlyConfig): void {
       const parts = (v[c.where] ?? '').split('|');
       const governorate = parts.length === 2 ? parts[0] : c.governorate;
       let access: string | null = null;
+      let personal = false;
       try {
-        const t = JSON.parse(v[c.tokens] ?? 'null') as { access?: unknown; refresh?: unknown } | null;
-        if (t && typeof t.refresh === 'string' && typeof t.access === 'string') access = t.access;
+        const t = JSON.parse(v[c.tokens] ?? 'null') as { access?: unknown; refresh?: unknown; owner?: { personal?: unknown } | null } | null;
+        if (t && typeof t.refresh === 'string' && typeof t.access === 'string') {
+          access = t.access;
+          personal = t.owner?.personal === true;
+        }
       } catch {
         // Damaged tokens: the app finds out and starts signed out.
       }
       send('/public/features');
       firstScreen(governorate, access);
+      // A workspace's token never carries personal reads; the principal decides whether they are used.
+      if (access && personal && v[c.verified] === '1') for (const r of c.personal) send(r.path, access, r.purpose);
     },
     () => undefined,
   );
