@@ -95,6 +95,15 @@ export function watch(selector, armed, quietMs) {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) note(e.startTime + (e.duration || 0));
   }).observe({ type: 'layout-shift', buffered: true });
+  // The largest paint as the browser judges it, to show what it was (the splash's logo, or the content).
+  let largest = null;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      const name = el ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''} "${(el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 24)}"` : e.url || '(removed)';
+      largest = { at: e.startTime, name, size: e.size };
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 
   const ready = () => {
     if (!window.__benchArmed) return null;
@@ -155,7 +164,7 @@ export function watch(selector, armed, quietMs) {
       .getEntriesByType('resource')
       .filter((r) => r.startTime <= last)
       .map((r) => ({ path: new URL(r.name).pathname, type: r.initiatorType }));
-    window.__benchShown(JSON.stringify({ filled: filledAt, shown: shownAt, at: last, firstPaint: paint ? paint.startTime : null, res }));
+    window.__benchShown(JSON.stringify({ filled: filledAt, shown: shownAt, at: last, firstPaint: paint ? paint.startTime : null, largest, res }));
   };
   const obs = new MutationObserver(check);
   obs.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-filled', 'aria-busy', 'src', 'inert'] });
@@ -232,6 +241,7 @@ export async function measure(context, { prepare, go, armed = true, timeoutMs = 
     filled: result.filled - offset,
     shown: result.shown - offset,
     at: result.at - offset,
+    offset,
     requests: rounds(requests.filter((r) => r.start >= from && r.start <= end)),
   };
 }
@@ -245,6 +255,8 @@ export function printStart(name, runs, target) {
   const paints = runs.map((r) => r.firstPaint).filter((p) => p !== null);
   if (paints.length) console.log(`  ${figure('first paint', paints)}`);
   const last = runs[runs.length - 1];
+  // After an input the browser judges no further largest paint (a sign-in's is the guest home's).
+  if (last.largest && last.largest.at >= (last.offset ?? 0)) console.log(`  largest paint of the last run: ${last.largest.name}, ${last.largest.size} px² at ${Math.round(last.largest.at - (last.offset ?? 0))} ms`);
   const seen = new Map();
   for (const r of last.requests) seen.set(r.key, (seen.get(r.key) ?? 0) + 1);
   const twice = [...seen].filter(([, n]) => n > 1);

@@ -70,7 +70,8 @@ async function audit(port, url, keepStorage) {
     lcp: lhr.audits['largest-contentful-paint'].numericValue,
     tbt: lhr.audits['total-blocking-time'].numericValue,
     fcp: lhr.audits['first-contentful-paint'].numericValue,
-    element: lcpElement ? `${lcpElement.nodeLabel ?? ''} <${(lcpElement.snippet ?? '').slice(0, 80)}>` : '—',
+    // Lighthouse 12 cannot name it with the newest Chromium's traces; the bench's start stages name it too.
+    element: lcpElement ? `${lcpElement.nodeLabel ?? ''} ${(lcpElement.snippet ?? '').slice(0, 80)}` : 'not named by Lighthouse',
   };
 }
 
