@@ -54,15 +54,16 @@ const signinStage = {
           go: async (p, mark) => {
             await p.goto(`${BASE}/`);
             const { tap } = await fillSignIn(p);
-            // The guest home was filled before; from here on the clock waits for the signed-in one.
-            const from = await p.evaluate(() => {
+            // The guest home was filled before; from here on the clock waits for the signed-in one. It
+            // starts at the tap's own pointer event, not before the driver's checks that precede it.
+            await p.evaluate(() => {
               window.__benchArmed = true;
               document.querySelector('.home-tab')?.removeAttribute('data-filled');
-              return performance.now();
+              document.addEventListener('pointerdown', () => (window.__benchTap = performance.now()), { capture: true, once: true });
             });
             mark();
             await tap();
-            return from;
+            return p.evaluate(() => window.__benchTap);
           },
         }),
       );

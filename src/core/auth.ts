@@ -500,18 +500,19 @@ export class Auth extends Notifier {
     // soon as the save starts, which is all the requests below need; the writes run beside them.
     const saved = this._store.save(access, refresh, null);
     try {
-      const citizen = text(r.role) === 'citizen';
-      if (!citizen) {
+      let personalTokens = text(r.role) === 'citizen';
+      if (!personalTokens) {
         await saved;
         const meJson = await this.api.get('/me', { purpose: 'operations' });
         const list = isMap(meJson) && Array.isArray(meJson.bindings) ? meJson.bindings : [];
         const personal = list.find((b) => isMap(b) && b.role === 'citizen') as Json | undefined;
         if (personal) await this._switch(this.api, need(personal.id, 'binding id'), true);
+        personalTokens = personal !== undefined;
       }
       const writes = Promise.all([saved, this._store.savePhone(phone)]);
       this.notice = null;
       const me = this.loadMe();
-      if (citizen) for (const f of this._personalStarts) f();
+      if (personalTokens) for (const f of this._personalStarts) f();
       // A roll-back waits for the writes, so that none of them lands after it.
       const [written, got] = await Promise.allSettled([writes, me]);
       if (got.status === 'rejected') throw got.reason;
