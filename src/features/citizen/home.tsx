@@ -72,8 +72,9 @@ export function warmHomeDay(auth: Auth, repo: Repo): void {
 
 /**
  * A sign-in with the person's own tokens, the moment its principal is asked for: the home's first load
- * goes out beside it, as the load of the signed-in home about to be built, which takes it. The personal
- * reads go with it; the principal decides whether they are used.
+ * goes out beside it, as the load of the signed-in home about to be built, which takes it. Its public
+ * reads go with the principal; the personal ones, only for a person with a medical id, the moment the
+ * principal says so, not after the shell has been built.
  */
 export function warmSignInDay(auth: Auth, repo: Repo): void {
   firstDay(
@@ -82,7 +83,9 @@ export function warmSignInDay(auth: Auth, repo: Repo): void {
       get me() {
         return auth.me;
       },
-      likelyVerified: true,
+      get likelyVerified() {
+        return auth.likelyVerified;
+      },
       loadMe: (opts) => auth.loadMe(opts),
     },
     repo,
