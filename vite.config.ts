@@ -3,7 +3,8 @@ import type { OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { EARLY_OPENING, openDatabase } from './src/platform/idb.ts';
 import { KEPT_HINT, earlyStart, type EarlyConfig } from './src/platform/early_start.ts';
-import { DEFAULT_GOVERNORATE, START_KEYS, TOKENS_KEY, WHERE_KEY } from './src/core/stored_keys.ts';
+import { DEFAULT_GOVERNORATE, START_KEYS, TOKENS_KEY, VERIFIED_KEY, WHERE_KEY } from './src/core/stored_keys.ts';
+import { HOME_PERSONAL_READS } from './src/data/early_reads.ts';
 // @ts-expect-error a plain script without types
 import { ocrFilesPlugin } from './scripts/ocr_model.mjs';
 // @ts-expect-error a plain build script without types
@@ -49,6 +50,8 @@ function earlyScript(apiOrigin: string): string {
     tokens: TOKENS_KEY,
     governorate: DEFAULT_GOVERNORATE,
     hint: KEPT_HINT,
+    verified: VERIFIED_KEY,
+    personal: HOME_PERSONAL_READS,
   };
   return (
     '(function(){try{var c=window.Capacitor;if(self.indexedDB&&!(c&&c.isNativePlatform&&c.isNativePlatform())){' +

@@ -171,6 +171,9 @@ test('a citizen without a medical id sees the verification hero and banner', asy
 test('offline, a menu whose code cannot load fails inside the drawer: the tab bar stays, the connection is named, its icon drawn', async ({ page, context }) => {
   await signIn(page, 'citizen');
   await expect(home(page).getByText('موعدك القادم')).toBeVisible();
+  // The shell's own lazy parts (the avatar, the unread badge) are in before the connection goes: what
+  // this checks is the menu's code failing, not theirs.
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await home(page).getByRole('button', { name: 'القائمة' }).click();
   const menu = page.getByRole('dialog', { name: 'القائمة' });

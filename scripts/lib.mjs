@@ -22,8 +22,8 @@ export function run(cmd, args, env = {}) {
 }
 
 /** Starts a long-running child in its own process group so it can be stopped with everything it spawned. */
-export function startGroup(cmd, args, env = {}) {
-  const p = spawn(cmd, args, { stdio: 'inherit', detached: true, env: { ...process.env, ...env } });
+export function startGroup(cmd, args, env = {}, stdio = 'inherit') {
+  const p = spawn(cmd, args, { stdio, detached: true, env: { ...process.env, ...env } });
   return {
     proc: p,
     stop() {

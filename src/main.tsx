@@ -10,13 +10,13 @@ import { installPlatform } from './platform/setup';
 import { forgetEarly } from './platform/early_start';
 import { files } from './platform/files';
 import { EXPORT_NAME } from './core/stored_keys';
-import { installFonts } from './kit/fonts';
+import { installFonts, warmSignedInFonts } from './kit/fonts';
 import { buildTheme } from './kit/theme';
 import { ui } from './kit/ui';
 import { fetchLaterIcons } from './kit/icons';
 import { appNavigator } from './kit/nav';
 import { QuilvaApp } from './root';
-import { warmHomeDay } from './features/citizen/home';
+import { warmHomeDay, warmSignInDay } from './features/citizen/home';
 import { signOutWatcher } from './core/sign_out';
 import { installDevTools, installLocationHook } from './features/dev/dev_tools';
 import { setFeedLinks } from './features/feed/door';
@@ -48,7 +48,13 @@ void whereRead.then((had) => (had ? undefined : Where.findFromPosition()));
 const offBoot = auth.listen(() => {
   if (auth.status === 'booting') return;
   offBoot();
+  if (auth.status === 'signedIn') warmSignedInFonts();
   void whereRead.then(() => warmHomeDay(auth, repo));
+});
+// A sign-in's home reads go out beside its principal.
+auth.onPersonalSignIn(() => {
+  warmSignedInFonts();
+  warmSignInDay(auth, repo);
 });
 auth.boot().catch((e: unknown) => console.error('start-up restore failed', e));
 // Copies of the user's data are handed over and never kept; older versions left one behind.

@@ -102,7 +102,7 @@ function Home() {
   return (
     <>
       <StorageNotice auth={auth} />
-      <FadeSwitcher childKey={waiting ? 'boot' : buildKey(key)} label={waiting ? 'boot' : key}>
+      <FadeSwitcher childKey={waiting ? 'boot' : buildKey(key)} label={waiting ? 'boot' : key} reveal>
         {child}
       </FadeSwitcher>
     </>

@@ -64,6 +64,18 @@ async function setup(routes: Record<string, Route> = {}, stored: Record<string, 
   return { auth, api, store, mem, calls, seen, paths };
 }
 
+/** Holds every write to the store until the returned function is called. */
+function holdWrites(mem: MemorySecureStore): () => void {
+  let open = () => {};
+  const writes = new Promise<void>((r) => (open = r));
+  const set = mem.set.bind(mem);
+  mem.set = async (k, v) => {
+    await writes;
+    return set(k, v);
+  };
+  return open;
+}
+
 const signedIn = { access: 'acc-0', refresh: 'ref-0', phone: '07700000001', device: 'app-dev' };
 const login = (role: string) => ({ access_token: 'acc-1', refresh_token: 'ref-1', role });
 
@@ -188,6 +200,36 @@ describe('sign-in', () => {
     expect(auth.notice).toBeNull();
   });
 
+  it('asks for the principal while the tokens are written and tells the first screen, with the new tokens', async () => {
+    const { auth, api, mem, paths } = await setup({ 'POST /auth/login': login('citizen'), 'GET /me': meReply(B.citizen, [B.citizen]) });
+    await auth.boot();
+    const openWrites = holdWrites(mem);
+    const heard: string[] = [];
+    auth.onPersonalSignIn(() => heard.push(`${paths().at(-1)} with ${api.store.access}`));
+    const done = auth.login('07700000001', 'pw');
+    await vi.waitFor(() => expect(paths()).toEqual(['POST /auth/login', 'GET /me']));
+    expect(heard).toEqual(['GET /me with acc-1']);
+    // Signed in only once the tokens and the phone are kept.
+    await new Promise((r) => setTimeout(r, 10));
+    expect(auth.status).toBe('signedOut');
+    openWrites();
+    await done;
+    expect(auth.status).toBe('signedIn');
+    expect([JSON.parse(mem.values.get('session')!).refresh, mem.values.get('phone')]).toEqual(['ref-1', '07700000001']);
+  });
+
+  it('a principal refused while the tokens are written leaves nothing of the new session stored', async () => {
+    const { auth, mem } = await setup({ 'POST /auth/login': login('citizen'), 'GET /me': refuse(500) });
+    await auth.boot();
+    const openWrites = holdWrites(mem);
+    const done = auth.login('07700000001', 'pw').catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 10));
+    openWrites();
+    expect(await done).toBeInstanceOf(Error);
+    expect(mem.values.get('session')).toBeUndefined();
+    expect(auth.status).toBe('signedOut');
+  });
+
   it('a worker with a personal workspace starts in it', async () => {
     const { auth, calls, paths } = await setup({
       'POST /auth/login': login('clinic'),
@@ -200,6 +242,21 @@ describe('sign-in', () => {
     expect(exchange.body).toEqual({ binding_id: 'b-cit', refresh_token: 'ref-1', device_id: expect.stringMatching(/^app-/) });
     expect(exchange.bearer).toBe('Bearer acc-1');
     expect(auth.me!.isCitizen).toBe(true);
+  });
+
+  it('tells the first screen of a personal sign-in only once the tokens are the personal workspace\'s', async () => {
+    const cases = [
+      { role: 'clinic', bindings: [B.clinic, B.citizen], heard: ['GET /me with acc-b-cit'] },
+      { role: 'pharmacy', bindings: [B.lab], heard: [] },
+    ];
+    for (const c of cases) {
+      const { auth, api, paths } = await setup({ 'POST /auth/login': login(c.role), 'GET /me': meReply(c.bindings[0], c.bindings) });
+      await auth.boot();
+      const heard: string[] = [];
+      auth.onPersonalSignIn(() => heard.push(`${paths().at(-1)} with ${api.store.access}`));
+      await auth.login('07700000002', 'pw');
+      expect(heard, c.role).toEqual(c.heard);
+    }
   });
 
   it('a worker without a personal workspace stays in the organisation', async () => {

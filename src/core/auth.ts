@@ -212,6 +212,16 @@ export class Auth extends Notifier {
     this._forgetters.push(f);
   }
 
+  private readonly _personalStarts: Array<() => void> = [];
+
+  /**
+   * Runs `f` when a sign-in got tokens of the person's own workspace, the moment its principal is
+   * asked for: what the first screen reads may go out beside it instead of after it.
+   */
+  onPersonalSignIn(f: () => void): void {
+    this._personalStarts.push(f);
+  }
+
   /** Gives the storage notice once. */
   takeStorageNotice(): string | null {
     const n = this.storageNotice;
@@ -486,18 +496,27 @@ export class Auth extends Notifier {
       throw staleSession();
     }
     this._store.bump();
-    // Whose tokens these are is known once the principal is read.
-    await this._store.save(access, refresh, null);
+    // Whose tokens these are is known once the principal is read. The tokens are held in memory as
+    // soon as the save starts, which is all the requests below need; the writes run beside them.
+    const saved = this._store.save(access, refresh, null);
     try {
-      if (text(r.role) !== 'citizen') {
+      let personalTokens = text(r.role) === 'citizen';
+      if (!personalTokens) {
+        await saved;
         const meJson = await this.api.get('/me', { purpose: 'operations' });
         const list = isMap(meJson) && Array.isArray(meJson.bindings) ? meJson.bindings : [];
         const personal = list.find((b) => isMap(b) && b.role === 'citizen') as Json | undefined;
         if (personal) await this._switch(this.api, need(personal.id, 'binding id'), true);
+        personalTokens = personal !== undefined;
       }
-      await this._store.savePhone(phone);
+      const writes = Promise.all([saved, this._store.savePhone(phone)]);
       this.notice = null;
-      await this.loadMe();
+      const me = this.loadMe();
+      if (personalTokens) for (const f of this._personalStarts) f();
+      // A roll-back waits for the writes, so that none of them lands after it.
+      const [written, got] = await Promise.allSettled([writes, me]);
+      if (got.status === 'rejected') throw got.reason;
+      if (written.status === 'rejected') throw written.reason;
     } catch (e) {
       await this._rollBack(before);
       throw e;

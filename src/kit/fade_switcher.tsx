@@ -6,8 +6,23 @@ type Entry = { key: string; node: ReactNode };
  * Shows one child at a time; when the key changes the new child fades in over the old one,
  * which fades out and is dropped when the fade ends. Children are stacked in one grid cell.
  * `label` names the shown child (data-switch-key) and may change without a rebuild.
+ * `reveal`: the new child is drawn whole at once under the old one, which fades out over it: the
+ * screen is the same, but the new child is painted as it is (for the splash, whose content would
+ * otherwise be painted at no opacity first).
  */
-export function FadeSwitcher({ childKey, label, duration = 280, children }: { childKey: string; label?: string; duration?: number; children: ReactNode }) {
+export function FadeSwitcher({
+  childKey,
+  label,
+  duration = 280,
+  reveal = false,
+  children,
+}: {
+  childKey: string;
+  label?: string;
+  duration?: number;
+  reveal?: boolean;
+  children: ReactNode;
+}) {
   const [leaving, setLeaving] = useState<Entry[]>([]);
   const last = useRef<Entry>({ key: childKey, node: children });
   const [shown, setShown] = useState(childKey);
@@ -33,11 +48,11 @@ export function FadeSwitcher({ childKey, label, duration = 280, children }: { ch
       {/* One keyed list: the child that starts leaving keeps its state instead of being built again. */}
       {[
         ...leaving.map((e) => (
-          <div key={e.key} aria-hidden inert style={{ gridArea: '1 / 1', pointerEvents: 'none', minWidth: 0, ...fade('out') }}>
+          <div key={e.key} aria-hidden inert style={{ gridArea: '1 / 1', pointerEvents: 'none', minWidth: 0, ...(reveal ? { zIndex: 1 } : {}), ...fade('out') }}>
             {e.node}
           </div>
         )),
-        <div key={shown} data-switch-key={label ?? shown} style={{ gridArea: '1 / 1', minWidth: 0, ...(leaving.length ? fade('in') : {}) }}>
+        <div key={shown} data-switch-key={label ?? shown} style={{ gridArea: '1 / 1', minWidth: 0, ...(leaving.length && !reveal ? fade('in') : {}) }}>
           {children}
         </div>,
       ]}

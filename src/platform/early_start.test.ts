@@ -6,9 +6,13 @@ const { db } = await import('../testing/idb_double');
 
 const { WebSecureStore } = await import('./web_secure_store');
 const early = await import('./early_start');
-const { START_KEYS, TOKENS_KEY, WHERE_KEY, DEFAULT_GOVERNORATE } = await import('../core/stored_keys');
+const { START_KEYS, TOKENS_KEY, VERIFIED_KEY, WHERE_KEY, DEFAULT_GOVERNORATE } = await import('../core/stored_keys');
 
-const config = { base: '/api/v1', keys: [...START_KEYS], where: WHERE_KEY, tokens: TOKENS_KEY, governorate: DEFAULT_GOVERNORATE, hint: early.KEPT_HINT };
+const PERSONAL = [
+  { path: '/citizen/me/appointments', purpose: 'treatment' },
+  { path: '/directory/organisations', purpose: 'operations' },
+];
+const config = { base: '/api/v1', keys: [...START_KEYS], where: WHERE_KEY, tokens: TOKENS_KEY, governorate: DEFAULT_GOVERNORATE, hint: early.KEPT_HINT, verified: VERIFIED_KEY, personal: PERSONAL };
 
 /** The opening the page's database script leaves behind, over the same entries the store wrote. */
 function opening(): Promise<IDBDatabase> {
@@ -96,6 +100,23 @@ describe('the page head start', () => {
     expect(g[early.EARLY]).toBeUndefined();
     db.delete(`v:${TOKENS_KEY}`);
     expect(await fresh.get(TOKENS_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['personal tokens of a person verified when last asked', { binding: 'b1', personal: true }, '1', true],
+    ['personal tokens of a person not verified', { binding: 'b1', personal: true }, '0', false],
+    ['a workspace\'s tokens, even of a verified person', { binding: 'w1', personal: false }, '1', false],
+    ['tokens whose workspace is not known yet', null, '1', false],
+  ])('with %s the personal reads go out with the principal: %#', async (_name, owner, verified, personal) => {
+    const store = new WebSecureStore();
+    await store.set(TOKENS_KEY, JSON.stringify({ access: 'at-1', refresh: 'rt-1', owner }));
+    await store.set(VERIFIED_KEY, verified);
+    await start();
+    const mine = sent.filter((s) => PERSONAL.some((p) => s.url === `/api/v1${p.path}`));
+    expect(mine.map((s) => [s.url, s.headers.Authorization, s.headers['X-Purpose-Of-Use']])).toEqual(
+      personal ? PERSONAL.map((p) => [`/api/v1${p.path}`, 'Bearer at-1', p.purpose]) : [],
+    );
+    expect(sent.some((s) => s.url === '/api/v1/me')).toBe(true);
   });
 
   it.each([

@@ -24,11 +24,21 @@ export type EarlyConfig = {
   governorate: string;
   /** See KEPT_HINT. */
   hint: string;
+  /** The entry that says the session's person was verified when last asked ("1"). */
+  verified: string;
+  /**
+   * The signed-in first screen's personal reads: sent with the access token as soon as it is unsealed,
+   * when the tokens are the personal workspace's and their person was verified when last asked.
+   */
+  personal: readonly { path: string; purpose: string }[];
 };
 
 type EarlyReply = { url: string; auth: string | null; purpose: string | null; at: number; reply: Promise<Response> };
 // `taken` names the entries whose reading the app has used or made stale by a write.
 type Early = { replies: EarlyReply[]; values: Promise<Record<string, string | null>> | null; taken: string[] };
+
+type Read = { url: string; headers: Record<string, string> };
+type Values = Record<string, string | null>;
 
 /**
  * Runs in the page before any module: it must name nothing from outside itself, since only its own
@@ -41,24 +51,83 @@ export function earlyStart(c: EarlyConfig): void {
   const g = self as unknown as Record<string, unknown>;
   const out: Early = { replies: [], values: null, taken: [] };
   g.__quilvaEarly = out;
-  const send = (path: string, access?: string | null, purpose?: string) => {
-    const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': 'ar' };
-    if (purpose) headers['X-Purpose-Of-Use'] = purpose;
-    if (access) headers.Authorization = `Bearer ${access}`;
-    const reply = fetch(c.base + path, { headers });
-    reply.catch(() => undefined);
-    out.replies.push({ url: c.base + path, auth: headers.Authorization ?? null, purpose: purpose ?? null, at: performance.now(), reply });
-  };
-  const firstScreen = (governorate: string, access: string | null) => {
+
+  // The reads the stored values allow, with the headers the app's client would send.
+  const plan = (c: EarlyConfig, v: Values | null): Read[] => {
+    const reads: Read[] = [];
+    const read = (path: string, access?: string | null, purpose?: string) => {
+      const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': 'ar' };
+      if (purpose) headers['X-Purpose-Of-Use'] = purpose;
+      if (access) headers.Authorization = `Bearer ${access}`;
+      reads.push({ url: c.base + path, headers });
+    };
+    const parts = ((v && v[c.where]) ?? '').split('|');
+    const governorate = parts.length === 2 ? parts[0] : c.governorate;
+    let access: string | null = null;
+    let personal = false;
+    try {
+      const t = JSON.parse((v && v[c.tokens]) ?? 'null') as { access?: unknown; refresh?: unknown; owner?: { personal?: unknown } | null } | null;
+      if (t && typeof t.refresh === 'string' && typeof t.access === 'string') {
+        access = t.access;
+        personal = t.owner?.personal === true;
+      }
+    } catch {
+      // Damaged tokens: the app finds out and starts signed out.
+    }
+    read('/public/features');
     const q = `?${new URLSearchParams({ governorate }).toString()}`;
-    send(`/public/directory/search${q}`);
-    send(`/public/promotions/home${q}`);
-    send(`/public/feed${q}`, access);
-    if (access) send('/me', access, 'operations');
+    read(`/public/directory/search${q}`);
+    read(`/public/promotions/home${q}`);
+    read(`/public/feed${q}`, access);
+    if (access) read('/me', access, 'operations');
+    // A workspace's token never carries personal reads; the principal decides whether they are used.
+    if (access && personal && v && v[c.verified] === '1') for (const r of c.personal) read(r.path, access, r.purpose);
+    return reads;
   };
+
+  // The start's entries, read in one transaction and unsealed.
+  type Sealed = { iv: Uint8Array; data: ArrayBuffer } | undefined;
+  const unseal = (c: EarlyConfig, opening: Promise<IDBDatabase>): Promise<Values> =>
+    opening
+      .then(
+        (db) =>
+          new Promise<{ key: CryptoKey | undefined; sealed: Sealed[] }>((resolve, reject) => {
+            const tx = db.transaction('secure', 'readonly');
+            const store = tx.objectStore('secure');
+            const key = store.get('__key');
+            const sealed = c.keys.map((k) => store.get(`v:${k}`));
+            tx.oncomplete = () => resolve({ key: key.result as CryptoKey | undefined, sealed: sealed.map((r) => r.result as Sealed) });
+            tx.onerror = () => reject(tx.error);
+            tx.onabort = () => reject(tx.error);
+          }),
+      )
+      .then(async ({ key, sealed }) => {
+        const values: Values = {};
+        await Promise.all(
+          c.keys.map(async (name, i) => {
+            const s = sealed[i];
+            values[name] = null;
+            if (!s || !key) return;
+            try {
+              const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: s.iv as BufferSource, additionalData: new TextEncoder().encode(name) }, key, s.data);
+              values[name] = new TextDecoder().decode(plain);
+            } catch {
+              // Unreadable, so absent, as for the web store.
+            }
+          }),
+        );
+        return values;
+      });
+
+  const send = (r: Read) => {
+    const reply = fetch(r.url, { headers: r.headers });
+    reply.catch(() => undefined);
+    out.replies.push({ url: r.url, auth: r.headers.Authorization ?? null, purpose: r.headers['X-Purpose-Of-Use'] ?? null, at: performance.now(), reply });
+  };
+
   const opening = g.__quilvaDbOpening;
   if (!(opening instanceof Promise) || !self.crypto?.subtle) {
-    send('/public/features');
+    for (const r of plan(c, null)) if (r.url === `${c.base}/public/features`) send(r);
     return;
   }
   let fresh = false;
@@ -69,54 +138,14 @@ export function earlyStart(c: EarlyConfig): void {
   }
   // Otherwise all of them go together once the store is read, so that none waits on another.
   if (fresh) {
-    send('/public/features');
-    firstScreen(c.governorate, null);
+    for (const r of plan(c, null)) send(r);
+    out.values = unseal(c, opening as Promise<IDBDatabase>);
+    return;
   }
-  type Sealed = { iv: Uint8Array; data: ArrayBuffer } | undefined;
-  out.values = (opening as Promise<IDBDatabase>)
-    .then(
-      (db) =>
-        new Promise<{ key: CryptoKey | undefined; sealed: Sealed[] }>((resolve, reject) => {
-          const tx = db.transaction('secure', 'readonly');
-          const store = tx.objectStore('secure');
-          const key = store.get('__key');
-          const sealed = c.keys.map((k) => store.get(`v:${k}`));
-          tx.oncomplete = () => resolve({ key: key.result as CryptoKey | undefined, sealed: sealed.map((r) => r.result as Sealed) });
-          tx.onerror = () => reject(tx.error);
-          tx.onabort = () => reject(tx.error);
-        }),
-    )
-    .then(async ({ key, sealed }) => {
-      const values: Record<string, string | null> = {};
-      await Promise.all(
-        c.keys.map(async (name, i) => {
-          const s = sealed[i];
-          values[name] = null;
-          if (!s || !key) return;
-          try {
-            const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: s.iv as BufferSource, additionalData: new TextEncoder().encode(name) }, key, s.data);
-            values[name] = new TextDecoder().decode(plain);
-          } catch {
-            // Unreadable, so absent, as for the web store.
-          }
-        }),
-      );
-      return values;
-    });
-  if (fresh) return;
+  out.values = unseal(c, opening as Promise<IDBDatabase>);
   out.values.then(
     (v) => {
-      const parts = (v[c.where] ?? '').split('|');
-      const governorate = parts.length === 2 ? parts[0] : c.governorate;
-      let access: string | null = null;
-      try {
-        const t = JSON.parse(v[c.tokens] ?? 'null') as { access?: unknown; refresh?: unknown } | null;
-        if (t && typeof t.refresh === 'string' && typeof t.access === 'string') access = t.access;
-      } catch {
-        // Damaged tokens: the app finds out and starts signed out.
-      }
-      send('/public/features');
-      firstScreen(governorate, access);
+      for (const r of plan(c, v)) send(r);
     },
     () => undefined,
   );

@@ -22,7 +22,7 @@ import { WherePill } from '../../kit/where_pill';
 import { ApiException } from '../../core/api';
 import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../../kit/widgets';
 import { Deck, EmptyHero, FailedHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
-import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day } from './home_logic';
+import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day, type HomeAuth } from './home_logic';
 import { useLater } from '../../kit/later';
 import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from './shell_kit';
 import { ReviewPage } from '../visits/door';
@@ -54,9 +54,9 @@ const iconOr = (name: string, fallback: IconName): IconName => (Object.hasOwn(IC
 // known, by the start or by the first tab built, whichever comes first, and used by one tab only.
 type FirstDay = { key: string; day: Promise<HomeDay>; settled: HomeDay | null; taken: boolean };
 let _firstDay: FirstDay | null = null;
-const dayKey = (auth: Auth, repo: Repo) => `${auth.status}|${Where.current.value}|${repo.api.store.generation}`;
+const dayKey = (auth: Pick<HomeAuth, 'status'>, repo: Repo) => `${auth.status}|${Where.current.value}|${repo.api.store.generation}`;
 
-function firstDay(auth: Auth, repo: Repo): FirstDay {
+function firstDay(auth: HomeAuth, repo: Repo): FirstDay {
   const key = dayKey(auth, repo);
   if (_firstDay?.key === key) return _firstDay;
   const first: FirstDay = { key, day: loadDay(auth, repo, { first: true }), settled: null, taken: false };
@@ -68,6 +68,28 @@ function firstDay(auth: Auth, repo: Repo): FirstDay {
 /** Starts the home's first load as soon as the session and the governorate are known. */
 export function warmHomeDay(auth: Auth, repo: Repo): void {
   if (auth.status !== 'booting') firstDay(auth, repo);
+}
+
+/**
+ * A sign-in with the person's own tokens, the moment its principal is asked for: the home's first load
+ * goes out beside it, as the load of the signed-in home about to be built, which takes it. Its public
+ * reads go with the principal; the personal ones, only for a person with a medical id, the moment the
+ * principal says so, not after the shell has been built.
+ */
+export function warmSignInDay(auth: Auth, repo: Repo): void {
+  firstDay(
+    {
+      status: 'signedIn',
+      get me() {
+        return auth.me;
+      },
+      get likelyVerified() {
+        return auth.likelyVerified;
+      },
+      loadMe: (opts) => auth.loadMe(opts),
+    },
+    repo,
+  );
 }
 
 /** The start's first load while it runs, for the start to wait on; null once it has ended or if none was sent. */

@@ -1,10 +1,11 @@
-// The illustrations, one small picture file each, fetched when first drawn; the five kinds of care
-// shown on the first screen come with the script as markup instead and are drawn inline with the page
-// (a picture file, even a data address, is a document of its own to load and style).
-import allergy from './allergy.svg?no-inline';
+// The illustrations, one small picture file each, fetched when first drawn; those of the first screen
+// (the five kinds of care, and on a signed-in home the verification card and the health glance) come
+// with the script as markup instead and are drawn inline with the page (a picture file, even a data
+// address, is a document of its own to load and style).
+import allergyMarkup from './allergy.svg?raw';
 import appointments from './appointments.svg?no-inline';
 import ask from './ask.svg?no-inline';
-import blood_type from './blood_type.svg?no-inline';
+import bloodTypeMarkup from './blood_type.svg?raw';
 import clinic from './clinic.svg?no-inline';
 import doctorMarkup from './doctor.svg?raw';
 import documents from './documents.svg?no-inline';
@@ -20,22 +21,23 @@ import nurseMarkup from './nurse.svg?raw';
 import pharmacyMarkup from './pharmacy.svg?raw';
 import prescription from './prescription.svg?no-inline';
 import records from './records.svg?no-inline';
-import verify from './verify.svg?no-inline';
+import verifyMarkup from './verify.svg?raw';
 import visit from './visit.svg?no-inline';
 
 const INLINE: Record<string, string> = {
+  allergy: allergyMarkup,
+  blood_type: bloodTypeMarkup,
   doctor: doctorMarkup,
   imaging: imagingMarkup,
   lab: labMarkup,
   nurse: nurseMarkup,
   pharmacy: pharmacyMarkup,
+  verify: verifyMarkup,
 };
 
 const ART: Record<string, string> = {
-  allergy,
   appointments,
   ask,
-  blood_type,
   clinic,
   documents,
   emergency_card,
@@ -46,7 +48,6 @@ const ART: Record<string, string> = {
   notifications,
   prescription,
   records,
-  verify,
   visit,
 };
 

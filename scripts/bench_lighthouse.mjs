@@ -1,0 +1,116 @@
+// Lighthouse's mobile run (its default: a mid-range phone, slow 4G and 4x CPU, simulated) on the guest
+// home and on the signed-in home of a returning user, a few runs each: the performance score, the
+// largest contentful paint (and which element it was) and the total blocking time, against their targets.
+// Chromium is the bench's own (PATH or CHROMIUM_PATH), opened with a debugging port for Lighthouse.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { startGroup, waitForUrl } from './lib.mjs';
+import { BASE, CHROMIUM_ARGS, FILLED, contextOptions, figure, fillSignIn, progress } from './bench_kit.mjs';
+
+const RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
+const TARGETS = { score: 98, lcp: 2000, tbt: 100 };
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A Chromium of its own profile with a debugging port for Lighthouse, started here rather than by
+ * Playwright, whose emulation of its pages would fight Lighthouse's; `prepare(page)` runs first in it.
+ */
+async function withBrowser(chromiumPath, prepare, body) {
+  const dir = mkdtempSync(join(tmpdir(), 'quilva-lh-'));
+  const port = await freePort();
+  const proc = startGroup(chromiumPath, ['--headless', '--no-sandbox', ...CHROMIUM_ARGS, `--remote-debugging-port=${port}`, `--user-data-dir=${dir}`, 'about:blank'], {}, 'ignore');
+  try {
+    await waitForUrl(`http://127.0.0.1:${port}/json/version`);
+    if (prepare) {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const page = await browser.contexts()[0].newPage();
+      await page.setViewportSize(contextOptions.viewport);
+      await prepare(page);
+      await page.close();
+      await browser.close();
+    }
+    return await body(port);
+  } finally {
+    proc.stop();
+    await new Promise((r) => setTimeout(r, 300));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function audit(port, url, keepStorage) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    // The signed-in home needs the session its profile keeps, and a returning user has the files cached.
+    disableStorageReset: keepStorage,
+    locale: 'en-US',
+  });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error('Lighthouse gave no result');
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    lcp: lhr.audits['largest-contentful-paint'].numericValue,
+    tbt: lhr.audits['total-blocking-time'].numericValue,
+    fcp: lhr.audits['first-contentful-paint'].numericValue,
+    // Lighthouse 12 cannot name it with the newest Chromium's traces; the bench's start stages name it too.
+    element: lcpElement ? `${lcpElement.nodeLabel ?? ''} ${(lcpElement.snippet ?? '').slice(0, 80)}` : 'not named by Lighthouse',
+  };
+}
+
+async function signInOnce(page) {
+  await page.goto(`${BASE}/`);
+  const { tap } = await fillSignIn(page);
+  await tap();
+  await page.locator('[data-switch-key^="in:"]').locator(FILLED).waitFor({ timeout: 30000 });
+}
+
+export const lighthouseStage = {
+  name: 'lighthouse',
+  async run({ chromiumPath }) {
+    const guest = [];
+    const signedIn = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      // A fresh profile each run: nothing stored, nothing cached.
+      guest.push(await withBrowser(chromiumPath, null, (port) => audit(port, `${BASE}/`, false)));
+      progress('lighthouse, guest home', i, RUNS);
+    }
+    await withBrowser(chromiumPath, signInOnce, async (port) => {
+      for (let i = 0; i < RUNS; i += 1) {
+        signedIn.push(await audit(port, `${BASE}/`, true));
+        progress('lighthouse, signed-in home', i, RUNS);
+      }
+    });
+    return { guest, signedIn };
+  },
+  print({ guest, signedIn }) {
+    for (const [label, runs] of [
+      ['(f) Lighthouse mobile, guest home', guest],
+      ['(g) Lighthouse mobile, signed-in home', signedIn],
+    ]) {
+      console.log(`\n${label}`);
+      console.log(`  ${figure('performance score', runs.map((r) => r.score), { target: TARGETS.score, atMost: false, fmt: String })}`);
+      console.log(`  ${figure('largest contentful paint', runs.map((r) => r.lcp), { target: TARGETS.lcp })}`);
+      console.log(`  ${figure('total blocking time', runs.map((r) => r.tbt), { target: TARGETS.tbt })}`);
+      console.log(`  ${figure('first contentful paint', runs.map((r) => r.fcp))}`);
+      console.log(`  largest paint of the last run: ${runs[runs.length - 1]?.element ?? '—'}`);
+    }
+  },
+};

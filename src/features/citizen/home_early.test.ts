@@ -1,0 +1,33 @@
+// The page's head start sends the signed-in home's personal reads before the app's code has run; the
+// app takes a reply only for the very same address and purpose, so the list it is given must be the
+// home's own first load.
+import { describe, expect, it } from 'vitest';
+import { Api } from '../../core/api';
+import { SessionStore } from '../../core/session_store';
+import { MemorySecureStore } from '../../platform/secure_store';
+import { HOME_PERSONAL_READS } from '../../data/early_reads';
+import { Repo } from '../../data/repo';
+import { loadDay } from './home_logic';
+
+describe('the head start of the signed-in home', () => {
+  it('sends exactly the personal reads of the home first load, with their purposes', async () => {
+    const sent: Array<{ path: string; purpose: string }> = [];
+    const client = (url: string, init: RequestInit) => {
+      const u = new URL(url);
+      const headers = (init.headers ?? {}) as Record<string, string>;
+      sent.push({ path: u.pathname.replace(/^\/api\/v1/, '') + u.search, purpose: headers['X-Purpose-Of-Use'] ?? '' });
+      return Promise.resolve(new Response('[]', { status: 200 }));
+    };
+    const store = new SessionStore(() => new MemorySecureStore());
+    store.startEmpty();
+    store.access = 'at-1';
+    store.refresh = 'rt-1';
+    const repo = new Repo(new Api(store, client, { base: 'https://svc.test/api/v1' }));
+    const me = { medicalId: 'MRN-1', isCitizen: true };
+    const auth = { status: 'signedIn', me, likelyVerified: true, loadMe: () => Promise.resolve(me) };
+    await loadDay(auth, repo, { first: true });
+    const personal = sent.filter((s) => !s.path.startsWith('/public/'));
+    expect(new Set(personal.map((s) => `${s.path} ${s.purpose}`))).toEqual(new Set(HOME_PERSONAL_READS.map((r) => `${r.path} ${r.purpose}`)));
+    expect(personal).toHaveLength(HOME_PERSONAL_READS.length);
+  });
+});

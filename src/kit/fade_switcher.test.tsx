@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
+import { FadeSwitcher } from './fade_switcher';
+
+const cells = (container: HTMLElement) => Array.from(container.firstElementChild!.children) as HTMLElement[];
+
+describe('FadeSwitcher', () => {
+  it.each([
+    // A cross-fade: the new child fades in over the old one.
+    [false, { leaving: ['quilva-fade-out', ''], shown: 'quilva-fade-in' }],
+    // A reveal: the old child fades out over the new one, which is drawn whole at once.
+    [true, { leaving: ['quilva-fade-out', '1'], shown: '' }],
+  ])('reveal %s: which child fades and which lies on top', (reveal, want) => {
+    const { container, rerender } = render(
+      <FadeSwitcher childKey="a" reveal={reveal}>
+        <p>splash</p>
+      </FadeSwitcher>,
+    );
+    rerender(
+      <FadeSwitcher childKey="b" reveal={reveal}>
+        <p>home</p>
+      </FadeSwitcher>,
+    );
+    const [leaving, shown] = cells(container);
+    expect(leaving.textContent).toBe('splash');
+    expect(leaving.hasAttribute('inert')).toBe(true);
+    expect([leaving.style.animationName || leaving.style.animation.split(' ')[0], leaving.style.zIndex]).toEqual(want.leaving);
+    expect(shown.textContent).toBe('home');
+    expect(shown.style.animationName || shown.style.animation.split(' ')[0]).toBe(want.shown);
+  });
+});
