@@ -9,13 +9,14 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium, run, startGroup, waitForUrl } from './lib.mjs';
+import { benchRecords } from './bench_records.mjs';
 
 const OUT = 'dist-bench';
 const STAND_IN_PORT = process.env.BENCH_STAND_IN_PORT ?? '8780';
 const APP_PORT = process.env.BENCH_APP_PORT ?? '4180';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-// BENCH_ONLY=guest,signin,search runs only those stages, while working on one of them.
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'guest,signin,search').split(',').map((s) => s.trim()));
+// BENCH_ONLY=guest,signin,search,records runs only those stages, while working on one of them.
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'guest,signin,search,records').split(',').map((s) => s.trim()));
 const TARGET_KB = 150;
 const TARGETS = { guest: 1000, signedIn: 1500, signIn: null };
 const PHONE = process.env.BENCH_PHONE ?? '07700000001';
@@ -194,7 +195,7 @@ const within = (p, ms, why) =>
   });
 
 const contextOptions = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-IQ', timezoneId: 'Asia/Baghdad' };
-const results = { guest: [], signedIn: [], signIn: [], search: [] };
+const results = { guest: [], signedIn: [], signIn: [], search: [], records: null };
 let browser;
 try {
   await waitForUrl(`http://127.0.0.1:${STAND_IN_PORT}/api/v1/health`);
@@ -263,6 +264,8 @@ try {
     await context.close();
     progress('search', i);
   }
+
+  if (ONLY.has('records')) results.records = await benchRecords(() => browser.newContext(contextOptions), BASE, `http://127.0.0.1:${STAND_IN_PORT}`, RUNS, progress);
 } finally {
   await browser?.close();
   stopAll();
@@ -310,3 +313,4 @@ if (drawn.length) console.log(
   `\n(e) a search of ${LONG} hits, from its reply to its first screen of results: median ${Math.round(drawnMedian)} ms of ${drawn.length} runs, ` +
     `spread ${Math.round(drawn[0])}–${Math.round(drawn[drawn.length - 1])} ms, ${results.search[0]?.cards ?? 0} cards built (target 200 ms) ${drawnMedian <= 200 ? 'ok' : 'OVER'}`,
 );
+if (results.records) console.log(results.records.summary);

@@ -11,8 +11,8 @@ type Props<T> = {
   items: readonly T[];
   keyOf: (item: T, index: number) => string;
   render: (item: T, index: number) => ReactNode;
-  /** A row's height before it is measured. */
-  estimate: number;
+  /** A row's height before it is measured, for all rows or by row. */
+  estimate: number | ((item: T) => number);
   gap?: number;
 };
 
@@ -43,7 +43,7 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
   const v = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimate + gap,
+    estimateSize: (i) => (typeof estimate === 'number' ? estimate : estimate(items[i])) + gap,
     getItemKey: (i) => keyOf(items[i], i),
     overscan: 3,
     scrollMargin: margin,

@@ -1,5 +1,6 @@
 // What the record timeline shows, worked out without drawing: the entries in order, the filter counts,
-// the month headings, the header line and the positions on a result's range bar.
+// the month headings, the header line and the positions on a result's range bar. A file is worked out
+// once when it arrives (`recordFile`); drawing and filtering only pick from it.
 import { MONTHS, dayMonth, keepLtr } from '../../kit/format';
 import type { ImagingStudy, LabResult, Prescription, RxItem, Timeline, Visit } from '../../data/records';
 
@@ -37,9 +38,39 @@ export const FILTERS: ReadonlyArray<{ key: Filter; label: string; art: string }>
 ];
 
 /** A chip's label: the word, two spaces and the count over the whole record. */
-export function chipLabel(all: readonly Entry[], filter: Filter): string {
+export function chipLabel(filter: Filter, count: number): string {
   const f = FILTERS.find((x) => x.key === filter)!;
-  return `${f.label}  ${shownEntries(all, filter).length}`;
+  return `${f.label}  ${count}`;
+}
+
+/** One line of the timeline: the entry, the month heading above it (if any) and a key stable across filters. */
+export type Row = { entry: Entry; heading: string | null; key: string; first: boolean };
+
+/** The file as the timeline draws it: every entry, the rows and count of each filter. */
+export type RecordFile = { all: Entry[]; rows: Record<Filter, Row[]>; counts: Record<Filter, number> };
+
+export function recordFile(t: Timeline): RecordFile {
+  const all = entriesOf(t);
+  const seen = new Map<string, number>();
+  // An id the service sends twice still gets a key of its own.
+  const keys = all.map((e) => {
+    const k = `${e.kind}:${e.item.id}`;
+    const n = seen.get(k) ?? 0;
+    seen.set(k, n + 1);
+    return n === 0 ? k : `${k}#${n}`;
+  });
+  const rows = {} as Record<Filter, Row[]>;
+  const counts = {} as Record<Filter, number>;
+  for (const f of FILTERS) {
+    const picked: number[] = [];
+    all.forEach((e, i) => {
+      if (f.key === 'all' || e.kind === f.key) picked.push(i);
+    });
+    const shown = picked.map((i) => all[i]);
+    rows[f.key] = picked.map((i, j) => ({ entry: all[i], heading: monthHeading(shown, j), key: keys[i], first: j === 0 }));
+    counts[f.key] = picked.length;
+  }
+  return { all, rows, counts };
 }
 
 export function recordTitle(name?: string | null): string {
