@@ -22,22 +22,33 @@ function watchRecords() {
     });
   const send = (o) => window.__benchShown(JSON.stringify(o));
 
+  // The reply's timing entry may be delivered after the cards are drawn: the frame is taken when they
+  // first show, the figure once both are known.
   let dataAt = null;
+  let shownAt = null;
+  let drawn = null;
+  let sent = false;
+  const firstSend = () => {
+    if (sent || dataAt === null || shownAt === null) return;
+    sent = true;
+    send({ kind: 'first', at: shownAt - dataAt, ...drawn });
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (e.name.includes('/citizen/me/timeline') || e.name.includes('/directory/organisations')) dataAt = Math.max(dataAt ?? 0, e.responseEnd);
-    firstCheck();
+    firstSend();
   }).observe({ type: 'resource' });
-  let firstDone = false;
+  let framing = false;
   const firstCheck = () => {
     const s = document.querySelector(SCREEN);
-    if (firstDone || dataAt === null || !s || !s.querySelector('[data-card]') || s.querySelector('[aria-busy="true"]')) return;
-    firstDone = true;
-    const from = dataAt;
+    if (framing || !s || !s.querySelector('[data-card]') || s.querySelector('[aria-busy="true"]')) return;
+    framing = true;
     afterFrame((at) => {
       const s2 = document.querySelector(SCREEN);
       const total = Number(s2?.querySelector('[data-long-list]')?.getAttribute('data-long-list') ?? 0);
-      send({ kind: 'first', at: at - from, cards: s2?.querySelectorAll('[data-card]').length ?? 0, total });
+      shownAt = at;
+      drawn = { cards: s2?.querySelectorAll('[data-card]').length ?? 0, total };
+      firstSend();
     });
   };
   new MutationObserver(() => {
@@ -45,14 +56,14 @@ function watchRecords() {
     tapCheck();
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-pressed', 'aria-busy', 'data-card'] });
 
-  // A tap: its start is the pointer's own time; it is answered once the chip is pressed and the list holds
-  // only entries of that kind (for "all", once another kind shows again).
+  // A tap: its start is the time the finger lifts (the click follows it); it is answered once the chip is
+  // pressed and the list holds only entries of that kind (for "all", once another kind shows again).
   let tap = null;
   window.__benchTap = (filter, before) => {
     tap = { filter, before, start: null, done: false };
   };
   document.addEventListener(
-    'pointerdown',
+    'pointerup',
     (e) => {
       if (tap && tap.start === null) tap.start = e.timeStamp;
     },

@@ -15,14 +15,15 @@ export type Entry =
 
 /** Every entry of the record, newest first; entries of one instant keep the order results, rx, visits, imaging. */
 export function entriesOf(t: Timeline): Entry[] {
-  const all: Entry[] = [
-    ...t.results.map((item): Entry => ({ at: item.effectiveAt, kind: 'result', item })),
-    ...t.prescriptions.map((item): Entry => ({ at: item.issuedAt, kind: 'rx', item })),
-    ...t.visits.map((item): Entry => ({ at: item.startedAt, kind: 'visit', item })),
-    ...t.imaging.map((item): Entry => ({ at: item.acquiredAt, kind: 'imaging', item })),
-  ];
-  // A stable sort, so equal instants keep the order above.
-  return all.sort((a, b) => b.at.getTime() - a.at.getTime());
+  const all: Entry[] = [];
+  for (const item of t.results) all.push({ at: item.effectiveAt, kind: 'result', item });
+  for (const item of t.prescriptions) all.push({ at: item.issuedAt, kind: 'rx', item });
+  for (const item of t.visits) all.push({ at: item.startedAt, kind: 'visit', item });
+  for (const item of t.imaging) all.push({ at: item.acquiredAt, kind: 'imaging', item });
+  // The instants are read once, not at every comparison; ties keep the order above.
+  const times = all.map((e) => e.at.getTime());
+  const order = all.map((_, i) => i).sort((a, b) => times[b] - times[a] || a - b);
+  return order.map((i) => all[i]);
 }
 
 export function shownEntries(all: readonly Entry[], filter: Filter): Entry[] {
@@ -59,16 +60,30 @@ export function recordFile(t: Timeline): RecordFile {
     seen.set(k, n + 1);
     return n === 0 ? k : `${k}#${n}`;
   });
+  // Each entry's month, read once; a filter's heading falls where its month changes.
+  const months = all.map((e) => e.at.getFullYear() * 12 + e.at.getMonth());
+  const headings = new Map<number, string>();
+  const headingOf = (i: number) => {
+    let h = headings.get(months[i]);
+    if (h === undefined) {
+      h = monthLabel(all[i].at);
+      headings.set(months[i], h);
+    }
+    return h;
+  };
   const rows = {} as Record<Filter, Row[]>;
   const counts = {} as Record<Filter, number>;
   for (const f of FILTERS) {
-    const picked: number[] = [];
-    all.forEach((e, i) => {
-      if (f.key === 'all' || e.kind === f.key) picked.push(i);
-    });
-    const shown = picked.map((i) => all[i]);
-    rows[f.key] = picked.map((i, j) => ({ entry: all[i], heading: monthHeading(shown, j), key: keys[i], first: j === 0 }));
-    counts[f.key] = picked.length;
+    const list: Row[] = [];
+    let last = -1;
+    for (let i = 0; i < all.length; i += 1) {
+      if (f.key !== 'all' && all[i].kind !== f.key) continue;
+      const head = months[i] !== last ? headingOf(i) : null;
+      list.push({ entry: all[i], heading: head, key: keys[i], first: list.length === 0 });
+      last = months[i];
+    }
+    rows[f.key] = list;
+    counts[f.key] = list.length;
   }
   return { all, rows, counts };
 }
@@ -87,8 +102,10 @@ export function monthHeading(shown: readonly Entry[], i: number): string | null 
   const at = shown[i].at;
   const prev = i > 0 ? shown[i - 1].at : null;
   if (prev && prev.getMonth() === at.getMonth() && prev.getFullYear() === at.getFullYear()) return null;
-  return `${MONTHS[at.getMonth()]} ${String(at.getFullYear()).padStart(4, '0')}`;
+  return monthLabel(at);
 }
+
+const monthLabel = (at: Date) => `${MONTHS[at.getMonth()]} ${String(at.getFullYear()).padStart(4, '0')}`;
 
 const SEVERITY: Record<string, string> = { severe: 'شديدة', moderate: 'متوسطة', mild: 'خفيفة' };
 
