@@ -131,7 +131,7 @@ test('a file of two years draws only what is on screen, with its counts, filters
 
   await chip(/^الكل/).click();
   await expect(list).toHaveAttribute('data-long-list', String(entries));
-  await expect(record.locator('[data-card="visit"]').first()).toBeAttached();
+  await expect(record.locator('[data-card]:not([data-card="rx"])').first()).toBeVisible();
   await shot(page, 'long-file');
 });
 

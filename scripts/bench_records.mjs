@@ -150,9 +150,15 @@ export async function benchRecords(newContext, base, standIn, runs, progress = (
       const screen = page.locator('[data-screen="records"]');
       let before = 'all';
       for (const f of TAPS) {
+        // The finger goes straight to the chip through the browser's input: Playwright's own checks in
+        // the slowed page would count as the app's time.
+        const box = await screen.locator(`[data-filter="${f}"]`).boundingBox();
+        const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left', clickCount: 1 };
         await page.evaluate(([a, b]) => window.__benchTap(a, b), [f, before]);
         const answered = next();
-        await screen.locator(`[data-filter="${f}"]`).click();
+        await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+        await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+        await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
         taps.push((await answered).at);
         before = f;
       }

@@ -59,7 +59,7 @@ export function RecordsScreen({ dependentId, name }: ForPerson) {
 // The filter lives here, below the page: a tap redraws the chips and the list, nothing above them.
 const RecordBody = memo(function RecordBody({ loaded, dependentId }: { loaded: Loaded; dependentId?: string }) {
   const [filter, setFilter] = useState<Filter>('all');
-  const rows = loaded.file.rows[filter];
+  const rows = loaded.file.rows(filter);
   const art = FILTERS.find((f) => f.key === filter)!.art;
   const orgs = loaded.orgs;
   const render = useCallback((r: Row) => <RecordRow row={r} orgs={orgs} dependentId={dependentId} />, [orgs, dependentId]);

@@ -22,7 +22,7 @@ describe('the timeline', () => {
     expect(shownEntries(all, 'rx').map((e) => e.item.id)).toEqual(['p1']);
     const file = recordFile(timeline);
     expect(FILTERS.map((f) => chipLabel(f.key, file.counts[f.key]))).toEqual(['الكل  6', 'التحاليل  2', 'الوصفات  1', 'الزيارات  2', 'الأشعة  1']);
-    expect(file.rows.rx.map((r) => r.entry.item.id)).toEqual(['p1']);
+    expect(file.rows('rx').map((r) => r.entry.item.id)).toEqual(['p1']);
     // The header counts the whole record whatever the filter.
     expect(recordSubtitle(all)).toMatch(/^6 سجل · آخره 12 آذار/);
   });
@@ -31,7 +31,7 @@ describe('the timeline', () => {
     const file = recordFile(new Timeline({}));
     const all = file.all;
     expect(FILTERS.map((f) => chipLabel(f.key, file.counts[f.key]))).toEqual(['الكل  0', 'التحاليل  0', 'الوصفات  0', 'الزيارات  0', 'الأشعة  0']);
-    expect(FILTERS.every((f) => file.rows[f.key].length === 0)).toBe(true);
+    expect(FILTERS.every((f) => file.rows(f.key).length === 0)).toBe(true);
     expect(recordSubtitle(all)).toBe('يتعبّى وحده من العيادات والمختبرات');
   });
 
@@ -58,11 +58,14 @@ describe('the timeline', () => {
         visits: [{ id: 'v', started_at: '2025-03-10T10:00:00+03:00' }],
       }),
     );
-    const lines = (f: 'all' | 'result' | 'visit') => file.rows[f].map((r) => [r.key, r.heading, r.first]);
+    const lines = (f: 'all' | 'result' | 'visit') => file.rows(f).map((r) => [r.key, r.heading, r.first]);
     expect(lines('all')).toEqual([['result:x', 'آذار 2025', true], ['visit:v', null, false], ['result:x#1', 'شباط 2025', false]]);
     // Filtered, the entry keeps its key; the heading and the first place go by what is shown.
     expect(lines('visit')).toEqual([['visit:v', 'آذار 2025', true]]);
     expect(lines('result')).toEqual([['result:x', 'آذار 2025', true], ['result:x#1', 'شباط 2025', false]]);
+    // Worked out once: the rows of a filter shown again are the same rows, so the cards drawn stay.
+    expect(file.rows('result')).toBe(file.rows('result'));
+    expect(file.counts).toEqual({ all: 3, result: 2, rx: 0, visit: 1, imaging: 0 });
   });
 
   it('names the person in the title', () => {

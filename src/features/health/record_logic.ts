@@ -47,8 +47,11 @@ export function chipLabel(filter: Filter, count: number): string {
 /** One line of the timeline: the entry, the month heading above it (if any) and a key stable across filters. */
 export type Row = { entry: Entry; heading: string | null; key: string; first: boolean };
 
-/** The file as the timeline draws it: every entry, the rows and count of each filter. */
-export type RecordFile = { all: Entry[]; rows: Record<Filter, Row[]>; counts: Record<Filter, number> };
+/**
+ * The file as the timeline draws it: every entry, the count of each filter, and each filter's rows, worked
+ * out the first time that filter shows and kept for the life of the load.
+ */
+export type RecordFile = { all: Entry[]; counts: Record<Filter, number>; rows: (f: Filter) => Row[] };
 
 export function recordFile(t: Timeline): RecordFile {
   const all = entriesOf(t);
@@ -71,21 +74,24 @@ export function recordFile(t: Timeline): RecordFile {
     }
     return h;
   };
-  const rows = {} as Record<Filter, Row[]>;
-  const counts = {} as Record<Filter, number>;
-  for (const f of FILTERS) {
-    const list: Row[] = [];
+  const counts: Record<Filter, number> = { all: all.length, result: 0, rx: 0, visit: 0, imaging: 0 };
+  for (const e of all) counts[e.kind] += 1;
+  const made = new Map<Filter, Row[]>();
+  const rows = (f: Filter): Row[] => {
+    let list = made.get(f);
+    if (list) return list;
+    list = [];
     let last = -1;
     for (let i = 0; i < all.length; i += 1) {
-      if (f.key !== 'all' && all[i].kind !== f.key) continue;
+      if (f !== 'all' && all[i].kind !== f) continue;
       const head = months[i] !== last ? headingOf(i) : null;
       list.push({ entry: all[i], heading: head, key: keys[i], first: list.length === 0 });
       last = months[i];
     }
-    rows[f.key] = list;
-    counts[f.key] = list.length;
-  }
-  return { all, rows, counts };
+    made.set(f, list);
+    return list;
+  };
+  return { all, counts, rows };
 }
 
 export function recordTitle(name?: string | null): string {
