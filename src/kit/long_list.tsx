@@ -1,7 +1,7 @@
 // A list of rows of any height in a scrolling page: a short one is drawn whole, a long one only where it
 // is on screen (and a little either side), each row measured once it is drawn.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { measureElement, observeElementRect, useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { Divider, Panel } from './widgets';
 
 // Short lists never change size under the finger; there is nothing to save below this.
@@ -34,19 +34,20 @@ export function LongList<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T
 // size likewise. The rows lie in normal flow below one spacer, so a row whose height differs from its
 // estimate still sits right in the first frame; only the spacer and the total change when the measures
 // come in.
+// A row of no height is one not laid out (a hidden tab, or tests without layout): it keeps its last size or
+// its estimate, so a hidden list does not take every row for visible.
 const fromObserver: VirtualizerOptions<HTMLElement, Element>['measureElement'] = (el, entry, v) => {
   const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  if (!entry && typeof ResizeObserver !== 'undefined') {
-    const i = v.indexFromElement(el);
-    return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
-  }
-  return measureElement(el, entry, v);
+  if (box && box.blockSize > 0) return Math.round(box.blockSize);
+  const i = v.indexFromElement(el);
+  return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
 };
 
 const scrollerSize: VirtualizerOptions<HTMLElement, Element>['observeElementRect'] = (v, cb) => {
   const el = v.scrollElement;
-  if (!el || typeof ResizeObserver === 'undefined') return observeElementRect(v, cb);
+  if (!el) return;
+  // Without an observer there is no layout to follow (tests): the phone's screen stays assumed.
+  if (typeof ResizeObserver === 'undefined') return cb(PHONE);
   const ro = new ResizeObserver(([e]) => {
     const box = e?.contentBoxSize?.[0];
     cb({ width: Math.round(box?.inlineSize ?? el.clientWidth), height: Math.round(box?.blockSize ?? el.clientHeight) });
