@@ -54,7 +54,9 @@ test('a citizen opens the list, filters the history and pages it', async ({ page
   const history = l.getByRole('region', { name: 'السجل' });
   await expect(history.locator('[data-appointment]')).toHaveCount(20);
   await history.getByRole('button', { name: `اعرض أكثر (${total - 20})` }).click();
-  await expect(history.locator('[data-appointment]')).toHaveCount(total);
+  // Paged past a screen or two, the history holds every row but draws only those near the screen.
+  await expect(history.locator('[data-long-list]')).toHaveAttribute('data-long-list', String(total));
+  expect(await history.locator('[data-appointment]').count()).toBeLessThan(total);
   await expect(history.getByRole('button', { name: /^اعرض أكثر/ })).toHaveCount(0);
 
   // A chip shows its own rows, 20 at most again, each with the missed pill.

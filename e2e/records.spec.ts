@@ -66,6 +66,75 @@ test('a verified citizen filters the record to results and shows a prescription 
   await expect(record).toHaveCount(0);
 });
 
+test('a file of two years draws only what is on screen, with its counts, filters, months and codes', async ({ page, standIn }) => {
+  const { entries } = await standIn.hook('/records/long');
+  expect(entries).toBeGreaterThan(1500);
+  await signIn(page, 'citizen');
+  await fromMenu(page, 'سجلي الطبي');
+  const record = screenOf(page, 'records');
+  await expect(page.getByText(new RegExp(`^${entries} سجل · آخره `))).toBeVisible();
+  const list = record.locator('[data-long-list]');
+  await expect(list).toHaveAttribute('data-long-list', String(entries));
+  const drawn = () => record.locator('[data-card]').count();
+  expect(await drawn()).toBeGreaterThan(2);
+  expect(await drawn()).toBeLessThan(25);
+  await expect(record.locator('h3').first()).toBeVisible();
+
+  // The counts are of the whole file: the kinds add up to all of it.
+  const chip = (name: RegExp) => record.getByRole('button', { name });
+  const count = async (name: RegExp) => Number((await chip(name).textContent())!.split('  ')[1]);
+  await expect(chip(/^الكل/)).toHaveText(`الكل  ${entries}`);
+  const kinds = await Promise.all([/^التحاليل/, /^الوصفات/, /^الزيارات/, /^الأشعة/].map(count));
+  expect(kinds.reduce((a, b) => a + b, 0)).toBe(entries);
+
+  // Scrolled to its end, the last entry is drawn, and still only a screenful.
+  const scroller = record.locator('xpath=ancestor::div[contains(concat(" ", @class, " "), " q-scroll ")][1]');
+  const toEnd = (last: number) =>
+    expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return record.locator(`[data-index="${last}"]`).count();
+      }, { timeout: 15000 })
+      .toBe(1);
+  await toEnd(entries - 1);
+  expect(await drawn()).toBeLessThan(25);
+
+  // The imaging studies, a few a month: at their end the month of two years ago has its heading.
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await chip(/^الأشعة/).click();
+  await expect(list).toHaveAttribute('data-long-list', String(kinds[3]));
+  await toEnd(kinds[3] - 1);
+  const oldYear = await page.evaluate(() => new Date(Date.now() - 729 * 86_400_000).getFullYear());
+  await expect(record.locator('h3').last()).toHaveText(new RegExp(` ${oldYear}$`));
+  const headings = await record.locator('h3').allTextContents();
+  expect(headings.length).toBeGreaterThan(1);
+  expect(new Set(headings).size).toBe(headings.length);
+
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await chip(/^التحاليل/).click();
+  await expect(chip(/^التحاليل/)).toHaveAttribute('aria-pressed', 'true');
+  await expect(list).toHaveAttribute('data-long-list', String(kinds[0]));
+  await expect(record.locator('[data-card]:not([data-card="result"])')).toHaveCount(0);
+  await expect(record.locator('[data-card="result"]').first()).toBeVisible();
+  expect(await drawn()).toBeLessThan(25);
+  await expect(chip(/^الكل/)).toHaveText(`الكل  ${entries}`);
+
+  // The waiting prescription opens its dispensing code from the long list.
+  await chip(/^الوصفات/).click();
+  await expect(list).toHaveAttribute('data-long-list', String(kinds[1]));
+  await expect(record.locator('[data-card]:not([data-card="rx"])')).toHaveCount(0);
+  await record.locator('[data-card="rx"]').filter({ hasText: 'بانتظار الصرف' }).getByRole('button', { name: 'رمز الصرف للصيدلية' }).click();
+  const code = page.getByRole('dialog', { name: 'رمز الصرف' });
+  await expect(code.getByRole('img', { name: 'رمز الصرف' })).toHaveAttribute('data-qr', 'QRX-7F3K-91MZ');
+  await page.keyboard.press('Escape');
+  await expect(code).toHaveCount(0);
+
+  await chip(/^الكل/).click();
+  await expect(list).toHaveAttribute('data-long-list', String(entries));
+  await expect(record.locator('[data-card]:not([data-card="rx"])').first()).toBeVisible();
+  await shot(page, 'long-file');
+});
+
 test('a citizen without a medical id sees the lock in place of the record, with a way back', async ({ page }) => {
   await signIn(page, 'citizenNoId');
   await fromMenu(page, 'سجلي الطبي');

@@ -15,6 +15,7 @@ import { findChromium, run, startGroup, waitForUrl } from './lib.mjs';
 import { APP_PORT, BASE, CHROMIUM_ARGS, RUNS, STAND_IN, STAND_IN_PORT, contextOptions, fillSignIn, figure, measure, printStart, progress, within } from './bench_kit.mjs';
 import { lighthouseStage } from './bench_lighthouse.mjs';
 import { benchFace } from './bench_face.mjs';
+import { benchRecords } from './bench_records.mjs';
 
 const OUT = 'dist-bench';
 const TARGET_KB = 150;
@@ -183,7 +184,13 @@ const faceStage = {
   print: (report) => console.log(report),
 };
 
-const STAGES = [guestStage, signinStage, searchStage, faceStage, lighthouseStage];
+const recordsStage = {
+  name: 'records',
+  run: (env) => benchRecords(() => env.browser.newContext(contextOptions), BASE, STAND_IN, RUNS, progress),
+  print: (r) => console.log(r.summary),
+};
+
+const STAGES = [guestStage, signinStage, searchStage, recordsStage, faceStage, lighthouseStage];
 
 const asked = [...process.argv.slice(2), ...(process.env.BENCH_ONLY ?? '').split(',')].map((s) => s.trim()).filter(Boolean);
 const unknown = asked.filter((a) => !STAGES.some((s) => s.name === a));

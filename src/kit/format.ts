@@ -159,8 +159,14 @@ export function keepLtr(text: string): string {
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+// Worked out without a Date: a long record reads thousands of times.
 function daysIn(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  // Date.UTC takes years below 100 as 19xx; those keep its answer.
+  if (year < 100) return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month !== 2) return MONTH_DAYS[month - 1];
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
 /** A service time text as a local date-time; anything that is not an ISO-8601 date or date-time gives null. */
@@ -193,6 +199,7 @@ export function parseTime(v: unknown): Date | null {
     if (oh > 23 || om > 59) return null;
     offset = sign * (oh * 60 + om);
   }
+  if (year >= 100) return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * MINUTE);
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, ms);

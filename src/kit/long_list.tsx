@@ -1,7 +1,8 @@
 // A list of rows of any height in a scrolling page: a short one is drawn whole, a long one only where it
 // is on screen (and a little either side), each row measured once it is drawn.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { Divider, Panel } from './widgets';
 
 // Short lists never change size under the finger; there is nothing to save below this.
 const WHOLE_UP_TO = 24;
@@ -11,8 +12,8 @@ type Props<T> = {
   items: readonly T[];
   keyOf: (item: T, index: number) => string;
   render: (item: T, index: number) => ReactNode;
-  /** A row's height before it is measured. */
-  estimate: number;
+  /** A row's height before it is measured, for all rows or by row. */
+  estimate: number | ((item: T) => number);
   gap?: number;
 };
 
@@ -29,38 +30,97 @@ export function LongList<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T
   return <Windowed items={items} keyOf={keyOf} render={render} estimate={estimate} gap={gap} />;
 }
 
+// Rows are not measured while drawing: the resize observer sizes them once laid out, and the scroller's
+// size likewise. The rows lie in normal flow below one spacer, so a row whose height differs from its
+// estimate still sits right in the first frame; only the spacer and the total change when the measures
+// come in.
+// A row of no height is one not laid out (a hidden tab, or tests without layout): it keeps its last size or
+// its estimate, so a hidden list does not take every row for visible.
+const fromObserver: VirtualizerOptions<HTMLElement, Element>['measureElement'] = (el, entry, v) => {
+  const box = entry?.borderBoxSize?.[0];
+  if (box && box.blockSize > 0) return Math.round(box.blockSize);
+  const i = v.indexFromElement(el);
+  return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
+};
+
+const scrollerSize: VirtualizerOptions<HTMLElement, Element>['observeElementRect'] = (v, cb) => {
+  const el = v.scrollElement;
+  if (!el) return;
+  // Without an observer there is no layout to follow (tests): the phone's screen stays assumed.
+  if (typeof ResizeObserver === 'undefined') return cb(PHONE);
+  const ro = new ResizeObserver(([e]) => {
+    const box = e?.contentBoxSize?.[0];
+    cb({ width: Math.round(box?.inlineSize ?? el.clientWidth), height: Math.round(box?.blockSize ?? el.clientHeight) });
+  });
+  ro.observe(el);
+  return () => ro.disconnect();
+};
+
 function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
   const box = useRef<HTMLDivElement>(null);
+  // Where the list starts in the page is read before any row is drawn, so the first frame builds only the
+  // rows that show (the page above them is laid out anyway); the scrolling area itself is taken up after
+  // that frame, when reading its size and position costs nothing.
+  const [margin, setMargin] = useState<number | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
     const b = box.current;
-    // The page's own scrolling area holds the list.
-    const s = (b?.closest('.q-scroll') as HTMLElement | null) ?? null;
-    setScroller(s);
-    if (s && b) setMargin(b.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop);
-  }, [items]);
+    const s = b?.closest<HTMLElement>('.q-scroll');
+    setMargin(b && s ? Math.round(b.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop) : 0);
+  }, []);
+  const placed = margin !== null;
+  useEffect(() => {
+    if (!placed) return;
+    // Also after new items: what lies above the list may have changed with them.
+    const id = requestAnimationFrame(() => {
+      const b = box.current;
+      const s = b?.closest<HTMLElement>('.q-scroll') ?? null;
+      setScroller(s);
+      if (b && s) setMargin(Math.round(b.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop));
+    });
+    return () => cancelAnimationFrame(id);
+  }, [placed, items]);
   const v = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimate + gap,
+    estimateSize: (i) => (typeof estimate === 'number' ? estimate : estimate(items[i])) + gap,
     getItemKey: (i) => keyOf(items[i], i),
-    overscan: 3,
-    scrollMargin: margin,
+    overscan: 2,
+    scrollMargin: margin ?? 0,
     initialRect: PHONE,
+    measureElement: fromObserver,
+    observeElementRect: scrollerSize,
   });
+  const rows = margin === null ? [] : v.getVirtualItems();
+  const top = rows.length ? rows[0].start - (margin ?? 0) : 0;
   return (
-    <div ref={box} style={{ position: 'relative', height: v.getTotalSize() }} data-long-list={items.length}>
-      {v.getVirtualItems().map((r) => (
-        <div
-          key={r.key}
-          data-index={r.index}
-          ref={v.measureElement}
-          style={{ position: 'absolute', top: r.start - margin, insetInline: 0, paddingBottom: gap }}
-        >
-          {render(items[r.index], r.index)}
-        </div>
-      ))}
+    <div ref={box} style={{ position: 'relative', height: v.getTotalSize(), overflowAnchor: 'none' }} data-long-list={items.length}>
+      <div style={{ transform: `translateY(${top}px)` }}>
+        {rows.map((r) => (
+          <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ paddingBottom: gap }}>
+            {render(items[r.index], r.index)}
+          </div>
+        ))}
+      </div>
     </div>
+  );
+}
+
+/** A white card of rows with dividers from where a row's text begins, as `Group`, drawn in part when long. */
+export function LongGroup<T>({ items, keyOf, render, estimate }: Omit<Props<T>, 'gap'>) {
+  return (
+    <Panel padding={0}>
+      <LongList
+        items={items}
+        keyOf={keyOf}
+        estimate={estimate}
+        render={(item, i) => (
+          <>
+            {i > 0 && <Divider inset={66} />}
+            {render(item, i)}
+          </>
+        )}
+      />
+    </Panel>
   );
 }

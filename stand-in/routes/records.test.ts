@@ -5,7 +5,7 @@ import { Api, ApiException } from '../../src/core/api.ts';
 import { MemorySecureStore } from '../../src/platform/secure_store.ts';
 import { SessionStore } from '../../src/core/session_store.ts';
 import { Repo } from '../../src/data/repo.ts';
-import { freshStandIn } from '../test_app.ts';
+import { control, freshStandIn } from '../test_app.ts';
 import { DEMO_PASSWORD } from '../accounts.ts';
 
 const app = freshStandIn();
@@ -38,6 +38,26 @@ describe('the record', () => {
     expect(t.imaging.length).toBeGreaterThan(1);
     const waiting = t.prescriptions.find((p) => p.pharmacyName === null)!;
     expect(await repo.rxCode(waiting.id)).toMatch(/^[A-Za-z0-9_-]{8,}$/);
+  });
+
+  it('widens to two years of about 1,500 entries on top of the seeded ones, once however often asked', async () => {
+    const repo = await repoOf(ZAINAB);
+    const seeded = await repo.timeline();
+    const size = (t: typeof seeded) => t.results.length + t.prescriptions.length + t.visits.length + t.imaging.length;
+    await control(app, '/records/long');
+    const r = await control(app, '/records/long');
+    const t = await repo.timeline();
+    expect(size(t)).toBe(size(seeded) + 1500);
+    expect(r.entries).toBe(size(t));
+    const ids = new Set([...t.results, ...t.prescriptions, ...t.visits, ...t.imaging].map((e) => e.id));
+    expect(ids.size).toBe(size(t));
+    // The seeded entries stay, the waiting prescription among them.
+    expect(t.prescriptions.find((p) => p.id === 'rx_1')?.pharmacyName).toBeNull();
+    const days = t.results.map((x) => x.effectiveAt.getTime());
+    expect((Date.now() - Math.min(...days)) / 86_400_000).toBeGreaterThan(720);
+    expect(t.results.some((x) => x.abnormal) && t.results.some((x) => !x.abnormal)).toBe(true);
+    await app.request('/__test/reset', { method: 'POST' });
+    expect(size(await (await repoOf(ZAINAB)).timeline())).toBe(size(seeded));
   });
 });
 

@@ -7,6 +7,7 @@ import { once } from '../idempotency.ts';
 import { findPerson, normalisePhone } from '../accounts.ts';
 import { actingFor, baghdadAt, findDependent, makeId, minutesAgo, WHO } from '../seed/people_data.ts';
 import { concat } from '../../src/identity/bac.ts';
+import { longFile } from '../seed/long_record.ts';
 
 type Item = { id: string; kind: string; value: string; source: string | null; hidden: boolean };
 type Contact = { name: string; relation: string; phone: string };
@@ -315,7 +316,27 @@ export function recordHas(personId: string, kind: string, id: string): boolean {
   return !!list?.some((e) => e.id === id);
 }
 
-export default function register(api: Hono): void {
+export default function register(api: Hono, test: Hono): void {
+  // Test control: the person's file ({person?, count?}; Zainab's by default) gets about `count` more
+  // entries over two years, on top of its seeded ones; run again, it replaces the ones it added.
+  test.post('/records/long', async (c) => {
+    const b = await jsonBody(c);
+    const person = typeof b.person === 'string' ? b.person : WHO.zainab;
+    const count = typeof b.count === 'number' && b.count > 0 ? Math.min(Math.floor(b.count), 20000) : 1500;
+    const t = timelines.get(person) ?? emptyTimeline();
+    const mine = <T extends { id?: unknown }>(list: T[]) => list.filter((e) => !String(e.id).startsWith('long_'));
+    const more = longFile(count);
+    timelines.set(person, {
+      ...t,
+      visits: [...mine(t.visits), ...more.visits],
+      prescriptions: [...mine(t.prescriptions), ...more.prescriptions],
+      results: [...mine(t.results), ...more.results],
+      imaging: [...mine(t.imaging), ...more.imaging],
+    });
+    const now = timelines.get(person)!;
+    return c.json({ ok: true, entries: now.visits.length + now.prescriptions.length + now.results.length + now.imaging.length });
+  });
+
   api.get('/citizen/me/timeline', (c) => {
     const who = actingFor(c, 'file');
     if (who instanceof Response) return who;

@@ -8,7 +8,8 @@ import { C, body } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import type { Notice } from '../../data/account';
 import type { Conversation } from '../../data/feed';
-import { AppPage, Art, Group } from '../../kit/widgets';
+import { AppPage, Art } from '../../kit/widgets';
+import { LongGroup } from '../../kit/long_list';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { FamilyPage as FamilyScreen, ShareLinksPage as ShareLinksScreen } from '../family/door';
 import { SosPage as SosScreen } from '../emergency/door';
@@ -276,11 +277,7 @@ export function NotificationsScreen() {
                   {_grouped(list).map((g, i) => (
                     <section key={i} aria-label={g.label}>
                       {heading(g.label)}
-                      <Group>
-                        {g.notices.map((n, j) => (
-                          <NoticeRow key={j} notice={n} />
-                        ))}
-                      </Group>
+                      <LongGroup items={g.notices} keyOf={(_n, j) => String(j)} estimate={72} render={(n) => <NoticeRow notice={n} />} />
                     </section>
                   ))}
                 </>,

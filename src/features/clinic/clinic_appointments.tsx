@@ -5,10 +5,11 @@ import { useApi, useAuth } from '../../core/app_scope';
 import type { Me } from '../../core/auth';
 import { useBusy } from './clinic_busy';
 import { dayText } from '../../data/read';
+import { LongGroup, LongList } from '../../kit/long_list';
 import * as format from '../../kit/format';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
-import { AppPage, Art, Group, Pill } from '../../kit/widgets';
+import { AppPage, Art, Pill } from '../../kit/widgets';
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { ListSearch } from '../../kit/list_search';
 import { matchesPatient } from '../../specialty/kinds';
@@ -122,18 +123,18 @@ function Tab({ me }: { me: Me }) {
               <EmptyView icon="event_available" title={`ما كو مواعيد ${label}`} body="المواعيد اللي يحجزها المرضى من التطبيق تطلع هنا." art="visit" />
             ) : (
               <>
-                {pending.map((a) => (
-                  <div key={a.id} style={{ marginBottom: 10 }}>
-                    <PendingCard appt={a} busy={isBusy} onDecide={(x, yes) => void decide(x, yes)} onRenew={() => openRenew(view)} />
+                {pending.length > 0 && (
+                  <div style={{ marginBottom: 10 }}>
+                    <LongList
+                      items={pending}
+                      keyOf={(a) => a.id}
+                      estimate={190}
+                      gap={10}
+                      render={(a) => <PendingCard appt={a} busy={isBusy} onDecide={(x, yes) => void decide(x, yes)} onRenew={() => openRenew(view)} />}
+                    />
                   </div>
-                ))}
-                {others.length > 0 && (
-                  <Group>
-                    {others.map((a) => (
-                      <BookingRow key={a.id} a={a} onOpen={() => open(a)} />
-                    ))}
-                  </Group>
                 )}
+                {others.length > 0 && <LongGroup items={others} keyOf={(a) => a.id} estimate={76} render={(a) => <BookingRow a={a} onOpen={() => open(a)} />} />}
               </>
             )}
           </div>

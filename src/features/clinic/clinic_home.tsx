@@ -8,11 +8,12 @@ import { useFeatures } from '../../core/features';
 import { Poller } from '../../core/poller';
 import { ANALYTICS_30D, PRO_CONVERSATIONS, useStartReads } from '../../core/start_reads';
 import { mediumImpact } from '../../platform/haptics';
+import { LongGroup, LongList } from '../../kit/long_list';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import type { IconName } from '../../kit/icons';
 import { useBusy } from './clinic_busy';
-import { BarSpace, Group, Pill, PullToRefresh, SectionTitle } from '../../kit/widgets';
+import { BarSpace, Pill, PullToRefresh, SectionTitle } from '../../kit/widgets';
 import { Door, Stats } from '../../kit/home_cards';
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { ListSearch } from '../../kit/list_search';
@@ -178,11 +179,9 @@ function Home({ me, header, note, openTab }: ClinicHomeProps & { me: Me }) {
         <section aria-label="طلبات حجز بانتظارك">
           <Gap />
           <SectionTitle title="طلبات حجز بانتظارك" subtitle={`${pending.length} لليوم — أكّد أو اعتذر`} />
-          {pending.map((a) => (
-            <div key={a.id} style={{ marginTop: 10 }}>
-              <PendingCard appt={a} busy={isBusy} onDecide={decide} onRenew={() => openRenew(view)} />
-            </div>
-          ))}
+          <div style={{ marginTop: 10 }}>
+            <LongList items={pending} keyOf={(a) => a.id} estimate={190} gap={10} render={(a) => <PendingCard appt={a} busy={isBusy} onDecide={decide} onRenew={() => openRenew(view)} />} />
+          </div>
         </section>
       )}
       {doors.length > 0 && (
@@ -214,11 +213,12 @@ function Home({ me, header, note, openTab }: ClinicHomeProps & { me: Me }) {
               <EmptyView icon="search_off" title="ما لقينا أحد" body="جرّب جزء ثاني من الاسم أو رقم الدور." />
             )
           ) : (
-            <Group>
-              {q.shown.map((t) => (
-                <QueueRow key={t.id} t={t} filled={callsFilled(t, q)} busy={isBusy(`call:${t.id}`)} onCall={() => void move(t, 'in_consultation')} onOpen={() => openTicket(t)} />
-              ))}
-            </Group>
+            <LongGroup
+              items={q.shown}
+              keyOf={(t) => t.id}
+              estimate={76}
+              render={(t) => <QueueRow t={t} filled={callsFilled(t, q)} busy={isBusy(`call:${t.id}`)} onCall={() => void move(t, 'in_consultation')} onOpen={() => openTicket(t)} />}
+            />
           )}
         </div>
       </section>

@@ -2,6 +2,7 @@
 // their name, their record, each only with the power they granted) and the people who help the user.
 import { useRef, useState } from 'react';
 import { useRepo } from '../../core/app_scope';
+import { LongList } from '../../kit/long_list';
 import * as format from '../../kit/format';
 import * as forms from '../../kit/forms';
 import { Icon, type IconName } from '../../kit/icons';
@@ -48,14 +49,14 @@ export function CareScreen() {
   );
 }
 
+const linkKey = (l: CareLink) => l.id;
+
 function CareLinks({ view, links, reload }: { view: View; links: CareLink[]; reload: () => Promise<void> }) {
   const g = careGroups(links);
   const none = g.answer.length + g.mine.length + g.helpers.length === 0;
   return (
     <div style={{ padding: '0 20px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-      {g.answer.map((l) => (
-        <Answer key={l.id} view={view} link={l} reload={reload} />
-      ))}
+      <LongList items={g.answer} keyOf={linkKey} estimate={180} gap={12} render={(l) => <Answer view={view} link={l} reload={reload} />} />
       {none && (
         <EmptyView
           icon="elderly"
@@ -67,17 +68,13 @@ function CareLinks({ view, links, reload }: { view: View; links: CareLink[]; rel
       {g.mine.length > 0 && (
         <>
           <SectionTitle title="تساعدهم" subtitle={String(g.mine.length)} />
-          {g.mine.map((l) => (
-            <Mine key={l.id} view={view} link={l} reload={reload} />
-          ))}
+          <LongList items={g.mine} keyOf={linkKey} estimate={170} gap={12} render={(l) => <Mine view={view} link={l} reload={reload} />} />
         </>
       )}
       {g.helpers.length > 0 && (
         <>
           <SectionTitle title="يساعدوك" subtitle="تكدر تغيّر شنو يشوفون أو توقف الربط" />
-          {g.helpers.map((l) => (
-            <Helper key={l.id} view={view} link={l} reload={reload} />
-          ))}
+          <LongList items={g.helpers} keyOf={linkKey} estimate={170} gap={12} render={(l) => <Helper view={view} link={l} reload={reload} />} />
         </>
       )}
     </div>

@@ -2,6 +2,7 @@
 // the doors into that person's file, and the form that adds a dependent.
 import { useRef, useState, type ReactNode } from 'react';
 import { useRepo } from '../../core/app_scope';
+import { LongList } from '../../kit/long_list';
 import { pickBirthDate } from '../../kit/birth_date';
 import * as format from '../../kit/format';
 import * as forms from '../../kit/forms';
@@ -60,6 +61,13 @@ export function FamilyScreen() {
   );
 }
 
+/** The indexes of `n` tiles, `per` to a row. */
+function tileRows(n: number, per: number): number[][] {
+  const rows: number[][] = [];
+  for (let i = 0; i < n; i += per) rows.push(Array.from({ length: Math.min(per, n - i) }, (_, k) => i + k));
+  return rows;
+}
+
 function FamilyBody({ view, fam, reload }: { view: View; fam: FamilyData; reload: () => void }) {
   const wide = useIsTablet() || view.metrics().width >= 600;
   const n = fam.dependents.length;
@@ -84,10 +92,22 @@ function FamilyBody({ view, fam, reload }: { view: View; fam: FamilyData; reload
         <>
           <div style={{ height: 4 }} />
           <SectionTitle title="تحت رعايتك" subtitle={peopleCount(n)} />
-          <div style={{ display: 'grid', gridTemplateColumns: `repeat(${wide ? 4 : 2}, 1fr)`, gap: 12 }} data-testid="dependents">
-            {fam.dependents.map((d, i) => (
-              <DependentTile key={d.personId} dependent={d} tint={tileTint(i)} onTap={() => void openDependent(view, d, reload)} />
-            ))}
+          <div data-testid="dependents">
+            {/* Drawn a row of tiles at a time, so a long family builds only the rows near the screen. */}
+            <LongList
+              items={tileRows(fam.dependents.length, wide ? 4 : 2)}
+              keyOf={(r) => fam.dependents[r[0]].personId}
+              estimate={150}
+              gap={12}
+              render={(r) => (
+                <div style={{ display: 'grid', gridTemplateColumns: `repeat(${wide ? 4 : 2}, 1fr)`, gap: 12 }}>
+                  {r.map((i) => {
+                    const d = fam.dependents[i];
+                    return <DependentTile key={d.personId} dependent={d} tint={tileTint(i)} onTap={() => void openDependent(view, d, reload)} />;
+                  })}
+                </div>
+              )}
+            />
           </div>
         </>
       )}

@@ -115,6 +115,27 @@ describe('the record', () => {
     expect(screen.getByRole('button', { name: /^الكل/ })).toHaveTextContent('الكل 2');
   });
 
+  it('draws a long file a screenful at a time, with the counts of the whole file', async () => {
+    const day = (n: number) => new Date(Date.UTC(2025, 5, 1) - n * 86_400_000).toISOString();
+    const t = new Timeline({
+      results: Array.from({ length: 400 }, (_, i) => ({ id: `r${i}`, code_display: `تحليل ${i}`, value_numeric: 90, effective_at: day(i) })),
+      visits: Array.from({ length: 100 }, (_, i) => ({ id: `v${i}`, org_id: 'o', started_at: day(i * 4 + 1) })),
+    });
+    const repo = fakeRepo({ timeline: vi.fn(async () => t), orgs: vi.fn(async () => new Map()) });
+    const { container } = mount(<RecordsScreen />, verified(), repo);
+    expect(await screen.findByText('تحليل 0')).toBeInTheDocument();
+    const cards = () => container.querySelectorAll('[data-card]').length;
+    expect(container.querySelector('[data-long-list]')).toHaveAttribute('data-long-list', '500');
+    expect(cards()).toBeGreaterThan(0);
+    expect(cards()).toBeLessThan(20);
+    expect(screen.getByRole('button', { name: /^التحاليل/ })).toHaveTextContent('التحاليل 400');
+    fireEvent.click(screen.getByRole('button', { name: /^الزيارات/ }));
+    expect(container.querySelector('[data-long-list]')).toHaveAttribute('data-long-list', '100');
+    expect(container.querySelectorAll('[data-card="result"]')).toHaveLength(0);
+    expect(cards()).toBeLessThan(20);
+    expect(screen.getByRole('button', { name: /^الكل/ })).toHaveTextContent('الكل 500');
+  });
+
   it('locks the record of a user without a medical id and sends nothing', async () => {
     const repo = fakeRepo({ timeline: vi.fn(async () => new Timeline({})) });
     mount(<RecordsScreen />, new FakeAuth(me()), repo);

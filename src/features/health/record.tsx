@@ -1,7 +1,7 @@
 // One person's health record as a single timeline, newest first: results, prescriptions, visits and
 // imaging written by clinics and laboratories, with the recorded allergies on top. Read only; a waiting
-// prescription shows its dispensing code for the pharmacy to scan.
-import { useRef, useState } from 'react';
+// prescription shows its dispensing code for the pharmacy to scan. A long file draws only what is on screen.
+import { memo, useCallback, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useRepo } from '../../core/app_scope';
 import type { OrgRef } from '../../data/directory';
@@ -14,9 +14,10 @@ import { ui, useView } from '../../kit/ui';
 import { Art, OutlinedButton, Panel, Pill, AppPage } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { CardHead } from './health_kit';
+import { LongList } from '../../kit/long_list';
 import {
-  allergyChip, chipLabel, entriesOf, FILTERS, monthHeading, numberText, rangeBarOf, recordSubtitle, recordTitle, rxItemLine,
-  shownEntries, type Entry, type Filter,
+  allergyChip, chipLabel, FILTERS, numberText, rangeBarOf, recordFile, recordSubtitle, recordTitle, rxItemLine,
+  type Entry, type Filter, type RecordFile, type Row,
 } from './record_logic';
 
 const WARN_TEXT = '#860021';
@@ -24,96 +25,110 @@ const WARN_BG = '#FDE7E1';
 const TRACK = '#F2EFF1';
 const BAND = '#E3F6E8';
 
-type Loaded = { timeline: Timeline; orgs: Map<string, OrgRef> };
+type Loaded = { timeline: Timeline; file: RecordFile; orgs: Map<string, OrgRef> };
 
 export function RecordsScreen({ dependentId, name }: ForPerson) {
   const repo = useRepo();
-  const [filter, setFilter] = useState<Filter>('all');
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const loader = useRef<LoaderState<Loaded>>(null);
 
   const load = async (): Promise<Loaded> => {
+    // The place names are asked beside the record, not after it; without them cards show no place.
+    const orgs = repo.orgs().catch(() => new Map<string, OrgRef>());
     const timeline = await repo.timeline({ dependent: dependentId });
-    const orgs = await repo.orgs().catch(() => new Map<string, OrgRef>());
-    const l = { timeline, orgs };
+    // Worked out once a load: every render and filter only picks from it.
+    const l = { timeline, file: recordFile(timeline), orgs: await orgs };
     setLoaded(l);
     return l;
   };
 
-  const all = loaded ? entriesOf(loaded.timeline) : null;
   return (
     <AppPage
       title={recordTitle(name)}
-      subtitle={all ? recordSubtitle(all) : undefined}
+      subtitle={loaded ? recordSubtitle(loaded.file.all) : undefined}
       art={<Art name="records" icon="receipt_long" size={64} radius={18} />}
       onRefresh={() => loader.current?.reload() ?? Promise.resolve()}
     >
       <div data-screen="records">
-        <Loader
-          needsId
-          stateRef={loader}
-          load={load}
-          builder={(_v, l) => <RecordBody loaded={l} filter={filter} onFilter={setFilter} dependentId={dependentId} />}
-        />
+        <Loader needsId stateRef={loader} load={load} builder={(_v, l) => <RecordBody loaded={l} dependentId={dependentId} />} />
       </div>
     </AppPage>
   );
 }
 
-function RecordBody({ loaded, filter, onFilter, dependentId }: { loaded: Loaded; filter: Filter; onFilter: (f: Filter) => void; dependentId?: string }) {
-  const all = entriesOf(loaded.timeline);
-  const shown = shownEntries(all, filter);
+// The filter lives here, below the page: a tap redraws the chips and the list, nothing above them.
+const RecordBody = memo(function RecordBody({ loaded, dependentId }: { loaded: Loaded; dependentId?: string }) {
+  const [filter, setFilter] = useState<Filter>('all');
+  const rows = loaded.file.rows(filter);
   const art = FILTERS.find((f) => f.key === filter)!.art;
-  const orgName = (id: string) => loaded.orgs.get(id)?.nameAr ?? null;
+  const orgs = loaded.orgs;
+  const render = useCallback((r: Row) => <RecordRow row={r} orgs={orgs} dependentId={dependentId} />, [orgs, dependentId]);
   return (
     <>
       {loaded.timeline.allergies.length > 0 && <AllergyBanner allergies={loaded.timeline.allergies} />}
-      <div role="group" aria-label="نوع السجل" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 20px 14px', scrollbarWidth: 'none' }}>
-        {FILTERS.map((f) => {
-          const on = f.key === filter;
-          return (
-            <button
-              key={f.key}
-              type="button"
-              aria-pressed={on}
-              data-filter={f.key}
-              onClick={() => onFilter(f.key)}
-              style={{
-                ...body(13.5, { weight: 600, color: on ? C.white : C.ink }),
-                flex: 'none',
-                minHeight: 38,
-                padding: '0 16px',
-                borderRadius: 999,
-                border: `1px solid ${on ? C.ink : C.line}`,
-                background: on ? C.ink : C.white,
-                whiteSpace: 'pre',
-                cursor: 'pointer',
-                transition: 'background-color 180ms, color 180ms, border-color 180ms',
-              }}
-            >
-              {chipLabel(all, f.key)}
-            </button>
-          );
-        })}
-      </div>
-      {shown.length === 0 ? (
+      <FilterChips filter={filter} counts={loaded.file.counts} onFilter={setFilter} />
+      {rows.length === 0 ? (
         <EmptyView icon="receipt_long" title="ما بيه شي هنا بعد" body="تنضاف وحدها من العيادات والمختبرات." art={art} />
       ) : (
-        <div style={{ padding: '0 20px', display: 'flex', flexDirection: 'column' }}>
-          {shown.map((e, i) => {
-            const heading = monthHeading(shown, i);
-            return (
-              <div key={`${e.kind}:${e.item.id}:${i}`}>
-                {heading && <h3 style={{ ...display(14.5, { weight: 700, color: C.grey }), margin: i === 0 ? '2px 4px 10px' : '18px 4px 10px' }}>{heading}</h3>}
-                <div style={{ marginBottom: 12 }}>{card(e, orgName, dependentId)}</div>
-              </div>
-            );
-          })}
+        <div style={{ padding: '0 20px' }}>
+          <LongList items={rows} keyOf={rowKey} render={render} estimate={rowEstimate} gap={12} />
         </div>
       )}
     </>
   );
-}
+});
+
+const rowKey = (r: Row) => r.key;
+// Heights of the cards before they are drawn, so the scroll length is near the truth from the start.
+const CARD_HEIGHT: Record<Entry['kind'], number> = { result: 150, rx: 170, visit: 120, imaging: 125 };
+const rowEstimate = (r: Row) => CARD_HEIGHT[r.entry.kind] + (r.heading ? 44 : 0);
+
+const FilterChips = memo(function FilterChips({ filter, counts, onFilter }: { filter: Filter; counts: RecordFile['counts']; onFilter: (f: Filter) => void }) {
+  return (
+    <div role="group" aria-label="نوع السجل" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 20px 14px', scrollbarWidth: 'none' }}>
+      {FILTERS.map((f) => {
+        const on = f.key === filter;
+        return (
+          <button
+            key={f.key}
+            type="button"
+            aria-pressed={on}
+            data-filter={f.key}
+            onClick={() => onFilter(f.key)}
+            style={{
+              ...body(13.5, { weight: 600, color: on ? C.white : C.ink }),
+              flex: 'none',
+              minHeight: 38,
+              padding: '0 16px',
+              borderRadius: 999,
+              border: `1px solid ${on ? C.ink : C.line}`,
+              background: on ? C.ink : C.white,
+              whiteSpace: 'pre',
+              cursor: 'pointer',
+              transition: 'background-color 180ms, color 180ms, border-color 180ms',
+            }}
+          >
+            {chipLabel(f.key, counts[f.key])}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+// An entry already drawn under one filter is not drawn again under the next: same entry, same heading.
+const RecordRow = memo(
+  function RecordRow({ row, orgs, dependentId }: { row: Row; orgs: Map<string, OrgRef>; dependentId?: string }) {
+    const orgName = (id: string) => orgs.get(id)?.nameAr ?? null;
+    return (
+      <>
+        {row.heading && <h3 style={{ ...display(14.5, { weight: 700, color: C.grey }), margin: row.first ? '2px 4px 10px' : '18px 4px 10px' }}>{row.heading}</h3>}
+        {card(row.entry, orgName, dependentId)}
+      </>
+    );
+  },
+  (a, b) => a.row.entry === b.row.entry && a.row.heading === b.row.heading && a.row.first === b.row.first && a.orgs === b.orgs && a.dependentId === b.dependentId,
+);
 
 function card(e: Entry, orgName: (id: string) => string | null, dependentId?: string) {
   switch (e.kind) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LabResult, RxItem, Timeline } from '../../data/records';
-import { chipLabel, entriesOf, FILTERS, monthHeading, rangeBar, rangeBarOf, recordSubtitle, recordTitle, rxItemLine, shownEntries, allergyChip } from './record_logic';
+import { chipLabel, entriesOf, FILTERS, monthHeading, rangeBar, rangeBarOf, recordFile, recordSubtitle, recordTitle, rxItemLine, shownEntries, allergyChip } from './record_logic';
 
 const timeline = new Timeline({
   results: [
@@ -20,14 +20,18 @@ describe('the timeline', () => {
     const all = entriesOf(timeline);
     expect(all.map((e) => e.item.id)).toEqual(['p1', 'v1', 'r1', 'i1', 'v2', 'r2']);
     expect(shownEntries(all, 'rx').map((e) => e.item.id)).toEqual(['p1']);
-    expect(FILTERS.map((f) => chipLabel(all, f.key))).toEqual(['الكل  6', 'التحاليل  2', 'الوصفات  1', 'الزيارات  2', 'الأشعة  1']);
+    const file = recordFile(timeline);
+    expect(FILTERS.map((f) => chipLabel(f.key, file.counts[f.key]))).toEqual(['الكل  6', 'التحاليل  2', 'الوصفات  1', 'الزيارات  2', 'الأشعة  1']);
+    expect(file.rows('rx').map((r) => r.entry.item.id)).toEqual(['p1']);
     // The header counts the whole record whatever the filter.
     expect(recordSubtitle(all)).toMatch(/^6 سجل · آخره 12 آذار/);
   });
 
   it('gives an empty record zero counts and the waiting line', () => {
-    const all = entriesOf(new Timeline({}));
-    expect(FILTERS.map((f) => chipLabel(all, f.key).endsWith('  0'))).toEqual([true, true, true, true, true]);
+    const file = recordFile(new Timeline({}));
+    const all = file.all;
+    expect(FILTERS.map((f) => chipLabel(f.key, file.counts[f.key]))).toEqual(['الكل  0', 'التحاليل  0', 'الوصفات  0', 'الزيارات  0', 'الأشعة  0']);
+    expect(FILTERS.every((f) => file.rows(f.key).length === 0)).toBe(true);
     expect(recordSubtitle(all)).toBe('يتعبّى وحده من العيادات والمختبرات');
   });
 
@@ -42,6 +46,26 @@ describe('the timeline', () => {
       }),
     );
     expect(shown.map((_, i) => monthHeading(shown, i))).toEqual(['آذار 2025', null, 'آذار 2024']);
+  });
+
+  it('heads the months of each filter by the entries it shows, with keys that hold across filters', () => {
+    const file = recordFile(
+      new Timeline({
+        results: [
+          { id: 'x', effective_at: '2025-03-20T10:00:00+03:00' },
+          { id: 'x', effective_at: '2025-02-02T10:00:00+03:00' },
+        ],
+        visits: [{ id: 'v', started_at: '2025-03-10T10:00:00+03:00' }],
+      }),
+    );
+    const lines = (f: 'all' | 'result' | 'visit') => file.rows(f).map((r) => [r.key, r.heading, r.first]);
+    expect(lines('all')).toEqual([['result:x', 'آذار 2025', true], ['visit:v', null, false], ['result:x#1', 'شباط 2025', false]]);
+    // Filtered, the entry keeps its key; the heading and the first place go by what is shown.
+    expect(lines('visit')).toEqual([['visit:v', 'آذار 2025', true]]);
+    expect(lines('result')).toEqual([['result:x', 'آذار 2025', true], ['result:x#1', 'شباط 2025', false]]);
+    // Worked out once: the rows of a filter shown again are the same rows, so the cards drawn stay.
+    expect(file.rows('result')).toBe(file.rows('result'));
+    expect(file.counts).toEqual({ all: 3, result: 2, rx: 0, visit: 1, imaging: 0 });
   });
 
   it('names the person in the title', () => {

@@ -1,5 +1,6 @@
 // What the record timeline shows, worked out without drawing: the entries in order, the filter counts,
-// the month headings, the header line and the positions on a result's range bar.
+// the month headings, the header line and the positions on a result's range bar. A file is worked out
+// once when it arrives (`recordFile`); drawing and filtering only pick from it.
 import { MONTHS, dayMonth, keepLtr } from '../../kit/format';
 import type { ImagingStudy, LabResult, Prescription, RxItem, Timeline, Visit } from '../../data/records';
 
@@ -14,14 +15,15 @@ export type Entry =
 
 /** Every entry of the record, newest first; entries of one instant keep the order results, rx, visits, imaging. */
 export function entriesOf(t: Timeline): Entry[] {
-  const all: Entry[] = [
-    ...t.results.map((item): Entry => ({ at: item.effectiveAt, kind: 'result', item })),
-    ...t.prescriptions.map((item): Entry => ({ at: item.issuedAt, kind: 'rx', item })),
-    ...t.visits.map((item): Entry => ({ at: item.startedAt, kind: 'visit', item })),
-    ...t.imaging.map((item): Entry => ({ at: item.acquiredAt, kind: 'imaging', item })),
-  ];
-  // A stable sort, so equal instants keep the order above.
-  return all.sort((a, b) => b.at.getTime() - a.at.getTime());
+  const all: Entry[] = [];
+  for (const item of t.results) all.push({ at: item.effectiveAt, kind: 'result', item });
+  for (const item of t.prescriptions) all.push({ at: item.issuedAt, kind: 'rx', item });
+  for (const item of t.visits) all.push({ at: item.startedAt, kind: 'visit', item });
+  for (const item of t.imaging) all.push({ at: item.acquiredAt, kind: 'imaging', item });
+  // The instants are read once, not at every comparison; ties keep the order above.
+  const times = all.map((e) => e.at.getTime());
+  const order = all.map((_, i) => i).sort((a, b) => times[b] - times[a] || a - b);
+  return order.map((i) => all[i]);
 }
 
 export function shownEntries(all: readonly Entry[], filter: Filter): Entry[] {
@@ -37,9 +39,59 @@ export const FILTERS: ReadonlyArray<{ key: Filter; label: string; art: string }>
 ];
 
 /** A chip's label: the word, two spaces and the count over the whole record. */
-export function chipLabel(all: readonly Entry[], filter: Filter): string {
+export function chipLabel(filter: Filter, count: number): string {
   const f = FILTERS.find((x) => x.key === filter)!;
-  return `${f.label}  ${shownEntries(all, filter).length}`;
+  return `${f.label}  ${count}`;
+}
+
+/** One line of the timeline: the entry, the month heading above it (if any) and a key stable across filters. */
+export type Row = { entry: Entry; heading: string | null; key: string; first: boolean };
+
+/**
+ * The file as the timeline draws it: every entry, the count of each filter, and each filter's rows, worked
+ * out the first time that filter shows and kept for the life of the load.
+ */
+export type RecordFile = { all: Entry[]; counts: Record<Filter, number>; rows: (f: Filter) => Row[] };
+
+export function recordFile(t: Timeline): RecordFile {
+  const all = entriesOf(t);
+  const seen = new Map<string, number>();
+  // An id the service sends twice still gets a key of its own.
+  const keys = all.map((e) => {
+    const k = `${e.kind}:${e.item.id}`;
+    const n = seen.get(k) ?? 0;
+    seen.set(k, n + 1);
+    return n === 0 ? k : `${k}#${n}`;
+  });
+  // Each entry's month, read once; a filter's heading falls where its month changes.
+  const months = all.map((e) => e.at.getFullYear() * 12 + e.at.getMonth());
+  const headings = new Map<number, string>();
+  const headingOf = (i: number) => {
+    let h = headings.get(months[i]);
+    if (h === undefined) {
+      h = monthLabel(all[i].at);
+      headings.set(months[i], h);
+    }
+    return h;
+  };
+  const counts: Record<Filter, number> = { all: all.length, result: 0, rx: 0, visit: 0, imaging: 0 };
+  for (const e of all) counts[e.kind] += 1;
+  const made = new Map<Filter, Row[]>();
+  const rows = (f: Filter): Row[] => {
+    let list = made.get(f);
+    if (list) return list;
+    list = [];
+    let last = -1;
+    for (let i = 0; i < all.length; i += 1) {
+      if (f !== 'all' && all[i].kind !== f) continue;
+      const head = months[i] !== last ? headingOf(i) : null;
+      list.push({ entry: all[i], heading: head, key: keys[i], first: list.length === 0 });
+      last = months[i];
+    }
+    made.set(f, list);
+    return list;
+  };
+  return { all, counts, rows };
 }
 
 export function recordTitle(name?: string | null): string {
@@ -56,8 +108,10 @@ export function monthHeading(shown: readonly Entry[], i: number): string | null 
   const at = shown[i].at;
   const prev = i > 0 ? shown[i - 1].at : null;
   if (prev && prev.getMonth() === at.getMonth() && prev.getFullYear() === at.getFullYear()) return null;
-  return `${MONTHS[at.getMonth()]} ${String(at.getFullYear()).padStart(4, '0')}`;
+  return monthLabel(at);
 }
+
+const monthLabel = (at: Date) => `${MONTHS[at.getMonth()]} ${String(at.getFullYear()).padStart(4, '0')}`;
 
 const SEVERITY: Record<string, string> = { severe: 'شديدة', moderate: 'متوسطة', mild: 'خفيفة' };
 

@@ -1,9 +1,9 @@
 // The pharmacy's "الوصفات" tab: the prescriptions doctors sent here, new, prepared and dispensed, read again
 // every 15 seconds while the worker shell shows. A prescription is dispensed by its code, scanned or typed.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException, GENERAL_MESSAGE, seg } from '../../core/api';
 import { Poller } from '../../core/poller';
+import { LongList } from '../../kit/long_list';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import * as format from '../../kit/format';
@@ -153,41 +153,11 @@ export function PharmacyRx() {
   );
 }
 
+const rxKey = (i: Obj) => textOf(i.prescription_id);
+
 // Short lists are drawn whole; a long one builds the cards near the screen only.
-const WHOLE_UP_TO = 24;
-
 function RxCards({ items, card }: { items: Obj[]; card: (item: Obj) => ReactNode }) {
-  if (items.length <= WHOLE_UP_TO) return <div>{items.map((i) => <div key={textOf(i.prescription_id)}>{card(i)}</div>)}</div>;
-  return <LongCards items={items} card={card} />;
-}
-
-function LongCards({ items, card }: { items: Obj[]; card: (item: Obj) => ReactNode }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  const scroller = () => box.current?.closest<HTMLElement>('.q-scroll') ?? null;
-  useLayoutEffect(() => {
-    const s = scroller();
-    const b = box.current;
-    if (s && b) setMargin(b.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop);
-  }, [items]);
-  const v = useVirtualizer({
-    count: items.length,
-    getScrollElement: scroller,
-    estimateSize: () => 190,
-    overscan: 3,
-    scrollMargin: margin,
-    getItemKey: (i) => textOf(items[i].prescription_id),
-    initialRect: { width: 390, height: 844 },
-  });
-  return (
-    <div ref={box} style={{ position: 'relative', height: v.getTotalSize() }}>
-      {v.getVirtualItems().map((r) => (
-        <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ position: 'absolute', top: r.start - margin, insetInline: 0 }}>
-          {card(items[r.index])}
-        </div>
-      ))}
-    </div>
-  );
+  return <LongList items={items} keyOf={rxKey} estimate={190} render={card} />;
 }
 
 function RxCard({ item, onPrepared, onUndo }: { item: Obj; onPrepared: () => void; onUndo: () => void }) {

@@ -5,6 +5,7 @@ import { useRepo } from '../../core/app_scope';
 import type { Appointment, QueueTicket, Reviewable } from '../../data/booking';
 import type { OrgRef, Practitioner } from '../../data/directory';
 import type { Repo } from '../../data/repo';
+import { LongList } from '../../kit/long_list';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { C, alpha, body, display } from '../../kit/theme';
@@ -160,12 +161,18 @@ function BookList({ book, archive, shown, onArchive, onMore, onBook, reload }: P
   const group = (rows: Appointment[], heading: string | null) => (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       {heading && <h2 style={{ ...display(17, { weight: 700 }), margin: '8px 0 0' }}>{heading}</h2>}
-      {withMonths(rows).map(({ row, month }) => (
-        <div key={row.id} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {month && <div style={{ ...body(12.5, { weight: 700, color: C.grey }), marginTop: 6 }}>{month}</div>}
-          {card(row)}
-        </div>
-      ))}
+      <LongList
+        items={withMonths(rows)}
+        keyOf={(m) => m.row.id}
+        estimate={(m) => (m.month ? 160 : 130)}
+        gap={10}
+        render={({ row, month }) => (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            {month && <div style={{ ...body(12.5, { weight: 700, color: C.grey }), marginTop: 6 }}>{month}</div>}
+            {card(row)}
+          </div>
+        )}
+      />
     </div>
   );
 
