@@ -68,7 +68,9 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
 
   if (cards.length === 0) return <div className="hd-deck">{hero}</div>;
 
-  const rtl = () => (stack.current ? getComputedStyle(stack.current).direction === 'rtl' : true);
+  // Read from the markup, not the computed style: the deck asks while it draws, and a style read there
+  // would make the browser work out the styles of the whole page first.
+  const rtl = () => stack.current?.closest('[dir]')?.getAttribute('dir') !== 'ltr';
   const pages = [hero, ...cards.map((c) => renderCard(c))];
   const current = clock.page < pages.length ? clock.page : 0;
   const shift = 6 * (clock.back ? -1 : 1) * (rtl() ? -1 : 1);
