@@ -24,8 +24,8 @@ export function useLater(ready = true): boolean {
 }
 
 /**
- * False until the element comes within a screen's height of the visible part of its scrolling area,
- * then true for good: a section below the fold is drawn when it nears the screen, and only it is drawn
+ * False until the element comes near the visible part of its scrolling area,
+ * then true for good (a quarter screen ahead): a section below the fold is drawn when it nears the screen, and only it is drawn
  * then (keep the state in the component that draws the section, not above it). Where the browser
  * cannot tell, true right after the first paint, as `useLater`.
  */
@@ -44,7 +44,7 @@ export function useNear(ref: RefObject<Element | null>, ready = true): boolean {
           setNear(true);
         }
       },
-      { root, rootMargin: '100% 0px' },
+      { root, rootMargin: '0px 0px 25% 0px' },
     );
     io.observe(el);
     return () => io.disconnect();
