@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { C, alpha, body, buildTheme, cls, cx, display, _border, tb, td } from './theme';
+import { describe, expect, it, vi } from 'vitest';
+import { C, alpha, body, buildTheme, cls, clsOf, cx, display, _border, tb, td } from './theme';
 
 describe('text styles', () => {
   it.each([
@@ -42,6 +42,10 @@ describe("the theme's sheet", () => {
     const a = cls({ display: '-webkit-box', WebkitLineClamp: 2, padding: 14, lineHeight: 1.3, marginTop: 0 });
     expect(cls({ display: '-webkit-box', WebkitLineClamp: 2, padding: 14, lineHeight: 1.3, marginTop: 0 })).toBe(a);
     expect(cls({ padding: 15 })).not.toBe(a);
+    // By a short key: made once, the same class as the style object's.
+    const make = vi.fn(() => ({ padding: 15 }));
+    expect([clsOf('p15', make), clsOf('p15', make)]).toEqual([cls({ padding: 15 }), cls({ padding: 15 })]);
+    expect(make).toHaveBeenCalledTimes(1);
     const el = document.createElement('div');
     el.className = a;
     document.body.append(el);

@@ -146,15 +146,27 @@ export function cls(style: CSSProperties): string {
   return name;
 }
 
+const keyed = new Map<string, string>();
+
+/**
+ * `cls` of the style `make` gives, looked up by a short key of what it is made from: for the kit's
+ * parts drawn on every element, where writing out the whole style object for the lookup would cost more.
+ */
+export function clsOf(key: string, make: () => CSSProperties): string {
+  let name = keyed.get(key);
+  if (name === undefined) keyed.set(key, (name = cls(make())));
+  return name;
+}
+
 /** Class names joined, the empty ones left out. */
 export function cx(...names: Array<string | false | null | undefined>): string {
   return names.filter(Boolean).join(' ');
 }
 
 /** `body` as a class of the theme. */
-export const tb = (size: number, opts: TextOpts = {}): string => cls(body(size, opts));
+export const tb = (size: number, opts: TextOpts = {}): string => clsOf(`b${size}|${opts.color}|${opts.weight}|${opts.height}`, () => body(size, opts));
 /** `display` as a class of the theme. */
-export const td = (size: number, opts: TextOpts = {}): string => cls(display(size, opts));
+export const td = (size: number, opts: TextOpts = {}): string => clsOf(`d${size}|${opts.color}|${opts.weight}|${opts.height}`, () => display(size, opts));
 
 let _built: AppTheme | null = null;
 

@@ -1,5 +1,5 @@
 import { Children, Fragment, memo, useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent as RTouchEvent } from 'react';
-import { C, alpha, body, cls, cx, display, softShadow, brandGradient, initialsGradient, tb } from './theme';
+import { C, alpha, body, cls, clsOf, cx, display, softShadow, brandGradient, initialsGradient, tb } from './theme';
 import { Icon, type IconName } from './icons';
 import { artMarkup, artUrl } from './art';
 import { useBackHandler, useMetrics, useView, exitApp } from './nav';
@@ -34,15 +34,14 @@ export function Panel({
   label?: string;
   style?: CSSProperties;
 }) {
-  const shadow = color.toUpperCase() === C.white && !outlined ? softShadow : 'none';
-  const look = cls({
+  const look = clsOf(`panel|${color}|${radius}|${padding}|${outlined}`, () => ({
     background: color,
     borderRadius: radius,
     padding,
     border: outlined ? `1px solid ${C.line}` : 'none',
-    boxShadow: shadow,
+    boxShadow: color.toUpperCase() === C.white && !outlined ? softShadow : 'none',
     overflow: 'hidden',
-  });
+  }));
   if (!onTap) {
     return (
       <div className={`q-panel ${look}`} style={style}>
@@ -131,7 +130,7 @@ type PillProps = { text: string; fg?: string; bg?: string; icon?: IconName };
 /** A stadium-shaped status label. */
 export function Pill({ text, fg = C.grey, bg = C.quiet, icon }: PillProps) {
   return (
-    <span className={`q-pill ${cls({ background: bg, color: fg })}`}>
+    <span className={`q-pill ${clsOf(`pill|${bg}|${fg}`, () => ({ background: bg, color: fg }))}`}>
       {icon && <Icon name={icon} size={14} color={fg} />}
       <span className={tb(12, { weight: 600, color: fg, height: 1.4 })}>{text}</span>
     </span>
@@ -153,7 +152,7 @@ Pill.brand = function PillBrand({ text }: { text: string }) {
 /** A square tile holding an icon at 52 % of its size. */
 export function IconBadge({ icon, size, fg = C.brand, bg = C.tint, radius }: { icon: IconName; size: number; fg?: string; bg?: string; radius?: number }) {
   return (
-    <span className={`q-badge ${cls({ width: size, height: size, minWidth: size, borderRadius: radius ?? size * 0.32, background: bg })}`}>
+    <span className={`q-badge ${clsOf(`badge|${size}|${radius}|${bg}`, () => ({ width: size, height: size, minWidth: size, borderRadius: radius ?? size * 0.32, background: bg }))}`}>
       <Icon name={icon} size={size * 0.52} color={fg} />
     </span>
   );
@@ -166,7 +165,7 @@ export function Art({ name, icon, size, radius }: { name: string; icon: IconName
   const markup = useMemo(() => artMarkup(name), [name]);
   const url = artUrl(name);
   const [failed, setFailed] = useState(false);
-  if (markup) return <span className={`q-art ${cls({ width: s, height: s })}`} aria-hidden="true" dangerouslySetInnerHTML={{ __html: markup }} />;
+  if (markup) return <span className={`q-art ${clsOf(`art|${s}`, () => ({ width: s, height: s }))}`} aria-hidden="true" dangerouslySetInnerHTML={{ __html: markup }} />;
   if (!url || failed) return <IconBadge icon={icon} size={s} fg={C.brand} bg={C.tint} radius={radius} />;
   return <img className={`q-art ${cls({ width: s, height: s, objectFit: 'contain' })}`} src={url} alt="" aria-hidden="true" width={s} height={s} onError={() => setFailed(true)} draggable={false} />;
 }
@@ -174,10 +173,10 @@ export function Art({ name, icon, size, radius }: { name: string; icon: IconName
 /** Initials in a circle: the initials gradient, or white at 18 % on maroon surfaces. */
 export function Avatar({ name, size, onTint = false }: { name: string; size: number; onTint?: boolean }) {
   return (
-    <span className={`q-avatar ${cls({ width: size, height: size, minWidth: size, background: onTint ? alpha(C.white, 0.18) : initialsGradient })}`} aria-hidden="true">
+    <span className={`q-avatar ${clsOf(`avatar|${size}|${onTint}`, () => ({ width: size, height: size, minWidth: size, background: onTint ? alpha(C.white, 0.18) : initialsGradient }))}`} aria-hidden="true">
       {/* Arabic letters sit low in their em box and their tails reach below it: lifted a little and
           kept smaller than the circle, they sit in its middle clear of the rim. */}
-      <span className={cls({ ...display(size * 0.3, { weight: 700, color: C.white, height: 1 }), transform: 'translateY(-0.12em)', whiteSpace: 'nowrap' })}>
+      <span className={clsOf(`initials|${size}`, () => ({ ...display(size * 0.3, { weight: 700, color: C.white, height: 1 }), transform: 'translateY(-0.12em)', whiteSpace: 'nowrap' }))}>
         {Avatar.initials(name)}
       </span>
     </span>

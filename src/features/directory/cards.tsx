@@ -1,7 +1,7 @@
 // The directory's result cards, the promotion badge and the card column width.
 import { memo, type ReactNode } from 'react';
 import { useView, type View } from '../../kit/ui';
-import { C, alpha, body, cls, cx, softShadow, tb } from '../../kit/theme';
+import { C, alpha, body, cls, clsOf, cx, softShadow, tb } from '../../kit/theme';
 import { Icon } from '../../kit/icons';
 import { Art, Avatar } from '../../kit/widgets';
 import { categoryIcon } from './directory_kit';
@@ -64,8 +64,10 @@ const S = {
   pill: cls({ display: 'inline-flex', alignItems: 'center', gap: 5, padding: '3px 9px', borderRadius: 99, background: alpha(C.white, 0.92) }),
   button: cls({ width: '100%', height: 36, padding: 0, border: 'none', borderRadius: 11, background: C.tint, color: C.brand, cursor: 'pointer', ...body(13, { weight: 700, color: C.brand }) }),
   featured: cls({ display: 'inline-flex', alignItems: 'center', gap: 3, padding: '2px 8px', borderRadius: 99 }),
+  featuredDark: cls({ background: alpha(C.white, 0.16) }),
+  featuredLight: cls({ background: C.tint }),
 };
-const dot = (size: number, colour: string) => cls({ width: size, height: size, minWidth: size, borderRadius: '50%', background: colour });
+const dot = (size: number, colour: string) => clsOf(`dot|${size}|${colour}`, () => ({ width: size, height: size, minWidth: size, borderRadius: '50%', background: colour }));
 
 function DoctorCardView({ hit }: { hit: HitLike }) {
   const view = useView();
@@ -124,7 +126,7 @@ function PlaceCardView({ hit }: { hit: HitLike }) {
     <div data-card="place" className={S.doctor}>
       <CardShell onOpen={() => void openHit(view, hit)} padding={0}>
         <div className={S.column}>
-          <div className={cx(S.band, cls({ background: band }))}>
+          <div className={cx(S.band, clsOf(`band|${band}`, () => ({ background: band })))}>
             <Art name={hit.category} icon={categoryIcon(hit.category)} size={62} radius={18} />
             <span className={S.openAt}>
               <OpenPill open={hit.openNow} />
@@ -171,7 +173,7 @@ export const PlaceCard = memo(PlaceCardView);
  */
 function CardShell({ onOpen, padding, children }: { onOpen: () => void; padding: number | string; children: ReactNode }) {
   return (
-    <div className={cx('q-panel q-card', S.shell, cls({ padding }))} onClick={onOpen}>
+    <div className={cx('q-panel q-card', S.shell, clsOf(`pad|${padding}`, () => ({ padding })))} onClick={onOpen}>
       {children}
     </div>
   );
@@ -207,7 +209,7 @@ function Today({ open }: { open: boolean }) {
   return (
     <span className={S.today}>
       <span aria-hidden="true" className={dot(7, colour)} />
-      <span className={cls({ ...body(11.5, { weight: 600, color: colour }), ...oneLine })}>{open ? 'يستقبل هسه' : 'مغلق هسه'}</span>
+      <span className={clsOf(`today|${colour}`, () => ({ ...body(11.5, { weight: 600, color: colour }), ...oneLine }))}>{open ? 'يستقبل هسه' : 'مغلق هسه'}</span>
     </span>
   );
 }
@@ -243,7 +245,7 @@ function CardButton({ label, onTap }: { label: string; onTap: () => void }) {
 export function Featured({ onDark }: { onDark: boolean }) {
   const fg = onDark ? C.white : C.brand;
   return (
-    <span data-featured className={cx(S.featured, cls({ background: onDark ? alpha(C.white, 0.16) : C.tint }))}>
+    <span data-featured className={cx(S.featured, onDark ? S.featuredDark : S.featuredLight)}>
       <Icon name="star_shine" size={11} color={fg} />
       <span className={tb(11, { weight: 700, color: fg, height: 1.4 })}>مميّز</span>
     </span>
