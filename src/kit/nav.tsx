@@ -177,7 +177,7 @@ function RouteLayer({
   route: Route;
   isTop: boolean;
   covered: boolean;
-  /** A full page is coming in over this one: it stays as it is until that page is in. */
+  /** A full page is coming in over this one: it stays as it is until that page's first frame. */
   coming?: boolean;
   /** Stacking order: every route paints above the ones under it, whatever its content's z-indexes. */
   depth: number;
@@ -217,9 +217,9 @@ function RouteLayer({
 
   // A covered page keeps its state and scroll position but paints nothing (its parts cannot opt back in).
   const style: CSSProperties = covered ? { zIndex: depth, visibility: 'hidden', contentVisibility: 'hidden' } : { zIndex: depth };
-  // Making a page inert restyles all of it; under a page coming in, that waits until the page is in,
-  // so the tap that opened it is answered first. Until then the page on top takes the focus, and the
-  // kit opens nothing more from the page below.
+  // Making a page inert restyles all of it; under a page coming in, that waits for the new page's
+  // first frame, so the tap that opened it is answered first. The page on top has the focus by then,
+  // and the kit opens nothing more from the page below meanwhile.
   const inert = (!isTop && !coming) || leaving;
   const cls = `q-route q-route-${route.kind}`;
 
@@ -385,7 +385,20 @@ function NavigatorView({ state, home, wrap: Wrap }: { state: NavigatorState; hom
     }
   }
   const top = state.top;
-  const comingOver = top.opaque && !top.entered && live.length > 1 ? live[live.length - 2] : null;
+  // The route on top as of the last painted frame: a page just pushed leaves the one below as it is
+  // for that first frame.
+  const [painted, setPainted] = useState(top);
+  useEffect(() => {
+    if (painted === top) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const after = () => (timer = setTimeout(() => setPainted(top), 0));
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(after) : (after(), null);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted, top]);
+  const comingOver = top.opaque && painted !== top && live.indexOf(painted) === live.length - 2 ? painted : null;
   return (
     <NavContext.Provider value={state}>
       <div className="q-navigator">
