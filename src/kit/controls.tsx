@@ -1,7 +1,7 @@
 // The kit's controls in the app's look: buttons, the spinner, the text field, chips, the segmented
 // control and the switch. Re-exported by widgets.tsx, where screens take them from.
 import { useId, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
-import { C, alpha, body } from './theme';
+import { C, alpha, body, clsOf, cx } from './theme';
 import { Icon, type IconName } from './icons';
 import { type InputFilter } from './forms';
 
@@ -69,12 +69,12 @@ export function IconButton({
   return (
     <button
       type="button"
-      className="q-icon-btn"
+      className={cx('q-icon-btn', clsOf(`iconbtn|${color}|${background}`, () => ({ color: color ?? C.ink, background })))}
       aria-label={label}
       title={label}
       onClick={onClick}
       disabled={disabled || !onClick}
-      style={{ color: color ?? C.ink, background, ...style }}
+      style={style}
     >
       <Icon name={icon} size={size} />
     </button>
@@ -95,7 +95,7 @@ export function Spinner({ size = 22, stroke = 2.4, color = C.white, label }: { s
 }
 
 export function Divider({ inset = 0, style }: { inset?: number; style?: CSSProperties }) {
-  return <hr className="q-divider" style={{ marginInlineStart: inset, ...style }} />;
+  return <hr className={cx('q-divider', clsOf(`divider|${inset}`, () => ({ marginInlineStart: inset })))} style={style} />;
 }
 
 export type TextFieldProps = {

@@ -83,8 +83,10 @@ export function Icon({ name, size = 24, color, label, style, className }: IconPr
   } as const;
   useSyncExternalStore(PATHS[name] === undefined ? subscribe : noSubscribe, getVersion);
   const path = PATHS[name];
+  // Size and colour as the drawing's own attributes, not an inline style: icons are the kit's most
+  // numerous elements. The sheet's .q-icon keeps them from shrinking in a row.
   return (
-    <svg {...shared} viewBox="0 -960 960 960" focusable="false" style={{ width: size, height: size, minWidth: size, fill: color ?? 'currentColor', ...style }}>
+    <svg {...shared} viewBox="0 -960 960 960" focusable="false" width={size} height={size} fill={color ?? 'currentColor'} style={style}>
       {path !== undefined && <path d={path} />}
     </svg>
   );

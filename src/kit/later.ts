@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 
 /**
  * False while a view draws for the first time with `ready` (its data) true, true right after that
@@ -21,4 +21,33 @@ export function useLater(ready = true): boolean {
     };
   }, [later, ready]);
   return later;
+}
+
+/**
+ * False until the element comes near the visible part of its scrolling area,
+ * then true for good (a quarter screen ahead): a section below the fold is drawn when it nears the screen, and only it is drawn
+ * then (keep the state in the component that draws the section, not above it). Where the browser
+ * cannot tell, true right after the first paint, as `useLater`.
+ */
+export function useNear(ref: RefObject<Element | null>, ready = true): boolean {
+  const canObserve = typeof IntersectionObserver === 'function';
+  const painted = useLater(ready && !canObserve);
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (near || !ready || !canObserve || !el) return;
+    const root = el.parentElement?.closest('.q-scroll, [data-scroll]') ?? null;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          io.disconnect();
+          setNear(true);
+        }
+      },
+      { root, rootMargin: '0px 0px 25% 0px' },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref, near, ready, canObserve]);
+  return canObserve ? near : painted;
 }

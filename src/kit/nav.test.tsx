@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { renderKit, ViewProbe, flush } from '../testing/kit_test_utils';
+import { afterPaint } from '../testing/frames';
 import { useBackHandler, type View } from './nav';
 
 function Page({ label, onView }: { label: string; onView?: (v: View) => void }) {
@@ -162,6 +163,25 @@ describe('back handling', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     await flush();
     expect(k.nav.routes).toHaveLength(2);
+  });
+
+  it('a pushed page leaves the page below as it is for its first frame, then makes it inert; a pop does not', async () => {
+    const k = renderKit();
+    const layers = () => [...document.querySelectorAll('.q-navigator > .q-route')].map((l) => ({ inert: l.hasAttribute('inert') }));
+    act(() => void k.nav.push(<p>الصفحة الثانية</p>));
+    // The tap that pushed it is answered without restyling the whole page below.
+    expect(layers().map((l) => l.inert)).toEqual([false, false]);
+    await afterPaint();
+    expect(layers().map((l) => l.inert)).toEqual([true, false]);
+    act(() => void k.nav.push(<p>الصفحة الثالثة</p>));
+    await afterPaint();
+    expect(layers().map((l) => l.inert)).toEqual([true, true, false]);
+    act(() => void k.nav.pop());
+    // Going back, the page shown again is live at once and the one under it never stops being inert.
+    expect(layers()[0].inert).toBe(true);
+    expect(layers()[1].inert).toBe(false);
+    await afterPaint();
+    expect(layers()[0].inert).toBe(true);
   });
 
   it('focus moves into a sheet and back to what opened it', async () => {

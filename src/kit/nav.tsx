@@ -169,6 +169,7 @@ function RouteLayer({
   route,
   isTop,
   covered,
+  coming = false,
   depth,
   children,
 }: {
@@ -176,6 +177,8 @@ function RouteLayer({
   route: Route;
   isTop: boolean;
   covered: boolean;
+  /** A full page is coming in over this one: it stays as it is until that page's first frame. */
+  coming?: boolean;
   /** Stacking order: every route paints above the ones under it, whatever its content's z-indexes. */
   depth: number;
   children: ReactNode;
@@ -214,7 +217,10 @@ function RouteLayer({
 
   // A covered page keeps its state and scroll position but paints nothing (its parts cannot opt back in).
   const style: CSSProperties = covered ? { zIndex: depth, visibility: 'hidden', contentVisibility: 'hidden' } : { zIndex: depth };
-  const inert = !isTop || leaving;
+  // Making a page inert restyles all of it; under a page coming in, that waits for the new page's
+  // first frame, so the tap that opened it is answered first. The page on top has the focus by then,
+  // and the kit opens nothing more from the page below meanwhile.
+  const inert = (!isTop && !coming) || leaving;
   const cls = `q-route q-route-${route.kind}`;
 
   if (route.kind === 'sheet' || route.kind === 'dialog') {
@@ -379,6 +385,20 @@ function NavigatorView({ state, home, wrap: Wrap }: { state: NavigatorState; hom
     }
   }
   const top = state.top;
+  // The route on top as of the last painted frame: a page just pushed leaves the one below as it is
+  // for that first frame.
+  const [painted, setPainted] = useState(top);
+  useEffect(() => {
+    if (painted === top) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const after = () => (timer = setTimeout(() => setPainted(top), 0));
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(after) : (after(), null);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted, top]);
+  const comingOver = top.opaque && painted !== top && live.indexOf(painted) === live.length - 2 ? painted : null;
   return (
     <NavContext.Provider value={state}>
       <div className="q-navigator">
@@ -386,7 +406,7 @@ function NavigatorView({ state, home, wrap: Wrap }: { state: NavigatorState; hom
           const i = live.indexOf(r);
           return (
             <RouteContext.Provider key={r.id} value={r}>
-              <RouteLayer nav={state} route={r} isTop={r === top} covered={i >= 0 && i < coverFrom} depth={depth + 1}>
+              <RouteLayer nav={state} route={r} isTop={r === top} covered={i >= 0 && i < coverFrom} coming={r === comingOver} depth={depth + 1}>
                 {Wrap ? <Wrap pushed={r !== state.first && r.opaque}>{r === state.first ? home : r.content}</Wrap> : r === state.first ? home : r.content}
               </RouteLayer>
             </RouteContext.Provider>

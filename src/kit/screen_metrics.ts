@@ -47,7 +47,19 @@ function keyboardHeight(): number {
   return h > 80 ? Math.round(h) : 0;
 }
 
+// Read once per change of the window too: the window's size read while a page is drawn makes the
+// browser lay out the page first, in the middle of its drawing.
+let _read: { v: number; m: ScreenMetrics } | null = null;
+
 export function readMetrics(): ScreenMetrics {
+  _metricsVersion.watch();
+  if (_read && _read.v === _metricsVersion.v) return _read.m;
+  const m = measureScreen();
+  _read = { v: _metricsVersion.v, m };
+  return m;
+}
+
+function measureScreen(): ScreenMetrics {
   const width = typeof window === 'undefined' ? 390 : window.innerWidth;
   const height = typeof window === 'undefined' ? 844 : window.innerHeight;
   const { top, bottom } = safeInsets();
@@ -64,6 +76,10 @@ class MetricsVersion {
     this._attach();
     return () => this._subs.delete(cb);
   };
+  /** Listens to the window from the first read on, so that no read is kept past a change. */
+  watch(): void {
+    this._attach();
+  }
   bump = () => {
     this.v += 1;
     for (const s of [...this._subs]) s();

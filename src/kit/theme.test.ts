@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { C, alpha, body, display, _border } from './theme';
+import { describe, expect, it, vi } from 'vitest';
+import { C, alpha, body, buildTheme, cls, clsOf, cx, display, _border, tb, td } from './theme';
 
 describe('text styles', () => {
   it.each([
@@ -30,4 +30,47 @@ describe('text styles', () => {
     [C.white, 0.18, 'rgba(255, 255, 255, 0.18)'],
     ['not-a-colour', 0.5, 'not-a-colour'],
   ])('alpha(%s, %s) is %s', (c, a, want) => expect(alpha(c, a)).toBe(want));
+});
+
+describe("the theme's sheet", () => {
+  const sheetText = () => {
+    const el = document.querySelector('style[data-theme]');
+    return el ? [...(el as HTMLStyleElement).sheet!.cssRules].map((r) => r.cssText).join('\n') : '';
+  };
+
+  it('writes one class per style object, with units, unitless numbers and prefixes as the inline style had them', () => {
+    const a = cls({ display: '-webkit-box', WebkitLineClamp: 2, padding: 14, lineHeight: 1.3, marginTop: 0 });
+    expect(cls({ display: '-webkit-box', WebkitLineClamp: 2, padding: 14, lineHeight: 1.3, marginTop: 0 })).toBe(a);
+    expect(cls({ padding: 15 })).not.toBe(a);
+    // By a short key: made once, the same class as the style object's.
+    const make = vi.fn(() => ({ padding: 15 }));
+    expect([clsOf('p15', make), clsOf('p15', make)]).toEqual([cls({ padding: 15 }), cls({ padding: 15 })]);
+    expect(make).toHaveBeenCalledTimes(1);
+    const el = document.createElement('div');
+    el.className = a;
+    document.body.append(el);
+    const s = getComputedStyle(el);
+    expect([s.padding, s.lineHeight, s.marginTop]).toEqual(['14px', '1.3', '0px']);
+    expect(sheetText()).toMatch(new RegExp(`\\.${a}\\.${a}\\s*\\{[^}]*-webkit-line-clamp: 2`));
+    el.remove();
+  });
+
+  it('text classes draw exactly what body and display give, and the palette comes from the tokens', () => {
+    const el = document.createElement('span');
+    el.className = cx(tb(13, { color: C.grey, weight: 600 }), false, null);
+    document.body.append(el);
+    expect(getComputedStyle(el)).toMatchObject({ fontSize: body(13).fontSize, fontWeight: '600', lineHeight: '1.5' });
+    expect(td(19)).toBe(cls(display(19)));
+    buildTheme();
+    for (const [k, v] of Object.entries(C)) expect(sheetText()).toContain(`--q-${k}: ${v}`);
+    el.remove();
+  });
+
+  it('is written again, whole, when the document lost it', () => {
+    const kept = cls({ gap: 7 });
+    document.querySelector('style[data-theme]')!.remove();
+    const added = cls({ gap: 9 });
+    expect(sheetText()).toContain(`.${kept}.${kept}`);
+    expect(sheetText()).toContain(`.${added}.${added}`);
+  });
 });

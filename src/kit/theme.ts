@@ -80,19 +80,103 @@ export function _border(colour: Colour, width = 1): CSSProperties {
 
 export type AppTheme = { palette: typeof C; pageBackground: string; fontFamily: string };
 
+// ---------------------------------------------------------------------------------------------
+// The theme's style sheet, written from the tokens above: the palette as custom properties, and a class
+// for each style object the kit draws on many elements. A class is written once; an inline style is
+// written into every element that carries it, on every drawing.
+
+// Properties whose numbers carry no unit.
+const UNITLESS = new Set([
+  'lineHeight',
+  'fontWeight',
+  'opacity',
+  'zIndex',
+  'flex',
+  'flexGrow',
+  'flexShrink',
+  'order',
+  'WebkitLineClamp',
+  'aspectRatio',
+  'gridRow',
+  'gridColumn',
+]);
+
+function declaration(prop: string, value: string | number): string {
+  const name = prop.startsWith('--') ? prop : prop.replace(/^(Webkit|Moz|ms)/, (m) => `-${m.toLowerCase()}`).replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`);
+  const v = typeof value === 'number' && !UNITLESS.has(prop) && value !== 0 ? `${value}px` : String(value);
+  return `${name}:${v}`;
+}
+
+const paletteRule = () => `:root{${Object.entries(C).map(([k, v]) => `--q-${k}:${v}`).join(';')}}`;
+
+let sheetEl: HTMLStyleElement | null = null;
+const rules: string[] = [];
+const classes = new Map<string, string>();
+
+function sheet(): CSSStyleSheet | null {
+  if (typeof document === 'undefined') return null;
+  if (!sheetEl || !sheetEl.isConnected) {
+    // Written after the kit's own rules, so that, like the inline styles they replace, they win a tie.
+    sheetEl = document.createElement('style');
+    sheetEl.setAttribute('data-theme', '');
+    sheetEl.textContent = [paletteRule(), ...rules].join('\n');
+    document.head.appendChild(sheetEl);
+  }
+  return sheetEl.sheet;
+}
+
+/**
+ * The theme's class for a style object (the same object gives the same class). Its rule counts as two
+ * classes, so the kit's element rules do not override it.
+ */
+export function cls(style: CSSProperties): string {
+  const key = JSON.stringify(style);
+  let name = classes.get(key);
+  if (name !== undefined) return name;
+  name = `q-s${classes.size}`;
+  classes.set(key, name);
+  const body = Object.entries(style)
+    .filter(([, v]) => v !== undefined && v !== null && v !== '')
+    .map(([k, v]) => declaration(k, v as string | number))
+    .join(';');
+  const rule = `.${name}.${name}{${body}}`;
+  const s = sheet();
+  rules.push(rule);
+  s?.insertRule(rule, s.cssRules.length);
+  return name;
+}
+
+const keyed = new Map<string, string>();
+
+/**
+ * `cls` of the style `make` gives, looked up by a short key of what it is made from: for the kit's
+ * parts drawn on every element, where writing out the whole style object for the lookup would cost more.
+ */
+export function clsOf(key: string, make: () => CSSProperties): string {
+  let name = keyed.get(key);
+  if (name === undefined) keyed.set(key, (name = cls(make())));
+  return name;
+}
+
+/** Class names joined, the empty ones left out. */
+export function cx(...names: Array<string | false | null | undefined>): string {
+  return names.filter(Boolean).join(' ');
+}
+
+/** `body` as a class of the theme. */
+export const tb = (size: number, opts: TextOpts = {}): string => clsOf(`b${size}|${opts.color}|${opts.weight}|${opts.height}`, () => body(size, opts));
+/** `display` as a class of the theme. */
+export const td = (size: number, opts: TextOpts = {}): string => clsOf(`d${size}|${opts.color}|${opts.weight}|${opts.height}`, () => display(size, opts));
+
 let _built: AppTheme | null = null;
 
 /**
- * Installs the app's look on the document (palette as CSS variables, page background, fonts) and returns it.
- * The controls' styling lives in theme.css; this keeps the variables in step with `C`.
+ * Installs the app's look on the document (the theme's sheet with the palette as CSS variables) and
+ * returns it. The controls' styling lives in theme.css, which reads those variables.
  */
 export function buildTheme(): AppTheme {
   if (_built) return _built;
-  if (typeof document !== 'undefined') {
-    const root = document.documentElement;
-    for (const [k, v] of Object.entries(C)) root.style.setProperty(`--q-${k}`, v);
-  }
+  sheet();
   _built = { palette: C, pageBackground: C.page, fontFamily: 'Plex' };
   return _built;
 }
-

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Where } from '../core/where';
 import { useValue } from '../core/observable';
-import { C, body, display } from './theme';
+import { C, body, cls, cx, display } from './theme';
 import { Icon } from './icons';
 import { Spinner } from './widgets';
 import { ui, useView, type View } from './ui';
@@ -21,10 +21,7 @@ export function WherePill() {
   return (
     <button
       type="button"
-      className="q-where-pill"
-      aria-label={`موقعك: ${name} — غيّره`}
-      onClick={() => void pickWhere(view)}
-      style={{
+      className={cx('q-where-pill', cls({
         display: 'inline-flex',
         alignItems: 'center',
         gap: 4,
@@ -36,10 +33,12 @@ export function WherePill() {
         background: C.tint,
         color: C.brand,
         cursor: 'pointer',
-      }}
+      }))}
+      aria-label={`موقعك: ${name} — غيّره`}
+      onClick={() => void pickWhere(view)}
     >
       <Icon name="location_on" size={16} color={C.brand} />
-      <span style={{ ...body(13, { weight: 700, color: C.brand, height: 1.3 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <span className={cls({ ...body(13, { weight: 700, color: C.brand, height: 1.3 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' })}>
         {name}
       </span>
       <Icon name="keyboard_arrow_down" size={18} color={C.brand} />
@@ -74,17 +73,12 @@ function WhereSheet() {
   };
 
   return (
-    <div style={{ padding: '4px 20px 0' }}>
-      <h2 style={{ ...display(20, { weight: 700 }), margin: 0 }}>وين إنت هسه؟</h2>
-      <p style={{ ...body(14, { color: C.grey, height: 1.5 }), margin: '6px 0 14px' }}>
+    <div className={cls({ padding: '4px 20px 0' })}>
+      <h2 className={cls({ ...display(20, { weight: 700 }), margin: 0 })}>وين إنت هسه؟</h2>
+      <p className={cls({ ...body(14, { color: C.grey, height: 1.5 }), margin: '6px 0 14px' })}>
         نعرضلك أطباء وأماكن محافظتك. المنشورات والرسائل من كل العراق.
       </p>
-      <button
-        type="button"
-        onClick={() => void here()}
-        disabled={locating}
-        aria-busy={locating || undefined}
-        style={{
+      <button className={cls({
           display: 'flex',
           alignItems: 'center',
           gap: 10,
@@ -96,33 +90,36 @@ function WhereSheet() {
           color: C.brand,
           cursor: locating ? 'default' : 'pointer',
           textAlign: 'start',
-        }}
+        })}
+        type="button"
+        onClick={() => void here()}
+        disabled={locating}
+        aria-busy={locating || undefined}
       >
         {locating ? <Spinner size={18} stroke={2.2} color={C.brand} /> : <Icon name="my_location" size={20} color={C.brand} />}
-        <span style={body(15, { weight: 600, color: C.brand })}>{locating ? 'نحدد موقعك…' : 'موقعي الحالي'}</span>
+        <span className={cls(body(15, { weight: 600, color: C.brand }))}>{locating ? 'نحدد موقعك…' : 'موقعي الحالي'}</span>
       </button>
       {error && (
-        <p role="alert" style={{ ...body(13, { color: C.amber, height: 1.5 }), margin: '10px 0 0' }}>
+        <p className={cls({ ...body(13, { color: C.amber, height: 1.5 }), margin: '10px 0 0' })} role="alert">
           {error}
         </p>
       )}
-      <div role="group" aria-label="المحافظات" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 16 }}>
+      <div className={cls({ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 16 })} role="group" aria-label="المحافظات">
         {Where.governorates.map((g) => {
           const on = g === current;
           return (
-            <button
-              key={g}
-              type="button"
-              aria-pressed={on}
-              onClick={() => void pick(g)}
-              style={{
+            <button className={cls({
                 ...body(14, { weight: 600, color: on ? C.white : C.ink, height: 1.3 }),
                 padding: '9px 14px',
                 borderRadius: 99,
                 border: `1px solid ${on ? C.brand : C.line}`,
                 background: on ? C.brand : C.white,
                 cursor: 'pointer',
-              }}
+              })}
+              key={g}
+              type="button"
+              aria-pressed={on}
+              onClick={() => void pick(g)}
             >
               {g}
             </button>

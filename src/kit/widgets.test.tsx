@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { C, softShadow } from './theme';
+import { readFileSync } from 'node:fs';
 import { AppPage, Art, Avatar, ExitGuard, IconBadge, Panel, RowTile, SCROLLED_AT } from './widgets';
 import { EmptyView, ErrorView, Loader, type LoaderState } from './loaders';
 import { useBackHandler } from './nav';
@@ -211,19 +212,33 @@ describe('shared elements', () => {
     [{ color: C.white, outlined: true }, 'none'],
   ])('Panel %o has shadow %s', (props, shadow) => {
     render(<Panel {...props}>محتوى</Panel>);
-    expect(screen.getByText('محتوى').style.boxShadow).toBe(shadow);
+    const panel = screen.getByText('محتوى');
+    expect(getComputedStyle(panel).boxShadow).toBe(shadow);
+    // The look is a class of the theme, not an inline style on every panel.
+    expect(panel.getAttribute('style')).toBeNull();
   });
 
-  it('a tappable Panel presses to 0.98 while held and runs onTap', () => {
+  it('a tappable Panel presses to 0.98 while held (by the sheet, drawing nothing anew) and runs onTap', () => {
     const onTap = vi.fn();
-    render(<Panel onTap={onTap} label="بطاقة">محتوى</Panel>);
+    let drawn = 0;
+    const Inner = () => {
+      drawn += 1;
+      return <>محتوى</>;
+    };
+    render(
+      <Panel onTap={onTap} label="بطاقة">
+        <Inner />
+      </Panel>,
+    );
     const p = screen.getByRole('button', { name: 'بطاقة' });
     fireEvent.pointerDown(p);
-    expect(p.style.transform).toBe('scale(0.98)');
     fireEvent.pointerUp(p);
     fireEvent.click(p);
-    expect(p.style.transform).toBe('scale(1)');
-    expect(onTap).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(p, { key: 'Enter' });
+    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(drawn).toBe(1);
+    expect(p.classList.contains('q-panel-tap')).toBe(true);
+    expect(readFileSync('src/kit/theme.css', 'utf8')).toMatch(/\.q-panel-tap:active\s*\{[^}]*transform:\s*scale\(0\.98\)/);
   });
 
   it.each([
@@ -239,8 +254,8 @@ describe('shared elements', () => {
   it('IconBadge of 36 without a radius: corner 11.52, icon 18.72', () => {
     render(<IconBadge icon="event" size={36} />);
     const badge = document.querySelector('.q-badge') as HTMLElement;
-    expect(badge.style.borderRadius).toBe('11.52px');
-    expect((badge.querySelector('.q-icon') as HTMLElement).style.width).toBe('18.72px');
+    expect(getComputedStyle(badge).borderRadius).toBe('11.52px');
+    expect(badge.querySelector('.q-icon')!.getAttribute('width')).toBe('18.72');
   });
 
   it('Art whose picture fails shows the icon tile at the same size, brand on tint', () => {
@@ -248,7 +263,7 @@ describe('shared elements', () => {
     fireEvent.error(document.querySelector('img.q-art')!);
     const badge = document.querySelector('.q-badge') as HTMLElement;
     expect(badge).toHaveStyle({ width: '80px', borderRadius: '22px', background: C.tint });
-    expect(badge.querySelector('[data-icon="stethoscope"]')).toHaveStyle({ fill: C.brand });
+    expect(badge.querySelector('[data-icon="stethoscope"]')!.getAttribute('fill')).toBe(C.brand);
   });
 
   it('Art of an unknown name falls back at once', () => {

@@ -1,5 +1,5 @@
-import { Children, Fragment, useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent as RTouchEvent } from 'react';
-import { C, alpha, body, display, softShadow, brandGradient, initialsGradient } from './theme';
+import { Children, Fragment, memo, useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent as RTouchEvent } from 'react';
+import { C, alpha, body, cls, clsOf, cx, display, softShadow, brandGradient, initialsGradient, tb } from './theme';
 import { Icon, type IconName } from './icons';
 import { artMarkup, artUrl } from './art';
 import { useBackHandler, useMetrics, useView, exitApp } from './nav';
@@ -34,37 +34,30 @@ export function Panel({
   label?: string;
   style?: CSSProperties;
 }) {
-  const [pressed, setPressed] = useState(false);
-  const shadow = color.toUpperCase() === C.white && !outlined ? softShadow : 'none';
-  const s: CSSProperties = {
+  const look = clsOf(`panel|${color}|${radius}|${padding}|${outlined}`, () => ({
     background: color,
     borderRadius: radius,
     padding,
     border: outlined ? `1px solid ${C.line}` : 'none',
-    boxShadow: shadow,
+    boxShadow: color.toUpperCase() === C.white && !outlined ? softShadow : 'none',
     overflow: 'hidden',
-    ...style,
-  };
+  }));
   if (!onTap) {
     return (
-      <div className="q-panel" style={s}>
+      <div className={`q-panel ${look}`} style={style}>
         {child}
         {children}
       </div>
     );
   }
+  // The press is drawn by the style sheet (:active), so holding a card draws nothing anew.
   return (
     <div
-      className="q-panel q-panel-tap"
+      className={`q-panel q-panel-tap ${look}`}
       role="button"
       tabIndex={0}
       aria-label={label}
-      data-pressed={pressed || undefined}
-      style={{ ...s, transform: pressed ? 'scale(0.98)' : 'scale(1)', transition: `transform ${pressed ? 90 : 220}ms cubic-bezier(0.33, 1, 0.68, 1)` }}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      onPointerCancel={() => setPressed(false)}
+      style={style}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -115,9 +108,9 @@ export function RowTile({
   const inner = (
     <>
       <IconBadge icon={icon} size={36} fg={fg} bg={bg} />
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span style={body(15, { weight: 600, height: 1.35 })}>{title}</span>
-        {subtitle != null && subtitle !== '' && <span style={body(13, { color: C.grey, height: 1.4 })}>{subtitle}</span>}
+      <span className={ROW_TEXT}>
+        <span className={tb(15, { weight: 600, height: 1.35 })}>{title}</span>
+        {subtitle != null && subtitle !== '' && <span className={tb(13, { color: C.grey, height: 1.4 })}>{subtitle}</span>}
       </span>
       {trailing ?? (onTap ? <Icon name="chevron_right" size={22} color={C.chevron} /> : null)}
     </>
@@ -130,14 +123,16 @@ export function RowTile({
   );
 }
 
+const ROW_TEXT = cls({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' });
+
 type PillProps = { text: string; fg?: string; bg?: string; icon?: IconName };
 
 /** A stadium-shaped status label. */
 export function Pill({ text, fg = C.grey, bg = C.quiet, icon }: PillProps) {
   return (
-    <span className="q-pill" style={{ background: bg, color: fg }}>
+    <span className={`q-pill ${clsOf(`pill|${bg}|${fg}`, () => ({ background: bg, color: fg }))}`}>
       {icon && <Icon name={icon} size={14} color={fg} />}
-      <span style={body(12, { weight: 600, color: fg, height: 1.4 })}>{text}</span>
+      <span className={tb(12, { weight: 600, color: fg, height: 1.4 })}>{text}</span>
     </span>
   );
 }
@@ -157,7 +152,7 @@ Pill.brand = function PillBrand({ text }: { text: string }) {
 /** A square tile holding an icon at 52 % of its size. */
 export function IconBadge({ icon, size, fg = C.brand, bg = C.tint, radius }: { icon: IconName; size: number; fg?: string; bg?: string; radius?: number }) {
   return (
-    <span className="q-badge" style={{ width: size, height: size, minWidth: size, borderRadius: radius ?? size * 0.32, background: bg }}>
+    <span className={`q-badge ${clsOf(`badge|${size}|${radius}|${bg}`, () => ({ width: size, height: size, minWidth: size, borderRadius: radius ?? size * 0.32, background: bg }))}`}>
       <Icon name={icon} size={size * 0.52} color={fg} />
     </span>
   );
@@ -170,22 +165,18 @@ export function Art({ name, icon, size, radius }: { name: string; icon: IconName
   const markup = useMemo(() => artMarkup(name), [name]);
   const url = artUrl(name);
   const [failed, setFailed] = useState(false);
-  if (markup) return <span className="q-art" aria-hidden="true" style={{ width: s, height: s }} dangerouslySetInnerHTML={{ __html: markup }} />;
+  if (markup) return <span className={`q-art ${clsOf(`art|${s}`, () => ({ width: s, height: s }))}`} aria-hidden="true" dangerouslySetInnerHTML={{ __html: markup }} />;
   if (!url || failed) return <IconBadge icon={icon} size={s} fg={C.brand} bg={C.tint} radius={radius} />;
-  return <img className="q-art" src={url} alt="" aria-hidden="true" width={s} height={s} style={{ width: s, height: s, objectFit: 'contain' }} onError={() => setFailed(true)} draggable={false} />;
+  return <img className={`q-art ${cls({ width: s, height: s, objectFit: 'contain' })}`} src={url} alt="" aria-hidden="true" width={s} height={s} onError={() => setFailed(true)} draggable={false} />;
 }
 
 /** Initials in a circle: the initials gradient, or white at 18 % on maroon surfaces. */
 export function Avatar({ name, size, onTint = false }: { name: string; size: number; onTint?: boolean }) {
   return (
-    <span
-      className="q-avatar"
-      aria-hidden="true"
-      style={{ width: size, height: size, minWidth: size, background: onTint ? alpha(C.white, 0.18) : initialsGradient }}
-    >
+    <span className={`q-avatar ${clsOf(`avatar|${size}|${onTint}`, () => ({ width: size, height: size, minWidth: size, background: onTint ? alpha(C.white, 0.18) : initialsGradient }))}`} aria-hidden="true">
       {/* Arabic letters sit low in their em box and their tails reach below it: lifted a little and
           kept smaller than the circle, they sit in its middle clear of the rim. */}
-      <span style={{ ...display(size * 0.3, { weight: 700, color: C.white, height: 1 }), transform: 'translateY(-0.12em)', whiteSpace: 'nowrap' }}>
+      <span className={clsOf(`initials|${size}`, () => ({ ...display(size * 0.3, { weight: 700, color: C.white, height: 1 }), transform: 'translateY(-0.12em)', whiteSpace: 'nowrap' }))}>
         {Avatar.initials(name)}
       </span>
     </span>
@@ -211,7 +202,7 @@ function Light({ size, alpha: a, style }: { size: number; alpha: number; style: 
   return (
     <span
       aria-hidden="true"
-      style={{
+      className={cls({
         position: 'absolute',
         width: size,
         height: size,
@@ -219,10 +210,13 @@ function Light({ size, alpha: a, style }: { size: number; alpha: number; style: 
         background: `radial-gradient(closest-side, rgba(255,255,255,${a}), rgba(255,255,255,0))`,
         pointerEvents: 'none',
         ...style,
-      }}
+      })}
     />
   );
 }
+
+const HERO = cls({ boxShadow: `0 12px 28px ${alpha(C.darkest, 0.28)}`, borderRadius: 22 });
+const HERO_FACE = cls({ position: 'relative', overflow: 'hidden', borderRadius: 22, background: brandGradient });
 
 /**
  * The maroon hero card with two soft glows. A tappable hero is named by its own text unless `label`
@@ -251,20 +245,20 @@ export function HeroPanel({
     </>
   );
   return (
-    <div className="q-hero" style={{ boxShadow: `0 12px 28px ${alpha(C.darkest, 0.28)}`, borderRadius: 22 }}>
-      <div style={{ position: 'relative', overflow: 'hidden', borderRadius: 22, background: brandGradient }}>
+    <div className={`q-hero ${HERO}`}>
+      <div className={HERO_FACE}>
         <Light size={220} alpha={0.13} style={{ left: -50, top: -70 }} />
         <Light size={170} alpha={0.08} style={{ right: -40, bottom: -60 }} />
         {onTap && pointerOnly ? (
-          <div className="q-hero-tap" style={{ position: 'relative', padding }} onClick={onTap}>
+          <div className={`q-hero-tap ${cls({ position: 'relative', padding })}`} onClick={onTap}>
             {content}
           </div>
         ) : onTap ? (
-          <div role="button" tabIndex={0} aria-label={label} className="q-hero-tap" style={{ position: 'relative', padding }} onClick={onTap} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onTap())}>
+          <div role="button" tabIndex={0} aria-label={label} className={`q-hero-tap ${cls({ position: 'relative', padding })}`} onClick={onTap} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onTap())}>
             {content}
           </div>
         ) : (
-          <div style={{ position: 'relative', padding }}>{content}</div>
+          <div className={cls({ position: 'relative', padding })}>{content}</div>
         )}
       </div>
     </div>
@@ -286,29 +280,37 @@ export function BarSpace({ height }: { height: number }) {
   return <div aria-hidden="true" style={{ height: `calc(${height}px + env(safe-area-inset-bottom, 0px))` }} />;
 }
 
-export function SectionTitle({ title, subtitle, actionLabel, onAction }: { title: string; subtitle?: string; actionLabel?: string; onAction?: () => void }) {
+const TITLE_ROW = cls({ display: 'flex', alignItems: 'flex-end' });
+const TITLE_TEXT = cls({ flex: 1, minWidth: 0 });
+const SECTION_TITLE = cls({ ...display(18.5, { weight: 700, height: 1.3 }), margin: 0 });
+const SECTION_SUB = cls({ ...body(13, { color: C.grey }), marginTop: 2 });
+const SECTION_ACTION = tb(14, { weight: 600, color: C.brand });
+const TAB_TITLE = cls({ ...display(28, { weight: 700, height: 1.25 }), margin: 0 });
+const TAB_SUB = cls({ ...body(14, { color: C.grey, height: 1.45 }), marginTop: 4 });
+
+export const SectionTitle = memo(function SectionTitle({ title, subtitle, actionLabel, onAction }: { title: string; subtitle?: string; actionLabel?: string; onAction?: () => void }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-end' }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <h2 style={{ ...display(18.5, { weight: 700, height: 1.3 }), margin: 0 }}>{title}</h2>
-        {subtitle && <div style={{ ...body(13, { color: C.grey }), marginTop: 2 }}>{subtitle}</div>}
+    <div className={TITLE_ROW}>
+      <div className={TITLE_TEXT}>
+        <h2 className={SECTION_TITLE}>{title}</h2>
+        {subtitle && <div className={SECTION_SUB}>{subtitle}</div>}
       </div>
       {actionLabel && (
         <button type="button" className="q-btn-text q-section-action" onClick={onAction} disabled={!onAction}>
-          <span style={body(14, { weight: 600, color: C.brand })}>{actionLabel}</span>
+          <span className={SECTION_ACTION}>{actionLabel}</span>
           <Icon name="chevron_right" size={20} color={C.brand} />
         </button>
       )}
     </div>
   );
-}
+});
 
 export function TabTitle({ title, subtitle, trailing, side = 20 }: { title: string; subtitle?: string; trailing?: ReactNode; side?: number }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-end', padding: `18px ${side}px 16px` }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <h1 style={{ ...display(28, { weight: 700, height: 1.25 }), margin: 0 }}>{title}</h1>
-        {subtitle && <div style={{ ...body(14, { color: C.grey, height: 1.45 }), marginTop: 4 }}>{subtitle}</div>}
+    <div className={cx(TITLE_ROW, cls({ padding: `18px ${side}px 16px` }))}>
+      <div className={TITLE_TEXT}>
+        <h1 className={TAB_TITLE}>{title}</h1>
+        {subtitle && <div className={TAB_SUB}>{subtitle}</div>}
       </div>
       {trailing}
     </div>

@@ -27,6 +27,7 @@ export function ViewProbe({ onView, children }: { onView: (v: View) => void; chi
 /** jsdom starts at 1024 × 768, a tablet by the kit's rule; the kit's tests default to a phone. */
 export function setScreen(width: number, height: number): void {
   Object.assign(window, { innerWidth: width, innerHeight: height });
+  window.dispatchEvent(new Event('resize'));
 }
 
 export function renderKit(home?: ReactNode, opts: { auth?: FakeAuth } = {}) {

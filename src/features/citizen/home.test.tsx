@@ -13,6 +13,7 @@ import type { Auth } from '../../core/auth';
 import type { Repo } from '../../data/repo';
 import { FakeAuth, PERSONAL, CLINIC, meOf, mount } from '../../testing/home_harness';
 import { afterPaint } from '../../testing/frames';
+import { Avatar } from '../../kit/widgets';
 
 const HOUR = 3600_000;
 const at = (hoursFromNow: number) => new Date(Date.now() + hoursFromNow * HOUR).toISOString();
@@ -390,6 +391,23 @@ describe('header, kinds, doctors, glance and posts', () => {
     await afterPaint();
     const names = [...container.querySelectorAll('[data-card="doctor"]')].map((c) => c.getAttribute('data-card') && within(c as HTMLElement).getByText(/^اسم /).textContent);
     expect(names).toEqual(['h24', 'h23', 'h22', 'h21', 'h20', 'h19', 'h18', 'h17', 'h16', 'h15'].map((id) => `اسم ${id}`));
+  });
+
+  it('draws once: the cards off to the side and the posts come after the first paint without drawing again what was drawn', async () => {
+    const hits = Array.from({ length: 12 }, (_, i) => hit(`h${i}`, 'doctor', 4 + i / 100));
+    const repo = repoDouble({ directory: async () => hits });
+    const initials = vi.spyOn(Avatar, 'initials');
+    const { container } = mount(<HomeTab />, guest(), repo);
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    const first = container.querySelectorAll('[data-card="doctor"]').length;
+    const filledDraws = initials.mock.calls.length;
+    expect(filledDraws).toBe(first);
+    await afterPaint();
+    await screen.findByText('من أطباء كويلفا');
+    // Every card is drawn once: the later passes add the cards off to the side and nothing else.
+    expect(container.querySelectorAll('[data-card="doctor"]')).toHaveLength(10);
+    expect(initials.mock.calls.map(([n]) => n).filter((n) => n.startsWith('اسم '))).toEqual(hits.slice(2).reverse().map((h) => h.name));
+    initials.mockRestore();
   });
 
   it('switches hide the doctors row, the posts and kind tiles; the title of kinds stays', async () => {

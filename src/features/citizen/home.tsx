@@ -1,7 +1,7 @@
 // The citizen's first tab: a hero that says what comes next, promotion cards in a turning deck, the
 // matters waiting for an answer, the kinds of care, the best-rated doctors, a glance at the emergency
 // card and the day's first posts. Everything loads in one fan-out; a failed part only leaves its section out.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAuth, useRepo } from '../../core/app_scope';
 import type { Auth, Me, SignupRequest } from '../../core/auth';
 import type { Repo } from '../../data/repo';
@@ -15,7 +15,7 @@ import { useFeatures } from '../../core/features';
 import * as format from '../../kit/format';
 import { ICONS, Icon, fetchLaterIcons, type IconName } from '../../kit/icons';
 import { LogoMark } from '../../kit/signin_kit';
-import { C, body, display } from '../../kit/theme';
+import { C, body, cls, cx, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Where } from '../../core/where';
 import { WherePill } from '../../kit/where_pill';
@@ -23,7 +23,7 @@ import { ApiException } from '../../core/api';
 import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../../kit/widgets';
 import { Deck, EmptyHero, FailedHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day, type HomeAuth } from './home_logic';
-import { useLater } from '../../kit/later';
+import { useLater, useNear } from '../../kit/later';
 import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from './shell_kit';
 import { ReviewPage } from '../visits/door';
 import { InvitationsPage } from '../account/door';
@@ -46,7 +46,7 @@ const GLANCE_ROOM = 199;
 
 // A section that may lie below the fold (it does on a signed-in home) is laid out and painted only
 // once it comes near the screen; until then it keeps this height, or the one it last had.
-const offscreen = (height: number) => ({ contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` }) as const;
+const offscreen = (height: number) => cls({ contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` });
 
 const iconOr = (name: string, fallback: IconName): IconName => (Object.hasOwn(ICONS, name) ? (name as IconName) : fallback);
 
@@ -161,14 +161,12 @@ export function HomeTab() {
   const doctors = day?.doctors ?? [];
   const posts = day?.posts ?? [];
   const review = day?.reviews[0];
-  // Below the fold: drawn once the first screen is painted, in the room kept for them.
-  const postsLater = useLater(posts.length > 0);
 
   return (
-    <div className="home-tab" data-filled={loading ? undefined : ''} style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-      <PullToRefresh onRefresh={load} style={{ flex: 1 }}>
+    <div className={cx('home-tab', S.tab)} data-filled={loading ? undefined : ''}>
+      <PullToRefresh onRefresh={load} style={FLEX_1}>
         <Header me={me} notices={day?.notices ?? []} />
-        <div style={{ padding: '18px 20px 0' }}>
+        <div className={S.deck}>
           <Deck hero={hero} cards={day?.cards ?? []} renderCard={(c) => <PromoCard card={c} parts={promo} />} />
         </div>
         {/* Only for a person not yet verified (a medical id comes with the verified identity), read once a person. */}
@@ -186,9 +184,9 @@ export function HomeTab() {
         {day && me && me.pendingInvitations > 0 && (
           <Inset top={12}>
             <Panel color={C.tint} padding={14} label="جهة صحية تدعوك تنضم لفريقها" onTap={() => void ui.push(view, <InvitationsPage />)}>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+              <div className={S.row12}>
                 <IconBadge icon="mail" size={42} fg={C.brand} bg={C.white} />
-                <span style={{ ...body(14.5, { weight: 600 }), flex: 1 }}>جهة صحية تدعوك تنضم لفريقها</span>
+                <span className={cls({ ...body(14.5, { weight: 600 }), flex: 1 })}>جهة صحية تدعوك تنضم لفريقها</span>
                 <Icon name="chevron_right" size={22} color={C.brand} />
               </div>
             </Panel>
@@ -208,22 +206,8 @@ export function HomeTab() {
         {/* While the first load runs, the row and the posts keep their room, so nothing moves when they arrive. */}
         {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} />}
         {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
-        {posts.length > 0 && features.on('feed') && !postsLater && <div data-reserve="posts" aria-hidden="true" style={{ height: POSTS_ROOM }} />}
-        {posts.length > 0 && features.on('feed') && postsLater && (
-          <section aria-label="من أطباء كويلفا" style={offscreen(POSTS_ROOM)}>
-            <Inset top={26}>
-              <SectionTitle title="من أطباء كويلفا" subtitle="نصايح ومنشورات من أطباء موثّقين" actionLabel="الكل" onAction={() => goToTab(view, 2)} />
-            </Inset>
-            <div style={{ height: 12 }} />
-            {posts.slice(0, POSTS_SHOWN).map((p) => (
-              <PostView key={p.id} post={p} />
-            ))}
-            <Inset top={0}>
-              <OutlinedButton onClick={() => goToTab(view, 2)}>شوف المحتوى كله</OutlinedButton>
-            </Inset>
-          </section>
-        )}
-        {!day && features.on('feed') && <div data-reserve="posts" aria-hidden="true" style={{ height: POSTS_ROOM }} />}
+        {posts.length > 0 && features.on('feed') && <Posts posts={posts} />}
+        {!day && features.on('feed') && <div data-reserve="posts" aria-hidden="true" className={S.postsRoom} />}
         <Inset top={28}>
           <PromiseLine />
         </Inset>
@@ -254,8 +238,58 @@ function chooseHero(auth: Auth, loading: boolean, day: HomeDay | null, reload: (
   }
 }
 
+const S = {
+  tab: cls({ display: 'flex', flexDirection: 'column', height: '100%', paddingTop: 'env(safe-area-inset-top, 0px)' }),
+  deck: cls({ padding: '18px 20px 0' }),
+  row12: cls({ display: 'flex', alignItems: 'center', gap: 12 }),
+  top12: cls({ display: 'flex', alignItems: 'flex-start', gap: 12 }),
+  grow: cls({ flex: 1, minWidth: 0 }),
+  gap12: cls({ height: 12 }),
+  postsRoom: cls({ height: POSTS_ROOM }),
+  header: cls({ display: 'flex', alignItems: 'center', gap: 8, paddingBlock: '8px 6px', paddingInline: '20px 8px' }),
+  name: cls({ ...display(22, { weight: 700, height: 1.2 }), whiteSpace: 'nowrap' }),
+  where: cls({ minWidth: 0, flexShrink: 1, display: 'flex', overflow: 'hidden' }),
+  spring: cls({ flex: 1 }),
+  menu: cls({ position: 'relative', display: 'inline-flex' }),
+  dot: cls({ position: 'absolute', top: 9, insetInlineEnd: 9, width: 8, height: 8, borderRadius: 4, background: C.brand, border: `1.5px solid ${C.page}` }),
+  tiles: cls({ display: 'flex', gap: 10 }),
+  tile: cls({ flex: 1, minWidth: 0 }),
+  need: cls({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }),
+  needName: cls({ ...body(13.5, { weight: 700, height: 1.3 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }),
+  doctors: cls({ display: 'flex', gap: 12, overflowX: 'auto', marginTop: 12, height: 266, padding: '0 20px 12px', boxSizing: 'border-box', scrollbarWidth: 'none' }),
+};
+const FLEX_1 = { flex: 1 } as const;
+const insets = new Map<number, string>();
+const insetClass = (top: number) => {
+  let c = insets.get(top);
+  if (c === undefined) insets.set(top, (c = cls({ padding: `${top}px 20px 0` })));
+  return c;
+};
+
 function Inset({ top, children }: { top: number; children: ReactNode }) {
-  return <div style={{ padding: `${top}px 20px 0` }}>{children}</div>;
+  return <div className={insetClass(top)}>{children}</div>;
+}
+
+/** The day's first posts: below the fold, drawn when they near the screen, in the room kept for them. */
+function Posts({ posts }: { posts: readonly Post[] }) {
+  const view = useView();
+  const room = useRef<HTMLDivElement>(null);
+  const near = useNear(room);
+  if (!near) return <div ref={room} data-reserve="posts" aria-hidden="true" className={S.postsRoom} />;
+  return (
+    <section aria-label="من أطباء كويلفا" className={offscreen(POSTS_ROOM)}>
+      <Inset top={26}>
+        <SectionTitle title="من أطباء كويلفا" subtitle="نصايح ومنشورات من أطباء موثّقين" actionLabel="الكل" onAction={() => goToTab(view, 2)} />
+      </Inset>
+      <div className={S.gap12} />
+      {posts.slice(0, POSTS_SHOWN).map((p) => (
+        <PostView key={p.id} post={p} />
+      ))}
+      <Inset top={0}>
+        <OutlinedButton onClick={() => goToTab(view, 2)}>شوف المحتوى كله</OutlinedButton>
+      </Inset>
+    </section>
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -264,23 +298,17 @@ function Inset({ top, children }: { top: number; children: ReactNode }) {
 function Header({ me, notices }: { me: Me | null; notices: readonly Notice[] }) {
   const dot = hasFreshNotice([...notices]);
   return (
-    <header style={{ display: 'flex', alignItems: 'center', gap: 8, paddingBlock: '8px 6px', paddingInline: '20px 8px' }}>
+    <header className={S.header}>
       <LogoMark size={32} />
-      <span style={{ ...display(22, { weight: 700, height: 1.2 }), whiteSpace: 'nowrap' }}>كويلفا</span>
-      <span style={{ minWidth: 0, flexShrink: 1, display: 'flex', overflow: 'hidden' }}>
+      <span className={S.name}>كويلفا</span>
+      <span className={S.where}>
         <WherePill />
       </span>
-      <span style={{ flex: 1 }} />
+      <span className={S.spring} />
       {me && <ModeSwitch />}
-      <span style={{ position: 'relative', display: 'inline-flex' }}>
+      <span className={S.menu}>
         <IconButton icon="menu" label="القائمة" size={28} onClick={() => openShellMenu()} />
-        {dot && (
-          <span
-            data-testid="menu-dot"
-            aria-hidden="true"
-            style={{ position: 'absolute', top: 9, insetInlineEnd: 9, width: 8, height: 8, borderRadius: 4, background: C.brand, border: `1.5px solid ${C.page}` }}
-          />
-        )}
+        {dot && <span data-testid="menu-dot" aria-hidden="true" className={S.dot} />}
       </span>
     </header>
   );
@@ -418,13 +446,13 @@ function Needs({ on }: { on: (kind: string) => boolean }) {
   const view = useView();
   const shown = NEEDS.filter((n) => on(n.kind));
   return (
-    <div style={{ display: 'flex', gap: 10 }}>
+    <div className={S.tiles}>
       {shown.map((n) => (
-        <div key={n.kind} style={{ flex: 1, minWidth: 0 }}>
+        <div key={n.kind} className={S.tile}>
           <Panel padding="12px 4px" radius={18} label={n.label} onTap={() => openDiscover(view, n.kind)}>
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+            <div className={S.need}>
               <Art name={n.kind} icon={n.icon} size={52} radius={16} />
-              <span style={{ ...body(13.5, { weight: 700, height: 1.3 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{n.label}</span>
+              <span className={S.needName}>{n.label}</span>
             </div>
           </Panel>
         </div>
@@ -436,27 +464,45 @@ function Needs({ on }: { on: (kind: string) => boolean }) {
 function DoctorsRow({ doctors }: { doctors: Hit[] }) {
   const view = useView();
   const width = halfCard(view);
-  // The cards off to the side come once the first screen is painted.
-  const later = useLater(doctors.length > 0);
   const inView = Math.ceil(view.metrics().width / (width + 12)) + 1;
+  const slot = cls({ width, flex: `0 0 ${width}px` });
   return (
-    <section aria-label="أطباء على كويلفا" style={offscreen(DOCTORS_ROOM)}>
+    <section aria-label="أطباء على كويلفا" className={offscreen(DOCTORS_ROOM)}>
       <Inset top={26}>
         <SectionTitle title="أطباء على كويلفا" subtitle="احجز وراسل من داخل التطبيق" actionLabel="الكل" onAction={() => openDiscover(view, 'doctor')} />
       </Inset>
-      <div
-        className="home-doctors"
-        style={{ display: 'flex', gap: 12, overflowX: 'auto', marginTop: 12, height: 266, padding: '0 20px 12px', boxSizing: 'border-box', scrollbarWidth: 'none' }}
-      >
-        {(later ? doctors : doctors.slice(0, inView)).map((h) => (
-          <div key={h.id} style={{ width, flex: `0 0 ${width}px` }}>
-            <DoctorCard hit={h} />
-          </div>
-        ))}
+      <div className={cx('home-doctors', S.doctors)}>
+        <DoctorSlots doctors={doctors.slice(0, inView)} slot={slot} />
+        <LaterDoctors doctors={doctors.slice(inView)} slot={slot} />
       </div>
     </section>
   );
 }
+
+function DoctorSlots({ doctors, slot }: { doctors: readonly Hit[]; slot: string }) {
+  return (
+    <>
+      {doctors.map((h) => (
+        <div key={h.id} className={slot}>
+          <DoctorCard hit={h} />
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** The cards off to the side: they come once the first screen is painted, and only they are drawn then. */
+const LaterDoctors = memo(function LaterDoctors({ doctors, slot }: { doctors: readonly Hit[]; slot: string }) {
+  const later = useLater(doctors.length > 0);
+  return later ? <DoctorSlots doctors={doctors} slot={slot} /> : null;
+});
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const GLANCE = {
+  title: cls({ ...body(12, { color: C.grey, weight: 600, height: 1.4 }), marginTop: 8 }),
+  value: cls({ ...display(19, { weight: 700, height: 1.25 }), paddingBlock: '0.2em', marginBlock: '-0.2em', ...ellipsis }),
+  line: cls({ ...body(11.5, { color: C.grey, height: 1.4 }), ...ellipsis }),
+};
 
 const GLANCE_ICONS: Record<string, IconName> = { blood: 'water_drop', allergies: 'warning', chronic: 'monitor_weight' };
 
@@ -464,22 +510,22 @@ function Snapshot({ card }: { card: Emergency }) {
   const view = useView();
   const openCard = () => void ui.push(view, <EmergencyPage />);
   return (
-    <section aria-label="لمحة عن صحتك" style={offscreen(GLANCE_ROOM)}>
+    <section aria-label="لمحة عن صحتك" className={offscreen(GLANCE_ROOM)}>
       <Inset top={26}>
         <SectionTitle title="لمحة عن صحتك" actionLabel="ملفي" onAction={() => goToTab(view, 3)} />
       </Inset>
       <Inset top={12}>
-        <div style={{ display: 'flex', gap: 10 }}>
+        <div className={S.tiles}>
           {glance(card).map((t) => (
-            <div key={t.key} style={{ flex: 1, minWidth: 0 }}>
+            <div key={t.key} className={S.tile}>
               <Panel padding={12} radius={18} onTap={openCard}>
                 <Art name={t.art} icon={GLANCE_ICONS[t.key]} size={36} radius={10} />
-                <div style={{ ...body(12, { color: C.grey, weight: 600, height: 1.4 }), marginTop: 8 }}>{t.title}</div>
+                <div className={GLANCE.title}>{t.title}</div>
                 {/* The padding gives the display face's dots room inside the clip; the margin keeps the layout. */}
-                <div style={{ ...display(19, { weight: 700, height: 1.25 }), paddingBlock: '0.2em', marginBlock: '-0.2em', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                <div className={GLANCE.value}>
                   {t.key === 'blood' ? <bdi dir="ltr">{t.value}</bdi> : t.value}
                 </div>
-                <div style={{ ...body(11.5, { color: C.grey, height: 1.4 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t.line || ' '}</div>
+                <div className={GLANCE.line}>{t.line || ' '}</div>
               </Panel>
             </div>
           ))}

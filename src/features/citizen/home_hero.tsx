@@ -7,7 +7,7 @@ import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { errorLine, isOffline } from '../../kit/loaders';
 import { useLater } from '../../kit/later';
-import { C, alpha, body, display } from '../../kit/theme';
+import { C, alpha, body, cls, cx, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton } from '../../kit/widgets';
 import { DeckClock } from './home_logic';
@@ -68,7 +68,9 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
 
   if (cards.length === 0) return <div className="hd-deck">{hero}</div>;
 
-  const rtl = () => (stack.current ? getComputedStyle(stack.current).direction === 'rtl' : true);
+  // Read from the markup, not the computed style: the deck asks while it draws, and a style read there
+  // would make the browser work out the styles of the whole page first.
+  const rtl = () => stack.current?.closest('[dir]')?.getAttribute('dir') !== 'ltr';
   const pages = [hero, ...cards.map((c) => renderCard(c))];
   const current = clock.page < pages.length ? clock.page : 0;
   const shift = 6 * (clock.back ? -1 : 1) * (rtl() ? -1 : 1);
@@ -170,7 +172,7 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
 export function WaitingHero() {
   return (
     <HeroPanel>
-      <div style={{ height: 132, display: 'grid', placeItems: 'center' }} aria-busy="true">
+      <div className={cls({ height: 132, display: 'grid', placeItems: 'center' })} aria-busy="true">
         <Spinner size={28} stroke={2.4} color={C.white} label="جاري التحميل" />
       </div>
     </HeroPanel>
@@ -180,9 +182,9 @@ export function WaitingHero() {
 export function GuestHero({ wayIn }: { wayIn: ReactNode }) {
   return (
     <HeroPanel>
-      <div style={smallLine}>صحتك بمكان واحد</div>
-      <h2 style={{ ...bigTitle, marginTop: 6 }}>{'احجز، اسأل طبيب،\nوخلّي ملفك وياك'}</h2>
-      <div style={{ height: 18 }} />
+      <div className={cls(smallLine)}>صحتك بمكان واحد</div>
+      <h2 className={cls({ ...bigTitle, marginTop: 6 })}>{'احجز، اسأل طبيب،\nوخلّي ملفك وياك'}</h2>
+      <div className={cls({ height: 18 })} />
       {wayIn}
     </HeroPanel>
   );
@@ -192,16 +194,16 @@ export function VerifyHero() {
   const view = useView();
   return (
     <HeroPanel>
-      <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+      <div className={cls({ display: 'flex', alignItems: 'flex-start' })}>
         <Art name="verify" icon="verified_user" size={68} radius={18} />
-        <span style={{ flex: 1 }} />
+        <span className={cls({ flex: 1 })} />
         <HeroPill text="غير موثّق" />
       </div>
-      <h2 style={{ ...display(19, { weight: 700, color: C.white, height: 1.35 }), margin: '14px 0 0' }}>وثّق هويتك حتى تكمل الحجز والملف</h2>
-      <p style={{ ...body(13.5, { color: white(0.8), height: 1.6 }), margin: '6px 0 0' }}>
+      <h2 className={cls({ ...display(19, { weight: 700, color: C.white, height: 1.35 }), margin: '14px 0 0' })}>وثّق هويتك حتى تكمل الحجز والملف</h2>
+      <p className={cls({ ...body(13.5, { color: white(0.8), height: 1.6 }), margin: '6px 0 0' })}>
         وثّق هويتك بالبطاقة الموحدة حتى ينربط ملفك الصحي، وتنفتح المواعيد والسجل والمشاركة.
       </p>
-      <div style={{ height: 16 }} />
+      <div className={cls({ height: 16 })} />
       <WhiteButton icon="arrow_back" height={48} onClick={() => void view.nav.pushNamed('/verify')}>
         وثّق هويتي الآن
       </WhiteButton>
@@ -220,17 +222,16 @@ export function TicketHero({ ticket, place }: { ticket: QueueTicket; place: stri
   const title = ticket.state === 'in_consultation' ? 'دورك هسه' : 'دورك اليوم';
   return (
     <HeroPanel onTap={() => void ui.push(view, <QueuePage />)}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={smallLine}>{title}</div>
-          <div style={{ ...display(24, { weight: 700, color: C.white, height: 1.3 }), marginTop: 4 }}>{ticketLine(ticket)}</div>
-          {place && <div style={{ ...body(13.5, { color: white(0.85) }), marginTop: 6 }}>{place}</div>}
+      <div className={cls({ display: 'flex', alignItems: 'center', gap: 14 })}>
+        <div className={cls({ flex: 1, minWidth: 0 })}>
+          <div className={cls(smallLine)}>{title}</div>
+          <div className={cls({ ...display(24, { weight: 700, color: C.white, height: 1.3 }), marginTop: 4 })}>{ticketLine(ticket)}</div>
+          {place && <div className={cls({ ...body(13.5, { color: white(0.85) }), marginTop: 6 })}>{place}</div>}
         </div>
-        <div
-          style={{ width: 92, height: 92, borderRadius: 24, background: C.white, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+        <div className={cls({ width: 92, height: 92, borderRadius: 24, background: C.white, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' })}
         >
-          <span style={body(12.5, { color: C.grey, weight: 600, height: 1.2 })}>رقمك</span>
-          <span style={display(34, { weight: 700, color: C.deep, height: 1.1 })}>{ticket.ticketNo}</span>
+          <span className={cls(body(12.5, { color: C.grey, weight: 600, height: 1.2 }))}>رقمك</span>
+          <span className={cls(display(34, { weight: 700, color: C.deep, height: 1.1 }))}>{ticket.ticketNo}</span>
         </div>
       </div>
     </HeroPanel>
@@ -257,29 +258,29 @@ export function NextHero({
   };
   return (
     <HeroPanel onTap={() => void open()}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={smallLine}>موعدك القادم</span>
-        <span style={{ flex: 1 }} />
+      <div className={cls({ display: 'flex', alignItems: 'center' })}>
+        <span className={cls(smallLine)}>موعدك القادم</span>
+        <span className={cls({ flex: 1 })} />
         {pending ? <HeroPill text="بانتظار تأكيد العيادة" icon="schedule" /> : <HeroPill text="مؤكّد" icon="check" />}
       </div>
-      <div style={{ ...body(15, { weight: 500, color: white(0.9) }), marginTop: 10 }}>{format.dayLabel(appt.startsAt)}</div>
-      <div style={display(26, { weight: 700, color: C.white, height: 1.3 })}>
+      <div className={cls({ ...body(15, { weight: 500, color: white(0.9) }), marginTop: 10 })}>{format.dayLabel(appt.startsAt)}</div>
+      <div className={cls(display(26, { weight: 700, color: C.white, height: 1.3 }))}>
         {appt.dayNo === null ? format.clock(appt.startsAt) : `رقمك ${appt.dayNo}`}
       </div>
-      {appt.dayNo !== null && <div style={body(13.5, { color: white(0.85) })}>{`تجي بأي وقت من ${format.clock(appt.startsAt)}`}</div>}
-      <div style={{ marginTop: 14, background: white(0.12), borderRadius: 14, padding: 12, display: 'flex', alignItems: 'center', gap: 10 }}>
+      {appt.dayNo !== null && <div className={cls(body(13.5, { color: white(0.85) }))}>{`تجي بأي وقت من ${format.clock(appt.startsAt)}`}</div>}
+      <div className={cls({ marginTop: 14, background: white(0.12), borderRadius: 14, padding: 12, display: 'flex', alignItems: 'center', gap: 10 })}>
         <Avatar name={practitioner?.name ?? 'طبيب'} size={40} onTint />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...body(14.5, { weight: 700, color: C.white, height: 1.35 }), ...inkRoom, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <div className={cls({ flex: 1, minWidth: 0 })}>
+          <div className={cls({ ...body(14.5, { weight: 700, color: C.white, height: 1.35 }), ...inkRoom, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
             {practitioner?.name ?? 'طبيبك'}
           </div>
           {detail && (
-            <div style={{ ...body(12.5, { color: white(0.78), height: 1.4 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{detail}</div>
+            <div className={cls({ ...body(12.5, { color: white(0.78), height: 1.4 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{detail}</div>
           )}
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          <span style={body(11.5, { color: white(0.78), height: 1.3 })}>رمز الحجز</span>
-          <span dir="ltr" style={body(14, { weight: 700, color: C.white, height: 1.3 })}>
+        <div className={cls({ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' })}>
+          <span className={cls(body(11.5, { color: white(0.78), height: 1.3 }))}>رمز الحجز</span>
+          <span className={cls(body(14, { weight: 700, color: C.white, height: 1.3 }))} dir="ltr">
             {appt.confirmationCode}
           </span>
         </div>
@@ -293,14 +294,14 @@ export function FailedHero({ error, reload }: { error: unknown; reload: () => Pr
   const view = useView();
   return (
     <HeroPanel>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div className={cls({ display: 'flex', alignItems: 'center', gap: 8 })}>
         <Icon name={isOffline(error) ? 'wifi_off' : 'error'} size={20} color={white(0.85)} />
-        <span style={smallLine}>{isOffline(error) ? 'ما كو اتصال' : 'ما وصلتنا مواعيدك'}</span>
+        <span className={cls(smallLine)}>{isOffline(error) ? 'ما كو اتصال' : 'ما وصلتنا مواعيدك'}</span>
       </div>
-      <h2 style={{ ...bigTitle, marginTop: 6 }}>ما كدرنا نجيب مواعيدك</h2>
-      <p style={{ ...body(13.5, { color: white(0.8), height: 1.6 }), margin: '6px 0 0' }}>{errorLine(error)}</p>
-      <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
-        <div style={{ flex: 1 }}>
+      <h2 className={cls({ ...bigTitle, marginTop: 6 })}>ما كدرنا نجيب مواعيدك</h2>
+      <p className={cls({ ...body(13.5, { color: white(0.8), height: 1.6 }), margin: '6px 0 0' })}>{errorLine(error)}</p>
+      <div className={cls({ display: 'flex', gap: 10, marginTop: 16 })}>
+        <div className={cls({ flex: 1 })}>
           <WhiteButton height={46} onClick={() => void reload()}>
             إعادة المحاولة
           </WhiteButton>
@@ -317,13 +318,13 @@ export function EmptyHero() {
   const view = useView();
   return (
     <HeroPanel>
-      <span aria-hidden="true" style={{ position: 'absolute', bottom: -6, insetInlineEnd: -6, lineHeight: 0 }}>
+      <span className={cls({ position: 'absolute', bottom: -6, insetInlineEnd: -6, lineHeight: 0 })} aria-hidden="true">
         <Icon name="calendar_month" size={86} color={white(0.12)} />
       </span>
-      <div style={smallLine}>ما عندك موعد قادم</div>
-      <h2 style={{ ...bigTitle, marginTop: 6 }}>{'احجز عند طبيبك\nبدقيقة'}</h2>
-      <div style={{ display: 'flex', gap: 10, marginTop: 16 }}>
-        <div style={{ flex: 1 }}>
+      <div className={cls(smallLine)}>ما عندك موعد قادم</div>
+      <h2 className={cls({ ...bigTitle, marginTop: 6 })}>{'احجز عند طبيبك\nبدقيقة'}</h2>
+      <div className={cls({ display: 'flex', gap: 10, marginTop: 16 })}>
+        <div className={cls({ flex: 1 })}>
           <WhiteButton height={46} onClick={() => void ui.pushSigned(view, <BookPage />)}>
             احجز موعد
           </WhiteButton>
@@ -359,43 +360,43 @@ export function PromoCard({ card, parts }: { card: HomeCard; parts: PromoParts }
     <div className="hd-promo">
       <HeroPanel onTap={() => parts.open(card)} pointerOnly>
         <div className="hd-promo-body">
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div className={cls({ display: 'flex', alignItems: 'center', gap: 12 })}>
             {doctor ? (
               <Avatar name={h.name} size={52} onTint />
             ) : (
-              <span style={{ background: C.white, borderRadius: 16, padding: 4, lineHeight: 0 }}>
+              <span className={cls({ background: C.white, borderRadius: 16, padding: 4, lineHeight: 0 })}>
                 <Art name={h.category} icon={parts.categoryIcon(h.category)} size={46} radius={12} />
               </span>
             )}
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-                <span style={{ ...display(16.5, { weight: 700, color: C.white, height: 1.35 }), ...inkRoom, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <div className={cls({ flex: 1, minWidth: 0 })}>
+              <div className={cls({ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 })}>
+                <span className={cls({ ...display(16.5, { weight: 700, color: C.white, height: 1.35 }), ...inkRoom, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
                   {h.name}
                 </span>
                 {h.verified && <Icon name="verified_fill" size={17} color={C.white} label="موثّق" />}
               </div>
-              <div style={{ ...body(12.5, { color: white(0.78), height: 1.4 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{h.sub}</div>
+              <div className={cls({ ...body(12.5, { color: white(0.78), height: 1.4 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{h.sub}</div>
             </div>
             {parts.featured}
           </div>
           {/* Two lines at most; a tighter line would clip the display face's dots under the last one. */}
-          <div className="hd-headline" style={{ ...display(20, { weight: 700, color: C.white, height: 1.5 }), marginTop: 14 }}>
+          <div className={cx('hd-headline', cls({ ...display(20, { weight: 700, color: C.white, height: 1.5 }), marginTop: 14 }))}>
             {headline}
           </div>
-          <div style={{ flex: 1, minHeight: 14 }} />
-          <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <div className={cls({ flex: 1, minHeight: 14 })} />
+          <div className={cls({ display: 'flex', alignItems: 'center', gap: 10 })}>
             {/* The panel takes the same tap; the button's own must not reach it too. */}
             <span onClick={(e) => e.stopPropagation()}>
               <WhiteButton height={44} onClick={() => parts.open(card)}>
                 {doctor ? 'احجز موعد' : 'شوف التفاصيل'}
               </WhiteButton>
             </span>
-            <span style={{ flex: 1 }} />
+            <span className={cls({ flex: 1 })} />
             {h.rating !== null && (
-              <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, ...body(13.5, { weight: 600, color: C.white }) }}>
+              <span className={cls({ display: 'inline-flex', alignItems: 'center', gap: 4, ...body(13.5, { weight: 600, color: C.white }) })}>
                 <Icon name="star_fill" size={17} color={C.white} />
                 <span dir="ltr">{h.rating.toFixed(1)}</span>
-                <span style={{ color: white(0.78), whiteSpace: 'pre' }}>{`  (${h.reviews})`}</span>
+                <span className={cls({ color: white(0.78), whiteSpace: 'pre' })}>{`  (${h.reviews})`}</span>
               </span>
             )}
           </div>

@@ -5,7 +5,7 @@ import { useAuth } from '../../core/app_scope';
 import { useFeatures } from '../../core/features';
 import { useBackHandler } from '../../kit/nav';
 import { ui, useView, type View } from '../../kit/ui';
-import { C, alpha, body, display } from '../../kit/theme';
+import { C, alpha, body, cls, cx, display } from '../../kit/theme';
 import { Icon, type IconName } from '../../kit/icons';
 import * as format from '../../kit/format';
 import { Art, Avatar, ExitGuard } from '../../kit/widgets';
@@ -104,16 +104,11 @@ export function HomeShell(_props: { guest?: boolean }) {
   const feedOn = features.on('feed');
 
   return (
-    <div className="q-shell" data-shell={signedIn ? 'citizen' : 'guest'} style={{ position: 'relative', height: '100%', overflow: 'hidden', background: C.page }}>
+    <div className={cx('q-shell', cls({ position: 'relative', height: '100%', overflow: 'hidden', background: C.page }))} data-shell={signedIn ? 'citizen' : 'guest'}>
       <ExitGuard>
         {tabs.map((tab, i) =>
           visited.has(i) ? (
-            <section
-              key={i}
-              data-tab-index={i}
-              aria-hidden={i !== selected || undefined}
-              inert={i !== selected || undefined}
-              style={{
+            <section className={cls({
                 position: 'absolute',
                 inset: 0,
                 display: 'flex',
@@ -121,7 +116,11 @@ export function HomeShell(_props: { guest?: boolean }) {
                 // Hidden tabs stay laid out so that their scroll positions survive.
                 visibility: i === selected ? 'visible' : 'hidden',
                 zIndex: i === selected ? 1 : 0,
-              }}
+              })}
+              key={i}
+              data-tab-index={i}
+              aria-hidden={i !== selected || undefined}
+              inert={i !== selected || undefined}
             >
               <PageBoundary>
                 <Suspense fallback={<PageWait />}>{tab}</Suspense>
@@ -130,8 +129,8 @@ export function HomeShell(_props: { guest?: boolean }) {
           ) : null,
         )}
       </ExitGuard>
-      <div style={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 5, pointerEvents: 'none' }}>
-        <div style={{ pointerEvents: 'auto' }}>
+      <div className={cls({ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 5, pointerEvents: 'none' })}>
+        <div className={cls({ pointerEvents: 'auto' })}>
           <GlassNavBar items={barItems(feedOn)} current={barCurrent(selected, feedOn)} onTap={(i) => (_tab.value = i)} />
         </div>
       </div>
@@ -170,9 +169,8 @@ const GUEST_PANES = {
 /** What a guest sees in place of a personal tab. */
 export function GuestPane({ art, icon, title, body: text }: { art: string; icon: IconName; title: string; body: string }) {
   return (
-    <div className="q-scroll" style={{ flex: 1, overflowY: 'auto' }}>
-      <div
-        style={{
+    <div className={cx('q-scroll', cls({ flex: 1, overflowY: 'auto' }))}>
+      <div className={cls({
           minHeight: '100%',
           boxSizing: 'border-box',
           display: 'flex',
@@ -181,16 +179,16 @@ export function GuestPane({ art, icon, title, body: text }: { art: string; icon:
           justifyContent: 'center',
           textAlign: 'center',
           padding: 'calc(env(safe-area-inset-top, 0px) + 24px) 28px calc(env(safe-area-inset-bottom, 0px) + 96px)',
-        }}
+        })}
       >
         <Art name={art} icon={icon} size={120} radius={36} />
-        <h1 style={{ ...display(22, { weight: 700 }), margin: '22px 0 0' }}>{title}</h1>
-        <p style={{ ...body(14.5, { color: C.grey, height: 1.6 }), margin: '8px 0 0', maxWidth: 340 }}>{text}</p>
-        <div style={{ height: 24 }} />
-        <div style={{ width: '100%', maxWidth: 420 }}>
+        <h1 className={cls({ ...display(22, { weight: 700 }), margin: '22px 0 0' })}>{title}</h1>
+        <p className={cls({ ...body(14.5, { color: C.grey, height: 1.6 }), margin: '8px 0 0', maxWidth: 340 })}>{text}</p>
+        <div className={cls({ height: 24 })} />
+        <div className={cls({ width: '100%', maxWidth: 420 })}>
           <WayIn onPanel={false} />
         </div>
-        <div style={{ height: 18 }} />
+        <div className={cls({ height: 18 })} />
         <PromiseLine />
       </div>
     </div>
@@ -208,19 +206,13 @@ function Drawer({ open, onClose, children }: { open: boolean; onClose: () => voi
     if (open) panel.current?.focus({ preventScroll: true });
   }, [open]);
   return (
-    <div aria-hidden={!open || undefined} inert={!open || undefined} style={{ position: 'absolute', inset: 0, zIndex: 20, pointerEvents: open ? 'auto' : 'none' }}>
+    <div className={cls({ position: 'absolute', inset: 0, zIndex: 20, pointerEvents: open ? 'auto' : 'none' })} aria-hidden={!open || undefined} inert={!open || undefined}>
       <div
         data-scrim
         onClick={onClose}
         style={{ position: 'absolute', inset: 0, background: 'rgba(23, 20, 26, 0.4)', opacity: open ? 1 : 0, transition: 'opacity 240ms ease' }}
       />
-      <div
-        ref={panel}
-        role="dialog"
-        aria-modal="true"
-        aria-label="القائمة"
-        tabIndex={-1}
-        style={{
+      <div className={cls({
           position: 'absolute',
           top: 0,
           bottom: 0,
@@ -237,7 +229,12 @@ function Drawer({ open, onClose, children }: { open: boolean; onClose: () => voi
           transform: open ? 'translateX(0)' : 'translateX(-104%)',
           transition: `transform 280ms ${EASE_OUT_CUBIC}`,
           boxShadow: open ? '0 0 32px rgba(0,0,0,0.18)' : 'none',
-        }}
+        })}
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-label="القائمة"
+        tabIndex={-1}
       >
         {built && children}
       </div>
@@ -269,15 +266,15 @@ function Menu({ view, close }: { view: View; close: () => void }) {
 
   return (
     <>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div className={cls({ flex: 1, minHeight: 0, overflowY: 'auto' })}>
         <MenuHeader view={view} close={close} />
         {sections.map((s) => (
-          <div key={s.title} style={{ padding: '18px 16px 0' }}>
-            <h2 style={{ ...display(15, { weight: 700, color: C.grey }), margin: '0 6px 8px' }}>{s.title}</h2>
-            <div style={{ background: C.white, borderRadius: 20, overflow: 'hidden', boxShadow: '0 1px 2px rgba(23,20,26,0.04)' }}>
+          <div className={cls({ padding: '18px 16px 0' })} key={s.title}>
+            <h2 className={cls({ ...display(15, { weight: 700, color: C.grey }), margin: '0 6px 8px' })}>{s.title}</h2>
+            <div className={cls({ background: C.white, borderRadius: 20, overflow: 'hidden', boxShadow: '0 1px 2px rgba(23,20,26,0.04)' })}>
               {s.rows.map((r, i) => (
                 <Fragment key={r.label}>
-                  {i > 0 && <hr style={{ border: 'none', borderTop: `1px solid ${C.line}`, margin: 0, marginInlineStart: 64 }} />}
+                  {i > 0 && <hr className={cls({ border: 'none', borderTop: `1px solid ${C.line}`, margin: 0, marginInlineStart: 64 })} />}
                   <MenuRow
                     icon={r.icon}
                     label={r.label}
@@ -291,10 +288,10 @@ function Menu({ view, close }: { view: View; close: () => void }) {
             </div>
           </div>
         ))}
-        <div style={{ height: 18 }} />
+        <div className={cls({ height: 18 })} />
       </div>
       {signedIn && (
-        <div style={{ padding: '6px 16px calc(env(safe-area-inset-bottom, 0px) + 10px)', borderTop: `1px solid ${C.line}` }}>
+        <div className={cls({ padding: '6px 16px calc(env(safe-area-inset-bottom, 0px) + 10px)', borderTop: `1px solid ${C.line}` })}>
           <MenuRow icon="logout" label="تسجيل الخروج" fg={C.grey} bg={C.quiet} quiet onTap={() => void logout()} />
         </div>
       )}
@@ -316,42 +313,41 @@ function MenuHeader({ view, close }: { view: View; close: () => void }) {
   if (!signedIn) {
     return (
       <div style={frame} data-menu-header="guest">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+        <div className={cls({ display: 'flex', alignItems: 'center', gap: 14 })}>
           <span style={ring}>
-            <span style={{ width: 56, height: 56, borderRadius: '50%', background: alpha(C.white, 0.18), display: 'grid', placeItems: 'center' }}>
+            <span className={cls({ width: 56, height: 56, borderRadius: '50%', background: alpha(C.white, 0.18), display: 'grid', placeItems: 'center' })}>
               <Icon name="person" size={30} color={C.white} />
             </span>
           </span>
-          <div style={{ minWidth: 0 }}>
-            <div style={display(19, { weight: 700, color: C.white })}>أهلاً بيك</div>
-            <div style={{ ...body(13, { color: alpha(C.white, 0.82) }), marginTop: 2 }}>سجّل دخول حتى تحجز وتشوف ملفك</div>
+          <div className={cls({ minWidth: 0 })}>
+            <div className={cls(display(19, { weight: 700, color: C.white }))}>أهلاً بيك</div>
+            <div className={cls({ ...body(13, { color: alpha(C.white, 0.82) }), marginTop: 2 })}>سجّل دخول حتى تحجز وتشوف ملفك</div>
           </div>
         </div>
-        <div style={{ height: 16 }} />
+        <div className={cls({ height: 16 })} />
         <WayIn onPanel />
       </div>
     );
   }
   const name = me?.fullName || 'أهلاً بيك';
   return (
-    <button
+    <button className={cls({ ...frame, display: 'flex', alignItems: 'center', gap: 14, width: '100%', border: 'none', textAlign: 'start', cursor: 'pointer' })}
       type="button"
       data-menu-header="signed"
       onClick={() => {
         close();
         HomeShell.go(view, 4);
       }}
-      style={{ ...frame, display: 'flex', alignItems: 'center', gap: 14, width: '100%', border: 'none', textAlign: 'start', cursor: 'pointer' }}
     >
       <span style={ring}>
         <Suspense fallback={<Avatar name={me?.fullName ?? ''} size={56} onTint />}>
           <MeAvatar size={56} />
         </Suspense>
       </span>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <span className={cls({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' })}>
         {/* A tighter line would clip the dots under the last line (a final "ي" would read as "ى"). */}
-        <span style={{ ...display(18, { weight: 700, color: C.white, height: 1.5 }), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{name}</span>
-        <span style={{ ...body(13, { color: alpha(C.white, 0.82) }), marginTop: 2 }}>
+        <span className={cls({ ...display(18, { weight: 700, color: C.white, height: 1.5 }), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' })}>{name}</span>
+        <span className={cls({ ...body(13, { color: alpha(C.white, 0.82) }), marginTop: 2 })}>
           {me?.medicalId ? `الرقم الطبي ${format.ltr(me.medicalId)}` : 'حساب غير موثّق'}
         </span>
       </span>
@@ -378,15 +374,14 @@ function MenuRow({
   onTap: () => void;
 }) {
   return (
-    <button
+    <button className={cls({ display: 'flex', alignItems: 'center', gap: 14, width: '100%', padding: '10px 12px', border: 'none', background: 'transparent', cursor: 'pointer', textAlign: 'start' })}
       type="button"
       onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: 14, width: '100%', padding: '10px 12px', border: 'none', background: 'transparent', cursor: 'pointer', textAlign: 'start' }}
     >
-      <span style={{ width: 38, height: 38, minWidth: 38, borderRadius: 12, background: bg, display: 'grid', placeItems: 'center' }}>
+      <span className={cls({ width: 38, height: 38, minWidth: 38, borderRadius: 12, background: bg, display: 'grid', placeItems: 'center' })}>
         <Icon name={icon} size={20} color={fg} />
       </span>
-      <span style={{ ...body(15, { weight: 600, color: quiet ? C.grey : C.ink }), flex: 1, minWidth: 0 }}>{label}</span>
+      <span className={cls({ ...body(15, { weight: 600, color: quiet ? C.grey : C.ink }), flex: 1, minWidth: 0 })}>{label}</span>
       {badge && <Suspense fallback={null}>{badge}</Suspense>}
       {!quiet && <Icon name="chevron_right" size={20} color={C.chevron} />}
     </button>

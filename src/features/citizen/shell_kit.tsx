@@ -4,7 +4,7 @@ import { useState, type Ref } from 'react';
 import { ValueNotifier } from '../../core/observable';
 import { useAuth } from '../../core/app_scope';
 import { ui, useView, type View } from '../../kit/ui';
-import { C, alpha, body } from '../../kit/theme';
+import { C, alpha, body, cls } from '../../kit/theme';
 import { Icon } from '../../kit/icons';
 import { FilledButton, OutlinedButton } from '../../kit/widgets';
 import { SignupPage } from '../signin/door';
@@ -52,12 +52,10 @@ export function GlassNavBar({ items, current, onTap }: { items: readonly BarItem
   const i = items.findIndex((it) => it.tab === current);
   const x = highlightAlign(Math.max(0, i), n);
   return (
-    <nav
+    <nav className={cls({ margin: '0 14px', marginBottom: 'calc(env(safe-area-inset-bottom, 0px) + 10px)' })}
       aria-label="التنقل"
-      style={{ margin: '0 14px', marginBottom: 'calc(env(safe-area-inset-bottom, 0px) + 10px)' }}
     >
-      <div
-        style={{
+      <div className={cls({
           position: 'relative',
           height: 66,
           padding: 5,
@@ -68,14 +66,11 @@ export function GlassNavBar({ items, current, onTap }: { items: readonly BarItem
           boxShadow: '0 10px 30px -8px rgba(23, 20, 26, 0.18), 0 2px 8px rgba(23, 20, 26, 0.06)',
           backdropFilter: 'blur(24px)',
           WebkitBackdropFilter: 'blur(24px)',
-        }}
+        })}
       >
-        <div style={{ position: 'relative', height: '100%', display: 'flex', direction: 'rtl' }}>
+        <div className={cls({ position: 'relative', height: '100%', display: 'flex', direction: 'rtl' })}>
           {i >= 0 && (
-            <span
-              aria-hidden="true"
-              data-highlight
-              style={{
+            <span className={cls({
                 position: 'absolute',
                 top: 0,
                 bottom: 0,
@@ -85,17 +80,19 @@ export function GlassNavBar({ items, current, onTap }: { items: readonly BarItem
                 padding: '0 2px',
                 boxSizing: 'border-box',
                 transition: `left 380ms ${EASE_OUT_BACK}`,
-              }}
+              })}
+              aria-hidden="true"
+              data-highlight
             >
-              <span
-                style={{
+              <span className={cls({
                   display: 'block',
                   height: '100%',
                   borderRadius: 25,
                   background: alpha(C.brand, 0.1),
                   border: `1px solid ${alpha(C.white, 0.9)}`,
                   boxSizing: 'border-box',
-                }}
+                })}
+
               />
             </span>
           )}
@@ -111,11 +108,7 @@ export function GlassNavBar({ items, current, onTap }: { items: readonly BarItem
 function BarItemView({ item, selected, onTap }: { item: BarItem; selected: boolean; onTap: () => void }) {
   const colour = selected ? C.brand : C.grey;
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      aria-current={selected ? 'page' : undefined}
-      style={{
+    <button className={cls({
         position: 'relative',
         flex: 1,
         minWidth: 0,
@@ -129,12 +122,15 @@ function BarItemView({ item, selected, onTap }: { item: BarItem; selected: boole
         cursor: 'pointer',
         color: colour,
         transition: `color 280ms ${EASE_OUT_CUBIC}`,
-      }}
+      })}
+      type="button"
+      onClick={onTap}
+      aria-current={selected ? 'page' : undefined}
     >
-      <span style={{ display: 'inline-flex', transform: `scale(${selected ? 1.06 : 1})`, transition: `transform 280ms ${EASE_OUT_CUBIC}` }}>
+      <span className={cls({ display: 'inline-flex', transform: `scale(${selected ? 1.06 : 1})`, transition: `transform 280ms ${EASE_OUT_CUBIC}` })}>
         <Icon name={selected && item.iconOn ? item.iconOn : item.icon} size={25} />
       </span>
-      <span style={{ ...body(11, { weight: selected ? 700 : 500, color: colour, height: 1.2 }), whiteSpace: 'nowrap' }}>{item.label}</span>
+      <span className={cls({ ...body(11, { weight: selected ? 700 : 500, color: colour, height: 1.2 }), whiteSpace: 'nowrap' })}>{item.label}</span>
     </button>
   );
 }
@@ -149,11 +145,11 @@ export function WayIn({ onPanel }: { onPanel: boolean }) {
   const signup = () => void ui.push(view, <SignupPage auth={auth} />);
   if (!onPanel) {
     return (
-      <div style={{ display: 'flex', gap: 10 }}>
-        <div style={{ flex: 1 }}>
+      <div className={cls({ display: 'flex', gap: 10 })}>
+        <div className={cls({ flex: 1 })}>
           <FilledButton onClick={login}>دخول</FilledButton>
         </div>
-        <div style={{ flex: 1 }}>
+        <div className={cls({ flex: 1 })}>
           <OutlinedButton onClick={signup}>حساب جديد</OutlinedButton>
         </div>
       </div>
@@ -161,14 +157,13 @@ export function WayIn({ onPanel }: { onPanel: boolean }) {
   }
   const base = { width: '100%', minHeight: 48, height: 48, borderRadius: 15, cursor: 'pointer', ...body(15, { weight: 700 }) };
   return (
-    <div style={{ display: 'flex', gap: 10 }}>
-      <button type="button" onClick={login} style={{ ...base, flex: 1, border: 'none', background: C.white, color: C.brand }}>
+    <div className={cls({ display: 'flex', gap: 10 })}>
+      <button className={cls({ ...base, flex: 1, border: 'none', background: C.white, color: C.brand })} type="button" onClick={login}>
         دخول
       </button>
-      <button
+      <button className={cls({ ...base, flex: 1, background: 'transparent', color: C.white, border: `1px solid ${alpha(C.white, 0.5)}` })}
         type="button"
         onClick={signup}
-        style={{ ...base, flex: 1, background: 'transparent', color: C.white, border: `1px solid ${alpha(C.white, 0.5)}` }}
       >
         حساب جديد
       </button>
@@ -179,9 +174,9 @@ export function WayIn({ onPanel }: { onPanel: boolean }) {
 /** The privacy line under the guest panes and at the end of the home tab. */
 export function PromiseLine() {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, maxWidth: 420, textAlign: 'start' }}>
+    <div className={cls({ display: 'flex', alignItems: 'flex-start', gap: 8, maxWidth: 420, textAlign: 'start' })}>
       <Icon name="lock" size={16} color={C.grey} style={{ marginTop: 3 }} />
-      <span style={body(12.5, { color: C.grey, height: 1.6 })}>
+      <span className={cls(body(12.5, { color: C.grey, height: 1.6 }))}>
         الحجز والرسائل والاستفسارات كلها من داخل كويلفا، وملفك ما يشوفه إلا اللي تسمحله.
       </span>
     </div>
@@ -239,12 +234,11 @@ export function SearchPill({
         style={{ ...body(15, { height: 1.4 }), flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', padding: '12px 0' }}
       />
       {value !== '' && (
-        <button
+        <button className={cls({ width: 40, height: 40, border: 'none', borderRadius: '50%', background: 'transparent', display: 'grid', placeItems: 'center', cursor: 'pointer' })}
           type="button"
           aria-label="مسح"
           title="مسح"
           onClick={onClear}
-          style={{ width: 40, height: 40, border: 'none', borderRadius: '50%', background: 'transparent', display: 'grid', placeItems: 'center', cursor: 'pointer' }}
         >
           <Icon name="close" size={20} color={C.grey} />
         </button>

@@ -10,6 +10,7 @@ import type { Hit } from '../../data/directory';
 import { hit, manual, mount } from '../../testing/directory_testing';
 import { DiscoverTab, HitCard } from './discover';
 import { HomeShell } from '../citizen/shell';
+import { Avatar } from '../../kit/widgets';
 
 const DIRECTORY = [
   hit({ id: 'd1', category: 'doctor', name: 'د. سارة كاظم', sub: 'باطنية · الكرادة', open_now: true }),
@@ -74,6 +75,20 @@ describe('results', () => {
     fireEvent.click(screen.getByRole('button', { name: 'متاح هسه' }));
     expect(screen.getByText('ما لكينا بـبغداد')).toBeInTheDocument();
     expect(directory.fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a chip tap or a blank typed draws no card again: the cards that stay keep their drawing', async () => {
+    const { directory } = setup();
+    await settle(directory.calls, 0, DIRECTORY);
+    await screen.findByText('د. سارة كاظم');
+    const initials = vi.spyOn(Avatar, 'initials');
+    fireEvent.click(screen.getByRole('button', { name: 'مفتوح هسه' }));
+    expect(screen.getByRole('button', { name: 'مفتوح هسه' })).toHaveAttribute('aria-pressed', 'true');
+    await waitFor(() => expect(sectionTitles()).toEqual(['أطباء', 'صيدليات']));
+    // A blank keeps the sections: nothing of them is drawn again.
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: ' ' } });
+    expect(initials).not.toHaveBeenCalled();
+    initials.mockRestore();
   });
 
   it('lists every hit of a section, with the chosen kind\'s hint and "ابحث بالكل" back to all', async () => {

@@ -1,6 +1,6 @@
 // The discovery tab: the chosen governorate's directory, narrowed on the device, with other governorates
 // offered when nothing is left; and the result pieces other screens share.
-import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { Suspense, lazy, memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { useNotifier } from '../../core/observable';
 import { useRepo } from '../../core/app_scope';
 import { ApiException } from '../../core/api';
@@ -8,7 +8,7 @@ import { Features, useFeatures } from '../../core/features';
 import { Where } from '../../core/where';
 import { useMetrics } from '../../kit/nav';
 import { ui, useView } from '../../kit/ui';
-import { C, alpha, body, display, softShadow } from '../../kit/theme';
+import { C, alpha, body, cls, cx, softShadow, tb, td } from '../../kit/theme';
 import { Icon, type IconName } from '../../kit/icons';
 import { Art, Avatar, BarSpace, IconBadge, Panel, Pill, PullToRefresh, SectionTitle, TabTitle } from '../../kit/widgets';
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
@@ -39,26 +39,67 @@ export { categoryIcon, openHit };
 // ---------------------------------------------------------------- shared pieces
 
 
+const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const S = {
+  row12: cls({ display: 'flex', alignItems: 'center', gap: 12 }),
+  grow: cls({ flex: 1, minWidth: 0 }),
+  nameRow: cls({ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }),
+  name: cls({ ...body(15, { weight: 700 }), ...oneLine }),
+  sub: cls({ ...body(13, { color: C.grey }), ...oneLine }),
+  facts: cls({ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4 }),
+  rating: cls({ display: 'inline-flex', alignItems: 'center', gap: 2, ...body(12.5, { weight: 600 }) }),
+  count: cls({ color: C.grey }),
+  chip: cls({
+    flex: 'none',
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+    padding: '8px 14px',
+    borderRadius: 99,
+    cursor: 'pointer',
+    transition: 'background-color 180ms ease, color 180ms ease, border-color 180ms ease',
+  }),
+  tile: cls({
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    padding: '10px 14px',
+    borderRadius: 20,
+    cursor: 'pointer',
+    transition: 'background-color 200ms ease, border-color 200ms ease, box-shadow 200ms ease',
+    textAlign: 'start',
+    minWidth: 0,
+  }),
+  tileOn: cls({ border: `1px solid ${C.brand}`, background: C.tint, boxShadow: 'none' }),
+  tileOff: cls({ border: `1px solid ${C.line}`, background: C.white, boxShadow: softShadow }),
+  tileNameOn: td(16, { weight: 700, color: C.brand }),
+  tileNameOff: td(16, { weight: 700, color: C.ink }),
+  filters: cls({ display: 'flex', gap: 8, overflowX: 'auto', padding: '14px 20px 4px', scrollbarWidth: 'none' }),
+  panelTitle: tb(15, { weight: 700 }),
+  panelLine: tb(12.5, { color: C.grey, height: 1.45 }),
+};
+
 /** One result in a single row; a tap opens its page. */
-export function HitCard({ hit }: { hit: HitLike }) {
+export const HitCard = memo(function HitCard({ hit }: { hit: HitLike }) {
   const view = useView();
   const doctor = isDoctorCategory(hit.category);
   return (
     <Panel onTap={() => void openHit(view, hit)} padding={14} radius={20}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div className={S.row12}>
         {doctor ? <Avatar name={hit.name} size={50} /> : <IconBadge icon={categoryIcon(hit.category)} size={50} fg={C.brand} bg={C.tint} />}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-            <span style={{ ...body(15, { weight: 700 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{hit.name}</span>
+        <div className={S.grow}>
+          <div className={S.nameRow}>
+            <span className={S.name}>{hit.name}</span>
             {hit.verified && <Icon name="verified_fill" size={17} color={C.brand} label="موثّق" />}
           </div>
-          <div style={{ ...body(13, { color: C.grey }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{hit.sub}</div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4 }}>
+          <div className={S.sub}>{hit.sub}</div>
+          <div className={S.facts}>
             {hit.rating != null && (
-              <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, ...body(12.5, { weight: 600 }) }}>
+              <span className={S.rating}>
                 <Icon name="star_fill" size={15} color="#E0A100" />
                 <bdi>{ratingText(hit.rating)}</bdi>
-                <span style={{ color: C.grey }}>{` (${hit.reviews})`}</span>
+                <span className={S.count}>{` (${hit.reviews})`}</span>
               </span>
             )}
             {hit.openNow ? <Pill.ok text="مفتوح" /> : <Pill text="مغلق" fg={C.grey} bg={C.quiet} />}
@@ -68,7 +109,7 @@ export function HitCard({ hit }: { hit: HitLike }) {
       </div>
     </Panel>
   );
-}
+});
 
 // ---------------------------------------------------------------- the tab
 
@@ -77,10 +118,12 @@ const category = discoverKind;
 // Cards come with the first results, not with the tab.
 const DirectoryCard = lazy(() => import('./cards').then((m) => ({ default: m.DirectoryCardView as ComponentType<{ hit: Hit }> })));
 
+const CARD_WAIT = cls({ height: 254, borderRadius: 20, background: C.white, boxShadow: softShadow });
+
 function cardSlot(hit: Hit, width?: number) {
   return (
-    <div key={hit.id} style={{ width, minWidth: width, height: 254, flex: width ? 'none' : undefined }}>
-      <Suspense fallback={<div style={{ height: 254, borderRadius: 20, background: C.white, boxShadow: softShadow }} />}>
+    <div key={hit.id} className={cls({ width, minWidth: width, height: 254, flex: width ? 'none' : undefined })}>
+      <Suspense fallback={<div className={CARD_WAIT} />}>
         <DirectoryCard hit={hit} />
       </Suspense>
     </div>
@@ -129,6 +172,22 @@ export function DiscoverTab() {
   const featuresVersion = Features.notifier.value;
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const hits = useMemo(() => search.hits, [search, search.all, search.kind, search.flags, featuresVersion]);
+  // A tap on a chip or a tile answers at once; the list it changes is drawn after, and gives way to
+  // the next tap. Only what the results read goes in, so typing alone does not draw them again.
+  const searching = search.kind !== null || search.trimmed !== '';
+  const { error, failedStale, elsewhere } = search;
+  const state = useDeferredValue(
+    useMemo(() => ({ hits, kind: search.kind, searching, error, failedStale, elsewhere }), [hits, search.kind, searching, error, failedStale, elsewhere]),
+  );
+  const taps = useMemo(
+    () => ({
+      all: () => search.choose(null),
+      openNow: () => search.toggle('openNow'),
+      comesHome: () => search.toggle('comesHome'),
+      availableNow: () => search.toggle('availableNow'),
+    }),
+    [search],
+  );
   const scroller = useRef<HTMLDivElement | null>(null);
   const anyHome = HOME_SWITCHES.some((k) => features.on(k));
   const nearestOn = features.on('nearest') && ['home.nurse', 'home.doctor', 'home.lab'].some((k) => features.on(k));
@@ -141,9 +200,7 @@ export function DiscoverTab() {
     void search.clear();
   };
 
-  const flagChip = (label: string, icon: IconName, flag: keyof Flags) => (
-    <FilterChip label={label} icon={icon} selected={search.flags[flag]} flagChip onTap={() => search.toggle(flag)} />
-  );
+  const flagChip = (label: string, icon: IconName, flag: keyof Flags) => <FilterChip label={label} icon={icon} selected={search.flags[flag]} flagChip onTap={taps[flag]} />;
 
   return (
     <PullToRefresh onRefresh={() => search.search(true)} scrollerRef={scroller} style={{ flex: 1, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
@@ -166,8 +223,8 @@ export function DiscoverTab() {
           </div>
         )}
       </div>
-      <div role="group" aria-label="الفلاتر" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '14px 20px 4px', scrollbarWidth: 'none' }}>
-        <FilterChip label="الكل" icon="apps" selected={kind === null} onTap={() => search.choose(null)} />
+      <div role="group" aria-label="الفلاتر" className={S.filters}>
+        <FilterChip label="الكل" icon="apps" selected={kind === null} onTap={taps.all} />
         {flagChip('مفتوح هسه', 'schedule', 'openNow')}
         {anyHome && flagChip('يجي للبيت', 'home', 'comesHome')}
         {anyHome && flagChip('متاح هسه', 'bolt', 'availableNow')}
@@ -178,7 +235,7 @@ export function DiscoverTab() {
         style={{ display: 'grid', gridTemplateColumns: `repeat(${tablet ? 4 : 2}, 1fr)`, gap: 10, padding: '12px 20px 0' }}
       >
         {shownKinds.map((k) => (
-          <KindTile key={k.key} label={k.label} kind={k.key!} icon={k.icon as IconName} ratio={tablet ? 1.5 : 1.75} chosen={kind === k.key} onTap={() => search.choose(k.key)} />
+          <KindTile key={k.key} label={k.label} kind={k.key!} icon={k.icon as IconName} ratio={tablet ? 1.5 : 1.75} chosen={kind === k.key} search={search} />
         ))}
       </div>
       {features.on('pharmacies') && (
@@ -202,7 +259,7 @@ export function DiscoverTab() {
         </div>
       )}
       <div style={{ paddingTop: 18 }} data-results>
-        <Results search={search} hits={hits} half={half} scroller={scroller} />
+        <Results search={search} state={state} half={half} scroller={scroller} />
       </div>
       <BarSpace height={96} />
     </PullToRefresh>
@@ -213,22 +270,33 @@ export function DiscoverTab() {
 DiscoverTab.category = category;
 DiscoverTab.open = openDiscover;
 
-type ResultsProps = { search: DiscoverSearch<Hit>; hits: Hit[] | null; half: number; scroller: RefObject<HTMLDivElement | null> };
+/** What the results draw, as of the last drawing of the list. */
+type ResultsState = {
+  hits: Hit[] | null;
+  kind: string | null;
+  /** A kind is chosen or a text typed: one grid with its count, not the rows by kind. */
+  searching: boolean;
+  error: unknown;
+  failedStale: boolean;
+  elsewhere: Map<string, number> | null;
+};
 
-function Results(props: ResultsProps) {
-  const { search } = props;
+type ResultsProps = { search: DiscoverSearch<Hit>; state: ResultsState; half: number; scroller: RefObject<HTMLDivElement | null> };
+
+const Results = memo(function Results(props: ResultsProps) {
+  const { search, state } = props;
   // The hits still answer the text shown, but the refresh failed: say so above them, with a retry.
-  if (search.error != null && !search.failedStale && props.hits !== null)
+  if (state.error != null && !state.failedStale && state.hits !== null)
     return (
       <>
         <div style={{ padding: '0 20px 12px' }}>
-          <RefreshFailed error={search.error} onRetry={() => void search.search()} />
+          <RefreshFailed error={state.error} onRetry={() => void search.search()} />
         </div>
         <ResultsBody {...props} />
       </>
     );
   return <ResultsBody {...props} />;
-}
+});
 
 function RefreshFailed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const offline = error instanceof ApiException && error.status === 0;
@@ -243,11 +311,12 @@ function RefreshFailed({ error, onRetry }: { error: unknown; onRetry: () => void
   );
 }
 
-function ResultsBody({ search, hits, half, scroller }: ResultsProps) {
+function ResultsBody({ search, state, half, scroller }: ResultsProps) {
   const governorate = Where.current.value;
+  const { hits } = state;
   // A failed search never leaves the hits of an earlier text on screen as if they were its own.
-  if (hits === null || search.failedStale) {
-    if (search.error != null) return <ErrorView error={search.error} onRetry={() => void search.search()} />;
+  if (hits === null || state.failedStale) {
+    if (state.error != null) return <ErrorView error={state.error} onRetry={() => void search.search()} />;
     return (
       <div style={{ padding: '0 20px' }}>
         <SkeletonList count={5} rowHeight={76} />
@@ -255,7 +324,7 @@ function ResultsBody({ search, hits, half, scroller }: ResultsProps) {
     );
   }
   if (hits.length === 0) {
-    const top = topElsewhere(search.elsewhere ?? new Map());
+    const top = topElsewhere(state.elsewhere ?? new Map());
     return (
       <div>
         <EmptyView
@@ -292,7 +361,7 @@ function ResultsBody({ search, hits, half, scroller }: ResultsProps) {
       </div>
     );
   }
-  if (search.kind !== null || search.trimmed !== '') {
+  if (state.searching) {
     return (
       <div style={{ padding: '0 20px' }}>
         <div style={{ ...body(13.5, { weight: 600, color: C.grey }), marginBottom: 10 }} aria-live="polite">{`${hits.length} نتيجة`}</div>
@@ -321,70 +390,34 @@ function ResultsBody({ search, hits, half, scroller }: ResultsProps) {
   );
 }
 
-function FilterChip({ label, icon, selected, flagChip = false, onTap }: { label: string; icon: IconName; selected: boolean; flagChip?: boolean; onTap: () => void }) {
+const FilterChip = memo(function FilterChip({ label, icon, selected, flagChip = false, onTap }: { label: string; icon: IconName; selected: boolean; flagChip?: boolean; onTap: () => void }) {
   const [bg, fg, border] = !selected ? [C.white, C.ink, C.line] : flagChip ? [C.lightGreen, C.green, C.green] : [C.ink, C.white, C.ink];
   return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        flex: 'none',
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '8px 14px',
-        borderRadius: 99,
-        border: `1px solid ${border}`,
-        background: bg,
-        color: fg,
-        cursor: 'pointer',
-        transition: 'background-color 180ms ease, color 180ms ease, border-color 180ms ease',
-        ...body(13.5, { weight: 600, color: fg, height: 1.3 }),
-      }}
-    >
+    <button type="button" aria-pressed={selected} onClick={onTap} className={cx(S.chip, cls({ border: `1px solid ${border}`, background: bg, color: fg, ...body(13.5, { weight: 600, color: fg, height: 1.3 }) }))}>
       <Icon name={icon} size={18} color={fg} />
       {label}
     </button>
   );
-}
+});
 
-function KindTile({ label, kind, icon, ratio, chosen, onTap }: { label: string; kind: string; icon: IconName; ratio: number; chosen: boolean; onTap: () => void }) {
+type TileProps = { label: string; kind: string; icon: IconName; ratio: number; chosen: boolean; search: DiscoverSearch<Hit> };
+
+const KindTile = memo(function KindTile({ label, kind, icon, ratio, chosen, search }: TileProps) {
   return (
-    <button
-      type="button"
-      aria-pressed={chosen}
-      onClick={onTap}
-      style={{
-        aspectRatio: String(ratio),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 8,
-        padding: '10px 14px',
-        borderRadius: 20,
-        border: `1px solid ${chosen ? C.brand : C.line}`,
-        background: chosen ? C.tint : C.white,
-        boxShadow: chosen ? 'none' : softShadow,
-        cursor: 'pointer',
-        transition: 'background-color 200ms ease, border-color 200ms ease, box-shadow 200ms ease',
-        textAlign: 'start',
-        minWidth: 0,
-      }}
-    >
-      <span style={{ ...display(16, { weight: 700, color: chosen ? C.brand : C.ink }) }}>{label}</span>
+    <button type="button" aria-pressed={chosen} onClick={() => search.choose(kind)} className={cx(S.tile, chosen ? S.tileOn : S.tileOff, cls({ aspectRatio: String(ratio) }))}>
+      <span className={chosen ? S.tileNameOn : S.tileNameOff}>{label}</span>
       <Art name={kind} icon={icon} size={58} radius={16} />
     </button>
   );
-}
+});
 
 function PanelRow({ icon, title, line }: { icon: IconName; title: string; line: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+    <div className={S.row12}>
       <IconBadge icon={icon} size={42} fg={C.brand} bg={alpha(C.white, 0.9)} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={body(15, { weight: 700 })}>{title}</div>
-        <div style={body(12.5, { color: C.grey, height: 1.45 })}>{line}</div>
+      <div className={S.grow}>
+        <div className={S.panelTitle}>{title}</div>
+        <div className={S.panelLine}>{line}</div>
       </div>
       <Icon name="chevron_right" size={22} color={C.chevron} />
     </div>

@@ -2,6 +2,7 @@
 // counts and the four actions. Reactions show at once and are undone when the service refuses them.
 // The menu, the comments, the report and the share are fetched the first time they are used.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { Post } from '../../data/feed';
 import { ApiException } from '../../core/api';
 import type { Repo } from '../../data/repo';
@@ -224,9 +225,14 @@ function Fold({ text, lines, size }: { text: string; lines: number; size: number
     const el = ref.current;
     if (!el || open) return;
     const measure = () => setOverflows(el.scrollHeight > el.clientHeight + 1);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Measured when the observer first reports, after the browser has laid the page out for its frame:
+    // a measure here would make it lay out the whole page while it is still being drawn. The answer is
+    // drawn before that frame is painted.
+    const ro = new ResizeObserver(() => flushSync(measure));
     ro.observe(el);
     return () => ro.disconnect();
   }, [text, lines, open]);
