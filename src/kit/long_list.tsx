@@ -1,6 +1,6 @@
 // A list of rows of any height in a scrolling page: a short one is drawn whole, a long one only where it
 // is on screen (and a little either side), each row measured once it is drawn.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { Divider, Panel } from './widgets';
 
@@ -80,11 +80,15 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
     });
     return () => cancelAnimationFrame(id);
   }, [placed, items]);
+  // Kept the same while the items are: a new key function makes the virtualizer lay out every row's
+  // position again, and it is asked at every render (each measure that comes in is one).
+  const getItemKey = useCallback((i: number) => keyOf(items[i], i), [items, keyOf]);
+  const estimateSize = useCallback((i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])) + gap, [items, estimate, gap]);
   const v = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: (i) => (typeof estimate === 'number' ? estimate : estimate(items[i])) + gap,
-    getItemKey: (i) => keyOf(items[i], i),
+    estimateSize,
+    getItemKey,
     overscan: 2,
     scrollMargin: margin ?? 0,
     initialRect: PHONE,

@@ -68,6 +68,30 @@ describe('the timeline', () => {
     expect(file.counts).toEqual({ all: 3, result: 2, rx: 0, visit: 1, imaging: 0 });
   });
 
+  it('orders a file sent out of order as one sent in order, ties by kind, months split at local midnight', () => {
+    const results = [
+      { id: 'r1', effective_at: '2025-04-01T00:00:00+03:00' },
+      { id: 'r2', effective_at: '2025-03-31T23:59:00+03:00' },
+      { id: 'r3', effective_at: '2024-12-31T23:00:00+03:00' },
+    ];
+    const visits = [
+      { id: 'v1', started_at: '2025-04-01T00:00:00+03:00' },
+      { id: 'v2', started_at: '2025-01-01T00:30:00+03:00' },
+    ];
+    const imaging = [{ id: 'i1', acquired_at: '2025-03-31T23:59:00+03:00' }];
+    const sorted = recordFile(new Timeline({ results, visits, imaging }));
+    const shuffled = recordFile(new Timeline({ results: [results[2], results[0], results[1]], visits: [visits[1], visits[0]], imaging }));
+    const expected = [
+      ['result:r1', 'نيسان 2025'],
+      ['visit:v1', null],
+      ['result:r2', 'آذار 2025'],
+      ['imaging:i1', null],
+      ['visit:v2', 'كانون الثاني 2025'],
+      ['result:r3', 'كانون الأول 2024'],
+    ];
+    for (const file of [sorted, shuffled]) expect(file.rows('all').map((r) => [r.key, r.heading])).toEqual(expected);
+  });
+
   it('names the person in the title', () => {
     expect(recordTitle()).toBe('السجل الطبي');
     expect(recordTitle('يوسف')).toBe('سجل يوسف');

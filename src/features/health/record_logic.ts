@@ -15,15 +15,37 @@ export type Entry =
 
 /** Every entry of the record, newest first; entries of one instant keep the order results, rx, visits, imaging. */
 export function entriesOf(t: Timeline): Entry[] {
-  const all: Entry[] = [];
-  for (const item of t.results) all.push({ at: item.effectiveAt, kind: 'result', item });
-  for (const item of t.prescriptions) all.push({ at: item.issuedAt, kind: 'rx', item });
-  for (const item of t.visits) all.push({ at: item.startedAt, kind: 'visit', item });
-  for (const item of t.imaging) all.push({ at: item.acquiredAt, kind: 'imaging', item });
-  // The instants are read once, not at every comparison; ties keep the order above.
-  const times = all.map((e) => e.at.getTime());
-  const order = all.map((_, i) => i).sort((a, b) => times[b] - times[a] || a - b);
+  const lists: Entry[][] = [
+    t.results.map((item) => ({ at: item.effectiveAt, kind: 'result', item })),
+    t.prescriptions.map((item) => ({ at: item.issuedAt, kind: 'rx', item })),
+    t.visits.map((item) => ({ at: item.startedAt, kind: 'visit', item })),
+    t.imaging.map((item) => ({ at: item.acquiredAt, kind: 'imaging', item })),
+  ];
+  // The instants are read once, not at every comparison.
+  const times = lists.map((l) => l.map((e) => e.at.getTime()));
+  // The service sends each kind newest first: then a merge does it, with no sort of the whole file.
+  if (times.every((ts) => ts.every((x, i) => i === 0 || !(x > ts[i - 1])))) return mergeNewest(lists, times);
+  const all = lists.flat();
+  const flat = times.flat();
+  const order = all.map((_, i) => i).sort((a, b) => flat[b] - flat[a] || a - b);
   return order.map((i) => all[i]);
+}
+
+// Newest of the heads each time; on a tie the earlier list, and within a list its own order.
+function mergeNewest(lists: Entry[][], times: number[][]): Entry[] {
+  const at = lists.map(() => 0);
+  const out: Entry[] = [];
+  const total = lists.reduce((n, l) => n + l.length, 0);
+  while (out.length < total) {
+    let pick = -1;
+    for (let k = 0; k < lists.length; k += 1) {
+      if (at[k] >= lists[k].length) continue;
+      if (pick < 0 || times[k][at[k]] > times[pick][at[pick]]) pick = k;
+    }
+    out.push(lists[pick][at[pick]]);
+    at[pick] += 1;
+  }
+  return out;
 }
 
 export function shownEntries(all: readonly Entry[], filter: Filter): Entry[] {
@@ -63,8 +85,9 @@ export function recordFile(t: Timeline): RecordFile {
     seen.set(k, n + 1);
     return n === 0 ? k : `${k}#${n}`;
   });
-  // Each entry's month, read once; a filter's heading falls where its month changes.
-  const months = all.map((e) => e.at.getFullYear() * 12 + e.at.getMonth());
+  // Each entry's month; a filter's heading falls where its month changes. Reading a local date is slow,
+  // so it is read again only when an entry falls outside the month of the one before it.
+  const months = monthsOf(all);
   const headings = new Map<number, string>();
   const headingOf = (i: number) => {
     let h = headings.get(months[i]);
@@ -92,6 +115,25 @@ export function recordFile(t: Timeline): RecordFile {
     return list;
   };
   return { all, counts, rows };
+}
+
+function monthsOf(all: readonly Entry[]): number[] {
+  let from = Infinity;
+  let to = -Infinity;
+  let month = 0;
+  return all.map((e) => {
+    const t = e.at.getTime();
+    if (!(t >= from && t < to)) {
+      const y = e.at.getFullYear();
+      const m = e.at.getMonth();
+      month = y * 12 + m;
+      from = new Date(y, m, 1).getTime();
+      to = new Date(y, m + 1, 1).getTime();
+      // Years before 100 are read as 19xx by the constructor; such a month is read entry by entry.
+      if (y < 100) to = from;
+    }
+    return month;
+  });
 }
 
 export function recordTitle(name?: string | null): string {
