@@ -25,10 +25,21 @@ async function openFeed(page: Page, root: Locator = citizenFeed(page)): Promise<
 async function findCard(root: Locator, text: string): Promise<Locator> {
   const card = root.locator('article').filter({ hasText: text });
   const scroller = root.locator('.q-scroll').first();
-  for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
-    await scroller.evaluate((el) => el.scrollBy(0, 600));
-    await root.page().waitForTimeout(60);
-  }
+  // Until a time rather than a number of steps: on a loaded machine the next page comes late. At the
+  // bottom a step back up and down again fires the scroll that asks for the next page.
+  await expect
+    .poll(
+      async () => {
+        if ((await card.count()) > 0) return true;
+        await scroller.evaluate((el) => {
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) el.scrollBy(0, -50);
+          el.scrollBy(0, 600);
+        });
+        return false;
+      },
+      { timeout: 20_000, intervals: [60] },
+    )
+    .toBe(true);
   await card.first().scrollIntoViewIfNeeded();
   return card.first();
 }
