@@ -162,6 +162,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    // A lazy chunk's imports are not fetched ahead of it. The page keeps the failure of every module it
+    // asked for; fetched ahead while the connection is down, they fail beside the chunk, and the chunk
+    // fetched again under a fresh address (see fresh_imports.mjs) still imports them at theirs, so it
+    // could never load. Asked for only once the chunk has arrived, they are fetched for the first time
+    // by the retry that works. The page's own list, for the entry, stays.
+    modulePreload: { resolveDependencies: (_file: string, deps: string[], { hostType }: { hostType: string }) => (hostType === 'html' ? deps : []) },
     // A feature's modules do nothing when imported, so what a door re-exports for other features and
     // the start-up does not use stays out of the entry (see the README's rule of the doors).
     rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => (/[\\/]src[\\/]features[\\/].*\.tsx?$/.test(id) ? false : undefined) } },

@@ -168,27 +168,55 @@ test('a citizen without a medical id sees the verification hero and banner', asy
   await expect(page.getByRole('heading', { name: 'توثيق الهوية' })).toBeVisible();
 });
 
-test('offline, a menu whose code cannot load fails inside the drawer: the tab bar stays, the connection is named, its icon drawn', async ({ page, context }) => {
+// As the other suites open it: a tap while the home is still settling can go unanswered.
+async function openMenu(page: Page) {
+  const menu = page.getByRole('dialog', { name: 'القائمة' });
+  await expect(async () => {
+    if (!(await menu.isVisible())) await home(page).getByRole('button', { name: 'القائمة' }).click();
+    await expect(menu).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  return menu;
+}
+
+test('offline, the menu opens whole and a page it opens names the connection, draws its icon, and opens on retry once back', async ({ page, context }) => {
   await signIn(page, 'citizen');
   await expect(home(page).getByText('موعدك القادم')).toBeVisible();
-  // The shell's own lazy parts (the avatar, the unread badge) are in before the connection goes: what
-  // this checks is the menu's code failing, not theirs.
-  await page.waitForLoadState('networkidle');
+  // Straight after the home shows: nothing the shell fetches later is waited for.
   await context.setOffline(true);
-  await home(page).getByRole('button', { name: 'القائمة' }).click();
-  const menu = page.getByRole('dialog', { name: 'القائمة' });
-  await expect(menu.getByRole('heading', { name: 'ما كو اتصال' })).toBeVisible();
-  await expect(menu.getByText('ما كو اتصال بالإنترنت — تأكد من الإنترنت وجرّب مرة ثانية')).toBeVisible();
-  // Never seen before going offline, the icon still comes: it travels with the code that draws it.
-  await expect(menu.locator('[data-icon="wifi_off"] path')).toHaveCount(1);
-  await expect(page.getByRole('navigation').first()).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/offline-menu.png` });
-  await context.setOffline(false);
-  await menu.getByRole('button', { name: 'إعادة المحاولة' }).click();
-  await expect(menu.getByText('مواعيدي').first()).toBeVisible();
-  await page.mouse.click(370, 400);
+  const menu = await openMenu(page);
+  // The drawer's own parts come with the shell: its header and the unread badge's place are there.
+  await expect(menu.locator('[data-menu-header="signed"]')).toBeVisible();
+  await expect(menu.locator('.q-unread, .q-unread-none')).toHaveCount(1);
+  await expect(menu.getByRole('button', { name: 'إعادة المحاولة' })).toHaveCount(0);
+  // The page's code was never fetched: it fails in its own frame, and once the connection is back its
+  // retry fetches it with all it imports.
+  await menu.getByRole('button', { name: 'مواعيدي' }).click();
   await expect(menu).toBeHidden();
+  const failed = page.getByRole('heading', { name: 'ما انفتحت الصفحة', level: 1 });
+  await expect(failed).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'ما كو اتصال' })).toBeVisible();
+  await expect(page.getByText('ما كو اتصال بالإنترنت — تأكد من الإنترنت وجرّب مرة ثانية')).toBeVisible();
+  // Never seen before going offline, the icon still comes: it travels with the code that draws it.
+  await expect(page.locator('[data-icon="wifi_off"] path').last()).toBeAttached();
+  await page.screenshot({ path: `${SHOTS}/offline-page.png` });
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(page.locator('[data-screen="appointments"]').last().getByRole('heading', { name: 'مواعيدي', level: 1 })).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});
+
+test('the menu needs no code fetched after the shell: with every later fetch of code failing, it opens whole', async ({ page }) => {
+  await signIn(page, 'citizen');
   await expect(home(page).getByText('موعدك القادم')).toBeVisible();
+  // A connection that fails for code halfway through: a chunk whose imports fail stays broken for the
+  // page's life, retry or not, so the drawer must need none.
+  await page.route(/\/assets\/[\w-]+\.js(\?.*)?$/, (route: Route) => route.abort('internetdisconnected'));
+  const menu = await openMenu(page);
+  await expect(menu.locator('[data-menu-header="signed"]')).toBeVisible();
+  await expect(menu.locator('.q-unread, .q-unread-none')).toHaveCount(1);
+  await expect(menu.getByText('مواعيدي').first()).toBeVisible();
+  await expect(menu.getByRole('button', { name: 'إعادة المحاولة' })).toHaveCount(0);
+  await expect(page.getByRole('navigation').first()).toBeVisible();
 });
 
 test('a failed read of the appointments shows its error on the home, never "no appointment"', async ({ page, standIn }) => {

@@ -3,8 +3,6 @@
 import { lazyPage } from '../../kit/lazy_page';
 
 export const InvitationsPage = lazyPage(() => import('./settings').then((m) => m.InvitationsScreen));
-export { MeAvatar } from './settings';
-export const loadUnreadBadge = () => import('./account').then((m) => m.UnreadBadge);
-export const loadMeAvatar = () => import('./settings').then((m) => m.MeAvatar);
+export { MeAvatar, UnreadBadge } from './menu_parts';
 export const loadAccountTab = () => import('./account').then((m) => m.AccountTab);
 export const loadNotificationsScreen = () => import('./account').then((m) => m.NotificationsScreen);

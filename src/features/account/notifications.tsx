@@ -1,13 +1,11 @@
 // The notices: their wording, pictures and day bands, the unread badge of the messages, and the
 // notifications page. Re-exported by account.tsx.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useRepo } from '../../core/app_scope';
+import { useRef, type ReactNode } from 'react';
 import * as format from '../../kit/format';
 import { type IconName } from '../../kit/icons';
 import { C, body } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import type { Notice } from '../../data/account';
-import type { Conversation } from '../../data/feed';
 import { AppPage, Art } from '../../kit/widgets';
 import { LongGroup } from '../../kit/long_list';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
@@ -18,6 +16,8 @@ import { openVerification } from '../verify/door';
 import { RecordsPage } from '../health/door';
 import { MessagesPage, QuestionsPage } from '../messages/door';
 import { goToTab } from '../citizen/door';
+
+export { badgeText, unreadCount, UnreadBadge } from './menu_parts';
 
 // ---------------------------------------------------------------------------------------------
 // Notices: wording, pictures and day bands
@@ -173,55 +173,6 @@ export function _grouped<T extends Pick<Notice, 'createdAt'>>(notices: readonly 
 // ---------------------------------------------------------------------------------------------
 // Unread badge
 
-/** The unread messages over all conversations; 0 for one without a count. */
-export function unreadCount(list: readonly Pick<Conversation, 'unread'>[]): number {
-  let n = 0;
-  for (const c of list) n += Number.isFinite(c.unread) ? c.unread : 0;
-  return n;
-}
-
-export function badgeText(n: number): string {
-  return n < 100 ? String(n) : '99+';
-}
-
-/** The count of unread messages, asked once for the life of the badge; nothing on failure or zero. */
-export function UnreadBadge() {
-  const repo = useRepo();
-  const [n, setN] = useState<number | null>(null);
-  useEffect(() => {
-    let alive = true;
-    repo.conversations().then(
-      (list) => alive && setN(unreadCount(list)),
-      () => alive && setN(0),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [repo]);
-  if (n === null || n <= 0) return <span className="q-unread-none" style={{ display: 'none' }} />;
-  return (
-    <span
-      className="q-unread"
-      role="status"
-      aria-label={`${badgeText(n)} رسالة ما مقروءة`}
-      style={{
-        ...body(11.5, { weight: 700, color: C.white, height: 1 }),
-        minWidth: 22,
-        height: 22,
-        padding: '0 6px',
-        boxSizing: 'border-box',
-        borderRadius: 11,
-        background: C.brand,
-        border: `2px solid ${C.white}`,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {badgeText(n)}
-    </span>
-  );
-}
 
 // ---------------------------------------------------------------------------------------------
 // Notifications screen

@@ -1,9 +1,9 @@
 // Account settings: device sessions, staff invitations, followed doctors, closing the account,
 // the face photo with its avatar, and the copy of the user's data.
 import { serviceHost, webLink } from '../../core/service_host';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
-import { useAuth, useRepo } from '../../core/app_scope';
+import { useAuth } from '../../core/app_scope';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { C, alpha, body, display } from '../../kit/theme';
@@ -17,6 +17,9 @@ import { AppPage, Art, Avatar, BottomAction, FilledButton, Group, IconBadge, Pan
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { ErrorBanner, FieldLabel } from '../../kit/signin_kit';
 import { DoctorPage } from '../directory/door';
+import { photoChanged } from './menu_parts';
+
+export { MeAvatar } from './menu_parts';
 
 /** The practitioner page, fetched the first time a followed doctor is opened. */
 
@@ -425,63 +428,3 @@ export async function changePhoto(view: View, onDone: () => void): Promise<void>
   }
   onDone();
 }
-
-// Every avatar on screen redraws when the shared photo changes.
-const _avatars = new Set<() => void>();
-function photoChanged(): void {
-  for (const f of _avatars) f();
-}
-
-/** The round face photo of the signed-in user, or the initials while there is none. */
-export function MeAvatar({ size }: { size: number }) {
-  const auth = useAuth();
-  const repo = useRepo();
-  const [, redraw] = useState(0);
-  const me = auth.me;
-  const bytes = repo.myPhoto;
-
-  useEffect(() => {
-    const f = () => redraw((n) => n + 1);
-    _avatars.add(f);
-    return () => {
-      _avatars.delete(f);
-    };
-  }, []);
-
-  // Runs on every notification of Auth (the hook above re-renders on each).
-  const version = auth.version;
-  useEffect(() => {
-    const m = auth.me;
-    if (!m || !m.hasPhoto || repo.myPhoto !== null || repo.photoLoading) return;
-    repo.photoLoading = true;
-    repo.photo().then(
-      (b) => {
-        repo.myPhoto = b;
-        repo.photoLoading = false;
-        photoChanged();
-      },
-      () => {
-        repo.photoLoading = false;
-      },
-    );
-  }, [auth, repo, version]);
-
-  const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })) : null), [bytes]);
-  useEffect(() => () => {
-    if (url) URL.revokeObjectURL(url);
-  }, [url]);
-
-  if (!url) return <Avatar name={me?.fullName ?? ''} size={size} />;
-  return (
-    <img
-      src={url}
-      alt=""
-      aria-hidden="true"
-      data-me-photo
-      width={size}
-      height={size}
-      style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
-    />
-  );
-}
-

@@ -27,10 +27,12 @@ vi.mock('./home', () => ({ HomeTab: counted('home') }));
 vi.mock('../directory/discover', () => ({ DiscoverTab: counted('discover') }));
 vi.mock('../account/account', () => ({
   AccountTab: counted('account'),
-  UnreadBadge: () => <span data-badge>3</span>,
   NotificationsScreen: () => <h1>الإشعارات</h1>,
 }));
-vi.mock('../account/settings', () => ({ MeAvatar: ({ size }: { size: number }) => <span data-me-avatar={size} /> }));
+vi.mock('../account/menu_parts', () => ({
+  UnreadBadge: () => <span data-badge>3</span>,
+  MeAvatar: ({ size }: { size: number }) => <span data-me-avatar={size} />,
+}));
 
 beforeEach(() => {
   built.home = built.discover = built.account = 0;

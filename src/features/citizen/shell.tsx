@@ -1,5 +1,5 @@
 // The citizen shell: five tabs kept alive side by side, the floating bar, the drawer and the guest panes.
-import { Fragment, Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Fragment, Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useValue } from '../../core/observable';
 import { useAuth } from '../../core/app_scope';
 import { useFeatures } from '../../core/features';
@@ -8,12 +8,12 @@ import { ui, useView, type View } from '../../kit/ui';
 import { C, alpha, body, cls, cx, display } from '../../kit/theme';
 import { Icon, type IconName } from '../../kit/icons';
 import * as format from '../../kit/format';
-import { Art, Avatar, ExitGuard } from '../../kit/widgets';
+import { Art, ExitGuard } from '../../kit/widgets';
 import { PageBoundary, PageWait, lazyPage, lazyPart } from '../../kit/lazy_page';
 import { HomeTab } from './home';
 import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu, shellMenu as _menu, shellTab as _tab } from './shell_kit';
 import { barCurrent, barItems, menuSections, type MenuRowDef, type MenuTarget } from '../directory/door';
-import { loadAccountTab, loadMeAvatar, loadNotificationsScreen, loadUnreadBadge } from '../account/door';
+import { MeAvatar, UnreadBadge, loadAccountTab, loadNotificationsScreen } from '../account/door';
 import { loadDiscoverTab } from '../directory/door';
 import { loadMessagesScreen, loadQuestionsScreen } from '../messages/door';
 import { loadFeedTab } from '../feed/door';
@@ -44,16 +44,6 @@ const Pages = {
   medicines: lazyPage(loadMedicinesScreen),
   sos: lazyPage(loadSosScreen),
 } satisfies Record<MenuTarget, ComponentType<object>>;
-
-// Made again when the drawer retries, since a lazy component keeps the failure of its first fetch.
-const unreadBadge = () => lazy(() => loadUnreadBadge().then((m) => ({ default: m })));
-const meAvatar = () => lazy(() => loadMeAvatar().then((m) => ({ default: m })));
-let UnreadBadge = unreadBadge();
-let MeAvatar = meAvatar();
-const refetchMenuParts = () => {
-  UnreadBadge = unreadBadge();
-  MeAvatar = meAvatar();
-};
 
 // ---------------------------------------------------------------- process-wide state
 
@@ -135,8 +125,8 @@ export function HomeShell(_props: { guest?: boolean }) {
         </div>
       </div>
       <Drawer open={menuOpen} onClose={() => (_menu.value = false)}>
-        {/* A part of the menu that cannot load fails inside the drawer; the shell and its bar stay. */}
-        <PageBoundary onRetry={refetchMenuParts}>
+        {/* A part of the menu that fails to draw fails inside the drawer; the shell and its bar stay. */}
+        <PageBoundary>
           <Menu view={view} close={() => (_menu.value = false)} />
         </PageBoundary>
       </Drawer>
@@ -340,9 +330,7 @@ function MenuHeader({ view, close }: { view: View; close: () => void }) {
       }}
     >
       <span style={ring}>
-        <Suspense fallback={<Avatar name={me?.fullName ?? ''} size={56} onTint />}>
-          <MeAvatar size={56} />
-        </Suspense>
+        <MeAvatar size={56} />
       </span>
       <span className={cls({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' })}>
         {/* A tighter line would clip the dots under the last line (a final "ي" would read as "ى"). */}
@@ -382,7 +370,7 @@ function MenuRow({
         <Icon name={icon} size={20} color={fg} />
       </span>
       <span className={cls({ ...body(15, { weight: 600, color: quiet ? C.grey : C.ink }), flex: 1, minWidth: 0 })}>{label}</span>
-      {badge && <Suspense fallback={null}>{badge}</Suspense>}
+      {badge}
       {!quiet && <Icon name="chevron_right" size={20} color={C.chevron} />}
     </button>
   );
