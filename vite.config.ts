@@ -147,8 +147,15 @@ function firstScreen(): Plugin {
 
 export default defineConfig({
   plugins: [
-    // The first screen's icons are in the kit already (src/kit/first_screen_icons.ts).
-    iconPaths({ files: ICONS, kit: '/src/kit/icons.tsx', inline: 'src/kit/first_screen_icons.ts', exclude: ['/src/kit/icon_map.ts'] }),
+    // The first screen's icons are in the kit already (src/kit/first_screen_icons.ts). The layers below
+    // the views draw nothing; of them only the kinds of place name their icons.
+    iconPaths({
+      files: ICONS,
+      kit: '/src/kit/icons.tsx',
+      inline: 'src/kit/first_screen_icons.ts',
+      exclude: ['/src/kit/icon_map.ts'],
+      skip: /\/src\/(core|platform|identity|specialty)\/|\/src\/data\/(?!kinds\.ts$)/,
+    }),
     react(),
     firstScreen(),
     freshImports(),
