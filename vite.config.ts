@@ -171,7 +171,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // A feature's modules do nothing when imported, so what a door re-exports for other features and
     // the start-up does not use stays out of the entry (see the README's rule of the doors).
-    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => (/[\\/]src[\\/]features[\\/].*\.tsx?$/.test(id) ? false : undefined) } },
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => (/[\\/]src[\\/](features|kit)[\\/].*\.tsx?$/.test(id) ? false : undefined) } },
     // A font stays a file however small, so that it can be preloaded and cached apart from the script.
     assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
   },

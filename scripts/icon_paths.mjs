@@ -54,7 +54,7 @@ export function iconPaths({ files, kit, inline, exclude = [], skip = null }) {
   };
   return {
     name: 'quilva-icon-paths',
-    enforce: 'pre',
+    // After the types are stripped: a name in a type (a field's "search" mode) draws nothing.
     configResolved(c) {
       building = c.command === 'build';
     },
