@@ -169,8 +169,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 600,
-    // A feature's modules do nothing when imported, so what a door re-exports for other features and
-    // the start-up does not use stays out of the entry (see the README's rule of the doors).
+    // A feature's modules, and the kit's, do nothing when imported, so what a door (or widgets.tsx)
+    // re-exports and the start-up does not use stays out of the entry (see the README's rule of the doors).
     rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => (/[\\/]src[\\/](features|kit)[\\/].*\.tsx?$/.test(id) ? false : undefined) } },
     // A font stays a file however small, so that it can be preloaded and cached apart from the script.
     assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
