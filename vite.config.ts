@@ -147,8 +147,15 @@ function firstScreen(): Plugin {
 
 export default defineConfig({
   plugins: [
-    // The first screen's icons are in the kit already (src/kit/first_screen_icons.ts).
-    iconPaths({ files: ICONS, kit: '/src/kit/icons.tsx', inline: 'src/kit/first_screen_icons.ts', exclude: ['/src/kit/icon_map.ts'] }),
+    // The first screen's icons are in the kit already (src/kit/first_screen_icons.ts). The layers below
+    // the views draw nothing; of them only the kinds of place name their icons.
+    iconPaths({
+      files: ICONS,
+      kit: '/src/kit/icons.tsx',
+      inline: 'src/kit/first_screen_icons.ts',
+      exclude: ['/src/kit/icon_map.ts'],
+      skip: /\/src\/(core|platform|identity|specialty)\/|\/src\/data\/(?!kinds\.ts$)/,
+    }),
     react(),
     firstScreen(),
     freshImports(),
@@ -168,9 +175,9 @@ export default defineConfig({
     // could never load. Asked for only once the chunk has arrived, they are fetched for the first time
     // by the retry that works. The page's own list, for the entry, stays.
     modulePreload: { resolveDependencies: (_file: string, deps: string[], { hostType }: { hostType: string }) => (hostType === 'html' ? deps : []) },
-    // A feature's modules do nothing when imported, so what a door re-exports for other features and
-    // the start-up does not use stays out of the entry (see the README's rule of the doors).
-    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => (/[\\/]src[\\/]features[\\/].*\.tsx?$/.test(id) ? false : undefined) } },
+    // A feature's modules, and the kit's, do nothing when imported, so what a door (or widgets.tsx)
+    // re-exports and the start-up does not use stays out of the entry (see the README's rule of the doors).
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => (/[\\/]src[\\/](features|kit)[\\/].*\.tsx?$/.test(id) ? false : undefined) } },
     // A font stays a file however small, so that it can be preloaded and cached apart from the script.
     assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
   },

@@ -32,13 +32,15 @@ export function inlinedIn(code) {
 /**
  * The plugin. `files` maps each icon name to its symbol file; `inline` is the module whose icons the kit
  * carries itself; `kit` is the module that registers paths (its `addIconPaths`), as the app imports it.
+ * `exclude` names modules by the end of their path, `skip` matches modules that draw nothing (words
+ * of theirs that happen to be icon names, such as a field called "key", bring no path).
  */
-export function iconPaths({ files, kit, inline, exclude = [] }) {
-  const skip = inline ? inlinedIn(readFileSync(inline, 'utf8')) : [];
+export function iconPaths({ files, kit, inline, exclude = [], skip = null }) {
+  const inlined = inline ? inlinedIn(readFileSync(inline, 'utf8')) : [];
   if (inline) exclude = [...exclude, `/${inline}`];
   const require = createRequire(import.meta.url);
   const dir = join(dirname(require.resolve('@material-symbols/svg-400/package.json')), 'rounded');
-  const known = new Set(Object.keys(files).filter((n) => !skip.includes(n)));
+  const known = new Set(Object.keys(files).filter((n) => !inlined.includes(n)));
   const cache = new Map();
   let building = false;
   const path = (name) => {
@@ -48,11 +50,11 @@ export function iconPaths({ files, kit, inline, exclude = [] }) {
   const kitFile = resolve(kit.replace(/^\//, ''));
   const left = (id) => {
     const file = id.split('?')[0].replaceAll('\\', '/');
-    return !/\.(ts|tsx)$/.test(file) || file.includes('/node_modules/') || !file.includes('/src/') || resolve(file) === kitFile || exclude.some((e) => file.endsWith(e));
+    return !/\.(ts|tsx)$/.test(file) || file.includes('/node_modules/') || !file.includes('/src/') || resolve(file) === kitFile || exclude.some((e) => file.endsWith(e)) || Boolean(skip?.test(file));
   };
   return {
     name: 'quilva-icon-paths',
-    enforce: 'pre',
+    // After the types are stripped: a name in a type (a field's "search" mode) draws nothing.
     configResolved(c) {
       building = c.command === 'build';
     },
@@ -65,7 +67,7 @@ export function iconPaths({ files, kit, inline, exclude = [] }) {
       if (id !== `\0${LATER}`) return null;
       // Without a bundle every module keeps its own paths.
       if (!building) return 'export default {};\n';
-      return `export default ${JSON.stringify(`${LATER_MARK}:${sourcesDigest()}`)};\n`;
+      return `export default ${JSON.stringify(`${LATER_MARK}:${sourcesDigest(String(skip))}`)};\n`;
     },
     transform(code, id) {
       if (left(id)) return null;
@@ -108,8 +110,8 @@ export function iconPaths({ files, kit, inline, exclude = [] }) {
   };
 }
 
-function sourcesDigest() {
-  const h = createHash('sha256');
+function sourcesDigest(extra) {
+  const h = createHash('sha256').update(extra);
   const walk = (d) => {
     for (const e of readdirSync(d, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
       const p = join(d, e.name);

@@ -6,7 +6,7 @@ import { FadeSwitcher, FADE_CSS } from './kit/fade_switcher';
 import { C } from './kit/theme';
 import { KitRoot, type NavigatorState, type PageWrapper } from './kit/nav';
 import { PageBoundary } from './kit/lazy_page';
-import { LogoMark } from './kit/signin_kit';
+import { LogoMark } from './kit/logo_mark';
 import { HomeShell } from './features/citizen/shell';
 import { pendingFirstDay } from './features/citizen/home';
 import { ui, useView } from './kit/ui';

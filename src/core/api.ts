@@ -2,7 +2,7 @@ import { SessionStore } from './session_store';
 import { uuid4 } from '../platform/random';
 import { takeEarlyReply } from '../platform/early_start';
 import { onOnline, whenOnline } from '../platform/lifecycle';
-import { UploadError, xhrUploader, type Uploader } from '../platform/upload';
+import type { Uploader } from '../platform/upload';
 
 export { SessionStore };
 
@@ -122,7 +122,7 @@ export class Api {
   private _refreshing: { token: string; result: Promise<boolean> } | null = null;
   private readonly _base: string;
   private readonly _timeoutMs: number;
-  private readonly _uploader: Uploader;
+  private readonly _uploader: Uploader | null;
   // A view made by `exclusive` shares everything with its root and carries the gate's key.
   private readonly _root: Api;
   private readonly _key: symbol | null;
@@ -134,7 +134,8 @@ export class Api {
     this.client = client ?? ((url, init) => fetch(url, init));
     this._base = opts.base ?? defaultBase();
     this._timeoutMs = opts.timeoutMs ?? 25_000;
-    this._uploader = opts.uploader ?? xhrUploader;
+    // The sender of large files loads with the first of them: the start sends none.
+    this._uploader = opts.uploader ?? null;
     this._root = this;
     this._key = null;
   }
@@ -279,9 +280,14 @@ export class Api {
       headers['Idempotency-Key'] = key;
       return { method: 'POST', url, headers, body: file as BodyInit };
     };
+    // Not loaded (offline, say), it is a connection that failed before anything was sent.
+    const { UploadError, xhrUploader } = await import('../platform/upload').catch(() => {
+      throw NO_SOCKET();
+    });
+    const uploader = this._uploader ?? xhrUploader;
     const res = await this._raw(build, true, async (a) => {
       try {
-        return await this._uploader({ method: a.method, url: a.url, headers: a.headers, body: file }, { idleMs, onProgress: opts.onProgress });
+        return await uploader({ method: a.method, url: a.url, headers: a.headers, body: file }, { idleMs, onProgress: opts.onProgress });
       } catch (e) {
         if (e instanceof UploadError) throw e.reason === 'stalled' ? TIMEOUT() : NO_SOCKET();
         throw e;

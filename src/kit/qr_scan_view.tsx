@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { CameraError, qrScanner, type QrRead } from '../platform/qr_scanner';
 import { C, body, display } from './theme';
 import { useView } from './ui';
-import { FilledButton, IconButton, OutlinedButton, TextField } from './controls';
+import { FilledButton, IconButton, OutlinedButton } from './controls';
+import { TextField } from './fields';
 
 export type { QrRead } from '../platform/qr_scanner';
 

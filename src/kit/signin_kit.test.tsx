@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { C } from './theme';
-import { BusyButton, CodeBoxes, ErrorBanner, PasswordMeter, ResendButton, StepBar, codeFilter, passwordLevel, LogoMark } from './signin_kit';
+import { BusyButton, CodeBoxes, ErrorBanner, PasswordMeter, ResendButton, StepBar, codeFilter, passwordLevel } from './signin_kit';
+import { LogoMark } from './logo_mark';
 import { renderKit } from '../testing/kit_test_utils';
 
 const rgb = (hex: string) => {

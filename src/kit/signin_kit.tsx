@@ -4,6 +4,7 @@ import { Icon } from './icons';
 import { IconButton, Spinner } from './widgets';
 import { useMetrics } from './nav';
 import { passwordRules } from './forms';
+import { LogoMark } from './logo_mark';
 
 const rtl = () => typeof document === 'undefined' || document.documentElement.dir !== 'ltr';
 
@@ -150,29 +151,6 @@ function AuthHero({
 
 // ---------------------------------------------------------------------------------------------
 // Small elements
-
-/** The logo square: deep maroon with a white letter, or white with a maroon letter when inverted. */
-export function LogoMark({ size, inverted = false, style }: { size: number; inverted?: boolean; style?: CSSProperties }) {
-  return (
-    <span
-      className="q-logo"
-      role="img"
-      aria-label="كويلفا"
-      style={{
-        width: size,
-        height: size,
-        minWidth: size,
-        borderRadius: size * 0.28,
-        background: inverted ? C.white : C.deep,
-        ...style,
-      }}
-    >
-      <span aria-hidden="true" style={display(size * 0.56, { weight: 700, color: inverted ? C.deep : C.white, height: 1 })}>
-        ك
-      </span>
-    </span>
-  );
-}
 
 /** A field's label with an optional grey hint. */
 export function FieldLabel({ label, hint, htmlFor }: { label: string; hint?: string; htmlFor?: string }) {

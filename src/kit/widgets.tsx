@@ -6,7 +6,8 @@ import { useBackHandler, useMetrics, useView, exitApp } from './nav';
 import { askToLeave, isTablet } from './ui';
 import { FilledButton, IconButton, Spinner, Divider } from './controls';
 
-export { FilledButton, OutlinedButton, TextButton, IconButton, Spinner, Divider, TextField, Chip, Segmented, Switch, type TextFieldProps } from './controls';
+export { FilledButton, OutlinedButton, TextButton, IconButton, Spinner, Divider } from './controls';
+export { TextField, Chip, Segmented, Switch, type TextFieldProps } from './fields';
 
 // ---------------------------------------------------------------------------------------------
 // Shared view elements

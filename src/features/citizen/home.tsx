@@ -13,8 +13,8 @@ import type { Emergency } from '../../data/records';
 import { OrgKind } from '../../data/kinds';
 import { useFeatures } from '../../core/features';
 import * as format from '../../kit/format';
-import { ICONS, Icon, fetchLaterIcons, type IconName } from '../../kit/icons';
-import { LogoMark } from '../../kit/signin_kit';
+import { Icon, fetchLaterIcons, type IconName } from '../../kit/icons';
+import { LogoMark } from '../../kit/logo_mark';
 import { C, body, cls, cx, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Where } from '../../core/where';
@@ -47,8 +47,6 @@ const GLANCE_ROOM = 199;
 // A section that may lie below the fold (it does on a signed-in home) is laid out and painted only
 // once it comes near the screen; until then it keeps this height, or the one it last had.
 const offscreen = (height: number) => cls({ contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` });
-
-const iconOr = (name: string, fallback: IconName): IconName => (Object.hasOwn(ICONS, name) ? (name as IconName) : fallback);
 
 // The start's first load of the home, for whom, where and which session: sent as soon as these are
 // known, by the start or by the first tab built, whichever comes first, and used by one tab only.
@@ -360,7 +358,7 @@ function RequestStrip({ request, me }: { request: SignupRequest; me: Me }) {
   return (
     <Panel padding={16}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-        <IconBadge icon={kind ? iconOr(kind.icon, 'apartment') : 'apartment'} size={42} />
+        <IconBadge icon={kind ? (kind.icon as IconName) : 'apartment'} size={42} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={body(13, { color: C.grey, height: 1.4 })}>{'طلب فتح ' + (kind?.label ?? 'جهة')}</div>
           <div style={{ ...body(15, { weight: 700, height: 1.4 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{request.orgName}</div>

@@ -5,7 +5,7 @@ import { Features } from '../../core/features';
 import { FakeAuth, meOf, mount } from '../../testing/directory_testing';
 import { HomeShell } from './shell';
 import { GlassNavBar } from './shell_kit';
-import { barItems } from '../directory/directory_logic';
+import { barItems } from '../directory/shared_logic';
 
 const built = vi.hoisted(() => ({ home: 0, discover: 0, account: 0 }));
 

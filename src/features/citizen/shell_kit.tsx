@@ -1,6 +1,5 @@
 // What the citizen tabs share with the shell, below both: the tab switching, the bottom bar of both
-// shells, the ways in for guests, the privacy line and the search field. Screens import this, never the shell.
-import { useState, type Ref } from 'react';
+// shells, the ways in for guests and the privacy line. Screens import this, never the shell.
 import { ValueNotifier } from '../../core/observable';
 import { useAuth } from '../../core/app_scope';
 import { ui, useView, type View } from '../../kit/ui';
@@ -180,69 +179,5 @@ export function PromiseLine() {
         الحجز والرسائل والاستفسارات كلها من داخل كويلفا، وملفك ما يشوفه إلا اللي تسمحله.
       </span>
     </div>
-  );
-}
-
-// ---------------------------------------------------------------- the search field
-
-/** The stadium search field shared by discovery, the doctor picker and the medicine search. */
-export function SearchPill({
-  value,
-  onChange,
-  onClear,
-  hint,
-  inputRef,
-}: {
-  value: string;
-  onChange: (text: string) => void;
-  onClear: () => void;
-  hint: string;
-  inputRef?: Ref<HTMLInputElement>;
-}) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <form
-      role="search"
-      onSubmit={(e) => e.preventDefault()}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        minHeight: 52,
-        padding: '0 16px 0 8px',
-        paddingInlineStart: 16,
-        paddingInlineEnd: 6,
-        borderRadius: 99,
-        background: C.white,
-        boxSizing: 'border-box',
-        border: focused ? `1.5px solid ${C.brand}` : `1px solid ${C.line}`,
-        margin: focused ? 0 : 0.5,
-      }}
-    >
-      <Icon name="search" size={22} color={C.brand} />
-      <input
-        ref={inputRef}
-        type="text"
-        value={value}
-        placeholder={hint}
-        aria-label={hint}
-        enterKeyHint="search"
-        autoComplete="off"
-        onChange={(e) => onChange(e.target.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={{ ...body(15, { height: 1.4 }), flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', padding: '12px 0' }}
-      />
-      {value !== '' && (
-        <button className={cls({ width: 40, height: 40, border: 'none', borderRadius: '50%', background: 'transparent', display: 'grid', placeItems: 'center', cursor: 'pointer' })}
-          type="button"
-          aria-label="مسح"
-          title="مسح"
-          onClick={onClear}
-        >
-          <Icon name="close" size={20} color={C.grey} />
-        </button>
-      )}
-    </form>
   );
 }

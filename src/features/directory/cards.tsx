@@ -6,7 +6,7 @@ import { Icon } from '../../kit/icons';
 import { Art, Avatar } from '../../kit/widgets';
 import { categoryIcon } from './directory_kit';
 import { openHit } from './open_hit';
-import { halfCardWidth, isDoctorCategory, isolateClocks, placeLook, ratingText, splitSub, type HitLike } from './directory_logic';
+import { halfCardWidth, isDoctorCategory, isolateClocks, placeLook, ratingText, splitSub, type HitLike } from './shared_logic';
 
 export const CARD_HEIGHT = 254;
 

@@ -1,30 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DiscoverSearch,
-  barCurrent,
-  barItems,
   barShare,
   collapseMoved,
   collapseOf,
   countElsewhere,
-  halfCardWidth,
-  isolateClocks,
-  highlightAlign,
-  menuSections,
   narrow,
   placeActions,
   placeBottom,
-  placeLook,
-  ratingText,
   shareText,
   splitService,
-  splitSub,
   stars,
-  stockLook,
   todayText,
   topElsewhere,
-  type HitLike,
 } from './directory_logic';
+import {
+  barCurrent,
+  barItems,
+  halfCardWidth,
+  highlightAlign,
+  isolateClocks,
+  menuSections,
+  placeLook,
+  ratingText,
+  splitSub,
+  stockLook,
+  type HitLike,
+} from './shared_logic';
 
 function hit(over: Partial<HitLike> = {}): HitLike {
   return {

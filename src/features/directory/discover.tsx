@@ -16,19 +16,8 @@ import { WherePill } from '../../kit/where_pill';
 import { HitGrid, HitRow } from './hit_lists';
 import { categoryIcon } from './directory_kit';
 import { openHit } from './open_hit';
-import {
-  DiscoverSearch,
-  HOME_SWITCHES,
-  KINDS,
-  halfCardWidth,
-  isDoctorCategory,
-  kindWord,
-  ratingText,
-  searchHint,
-  topElsewhere,
-  type Flags,
-  type HitLike,
-} from './directory_logic';
+import { DiscoverSearch, HOME_SWITCHES, KINDS, kindWord, searchHint, topElsewhere, type Flags } from './directory_logic';
+import { halfCardWidth, isDoctorCategory, ratingText, type HitLike } from './shared_logic';
 import type { Hit } from '../../data/directory';
 import { NearestPage } from '../visits/door';
 import { SearchPill, discoverKind, openDiscover } from '../citizen/door';

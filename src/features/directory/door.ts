@@ -4,8 +4,8 @@ import { lazyPage } from '../../kit/lazy_page';
 
 export const PlacePage = lazyPage(() => import('./place').then((m) => m.PlaceScreen));
 export const DoctorPage = lazyPage(() => import('./doctor').then((m) => m.DoctorScreen));
-export { barCurrent, barItems, highlightAlign, menuSections } from './directory_logic';
-export type { BarItem, MenuRowDef, MenuTarget } from './directory_logic';
+export { barCurrent, barItems, highlightAlign, menuSections } from './shared_logic';
+export type { BarItem, MenuRowDef, MenuTarget } from './shared_logic';
 export { offered, sameDay, weekDays } from './doctor_logic';
 export { DayStrip, STAR_GOLD, SlotGrid, shareOrCopy } from './profile_kit';
 export { DoctorCard, Featured, halfCard } from './cards';

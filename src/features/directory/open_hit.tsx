@@ -2,7 +2,7 @@
 // each page to the opener of itself.
 import { ui, type View } from '../../kit/ui';
 import { lazyPage } from '../../kit/lazy_page';
-import { isDoctorCategory, type HitLike } from './directory_logic';
+import { isDoctorCategory, type HitLike } from './shared_logic';
 
 const DoctorPage = lazyPage(() => import('./doctor').then((m) => m.DoctorScreen));
 const PlacePage = lazyPage(() => import('./place').then((m) => m.PlaceScreen));

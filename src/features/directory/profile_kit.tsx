@@ -8,7 +8,8 @@ import { selectionClick } from '../../platform/haptics';
 import { systemBars } from '../../platform/system_bars';
 import { share } from '../../platform/share';
 import { copyText } from '../../platform/clipboard';
-import { barShare, collapseMoved, collapseOf, isolateClocks, stars, todayRow, todayText, type HoursLike } from './directory_logic';
+import { barShare, collapseMoved, collapseOf, stars, todayRow, todayText, type HoursLike } from './directory_logic';
+import { isolateClocks } from './shared_logic';
 
 export const STAR_GOLD = '#E8A317';
 

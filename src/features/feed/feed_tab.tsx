@@ -6,7 +6,7 @@ import { useAuth, useRepo } from '../../core/app_scope';
 import { useNotifier } from '../../core/observable';
 import { Icon } from '../../kit/icons';
 import { EmptyView } from '../../kit/loaders';
-import { LogoMark } from '../../kit/signin_kit';
+import { LogoMark } from '../../kit/logo_mark';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Avatar, BarSpace, OutlinedButton, PullToRefresh, Spinner } from '../../kit/widgets';

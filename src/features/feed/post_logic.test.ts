@@ -1,23 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { post } from '../../testing/feed_harness';
-import {
-  applyEdit,
-  canSaveEdit,
-  commentsLabel,
-  doubleTap,
-  EDIT_IN_REVIEW,
-  FollowQueue,
-  menuRows,
-  OWN_POST_ELSEWHERE,
-  pagerAspect,
-  setReaction,
-  shareContent,
-  showsFollow,
-  turnedMessage,
-  turnedTo,
-  usefulLabel,
-} from './post_logic';
+import { commentsLabel, doubleTap, FollowQueue, pagerAspect, setReaction, showsFollow, usefulLabel } from './post_logic';
+import { applyEdit, canSaveEdit, EDIT_IN_REVIEW, menuRows, OWN_POST_ELSEWHERE, shareContent, turnedMessage, turnedTo } from './menu_logic';
 
 describe('counts line', () => {
   it.each([

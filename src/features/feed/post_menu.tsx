@@ -12,7 +12,7 @@ import { copyText } from '../../platform/clipboard';
 import { share } from '../../platform/share';
 import { PromotePage } from '../compose/door';
 import { reportSheet } from './report';
-import { applyEdit, canSaveEdit, menuRows, postLink, shareContent, turnedMessage, turnedTo, type MenuRow, type MenuValue } from './post_logic';
+import { applyEdit, canSaveEdit, menuRows, postLink, shareContent, turnedMessage, turnedTo, type MenuRow, type MenuValue } from './menu_logic';
 
 const ICONS: Record<MenuValue, IconName> = { edit: 'edit', turn: 'sync_alt', promote: 'campaign', copy: 'link', delete: 'delete', report: 'flag' };
 

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { VerificationState } from '../../data/account';
 import { CLINIC, FakeAuth, PERSONAL, meOf, mount } from '../../testing/home_harness';
-import { VerificationBanner, VerificationRow } from './verify_status';
+import { VerificationBanner } from './verify_status';
+import { VerificationRow } from './verify_row';
 
 const state = (s: string, verified = false) => VerificationState.fromJson({ state: s, verified });
 

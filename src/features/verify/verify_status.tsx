@@ -1,18 +1,19 @@
-// The two views of the identity verification status: the home tab's banner and the account tab's row.
+// The identity verification status as the home tab's banner, and the read the account tab's row
+// (verify_row.tsx) shares.
 import { useEffect, useState } from 'react';
 import { useAuth, useRepo } from '../../core/app_scope';
 import type { VerificationState } from '../../data/account';
 import { Icon } from '../../kit/icons';
 import { C, body } from '../../kit/theme';
-import { ui, useView } from '../../kit/ui';
+import { useView } from '../../kit/ui';
 import { openVerification } from './verify_open';
-import { Panel, Pill, RowTile } from '../../kit/widgets';
+import { Panel } from '../../kit/widgets';
 
 /**
  * The account's verification state, loaded once when the view first shows; `reload` reads it again.
  * A failed read leaves it unloaded (null): nothing is shown on its account.
  */
-function useVerification(): [VerificationState | null, () => Promise<void>] {
+export function useVerification(): [VerificationState | null, () => Promise<void>] {
   const repo = useRepo();
   const view = useView();
   const [state, setState] = useState<VerificationState | null>(null);
@@ -68,30 +69,4 @@ export function VerificationBanner() {
       </Panel>
     </div>
   );
-}
-
-function rowLook(state: VerificationState | null) {
-  if (!state) return { line: '...', pill: null };
-  if (state.state === 'verified') return { line: 'هويتك موثّقة', pill: <Pill.ok text="موثّق ✓" /> };
-  if (state.state === 'review') return { line: 'نراجع طلبك ونبلغك', pill: <Pill.warn text="بالمراجعة" /> };
-  if (state.state === 'rejected') return { line: 'ما انقبل — جرّب مرة ثانية', pill: <Pill.bad text="ما انقبل" /> };
-  return { line: 'خطوة وحدة بالكاميرا والبطاقة', pill: <Pill.brand text="غير موثّق" /> };
-}
-
-/** The account tab's row of the identity verification. */
-export function VerificationRow() {
-  const view = useView();
-  const [state, reload] = useVerification();
-  const { line, pill } = rowLook(state);
-  let onTap: (() => void) | undefined;
-  if (state && !state.verified) {
-    onTap = state.inReview
-      ? () => ui.toast(view, 'طلبك بالمراجعة — نبلغك أول ما يخلص.')
-      : () =>
-          void (async () => {
-            await openVerification(view);
-            if (view.mounted()) await reload();
-          })();
-  }
-  return <RowTile icon="verified_user" title="توثيق الهوية" subtitle={line} trailing={pill ?? undefined} onTap={onTap} />;
 }

@@ -5,7 +5,7 @@ import { useApi, useAuth } from '../../core/app_scope';
 import { Icon } from '../../kit/icons';
 import { openUrl } from '../../platform/links';
 import { C, body, display } from '../../kit/theme';
-import { LogoMark } from '../../kit/signin_kit';
+import { LogoMark } from '../../kit/logo_mark';
 import { Panel, TabTitle } from '../../kit/widgets';
 import { serviceHost, webLink } from '../../core/service_host';
 import { ModeSwitch } from './workspace_switch';
