@@ -25,19 +25,22 @@ async function openFeed(page: Page, root: Locator = citizenFeed(page)): Promise<
 async function findCard(root: Locator, text: string): Promise<Locator> {
   const card = root.locator('article').filter({ hasText: text });
   const scroller = root.locator('.q-scroll').first();
-  // Until a time rather than a number of steps: on a loaded machine the next page comes late. At the
-  // bottom a step back up and down again fires the scroll that asks for the next page.
+  // Steps shorter than a card, each looked at after the list has drawn it: only the cards near the
+  // screen are built, so a long step on a loaded machine can carry one past unseen. Until a time rather
+  // than a number of steps: the next page may come late. At the bottom a step back up and down again
+  // fires the scroll that asks for it.
   await expect
     .poll(
       async () => {
         if ((await card.count()) > 0) return true;
-        await scroller.evaluate((el) => {
+        await scroller.evaluate(async (el) => {
           if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) el.scrollBy(0, -50);
-          el.scrollBy(0, 600);
+          el.scrollBy(0, 250);
+          for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(() => r(null)));
         });
-        return false;
+        return (await card.count()) > 0;
       },
-      { timeout: 20_000, intervals: [60] },
+      { timeout: 30_000, intervals: [30] },
     )
     .toBe(true);
   await card.first().scrollIntoViewIfNeeded();
