@@ -1,5 +1,7 @@
 // Timers and taps of the screens that poll or send: a load that repeats while the app is in the
-// foreground, and one user action held while it runs so a second tap sends nothing.
+// foreground, a list kept on screen by such a load, and one user action held while it runs so a second
+// tap sends nothing.
+import { useEffect, useRef, useState } from 'react';
 import { ApiException } from './api';
 import { onPause, onResume } from '../platform/lifecycle';
 import { uuid4 } from '../platform/random';
@@ -50,6 +52,82 @@ export class Poller {
     for (const off of this._offs) off();
     this._offs = [];
   }
+}
+
+/**
+ * Numbers the loads of a list so that only the newest answer is taken: a slow reply that arrives after a
+ * later one would put an older list back on screen.
+ */
+export class LatestOnly {
+  private _sent = 0;
+  private _taken = 0;
+  /** The number of a load being sent. */
+  next(): number {
+    this._sent += 1;
+    return this._sent;
+  }
+  /** Whether the answer of load `n` may still be shown; taking it drops every older one. */
+  take(n: number): boolean {
+    if (n <= this._taken) return false;
+    this._taken = n;
+    return true;
+  }
+}
+
+/** What a polled list asks of its screen: whether the screen is still shown, and the session it loads for. */
+export type ListScope = { readonly view: { mounted(): boolean }; readonly store: { readonly generation: number } };
+
+export type PolledList<T> = {
+  /** The last list read, held while a later read runs or fails; null until a first one came. */
+  list: T[] | null;
+  /** Why the first list could not be read; null once one came. */
+  error: unknown;
+  /** Reads the list again now (pull to refresh, after an action, a retry). */
+  load: () => Promise<void>;
+};
+
+/**
+ * A list read by `read` now and every `every` ms while the screen shows (see `Poller`). An answer counts
+ * only while the screen is shown, for the session it was asked in, and when no newer read has answered
+ * first. A failure before the first list is given as `error`; after it, the list stays as it was and the
+ * failure says nothing, since the next round tries again. `read` and `scope` of the first render serve for
+ * the screen's life.
+ */
+export function usePolledList<T>(read: () => Promise<T[]>, every: number, scope: ListScope, life?: Lifecycle): PolledList<T> {
+  const [list, setList] = useState<T[] | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const held = useRef<T[] | null>(null);
+  const alive = useRef(false);
+  const [load] = useState(() => {
+    const latest = new LatestOnly();
+    const shown = () => alive.current && scope.view.mounted();
+    return async () => {
+      if (!scope.view.mounted()) return;
+      const session = scope.store.generation;
+      const n = latest.next();
+      try {
+        const got = await read();
+        if (!shown() || scope.store.generation !== session || !latest.take(n)) return;
+        held.current = got;
+        setList(got);
+        setError(null);
+      } catch (e) {
+        if (shown() && scope.store.generation === session && held.current === null) setError(e);
+      }
+    };
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    const p = new Poller(() => void load(), every, life);
+    p.start();
+    return () => {
+      alive.current = false;
+      p.dispose();
+    };
+  }, [load, every, life]);
+
+  return { list, error, load };
 }
 
 /**

@@ -1,6 +1,6 @@
 // Doctors of the directory: the specialties with their priced services, and the maker of one doctor
 // with his clinic.
-import { address, between, chance, phone, pick, ratingSet, someOf, type Made, type Practitioner, type Priced, type Region } from './directory_kit.ts';
+import { between, chance, enrol, listing, pick, practice, ratingSet, someOf, type Made, type Practitioner, type Priced, type Region } from './directory_kit.ts';
 import { TIMETABLES } from './directory_hours.ts';
 
 export type Specialty = { name: string; subs: string[]; services: Priced[]; dental?: boolean };
@@ -39,18 +39,13 @@ export function doctor(
   const orgId = o.orgId ?? `${o.id.replace(/^doc_/, 'org_')}_clinic`;
   const timetable = pick([TIMETABLES.evening, TIMETABLES.late, TIMETABLES.morning, TIMETABLES.long])();
   const years = between(4, 30);
-  const p: Practitioner = {
+  return enrol(out, {
     id: o.id,
     profession: 'doctor',
     name: o.name,
     specialty: sp.name,
     sub: sp.subs.length && chance(0.5) ? pick(sp.subs) : null,
-    governorate: g,
-    city: region.city,
-    area,
-    orgId,
-    clinic: clinicName,
-    address: address(area),
+    ...practice(g, region, area, orgId, clinicName),
     bio: `خريج ${sp.dental ? 'كلية طب الأسنان' : pick(COLLEGES)}، ${sp.dental ? 'ماجستير' : 'حاصل على البورد العراقي'} في ${sp.name}، ${years} سنة خبرة.`,
     fee,
     years,
@@ -63,19 +58,6 @@ export function doctor(
     homeArea: home ? `${region.city} — ${area} وما حولها` : null,
     homeFee: home ? fee + between(2, 5) * 5000 : null,
     servicePrices: [{ name: 'كشفية', price: fee }, ...someOf(sp.services, 1, 3)],
-    phone: phone(),
-    promoted: false,
-    headline: null,
-    quick: chance(0.5),
-  };
-  out.practitioners.push(p);
-  if (!o.orgId) {
-    out.places.push({
-      id: orgId, kind: 'clinic', name: clinicName, governorate: g, city: region.city, area, address: p.address,
-      week: timetable, rating: p.rating, reviews: p.reviews, verified: p.verified, network: false,
-      services: p.servicePrices, stock: [], phone: p.phone, promoted: false, headline: null, quick: false,
-      homeVisits: false, listed: false,
-    });
-  }
-  return p;
+    ...listing(0.5),
+  }, o.orgId ? null : { kind: 'clinic', homeVisits: false });
 }

@@ -11,46 +11,33 @@ export function serviceText(s: Priced): string {
 
 const hoursJson = (days: Day[]) => days.map((d) => ({ day: d.day, open: d.text }));
 
-export function practitionerHit(p: Practitioner, at: Date = new Date()) {
-  const open = isOpen(p.week, at);
-  const today = dayOf(p.week, at).text;
-  const head = p.profession === 'nurse' ? (p.sub ?? p.specialty) : p.specialty;
-  const sub = [head, p.area, ...(today ? [today] : [])].join(' · ');
+/** A search hit: `heads` lead its line, then the area and today's hours. */
+function hit(x: Practitioner | Place, category: string, heads: string[], at: Date) {
+  const open = isOpen(x.week, at);
+  const today = dayOf(x.week, at).text;
   return {
-    id: p.id,
-    category: p.profession,
-    name: p.name,
-    sub,
-    rating: p.rating,
-    reviews: p.reviews,
+    id: x.id,
+    category,
+    name: x.name,
+    sub: [...heads, x.area, ...(today ? [today] : [])].join(' · '),
+    rating: x.rating,
+    reviews: x.reviews,
     open_now: open,
-    verified: p.verified,
-    promoted: p.promoted,
-    home_visits: p.homeVisits,
-    governorate: p.governorate,
-    available: open && p.quick,
-    phone: p.phone,
+    verified: x.verified,
+    promoted: x.promoted,
+    home_visits: x.homeVisits,
+    governorate: x.governorate,
+    available: open && x.quick,
+    phone: x.phone,
   };
 }
 
+export function practitionerHit(p: Practitioner, at: Date = new Date()) {
+  return hit(p, p.profession, [p.profession === 'nurse' ? (p.sub ?? p.specialty) : p.specialty], at);
+}
+
 export function placeHit(p: Place, at: Date = new Date()) {
-  const open = isOpen(p.week, at);
-  const today = dayOf(p.week, at).text;
-  return {
-    id: p.id,
-    category: p.kind,
-    name: p.name,
-    sub: today ? `${p.area} · ${today}` : p.area,
-    rating: p.rating,
-    reviews: p.reviews,
-    open_now: open,
-    verified: p.verified,
-    promoted: p.promoted,
-    home_visits: p.homeVisits,
-    governorate: p.governorate,
-    available: open && p.quick,
-    phone: p.phone,
-  };
+  return hit(p, p.kind, [], at);
 }
 
 export function practitionerJson(p: Practitioner, at: Date = new Date()) {

@@ -1,5 +1,6 @@
 // What every kind of the directory shares: the governorates and weekdays, the record shapes, the regions
-// with their name pools, and the seeded random sequence with the makers of names, phones and ratings.
+// with their name pools, and the seeded random sequence with the makers of names, phones, ratings, the
+// parts every record has and a practitioner's own place.
 
 export const GOVERNORATES = [
   'بغداد', 'البصرة', 'نينوى', 'أربيل', 'النجف', 'كربلاء', 'بابل', 'الأنبار', 'ذي قار',
@@ -209,4 +210,30 @@ export function address(area: string): string {
 
 export function someOf(xs: Priced[], lo: number, hi: number): Priced[] {
   return [...xs].sort(() => rnd() - 0.5).slice(0, between(lo, Math.min(hi, xs.length)));
+}
+
+/** Where a practitioner works: the governorate, city and area, the place and its street address. */
+export function practice(g: string, region: Region, area: string, orgId: string, clinic: string) {
+  return { governorate: g, city: region.city, area, orgId, clinic, address: address(area) };
+}
+
+/** The contact and promotion fields every record ends with; `quick` is the chance it takes patients at short notice. */
+export function listing(quick: number) {
+  return { phone: phone(), promoted: false, headline: null, quick: chance(quick) };
+}
+
+/**
+ * Adds a practitioner, with the place of her own practice when she works at none of the directory's
+ * places: unlisted, as the search reaches it through her.
+ */
+export function enrol(out: Made, p: Practitioner, own: { kind: 'clinic' | 'nurse'; homeVisits: boolean } | null): Practitioner {
+  out.practitioners.push(p);
+  if (own) {
+    out.places.push({
+      id: p.orgId, kind: own.kind, name: p.clinic, governorate: p.governorate, city: p.city, area: p.area, address: p.address,
+      week: p.week, rating: p.rating, reviews: p.reviews, verified: p.verified, network: false, services: p.servicePrices,
+      stock: [], phone: p.phone, promoted: false, headline: null, quick: false, homeVisits: own.homeVisits, listed: false,
+    });
+  }
+  return p;
 }

@@ -1,5 +1,5 @@
 // Nurses of the directory: home care services and the maker of one nurse with her care place.
-import { address, between, chance, phone, pick, ratingSet, someOf, type Made, type Practitioner, type Priced, type Region } from './directory_kit.ts';
+import { between, chance, enrol, listing, pick, practice, ratingSet, someOf, type Made, type Practitioner, type Priced, type Region } from './directory_kit.ts';
 import { TIMETABLES } from './directory_hours.ts';
 
 const NURSE_SERVICES: Priced[] = [
@@ -26,18 +26,13 @@ export function nurse(
   const timetable = TIMETABLES.nurse();
   const services = someOf(NURSE_SERVICES, 3, 6);
   const years = between(3, 20);
-  const p: Practitioner = {
+  return enrol(out, {
     id: o.id,
     profession: 'nurse',
     name: o.name,
     specialty: 'تمريض',
     sub: pick(NURSE_SUBS),
-    governorate: g,
-    city: region.city,
-    area,
-    orgId,
-    clinic: clinicName,
-    address: address(area),
+    ...practice(g, region, area, orgId, clinicName),
     bio: `${o.woman ? 'ممرضة جامعية' : 'ممرض جامعي'}، ${years} سنة خبرة بالمستشفيات والزيارات المنزلية.`,
     fee: 10000,
     years,
@@ -50,18 +45,6 @@ export function nurse(
     homeArea: `${region.city} — كل الأحياء`,
     homeFee: between(3, 6) * 5000,
     servicePrices: services,
-    phone: phone(),
-    promoted: false,
-    headline: null,
-    quick: chance(0.6),
-  };
-  out.practitioners.push(p);
-  if (!o.orgId) {
-    out.places.push({
-      id: orgId, kind: 'nurse', name: clinicName, governorate: g, city: region.city, area, address: p.address,
-      week: timetable, rating: p.rating, reviews: p.reviews, verified: p.verified, network: false, services,
-      stock: [], phone: p.phone, promoted: false, headline: null, quick: false, homeVisits: true, listed: false,
-    });
-  }
-  return p;
+    ...listing(0.6),
+  }, o.orgId ? null : { kind: 'nurse', homeVisits: true });
 }

@@ -2,7 +2,7 @@
 // fresh names per governorate.
 import { TIMETABLES } from './directory_hours.ts';
 import { imagingOffer } from './directory_imaging.ts';
-import { COMMON, address, chance, phone, pick, ratingSet, someOf, type Made, type Offer, type Place, type Priced, type Region } from './directory_kit.ts';
+import { COMMON, address, chance, listing, pick, ratingSet, someOf, type Made, type Offer, type Place, type Priced, type Region } from './directory_kit.ts';
 import { labOffer } from './directory_labs.ts';
 import { pharmacyOffer, stockLines } from './directory_pharmacies.ts';
 
@@ -27,8 +27,7 @@ export function place(out: Made, g: string, region: Region, kind: Place['kind'],
   const p: Place = {
     id: o.id, kind, name: o.name, governorate: g, city: region.city, area, address: address(area), week: days,
     rating: r.rating, reviews: r.reviews, verified: chance(0.8), network: chance(0.4), services,
-    stock: kind === 'pharmacy' ? stockLines() : [], phone: phone(), promoted: false, headline: null,
-    quick: chance(0.5), homeVisits, listed: true,
+    stock: kind === 'pharmacy' ? stockLines() : [], ...listing(0.5), homeVisits, listed: true,
   };
   out.places.push(p);
   return p;

@@ -1,8 +1,8 @@
 // The pharmacy's "الوصفات" tab: the prescriptions doctors sent here, new, prepared and dispensed, read again
 // every 15 seconds while the worker shell shows. A prescription is dispensed by its code, scanned or typed.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ApiException, GENERAL_MESSAGE, seg } from '../../core/api';
-import { Poller } from '../../core/poller';
+import { usePolledList } from '../../core/poller';
 import { LongList } from '../../kit/long_list';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
@@ -23,34 +23,18 @@ const ScanRxPage = lazyPage(() => import('./scan_rx').then((m) => m.ScanRx));
 export function PharmacyRx() {
   const view = useView();
   const api = view.api;
-  const [inbox, setInbox] = useState<Obj[] | null>(null);
-  const [error, setError] = useState<unknown>(null);
   const [query, setQuery] = useState('');
   const [segment, setSegment] = useState<Segment>('new');
-  const held = useRef<Obj[] | null>(null);
   const looking = useRef(false);
-
-  const [load] = useState(() => async () => {
-    if (!view.mounted()) return;
-    const session = api.store.generation;
-    try {
+  const { list: inbox, error, load } = usePolledList(
+    async () => {
       const reply = await api.get('/pharmacy/inbox', { purpose: 'operations' });
       if (!Array.isArray(reply)) throw new ApiException(200, 'client.bad_reply', GENERAL_MESSAGE);
-      if (!view.mounted() || api.store.generation !== session) return;
-      held.current = listOf(reply);
-      setInbox(held.current);
-      setError(null);
-    } catch (e) {
-      // After a first list, a failed round leaves it on screen and says nothing.
-      if (view.mounted() && api.store.generation === session && held.current === null) setError(e);
-    }
-  });
-
-  useEffect(() => {
-    const p = new Poller(() => void load(), INBOX_EVERY_MS);
-    p.start();
-    return () => p.dispose();
-  }, [load]);
+      return listOf(reply);
+    },
+    INBOX_EVERY_MS,
+    { view, store: api.store },
+  );
 
   const lookup = async (text: string) => {
     const token = prescriptionToken(text, paperHost(api.base));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LatestOnly, headLines, isOpen, labTest, shownOrders, statePill, subtitleOf, testNames, urgentCount } from './orders_logic';
+import { headLines, isOpen, labTest, shownOrders, statePill, subtitleOf, testNames, urgentCount } from './orders_logic';
 
 describe('order states', () => {
   it.each([
@@ -50,16 +50,5 @@ describe('ordered tests', () => {
     expect(testNames(o)).toBe('WBC، CRP');
     expect(headLines(o, true)).toEqual({ info: '4 سنة · أنثى · L-1', tests: 'WBC، CRP', reason: null, doctor: 'الطبيب: د. أحمد' });
     expect(headLines({ modality: 'CT', body_part: 'الرأس', patient_sex: 'x' }, false)).toEqual({ info: '', tests: 'CT · الرأس', reason: null, doctor: null });
-  });
-});
-
-describe('latest answer only', () => {
-  it('drops an answer older than one already shown', () => {
-    const l = new LatestOnly();
-    const a = l.next();
-    const b = l.next();
-    expect(l.take(b)).toBe(true);
-    expect(l.take(a)).toBe(false);
-    expect(l.take(l.next())).toBe(true);
   });
 });

@@ -101,23 +101,3 @@ export function headLines(o: Obj, lab: boolean): { info: string; tests: string; 
     doctor: present(o.ordering_doctor_name) ? `الطبيب: ${textOf(o.ordering_doctor_name)}` : null,
   };
 }
-
-/**
- * Numbers the loads of a list so that only the newest answer is taken: a slow reply that arrives after a
- * later one would put an older list back on screen.
- */
-export class LatestOnly {
-  private _sent = 0;
-  private _taken = 0;
-  /** The number of a load being sent. */
-  next(): number {
-    this._sent += 1;
-    return this._sent;
-  }
-  /** Whether the answer of load `n` may still be shown; taking it drops every older one. */
-  take(n: number): boolean {
-    if (n <= this._taken) return false;
-    this._taken = n;
-    return true;
-  }
-}

@@ -1,9 +1,9 @@
 // "الطلبات" of a laboratory or imaging centre: the open orders the clinics sent, read again every 10
 // seconds while the worker shell shows, narrowed by state and by the patient's name or the order code.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ApiException, GENERAL_MESSAGE } from '../../core/api';
-import { Poller } from '../../core/poller';
+import { usePolledList } from '../../core/poller';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import * as format from '../../kit/format';
@@ -11,7 +11,7 @@ import { AppPage, Art, BarSpace, Chip, IconBadge, Panel, Pill } from '../../kit/
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { ListSearch } from '../../kit/list_search';
 import {
-  IMAGING_FILTERS, LAB_FILTERS, LatestOnly, TONES, listOf, priorityWord, shownOrders, statePill, studyLine, subtitleOf, testNames, textOf, type Obj,
+  IMAGING_FILTERS, LAB_FILTERS, TONES, listOf, priorityWord, shownOrders, statePill, studyLine, subtitleOf, testNames, textOf, type Obj,
 } from './orders_logic';
 import { LabSheet } from './lab_sheet';
 import { ImagingSheet } from './imaging_sheet';
@@ -21,37 +21,19 @@ export const ORDERS_EVERY_MS = 10_000;
 export function PlaceOrders({ lab }: { lab: boolean }) {
   const view = useView();
   const api = view.api;
-  const [orders, setOrders] = useState<Obj[] | null>(null);
-  const [error, setError] = useState<unknown>(null);
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState('all');
-  const held = useRef<Obj[] | null>(null);
-  const [latest] = useState(() => new LatestOnly());
-
-  const [load] = useState(() => async () => {
-    if (!view.mounted()) return;
-    const session = api.store.generation;
-    const n = latest.next();
-    try {
+  const { list: orders, error, load } = usePolledList(
+    async () => {
       const reply = await api.get(lab ? '/lab/orders' : '/imaging/orders', { query: { limit: '100' } });
       if (!Array.isArray(reply) || reply.some((x) => typeof x !== 'object' || x === null || Array.isArray(x))) {
         throw new ApiException(200, 'client.bad_reply', GENERAL_MESSAGE);
       }
-      if (!view.mounted() || api.store.generation !== session || !latest.take(n)) return;
-      held.current = listOf(reply);
-      setOrders(held.current);
-      setError(null);
-    } catch (e) {
-      // After a first list, a failed round leaves it on screen and says nothing.
-      if (view.mounted() && api.store.generation === session && held.current === null) setError(e);
-    }
-  });
-
-  useEffect(() => {
-    const p = new Poller(() => void load(), ORDERS_EVERY_MS);
-    p.start();
-    return () => p.dispose();
-  }, [load]);
+      return listOf(reply);
+    },
+    ORDERS_EVERY_MS,
+    { view, store: api.store },
+  );
 
   const open = async (order: Obj) => {
     await ui.sheet(view, (sv) => (lab ? <LabSheet sheet={sv} order={order} /> : <ImagingSheet sheet={sv} order={order} />), {
