@@ -99,8 +99,15 @@ describe('latest answer only', () => {
     const a = l.next();
     const b = l.next();
     expect(l.take(b)).toBe(true);
+    expect(l.fresh(a)).toBe(false);
     expect(l.take(a)).toBe(false);
     expect(l.take(l.next())).toBe(true);
+    // an older load that ends first still shows, until the newer one comes
+    const c = l.next();
+    const d = l.next();
+    expect(l.fresh(c)).toBe(true);
+    expect(l.take(c)).toBe(true);
+    expect(l.take(d)).toBe(true);
   });
 });
 

@@ -66,6 +66,10 @@ export class LatestOnly {
     this._sent += 1;
     return this._sent;
   }
+  /** Whether no later load has been taken yet, so load `n`'s failure may still be shown. */
+  fresh(n: number): boolean {
+    return n > this._taken;
+  }
   /** Whether the answer of load `n` may still be shown; taking it drops every older one. */
   take(n: number): boolean {
     if (n <= this._taken) return false;

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi, useRepo } from '../../core/app_scope';
-import { Poller } from '../../core/poller';
+import { LatestOnly, Poller } from '../../core/poller';
 import { asObjects, type Json } from '../../data/read';
 import type { Station } from '../../data/medicines';
 import { Icon } from '../../kit/icons';
@@ -13,7 +13,6 @@ import { BarSpace, Group, Panel, Pill, PullToRefresh, RowTile, Spinner } from '.
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { LongList } from '../../kit/long_list';
 import { WorkTitle } from '../worker/door';
-import { Latest } from './latest';
 import { CALLS_EVERY_MS, ackPath, callDetail, callId, callNote, categoryWords, isTaken, raisedAgo, resolvePath } from './calls_logic';
 
 export function Calls() {
@@ -26,7 +25,7 @@ export function Calls() {
   const held = useRef<Station | null>(null);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const running = useRef(new Set<string>());
-  const latest = useRef(new Latest());
+  const latest = useRef(new LatestOnly());
 
   const still = () => {
     const session = repo.api.store.generation;
@@ -35,12 +34,12 @@ export function Calls() {
 
   const [load] = useState(() => async () => {
     if (!view.mounted()) return;
-    const n = latest.current.begin();
+    const n = latest.current.next();
     const ok = still();
     try {
       const list = asObjects(await api.get('/field/sos/open', { purpose: 'emergency' }));
       // A reply older than one already shown could bring back a taken call as open.
-      if (ok() && latest.current.apply(n)) {
+      if (ok() && latest.current.take(n)) {
         setCalls(list);
         setError(null);
       }

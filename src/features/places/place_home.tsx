@@ -2,6 +2,7 @@
 // the place's work, doors to its other tabs and its public page, and the pointer to the computer.
 import { useEffect, useRef, useState } from 'react';
 import { useApi, useAuth, useRepo } from '../../core/app_scope';
+import { LatestOnly } from '../../core/poller';
 import { useMetrics } from '../../kit/nav';
 import { C, alpha, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
@@ -10,7 +11,6 @@ import { ErrorView } from '../../kit/loaders';
 import { Door } from '../../kit/home_cards';
 import { DeskNote, ProHeader, useWebHost } from '../worker/door';
 import { PlacePage } from '../directory/door';
-import { Latest } from './latest';
 import { KIND_ART, dateLine, deskNote, doorsOf, greeting, loadCounts, placeKind, type Count, type DoorDef } from './place_home_logic';
 
 const DOOR_TINT = C.tint;
@@ -27,16 +27,16 @@ export function PlaceHome({ role, onTab }: { role: string; onTab: (index: number
   const host = useWebHost();
   const wide = useMetrics().width >= 600;
   const [st, setSt] = useState<State>({ counts: null, main: 0, error: null });
-  const latest = useRef(new Latest());
+  const latest = useRef(new LatestOnly());
 
   const [load] = useState(() => async () => {
     if (!view.mounted()) return;
-    const n = latest.current.begin();
+    const n = latest.current.next();
     const session = repo.api.store.generation;
     const still = () => view.mounted() && repo.api.store.generation === session;
     try {
       const r = await loadCounts(api, kind);
-      if (still() && latest.current.apply(n)) setSt({ counts: r.counts, main: r.main, error: null });
+      if (still() && latest.current.take(n)) setSt({ counts: r.counts, main: r.main, error: null });
     } catch (e) {
       // Counts from an earlier success stay in the hero.
       if (still() && latest.current.fresh(n)) setSt((s) => ({ ...s, error: e }));

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
-import { Latest } from './latest';
 import { doorsOf, fieldCounts, firstWord, greeting, loadCounts, orderCounts, pharmacyCounts, placeKind, type Counts } from './place_home_logic';
 
 const figures = (c: Counts) => c.counts.map((x) => [x.count, x.label]);
@@ -101,21 +100,5 @@ describe('the doors', () => {
     expect(ph.map((d) => d.subtitle)).toEqual(['3 جديدة', 'شنو متوفّر هسه', 'كلها مجاوبة', 'مثل ما يشوفها المريض', 'نصايح الأطباء والجهات']);
     expect(doorsOf('pharmacy', 0, 2)[0].subtitle).toBe('ما كو وصفة جديدة');
     expect(doorsOf('pharmacy', 0, 2)[2].subtitle).toBe('2 ينتظر جوابك');
-  });
-});
-
-describe('overlapping reads', () => {
-  it('apply a reply only when no read started later has been applied', () => {
-    const l = new Latest();
-    const a = l.begin();
-    const b = l.begin();
-    expect(l.apply(b)).toBe(true);
-    expect(l.fresh(a)).toBe(false);
-    expect(l.apply(a)).toBe(false);
-    // an older read that ends first still shows, until the newer one comes
-    const c = l.begin();
-    const d = l.begin();
-    expect(l.apply(c)).toBe(true);
-    expect(l.apply(d)).toBe(true);
   });
 });
