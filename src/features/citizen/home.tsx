@@ -273,7 +273,9 @@ function Inset({ top, children }: { top: number; children: ReactNode }) {
 function Posts({ posts }: { posts: readonly Post[] }) {
   const view = useView();
   const room = useRef<HTMLDivElement>(null);
-  const near = useNear(room);
+  // Drawn a frame after it comes near: near at the start, it would be drawn in the same task as the
+  // other parts that wait for the first paint, which made one task of both.
+  const near = useLater(useNear(room));
   if (!near) return <div ref={room} data-reserve="posts" aria-hidden="true" className={S.postsRoom} />;
   return (
     // Drawn because it is near the screen: skipping its layout now would only lay it out again a frame later.
