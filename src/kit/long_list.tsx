@@ -1,6 +1,6 @@
 // A list of rows of any height in a scrolling page: a short one is drawn whole, a long one only where it
 // is on screen (and a little either side), each row measured once it is drawn.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { Divider, Panel } from './widgets';
 
@@ -58,19 +58,13 @@ const scrollerSize: VirtualizerOptions<HTMLElement, Element>['observeElementRect
 
 function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
   const box = useRef<HTMLDivElement>(null);
-  // Where the list starts in the page is read before any row is drawn, so the first frame builds only the
-  // rows that show (the page above them is laid out anyway); the scrolling area itself is taken up after
-  // that frame, when reading its size and position costs nothing.
-  const [margin, setMargin] = useState<number | null>(null);
+  // The first frame takes the list to start at the top of the scrolling area: that draws the rows of one
+  // screen's height from the list's start, all those that show and perhaps a couple below, without reading
+  // layout while drawing or drawing twice. Where the list really starts, and the scrolling area itself, are
+  // taken up after that frame, when reading them costs nothing.
+  const [margin, setMargin] = useState(0);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const s = b?.closest<HTMLElement>('.q-scroll');
-    setMargin(b && s ? Math.round(b.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop) : 0);
-  }, []);
-  const placed = margin !== null;
   useEffect(() => {
-    if (!placed) return;
     // Also after new items: what lies above the list may have changed with them.
     const id = requestAnimationFrame(() => {
       const b = box.current;
@@ -79,7 +73,7 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
       if (b && s) setMargin(Math.round(b.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop));
     });
     return () => cancelAnimationFrame(id);
-  }, [placed, items]);
+  }, [items]);
   // Kept the same while the items are: a new key function makes the virtualizer lay out every row's
   // position again, and it is asked at every render (each measure that comes in is one).
   const getItemKey = useCallback((i: number) => keyOf(items[i], i), [items, keyOf]);
@@ -90,13 +84,13 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
     estimateSize,
     getItemKey,
     overscan: 2,
-    scrollMargin: margin ?? 0,
+    scrollMargin: margin,
     initialRect: PHONE,
     measureElement: fromObserver,
     observeElementRect: scrollerSize,
   });
-  const rows = margin === null ? [] : v.getVirtualItems();
-  const top = rows.length ? rows[0].start - (margin ?? 0) : 0;
+  const rows = v.getVirtualItems();
+  const top = rows.length ? rows[0].start - margin : 0;
   return (
     <div ref={box} style={{ position: 'relative', height: v.getTotalSize(), overflowAnchor: 'none' }} data-long-list={items.length}>
       <div style={{ transform: `translateY(${top}px)` }}>
