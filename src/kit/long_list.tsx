@@ -83,7 +83,8 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
     getScrollElement: () => scroller,
     estimateSize,
     getItemKey,
-    overscan: 2,
+    // Rows beyond the screen are for the finger's next move; the first frame draws none of them.
+    overscan: scroller ? 2 : 0,
     scrollMargin: margin,
     initialRect: PHONE,
     measureElement: fromObserver,
