@@ -62,13 +62,17 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
   // screen's height from the list's start, all those that show and perhaps a couple below, without reading
   // layout while drawing or drawing twice. Where the list really starts, and the scrolling area itself, are
   // taken up after that frame, when reading them costs nothing.
+  // Until then the list is only the rows that can show, so the first frame does not work out where each
+  // of a long list's rows lies; its height is the sum of the estimates, as the whole list's would be.
   const [margin, setMargin] = useState(0);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [placed, setPlaced] = useState(false);
   useEffect(() => {
     // Also after new items: what lies above the list may have changed with them.
     const id = requestAnimationFrame(() => {
       const b = box.current;
       const s = b?.closest<HTMLElement>('.q-scroll') ?? null;
+      setPlaced(true);
       setScroller(s);
       if (b && s) setMargin(Math.round(b.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop));
     });
@@ -78,13 +82,14 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
   // position again, and it is asked at every render (each measure that comes in is one).
   const getItemKey = useCallback((i: number) => keyOf(items[i], i), [items, keyOf]);
   const estimateSize = useCallback((i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])) + gap, [items, estimate, gap]);
+  const head = placed ? items.length : firstScreen(items.length, estimateSize, PHONE.height);
   const v = useVirtualizer({
-    count: items.length,
+    count: head,
     getScrollElement: () => scroller,
     estimateSize,
     getItemKey,
     // Rows beyond the screen are for the finger's next move; the first frame draws none of them.
-    overscan: scroller ? 2 : 0,
+    overscan: placed ? 2 : 0,
     scrollMargin: margin,
     initialRect: PHONE,
     measureElement: fromObserver,
@@ -92,8 +97,9 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
   });
   const rows = v.getVirtualItems();
   const top = rows.length ? rows[0].start - margin : 0;
+  const height = placed ? v.getTotalSize() : estimatedHeight(items.length, estimateSize);
   return (
-    <div ref={box} style={{ position: 'relative', height: v.getTotalSize(), overflowAnchor: 'none' }} data-long-list={items.length}>
+    <div ref={box} style={{ position: 'relative', height, overflowAnchor: 'none' }} data-long-list={items.length}>
       <div style={{ transform: `translateY(${top}px)` }}>
         {rows.map((r) => (
           <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ paddingBottom: gap }}>
@@ -103,6 +109,22 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
       </div>
     </div>
   );
+}
+
+// How many rows, from the first, it takes to fill a screen by their estimates.
+function firstScreen(count: number, size: (i: number) => number, screen: number): number {
+  let sum = 0;
+  for (let i = 0; i < count; i += 1) {
+    sum += size(i);
+    if (sum >= screen) return i + 1;
+  }
+  return count;
+}
+
+function estimatedHeight(count: number, size: (i: number) => number): number {
+  let sum = 0;
+  for (let i = 0; i < count; i += 1) sum += size(i);
+  return sum;
 }
 
 /** A white card of rows with dividers from where a row's text begins, as `Group`, drawn in part when long. */
