@@ -66,13 +66,16 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
   // of a long list's rows lies; its height is the sum of the estimates, as the whole list's would be.
   const [margin, setMargin] = useState(0);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [placed, setPlaced] = useState(false);
+  // The items the list has been placed with; a new list (a filter's) draws no rows beyond the screen in
+  // its first frame either, so a tap is answered with only what shows.
+  const [placedFor, setPlacedFor] = useState<readonly T[] | null>(null);
+  const placed = placedFor !== null;
   useEffect(() => {
     // Also after new items: what lies above the list may have changed with them.
     const id = requestAnimationFrame(() => {
       const b = box.current;
       const s = b?.closest<HTMLElement>('.q-scroll') ?? null;
-      setPlaced(true);
+      setPlacedFor(items);
       setScroller(s);
       if (b && s) setMargin(Math.round(b.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop));
     });
@@ -89,7 +92,7 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
     estimateSize,
     getItemKey,
     // Rows beyond the screen are for the finger's next move; the first frame draws none of them.
-    overscan: placed ? 2 : 0,
+    overscan: placedFor === items ? 2 : 0,
     scrollMargin: margin,
     initialRect: PHONE,
     measureElement: fromObserver,
