@@ -28,6 +28,11 @@ const standInOrigin = process.env.VITE_DEV_TOOLS === '1' && !process.env.VITE_AP
 // tab is waited for through a placeholder.
 const FIRST_SCREEN: string[] = ['src/root.tsx'];
 
+// Lazy modules whose code runs all at once the moment their data arrives, on a page that is already
+// showing: compiled whole while they load rather than function by function under the data. They are
+// not fetched ahead.
+const COMPILED_WHOLE = ['features/health/record.tsx'];
+
 // The faces of src/kit/fonts.ts that the first screen draws with: Plex in the four weights of its text
 // (the home's card titles and section labels are 600) and Readex for its titles, each in its Arabic
 // cut and its figures (spaces, digits, punctuation); of the Latin letters only Plex 700's, which a
@@ -69,7 +74,7 @@ const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
  * The chunks that run before the first screen: `page`, the entry and what it imports statically (the
  * page names these already), and `lazy`, those of FIRST_SCREEN with what they import.
  */
-function startChunks(bundle: Record<string, OutputChunk | { type: 'asset' }>): { page: OutputChunk[]; lazy: OutputChunk[] } {
+function startChunks(bundle: Record<string, OutputChunk | { type: 'asset' }>): { page: OutputChunk[]; lazy: OutputChunk[]; whole: OutputChunk[] } {
   const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const seen = new Set<string>();
@@ -83,13 +88,16 @@ function startChunks(bundle: Record<string, OutputChunk | { type: 'asset' }>): {
   const entry = chunks.find((c) => c.isEntry);
   if (!entry) throw new Error('the bundle has no entry chunk');
   walk(entry, page);
-  const lazy: OutputChunk[] = [];
-  for (const id of FIRST_SCREEN) {
+  const chunkOf = (id: string) => {
     const c = chunks.find((o) => o.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${id}`));
     if (!c) throw new Error(`no chunk for ${id}`);
-    walk(c, lazy);
-  }
-  return { page, lazy };
+    return c;
+  };
+  const lazy: OutputChunk[] = [];
+  for (const id of FIRST_SCREEN) walk(chunkOf(id), lazy);
+  const whole: OutputChunk[] = [];
+  for (const id of COMPILED_WHOLE) walk(chunkOf(id), whole);
+  return { page, lazy, whole };
 }
 
 /** Readies the page for the first screen: starts the database early, names its lazy chunks and fonts, and has its code compiled as it loads. */
@@ -128,9 +136,9 @@ function firstScreen(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const { page, lazy } = startChunks(bundle);
+        const { page, lazy, whole } = startChunks(bundle);
         // Prepended last, so that nothing else ends up ahead of it; a source map moves down a line.
-        for (const c of [...page, ...lazy]) {
+        for (const c of [...page, ...lazy, ...whole]) {
           if (c.code.startsWith(COMPILE_ALL)) continue;
           c.code = COMPILE_ALL + c.code;
           // The map is either written already (an asset next to the chunk) or written from the chunk later.

@@ -172,6 +172,18 @@ describe('parseTime', () => {
     expect(format.parseTime(text)?.getTime()).toBe(epoch);
   });
 
+  it('reads the service\'s own form as the native reader does, to the millisecond and across leap days', () => {
+    const from = Date.UTC(2023, 11, 30, 22, 59, 58, 7);
+    for (let i = 0; i < 2000; i += 1) {
+      const text = new Date(from + i * 1_297_000_013).toISOString();
+      expect(format.parseTime(text)?.getTime(), text).toBe(Date.parse(text));
+    }
+    // The same shape with a field out of range, a letter or a year below 100.
+    expect(['2025-13-07T07:30:00.000Z', '2025-02-29T07:30:00.000Z', '2025-03-07T24:00:00.000Z', '2025-03-07T07:60:00.000Z'].map((t) => format.parseTime(t))).toEqual([null, null, null, null]);
+    expect(format.parseTime('2025-03-07T07:3x:00.000Z')).toBeNull();
+    expect(format.parseTime('0050-06-01T00:00:00.000Z')?.getTime()).toBe(new Date(0).setUTCFullYear(50, 5, 1));
+  });
+
   it('holds a zoned instant in local time', () => {
     const t = format.parseTime('2025-03-07T07:30:00Z')!;
     expect([t.getHours(), t.getMinutes()]).toEqual([10, 30]);

@@ -169,9 +169,39 @@ function daysIn(year: number, month: number): number {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
+// The service writes its instants one way, "2025-03-07T07:30:00.000Z"; a long record holds thousands
+// of them, so that form is read by position. Undefined for any other text, which the pattern reads.
+function serviceForm(v: string): Date | null | undefined {
+  if (v[4] !== '-' || v[7] !== '-' || v[10] !== 'T' || v[13] !== ':' || v[16] !== ':' || v[19] !== '.' || v[23] !== 'Z') return undefined;
+  const year = digits(v, 0, 4);
+  const month = digits(v, 5, 7);
+  const day = digits(v, 8, 10);
+  const hour = digits(v, 11, 13);
+  const minute = digits(v, 14, 16);
+  const second = digits(v, 17, 19);
+  const ms = digits(v, 20, 23);
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || ms < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+}
+
+/** The whole number written in v from `from` up to `to`, or -1 where a character is not a digit. */
+function digits(v: string, from: number, to: number): number {
+  let x = 0;
+  for (let i = from; i < to; i += 1) {
+    const d = v.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    x = x * 10 + d;
+  }
+  return x;
+}
+
 /** A service time text as a local date-time; anything that is not an ISO-8601 date or date-time gives null. */
 export function parseTime(v: unknown): Date | null {
   if (typeof v !== 'string') return null;
+  const quick = v.length === 24 ? serviceForm(v) : undefined;
+  if (quick !== undefined) return quick;
   const m = ISO.exec(v.trim());
   if (!m) return null;
   const year = Number(m[1]);

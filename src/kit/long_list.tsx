@@ -1,6 +1,6 @@
 // A list of rows of any height in a scrolling page: a short one is drawn whole, a long one only where it
 // is on screen (and a little either side), each row measured once it is drawn.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { Divider, Panel } from './widgets';
 
@@ -58,47 +58,51 @@ const scrollerSize: VirtualizerOptions<HTMLElement, Element>['observeElementRect
 
 function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
   const box = useRef<HTMLDivElement>(null);
-  // Where the list starts in the page is read before any row is drawn, so the first frame builds only the
-  // rows that show (the page above them is laid out anyway); the scrolling area itself is taken up after
-  // that frame, when reading its size and position costs nothing.
-  const [margin, setMargin] = useState<number | null>(null);
+  // The first frame takes the list to start at the top of the scrolling area: that draws the rows of one
+  // screen's height from the list's start, all those that show and perhaps a couple below, without reading
+  // layout while drawing or drawing twice. Where the list really starts, and the scrolling area itself, are
+  // taken up after that frame, when reading them costs nothing.
+  // Until then the list is only the rows that can show, so the first frame does not work out where each
+  // of a long list's rows lies; its height is the sum of the estimates, as the whole list's would be.
+  const [margin, setMargin] = useState(0);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    const b = box.current;
-    const s = b?.closest<HTMLElement>('.q-scroll');
-    setMargin(b && s ? Math.round(b.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop) : 0);
-  }, []);
-  const placed = margin !== null;
+  // The items the list has been placed with; a new list (a filter's) draws no rows beyond the screen in
+  // its first frame either, so a tap is answered with only what shows.
+  const [placedFor, setPlacedFor] = useState<readonly T[] | null>(null);
+  const placed = placedFor !== null;
   useEffect(() => {
-    if (!placed) return;
     // Also after new items: what lies above the list may have changed with them.
     const id = requestAnimationFrame(() => {
       const b = box.current;
       const s = b?.closest<HTMLElement>('.q-scroll') ?? null;
+      setPlacedFor(items);
       setScroller(s);
       if (b && s) setMargin(Math.round(b.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop));
     });
     return () => cancelAnimationFrame(id);
-  }, [placed, items]);
+  }, [items]);
   // Kept the same while the items are: a new key function makes the virtualizer lay out every row's
   // position again, and it is asked at every render (each measure that comes in is one).
   const getItemKey = useCallback((i: number) => keyOf(items[i], i), [items, keyOf]);
   const estimateSize = useCallback((i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])) + gap, [items, estimate, gap]);
+  const head = placed ? items.length : firstScreen(items.length, estimateSize, PHONE.height);
   const v = useVirtualizer({
-    count: items.length,
+    count: head,
     getScrollElement: () => scroller,
     estimateSize,
     getItemKey,
-    overscan: 2,
-    scrollMargin: margin ?? 0,
+    // Rows beyond the screen are for the finger's next move; the first frame draws none of them.
+    overscan: placedFor === items ? 2 : 0,
+    scrollMargin: margin,
     initialRect: PHONE,
     measureElement: fromObserver,
     observeElementRect: scrollerSize,
   });
-  const rows = margin === null ? [] : v.getVirtualItems();
-  const top = rows.length ? rows[0].start - (margin ?? 0) : 0;
+  const rows = v.getVirtualItems();
+  const top = rows.length ? rows[0].start - margin : 0;
+  const height = placed ? v.getTotalSize() : estimatedHeight(items.length, estimateSize);
   return (
-    <div ref={box} style={{ position: 'relative', height: v.getTotalSize(), overflowAnchor: 'none' }} data-long-list={items.length}>
+    <div ref={box} style={{ position: 'relative', height, overflowAnchor: 'none' }} data-long-list={items.length}>
       <div style={{ transform: `translateY(${top}px)` }}>
         {rows.map((r) => (
           <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ paddingBottom: gap }}>
@@ -108,6 +112,22 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
       </div>
     </div>
   );
+}
+
+// How many rows, from the first, it takes to fill a screen by their estimates.
+function firstScreen(count: number, size: (i: number) => number, screen: number): number {
+  let sum = 0;
+  for (let i = 0; i < count; i += 1) {
+    sum += size(i);
+    if (sum >= screen) return i + 1;
+  }
+  return count;
+}
+
+function estimatedHeight(count: number, size: (i: number) => number): number {
+  let sum = 0;
+  for (let i = 0; i < count; i += 1) sum += size(i);
+  return sum;
 }
 
 /** A white card of rows with dividers from where a row's text begins, as `Group`, drawn in part when long. */

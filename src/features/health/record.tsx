@@ -43,6 +43,8 @@ export function RecordsScreen({ dependentId, name }: ForPerson) {
       onRefresh={() => loader.current?.reload() ?? Promise.resolve()}
     >
       <div data-screen="records">
+        {/* Placed while the record loads, so that its cards' first frame has no drawings to read. */}
+        <CardSprite />
         <Loader needsId stateRef={loader} load={load} builder={(_v, l) => <RecordBody loaded={l} dependentId={dependentId} />} />
       </div>
     </AppPage>
@@ -61,7 +63,6 @@ const RecordBody = memo(function RecordBody({ loaded, dependentId }: { loaded: L
   const artSize = { '--rec-art': tablet ? '51.52px' : '46px' } as CSSProperties;
   return (
     <>
-      <CardSprite />
       {loaded.timeline.allergies.length > 0 && <AllergyBanner allergies={loaded.timeline.allergies} />}
       <FilterChips filter={filter} counts={loaded.file.counts} onFilter={setFilter} />
       {rows.length === 0 ? (
