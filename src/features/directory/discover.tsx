@@ -109,9 +109,15 @@ const DirectoryCard = lazy(() => import('./cards').then((m) => ({ default: m.Dir
 
 const CARD_WAIT = cls({ height: 254, borderRadius: 20, background: C.white, boxShadow: softShadow });
 
+// A card out of view is not styled, laid out or painted: every frame of a tap (the press, the chosen
+// tile, a page sliding in) would otherwise walk all the rows' cards and their layers. The slot's size
+// is fixed, so nothing moves; the margin keeps the card's shadow, which paint containment would clip.
+const slotLook = (width?: number) =>
+  cls({ width, minWidth: width, height: 254, flex: width ? 'none' : undefined, contentVisibility: 'auto', overflowClipMargin: '24px' });
+
 function cardSlot(hit: Hit, width?: number) {
   return (
-    <div key={hit.id} className={cls({ width, minWidth: width, height: 254, flex: width ? 'none' : undefined })}>
+    <div key={hit.id} className={slotLook(width)}>
       <Suspense fallback={<div className={CARD_WAIT} />}>
         <DirectoryCard hit={hit} />
       </Suspense>
