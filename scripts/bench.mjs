@@ -5,6 +5,7 @@
 //   shown (its fades over) and settled, for a guest start, a sign-in (from the tap) and a signed-in
 //   cold start (a stored session), each with the requests it sent, their rounds and any sent twice;
 // - search: how fast a search of 500 hits draws its first screen of results;
+// - taps: a guest's taps in discovery (a chip, a kind tile, a result card) to the next frame (scripts/bench_taps.mjs);
 // - lighthouse: Lighthouse's mobile run on the guest and the signed-in home (scripts/bench_lighthouse.mjs).
 // A stage is { name, run(env), print(result, env) } (see scripts/bench_kit.mjs); add one to STAGES.
 import { readFileSync, rmSync, statSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { APP_PORT, BASE, CHROMIUM_ARGS, RUNS, STAND_IN, STAND_IN_PORT, contextOp
 import { lighthouseStage } from './bench_lighthouse.mjs';
 import { benchFace } from './bench_face.mjs';
 import { benchRecords } from './bench_records.mjs';
+import { benchTaps } from './bench_taps.mjs';
 
 const OUT = 'dist-bench';
 const TARGET_KB = 150;
@@ -190,7 +192,13 @@ const recordsStage = {
   print: (r) => console.log(r.summary),
 };
 
-const STAGES = [guestStage, signinStage, searchStage, recordsStage, faceStage, lighthouseStage];
+const tapsStage = {
+  name: 'taps',
+  run: (env) => benchTaps(() => env.browser.newContext(contextOptions), BASE, RUNS, progress),
+  print: (r) => console.log(r.summary),
+};
+
+const STAGES = [guestStage, signinStage, searchStage, tapsStage, recordsStage, faceStage, lighthouseStage];
 
 const asked = [...process.argv.slice(2), ...(process.env.BENCH_ONLY ?? '').split(',')].map((s) => s.trim()).filter(Boolean);
 const unknown = asked.filter((a) => !STAGES.some((s) => s.name === a));

@@ -103,8 +103,10 @@ export function HomeShell(_props: { guest?: boolean }) {
                 inset: 0,
                 display: 'flex',
                 flexDirection: 'column',
-                // Hidden tabs stay laid out so that their scroll positions survive.
+                // Hidden tabs stay laid out so that their scroll positions survive, but are skipped by
+                // every frame's style and paint work: a tap on the shown tab would otherwise pay for them.
                 visibility: i === selected ? 'visible' : 'hidden',
+                contentVisibility: i === selected ? undefined : 'hidden',
                 zIndex: i === selected ? 1 : 0,
               })}
               key={i}

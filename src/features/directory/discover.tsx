@@ -15,7 +15,7 @@ import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { WherePill } from '../../kit/where_pill';
 import { HitGrid, HitRow } from './hit_lists';
 import { categoryIcon } from './directory_kit';
-import { openHit } from './open_hit';
+import { openHit, preloadHitPages } from './open_hit';
 import { DiscoverSearch, HOME_SWITCHES, KINDS, kindWord, searchHint, topElsewhere, type Flags } from './directory_logic';
 import { halfCardWidth, isDoctorCategory, ratingText, type HitLike } from './shared_logic';
 import type { Hit } from '../../data/directory';
@@ -65,6 +65,7 @@ const S = {
   tileNameOn: td(16, { weight: 700, color: C.brand }),
   tileNameOff: td(16, { weight: 700, color: C.ink }),
   filters: cls({ display: 'flex', gap: 8, overflowX: 'auto', padding: '14px 20px 4px', scrollbarWidth: 'none' }),
+  results: cls({ paddingTop: 18, willChange: 'transform' }),
   panelTitle: tb(15, { weight: 700 }),
   panelLine: tb(12.5, { color: C.grey, height: 1.45 }),
 };
@@ -109,9 +110,15 @@ const DirectoryCard = lazy(() => import('./cards').then((m) => ({ default: m.Dir
 
 const CARD_WAIT = cls({ height: 254, borderRadius: 20, background: C.white, boxShadow: softShadow });
 
+// A card out of view is not styled, laid out or painted: every frame of a tap (the press, the chosen
+// tile, a page sliding in) would otherwise walk all the rows' cards and their layers. The slot's size
+// is fixed, so nothing moves; the margin keeps the card's shadow, which paint containment would clip.
+const slotLook = (width?: number) =>
+  cls({ width, minWidth: width, height: 254, flex: width ? 'none' : undefined, contentVisibility: 'auto', overflowClipMargin: '24px' });
+
 function cardSlot(hit: Hit, width?: number) {
   return (
-    <div key={hit.id} className={cls({ width, minWidth: width, height: 254, flex: width ? 'none' : undefined })}>
+    <div key={hit.id} className={slotLook(width)}>
       <Suspense fallback={<div className={CARD_WAIT} />}>
         <DirectoryCard hit={hit} />
       </Suspense>
@@ -124,7 +131,6 @@ const gridCard = (hit: Hit) => cardSlot(hit);
 const kindOn = (kind: string) => Features.now(Features.kindKey(kind));
 
 export function DiscoverTab() {
-  const view = useView();
   const repo = useRepo();
   const features = useFeatures();
   const metrics = useMetrics();
@@ -168,6 +174,9 @@ export function DiscoverTab() {
   const state = useDeferredValue(
     useMemo(() => ({ hits, kind: search.kind, searching, error, failedStale, elsewhere }), [hits, search.kind, searching, error, failedStale, elsewhere]),
   );
+  // Once results show, the pages a card opens are fetched in a quiet moment.
+  const listed = state.hits !== null && state.hits.length > 0;
+  useEffect(() => (listed ? preloadHitPages() : undefined), [listed]);
   const taps = useMemo(
     () => ({
       all: () => search.choose(null),
@@ -193,10 +202,9 @@ export function DiscoverTab() {
 
   return (
     <PullToRefresh onRefresh={() => search.search(true)} scrollerRef={scroller} style={{ flex: 1, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-      <TabTitle title="اكتشف" subtitle="أطباء وصيدليات ومختبرات موثّقة قريبة منك" />
+      {TITLE}
       <div style={{ padding: '0 20px' }}>
-        <WherePill />
-        <div style={{ height: 12 }} />
+        {WHERE}
         <SearchPill value={search.text} hint={searchHint(kind)} onChange={(t) => search.type(t)} onClear={clear} inputRef={input} />
         {kind !== null && (
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 10, color: C.brand }} data-kind-line>
@@ -227,33 +235,47 @@ export function DiscoverTab() {
           <KindTile key={k.key} label={k.label} kind={k.key!} icon={k.icon as IconName} ratio={tablet ? 1.5 : 1.75} chosen={kind === k.key} search={search} />
         ))}
       </div>
-      {features.on('pharmacies') && (
-        <div style={{ padding: '14px 20px 0' }}>
-          <Panel color={C.tint} padding={14} onTap={() => void ui.push(view, <MedicinesPage />)} label="تدوّر على دواء؟">
-            <PanelRow icon="inventory_2" title="تدوّر على دواء؟" line="شوف وين متوفر، أو اسأل الصيدليات مرة وحدة" />
-          </Panel>
-        </div>
-      )}
-      {nearestOn && (
-        <div style={{ padding: '12px 20px 0' }}>
-          <Panel
-            color={search.flags.comesHome ? C.lightGreen : C.white}
-            outlined={!search.flags.comesHome}
-            padding={14}
-            onTap={() => void ui.push(view, <NearestPage />)}
-            label="اطلب أقرب واحد متاح للبيت"
-          >
-            <PanelRow icon="campaign" title="اطلب أقرب واحد متاح للبيت" line="ممرض، طبيب أو سحب تحليل — أول واحد يقبل يجيك" />
-          </Panel>
-        </div>
-      )}
-      <div style={{ paddingTop: 18 }} data-results>
+      {features.on('pharmacies') && <MedicinesPanel />}
+      {nearestOn && <NearestPanel comesHome={search.flags.comesHome} />}
+      {/* Its own layer: the line a chosen kind adds above moves the results without painting them again. */}
+      <div className={S.results} data-results>
         <Results search={search} state={state} half={half} scroller={scroller} />
       </div>
       <BarSpace height={96} />
     </PullToRefresh>
   );
 }
+
+// What a chip or a tile does not change is not drawn again when one is tapped.
+const TITLE = <TabTitle title="اكتشف" subtitle="أطباء وصيدليات ومختبرات موثّقة قريبة منك" />;
+const WHERE = (
+  <>
+    <WherePill />
+    <div style={{ height: 12 }} />
+  </>
+);
+
+const MedicinesPanel = memo(function MedicinesPanel() {
+  const view = useView();
+  return (
+    <div style={{ padding: '14px 20px 0' }}>
+      <Panel color={C.tint} padding={14} onTap={() => void ui.push(view, <MedicinesPage />)} label="تدوّر على دواء؟">
+        <PanelRow icon="inventory_2" title="تدوّر على دواء؟" line="شوف وين متوفر، أو اسأل الصيدليات مرة وحدة" />
+      </Panel>
+    </div>
+  );
+});
+
+const NearestPanel = memo(function NearestPanel({ comesHome }: { comesHome: boolean }) {
+  const view = useView();
+  return (
+    <div style={{ padding: '12px 20px 0' }}>
+      <Panel color={comesHome ? C.lightGreen : C.white} outlined={!comesHome} padding={14} onTap={() => void ui.push(view, <NearestPage />)} label="اطلب أقرب واحد متاح للبيت">
+        <PanelRow icon="campaign" title="اطلب أقرب واحد متاح للبيت" line="ممرض، طبيب أو سحب تحليل — أول واحد يقبل يجيك" />
+      </Panel>
+    </div>
+  );
+});
 
 // The kind switch lives in shell_kit.tsx, so that other tabs reach it without importing this one.
 DiscoverTab.category = category;

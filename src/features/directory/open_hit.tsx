@@ -4,11 +4,36 @@ import { ui, type View } from '../../kit/ui';
 import { lazyPage } from '../../kit/lazy_page';
 import { isDoctorCategory, type HitLike } from './shared_logic';
 
-const DoctorPage = lazyPage(() => import('./doctor').then((m) => m.DoctorScreen));
-const PlacePage = lazyPage(() => import('./place').then((m) => m.PlaceScreen));
+const loadDoctor = () => import('./doctor').then((m) => m.DoctorScreen);
+const loadPlace = () => import('./place').then((m) => m.PlaceScreen);
+const DoctorPage = lazyPage(loadDoctor);
+const PlacePage = lazyPage(loadPlace);
 
 /** The practitioner page for doctors and nurses, the place page for everything else; settles when it closes. */
 export async function openHit(view: View, hit: Pick<HitLike, 'id' | 'category'>): Promise<void> {
   if (isDoctorCategory(hit.category)) await ui.push(view, <DoctorPage id={hit.id} />);
   else await ui.push(view, <PlacePage id={hit.id} />);
+}
+
+let fetched = false;
+
+/**
+ * Fetches the two pages' code once the main thread is idle, so a tap on a card brings its page's
+ * skeleton without waiting for the network. Returns a cancel for a list that goes before then.
+ */
+export function preloadHitPages(): () => void {
+  if (fetched) return () => undefined;
+  const run = () => {
+    if (fetched) return;
+    fetched = true;
+    // A failed fetch is tried again by the page itself when it opens.
+    void loadDoctor().catch(() => undefined);
+    void loadPlace().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const t = setTimeout(run, 1000);
+  return () => clearTimeout(t);
 }
