@@ -154,7 +154,7 @@ test('a declined request leaves the list; a nurse whose subscription ended sees 
   await expect(masked.getByRole('button', { name: 'أكّد' })).toHaveCount(0);
   await masked.getByRole('button', { name: 'جدّد' }).click();
   await expect(page.getByRole('heading', { name: 'الاشتراك' })).toBeVisible();
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
   await expect(masked).toBeVisible();
 });
 

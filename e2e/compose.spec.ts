@@ -190,7 +190,7 @@ test('a doctor promotes a post for 10 days with the discount and, once approved,
   await standIn.hook('/promotions/approve');
   expect(await standIn.hook('/promotions/balance')).toEqual({ balance: 105_000 });
   await page.getByRole('heading', { name: 'روّج المنشور' }).evaluate((h) => h.closest('.q-page')?.querySelector('.q-scroll')?.scrollTo(0, 0));
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
   await post.getByRole('button', { name: 'أكثر' }).click();
   await page.getByRole('dialog', { name: 'أكثر' }).getByRole('menuitem', { name: 'روّج المنشور' }).click();
   const fresh = page.getByRole('button').filter({ hasText: 'مشاهدات أكثر · 10 يوم' }).first();

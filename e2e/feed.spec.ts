@@ -133,7 +133,7 @@ test('a verified citizen marks a post useful, saves it, follows its author and c
   await saved.getByRole('button', { name: 'محفوظ' }).click();
   await expect(page.getByText('انشال من المحفوظات')).toBeVisible();
   await expect(saved.getByRole('button', { name: 'حفظ', exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
   await expect(page.getByRole('heading', { name: 'المحفوظات' })).toHaveCount(0);
 
   await feed.getByRole('tab', { name: 'اللي أتابعهم' }).click();

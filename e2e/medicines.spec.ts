@@ -67,7 +67,7 @@ test('a verified citizen asks nearby pharmacies and reads the answer', async ({ 
   await expect(page.getByText(/^انسأل \d+ صيدلية — الأجوبة توصلك$/)).toBeVisible();
   await standIn.hook('/inquiries/answer', { text: 'عدنا، تعال اليوم' });
 
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
   await page.getByRole('button', { name: 'استفساراتي' }).click();
   const inquiries = page.locator('[data-screen="inquiries"]');
   await expect(inquiries.getByText('عدنا، تعال اليوم')).toBeVisible();

@@ -166,7 +166,7 @@ test('an empty wallet keeps the start disabled and the wallet says why', async (
   const wallet = page.locator('[data-screen="wallet"]');
   await expect(wallet.locator('[data-blocked]')).toContainText('رصيدك خلص — ما تكدر تستقبل طلبات البيت لحد ما تشحن.');
   await expect(wallet.getByRole('button', { name: 'اسحب فلوسك' })).toBeDisabled();
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
   await expect(card(page).getByRole('button', { name: 'ابدأ الاستقبال' })).toBeDisabled();
 });
 
@@ -189,7 +189,7 @@ test('a withdrawal is held from the cash and, refused, comes back', async ({ pag
   await expect(wallet.locator('[data-withdrawal="pending"]')).toContainText('قيد التنفيذ');
 
   await standIn.hook('/wallet/withdrawal', { owner: 'per_dr_internal', status: 'rejected' });
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
   await expect(wallet).toHaveCount(0);
   await shownTab(page).getByRole('button', { name: /رصيدي والاشتراك/ }).click();
   await expect(wallet.locator('[data-cash]')).toContainText('150,000 د.ع');
@@ -216,7 +216,7 @@ test('an ended subscription’s banner leads to one renewal for a double tap; th
   await expect(page.getByText('تجدد اشتراكك')).toBeVisible();
   await expect(screen.getByText('اشتراكك فعّال')).toBeVisible();
   expect(renewals).toHaveLength(1);
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
   await expect(banner).toHaveCount(0);
   await expect(clinicHome(page).locator('[data-pending][data-masked]')).toHaveCount(0);
 });

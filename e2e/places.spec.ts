@@ -180,7 +180,7 @@ test('a laboratory worker sees the counts and the doors', async ({ page }) => {
   await bar(page).getByRole('button', { name: 'الرئيسية' }).click();
   await shownTab(page).getByRole('button', { name: 'صفحتنا العامة' }).click();
   await expect(page.locator('[data-screen="place"]').getByText('مختبر الشفاء').first()).toBeVisible();
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
   await expect(shownTab(page)).toHaveAttribute('data-tab', 'placeHome');
 });
 
@@ -209,7 +209,7 @@ test('a doctor answers an open question and the question\'s page shows it', asyn
   const r = await page.request.get(`${standIn.url}/api/v1/public/questions/q_2`);
   const q = (await r.json()) as { answers: Array<{ body: string; author: { name: string } }> };
   expect(q.answers).toEqual([expect.objectContaining({ body: answer, author: expect.objectContaining({ name: 'د. أحمد صالح العبيدي' }) })]);
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
 });
 
 test('the inbox opens a conversation', async ({ page }) => {
@@ -224,6 +224,6 @@ test('the inbox opens a conversation', async ({ page }) => {
   await shot(page, 'inbox');
   await row.click();
   await expect(page.getByRole('heading', { name: 'حيدر عبد الأمير الموسوي' })).toBeVisible();
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
   await expect(row).toBeVisible();
 });

@@ -47,7 +47,7 @@ test('a clinic doctor with a personal account switches into the clinic and back'
   // a row opens its page, which has a way back
   await account.getByRole('button', { name: /أوقات الدوام والكشف/ }).click();
   await expect(page.getByRole('heading', { name: 'أوقات الدوام والكشف' })).toBeVisible();
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
   await expect(page.getByRole('heading', { name: 'أوقات الدوام والكشف' })).toHaveCount(0);
 
   await account.getByRole('button', { name: /ارجع لحسابي الشخصي/ }).click();

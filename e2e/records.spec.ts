@@ -62,7 +62,7 @@ test('a verified citizen filters the record to results and shows a prescription 
   await shot(page, 'dispensing-code');
   await page.keyboard.press('Escape');
   await expect(code).toHaveCount(0);
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
   await expect(record).toHaveCount(0);
 });
 
@@ -139,7 +139,7 @@ test('a citizen without a medical id sees the lock in place of the record, with 
   await signIn(page, 'citizenNoId');
   await fromMenu(page, 'سجلي الطبي');
   await expect(screenOf(page, 'records').getByText('هاي الخدمة تحتاج توثيق هويتك')).toBeVisible();
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
   await expect(screenOf(page, 'records')).toHaveCount(0);
 });
 

@@ -96,7 +96,7 @@ test('the directory, a place page and the account screens have no serious access
   await results(page).locator('[data-card]').first().click();
   await expect(page.locator('[data-screen="place"] h1')).toBeVisible();
   expect(await a11yFaults(page)).toEqual([]);
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
   await signIn(page, 'citizen');
   expect(await a11yFaults(page)).toEqual([]);
   await bar(page).getByRole('button', { name: 'حسابي' }).click();

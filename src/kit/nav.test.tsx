@@ -184,36 +184,6 @@ describe('back handling', () => {
     expect(layers()[0].inert).toBe(true);
   });
 
-  it('where pages animate, a pushed page shows its entrance start in its first frame, then comes in and takes the focus', async () => {
-    const started: Keyframe[][] = [];
-    const proto = HTMLElement.prototype as { animate?: unknown };
-    const had = Object.prototype.hasOwnProperty.call(proto, 'animate');
-    const original = proto.animate;
-    proto.animate = (frames: Keyframe[]) => {
-      started.push(frames);
-      return { finished: Promise.resolve(), cancel() {} };
-    };
-    try {
-      const k = renderKit();
-      act(() => void k.nav.push(<p>الصفحة الثانية</p>));
-      const layer = document.querySelectorAll<HTMLElement>('.q-navigator > .q-route')[1];
-      // The frame that answers the tap: the page waits off screen, nothing started, the focus not moved.
-      expect(layer.style.transform).toMatch(/^translateX\(-?100%\)$/);
-      expect(started).toHaveLength(0);
-      expect(layer).not.toHaveFocus();
-      await afterPaint();
-      await afterPaint();
-      expect(started).toHaveLength(1);
-      // The animation holds the page from here; its own style no longer does.
-      expect(layer.style.transform).toBe('');
-      expect(layer).toHaveFocus();
-      await waitFor(() => expect(k.nav.top.entered).toBe(true));
-    } finally {
-      if (had) proto.animate = original;
-      else delete proto.animate;
-    }
-  });
-
   it('focus moves into a sheet and back to what opened it', async () => {
     const k = renderKit();
     function Opener() {

@@ -192,45 +192,17 @@ function RouteLayer({
     if (route.entered) return;
     const el = moving.current ?? layer.current;
     const frames = enterFrames(route.kind);
-    const enter = () =>
-      void Promise.all([
-        animate(el, frames, durationOf(route.kind)),
-        animate(backdrop.current, [{ opacity: 0 }, { opacity: 1 }], durationOf(route.kind)),
-      ]).then(() => nav._entered(route));
+    void Promise.all([
+      animate(el, frames, durationOf(route.kind)),
+      animate(backdrop.current, [{ opacity: 0 }, { opacity: 1 }], durationOf(route.kind)),
+    ]).then(() => nav._entered(route));
     // Move focus into the new route: the first control of a sheet or dialog, the page itself otherwise.
-    const focusIn = () => {
-      const root = layer.current;
-      if (root && !route.opaque && !route.modal?.label) nameFromHeading(root);
-      if (root) {
-        const target = route.opaque ? root : (firstFocusable(root) ?? root);
-        target.focus({ preventScroll: true });
-      }
-    };
-    // The frame that answers the tap shows the route where its entrance begins; the entrance and the
-    // focus move start from the next frame. Starting an animation walks all of the page's layers, and
-    // moving the focus restyles around both elements: neither needs to hold up the first frame.
-    const held = el instanceof HTMLElement && typeof el.animate === 'function' && !reducedMotion() && typeof requestAnimationFrame === 'function' ? el : null;
-    let frame: number | null = null;
-    if (held) {
-      Object.assign(held.style, frames[0]);
-      if (backdrop.current) backdrop.current.style.opacity = '0';
-      // A frame callback runs before its frame is painted: the second one is the frame after the first.
-      frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => {
-          frame = null;
-          enter();
-          for (const k of Object.keys(frames[0])) held.style.removeProperty(k);
-          backdrop.current?.style.removeProperty('opacity');
-          focusIn();
-        });
-      });
-    } else {
-      enter();
-      focusIn();
+    const root = layer.current;
+    if (root && !route.opaque && !route.modal?.label) nameFromHeading(root);
+    if (root) {
+      const target = route.opaque ? root : (firstFocusable(root) ?? root);
+      target.focus({ preventScroll: true });
     }
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
   }, [nav, route]);
 
   useLayoutEffect(() => {
