@@ -23,10 +23,9 @@ const proxy = { '/api': { target: standIn, changeOrigin: false } };
 const standInOrigin = process.env.VITE_DEV_TOOLS === '1' && !process.env.VITE_API_BASE ? standIn : '';
 
 // Modules the first screen needs although they load lazily; their chunks are named in the page so
-// that the browser fetches them alongside the entry instead of after it has run. The drawing half of
-// the start, the root, is one (the entry loads it a turn later); the home tab is part of it, since a lazy first
-// tab is waited for through a placeholder.
-const FIRST_SCREEN: string[] = ['src/root.tsx'];
+// that the browser fetches them alongside the entry instead of after it has run. (The home tab is
+// part of the entry now: a lazy first tab is waited for through a placeholder.)
+const FIRST_SCREEN: string[] = [];
 
 // Lazy modules whose code runs all at once the moment their data arrives, on a page that is already
 // showing: compiled whole while they load rather than function by function under the data. They are
@@ -163,7 +162,6 @@ export default defineConfig({
       kit: '/src/kit/icons.tsx',
       inline: 'src/kit/first_screen_icons.ts',
       exclude: ['/src/kit/icon_map.ts'],
-      start: FIRST_SCREEN,
       skip: /\/src\/(core|platform|identity|specialty)\/|\/src\/data\/(?!kinds\.ts$)/,
     }),
     react(),

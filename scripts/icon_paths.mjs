@@ -33,11 +33,9 @@ export function inlinedIn(code) {
  * The plugin. `files` maps each icon name to its symbol file; `inline` is the module whose icons the kit
  * carries itself; `kit` is the module that registers paths (its `addIconPaths`), as the app imports it.
  * `exclude` names modules by the end of their path, `skip` matches modules that draw nothing (words
- * of theirs that happen to be icon names, such as a field called "key", bring no path). `start` names
- * modules (by the end of their path) that the entry loads lazily but at once: their chunks count as
- * start-up code too.
+ * of theirs that happen to be icon names, such as a field called "key", bring no path).
  */
-export function iconPaths({ files, kit, inline, exclude = [], skip = null, start: startIds = [] }) {
+export function iconPaths({ files, kit, inline, exclude = [], skip = null }) {
   const inlined = inline ? inlinedIn(readFileSync(inline, 'utf8')) : [];
   if (inline) exclude = [...exclude, `/${inline}`];
   const require = createRequire(import.meta.url);
@@ -97,7 +95,6 @@ export function iconPaths({ files, kit, inline, exclude = [], skip = null, start
           for (const i of c.imports) walk(bundle[i]);
         };
         walk(chunks.find((c) => c.isEntry));
-        for (const id of startIds) walk(chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${id}`)));
         const moved = {};
         for (const c of start) {
           c.code = c.code.replace(CALL, (_m, body) => {

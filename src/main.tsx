@@ -1,3 +1,4 @@
+import { createRoot } from 'react-dom/client';
 import { Api } from './core/api';
 import { SessionStore } from './core/session_store';
 import { Auth } from './core/auth';
@@ -9,13 +10,23 @@ import { installPlatform } from './platform/setup';
 import { forgetEarly } from './platform/early_start';
 import { files } from './platform/files';
 import { EXPORT_NAME } from './core/stored_keys';
-import { installFonts } from './kit/fonts';
+import { installFonts, warmSignedInFonts } from './kit/fonts';
+import { buildTheme } from './kit/theme';
+import { ui } from './kit/ui';
+import { fetchLaterIcons } from './kit/icons';
+import { appNavigator } from './kit/nav';
+import { QuilvaApp } from './root';
+import { warmHomeDay, warmSignInDay } from './features/citizen/home';
+import { signOutWatcher } from './core/sign_out';
 import { installDevTools, installLocationHook } from './features/dev/dev_tools';
+import { setFeedLinks } from './features/feed/door';
+import { DoctorPage, Featured, PlacePage } from './features/directory/door';
 
 const devTools = import.meta.env.VITE_DEV_TOOLS === '1';
 installPlatform();
 if (devTools) installLocationHook();
 installFonts();
+buildTheme();
 
 const store = new SessionStore();
 const api = new Api(store);
@@ -32,6 +43,19 @@ const whereRead = Where.readStored();
 // Without a stored choice the position may give one; the start does not wait for it, and what
 // depends on the governorate follows it when it changes.
 void whereRead.then((had) => (had ? undefined : Where.findFromPosition()));
+// The home's whole first load (personal reads included) goes out from the very turn that knows the
+// session, ahead of the shell's first drawing, which runs right after that turn.
+const offBoot = auth.listen(() => {
+  if (auth.status === 'booting') return;
+  offBoot();
+  if (auth.status === 'signedIn') warmSignedInFonts();
+  void whereRead.then(() => warmHomeDay(auth, repo));
+});
+// A sign-in's home reads go out beside its principal.
+auth.onPersonalSignIn(() => {
+  warmSignedInFonts();
+  warmSignInDay(auth, repo);
+});
 auth.boot().catch((e: unknown) => console.error('start-up restore failed', e));
 // Copies of the user's data are handed over and never kept; older versions left one behind.
 void files().remove('documents', EXPORT_NAME).catch(() => undefined);
@@ -39,14 +63,27 @@ void Features.load(api);
 onResume(() => void Features.refresh(api));
 void whereRead.finally(() => void repo.warmDirectory().catch(() => {}));
 
+ui.openSignIn = (nav, a) =>
+  import('./features/signin/login_screen').then(({ LoginScreen }) =>
+    nav.push(<LoginScreen auth={a} />, { fullscreenDialog: true }).then(() => undefined),
+  );
+
+// The post card opens the author's page, which shows post cards itself: the root joins the two.
+setFeedLinks({
+  doctor: (id) => <DoctorPage id={id} />,
+  place: (id) => <PlacePage id={id} />,
+  featured: () => <Featured onDark={false} />,
+});
+
+auth.listen(
+  signOutWatcher(auth, () => {
+    appNavigator.current?.popToFirst();
+  }),
+);
+
 if (devTools) installDevTools({ auth, api, repo });
 
-// The drawing half comes a turn later: evaluating it is the longest task of the start, and the
-// session's unsealing (the database's and the cipher's replies) would otherwise wait behind it.
-const nextTurn = (): Promise<void> => {
-  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  return typeof s?.yield === 'function' ? s.yield() : new Promise((r) => setTimeout(r, 0));
-};
-void nextTurn()
-  .then(() => import('./root'))
-  .then(({ startApp }) => startApp({ auth, repo, whereRead }));
+createRoot(document.getElementById('root')!).render(<QuilvaApp auth={auth} repo={repo} />);
+// The home asks for the start-up code's other icons once it is filled; a start that shows no home
+// (the worker's shell, the log-in) gets them a little later.
+window.setTimeout(() => void fetchLaterIcons(), 4000);

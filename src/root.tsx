@@ -1,21 +1,15 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { Auth } from './core/auth';
 import type { Repo } from './data/repo';
 import { AppScope, useAuth } from './core/app_scope';
-import { signOutWatcher } from './core/sign_out';
 import { FadeSwitcher, FADE_CSS } from './kit/fade_switcher';
-import { C, buildTheme } from './kit/theme';
-import { KitRoot, appNavigator, type NavigatorState, type PageWrapper } from './kit/nav';
+import { C } from './kit/theme';
+import { KitRoot, type NavigatorState, type PageWrapper } from './kit/nav';
 import { PageBoundary } from './kit/lazy_page';
 import { LogoMark } from './kit/logo_mark';
-import { warmSignedInFonts } from './kit/fonts';
-import { fetchLaterIcons } from './kit/icons';
-import { ui, useView } from './kit/ui';
 import { HomeShell } from './features/citizen/shell';
-import { pendingFirstDay, warmHomeDay, warmSignInDay } from './features/citizen/home';
-import { setFeedLinks } from './features/feed/door';
-import { DoctorPage, Featured, PlacePage } from './features/directory/door';
+import { pendingFirstDay } from './features/citizen/home';
+import { ui, useView } from './kit/ui';
 import { devRoutes } from './features/dev/door';
 
 // Screens that are not the first one load when first opened.
@@ -154,54 +148,4 @@ export function QuilvaApp({ auth, repo, navigator }: { auth: Auth; repo: Repo; n
       <KitRoot home={<Home />} routes={ROUTES} navigator={navigator} wrap={PageGuard} />
     </AppScope>
   );
-}
-
-/**
- * The app's drawing half, started by the entry a turn after the session reader, so that the stored
- * session is unsealed, and the reads it allows sent, while this half is evaluated, not after.
- */
-export function startApp({ auth, repo, whereRead }: { auth: Auth; repo: Repo; whereRead: Promise<unknown> }): void {
-  buildTheme();
-  // The home's whole first load (personal reads included) goes out from the very turn that knows the
-  // session, ahead of the shell's first drawing, which runs right after that turn.
-  const warm = () => {
-    if (auth.status === 'signedIn') warmSignedInFonts();
-    void whereRead.then(() => warmHomeDay(auth, repo));
-  };
-  if (auth.status !== 'booting') warm();
-  else {
-    const offBoot = auth.listen(() => {
-      if (auth.status === 'booting') return;
-      offBoot();
-      warm();
-    });
-  }
-  // A sign-in's home reads go out beside its principal.
-  auth.onPersonalSignIn(() => {
-    warmSignedInFonts();
-    warmSignInDay(auth, repo);
-  });
-
-  ui.openSignIn = (nav, a) =>
-    import('./features/signin/login_screen').then(({ LoginScreen }) =>
-      nav.push(<LoginScreen auth={a} />, { fullscreenDialog: true }).then(() => undefined),
-    );
-
-  // The post card opens the author's page, which shows post cards itself: the root joins the two.
-  setFeedLinks({
-    doctor: (id) => <DoctorPage id={id} />,
-    place: (id) => <PlacePage id={id} />,
-    featured: () => <Featured onDark={false} />,
-  });
-
-  auth.listen(
-    signOutWatcher(auth, () => {
-      appNavigator.current?.popToFirst();
-    }),
-  );
-
-  createRoot(document.getElementById('root')!).render(<QuilvaApp auth={auth} repo={repo} />);
-  // The home asks for the start-up code's other icons once it is filled; a start that shows no home
-  // (the worker's shell, the log-in) gets them a little later.
-  window.setTimeout(() => void fetchLaterIcons(), 4000);
 }

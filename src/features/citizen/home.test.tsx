@@ -73,12 +73,6 @@ const verified = (extra: Record<string, unknown> = {}) => new FakeAuth('signedIn
 async function settle(repo: RepoDouble) {
   await waitFor(() => expect(repo.feed).toHaveBeenCalled());
   await act(async () => {});
-  await afterPaints();
-}
-
-// The parts that wait for the first paint, and the posts a frame after them.
-async function afterPaints() {
-  await afterPaint();
   await afterPaint();
 }
 
@@ -206,7 +200,7 @@ describe('sections left out when their part fails', () => {
     const repo = full();
     mount(<HomeTab />, verified(), repo);
     await screen.findByText(markers.linkRequests);
-    await afterPaints();
+    await afterPaint();
     for (const m of Object.values(markers)) expect(screen.getAllByText(m).length).toBeGreaterThan(0);
   });
 
@@ -531,7 +525,7 @@ describe('the room kept while the first load runs', () => {
     expect(container.querySelector('[data-reserve="posts"]')).not.toBeNull();
     await act(async () => release());
     await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
-    await afterPaints();
+    await afterPaint();
     expect(container.querySelector('[data-reserve="posts"]')).toBeNull();
     expect(screen.queryByRole('region', { name: 'أطباء على كويلفا' }) !== null).toBe(doctorsAfter);
     expect(screen.queryByRole('region', { name: 'من أطباء كويلفا' }) !== null).toBe(postsAfter);

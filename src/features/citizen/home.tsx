@@ -45,8 +45,7 @@ const DOCTORS_ROOM = 350;
 const GLANCE_ROOM = 199;
 
 // A section that may lie below the fold (it does on a signed-in home) is laid out and painted only
-// once it comes near the screen; until then it keeps this height, or the one it last had. Not for a
-// section on the first screen: the browser skips it in the first frame and lays it out again in the next.
+// once it comes near the screen; until then it keeps this height, or the one it last had.
 const offscreen = (height: number) => cls({ contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` });
 
 // The start's first load of the home, for whom, where and which session: sent as soon as these are
@@ -203,7 +202,7 @@ export function HomeTab() {
           <Needs on={(k) => features.on(features.kindKey(k))} />
         </Inset>
         {/* While the first load runs, the row and the posts keep their room, so nothing moves when they arrive. */}
-        {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} below={signedIn} />}
+        {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} />}
         {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
         {posts.length > 0 && features.on('feed') && <Posts posts={posts} />}
         {!day && features.on('feed') && <div data-reserve="posts" aria-hidden="true" className={S.postsRoom} />}
@@ -273,13 +272,10 @@ function Inset({ top, children }: { top: number; children: ReactNode }) {
 function Posts({ posts }: { posts: readonly Post[] }) {
   const view = useView();
   const room = useRef<HTMLDivElement>(null);
-  // Drawn a frame after it comes near: near at the start, it would be drawn in the same task as the
-  // other parts that wait for the first paint, which made one task of both.
-  const near = useLater(useNear(room));
+  const near = useNear(room);
   if (!near) return <div ref={room} data-reserve="posts" aria-hidden="true" className={S.postsRoom} />;
   return (
-    // Drawn because it is near the screen: skipping its layout now would only lay it out again a frame later.
-    <section aria-label="من أطباء كويلفا">
+    <section aria-label="من أطباء كويلفا" className={offscreen(POSTS_ROOM)}>
       <Inset top={26}>
         <SectionTitle title="من أطباء كويلفا" subtitle="نصايح ومنشورات من أطباء موثّقين" actionLabel="الكل" onAction={() => goToTab(view, 2)} />
       </Inset>
@@ -463,14 +459,13 @@ function Needs({ on }: { on: (kind: string) => boolean }) {
   );
 }
 
-/** `below`: the row lies below the first screen (a guest's home is short enough to show it). */
-function DoctorsRow({ doctors, below }: { doctors: Hit[]; below: boolean }) {
+function DoctorsRow({ doctors }: { doctors: Hit[] }) {
   const view = useView();
   const width = halfCard(view);
   const inView = Math.ceil(view.metrics().width / (width + 12)) + 1;
   const slot = cls({ width, flex: `0 0 ${width}px` });
   return (
-    <section aria-label="أطباء على كويلفا" className={below ? offscreen(DOCTORS_ROOM) : undefined}>
+    <section aria-label="أطباء على كويلفا" className={offscreen(DOCTORS_ROOM)}>
       <Inset top={26}>
         <SectionTitle title="أطباء على كويلفا" subtitle="احجز وراسل من داخل التطبيق" actionLabel="الكل" onAction={() => openDiscover(view, 'doctor')} />
       </Inset>
