@@ -34,13 +34,12 @@ const COMPILED_WHOLE = ['features/health/record.tsx'];
 
 // The faces of src/kit/fonts.ts that the first screen draws with: Plex in the four weights of its text
 // (the home's card titles and section labels are 600) and Readex for its titles, each in its Arabic
-// cut and its figures (spaces, digits, punctuation); of the Latin letters only Plex 700's, which a
-// signed-in home shows in its booking code. Fetched with the entry, they are in by the time the shell
-// is first laid out, so its text is shaped once, in its own faces, instead of in stand-ins first. A
-// face found only at layout holds the filled screen back until it arrives.
+// cut and its figures (spaces, digits, punctuation). Fetched with the entry, they are in by the time
+// the shell is first laid out, so its text is shaped once, in its own faces, instead of in stand-ins
+// first. A face found only at layout holds the filled screen back until it arrives. The Latin letters
+// only a signed-in home shows are asked for with the session (warmSignedInFonts), not by every guest.
 const FIRST_SCREEN_FONTS = [
   /\/ibm-plex-sans-arabic-(arabic|figures)-(400|500|600|700)-normal\.woff2$/,
-  /\/ibm-plex-sans-arabic-latin-700-normal\.woff2$/,
   /\/readex-pro-(arabic|figures)-wght-normal\.woff2$/,
 ];
 

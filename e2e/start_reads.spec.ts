@@ -62,7 +62,7 @@ test("a start with a stored session sends the home's personal reads before the a
   }
 });
 
-test("a sign-in sends the home's public reads beside its principal and the personal ones as it answers", async ({ page, standIn }) => {
+test("a sign-in sends the home's public and personal reads beside its principal", async ({ page, standIn }) => {
   void standIn;
   await page.goto('/');
   await expect(page.locator(filledHome)).toHaveCount(1);
@@ -79,9 +79,9 @@ test("a sign-in sends the home's public reads beside its principal and the perso
   const publicReads = seen.filter((s) => /^sent \/api\/v1\/public\/(feed|promotions\/home)\?/.test(s));
   expect(publicReads).toHaveLength(2);
   for (const read of publicReads) expect(seen.indexOf(read), read).toBeLessThan(meDone);
-  // Only a principal with a medical id lets the personal reads go, each once.
+  // The personal reads do not wait for the principal either: each goes once, beside it.
   for (const path of PERSONAL) {
     expect(seen.filter((s) => s === `sent ${path}`), path).toHaveLength(1);
-    expect(seen.indexOf(`sent ${path}`), path).toBeGreaterThan(meDone);
+    expect(seen.indexOf(`sent ${path}`), path).toBeLessThan(meDone);
   }
 });

@@ -65,7 +65,8 @@ export const QUIET_MS = 100;
  * - settled: the end of the last React commit, long frame with style or layout work, or layout shift
  *   at or after `shown`, with none in the QUIET_MS after it.
  * React's commits come through the hook its renderer looks for (a development tools hook it also
- * calls in production builds). The result goes back through a CDP binding, so the page polls nothing.
+ * calls in production builds). The page is looked at once a frame; the result goes back through a CDP
+ * binding.
  */
 export function watch(selector, armed, quietMs) {
   window.__benchArmed = armed;
@@ -113,10 +114,9 @@ export function watch(selector, armed, quietMs) {
     if (imgs.some((i) => !i.complete)) return null;
     return tab;
   };
-  // Over when no fade or slide of a finite length is still running (the splash's, a page's); endless
-  // ones (a spinner) do not count.
-  const fadeOver = () =>
-    document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+  // The fades and slides of a finite length still running; endless ones (a spinner) do not count.
+  const fades = () =>
+    document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
   const nextFrame = (target, cb) => {
     // A resize observer's first call comes in the next rendering, right before its paint.
     const ro = new ResizeObserver(() => {
@@ -127,29 +127,39 @@ export function watch(selector, armed, quietMs) {
   };
   let filledAt = null;
   let shownAt = null;
-  let stage = 'filled';
-  const check = () => {
-    if (stage === 'filled') {
-      const tab = ready();
-      if (!tab) return;
-      stage = 'fonts';
-      void document.fonts.ready.then(() =>
-        nextFrame(tab, (t) => {
-          filledAt = t;
-          stage = 'fade';
-          check();
-        }),
-      );
-    } else if (stage === 'fade') {
-      if (!fadeOver()) return;
-      stage = 'shown';
-      nextFrame(document.documentElement, (t) => {
-        shownAt = Math.max(t, filledAt);
-        obs.disconnect();
-        note(shownAt);
-        settle();
-      });
+  // Looked at once a frame, before the frame's own style and layout: watching every change of the
+  // document (a mutation observer over the whole tree, the animations listed on each) cost the page
+  // about 100 ms of its own work at 4x CPU and so moved the very moments it measured.
+  // The fonts are asked about only once the frame is laid out: asking before can force its layout.
+  const poll = () => {
+    const tab = ready();
+    if (!tab) {
+      requestAnimationFrame(poll);
+      return;
     }
+    const atFrame = () =>
+      nextFrame(tab, (t) => {
+        if (document.fonts.status !== 'loaded') {
+          void document.fonts.ready.then(atFrame);
+          return;
+        }
+        filledAt = t;
+        afterFades();
+      });
+    atFrame();
+  };
+  // Waits for the running fades to end (a cancelled one counts as ended), then for any that began meanwhile.
+  const afterFades = () => {
+    const running = fades();
+    if (running.length) {
+      void Promise.allSettled(running.map((a) => a.finished)).then(() => requestAnimationFrame(afterFades));
+      return;
+    }
+    nextFrame(document.documentElement, (t) => {
+      shownAt = Math.max(t, filledAt);
+      note(shownAt);
+      settle();
+    });
   };
   const settle = () => {
     const quietUntil = last + quietMs;
@@ -166,12 +176,7 @@ export function watch(selector, armed, quietMs) {
       .map((r) => ({ path: new URL(r.name).pathname, type: r.initiatorType }));
     window.__benchShown(JSON.stringify({ filled: filledAt, shown: shownAt, at: last, firstPaint: paint ? paint.startTime : null, largest, res }));
   };
-  const obs = new MutationObserver(check);
-  obs.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-filled', 'aria-busy', 'src', 'inert'] });
-  document.addEventListener('load', check, true);
-  document.addEventListener('animationend', check, true);
-  document.addEventListener('transitionend', check, true);
-  window.__benchCheck = check;
+  requestAnimationFrame(poll);
 }
 
 /** Requests to the service, with their start and end, for the rounds. */

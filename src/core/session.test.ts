@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Api, type HttpClient } from './api';
 import { Auth, STORAGE_NOTICE } from './auth';
 import { SessionStore } from './session_store';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemorySecureStore, type SecureStore } from '../platform/secure_store';
 import { Repo } from '../data/repo';
 import { BookingFor } from '../data/booking_for';
 
@@ -162,6 +162,30 @@ describe('late answers of a session that has ended', () => {
     expect(await write).toMatchObject({ status: 401 });
     expect(s.sent('/citizen/me/notes').map((r) => r.bearer)).toEqual(['Bearer a1']);
     expect(s.sent('/auth/refresh')).toHaveLength(0);
+  });
+});
+
+describe('the start', () => {
+  it('reads the store in one round, old entries included, and does not wait for a first write', async () => {
+    const mem = new MemorySecureStore();
+    const asked: Array<{ key: string; afterAnAnswer: boolean }> = [];
+    let answered = false;
+    const store: SecureStore = {
+      get: async (key) => {
+        asked.push({ key, afterAnAnswer: answered });
+        await tick();
+        answered = true;
+        return mem.get(key);
+      },
+      // A write that never ends must not hold the start.
+      set: () => new Promise<void>(() => undefined),
+      remove: (key) => mem.remove(key),
+    };
+    const session = new SessionStore(() => store);
+    await session.load();
+    expect(asked.map((a) => a.key).sort()).toEqual(['access', 'device', 'phone', 'refresh', 'revoke', 'session', 'verified']);
+    expect(asked.every((a) => !a.afterAnAnswer)).toBe(true);
+    expect(session.deviceId).toMatch(/^app-/);
   });
 });
 

@@ -1,13 +1,13 @@
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import { uuid4 } from '../platform/random';
-import { DEVICE_KEY, PHONE_KEY, REVOKE_KEY, TOKENS_KEY, VERIFIED_KEY } from './stored_keys';
+import { DEVICE_KEY, OLD_ACCESS_KEY, OLD_REFRESH_KEY, PHONE_KEY, REVOKE_KEY, TOKENS_KEY, VERIFIED_KEY } from './stored_keys';
 
 // Both tokens live in one entry, so no kill between two writes can leave a spent refresh token
 // next to a live access token. Older installations kept them apart; those entries are read once
 // and removed.
 const TOKENS = TOKENS_KEY;
-const OLD_ACCESS = 'access';
-const OLD_REFRESH = 'refresh';
+const OLD_ACCESS = OLD_ACCESS_KEY;
+const OLD_REFRESH = OLD_REFRESH_KEY;
 const PHONE = PHONE_KEY;
 const DEVICE = DEVICE_KEY;
 // Refresh tokens whose revocation on the service has not gone through yet.
@@ -75,7 +75,11 @@ export class SessionStore {
   async load(): Promise<void> {
     const s = this._store();
     // The entries are independent: read together, start-up waits for the store once, not four times.
-    const [tokens, phone, revoke, device, verified] = await Promise.all([s.get(TOKENS), s.get(PHONE), s.get(REVOKE), s.get(DEVICE), s.get(VERIFIED)]);
+    // The entries of older installations are read with them, so that a start without tokens (every
+    // guest's) does not wait for the store twice more to find them absent.
+    const [tokens, phone, revoke, device, verified, access, refresh] = await Promise.all(
+      [TOKENS, PHONE, REVOKE, DEVICE, VERIFIED, OLD_ACCESS, OLD_REFRESH].map((k) => s.get(k)),
+    );
     this.verified = verified === '1';
     const held = parseTokens(tokens);
     if (held) {
@@ -83,8 +87,6 @@ export class SessionStore {
       this.refresh = held.refresh;
       this.owner = held.owner;
     } else {
-      const access = await s.get(OLD_ACCESS);
-      const refresh = await s.get(OLD_REFRESH);
       this.access = refresh ? access : null;
       this.refresh = refresh;
       if (refresh) await s.set(TOKENS, JSON.stringify({ access, refresh }));
@@ -99,7 +101,9 @@ export class SessionStore {
       this._deviceId = device;
     } else {
       this._deviceId = `app-${uuid4()}`;
-      await s.set(DEVICE, this._deviceId);
+      // A first start does not wait for the id to be written (its key is made first): it is held here
+      // already. A store that cannot keep it keeps this run's session in memory only.
+      void s.set(DEVICE, this._deviceId).catch(() => this._goVolatile());
     }
   }
 

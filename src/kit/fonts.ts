@@ -64,10 +64,11 @@ export function installFonts(): void {
 
 /**
  * Asks for the faces a signed-in home draws beyond a guest's (its titles' Latin letters, a blood
- * group's, say) as soon as a session is known: found only while its text is laid out, a face holds
- * the filled screen back until it arrives and then has it laid out again.
+ * group's, its booking code's) as soon as a session is known: found only while its text is laid out,
+ * a face holds the filled screen back until it arrives and then has it laid out again.
  */
 export function warmSignedInFonts(): void {
   if (typeof document === 'undefined' || !document.fonts) return;
   void document.fonts.load('700 16px Readex', 'AB').catch(() => undefined);
+  void document.fonts.load('700 16px Plex', 'AB').catch(() => undefined);
 }

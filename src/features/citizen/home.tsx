@@ -11,7 +11,7 @@ import type { LinkRequest, Notice } from '../../data/account';
 import type { Post } from '../../data/feed';
 import type { Emergency } from '../../data/records';
 import { OrgKind } from '../../data/kinds';
-import { useFeatures } from '../../core/features';
+import { Features, useFeatures } from '../../core/features';
 import * as format from '../../kit/format';
 import { Icon, fetchLaterIcons, type IconName } from '../../kit/icons';
 import { LogoMark } from '../../kit/logo_mark';
@@ -29,7 +29,7 @@ import { ReviewPage } from '../visits/door';
 import { InvitationsPage } from '../account/door';
 import { EmergencyPage } from '../health/door';
 import { DoctorCard, Featured, halfCard, categoryIcon, openHit } from '../directory/door';
-import { PostView } from '../feed/door';
+import { PostView, warmPictures } from '../feed/door';
 import { VerificationBanner } from '../verify/door';
 import { ModeSwitch } from '../worker/door';
 
@@ -57,11 +57,26 @@ const dayKey = (auth: Pick<HomeAuth, 'status'>, repo: Repo) => `${auth.status}|$
 function firstDay(auth: HomeAuth, repo: Repo): FirstDay {
   const key = dayKey(auth, repo);
   if (_firstDay?.key === key) return _firstDay;
-  const first: FirstDay = { key, day: loadDay(auth, repo, { first: true }), settled: null, taken: false };
+  const first: FirstDay = { key, day: loadDay(auth, repo, { first: true, onPosts: warmPosts(repo) }), settled: null, taken: false };
   void first.day.then((d) => (first.settled = d));
   _firstDay = first;
   return first;
 }
+
+/** Runs `f` once the page is idle (within a second and a half), or a little later where it cannot tell; returns the cancel. */
+function whenIdle(f: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(f, { timeout: 1500 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(f, 300);
+  return () => clearTimeout(timer);
+}
+
+// The pictures of the posts the home shows, asked for with the posts, so their cards draw them at once.
+const warmPosts = (repo: Repo) => (posts: Post[]) => {
+  if (Features.now('feed')) warmPictures(repo.api, posts.slice(0, POSTS_SHOWN));
+};
 
 /** Starts the home's first load as soon as the session and the governorate are known. */
 export function warmHomeDay(auth: Auth, repo: Repo): void {
@@ -71,8 +86,9 @@ export function warmHomeDay(auth: Auth, repo: Repo): void {
 /**
  * A sign-in with the person's own tokens, the moment its principal is asked for: the home's first load
  * goes out beside it, as the load of the signed-in home about to be built, which takes it. Its public
- * reads go with the principal; the personal ones, only for a person with a medical id, the moment the
- * principal says so, not after the shell has been built.
+ * and personal reads go with the principal, so the home is filled one round after the log-in's answer;
+ * the personal replies are used only if the principal shows a medical id (the service answers a person
+ * without one with nothing of theirs to show).
  */
 export function warmSignInDay(auth: Auth, repo: Repo): void {
   firstDay(
@@ -82,7 +98,7 @@ export function warmSignInDay(auth: Auth, repo: Repo): void {
         return auth.me;
       },
       get likelyVerified() {
-        return auth.likelyVerified;
+        return auth.me ? auth.likelyVerified : true;
       },
       loadMe: (opts) => auth.loadMe(opts),
     },
@@ -98,7 +114,7 @@ export function pendingFirstDay(): Promise<unknown> | null {
 /** The first load for a tab: the start's, once; a tab built again for the same session loads anew. */
 function takeFirstDay(auth: Auth, repo: Repo): Promise<HomeDay> {
   const first = firstDay(auth, repo);
-  if (first.taken) return loadDay(auth, repo, { first: true });
+  if (first.taken) return loadDay(auth, repo, { first: true, onPosts: warmPosts(repo) });
   first.taken = true;
   return first.day;
 }
@@ -143,9 +159,10 @@ export function HomeTab() {
     seen.current = verifiedNow;
   }, [verifiedNow, load]);
 
-  // Filled and painted: the rest of the start-up code's icons may come now.
+  // Filled: the rest of the start-up code's icons may come once the home is on the screen and the
+  // page has a moment, so that nothing fetched or run for them comes before its first paint.
   useEffect(() => {
-    if (!loading) void fetchLaterIcons();
+    if (!loading) return whenIdle(() => void fetchLaterIcons());
   }, [loading]);
 
   const me = auth.me;

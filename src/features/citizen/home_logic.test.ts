@@ -97,6 +97,17 @@ describe('loadDay', () => {
     expect(ids(day.doctors)).toEqual(['d2', 'd1', 'n1']);
   });
 
+  it('hands the posts on the moment they are in, while the rest of the day still loads', async () => {
+    let answerCards: (v: unknown[]) => void = () => undefined;
+    const { repo } = repoDouble({ homeCards: () => new Promise((done) => (answerCards = done)) });
+    const handed: unknown[][] = [];
+    const day = loadDay(authOf('signedOut', null), repo, { onPosts: (p) => handed.push(p) });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(handed.map((p) => p.length)).toEqual([3]);
+    answerCards([]);
+    expect((await day).posts).toHaveLength(3);
+  });
+
   it('sends the public parts beside the principal and the personal ones once it is known', async () => {
     const auth = authOf('signedIn', null);
     const order: string[] = [];

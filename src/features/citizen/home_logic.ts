@@ -79,11 +79,14 @@ export function byRating<H extends { rating?: number | null }>(hits: H[]): H[] {
 export async function loadDay<A extends Upcoming, T extends Ticket, E, R, L extends Awaiting, N, P, H extends Rated, C, Pr>(
   auth: HomeAuth,
   repo: HomeRepo<A, T, E, R, L, N, P, H, C, Pr>,
-  opts: { first?: boolean } = {},
+  opts: { first?: boolean; onPosts?: (posts: P[]) => void } = {},
 ): Promise<Day<A, T, E, R, L, N, P, H, C, Pr>> {
   const signedIn = auth.status === 'signedIn';
   // The public parts go out at once, beside the principal, and run on while the personal ones are read.
   const posts = attempt(() => repo.feed());
+  // The posts' pictures can be asked for the moment the posts are in, not when their cards are drawn.
+  const onPosts = opts.onPosts;
+  if (onPosts) void posts.then((p) => p && onPosts(p));
   const cards = attempt(() => repo.homeCards());
   const doctors = attempt(async () => (await repo.directory()).filter((h) => h.isDoctor));
   // A person verified when last seen gets the personal reads sent beside the principal; they are

@@ -135,6 +135,28 @@ describe('the drawer', () => {
     return within(await screen.findByRole('dialog', { name: 'القائمة' }));
   };
 
+  it('stays open when the shell it replaced leaves at the end of the fade', async () => {
+    let dropOld: () => void = () => undefined;
+    function TwoShells() {
+      // As under the root's fade after a sign-in: the guest shell leaves a moment after the next one came.
+      const [old, setOld] = useState(true);
+      dropOld = () => setOld(false);
+      return (
+        <>
+          {old && <HomeShell key="guest" guest />}
+          <HomeShell key="in" guest={false} />
+        </>
+      );
+    }
+    mount(<TwoShells />, { auth: new FakeAuth('signedIn', meOf({ medicalId: 'Q-1' })) });
+    await waitFor(() => expect(screen.getAllByText('home 0')).toHaveLength(2));
+    act(() => HomeShell.openMenu());
+    await waitFor(() => expect(screen.queryAllByRole('dialog', { name: 'القائمة' }).length).toBeGreaterThan(0));
+    act(() => dropOld());
+    await act(async () => undefined);
+    expect(screen.getAllByRole('dialog', { name: 'القائمة' })).toHaveLength(1);
+  });
+
   it('greets a guest with the ways in and no sign-out row', async () => {
     await shell();
     const menu = await openMenu();

@@ -49,6 +49,9 @@ const Pages = {
 
 type TabSet = [ReactNode, ReactNode, ReactNode, ReactNode, ReactNode];
 
+// Counts the shells built, so that only the latest one's end closes the menu the shells share.
+let shellSeq = 0;
+
 /** The citizen shell; the root gives it a new key on every sign-in change, so each starts on home. */
 export function HomeShell(_props: { guest?: boolean }) {
   const view = useView();
@@ -59,6 +62,7 @@ export function HomeShell(_props: { guest?: boolean }) {
   const menuOpen = useValue(_menu);
 
   useLayoutEffect(() => {
+    const mine = (shellSeq += 1);
     _tab.value = 0;
     _menu.value = false;
     const follow = () => {
@@ -70,7 +74,8 @@ export function HomeShell(_props: { guest?: boolean }) {
     const off = _tab.listen(follow);
     return () => {
       off();
-      _menu.value = false;
+      // A shell leaving under the fade to the next one (a sign-in's) must not close the next one's menu.
+      if (shellSeq === mine) _menu.value = false;
     };
   }, []);
 

@@ -3,6 +3,7 @@
 import { lazyPart } from '../../kit/lazy_page';
 
 export { PostView } from './post_view';
+export { warmPictures } from './post_pictures';
 export { setFeedLinks, type FeedLinks } from './links';
 export { AuthorPostsPage, SavedPostsPage } from './pages';
 

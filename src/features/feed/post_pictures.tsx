@@ -3,28 +3,80 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Post, PostImage } from '../../data/feed';
 import { useApi } from '../../core/app_scope';
+import type { Api } from '../../core/api';
 import { Icon } from '../../kit/icons';
 import { C, alpha, body } from '../../kit/theme';
 import { pagerAspect } from './post_logic';
 
+/** A picture asked for ahead of its card: its blob address once in, handed to the first card that shows it. */
+type Warm = { token: string | null; src: string | null; reply: Promise<string> };
+const warmed = new Map<string, Warm>();
+// A picture asked for ahead that no card takes within this time is let go.
+const WARM_LIFE_MS = 30_000;
+
+function fetchPicture(api: Api, url: string, token: string | null): Promise<string> {
+  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  // Straight to the host, without the client's refresh and repeat: a picture that fails shows as missing.
+  return api
+    .client(url, { method: 'GET', headers })
+    .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(String(r.status)))))
+    .then((b) => URL.createObjectURL(b));
+}
+
+/**
+ * Asks for the pictures the first pages of these posts show (each post's first two), so that a card
+ * drawn a moment later shows them in its first frame instead of drawing again when they come.
+ */
+export function warmPictures(api: Api, posts: readonly Post[]): void {
+  if (typeof URL.createObjectURL !== 'function') return;
+  const token = api.store.access;
+  for (const post of posts)
+    for (const img of post.images.slice(0, 2)) {
+      const url = post.imageUrl(img, api.base);
+      if (warmed.has(url)) continue;
+      const w: Warm = { token, src: null, reply: fetchPicture(api, url, token) };
+      w.reply.then(
+        (src) => (w.src = src),
+        () => undefined,
+      );
+      warmed.set(url, w);
+      setTimeout(() => {
+        if (warmed.get(url) !== w) return;
+        warmed.delete(url);
+        void w.reply.then((src) => URL.revokeObjectURL(src), () => undefined);
+      }, WARM_LIFE_MS);
+    }
+}
+
+/** The picture asked for ahead for this address under this token, taken once; else null. */
+function takeWarm(url: string, token: string | null): Warm | null {
+  const w = warmed.get(url);
+  if (!w) return null;
+  warmed.delete(url);
+  if (w.token === token) return w;
+  void w.reply.then((src) => URL.revokeObjectURL(src), () => undefined);
+  return null;
+}
+
 /** One picture. Only addresses made by `Post.imageUrl` come here, so only they ever carry the token. */
 function NetPicture({ url, label }: { url: string; label: string }) {
   const api = useApi();
-  const [src, setSrc] = useState<string | null>(null);
+  const [warm] = useState(() => takeWarm(url, api.store.access));
+  const [src, setSrc] = useState<string | null>(warm?.src ?? null);
   const [failed, setFailed] = useState(false);
+  const first = useRef(true);
   useEffect(() => {
     let alive = true;
     let made: string | null = null;
-    const token = api.store.access;
-    const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-    // Straight to the host, without the client's refresh and repeat: a picture that fails shows as missing.
-    api
-      .client(url, { method: 'GET', headers })
-      .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(String(r.status)))))
-      .then((b) => {
-        if (!alive) return;
-        made = URL.createObjectURL(b);
-        setSrc(made);
+    // The first run takes the picture asked for ahead, if any; later ones (a new address) fetch.
+    const ahead = first.current ? warm : null;
+    first.current = false;
+    const reply = ahead ? ahead.reply : fetchPicture(api, url, api.store.access);
+    reply
+      .then((got) => {
+        made = got;
+        if (!alive) return URL.revokeObjectURL(got);
+        setSrc(got);
       })
       .catch(() => {
         if (alive) setFailed(true);
@@ -33,7 +85,7 @@ function NetPicture({ url, label }: { url: string; label: string }) {
       alive = false;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [api, url]);
+  }, [api, url, warm]);
   if (failed)
     return (
       <div style={{ display: 'grid', placeItems: 'center', width: '100%', height: '100%' }}>

@@ -7,6 +7,8 @@ import { FakeShare, setShareForTest } from '../../platform/share';
 import { CLINIC, FakeAuth, manual, meOf, mount, post } from '../../testing/feed_harness';
 import { openVerification } from '../verify/door';
 import { PostView } from './post_view';
+import { warmPictures } from './post_pictures';
+import type { Api } from '../../core/api';
 
 vi.mock('../verify/door', () => ({ openVerification: vi.fn(async () => true) }));
 
@@ -157,6 +159,22 @@ describe('pictures', () => {
     expect(auth.api.client.mock.calls[0][1]).toEqual({ method: 'GET', headers: {} });
     expect(document.querySelector('[data-counter]')).toBeNull();
     expect(document.querySelector('[data-dot]')).toBeNull();
+  });
+
+  it.each([
+    ['the same token: the card shows them in its first drawing and asks again for none', 'tok-1', 2, true],
+    ['another token: they are let go and fetched anew', 'tok-2', 4, false],
+  ])('takes pictures asked for ahead with %s', async (_case, tokenAtCard, calls, atOnce) => {
+    const auth = new FakeAuth(meOf());
+    const p = post({ id: 'pw', images: pics(3) });
+    warmPictures(auth.api as unknown as Api, [p]);
+    expect(auth.api.client).toHaveBeenCalledTimes(2);
+    await act(async () => undefined);
+    auth.api.store.access = tokenAtCard;
+    mount(<PostView post={p} />, auth);
+    expect(screen.queryAllByRole('img', { name: /^صورة \d/ }).length > 0).toBe(atOnce);
+    await waitFor(() => expect(screen.getAllByRole('img', { name: /^صورة \d/ }).length).toBeGreaterThan(0));
+    expect(auth.api.client).toHaveBeenCalledTimes(calls);
   });
 
   it('shows a missing picture when the fetch fails', async () => {
