@@ -51,3 +51,16 @@ export function useNear(ref: RefObject<Element | null>, ready = true): boolean {
   }, [ref, near, ready, canObserve]);
   return canObserve ? near : painted;
 }
+
+/**
+ * Runs `f` once the main thread is idle, at the latest after `within` ms; where the browser cannot tell
+ * (older iOS web views), after `otherwise` ms. Returns the cancel.
+ */
+export function whenIdle(f: () => void, within: number, otherwise: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => f(), { timeout: within });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(f, otherwise);
+  return () => clearTimeout(timer);
+}

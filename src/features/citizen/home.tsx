@@ -23,7 +23,7 @@ import { ApiException } from '../../core/api';
 import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../../kit/widgets';
 import { Deck, EmptyHero, FailedHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day, type HomeAuth } from './home_logic';
-import { useLater, useNear } from '../../kit/later';
+import { useLater, useNear, whenIdle } from '../../kit/later';
 import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from './shell_kit';
 import { ReviewPage } from '../visits/door';
 import { InvitationsPage } from '../account/door';
@@ -61,16 +61,6 @@ function firstDay(auth: HomeAuth, repo: Repo): FirstDay {
   void first.day.then((d) => (first.settled = d));
   _firstDay = first;
   return first;
-}
-
-/** Runs `f` once the page is idle (within a second and a half), or a little later where it cannot tell; returns the cancel. */
-function whenIdle(f: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(f, { timeout: 1500 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(f, 300);
-  return () => clearTimeout(timer);
 }
 
 // The pictures of the posts the home shows, asked for with the posts, so their cards draw them at once.
@@ -162,7 +152,7 @@ export function HomeTab() {
   // Filled: the rest of the start-up code's icons may come once the home is on the screen and the
   // page has a moment, so that nothing fetched or run for them comes before its first paint.
   useEffect(() => {
-    if (!loading) return whenIdle(() => void fetchLaterIcons());
+    if (!loading) return whenIdle(() => void fetchLaterIcons(), 1500, 300);
   }, [loading]);
 
   const me = auth.me;

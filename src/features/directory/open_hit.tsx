@@ -2,6 +2,7 @@
 // each page to the opener of itself.
 import { ui, type View } from '../../kit/ui';
 import { lazyPage } from '../../kit/lazy_page';
+import { whenIdle } from '../../kit/later';
 import { isDoctorCategory, type HitLike } from './shared_logic';
 
 const loadDoctor = () => import('./doctor').then((m) => m.DoctorScreen);
@@ -30,10 +31,5 @@ export function preloadHitPages(): () => void {
     void loadDoctor().catch(() => undefined);
     void loadPlace().catch(() => undefined);
   };
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const t = setTimeout(run, 1000);
-  return () => clearTimeout(t);
+  return whenIdle(run, 3000, 1000);
 }
