@@ -11,16 +11,21 @@ export function useLater(ready = true): boolean {
   const [later, setLater] = useState(false);
   useEffect(() => {
     if (later || !ready) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback runs before that frame's paint; a task queued from it runs after the paint.
-    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(() => setLater(true), 0))) : null;
-    if (frame === null) timer = setTimeout(() => setLater(true), 0);
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(() => setLater(true));
   }, [later, ready]);
   return later;
+}
+
+/** Runs `f` right after the next frame is painted (at once where there are no frames); returns the cancel. */
+export function afterPaint(f: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A frame callback runs before that frame's paint; a task queued from it runs after the paint.
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(f, 0))) : null;
+  if (frame === null) timer = setTimeout(f, 0);
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**

@@ -23,7 +23,7 @@ import { ApiException } from '../../core/api';
 import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../../kit/widgets';
 import { Deck, EmptyHero, FailedHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day, type HomeAuth } from './home_logic';
-import { useLater, useNear, whenIdle } from '../../kit/later';
+import { afterPaint, useLater, useNear } from '../../kit/later';
 import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from './shell_kit';
 import { ReviewPage } from '../visits/door';
 import { InvitationsPage } from '../account/door';
@@ -149,10 +149,10 @@ export function HomeTab() {
     seen.current = verifiedNow;
   }, [verifiedNow, load]);
 
-  // Filled: the rest of the start-up code's icons may come once the home is on the screen and the
-  // page has a moment, so that nothing fetched or run for them comes before its first paint.
+  // Filled: the rest of the start-up code's icons come right after that frame is painted, not before
+  // it, and still at once, so that they are in before the phone could go offline.
   useEffect(() => {
-    if (!loading) return whenIdle(() => void fetchLaterIcons(), 1500, 300);
+    if (!loading) return afterPaint(() => void fetchLaterIcons());
   }, [loading]);
 
   const me = auth.me;
