@@ -143,7 +143,12 @@ export default function register(api: Hono): void {
     (c, d, _f) => {
       const id = c.req.param('id');
       const limit = Math.max(1, Math.min(300, Number(c.req.query('limit') ?? 300) || 300));
-      const list = records.filter((r) => r.patient_id === id).sort((a, b) => b.recorded_at.localeCompare(a.recorded_at));
+      // Two writes in the same millisecond: the one added later lists first.
+      const list = records
+        .map((r, at) => ({ r, at }))
+        .filter(({ r }) => r.patient_id === id)
+        .sort((a, b) => b.r.recorded_at.localeCompare(a.r.recorded_at) || b.at - a.at)
+        .map(({ r }) => r);
       return c.json(list.slice(0, limit).map((r) => recJson(r, d.person.id)));
     },
     true,
