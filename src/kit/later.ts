@@ -29,6 +29,19 @@ export function afterPaint(f: () => void): () => void {
 }
 
 /**
+ * Runs `f` once the next frame is on the screen, not only painted: after the frame that follows it has
+ * begun (the browser starts a frame only when the one before it is out). Returns the cancel.
+ */
+export function afterShown(f: () => void): () => void {
+  let next = () => {};
+  const first = afterPaint(() => (next = afterPaint(f)));
+  return () => {
+    first();
+    next();
+  };
+}
+
+/**
  * False until the element comes near the visible part of its scrolling area,
  * then true for good (a quarter screen ahead): a section below the fold is drawn when it nears the screen, and only it is drawn
  * then (keep the state in the component that draws the section, not above it). Where the browser

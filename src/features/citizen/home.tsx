@@ -23,7 +23,7 @@ import { ApiException } from '../../core/api';
 import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../../kit/widgets';
 import { Deck, EmptyHero, FailedHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day, type HomeAuth } from './home_logic';
-import { afterPaint, useLater, useNear } from '../../kit/later';
+import { afterShown, useLater, useNear } from '../../kit/later';
 import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from './shell_kit';
 import { ReviewPage } from '../visits/door';
 import { InvitationsPage } from '../account/door';
@@ -149,10 +149,10 @@ export function HomeTab() {
     seen.current = verifiedNow;
   }, [verifiedNow, load]);
 
-  // Filled: the rest of the start-up code's icons come right after that frame is painted, not before
-  // it, and still at once, so that they are in before the phone could go offline.
+  // Filled: the rest of the start-up code's icons come as soon as that frame is on the screen, not
+  // while it is built or drawn, and still at once, so that they are in before the phone could go offline.
   useEffect(() => {
-    if (!loading) return afterPaint(() => void fetchLaterIcons());
+    if (!loading) return afterShown(() => void fetchLaterIcons());
   }, [loading]);
 
   const me = auth.me;
