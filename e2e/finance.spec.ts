@@ -86,7 +86,7 @@ test('a pharmacy reads what it sold with its approximate profit, and the wallet 
   page.on('request', (r) => {
     if (r.url().includes('/pro/finance')) reports.push(r.url());
   });
-  await f.getByRole('button', { name: 'رصيدك بكويلفا — اسحب' }).click();
+  await f.getByRole('button', { name: /^تنسحب.*اسحب$/ }).click();
   await expect(page.locator('[data-screen="wallet"]')).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).last().click();
   await expect(f.locator('[data-book]')).toBeVisible();

@@ -1,5 +1,6 @@
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { doorBadge, statCells } from './home_cards';
+import { Door, doorBadge, statCells } from './home_cards';
 
 describe('the 30-day figures', () => {
   const figures = (j: Record<string, unknown>) => statCells(j).map((c) => [c.figure, c.label]);
@@ -21,5 +22,17 @@ describe('the count on a door', () => {
     [100, '99+'],
   ])('%d shows %j', (badge, shown) => {
     expect(doorBadge(badge)).toBe(shown);
+  });
+});
+
+describe('a door is named by what it shows, in the order it shows it', () => {
+  it.each([
+    ['no count', 0, 'النداءات الطلبات الجديدة'],
+    ['a count', 4, 'النداءات الطلبات الجديدة 4'],
+  ])('%s', (_n, badge, name) => {
+    render(<Door art="none" icon="notifications" title="النداءات" subtitle="الطلبات الجديدة" tint="#eee" badge={badge} onTap={() => {}} />);
+    const door = screen.getByRole('button', { name });
+    // Voice control says what is written on the tile: its text, spaced as read, is the name.
+    expect(door.textContent?.replace(/\s+/g, ' ').trim()).toBe(name);
   });
 });

@@ -61,12 +61,21 @@ export function Door({ art, icon, title, subtitle, tint, onTap, badge = 0 }: Doo
   const shown = doorBadge(badge);
   const cut = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
-    <Panel padding={0} onTap={onTap} label={[title, subtitle, shown].filter(Boolean).join(' ')} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div data-door={title} style={{ position: 'relative', flex: 1, minHeight: 0, background: tint, display: 'grid', placeItems: 'center', padding: 8 }}>
+    <Panel padding={0} onTap={onTap} label={[title, subtitle, shown].filter(Boolean).join(' ')} style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
+      <div data-door={title} style={{ flex: 1, minHeight: 0, background: tint, display: 'grid', placeItems: 'center', padding: 8 }}>
         <span style={{ display: 'grid', placeItems: 'center', maxWidth: '100%', maxHeight: '100%', transform: 'scale(var(--door-scale, 1))' }}>
           <Art name={art} icon={icon} size={72} radius={18} />
         </span>
-        {shown && (
+      </div>
+      {/* The page's text runs in the order of the name (title, subtitle, count), spaced as it is, so what
+          a person reads on the tile is what voice control and a screen reader hear. */}
+      <div style={{ padding: '8px 12px 10px', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <span style={{ ...body(14, { weight: 700, height: 1.35 }), ...cut }}>{title}</span>{' '}
+        <span style={{ ...body(12, { color: C.grey, height: 1.35 }), ...cut }}>{subtitle}</span>
+      </div>
+      {shown && (
+        <>
+          {' '}
           <span
             data-badge
             style={{
@@ -76,12 +85,8 @@ export function Door({ art, icon, title, subtitle, tint, onTap, badge = 0 }: Doo
           >
             <span dir="ltr">{shown}</span>
           </span>
-        )}
-      </div>
-      <div style={{ padding: '8px 12px 10px', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span style={{ ...body(14, { weight: 700, height: 1.35 }), ...cut }}>{title}</span>
-        <span style={{ ...body(12, { color: C.grey, height: 1.35 }), ...cut }}>{subtitle}</span>
-      </div>
+        </>
+      )}
     </Panel>
   );
 }

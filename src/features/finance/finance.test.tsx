@@ -101,7 +101,7 @@ describe('the finance page', () => {
     s.queue.push({ total: 1000, count: 1 }, { total: 2000, count: 1 });
     const { nav } = mount(<FinanceScreen />, s.auth, fakeRepo());
     await waitFor(() => expect(total()).toBe('1,000 د.ع'));
-    await userEvent.click(screen.getByRole('button', { name: 'رصيدك بكويلفا — اسحب' }));
+    await userEvent.click(screen.getByRole('button', { name: /^تنسحب.*اسحب$/ }));
     await waitFor(() => expect(nav.routes.length).toBe(2));
     expect(s.finance).toHaveLength(1);
     act(() => void nav.pop());

@@ -225,7 +225,8 @@ function Ways({ book }: { book: MoneyBook }) {
 
 function Account({ book, onTap }: { book: MoneyBook; onTap: () => void }) {
   return (
-    <Panel padding={16} color={C.tint} onTap={onTap} label="رصيدك بكويلفا — اسحب">
+    // Named by its own text (what can be drawn, then "اسحب"), so the name holds what the panel shows.
+    <Panel padding={16} color={C.tint} onTap={onTap}>
       <div data-account style={{ display: 'flex', gap: 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={body(12.5, { color: C.grey })}>تنسحب</div>
