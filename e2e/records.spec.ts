@@ -28,6 +28,10 @@ async function openNamed(page: Page, name: string) {
 
 const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
+/** Waits until nothing that ends is moving: every route has come in. */
+const comeIn = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity || a.playState !== 'running'));
+
 test('a verified citizen filters the record to results and shows a prescription code', async ({ page }) => {
   await signIn(page, 'citizen');
   await fromMenu(page, 'سجلي الطبي');
@@ -247,7 +251,12 @@ test('a citizen adds a medication and switches it off', async ({ page }) => {
   await expect(row.getByText('موقوف')).toBeVisible();
 
   await row.getByRole('button', { name: 'حذف' }).click();
-  await page.getByRole('dialog', { name: 'تشيل أوميبرازول 20 ملغ؟' }).getByRole('button', { name: 'شيل' }).click();
+  const ask = page.getByRole('dialog', { name: 'تشيل أوميبرازول 20 ملغ؟' });
+  await expect(ask).toBeVisible();
+  // A sheet takes no tap until it has come in (the second tap of a double tap must not press what
+  // rose under it); a loaded machine can find its button still before then.
+  await comeIn(page);
+  await ask.getByRole('button', { name: 'شيل' }).click();
   await expect(row).toHaveCount(0);
 });
 
