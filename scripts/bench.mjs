@@ -6,7 +6,8 @@
 //   cold start (a stored session), each with the requests it sent, their rounds and any sent twice;
 // - search: how fast a search of 500 hits draws its first screen of results;
 // - taps: a guest's taps in discovery (a chip, a kind tile, a result card) to the next frame (scripts/bench_taps.mjs);
-// - lighthouse: Lighthouse's mobile run on the guest and the signed-in home (scripts/bench_lighthouse.mjs).
+// - lighthouse: Lighthouse's mobile run on the guest and the signed-in home, the guest's also over HTTP/2
+//   (scripts/bench_lighthouse.mjs, scripts/bench_h2_host.mjs).
 // A stage is { name, run(env), print(result, env) } (see scripts/bench_kit.mjs); add one to STAGES.
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';

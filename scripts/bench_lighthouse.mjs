@@ -2,6 +2,8 @@
 // home and on the signed-in home of a returning user, a few runs each: the performance score, the
 // largest contentful paint (and which element it was) and the total blocking time, against their targets.
 // Chromium is the bench's own (PATH or CHROMIUM_PATH), opened with a debugging port for Lighthouse.
+// The guest home is measured twice: from the preview server (HTTP/1.1) and over HTTP/2, the protocol a
+// production host serves it with (scripts/bench_h2_host.mjs).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,7 +11,8 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { startGroup, waitForUrl } from './lib.mjs';
-import { BASE, CHROMIUM_ARGS, FILLED, contextOptions, figure, fillSignIn, progress } from './bench_kit.mjs';
+import { BASE, CHROMIUM_ARGS, FILLED, STAND_IN, contextOptions, figure, fillSignIn, progress } from './bench_kit.mjs';
+import { startH2Host } from './bench_h2_host.mjs';
 
 const RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const TARGETS = { score: 98, lcp: 2000, tbt: 100 };
@@ -29,10 +32,10 @@ function freePort() {
  * A Chromium of its own profile with a debugging port for Lighthouse, started here rather than by
  * Playwright, whose emulation of its pages would fight Lighthouse's; `prepare(page)` runs first in it.
  */
-async function withBrowser(chromiumPath, prepare, body) {
+async function withBrowser(chromiumPath, prepare, body, extraArgs = []) {
   const dir = mkdtempSync(join(tmpdir(), 'quilva-lh-'));
   const port = await freePort();
-  const proc = startGroup(chromiumPath, ['--headless', '--no-sandbox', ...CHROMIUM_ARGS, `--remote-debugging-port=${port}`, `--user-data-dir=${dir}`, 'about:blank'], {}, 'ignore');
+  const proc = startGroup(chromiumPath, ['--headless', '--no-sandbox', ...CHROMIUM_ARGS, ...extraArgs, `--remote-debugging-port=${port}`, `--user-data-dir=${dir}`, 'about:blank'], {}, 'ignore');
   try {
     await waitForUrl(`http://127.0.0.1:${port}/json/version`);
     if (prepare) {
@@ -84,13 +87,23 @@ async function signInOnce(page) {
 
 export const lighthouseStage = {
   name: 'lighthouse',
-  async run({ chromiumPath }) {
+  async run({ chromiumPath, out }) {
     const guest = [];
+    const guestH2 = [];
     const signedIn = [];
     for (let i = 0; i < RUNS; i += 1) {
       // A fresh profile each run: nothing stored, nothing cached.
       guest.push(await withBrowser(chromiumPath, null, (port) => audit(port, `${BASE}/`, false)));
       progress('lighthouse, guest home', i, RUNS);
+    }
+    const host = await startH2Host({ dir: out, port: await freePort(), standIn: STAND_IN });
+    try {
+      for (let i = 0; i < RUNS; i += 1) {
+        guestH2.push(await withBrowser(chromiumPath, null, (port) => audit(port, `${host.url}/`, false), ['--ignore-certificate-errors']));
+        progress('lighthouse, guest home over HTTP/2', i, RUNS);
+      }
+    } finally {
+      await host.stop();
     }
     await withBrowser(chromiumPath, signInOnce, async (port) => {
       for (let i = 0; i < RUNS; i += 1) {
@@ -98,11 +111,12 @@ export const lighthouseStage = {
         progress('lighthouse, signed-in home', i, RUNS);
       }
     });
-    return { guest, signedIn };
+    return { guest, guestH2, signedIn };
   },
-  print({ guest, signedIn }) {
+  print({ guest, guestH2, signedIn }) {
     for (const [label, runs] of [
       ['(f) Lighthouse mobile, guest home', guest],
+      ['(f2) Lighthouse mobile, guest home over HTTP/2 (as a production host serves it)', guestH2],
       ['(g) Lighthouse mobile, signed-in home', signedIn],
     ]) {
       console.log(`\n${label}`);
