@@ -232,7 +232,12 @@ try {
   await waitForUrl(`${STAND_IN}/api/v1/health`);
   await waitForUrl(`${BASE}/`);
   browser = await chromium.launch({ executablePath: env.chromiumPath, args: CHROMIUM_ARGS });
-  for (const stage of chosen) results.set(stage.name, await stage.run(env));
+  for (const stage of chosen) {
+    results.set(stage.name, await stage.run(env));
+    // Back to the seeded data: the search's 500 hits and the long health file would otherwise be in
+    // every stage after theirs (the guest home's own reads among them).
+    await fetch(`${STAND_IN}/__test/reset`, { method: 'POST' });
+  }
 } finally {
   await browser?.close();
   stopAll();
