@@ -29,8 +29,9 @@ export function afterPaint(f: () => void): () => void {
 }
 
 /**
- * Runs `f` once the next frame is on the screen, not only painted: after the frame that follows it has
- * begun (the browser starts a frame only when the one before it is out). Returns the cancel.
+ * Runs `f` once the next frame has reached the screen, not only been painted: after the frame that
+ * follows it has been painted too (a browser holds back a new frame while the one before it is still
+ * on its way out). Returns the cancel.
  */
 export function afterShown(f: () => void): () => void {
   let next = () => {};
