@@ -1,12 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, PEOPLE, DEMO_PASSWORD, signIn } from './fixtures';
+import { test, expect, motionDone, PEOPLE, DEMO_PASSWORD, signIn } from './fixtures';
 
 /** A picture of the screen once its entrance and transitions have finished. */
 async function shot(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
-  );
+  await motionDone(page);
   await page.screenshot({ path: `test-results/auth-${name}.png` });
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, PEOPLE, type Person } from './fixtures';
+import { test, expect, motionDone, signIn, PEOPLE, type Person } from './fixtures';
 
 const SHOTS = 'test-results/clinic';
 
@@ -9,7 +9,7 @@ const clinicHome = (page: Page) => shell(page).locator('[data-page="clinic-home"
 const row = (page: Page, name: string) => clinicHome(page).locator('[data-ticket]').filter({ hasText: name });
 
 async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'));
+  await motionDone(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

@@ -111,6 +111,11 @@ AxeBuilder.prototype.analyze = function (this: AxeBuilder) {
   return run;
 };
 
+/** Waits until no animation of a finite length runs: every page and sheet has come in (spinners go on). */
+export async function motionDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'));
+}
+
 /** The serious and critical accessibility faults axe finds on what the page shows now. */
 export async function a11yFaults(page: Page): Promise<string[]> {
   const found = await new AxeBuilder({ page }).analyze();

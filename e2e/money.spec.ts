@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, PEOPLE, type Person } from './fixtures';
+import { test, expect, motionDone, signIn, PEOPLE, type Person } from './fixtures';
 
 const SHOTS = 'test-results/money';
 
@@ -11,7 +11,7 @@ const card = (page: Page) => clinicHome(page).locator('[data-receiving]');
 const doctorPage = (page: Page) => page.locator('[data-screen="doctor"]').last();
 
 async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'));
+  await motionDone(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, motionDone, signIn, test } from './fixtures';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/pharmacy';
 
@@ -10,7 +10,7 @@ const dispenseSheet = (page: Page) => page.locator('[data-sheet="dispense"]');
 const notice = (page: Page) => page.locator('.q-notice');
 
 async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'));
+  await motionDone(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

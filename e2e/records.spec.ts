@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { expect, signIn, test } from './fixtures';
+import { expect, motionDone, signIn, test } from './fixtures';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/records';
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -27,10 +27,6 @@ async function openNamed(page: Page, name: string) {
 }
 
 const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
-/** Waits until nothing that ends is moving: every route has come in. */
-const comeIn = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity || a.playState !== 'running'));
 
 test('a verified citizen filters the record to results and shows a prescription code', async ({ page }) => {
   await signIn(page, 'citizen');
@@ -255,7 +251,7 @@ test('a citizen adds a medication and switches it off', async ({ page }) => {
   await expect(ask).toBeVisible();
   // A sheet takes no tap until it has come in (the second tap of a double tap must not press what
   // rose under it); a loaded machine can find its button still before then.
-  await comeIn(page);
+  await motionDone(page);
   await ask.getByRole('button', { name: 'شيل' }).click();
   await expect(row).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 // Signing in as one of the specialty centre's doctors and opening a patient of its queue.
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, signIn, type A11yWatch, type Person } from './fixtures';
+import { DEMO_PASSWORD, expect, motionDone, signIn, type A11yWatch, type Person } from './fixtures';
 
 export const DOCTORS = {
   peds: { phone: '07700000071', password: DEMO_PASSWORD, name: 'رنا عماد السعدي' },
@@ -39,7 +39,7 @@ export async function closeSheet(page: Page): Promise<void> {
 
 /** A picture of one element once nothing moves on the page. */
 export async function shot(page: Page, target: Locator, path: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'));
+  await motionDone(page);
   await target.scrollIntoViewIfNeeded();
   await target.screenshot({ path });
 }

@@ -1,5 +1,6 @@
 // The worker shell as the browser tests find it, and its pictures.
 import type { Page } from '@playwright/test';
+import { motionDone } from './fixtures';
 
 /** The worker shell on screen (the last one while a cross-fade runs). */
 export const shell = (page: Page) => page.locator('[data-switch-key^="pro:"] [data-shell="pro"]').last();
@@ -8,6 +9,6 @@ export const shownTab = (page: Page) => shell(page).locator('section[data-tab-in
 
 /** A picture of the screen once its finite animations have ended. */
 export async function shotOf(page: Page, path: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'));
+  await motionDone(page);
   await page.screenshot({ path });
 }

@@ -17,7 +17,7 @@ export function useLater(ready = true): boolean {
 }
 
 /** Runs `f` right after the next frame is painted (at once where there are no frames); returns the cancel. */
-export function afterPaint(f: () => void): () => void {
+function afterPaint(f: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A frame callback runs before that frame's paint; a task queued from it runs after the paint.
   const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(f, 0))) : null;
