@@ -1,6 +1,5 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import type { OutputChunk } from 'rolldown';
-import react from '@vitejs/plugin-react';
 import { EARLY_OPENING, openDatabase } from './src/platform/idb.ts';
 import { KEPT_HINT, earlyStart, type EarlyConfig } from './src/platform/early_start.ts';
 import { DEFAULT_GOVERNORATE, START_KEYS, TOKENS_KEY, VERIFIED_KEY, WHERE_KEY } from './src/core/stored_keys.ts';
@@ -152,7 +151,19 @@ function firstScreen(): Plugin {
   };
 }
 
+// The views are written against React's interface and run on Preact's implementation of it, a
+// fifth of the size: the start-up script is what a cheap phone on a slow line waits for.
+const REACT_ON_PREACT = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
 export default defineConfig({
+  resolve: { alias: REACT_ON_PREACT },
   plugins: [
     // The first screen's icons are in the kit already (src/kit/first_screen_icons.ts). The layers below
     // the views draw nothing; of them only the kinds of place name their icons.
@@ -163,7 +174,6 @@ export default defineConfig({
       exclude: ['/src/kit/icon_map.ts'],
       skip: /\/src\/(core|platform|identity|specialty)\/|\/src\/data\/(?!kinds\.ts$)/,
     }),
-    react(),
     firstScreen(),
     freshImports(),
     ocrFilesPlugin(),
@@ -196,5 +206,8 @@ export default defineConfig({
     setupFiles: ['src/testing/setup.ts'],
     css: false,
     testTimeout: 10000,
+    // Compiled with the tests, so that their imports of React meet the same aliases as the app's.
+    server: { deps: { inline: [/@testing-library\/react/, /@tanstack\/react-virtual/, /@dnd-kit/] } },
+    alias: [{ find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' }],
   },
 });

@@ -3,7 +3,7 @@
 import { useId, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { C, body } from './theme';
 import { Icon, type IconName } from './icons';
-import { type InputFilter } from './forms';
+import { keptText, type InputFilter } from './forms';
 
 export type TextFieldProps = {
   value: string;
@@ -46,10 +46,10 @@ export function TextField(p: TextFieldProps) {
   const errId = `${id}-err`;
   const [focused, setFocused] = useState(false);
   const has = p.value.length > 0;
-  const change = (v: string) => {
-    let next = v;
+  const change = (field: HTMLInputElement | HTMLTextAreaElement) => {
+    let next = field.value;
     for (const f of p.filters ?? []) next = f(p.value, next);
-    if (next !== p.value) p.onChange(next);
+    if (keptText(field, next) !== p.value) p.onChange(next);
   };
   const common = {
     id,
@@ -81,13 +81,13 @@ export function TextField(p: TextFieldProps) {
             </label>
           )}
           {p.multiline ? (
-            <textarea {...common} rows={p.rows ?? 3} ref={p.inputRef as Ref<HTMLTextAreaElement>} onChange={(e) => change(e.target.value)} />
+            <textarea {...common} rows={p.rows ?? 3} ref={p.inputRef as Ref<HTMLTextAreaElement>} onChange={(e) => change(e.currentTarget)} />
           ) : (
             <input
               {...common}
               ref={p.inputRef as Ref<HTMLInputElement>}
               type={p.type ?? 'text'}
-              onChange={(e) => change(e.target.value)}
+              onChange={(e) => change(e.currentTarget)}
               onKeyDown={(e) => {
                 if (e.key === 'Enter' && p.onSubmit) {
                   e.preventDefault();

@@ -37,6 +37,14 @@ describe('NumBox', () => {
     expect(type(typed)).toBe(kept);
   });
 
+  it('a refused keystroke leaves the field as it was, also when the kept value does not move', () => {
+    render(<Typed />);
+    expect(type('72')).toBe('72');
+    expect(type('72x')).toBe('72');
+    expect(type('7 2')).toBe('72');
+    expect(type('725')).toBe('725');
+  });
+
   it('runs left to right with a decimal keyboard and shows its unit', () => {
     render(<Typed unit="kg" />);
     const input = screen.getByLabelText('الوزن');

@@ -40,6 +40,15 @@ export function phoneError(text: string | null | undefined): string | null {
 /** An input filter: given the field's old and proposed value, the value the field takes. */
 export type InputFilter = (oldValue: string, newValue: string) => string;
 
+/**
+ * Gives `field` the text its filter kept, and that text. A refused keystroke leaves the value as it
+ * was, so nothing is drawn again: the letter would stay in the field while the form holds without it.
+ */
+export function keptText(field: HTMLInputElement | HTMLTextAreaElement, text: string): string {
+  if (field.value !== text) field.value = text;
+  return text;
+}
+
 const _phoneAllow: InputFilter = (_old, next) => next.replace(/[^0-9٠-٩۰-۹+ ]/g, '');
 
 /** Refuses an edit that makes the number longer than any accepted form of it. */

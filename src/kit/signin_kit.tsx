@@ -3,7 +3,7 @@ import { C, alpha, body, display } from './theme';
 import { Icon } from './icons';
 import { IconButton, Spinner } from './widgets';
 import { useMetrics } from './nav';
-import { passwordRules } from './forms';
+import { keptText, passwordRules } from './forms';
 import { LogoMark } from './logo_mark';
 
 const rtl = () => typeof document === 'undefined' || document.documentElement.dir !== 'ltr';
@@ -327,7 +327,7 @@ export function CodeBoxes({ value, onChange, length = 6, onCompleted, error = fa
         inputMode="numeric"
         autoComplete="one-time-code"
         value={value}
-        onChange={(e) => onChange(codeFilter(e.target.value, length))}
+        onChange={(e) => onChange(keptText(e.currentTarget, codeFilter(e.currentTarget.value, length)))}
         onFocus={() => {
           setFocused(true);
           changed(value);

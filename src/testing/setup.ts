@@ -1,9 +1,22 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup, configure } from '@testing-library/react';
+import { cleanup, configure, fireEvent } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // Screens load their code when first opened; on a busy machine the first import of a module can take
 // longer than the library's one second, which is a slow machine, not a fault.
 configure({ asyncUtilTimeout: 5000 });
+
+// An edit of a text field reaches the page as an `input` event, each keystroke and paste, and as a
+// `change` only once the field is left; the views follow the first. A test's change of a text field
+// stands for an edit, so it sends both, in the browser's order.
+const changeOnly = fireEvent.change;
+const isTextField = (el: unknown): el is HTMLInputElement | HTMLTextAreaElement =>
+  el instanceof HTMLTextAreaElement ||
+  (el instanceof HTMLInputElement && !['checkbox', 'radio', 'file', 'range', 'color'].includes(el.type));
+fireEvent.change = (el: Document | Node | Element | Window, init?: object) => {
+  if (!isTextField(el)) return changeOnly(el, init);
+  fireEvent.input(el, init);
+  return changeOnly(el);
+};
 
 afterEach(() => cleanup());

@@ -5,6 +5,7 @@ import type { Comment, Post } from '../../data/feed';
 import { ApiException } from '../../core/api';
 import * as format from '../../kit/format';
 import { Icon } from '../../kit/icons';
+import { keptText } from '../../kit/forms';
 import { EmptyView } from '../../kit/loaders';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
@@ -134,7 +135,7 @@ function Comments({ post }: { post: Post }) {
           rows={1}
           maxLength={COMMENT_MAX}
           value={text}
-          onChange={(e) => setText(clipComment(e.target.value))}
+          onChange={(e) => setText(keptText(e.currentTarget, clipComment(e.currentTarget.value)))}
           style={{ ...body(15, { height: 1.5 }), flex: 1, minHeight: 44, maxHeight: '7.2em', resize: 'none', padding: '10px 16px', border: 'none', borderRadius: 22, background: C.quiet, boxSizing: 'border-box', fieldSizing: 'content' }}
         />
         <button
