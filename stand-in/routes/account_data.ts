@@ -17,7 +17,7 @@ import {
   tokenOf,
 } from '../accounts.ts';
 import { findPractitioner } from '../seed/directory.ts';
-import { baghdadAt, makeId, minutesAgo, minutesFromNow, WHO } from '../seed/people_data.ts';
+import { baghdadAt, baghdadDay, makeId, minutesAgo, minutesFromNow, WHO } from '../seed/people_data.ts';
 import { followedSince, followsOf } from './feed.ts';
 
 type NoticeRec = { id: string; person_id: string; template: string; params: Record<string, unknown>; created_at: string };
@@ -76,9 +76,22 @@ function zainabNotices(): Array<[string, Record<string, unknown>, number]> {
   ];
 }
 
+// The notices' ages are as they would be at noon in Baghdad, so that their day bands (today, yesterday,
+// this week, older) are all there at any hour the stand-in starts, also just after midnight. Before noon
+// today's are drawn together into the hours since midnight, in their order.
+export function noticeAgo(mins: number, now: number = Date.now()): string {
+  const HALF_DAY = 12 * 60 * 60_000;
+  const dayStart = Date.parse(`${baghdadDay(0, now)}T00:00:00+03:00`);
+  const sinceMidnight = now - dayStart;
+  const atNoon = dayStart + HALF_DAY - mins * 60_000;
+  if (atNoon >= dayStart) return new Date(now - mins * 60_000 * Math.min(1, sinceMidnight / HALF_DAY)).toISOString();
+  const natural = now - mins * 60_000;
+  return new Date(baghdadDay(0, natural) === baghdadDay(0, atNoon) ? natural : atNoon).toISOString();
+}
+
 function seed(): void {
   const z = WHO.zainab;
-  notices = zainabNotices().map(([template, params, mins], i) => ({ id: `ntf_${i + 1}`, person_id: z, template, params, created_at: minutesAgo(mins) }));
+  notices = zainabNotices().map(([template, params, mins], i) => ({ id: `ntf_${i + 1}`, person_id: z, template, params, created_at: noticeAgo(mins) }));
   notices.push(
     { id: 'ntf_n1', person_id: WHO.najaf, template: 'walkin_link_request', params: {}, created_at: minutesAgo(15) },
     { id: 'ntf_n2', person_id: WHO.najaf, template: 'appointment_pending', params: { starts_at: baghdadAt(2, '18:40') }, created_at: minutesAgo(6 * 60) },
