@@ -91,6 +91,9 @@ export async function signIn(page: Page, who: Who): Promise<void> {
     { phone: p.phone, password: p.password },
   );
   await expect(page.locator(`[data-switch-key="${key}"]`)).toBeVisible();
+  // The shell it left fades out over the new one, with the same signed-in state for a moment: a test
+  // that looks at once would find what it looks for twice.
+  await page.waitForFunction(() => document.querySelector('[data-switch-key]')?.parentElement?.childElementCount === 1);
 }
 
 /**
