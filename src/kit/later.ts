@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 
 /**
  * False while a view draws for the first time with `ready` (its data) true, true right after that
@@ -9,7 +9,9 @@ import { useEffect, useState, type RefObject } from 'react';
  */
 export function useLater(ready = true): boolean {
   const [later, setLater] = useState(false);
-  useEffect(() => {
+  // Counted from the moment the drawing is in the page, before it is painted: an effect may run only
+  // after that paint, and waiting for the next one from there would hold the part back a frame more.
+  useLayoutEffect(() => {
     if (later || !ready) return;
     return afterPaint(() => setLater(true));
   }, [later, ready]);

@@ -8,7 +8,7 @@ import { Hit, HomeCard, OrgRef, Practitioner } from '../../data/directory';
 import { Post } from '../../data/feed';
 import { Emergency } from '../../data/records';
 import { Where } from '../../core/where';
-import { HomeTab, warmHomeDay } from './home';
+import { HomeTab, pendingFirstDay, warmHomeDay } from './home';
 import type { Auth } from '../../core/auth';
 import type { Repo } from '../../data/repo';
 import { FakeAuth, PERSONAL, CLINIC, meOf, mount } from '../../testing/home_harness';
@@ -541,10 +541,15 @@ describe('the first load sent at start', () => {
     warmHomeDay(auth as unknown as Auth, repo as unknown as Repo);
     return repo;
   }
+  /** Lets the start's load come in. */
+  async function cameIn() {
+    await act(async () => void (await pendingFirstDay()));
+    expect(pendingFirstDay()).toBeNull();
+  }
 
   it('fills the first drawing of a tab built after it came in, and is not sent again', async () => {
     const repo = warmed(guest());
-    await act(async () => {});
+    await cameIn();
     expect(repo.feed).toHaveBeenCalledTimes(1);
     const { container } = mount(<HomeTab />, guest(), repo);
     expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull();
@@ -565,7 +570,7 @@ describe('the first load sent at start', () => {
     ['the session changed', (repo: RepoDouble) => void ((repo as unknown as { api: { store: { generation: number } } }).api.store.generation += 1)],
   ])('is left when %s before the tab was built', async (_why, change) => {
     const repo = warmed(guest());
-    await act(async () => {});
+    await cameIn();
     change(repo);
     const { container } = mount(<HomeTab />, guest(), repo);
     await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());

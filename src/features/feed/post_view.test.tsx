@@ -169,7 +169,8 @@ describe('pictures', () => {
     const p = post({ id: 'pw', images: pics(3) });
     warmPictures(auth.api as unknown as Api, [p]);
     expect(auth.api.client).toHaveBeenCalledTimes(2);
-    await act(async () => undefined);
+    // Both have come in before the card is built.
+    await waitFor(() => expect(URL.createObjectURL).toHaveBeenCalledTimes(2));
     auth.api.store.access = tokenAtCard;
     mount(<PostView post={p} />, auth);
     expect(screen.queryAllByRole('img', { name: /^صورة \d/ }).length > 0).toBe(atOnce);
