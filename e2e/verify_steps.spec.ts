@@ -176,8 +176,9 @@ test('the real face detector loads from the app and reads faces offline', async 
   });
   await page.goto('/#/dev/face');
   await expect(page.getByRole('heading', { name: 'كاشف الوجه', level: 1 })).toBeVisible();
+  const out = page.getByTestId('face-result');
+  // A run shows "…" until it has read the picture, then what it read.
   const read = async () => {
-    const out = page.getByTestId('face-result');
     await expect(out).toContainText('"box"', { timeout: 60_000 });
     return JSON.parse((await out.textContent()) ?? '[]') as Array<{ box: { left: number; width: number }; angleY: number; angleX: number; leftEyeOpen: number; rightEyeOpen: number; smiling: number }>;
   };
@@ -194,9 +195,11 @@ test('the real face detector loads from the app and reads faces offline', async 
   expect(plain.smiling).toBeLessThan(0.8);
   // Its mirror image turns the other way and tilts the same.
   await page.getByRole('switch', { name: 'اقلب الصورة' }).click();
-  await page.getByTestId('face-result').evaluate((el) => (el.textContent = ''));
+  const first = (await out.textContent()) ?? '';
   await input.setInputFiles([]);
   await input.setInputFiles(face);
+  // The mirror image reads differently, and until it is read the run shows "…".
+  await expect(out).not.toHaveText(first);
   const [mirrored] = await read();
   expect(mirrored.angleY).toBeLessThan(-10);
   expect(Math.abs(mirrored.angleY - -plain.angleY)).toBeLessThan(4);

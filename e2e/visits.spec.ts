@@ -188,7 +188,8 @@ test('a doctor opens a queue patient with allergies, last visit and prescription
   const last = sheet.getByRole('region', { name: 'آخر زيارة' });
   await expect(last).toContainText('التشخيص: سكري النوع الثاني — بداية');
   await expect(last).toContainText('ميتفورمين 850 ملغ · حبة · مرتين باليوم بعد الأكل · 90 يوم');
-  await expect(sheet.getByRole('heading', { name: 'فحص باطنية' })).toBeVisible();
+  // The sheet's own heading; the block under it, once its code is in, carries the same title.
+  await expect(sheet.getByRole('heading', { name: 'فحص باطنية' }).first()).toBeVisible();
   await shot(page, 'patient-doctor');
   await sheet.getByRole('button', { name: 'نادِ' }).click();
   await expect(sheet).toHaveCount(0);
