@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { C, softShadow } from './theme';
@@ -174,8 +174,9 @@ describe('AppPage', () => {
     await flush();
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('progressbar', { name: 'تحديث' })).toBeInTheDocument();
-    await act(async () => d.resolve());
-    expect(screen.queryByRole('progressbar', { name: 'تحديث' })).not.toBeInTheDocument();
+    // The refresh settles a few promise steps after its own promise; the spinner goes once it has.
+    d.resolve();
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'تحديث' })).not.toBeInTheDocument());
   });
 });
 
@@ -242,10 +243,12 @@ describe('shared elements', () => {
   });
 
   it.each([
-    ['tappable without trailing', { onTap: () => {} }, true, false],
-    ['tappable with trailing', { onTap: () => {}, trailing: <b>ذيل</b> }, false, true],
-    ['not tappable', {}, false, false],
-  ])('RowTile %s: chevron %s, trailing %s', (_n, props, chevron, trailing) => {
+    // The props come last, out of the title: a drawn element holds its place in the tree, which a
+    // title cannot print.
+    ['tappable without trailing', true, false, { onTap: () => {} }],
+    ['tappable with trailing', false, true, { onTap: () => {}, trailing: <b>ذيل</b> }],
+    ['not tappable', false, false, {}],
+  ])('RowTile %s: chevron %s, trailing %s', (_n, chevron, trailing, props) => {
     render(<RowTile icon="event" title="صف" {...props} />);
     expect(document.querySelector('[data-icon="chevron_right"]') !== null).toBe(chevron);
     expect(screen.queryByText('ذيل') !== null).toBe(trailing);

@@ -51,7 +51,9 @@ describe('promotion request', () => {
     fireEvent.click(screen.getByRole('button', { name: 'أربيل' }));
     fireEvent.click(screen.getByRole('button', { name: 'أربيل' }));
     fireEvent.click(screen.getByRole('radio', { name: 'نساء' }));
-    fireEvent.change(screen.getByRole('slider'), { target: { value: '12' } });
+    // A slider that is moved reports `input` as it goes and `change` where it is let go.
+    fireEvent.input(screen.getByRole('slider'), { target: { value: '12' } });
+    fireEvent.change(screen.getByRole('slider'));
     fireEvent.click(send());
     fireEvent.click(send());
     expect(await screen.findByText('ما كو اتصال بالإنترنت')).toBeInTheDocument();

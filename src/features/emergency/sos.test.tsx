@@ -68,6 +68,8 @@ describe('the ambulance screen', () => {
     await hold(1000);
     await screen.findByText('نداءك مفتوح');
     act(() => void shown.nav.pop());
+    // The page is gone once its way out has run; the clock's act below would hold that drawing back to its end.
+    await waitFor(() => expect(screen.queryByText('نداءك مفتوح')).toBeNull());
     const atClose = sosReads(svc);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(3 * POLL_MS);

@@ -76,7 +76,8 @@ describe('the receiving card', () => {
     expect(anim.play).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'أوقف الاستقبال' }));
     await screen.findByText('ما تستقبل هسه');
-    expect(anim.cancel).toHaveBeenCalled();
+    // The ring is let go by the effect of the stopped card, which runs after that card is drawn.
+    await waitFor(() => expect(anim.cancel).toHaveBeenCalled());
     act(() => resumeForTest());
     expect(anim.play).toHaveBeenCalledTimes(1);
     expect(animate).toHaveBeenCalledTimes(1);
