@@ -11,6 +11,7 @@ import { forgetEarly } from './platform/early_start';
 import { files } from './platform/files';
 import { EXPORT_NAME } from './core/stored_keys';
 import { installFonts, warmSignedInFonts } from './kit/fonts';
+import { installFocusOnMount } from './kit/focus_on_mount';
 import { buildTheme } from './kit/theme';
 import { ui } from './kit/ui';
 import { fetchLaterIcons } from './kit/icons';
@@ -26,6 +27,7 @@ const devTools = import.meta.env.VITE_DEV_TOOLS === '1';
 installPlatform();
 if (devTools) installLocationHook();
 installFonts();
+installFocusOnMount();
 buildTheme();
 
 const store = new SessionStore();

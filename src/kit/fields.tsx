@@ -1,6 +1,6 @@
 // The kit's input controls in the app's look: the text field, chips, the segmented control and the
 // switch. Re-exported by widgets.tsx, where screens take them from.
-import { useCallback, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useId, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { C, body } from './theme';
 import { Icon, type IconName } from './icons';
 import { keptText, type InputFilter } from './forms';
@@ -46,22 +46,6 @@ export function TextField(p: TextFieldProps) {
   const errId = `${id}-err`;
   const [focused, setFocused] = useState(false);
   const has = p.value.length > 0;
-  // The attribute alone focuses a field only as the document loads; a field asked for the focus takes
-  // it when it is first drawn (a step or sheet that comes in later), and only then.
-  const field = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
-  const focusFirst = useRef(p.autoFocus);
-  useLayoutEffect(() => {
-    if (focusFirst.current) field.current?.focus();
-  }, []);
-  const { inputRef } = p;
-  const setField = useCallback(
-    (el: HTMLInputElement | HTMLTextAreaElement | null) => {
-      field.current = el;
-      if (typeof inputRef === 'function') inputRef(el);
-      else if (inputRef) inputRef.current = el;
-    },
-    [inputRef],
-  );
   const change = (field: HTMLInputElement | HTMLTextAreaElement) => {
     let next = field.value;
     for (const f of p.filters ?? []) next = f(p.value, next);
@@ -97,11 +81,11 @@ export function TextField(p: TextFieldProps) {
             </label>
           )}
           {p.multiline ? (
-            <textarea {...common} rows={p.rows ?? 3} ref={setField} onChange={(e) => change(e.currentTarget)} />
+            <textarea {...common} rows={p.rows ?? 3} ref={p.inputRef as Ref<HTMLTextAreaElement>} onChange={(e) => change(e.currentTarget)} />
           ) : (
             <input
               {...common}
-              ref={setField}
+              ref={p.inputRef as Ref<HTMLInputElement>}
               type={p.type ?? 'text'}
               onChange={(e) => change(e.currentTarget)}
               onKeyDown={(e) => {

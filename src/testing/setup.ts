@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure, fireEvent } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { installFocusOnMount } from '../kit/focus_on_mount';
 
 // Screens load their code when first opened; on a busy machine the first import of a module can take
 // longer than the library's one second, which is a slow machine, not a fault.
@@ -18,5 +19,8 @@ fireEvent.change = (el: Document | Node | Element | Window, init?: object) => {
   fireEvent.input(el, init);
   return changeOnly(el);
 };
+
+// As the app does at start.
+installFocusOnMount();
 
 afterEach(() => cleanup());
