@@ -57,7 +57,9 @@ describe('FadeSwitcher', () => {
         </FadeSwitcher>,
       );
       expect(cells(container).map((c) => c.textContent)).toEqual(['guest 1', 'in 0']);
-      act(() => vi.advanceTimersByTime(300));
+      act(() => {
+        vi.advanceTimersByTime(300);
+      });
       expect(cells(container).map((c) => c.textContent)).toEqual(['in 0']);
       expect(built).toEqual(['guest', 'in']);
     } finally {
