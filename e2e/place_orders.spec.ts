@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, motionDone, signIn, test } from './fixtures';
 import { bar, shell, shotOf } from './worker_shell';
 
 const SHOTS = 'test-results/place_orders';
@@ -88,6 +88,8 @@ test('a laboratory worker collects, starts, enters results for a child and an ad
 test('a laboratory worker takes a payment at the suggested price, then the rest, once however it is sent', async ({ page, standIn }) => {
   await openLabOrders(page);
   await card(page, 'lo_1').click();
+  // A sheet on its way up lets a tap go.
+  await motionDone(page);
   await labSheet(page).getByRole('button', { name: 'استلم فلوس' }).click();
   const amount = paySheet(page).getByRole('textbox', { name: 'المبلغ' });
   await expect(amount).toHaveValue('8000');

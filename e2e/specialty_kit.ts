@@ -29,6 +29,8 @@ export async function openPatient(page: Page, name: string): Promise<Locator> {
   await home(page).locator('[data-ticket]').filter({ hasText: name }).locator('[data-open-ticket]').click();
   const sheet = page.locator('[data-patient-sheet]').last();
   await expect(sheet.getByRole('heading', { name, exact: true })).toBeVisible();
+  // A sheet on its way up lets a tap go.
+  await motionDone(page);
   return sheet;
 }
 
