@@ -31,6 +31,20 @@ function afterPaint(f: () => void): () => void {
 }
 
 /**
+ * `value`, given to what it draws only after the frame that shows the change that brought it: a tap
+ * is answered (the chip lit, the tile pressed) before the long list it changes is drawn, and a newer
+ * value that comes meanwhile replaces it unseen.
+ */
+export function useAfterPaint<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  useLayoutEffect(() => {
+    if (Object.is(shown, value)) return;
+    return afterPaint(() => setShown(() => value));
+  }, [shown, value]);
+  return shown;
+}
+
+/**
  * Runs `f` once the next frame has reached the screen, not only been painted: after the frame that
  * follows it has been painted too (a browser holds back a new frame while the one before it is still
  * on its way out). Returns the cancel.

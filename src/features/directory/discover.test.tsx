@@ -35,8 +35,22 @@ function elapse(ms: number) {
   });
 }
 
+/** Lets the results come in: they are drawn after the frame that shows what changed them. */
+async function drawn() {
+  if (vi.isFakeTimers()) return elapse(20);
+  await act(async () => {
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  });
+}
+
 async function settle(calls: { resolve: (v: Hit[]) => void }[], i: number, v: Hit[]) {
   await act(async () => calls[i].resolve(v));
+  await drawn();
+}
+
+async function tap(el: HTMLElement) {
+  fireEvent.click(el);
+  await drawn();
 }
 
 const sectionTitles = () => [...document.querySelectorAll('[data-results] section')].map((s) => s.getAttribute('aria-label'));
@@ -58,11 +72,11 @@ describe('results', () => {
     await settle(directory.calls, 0, DIRECTORY);
     expect(sectionTitles()).toEqual(['أطباء', 'ممرضين', 'صيدليات', 'مختبرات']);
     expect(screen.queryByText('مجمع الشفاء')).toBeNull();
-    fireEvent.click(tile('مختبرات'));
+    await tap(tile('مختبرات'));
     expect(screen.getByText('تبحث بين المختبرات بس')).toBeInTheDocument();
     expect(screen.getByText('1 نتيجة')).toBeInTheDocument();
     expect(await screen.findByText('مختبر الحياة')).toBeInTheDocument();
-    fireEvent.click(tile('مختبرات'));
+    await tap(tile('مختبرات'));
     expect(sectionTitles()).toHaveLength(4);
     expect(directory.fn).toHaveBeenCalledTimes(1);
   });
@@ -70,9 +84,9 @@ describe('results', () => {
   it('narrows by the flags on the device without asking again', async () => {
     const { directory } = setup();
     await settle(directory.calls, 0, DIRECTORY);
-    fireEvent.click(screen.getByRole('button', { name: 'مفتوح هسه' }));
+    await tap(screen.getByRole('button', { name: 'مفتوح هسه' }));
     expect(sectionTitles()).toEqual(['أطباء', 'صيدليات']);
-    fireEvent.click(screen.getByRole('button', { name: 'متاح هسه' }));
+    await tap(screen.getByRole('button', { name: 'متاح هسه' }));
     expect(screen.getByText('ما لكينا بـبغداد')).toBeInTheDocument();
     expect(directory.fn).toHaveBeenCalledTimes(1);
   });
@@ -168,6 +182,7 @@ describe('other governorates', () => {
     vi.useRealTimers();
     fireEvent.click(chips[0]);
     await waitFor(() => expect(Where.current.value).toBe('البصرة'));
+    await drawn();
     expect(screen.getByRole('status', { name: 'جاري التحميل' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'موقعك: البصرة — غيّره' })).toBeInTheDocument();
     expect(directory.fn).toHaveBeenCalledTimes(2);
@@ -194,6 +209,7 @@ describe('feature switches', () => {
     act(() => {
       Features.notifier.value = new Map([['labs', false]]);
     });
+    await drawn();
     expect(screen.queryByText(/تبحث بين/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'مختبرات' })).toBeNull();
     expect(sectionTitles()).toEqual(['أطباء', 'ممرضين', 'صيدليات']);
@@ -222,6 +238,7 @@ describe('failures and the stored directory', () => {
   it('shows the error view on a first failure without a stored directory, and retries', async () => {
     const { directory } = setup();
     await act(async () => directory.calls[0].reject(new ApiException(0, 'network.offline', 'ما كو اتصال بالإنترنت')));
+    await drawn();
     expect(screen.getByText('ما كو اتصال')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(directory.fn).toHaveBeenCalledTimes(2);
@@ -229,8 +246,10 @@ describe('failures and the stored directory', () => {
 
   it('keeps the stored directory on screen when the first search fails', async () => {
     const { directory } = setup({ snapshot: DIRECTORY.slice(0, 1) });
+    await drawn();
     expect(screen.getByText('د. سارة كاظم')).toBeInTheDocument();
     await act(async () => directory.calls[0].reject(new ApiException(0, 'network.offline', 'ما كو اتصال بالإنترنت')));
+    await drawn();
     expect(screen.queryByText('ما كو اتصال')).toBeNull();
     expect(await screen.findByText('د. سارة كاظم')).toBeInTheDocument();
   });

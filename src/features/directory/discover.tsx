@@ -1,6 +1,6 @@
 // The discovery tab: the chosen governorate's directory, narrowed on the device, with other governorates
 // offered when nothing is left; and the result pieces other screens share.
-import { Suspense, lazy, memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { Suspense, lazy, memo, useEffect, useMemo, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { useNotifier } from '../../core/observable';
 import { useRepo } from '../../core/app_scope';
 import { ApiException } from '../../core/api';
@@ -13,6 +13,7 @@ import { Icon, type IconName } from '../../kit/icons';
 import { Art, Avatar, BarSpace, IconBadge, Panel, Pill, PullToRefresh, SectionTitle, TabTitle } from '../../kit/widgets';
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { WherePill } from '../../kit/where_pill';
+import { useAfterPaint } from '../../kit/later';
 import { HitGrid, HitRow } from './hit_lists';
 import { categoryIcon } from './directory_kit';
 import { openHit, preloadHitPages } from './open_hit';
@@ -171,7 +172,7 @@ export function DiscoverTab() {
   // the next tap. Only what the results read goes in, so typing alone does not draw them again.
   const searching = search.kind !== null || search.trimmed !== '';
   const { error, failedStale, elsewhere } = search;
-  const state = useDeferredValue(
+  const state = useAfterPaint(
     useMemo(() => ({ hits, kind: search.kind, searching, error, failedStale, elsewhere }), [hits, search.kind, searching, error, failedStale, elsewhere]),
   );
   // Once results show, the pages a card opens are fetched in a quiet moment.
