@@ -2,8 +2,8 @@
 // home and on the signed-in home of a returning user, a few runs each: the performance score, the
 // largest contentful paint (and which element it was) and the total blocking time, against their targets.
 // Chromium is the bench's own (PATH or CHROMIUM_PATH), opened with a debugging port for Lighthouse.
-// The guest home is measured twice: from the preview server (HTTP/1.1) and over HTTP/2, the protocol a
-// production host serves it with (scripts/bench_h2_host.mjs).
+// The guest home is measured twice: over HTTP/2, the protocol a production host serves it with
+// (scripts/bench_h2_host.mjs), and from the preview server (HTTP/1.1) for comparison.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -114,15 +114,18 @@ export const lighthouseStage = {
     return { guest, guestH2, signedIn };
   },
   print({ guest, guestH2, signedIn }) {
-    for (const [label, runs] of [
-      ['(f) Lighthouse mobile, guest home', guest],
-      ['(f2) Lighthouse mobile, guest home over HTTP/2 (as a production host serves it)', guestH2],
-      ['(g) Lighthouse mobile, signed-in home', signedIn],
+    // The guest's targets are held against the run over HTTP/2: the preview server answers only over
+    // HTTP/1.1, which Lighthouse models with six connections to the host, and no host of the app does.
+    for (const [label, runs, held] of [
+      ['(f) Lighthouse mobile, guest home over HTTP/2 (as a production host serves it)', guestH2, true],
+      ['(f1) the same from the preview server, over HTTP/1.1 only (for comparison)', guest, false],
+      ['(g) Lighthouse mobile, signed-in home', signedIn, true],
     ]) {
+      const t = (target) => (held ? target : null);
       console.log(`\n${label}`);
-      console.log(`  ${figure('performance score', runs.map((r) => r.score), { target: TARGETS.score, atMost: false, fmt: String })}`);
-      console.log(`  ${figure('largest contentful paint', runs.map((r) => r.lcp), { target: TARGETS.lcp })}`);
-      console.log(`  ${figure('total blocking time', runs.map((r) => r.tbt), { target: TARGETS.tbt })}`);
+      console.log(`  ${figure('performance score', runs.map((r) => r.score), { target: t(TARGETS.score), atMost: false, fmt: String })}`);
+      console.log(`  ${figure('largest contentful paint', runs.map((r) => r.lcp), { target: t(TARGETS.lcp) })}`);
+      console.log(`  ${figure('total blocking time', runs.map((r) => r.tbt), { target: t(TARGETS.tbt) })}`);
       console.log(`  ${figure('first contentful paint', runs.map((r) => r.fcp))}`);
       console.log(`  largest paint of the last run: ${runs[runs.length - 1]?.element ?? '—'}`);
     }
