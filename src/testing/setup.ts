@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure, fireEvent } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { options } from 'preact';
 import { installFocusOnMount } from '../kit/focus_on_mount';
 
 // Screens load their code when first opened; on a busy machine the first import of a module can take
@@ -22,5 +23,18 @@ fireEvent.change = (el: Document | Node | Element | Window, init?: object) => {
 
 // As the app does at start.
 installFocusOnMount();
+
+// Effects run after the next frame, or 35 ms at most, as the view library does by itself; but a test
+// file's page may be gone (and its frame functions with it) by the time the last of its timers fires.
+options.requestAnimationFrame = (flush) => {
+  let frame: number | undefined;
+  const done = () => {
+    clearTimeout(timer);
+    if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+    setTimeout(flush);
+  };
+  const timer = setTimeout(done, 35);
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(done);
+};
 
 afterEach(() => cleanup());
