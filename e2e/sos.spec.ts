@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, motionDone, signIn } from './fixtures';
 
 const SHOTS = 'test-results/sos';
 
@@ -24,6 +24,8 @@ async function openSos(page: Page) {
   await page.locator('[data-tab="account"]').getByRole('button', { name: /^نداءات الإسعاف/ }).click();
   const p = top(page);
   await expect(p.getByRole('heading', { name: 'طلب إسعاف' })).toBeVisible();
+  // The hold is pressed where the button lies; while the page slides in, it lies elsewhere.
+  await motionDone(page);
   return p;
 }
 
