@@ -5,35 +5,24 @@
 import { options, type VNode } from 'preact';
 
 type Ref = ((el: unknown) => void) | { current: unknown };
-type Pair = { focus: (el: unknown) => void; keep: (el: unknown) => void };
 
 const seen = new WeakSet<Element>();
-const firstSight = (el: unknown, focus: boolean) => {
+const firstSight = (el: unknown) => {
   if (!(el instanceof HTMLElement) || seen.has(el)) return;
   seen.add(el);
-  if (focus) el.focus();
+  if (el.autofocus) el.focus();
 };
-const bare: Pair = { focus: (el) => firstSight(el, true), keep: (el) => firstSight(el, false) };
-// The same wrappers for each ref, so that a redraw hands the element the ref it had and does not set
-// it anew.
-const wrapped = new WeakMap<Ref, Pair>();
-function wrappersOf(ref: Ref | null | undefined): Pair {
-  if (!ref) return bare;
+// One wrapper for each ref, so that a redraw hands the element the ref it had and does not set it
+// anew (a ref is set when the element comes in, and again only when the ref itself changes).
+const wrapped = new WeakMap<Ref, (el: unknown) => void>();
+function withFirstSight(ref: Ref | null | undefined): (el: unknown) => void {
+  if (!ref) return firstSight;
   let w = wrapped.get(ref);
   if (!w) {
-    const pass = (el: unknown) => {
+    w = (el) => {
       if (typeof ref === 'function') ref(el);
       else ref.current = el;
-    };
-    w = {
-      focus: (el) => {
-        pass(el);
-        firstSight(el, true);
-      },
-      keep: (el) => {
-        pass(el);
-        firstSight(el, false);
-      },
+      firstSight(el);
     };
     wrapped.set(ref, w);
   }
@@ -47,11 +36,9 @@ export function installFocusOnMount(): void {
   installed = true;
   const next = options.vnode;
   options.vnode = (vnode: VNode) => {
-    const props = vnode.props as { autoFocus?: unknown };
-    if (typeof vnode.type === 'string' && 'autoFocus' in props) {
+    if (typeof vnode.type === 'string' && 'autoFocus' in (vnode.props as object)) {
       const v = vnode as { ref?: Ref | null };
-      const w = wrappersOf(v.ref);
-      v.ref = props.autoFocus === true ? w.focus : w.keep;
+      v.ref = withFirstSight(v.ref);
     }
     next?.(vnode);
   };
