@@ -6,6 +6,7 @@ import { Where } from '../core/where';
 import { BookingFor, dependentSuffix } from './booking_for';
 import { Hit, HomeCard, orgMap, type OrgRef, Place, Practitioner } from './directory';
 import { asObject, asObjects, strictOptText } from './read';
+import type { RepoState } from './repo_ops';
 import { bookingOps, type BookingOps } from './repo_booking';
 import { recordsOps, type RecordsOps } from './repo_records';
 import { familyOps, type FamilyOps } from './repo_family';
@@ -30,7 +31,7 @@ export function directoryGovernorate(hits: readonly Hit[]): string | null {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the other domains' operations, put on the prototype at the end
-export class Repo {
+export class Repo implements RepoState {
   readonly api: Api;
   /** Practitioner profiles for display; a failed load is dropped so that a later call tries again. */
   readonly practitionerCache = new Map<string, Promise<Practitioner | null>>();
