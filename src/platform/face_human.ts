@@ -2,7 +2,7 @@
 // expressions, every file served from the app's own face/ folder. It runs in the face worker, so its
 // start (the library's code, the models, the first inference) never holds the page.
 import { Human, type Config } from '@vladmandic/human';
-import type { DetectedFace } from './face_detector';
+import type { DetectedFace } from './face_types';
 import { toDetected } from './face_mapping';
 
 export function humanConfig(root: string, classification: boolean): Partial<Config> {

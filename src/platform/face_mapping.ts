@@ -1,6 +1,6 @@
 // Human's face readings turned into this program's conventions (see face_detector.ts). Kept apart from
 // the detector so that it can be tested without loading the library.
-import type { DetectedFace } from './face_detector';
+import type { DetectedFace } from './face_types';
 
 /** The part of Human's face result that is read here. */
 export type HumanFace = {

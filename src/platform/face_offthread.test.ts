@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DetectedFace, DetectorInput, DetectorOptions } from './face_detector';
+import type { DetectedFace, DetectorInput, DetectorOptions } from './face_types';
 import type { FrameToRead } from './face_human';
 import { FaceWorkerError, WorkerFaceDetector, type FaceReply, type FaceRequest, type FaceWorkerLike } from './face_offthread';
 

@@ -2,7 +2,7 @@
 // the face step's page stays free to draw while it starts and reads. A frame goes over as the camera's
 // own picture, which the worker draws and reads itself; where there is none, its pixels go as a copy
 // whose buffer is handed over, never cloned again.
-import type { DetectedFace, DetectorInput, DetectorOptions, FaceDetector } from './face_detector';
+import type { DetectedFace, DetectorInput, DetectorOptions, FaceDetector } from './face_types';
 import type { FrameToRead } from './face_human';
 import { timeLimit } from './time_limit';
 

@@ -3,44 +3,9 @@
 // virtual identity card instead; phone builds have no ISO-DEP plugin yet and report no NFC.
 import { isNative } from './native';
 
-export type NfcAvailability = 'unsupported' | 'disabled' | 'available';
-
-export type PollOptions = {
-  timeoutMs: number;
-  /** Shown on platforms with a system NFC sheet while polling. */
-  prompt: string;
-};
-
-export interface NfcLayer {
-  availability(): Promise<NfcAvailability>;
-  /** Resolves once a card is in the field; rejects on time-out or when the user cancels. */
-  poll(options: PollOptions): Promise<void>;
-  /** The card's answer, status word included; rejects on time-out or when the card is gone. */
-  transceive(command: Uint8Array, timeoutMs: number): Promise<Uint8Array>;
-  /** Ends the session; the texts are for platforms with a system NFC sheet. */
-  finish(texts?: { success?: string; error?: string }): Promise<void>;
-  /** The host's settings channel ("quilva/settings", method "nfc"): whether the NFC settings opened. */
-  openSettings(): Promise<boolean | null | undefined>;
-}
-
+export { NoNfc, type NfcAvailability, type NfcLayer, type PollOptions } from './nfc_layer';
 export { NfcTimeout, withTimeLimit } from './nfc_timeout';
-
-/** A phone or browser without a reader this program can drive. */
-export class NoNfc implements NfcLayer {
-  async availability(): Promise<NfcAvailability> {
-    return 'unsupported';
-  }
-  async poll(): Promise<void> {
-    throw new Error('no NFC');
-  }
-  async transceive(): Promise<Uint8Array> {
-    throw new Error('no NFC');
-  }
-  async finish(): Promise<void> {}
-  async openSettings(): Promise<boolean> {
-    return false;
-  }
-}
+import { NoNfc, type NfcLayer } from './nfc_layer';
 
 let current: NfcLayer | null = null;
 let loading: Promise<NfcLayer> | null = null;

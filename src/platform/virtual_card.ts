@@ -4,7 +4,7 @@
 import { concat, deriveKey, hex, keySeed, mrzInformation, pad, retailMac, tdesDecrypt, tdesEncrypt, unpad, _same, SecureChannel } from '../identity/bac';
 import { Mrz } from '../identity/mrz';
 import { randomBytes } from './random';
-import type { NfcAvailability, NfcLayer, PollOptions } from './nfc';
+import type { NfcAvailability, NfcLayer, PollOptions } from './nfc_layer';
 import { withTimeLimit } from './nfc_timeout';
 
 export type CardFile = 'com' | 'dg1' | 'dg2' | 'sod' | 'dg14';
