@@ -8,7 +8,7 @@ import { Where } from './core/where';
 import { onResume } from './platform/lifecycle';
 import { installPlatform } from './platform/setup';
 import { forgetEarly } from './platform/early_start';
-import { files } from './platform/files';
+import { files } from './platform/storage/files';
 import { EXPORT_NAME } from './core/stored_keys';
 import { installFonts, warmSignedInFonts } from './kit/fonts';
 import { installFocusOnMount } from './kit/focus_on_mount';

@@ -1,7 +1,7 @@
 // The data repository: one operation per service call, returning plain models, and the app's few caches.
 // The caches hold pending operations, so callers that ask at the same time share one request.
 import { type Api, seg } from '../core/api';
-import { files } from '../platform/files';
+import { files } from '../platform/storage/files';
 import { Where } from '../core/where';
 import { BookingFor, dependentSuffix } from './booking_for';
 import { Hit, HomeCard, orgMap, type OrgRef, Place, Practitioner } from './directory';

@@ -2,7 +2,7 @@
 // Operations of the repository (see repo.ts), kept on Repo itself: callers call them as before.
 import { repoOps, type RepoState } from './repo_ops';
 import { mayHaveHappened, seg, staleSession } from '../core/api';
-import { uuid4 } from '../platform/random';
+import { uuid4 } from '../platform/basics/random';
 import { Where } from '../core/where';
 import { asObject, asObjects, dayText, type Json, listOf, MalformedReply, real } from './read';
 import { BookingFor, dependentSuffix } from './booking_for';

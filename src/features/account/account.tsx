@@ -8,7 +8,7 @@ import * as forms from '../../kit/forms';
 import { Icon, type IconName } from '../../kit/icons';
 import { C, body, display, softShadow } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
-import { openUrl } from '../../platform/links';
+import { openUrl } from '../../platform/device/links';
 import { AppPage, Art, BottomAction, Group, IconBadge, IconButton, Panel, RowTile, TabTitle, TextField } from '../../kit/widgets';
 import { BusyButton, ErrorBanner, FieldLabel, PasswordMeter } from '../../kit/signin_kit';
 import { LogoMark } from '../../kit/logo_mark';

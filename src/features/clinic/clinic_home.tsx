@@ -7,7 +7,7 @@ import type { Me } from '../../core/auth';
 import { useFeatures } from '../../core/features';
 import { Poller } from '../../core/poller';
 import { ANALYTICS_30D, PRO_CONVERSATIONS, useStartReads } from '../../core/start_reads';
-import { mediumImpact } from '../../platform/haptics';
+import { mediumImpact } from '../../platform/device/haptics';
 import { LongGroup, LongList } from '../../kit/long_list';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';

@@ -7,7 +7,7 @@ import { dinars } from '../../kit/format';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { AppPage, Chip, FilledButton, Segmented, TextField } from '../../kit/widgets';
-import { uuid4 } from '../../platform/random';
+import { uuid4 } from '../../platform/basics/random';
 import { AGES, balanceOf, discountLine, duration, GOVERNORATES, MAX_HEADLINE, price, requestBody, SEXES, shown, toggled, type Json } from './promote_logic';
 
 export const SENT = 'انرسل — كويلفا تراجعه وتبلغك';

@@ -8,7 +8,7 @@ import type { Post } from '../../data/feed';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { useValue } from '../../core/observable';
-import { selectionClick } from '../../platform/haptics';
+import { selectionClick } from '../../platform/device/haptics';
 import { C, body, brandGradient, display, softShadow } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { Where } from '../../core/where';

@@ -7,7 +7,7 @@ import { BookingFor } from '../../data/booking_for';
 import type { Practitioner } from '../../data/directory';
 import * as format from '../../kit/format';
 import { Icon } from '../../kit/icons';
-import { mediumImpact } from '../../platform/haptics';
+import { mediumImpact } from '../../platform/device/haptics';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { FilledButton, Panel, Pill, Spinner, TextButton } from '../../kit/widgets';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Hours, Review } from '../../data/directory';
-import { selectionClicksForTest } from '../../platform/haptics';
+import { selectionClicksForTest } from '../../platform/device/haptics';
 import { mount } from '../../testing/directory_testing';
 import { MemoryBars, installSystemBars } from '../../platform/system_bars';
 import { DayStrip, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, SlotGrid, StatStrip, Stars } from './profile_kit';

@@ -4,10 +4,10 @@ import { ui, useView, type View } from '../../kit/ui';
 import { C, alpha, body, display, softShadow } from '../../kit/theme';
 import { Icon, type IconName } from '../../kit/icons';
 import * as format from '../../kit/format';
-import { selectionClick } from '../../platform/haptics';
+import { selectionClick } from '../../platform/device/haptics';
 import { systemBars } from '../../platform/system_bars';
-import { share } from '../../platform/share';
-import { copyText } from '../../platform/clipboard';
+import { share } from '../../platform/device/share';
+import { copyText } from '../../platform/device/clipboard';
 import { barShare, collapseMoved, collapseOf, stars, todayRow, todayText, type HoursLike } from './directory_logic';
 import { isolateClocks } from './shared_logic';
 

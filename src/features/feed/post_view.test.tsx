@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { Features } from '../../core/features';
-import { FakeClipboard, setClipboardForTest } from '../../platform/clipboard';
-import { FakeShare, setShareForTest } from '../../platform/share';
+import { FakeClipboard, setClipboardForTest } from '../../platform/device/clipboard';
+import { FakeShare, setShareForTest } from '../../platform/device/share';
 import { CLINIC, FakeAuth, manual, meOf, mount, post } from '../../testing/feed_harness';
 import { openVerification } from '../verify/door';
 import { PostView } from './post_view';

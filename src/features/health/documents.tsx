@@ -5,7 +5,7 @@ import { ApiException } from '../../core/api';
 import { useRepo } from '../../core/app_scope';
 import type { Doc, ForPerson } from '../../data/records';
 import * as format from '../../kit/format';
-import { documents } from '../../platform/document_picker';
+import { documents } from '../../platform/storage/document_picker';
 import { C, body } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { AppPage, Art, BottomAction, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, TextField } from '../../kit/widgets';

@@ -4,7 +4,7 @@ import { useCallback, useRef, type ReactNode } from 'react';
 import { useAuth, useRepo } from '../../core/app_scope';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
-import { copyText } from '../../platform/clipboard';
+import { copyText } from '../../platform/device/clipboard';
 import { C, body, display, softShadow } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import type { Dependent } from '../../data/family';

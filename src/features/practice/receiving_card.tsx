@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi } from '../../core/app_scope';
-import { mediumImpact } from '../../platform/haptics';
+import { mediumImpact } from '../../platform/device/haptics';
 import { onPause, onResume } from '../../platform/lifecycle';
 import { Icon } from '../../kit/icons';
 import { C, body } from '../../kit/theme';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { Me } from '../../core/auth';
-import { FakeClipboard, setClipboardForTest } from '../../platform/clipboard';
-import { FakeLinks, setLinksForTest } from '../../platform/links';
+import { FakeClipboard, setClipboardForTest } from '../../platform/device/clipboard';
+import { FakeLinks, setLinksForTest } from '../../platform/device/links';
 import { resumeForTest } from '../../platform/lifecycle';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';

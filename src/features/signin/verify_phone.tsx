@@ -12,10 +12,10 @@ import { ui } from '../../kit/ui';
 import { FilledButton, IconButton, OutlinedButton, Panel, Spinner, TextButton } from '../../kit/widgets';
 import { CodeBoxes, ErrorBanner, ResendButton } from '../../kit/signin_kit';
 import * as forms from '../../kit/forms';
-import { copyText } from '../../platform/clipboard';
-import { openUrl, whatsAppLink } from '../../platform/links';
+import { copyText } from '../../platform/device/clipboard';
+import { openUrl, whatsAppLink } from '../../platform/device/links';
 import { onResume } from '../../platform/lifecycle';
-import { mediumImpact } from '../../platform/haptics';
+import { mediumImpact } from '../../platform/device/haptics';
 
 export type ProofMode = 'code' | 'message';
 type Json = Record<string, unknown>;

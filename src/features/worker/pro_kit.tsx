@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { useApi, useAuth } from '../../core/app_scope';
 import { Icon } from '../../kit/icons';
-import { openUrl } from '../../platform/links';
+import { openUrl } from '../../platform/device/links';
 import { C, body, display } from '../../kit/theme';
 import { LogoMark } from '../../kit/logo_mark';
 import { Panel, TabTitle } from '../../kit/widgets';

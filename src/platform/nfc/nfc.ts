@@ -1,7 +1,7 @@
 // The phone's NFC reader as the chip reader uses it: availability, a poll for one card, raw
 // exchanges with a time limit each, and the end of the session. Development browser builds read a
 // virtual identity card instead; phone builds have no ISO-DEP plugin yet and report no NFC.
-import { isNative } from './native';
+import { isNative } from '../native';
 
 export { NoNfc, type NfcAvailability, type NfcLayer, type PollOptions } from './nfc_layer';
 export { NfcTimeout, withTimeLimit } from './nfc_timeout';

@@ -1,8 +1,8 @@
 // The stores that hold the session: sealed in the browser, kept on this device on the phones.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./idb', () => import('../testing/idb_double'));
-const { db } = await import('../testing/idb_double');
+vi.mock('./idb', () => import('../../testing/idb_double'));
+const { db } = await import('../../testing/idb_double');
 
 const { WebSecureStore } = await import('./web_secure_store');
 const { NativeSecureStore } = await import('./native_secure_store');

@@ -1,5 +1,5 @@
 // The system clipboard.
-import { isNative } from './native';
+import { isNative } from '../native';
 
 export interface ClipboardLayer {
   copy(text: string): Promise<void>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EYES, eyeOpenness, toDetected, type HumanFace } from './face_mapping';
-import { challengeMet, isNeutral } from '../identity/liveness';
-import { readingOf } from '../features/verify/verify_face';
+import { challengeMet, isNeutral } from '../../identity/liveness';
+import { readingOf } from '../../features/verify/verify_face';
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const native = vi.hoisted(() => ({ on: false, completed: true, opened: [] as string[] }));
-vi.mock('./native', () => ({ isNative: () => native.on }));
+vi.mock('../native', () => ({ isNative: () => native.on }));
 vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: {
     openUrl: async ({ url }: { url: string }) => {

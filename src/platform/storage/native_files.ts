@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { Dir, Files, OpenResult } from './files';
-import { base64 } from './base64';
+import { base64 } from '../basics/base64';
 
 function directory(dir: Dir): Directory {
   if (dir === 'documents') return Directory.Documents;

@@ -4,7 +4,7 @@
 // whose buffer is handed over, never cloned again.
 import type { DetectedFace, DetectorInput, DetectorOptions, FaceDetector } from './face_types';
 import type { FrameToRead } from './face_human';
-import { timeLimit } from './time_limit';
+import { timeLimit } from '../basics/time_limit';
 
 /** A camera frame the worker draws at width × height and closes. */
 export type PictureToRead = Omit<FrameToRead, 'rgba'> & { picture: VideoFrame };

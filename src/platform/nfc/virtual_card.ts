@@ -1,9 +1,9 @@
 // A virtual national identity card with the eMRTD application, for browsers and tests: it answers
 // SELECT of the application, GET CHALLENGE, EXTERNAL AUTHENTICATE and, under secure messaging,
 // SELECT and READ BINARY of its files, keyed from its own zone. Faults can be switched on.
-import { concat, deriveKey, hex, keySeed, mrzInformation, pad, retailMac, tdesDecrypt, tdesEncrypt, unpad, _same, SecureChannel } from '../identity/bac';
-import { Mrz } from '../identity/mrz';
-import { randomBytes } from './random';
+import { concat, deriveKey, hex, keySeed, mrzInformation, pad, retailMac, tdesDecrypt, tdesEncrypt, unpad, _same, SecureChannel } from '../../identity/bac';
+import { Mrz } from '../../identity/mrz';
+import { randomBytes } from '../basics/random';
 import type { NfcAvailability, NfcLayer, PollOptions } from './nfc_layer';
 import { withTimeLimit } from './nfc_timeout';
 

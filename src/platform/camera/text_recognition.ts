@@ -2,8 +2,8 @@
 // The picture is handed over in memory. In the browser the legacy engine of tesseract.js reads it with
 // an English model cut to that engine; every file of it comes from the app's own "ocr/" folder and is
 // fetched only when the first picture is read. The phone builds use ML Kit through its Capacitor plugin.
-import { isNative } from './native';
-import { base64 } from './base64';
+import { isNative } from '../native';
+import { base64 } from '../basics/base64';
 
 export interface TextRecognizer {
   /** The recognised text of an encoded picture (JPEG or PNG). */

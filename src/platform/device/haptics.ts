@@ -1,5 +1,5 @@
 // The selection click; silent in a browser.
-import { isNative } from './native';
+import { isNative } from '../native';
 
 let clicks = 0;
 

@@ -2,7 +2,7 @@
 // conventions: the box in the upright picture, the angle about the Y axis positive with the head
 // turned to the user's left, the angle about the X axis positive with the head raised, both in
 // degrees, and probabilities between 0 and 1 (absent when the detector has none).
-import { isNative } from './native';
+import { isNative } from '../native';
 
 export type { DetectedFace, DetectorInput, DetectorOptions, FaceBox, FaceDetector, FaceDetectorFactory } from './face_types';
 import type { DetectedFace, DetectorInput, DetectorOptions, FaceDetector, FaceDetectorFactory } from './face_types';

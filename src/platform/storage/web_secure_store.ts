@@ -3,7 +3,7 @@
 // the key to decrypt; what this stops is reading tokens off disk or out of localStorage.
 import { idbDelete, idbGet, idbPut } from './idb';
 import type { SecureStore } from './secure_store';
-import { dropEarlyValue, takeEarlyValue } from './early_start';
+import { dropEarlyValue, takeEarlyValue } from '../early_start';
 
 const KEY_ID = '__key';
 type Sealed = { iv: Uint8Array; data: ArrayBuffer };

@@ -7,9 +7,9 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createWorker, OEM, PSM } from 'tesseract.js';
 // @ts-expect-error a plain script without types
-import { components, legacyEnglishModel } from '../../scripts/ocr_model.mjs';
-import { makeSpecimen, SPECIMEN, specimenZone, type Specimen } from '../../scripts/specimen_card';
-import { readMrz } from '../identity/mrz';
+import { components, legacyEnglishModel } from '../../../scripts/ocr_model.mjs';
+import { makeSpecimen, SPECIMEN, specimenZone, type Specimen } from '../../../scripts/specimen_card';
+import { readMrz } from '../../identity/mrz';
 import { ZONE_CHARS } from './text_recognition';
 
 let dir: string;

@@ -1,8 +1,8 @@
 // Picking a health document to upload, and showing one in the platform's viewer. A document's bytes stay
 // in memory: a browser opens them from a Blob address; a phone writes them under a name made only of safe
 // characters, hands the file to the viewer and deletes it straight after.
-import { isNative } from './native';
-import { base64 } from './base64';
+import { isNative } from '../native';
+import { base64 } from '../basics/base64';
 
 export type PickedDocument = { name: string; file: Blob };
 

@@ -1,5 +1,5 @@
 // The reader's time limits, apart from the layer itself so that the virtual card can share them.
-import { timeLimit } from './time_limit';
+import { timeLimit } from '../basics/time_limit';
 
 export class NfcTimeout extends Error {
   constructor(what: string) {

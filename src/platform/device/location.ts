@@ -1,6 +1,6 @@
 // The device's location: service status, permission, one position within a time limit.
-import { isNative } from './native';
-import { timeLimit } from './time_limit';
+import { isNative } from '../native';
+import { timeLimit } from '../basics/time_limit';
 
 export type LocationPermission = 'granted' | 'denied' | 'prompt' | 'deniedForever';
 export type Position = { latitude: number; longitude: number };

@@ -1,5 +1,5 @@
 // The platform share sheet.
-import { isNative } from './native';
+import { isNative } from '../native';
 
 export type ShareContent = { text?: string; title?: string; url?: string };
 

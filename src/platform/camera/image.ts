@@ -3,7 +3,7 @@
 // with its orientation applied, scaled to fit the box and encoded anew; encoding from pixels drops all metadata.
 
 import { prepareJpeg, type PrepEnv, type PrepRules } from './jpeg_prep';
-import { timeLimit } from './time_limit';
+import { timeLimit } from '../basics/time_limit';
 
 export type { PrepRules };
 export type ImageSource = 'camera' | 'gallery';

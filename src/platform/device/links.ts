@@ -1,5 +1,5 @@
 // Opening links outside the app: web pages, the dialler, mail, maps and WhatsApp.
-import { isNative } from './native';
+import { isNative } from '../native';
 
 export interface LinkLayer {
   openUrl(url: string): Promise<boolean>;
