@@ -9,8 +9,10 @@ import {
   CloseAccountScreen, EXPORT_NAME, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, _orgArt, canClose,
   changePhoto, deviceIcon, deviceLabel, exportMyData,
 } from './settings';
-import { DoctorPage } from '../directory/door';
 import { FakeAuth, fakeRepo, me, mount, topType, type FakeRepo } from '../../testing/account_harness';
+import { pageOf } from '../../views/pages';
+
+const DoctorPage = pageOf('doctor');
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -16,8 +16,10 @@ import { exportPage, gatherExport, deviceLabel, EXPORT_NAME, missingText } from 
 import { AppPage, Art, Avatar, BottomAction, FilledButton, Group, IconBadge, Panel, Pill, RowTile, SectionTitle, Spinner, TextButton, TextField } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { ErrorBanner, FieldLabel } from '../../kit/signin_kit';
-import { DoctorPage } from '../directory/door';
 import { photoChanged } from './menu_parts';
+import { pageOf } from '../../views/pages';
+
+const DoctorPage = pageOf('doctor');
 
 export { MeAvatar } from './menu_parts';
 

@@ -16,9 +16,10 @@ import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { showBooked } from './booked_sheet';
 import { BookingForLine, refused, useBookingGuard } from './booking_road';
 import { askVisitPlace } from './visit_sheet';
-import { ensureVerifiedToBook } from '../verify/door';
-import { offered, sameDay, weekDays, STAR_GOLD, DayStrip, SlotGrid } from '../directory/door';
-import { SearchPill } from '../citizen/door';
+import { ensureVerifiedToBook } from '../../views/verify_open';
+import { offered, sameDay, weekDays } from '../../views/days';
+import { STAR_GOLD, DayStrip, SlotGrid } from '../../views/day_strip';
+import { SearchPill } from '../../views/search_pill';
 
 export const SPECIALTY_CHIPS = ['باطنية', 'جلدية', 'أطفال', 'عيون', 'قلبية', 'أسنان', 'نسائية', 'عظام', 'أنف وأذن وحنجرة'] as const;
 const SEARCH_MS = 350;

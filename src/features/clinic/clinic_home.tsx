@@ -1,7 +1,7 @@
 // The clinic's home on the worker's phone: the day card with the patient in the room, bill changes to look
 // at, booking requests to answer, the walk-in queue, the day's money and, for practitioners, the doors and
 // the 30-day figures. It loads when the shell starts and every 20 seconds for the shell's whole life.
-import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { useApi, useAuth, useRepo } from '../../core/app_scope';
 import type { Me } from '../../core/auth';
 import { useFeatures } from '../../core/features';
@@ -24,22 +24,17 @@ import {
   questionsLine, stripText, ticketLine, todayIso, unreadLine, unseen, backBody, type Appt, type HomeGet, type Json, type Ticket,
 } from './clinic_logic';
 import { openPatientSheet, openRenew, pushCompose, pushDoctorPage, pushOpenQuestions, webHost } from './clinic_open';
-import { loadNearbyAsks } from '../visits/door';
-import { ReceivingCard } from '../practice/door';
-import { SubscriptionBanner } from '../money/door';
+import { loadPage, pieceOf } from '../../views/pages';
+import type { ClinicHomeProps } from '../../views/pages';
+
+const loadNearbyAsks = () => loadPage('nearbyAsks');
+const ReceivingCard = pieceOf('receivingCard');
+const SubscriptionBanner = pieceOf('subscriptionBanner');
 
 const NearbyAsks = lazy(() => loadNearbyAsks().then((m) => ({ default: m })));
 
 export const HOME_EVERY_MS = 20_000;
 
-export type ClinicHomeProps = {
-  /** The homes' header with the mode switch. */
-  header: ReactNode;
-  /** The grey note that points to the web application. */
-  note: (text: string) => ReactNode;
-  /** Shows another tab of the shell by its page index. */
-  openTab: (index: number) => void;
-};
 
 export function ClinicHome(props: ClinicHomeProps) {
   const me = useAuth().me;

@@ -5,7 +5,8 @@ import { Hours, Review } from '../../data/directory';
 import { selectionClicksForTest } from '../../platform/device/haptics';
 import { mount } from '../../testing/directory_testing';
 import { MemoryBars, installSystemBars } from '../../platform/system_bars';
-import { DayStrip, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, SlotGrid, StatStrip, Stars } from './profile_kit';
+import { HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, Stars } from './profile_kit';
+import { DayStrip, SlotGrid } from '../../views/day_strip';
 
 // Saturday 7 June 2025, 10:00 in Baghdad.
 const SATURDAY = new Date('2025-06-07T10:00:00+03:00');

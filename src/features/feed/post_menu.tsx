@@ -10,9 +10,11 @@ import { ui, useView, type View } from '../../kit/ui';
 import { FilledButton } from '../../kit/widgets';
 import { copyText } from '../../platform/device/clipboard';
 import { share } from '../../platform/device/share';
-import { PromotePage } from '../compose/door';
 import { reportSheet } from './report';
 import { applyEdit, canSaveEdit, menuRows, postLink, shareContent, turnedMessage, turnedTo, type MenuRow, type MenuValue } from './menu_logic';
+import { pageOf } from '../../views/pages';
+
+const PromotePage = pageOf('promote');
 
 const ICONS: Record<MenuValue, IconName> = { edit: 'edit', turn: 'sync_alt', promote: 'campaign', copy: 'link', delete: 'delete', report: 'flag' };
 

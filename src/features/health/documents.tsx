@@ -11,7 +11,7 @@ import { ui, useView, type View } from '../../kit/ui';
 import { AppPage, Art, BottomAction, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, TextField } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { lazyPage } from '../../kit/lazy_page';
-import { oneLine, SheetTitle } from './health_kit';
+import { oneLine, SheetTitle } from '../../views/health_kit';
 import { docKindLabel, docPill, docTitle, documentsTitle, PICK_EXTENSIONS, titleFromFileName, UPLOAD_KINDS } from './documents_logic';
 
 const ScanPaperPage = lazyPage(() => import('./scan_paper').then((m) => m.ScanPaperScreen));

@@ -12,8 +12,11 @@ import { Art, Avatar, BarSpace, Group, HeroPanel, Panel, RowTile, SectionTitle, 
 import { EmptyView, Loader, SkeletonList, type LoaderState } from '../../kit/loaders';
 import { glanceTiles, firstName, recentEntries, type GlanceTile } from './health_logic';
 import { DocumentsPage, EmergencyPage, MedicationsPage, RecordsPage } from './file_pages';
-import { FamilyPage } from '../family/door';
-import { ShareCard, openDependent } from '../family/door';
+import { openDependent } from '../../views/openers';
+import { pageOf, pieceOf } from '../../views/pages';
+
+const FamilyPage = pageOf('family');
+const ShareCard = pieceOf('shareCard');
 
 export function HealthTab() {
   const auth = useAuth();

@@ -7,7 +7,10 @@ import { FakeLocation, setLocationForTest } from '../../platform/device/location
 import { MemoryImagePicker, setImagePickerForTest } from '../../platform/camera/image';
 import { FakeAuth, fakeRepo, me, mount, topType } from '../../testing/account_harness';
 import { PlaceRequestScreen } from './place_request';
-import { PlaceRequestPage, openPlaceRequest } from './door';
+import { openPlaceRequest } from '../../views/openers';
+import { pageOf } from '../../views/pages';
+
+const PlaceRequestPage = pageOf('placeRequest');
 
 type Json = Record<string, unknown>;
 

@@ -9,8 +9,10 @@ import { Icon } from '../../kit/icons';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { FilledButton, OutlinedButton, Panel, Spinner } from '../../kit/widgets';
-import { WalletPage } from '../money/door';
 import { cardWords, homeServiceChanged, myHome, type Json } from './home_service';
+import { pageOf } from '../../views/pages';
+
+const WalletPage = pageOf('wallet');
 
 export function ReceivingCard() {
   const api = useApi();

@@ -8,7 +8,8 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { View } from '../../kit/nav';
 import { freshService, showPage, type Service } from '../../testing/auth_testing';
-import { openPhoneVerification, PhoneProof, safeWhatsAppLink, VerifyPhoneScreen, type PhoneProofDeps } from './verify_phone';
+import { openPhoneVerification } from '../../views/openers';
+import { PhoneProof, safeWhatsAppLink, VerifyPhoneScreen, type PhoneProofDeps } from './verify_phone';
 
 type Flags = { phone_verified?: boolean; phone_code?: boolean; phone_proof?: boolean };
 

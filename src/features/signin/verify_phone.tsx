@@ -7,7 +7,7 @@ import { useAuth } from '../../core/app_scope';
 import { Notifier, useNotifier } from '../../core/observable';
 import { C, body, display } from '../../kit/theme';
 import { Icon } from '../../kit/icons';
-import { useView, type View } from '../../kit/nav';
+import { useView } from '../../kit/nav';
 import { ui } from '../../kit/ui';
 import { FilledButton, IconButton, OutlinedButton, Panel, Spinner, TextButton } from '../../kit/widgets';
 import { CodeBoxes, ErrorBanner, ResendButton } from '../../kit/signin_kit';
@@ -252,12 +252,6 @@ export class PhoneProof extends Notifier implements PhoneProofState {
     this._offResume?.();
     this._offResume = null;
   }
-}
-
-/** Opens the proof over the current page; true only when it closed with "تمام". */
-export async function openPhoneVerification(view: View): Promise<boolean> {
-  const r = await view.nav.push<boolean>(<VerifyPhoneScreen onboarding={false} />, { fullscreenDialog: true });
-  return r === true;
 }
 
 

@@ -1,12 +1,21 @@
 // A post's pictures: a pager of the first picture's shape, each page fetched with the session's token
 // and shown from a blob address that is let go when the page goes; the counter and the dots.
 import { useEffect, useRef, useState } from 'react';
-import type { Post, PostImage } from '../../data/feed';
-import { useApi } from '../../core/app_scope';
-import type { Api } from '../../core/api';
-import { Icon } from '../../kit/icons';
-import { C, alpha, body } from '../../kit/theme';
-import { pagerAspect } from './post_logic';
+import type { Post, PostImage } from '../data/feed';
+import { useApi } from '../core/app_scope';
+import type { Api } from '../core/api';
+import { Icon } from '../kit/icons';
+import { C, alpha, body } from '../kit/theme';
+
+/** The pager's width over its height: the first picture's, kept between 0.8 and 1.91; 1 when it cannot be told. */
+export function pagerAspect(post: Post): number {
+  const first = post.images[0];
+  if (!first) return 1;
+  const r = first.width / first.height;
+  // 0 by 0 gives no ratio at all; every other size falls inside the range once clamped.
+  if (Number.isNaN(r)) return 1;
+  return Math.min(1.91, Math.max(0.8, r));
+}
 
 /** A picture asked for ahead of its card: its blob address once in, handed to the first card that shows it. */
 type Warm = { token: string | null; src: string | null; reply: Promise<string> };

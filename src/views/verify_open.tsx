@@ -1,12 +1,12 @@
 // Opening the identity wizard and the gate before booking. Light on purpose: the wizard's own code loads
 // only when the page is first opened.
-import { ApiException } from '../../core/api';
-import type { VerificationState } from '../../data/account';
-import { ui, type View } from '../../kit/ui';
-import { lazyPage } from '../../kit/lazy_page';
+import { ApiException } from '../core/api';
+import type { VerificationState } from '../data/account';
+import { ui, type View } from '../kit/ui';
+import { pageOf } from './pages';
 
 /** The wizard page, fetched on first use. `required`: opened right after sign-up, and not left before a decision. */
-export const VerifyIdentityPage = lazyPage<{ required: boolean }>(() => import('./verify_identity').then((m) => m.VerifyIdentityScreen));
+export const VerifyIdentityPage = pageOf('verifyIdentity');
 
 /** Runs the wizard in its closable form, then reloads the principal; the wizard's result, false without one. */
 export async function openVerification(view: View): Promise<boolean> {

@@ -11,10 +11,15 @@ import { mediumImpact } from '../../platform/device/haptics';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { FilledButton, Panel, Pill, Spinner, TextButton } from '../../kit/widgets';
-import { BookPage, BookingForLine, askVisitPlace, confirmBooking, refused, showBooked, useBookingGuard } from '../booking/door';
-import { ensureVerifiedToBook } from '../verify/door';
-import { dayKey, emptyDayText, firstChosen, firstOpenDay, isFull, keepChosen, modeOf, offered, openOnly, sameDay, weekDays, windowText } from './doctor_logic';
-import { DayStrip, SlotGrid } from './profile_kit';
+import { showBooked } from './booked_sheet';
+import { BookingForLine, confirmBooking, refused, useBookingGuard } from './booking_road';
+import { askVisitPlace } from './visit_sheet';
+import { dayKey, emptyDayText, firstChosen, firstOpenDay, isFull, keepChosen, modeOf, offered, openOnly, sameDay, weekDays, windowText } from '../../views/days';
+import { DayStrip, SlotGrid } from '../../views/day_strip';
+import { ensureVerifiedToBook } from '../../views/verify_open';
+import { pageOf } from '../../views/pages';
+
+const BookPage = pageOf('book');
 
 
 const GRID_MAX = 6;

@@ -1,9 +1,9 @@
 // The directory's result cards, the promotion badge and the card column width.
 import { memo, type ReactNode } from 'react';
-import { useView, type View } from '../../kit/ui';
-import { C, alpha, body, cls, clsOf, cx, softShadow, tb } from '../../kit/theme';
-import { Icon } from '../../kit/icons';
-import { Art, Avatar } from '../../kit/widgets';
+import { useView, type View } from '../kit/ui';
+import { C, alpha, body, cls, clsOf, cx, softShadow, tb } from '../kit/theme';
+import { Icon } from '../kit/icons';
+import { Art, Avatar } from '../kit/widgets';
 import { categoryIcon } from './directory_kit';
 import { openHit } from './open_hit';
 import { halfCardWidth, isDoctorCategory, isolateClocks, placeLook, ratingText, splitSub, type HitLike } from './shared_logic';

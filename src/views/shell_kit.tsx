@@ -1,13 +1,15 @@
 // What the citizen tabs share with the shell, below both: the tab switching, the bottom bar of both
 // shells, the ways in for guests and the privacy line. Screens import this, never the shell.
-import { ValueNotifier } from '../../core/observable';
-import { useAuth } from '../../core/app_scope';
-import { ui, useView, type View } from '../../kit/ui';
-import { C, alpha, body, cls } from '../../kit/theme';
-import { Icon } from '../../kit/icons';
-import { FilledButton, OutlinedButton } from '../../kit/widgets';
-import { SignupPage } from '../signin/door';
-import { highlightAlign, type BarItem } from '../directory/door';
+import { ValueNotifier } from '../core/observable';
+import { useAuth } from '../core/app_scope';
+import { ui, useView, type View } from '../kit/ui';
+import { C, alpha, body, cls } from '../kit/theme';
+import { Icon } from '../kit/icons';
+import { FilledButton, OutlinedButton } from '../kit/widgets';
+import { highlightAlign, type BarItem } from './shared_logic';
+import { pageOf } from './pages';
+
+const SignupPage = pageOf('signup');
 
 export type { BarItem };
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeLinks, setLinksForTest } from '../../platform/device/links';
-import { FakeAuth, PERSONAL, meOf, mount } from '../../testing/home_harness';
+import { FakeLinks, setLinksForTest } from '../platform/device/links';
+import { FakeAuth, PERSONAL, meOf, mount } from '../testing/home_harness';
 import { DeskNote } from './pro_kit';
 
 describe('DeskNote', () => {

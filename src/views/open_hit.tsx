@@ -1,14 +1,13 @@
-// Opening a hit's page: apart from the pieces the pages themselves share, which would otherwise tie
-// each page to the opener of itself.
-import { ui, type View } from '../../kit/ui';
-import { lazyPage } from '../../kit/lazy_page';
-import { whenIdle } from '../../kit/later';
+// Opening a hit's page, the practitioner's or the place's, by its name in the table of pages.
+import { ui, type View } from '../kit/ui';
+import { whenIdle } from '../kit/later';
 import { isDoctorCategory, type HitLike } from './shared_logic';
+import { loadPage, pageOf } from './pages';
 
-const loadDoctor = () => import('./doctor').then((m) => m.DoctorScreen);
-const loadPlace = () => import('./place').then((m) => m.PlaceScreen);
-const DoctorPage = lazyPage(loadDoctor);
-const PlacePage = lazyPage(loadPlace);
+const loadDoctor = () => loadPage('doctor');
+const loadPlace = () => loadPage('place');
+const DoctorPage = pageOf('doctor');
+const PlacePage = pageOf('place');
 
 /** The practitioner page for doctors and nurses, the place page for everything else; settles when it closes. */
 export async function openHit(view: View, hit: Pick<HitLike, 'id' | 'category'>): Promise<void> {

@@ -1,6 +1,6 @@
 // The directory's decisions that the shell and the home's cards need at start, apart from those of
 // the directory's own pages, which load with them.
-import type { IconName } from '../../kit/icons';
+import type { IconName } from '../kit/icons';
 
 /** The fields of a directory hit that the shell, the cards and discovery read. */
 export type HitLike = {

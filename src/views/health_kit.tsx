@@ -1,10 +1,10 @@
 // Pieces shared by the screens of a health file: section headings, sheet titles and the head row of a card.
 import { useId, type CSSProperties, type ReactNode } from 'react';
-import * as format from '../../kit/format';
-import type { IconName } from '../../kit/icons';
-import { C, body, display } from '../../kit/theme';
-import { Art, TextButton } from '../../kit/widgets';
-import { FieldLabel } from '../../kit/signin_kit';
+import * as format from '../kit/format';
+import type { IconName } from '../kit/icons';
+import { C, body, display } from '../kit/theme';
+import { Art, TextButton } from '../kit/widgets';
+import { FieldLabel } from '../kit/signin_kit';
 
 /** A section heading with its illustration. */
 export function Titled({

@@ -1,14 +1,16 @@
 // Small views shared by the worker's pages: the header of the homes, the title bar of the place tabs,
 // the note that points to the web application. The home cards themselves are in the kit.
 import type { ReactNode } from 'react';
-import { useApi, useAuth } from '../../core/app_scope';
-import { Icon } from '../../kit/icons';
-import { openUrl } from '../../platform/device/links';
-import { C, body, display } from '../../kit/theme';
-import { LogoMark } from '../../kit/logo_mark';
-import { Panel, TabTitle } from '../../kit/widgets';
-import { serviceHost, webLink } from '../../core/service_host';
-import { ModeSwitch } from './workspace_switch';
+import { useApi, useAuth } from '../core/app_scope';
+import { Icon } from '../kit/icons';
+import { openUrl } from '../platform/device/links';
+import { C, body, display } from '../kit/theme';
+import { LogoMark } from '../kit/logo_mark';
+import { Panel, TabTitle } from '../kit/widgets';
+import { serviceHost, webLink } from '../core/service_host';
+import { pieceOf } from './pages';
+
+const ModeSwitch = pieceOf('modeSwitch');
 
 /** The host of the web application for computers: the service's own host. */
 export function useWebHost(): string {

@@ -1,7 +1,7 @@
 // The search field of the citizen's screens, apart from the shell's kit: the first screen has none.
 import { useState, type Ref } from 'react';
-import { C, body, cls } from '../../kit/theme';
-import { Icon } from '../../kit/icons';
+import { C, body, cls } from '../kit/theme';
+import { Icon } from '../kit/icons';
 
 /** The stadium search field shared by discovery, the doctor picker and the medicine search. */
 export function SearchPill({

@@ -1,6 +1,6 @@
 // What the directory's pages share, below all of them: the kind icons, the stock pill, the host of share links and the scroll to a page's address.
-import { type IconName } from '../../kit/icons';
-import { Pill } from '../../kit/widgets';
+import { type IconName } from '../kit/icons';
+import { Pill } from '../kit/widgets';
 import { stockLook } from './shared_logic';
 
 export function categoryIcon(kind: string): IconName {

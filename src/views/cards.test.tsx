@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { hit, mount, place } from '../../testing/directory_testing';
+import { hit, mount, place } from '../testing/directory_testing';
 import { DoctorCard, Featured, PlaceCard, directoryCard, halfCard } from './cards';
 
 const card = () => document.querySelector('[data-card]') as HTMLElement;
