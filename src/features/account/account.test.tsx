@@ -13,7 +13,7 @@ import {
   passwordRefusal, unreadCount,
 } from './account';
 import { FakeAuth, fakeRepo, me, mount, topType } from '../../testing/account_harness';
-import { pageOf } from '../../views/pages';
+import { loadPage, pageOf } from '../../views/pages';
 
 const MessagesScreen = pageOf('messages');
 const QuestionsScreen = pageOf('questions');
@@ -426,6 +426,8 @@ describe('account tab', () => {
   });
 
   it('lists the rows of the groups in order', async () => {
+    // The tab comes with its verification row, as the shell fetches them.
+    await loadPage('verificationRow');
     mount(<AccountTab />, new FakeAuth(me({ medicalId: 'QV-1' })), fakeRepo());
     await act(async () => {});
     expect(groupRows('صحتي').map((t) => t?.split(/أهل|اللي|نداءاتك|الأطباء/)[0])).toEqual(['العائلة', 'بطاقة الطوارئ', 'نداءات الإسعاف', 'أطبائي']);

@@ -1,7 +1,8 @@
 // The clinic desk as the worker shell places it: the home and the appointments tab, fetched with the shell.
-import type { PageDoor } from '../../views/pages';
+import { withPieces, type PageDoor } from '../../views/pages';
 
 export const pages: PageDoor = {
-  clinicHome: () => import('./clinic_home').then((m) => m.ClinicHome),
+  // The receiving card and the subscription banner come with the home.
+  clinicHome: withPieces(() => import('./clinic_home').then((m) => m.ClinicHome), 'receivingCard', 'subscriptionBanner'),
   clinicAppointments: () => import('./clinic_appointments').then((m) => m.ClinicAppointments),
 };
