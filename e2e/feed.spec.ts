@@ -179,6 +179,8 @@ test('a reader reports a comment', async ({ page, standIn }) => {
 });
 
 test('a doctor in the workspace edits a post, turns its pictures and deletes it; pictures carry the token', async ({ page }) => {
+  // Two accounts' feeds walked card by card: the longest walk of the file.
+  test.setTimeout(90_000);
   const pictures: Array<string | null> = [];
   await signIn(page, 'doctor');
   page.on('request', (r) => {
