@@ -47,7 +47,8 @@ export function LabResultPage({ order }: { order: Obj }) {
   };
 
   return (
-    <div data-screen="lab-result" style={{ height: '100%' }}>
+    // Dragging the list puts the keyboard away, so the rows under it can be seen.
+    <div data-screen="lab-result" style={{ height: '100%' }} onTouchMove={dropKeyboard}>
       <AppPage title={`نتيجة ${textOf(order.patient_name)}`}>
         <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
           {rows === null ? (
@@ -62,6 +63,11 @@ export function LabResultPage({ order }: { order: Obj }) {
       </AppPage>
     </div>
   );
+}
+
+function dropKeyboard() {
+  const el = document.activeElement;
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
 }
 
 function RowPanel({ row, entry, order, onChange }: { row: TestRow; entry: Entry; order: Obj; onChange: (e: Partial<Entry>) => void }) {
