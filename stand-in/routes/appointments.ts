@@ -220,7 +220,8 @@ export default function register(api: Hono, test: Hono): void {
   api.get('/citizen/me/queue', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    return c.json(tickets.filter((t) => t.person_id === caller.id).map(citizenTicket));
+    // A ticket the desk has finished or dropped is no longer the citizen's place in a queue.
+    return c.json(tickets.filter((t) => t.person_id === caller.id && (t.state === 'waiting' || t.state === 'in_consultation')).map(citizenTicket));
   });
 
   api.get('/citizen/me/balance', (c) => {
