@@ -38,6 +38,8 @@ export type Appt = {
 export let appointments: Appt[] = [];
 let waitlist: Array<{ id: string; person_id: string; practitioner_id: string; wanted_date: string }> = [];
 export let balances = new Map<string, number>();
+/** Told when the test control sets a person's balance: a worker's own wallet takes it too. */
+export const balanceSet: Array<(person: string, balance: number) => void> = [];
 export type Standing = { quilva_only: boolean; frozen_until: string | null; dues: number; strikes: number };
 export let standings = new Map<string, Standing>();
 

@@ -7,7 +7,7 @@ import { useNotifier } from '../../core/observable';
 import { Icon } from '../../kit/icons';
 import { EmptyView } from '../../kit/loaders';
 import { LogoMark } from '../../kit/logo_mark';
-import { C, body, display } from '../../kit/theme';
+import { C, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Avatar, BarSpace, OutlinedButton, PullToRefresh, Spinner } from '../../kit/widgets';
 import { EMPTY_TEXTS, FeedList, nearEnd, type FeedItem } from './feed_logic';
@@ -203,7 +203,7 @@ function SponsoredView({ item }: { item: Sponsored }) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <Avatar name={item.advertiser} size={40} />
           <div style={{ minWidth: 0 }}>
-            <div style={{ ...body(15, { weight: 700 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.advertiser}</div>
+            <div style={{ ...body(15, { weight: 700 }), ...oneLine }}>{item.advertiser}</div>
             {feedLinks().featured()}
           </div>
         </div>

@@ -1,5 +1,6 @@
 // The results of one laboratory order in progress: a row per ordered test with its range for this
 // patient and a live mark, then one confirmed send signed in the worker's name.
+import { withRanges } from '../../kit/mixed_text';
 import { useEffect, useState } from 'react';
 import { seg } from '../../core/api';
 import { C, body } from '../../kit/theme';
@@ -94,7 +95,7 @@ function RowPanel({ row, entry, order, onChange }: { row: TestRow; entry: Entry;
             </div>
             {(range || flag) && (
               <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 }}>
-                {range && <span dir="ltr" style={body(12, { color: C.grey })}>{`الطبيعي: ${rangeText(range)}`}</span>}
+                {range && <span data-range style={body(12, { color: C.grey })}>الطبيعي: {withRanges(rangeText(range))}</span>}
                 {flag && <span data-flag style={body(13, { weight: 700, color: flag.colour })}>{flag.text}</span>}
               </div>
             )}
