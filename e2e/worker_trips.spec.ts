@@ -254,3 +254,39 @@ test('a ticket the desk has finished is gone from the citizen’s home', async (
   await expect(citizenHome(page).getByRole('button', { name: /^دورك/ })).toHaveCount(0);
   await expect(citizenHome(page).getByText('إنت التالي')).toHaveCount(0);
 });
+
+test('an amount past the ceiling is refused in words, and the sheet keeps what was typed', async ({ page }) => {
+  await signIn(page, 'labWorker');
+  await page.locator('[data-shell="citizen"]').getByRole('button', { name: 'بدّل إلى مختبر الشفاء' }).click();
+  await bar(page).getByRole('button', { name: 'الطلبات' }).click();
+  await shell(page).locator('section[data-tab="orders"] [data-order="lo_1"]').click();
+  await motionDone(page);
+  await page.locator('[data-sheet="lab-order"]').getByRole('button', { name: 'استلم فلوس' }).click();
+  const pay = page.locator('[data-sheet="pay"]');
+  const amount = pay.getByRole('textbox', { name: 'المبلغ' });
+  await amount.fill('99999999999999');
+  await pay.getByRole('button', { name: 'سجّل الدفع' }).click();
+  await expect(page.getByText('المبلغ أكبر من الحد — أكثر مبلغ للدفعة الوحدة 100,000,000 د.ع')).toBeVisible();
+  await expect(pay).toBeVisible();
+  await expect(amount).toHaveValue(/^9+$/);
+});
+
+test('the feed’s bar scrolls away with the posts and comes back at the first move up', async ({ page }) => {
+  await signIn(page, 'citizen');
+  await page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'المحتوى' }).click();
+  const feed = page.locator('[data-tab-index="2"]');
+  await expect(feed.locator('article').first()).toBeVisible();
+  const head = feed.locator('[data-feed-bar]');
+  const scroller = feed.locator('.q-scroll').first();
+  const top = async () => (await scroller.boundingBox())!.y;
+  const bottomOfBar = async () => {
+    const b = (await head.boundingBox())!;
+    return b.y + b.height;
+  };
+  await expect.poll(async () => Math.round((await bottomOfBar()) - (await top()))).toBeGreaterThan(40);
+  await scroller.evaluate((el) => el.scrollBy(0, 300));
+  await expect.poll(async () => (await bottomOfBar()) <= (await top()) + 1).toBe(true);
+  await scroller.evaluate((el) => el.scrollBy(0, -40));
+  await expect.poll(async () => Math.round((await head.boundingBox())!.y - (await top()))).toBe(0);
+  await expect(head.getByRole('button', { name: 'المحفوظات' })).toBeVisible();
+});

@@ -115,7 +115,7 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
 function useFloatingBar(bar: RefObject<HTMLElement | null>) {
   useEffect(() => {
     const el = bar.current;
-    const scroller = el?.parentElement;
+    const scroller = el?.closest<HTMLElement>('.q-scroll');
     if (!el || !scroller) return;
     let last = scroller.scrollTop;
     let shift = 0;
