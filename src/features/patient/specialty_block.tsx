@@ -7,7 +7,6 @@ import type { PhoneRecords } from '../../data/phone_records';
 import type { Json } from '../../data/read';
 import { SkeletonList } from '../../kit/loaders';
 import { C, body } from '../../kit/theme';
-import { Panel } from '../../kit/widgets';
 import { familyOf, SpecialtyFamily, tabLabel } from '../../specialty/kinds';
 import { loadDentalPhone, loadEyePhone, loadFormPhone, loadObgynPhone, loadPedsPhone } from '../specialty/door';
 import { BlockCard } from '../../kit/form_kit';
@@ -31,7 +30,7 @@ type Screen = LazyExoticComponent<ComponentType<SpecialtyProps>>;
  * (React's lazy);
  * `other` is the exam form of every remaining family word.
  */
-export const SPECIALTY_SCREENS: Partial<Record<SpecialtyFamily, Screen>> = {
+export const SPECIALTY_SCREENS: Record<SpecialtyFamily, Screen> = {
   [SpecialtyFamily.peds]: lazy(loadPedsPhone),
   [SpecialtyFamily.dental]: lazy(loadDentalPhone),
   [SpecialtyFamily.obgyn]: lazy(loadObgynPhone),
@@ -57,15 +56,6 @@ export function SpecialtyBlock({ records, specialty, recordsError, patient, age,
     );
   }
   const Screen = SPECIALTY_SCREENS[familyOf(family)];
-  if (!Screen) {
-    return (
-      <Panel>
-        <p data-specialty-fallback={family} style={{ ...body(14, { color: C.grey }), margin: 0 }}>
-          هذي الشاشة جاية قريباً.
-        </p>
-      </Panel>
-    );
-  }
   return (
     <Suspense fallback={<SkeletonList count={2} rowHeight={76} />}>
       <Screen records={records} specialty={family} patient={patient} age={age} female={female} />
