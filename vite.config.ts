@@ -17,9 +17,8 @@ import { iconPaths } from './scripts/icon_paths.mjs';
 import { ICONS } from './src/kit/icon_map.ts';
 
 const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT ?? '8787'}`;
+// Development builds talk to the stand-in through their server's proxy.
 const proxy = { '/api': { target: standIn, changeOrigin: false } };
-// Development builds talk to the stand-in through their server's proxy; the service they name is the stand-in.
-const standInOrigin = process.env.VITE_DEV_TOOLS === '1' && !process.env.VITE_API_BASE ? standIn : '';
 
 // Modules the first screen needs although they load lazily; their chunks are named in the page so
 // that the browser fetches them alongside the entry instead of after it has run. (The home tab is
@@ -180,7 +179,6 @@ export default defineConfig({
     faceAssets(),
     fontSubset(),
   ],
-  define: { 'import.meta.env.VITE_STAND_IN_ORIGIN': JSON.stringify(standInOrigin) },
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
   build: {

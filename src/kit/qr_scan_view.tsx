@@ -20,9 +20,11 @@ type Props = {
   paused?: boolean;
   /** The page's name for finders. */
   screen: string;
+  /** Time between two detections; the scanner's own pace when not given. */
+  gapMs?: number;
 };
 
-export function QrScanView({ title, hint, onCodes, paused = false, screen }: Props) {
+export function QrScanView({ title, hint, onCodes, paused = false, screen, gapMs }: Props) {
   const view = useView();
   const video = useRef<HTMLVideoElement>(null);
   const [scanner] = useState(() => qrScanner());
@@ -35,7 +37,7 @@ export function QrScanView({ title, hint, onCodes, paused = false, screen }: Pro
     if (!video.current) return;
     setCamera('starting');
     try {
-      await scanner.start(video.current, (codes) => found.current(codes));
+      await scanner.start(video.current, (codes) => found.current(codes), gapMs);
       if (view.mounted()) setCamera('on');
     } catch (e) {
       if (!(e instanceof CameraError)) throw e;

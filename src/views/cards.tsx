@@ -1,7 +1,7 @@
 // The directory's result cards, the promotion badge and the card column width.
 import { memo, type ReactNode } from 'react';
 import { useView, type View } from '../kit/ui';
-import { C, alpha, body, cls, clsOf, cx, softShadow, tb } from '../kit/theme';
+import { C, alpha, body, cls, clsOf, cx, softShadow, tb, oneLine } from '../kit/theme';
 import { Icon } from '../kit/icons';
 import { Art, Avatar } from '../kit/widgets';
 import { categoryIcon } from './directory_kit';
@@ -27,7 +27,6 @@ export function halfCard(view: View): number {
 
 const clamp = (lines: number) =>
   ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 // Every card draws the same few looks: they are classes of the theme, written once.
 const S = {
@@ -39,7 +38,7 @@ const S = {
   side: cls({ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }),
   nameDoctor: cls({ marginTop: 12 }),
   namePlace: cls({ marginTop: 2 }),
-  specialty: cls({ ...body(12.5, { weight: 600, color: C.brand }), ...oneLine, marginTop: 2 }),
+  specialty: cls({ ...body(12.5, { weight: 600, color: C.brand }), ...oneLine, marginBlock: 'calc(2px - 0.2em) -0.2em' }),
   hoursRow: cls({ display: 'flex', alignItems: 'flex-start', gap: 4, marginTop: 6, minWidth: 0 }),
   hours: cls({ ...body(11.5, { color: C.grey, height: 1.35 }), ...clamp(2), flex: 1, minWidth: 0 }),
   fill: cls({ flex: 1 }),

@@ -2,9 +2,10 @@
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import * as format from '../kit/format';
 import type { IconName } from '../kit/icons';
-import { C, body, display } from '../kit/theme';
+import { C, body, display, oneLine } from '../kit/theme';
 import { Art, TextButton } from '../kit/widgets';
 import { FieldLabel } from '../kit/signin_kit';
+export { oneLine };
 
 /** A section heading with its illustration. */
 export function Titled({
@@ -60,7 +61,6 @@ export function CardHead({ icon, art, title, subtitle, at }: { icon: IconName; a
   );
 }
 
-export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 export const clamp2: CSSProperties = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
 
 

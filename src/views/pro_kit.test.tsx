@@ -11,9 +11,9 @@ describe('DeskNote', () => {
   });
 
   it.each([
-    ['the build\'s service origin', { VITE_API_BASE: 'https://app.quilva.iq', VITE_STAND_IN_ORIGIN: '' }, 'app.quilva.iq'],
-    // A development page is served by its own server; the service behind it is the stand-in.
-    ['the stand-in behind a development server', { VITE_API_BASE: '', VITE_STAND_IN_ORIGIN: 'http://127.0.0.1:8787' }, '127.0.0.1:8787'],
+    ['the build\'s service origin', { VITE_API_BASE: 'https://app.quilva.iq' }, 'app.quilva.iq'],
+    // A development page's server passes the service's requests on to the stand-in.
+    ['the page\'s own server', { VITE_API_BASE: '' }, window.location.host],
   ])('opens the download page of %s outside the app', async (_case, env, host) => {
     for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
     const links = new FakeLinks();

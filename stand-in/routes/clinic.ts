@@ -8,6 +8,7 @@ import { baghdadDay, makeId } from '../seed/people_data.ts';
 import { appointments, makeAppt, type Appt } from './booking.ts';
 import { once } from '../idempotency.ts';
 import { tickets, type Ticket } from './appointments.ts';
+import { takenToday } from './finance.ts';
 import { pinOf } from '../seed/home_visits.ts';
 import { bookingSeed, eventSeed, patientIdOf, patientOf, queueSeed, startsOf, subscriptionSeed } from '../seed/clinic_data.ts';
 
@@ -225,6 +226,11 @@ export default function register(api: Hono, test: Hono): void {
   api.get('/clinic/money', (c) => {
     const d = deskOf(c);
     if (d instanceof Response) return d;
+    // A doctor's day is his own takings, the figures of his finance page; the desk sees the clinic's.
+    if (isDoctor(d.binding)) {
+      const own = takenToday(d.binding.org_id, d.person, d.binding);
+      return c.json({ total: own.total, waived: String(own.waived), open: [] });
+    }
     const mine = tickets.filter((t) => t.org_id === d.binding.org_id && t.desk);
     const open = mine.filter((t) => (t.state === 'done' || t.state === 'at_accounts') && owes(t) > 0);
     return c.json({

@@ -11,6 +11,7 @@ import { clearPins, metres, pinOf, setPin, visitCode } from '../seed/home_visits
 import { appointments, makeAppt, standings, type Appt } from './booking.ts';
 import { once } from '../idempotency.ts';
 import { bookingsOf, deskOf, type Desk } from './clinic.ts';
+import { overCeiling } from '../payments.ts';
 
 const FAR_M = 500;
 const NO_SHOW_WAIT_MS = 10 * 60_000;
@@ -117,6 +118,8 @@ export default function register(api: Hono, test: Hono): void {
     if (a.paid_amount === null) {
       taken = wholeAmount(b.amount);
       if (taken === null || taken < 0) return refuse(c, 400, 'visit.amount', 'اكتب المبلغ اللي استلمته', 'amount');
+      const over = overCeiling(c, taken);
+      if (over) return over;
       if (taken < price && reason(b.short_reason).length < 3) return refuse(c, 400, 'visit.short_reason', 'ليش أقل من المجموع؟', 'short_reason');
     }
     a.state = 'completed';
@@ -152,6 +155,8 @@ export default function register(api: Hono, test: Hono): void {
     if (a.paid_amount !== null) return refuse(c, 409, 'visit.paid', 'الدفع مسجّل من قبل');
     const amount = wholeAmount(b.amount);
     if (amount === null || amount < 1) return refuse(c, 400, 'payment.amount', 'اكتب المبلغ', 'amount');
+    const over = overCeiling(c, amount);
+    if (over) return over;
     if (typeof b.method !== 'string' || !PAY_METHODS.has(b.method)) return refuse(c, 400, 'payment.method', 'اختار طريقة الدفع', 'method');
     receipts += 1;
     a.paid_amount = amount;

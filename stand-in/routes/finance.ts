@@ -240,6 +240,13 @@ export function report(s: Scope, start: number, end: number) {
   };
 }
 
+/** What one person took at a place today, as his own finance page counts it. */
+export function takenToday(orgId: string, person: Person, binding: BindingRec): { total: number; waived: number } {
+  const today = dayNumber(baghdadDay())!;
+  const r = report({ kind: binding.role, scope: 'mine', orgId, person, binding }, today, today);
+  return { total: r.total, waived: r.courtesy };
+}
+
 export default function register(api: Hono): void {
   api.get('/pro/finance', (c) => {
     const s = scopeOf(c);

@@ -8,7 +8,7 @@ import { tokenOf, type BindingRec, type Person } from '../accounts.ts';
 import { once } from '../idempotency.ts';
 import { GOVERNORATES, findPlace, findPractitioner, type Place, type Practitioner } from '../seed/directory.ts';
 import { minutesAgo } from '../seed/people_data.ts';
-import { appointments } from './booking.ts';
+import { appointments, balanceSet } from './booking.ts';
 import { setSubscriptionEnd, subscriptionEnd } from './clinic.ts';
 
 export type Entry = { reason: string; bucket: 'cash' | 'credit'; at: string; amount: number };
@@ -103,6 +103,11 @@ function walletOf(id: string): Wallet {
   }
   return w;
 }
+
+// A practitioner funded by the test control's balance has it in his own wallet.
+balanceSet.push((person, balance) => {
+  if (findPractitioner(person)) walletOf(person).balance = balance;
+});
 
 // ---------------------------------------------------------------- paid by other routes
 

@@ -6,7 +6,7 @@ import { useAuth } from '../../core/app_scope';
 import { Features, useFeatures } from '../../core/features';
 import * as forms from '../../kit/forms';
 import { Icon, type IconName } from '../../kit/icons';
-import { C, body, display, softShadow } from '../../kit/theme';
+import { C, body, display, softShadow, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { openUrl } from '../../platform/device/links';
 import { AppPage, Art, BottomAction, Group, IconBadge, IconButton, Panel, RowTile, TabTitle, TextField } from '../../kit/widgets';
@@ -183,10 +183,6 @@ function _head(title: string) {
   return <h2 style={{ ...body(13.5, { weight: 700, color: C.grey }), margin: '22px 4px 8px' }}>{title}</h2>;
 }
 
-// A line cut with an ellipsis clips at its line box, and the display face's dots and tails reach past it
-// (a final "ي" would lose its dots); the padding gives them room and the margin keeps the layout.
-const inkRoom = { paddingBlock: '0.2em', marginBlock: '-0.2em' } as const;
-
 function _Fact({ label, value, monospaced, colour }: { label: string; value: string; monospaced: boolean; colour: string }) {
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, minWidth: 0 }}>
@@ -237,7 +233,7 @@ function _Profile({ view, name, phone, medicalId, verified, phoneVerified }: {
           photo
         )}
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 10, maxWidth: '100%' }}>
-          <span data-testid="me-name" style={{ ...display(21, { weight: 700 }), ...inkRoom, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name ?? '…'}</span>
+          <span data-testid="me-name" style={{ ...display(21, { weight: 700 }), ...oneLine }}>{name ?? '…'}</span>
           {verified && <Icon name="verified_fill" size={20} color={C.brand} label="موثّق" />}
         </div>
         {phone != null && (

@@ -6,7 +6,7 @@ import { ApiException } from '../../core/api';
 import { useAuth } from '../../core/app_scope';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
-import { C, alpha, body, display } from '../../kit/theme';
+import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import type { DeviceSession, Followed, OrgInvitation } from '../../data/account';
 import { files } from '../../platform/storage/files';
@@ -220,7 +220,7 @@ function FollowsBody({ list, reload }: { list: Followed[]; reload: () => Promise
           <button key={f.practitionerId} type="button" className="q-row q-row-tap" onClick={() => void open(f)}>
             <Avatar name={f.name} size={48} />
             <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-              <span style={{ ...body(15.5, { weight: 700 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{f.name}</span>
+              <span style={{ ...body(15.5, { weight: 700 }), ...oneLine }}>{f.name}</span>
               <span style={body(13, { color: C.grey })}>
                 {[f.specialty, `تتابعه من ${format.dayMonth(f.followedAt)}`].filter((x) => x != null && x !== '').join(' · ')}
               </span>

@@ -8,7 +8,7 @@ import type { Practitioner } from '../../data/directory';
 import * as format from '../../kit/format';
 import { Icon } from '../../kit/icons';
 import { mediumImpact } from '../../platform/device/haptics';
-import { C, body, display } from '../../kit/theme';
+import { C, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { FilledButton, Panel, Pill, Spinner, TextButton } from '../../kit/widgets';
 import { showBooked } from './booked_sheet';
@@ -182,7 +182,7 @@ export function NextSlots({ practitioner: p }: { practitioner: Practitioner }) {
       <BookingForLine />
       <DayStrip days={days} selected={day} onPick={(d) => void pick(d)} dimmed={[...empty.current.values()]} padding={0} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ ...body(14.5, { weight: 700 }), flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`الأوقات الفارغة · ${format.dayLabel(day)}`}</span>
+        <span style={{ ...body(14.5, { weight: 700 }), flex: 1, minWidth: 0, ...oneLine }}>{`الأوقات الفارغة · ${format.dayLabel(day)}`}</span>
         {!loading && list.length > 0 && <Pill.ok text={`${list.length} متاح`} />}
       </div>
       <div style={{ transition: 'height 240ms cubic-bezier(0.33, 1, 0.68, 1)' }} aria-busy={loading || undefined}>

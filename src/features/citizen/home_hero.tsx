@@ -7,7 +7,7 @@ import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { errorLine, isOffline } from '../../kit/loaders';
 import { useLater } from '../../kit/later';
-import { C, alpha, body, cls, cx, display } from '../../kit/theme';
+import { C, alpha, body, cls, cx, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton } from '../../kit/widgets';
 import { DeckClock } from './home_logic';
@@ -38,10 +38,6 @@ function WhiteButton({ children, onClick, icon, height }: { children: ReactNode;
 function HeroPill({ text, icon }: { text: string; icon?: IconName }) {
   return <Pill text={text} fg={C.white} bg={white(0.16)} icon={icon} />;
 }
-
-// A line cut with an ellipsis clips at its line box, and the display face's dots and tails reach past it
-// (a final "ي" would lose its dots); the padding gives them room and the margin keeps the layout.
-const inkRoom: CSSProperties = { paddingBlock: '0.2em', marginBlock: '-0.2em' };
 
 const smallLine: CSSProperties = body(13.5, { color: white(0.8), weight: 500, height: 1.4 });
 const bigTitle: CSSProperties = { ...display(22, { weight: 700, color: C.white, height: 1.3 }), whiteSpace: 'pre-line', margin: 0 };
@@ -274,11 +270,11 @@ export function NextHero({
       <div className={cls({ marginTop: 14, background: white(0.12), borderRadius: 14, padding: 12, display: 'flex', alignItems: 'center', gap: 10 })}>
         <Avatar name={practitioner?.name ?? 'طبيب'} size={40} onTint />
         <div className={cls({ flex: 1, minWidth: 0 })}>
-          <div className={cls({ ...body(14.5, { weight: 700, color: C.white, height: 1.35 }), ...inkRoom, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
+          <div className={cls({ ...body(14.5, { weight: 700, color: C.white, height: 1.35 }), ...oneLine })}>
             {practitioner?.name ?? 'طبيبك'}
           </div>
           {detail && (
-            <div className={cls({ ...body(12.5, { color: white(0.78), height: 1.4 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{detail}</div>
+            <div className={cls({ ...body(12.5, { color: white(0.78), height: 1.4 }), ...oneLine })}>{detail}</div>
           )}
         </div>
         <div className={cls({ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' })}>
@@ -373,12 +369,12 @@ export function PromoCard({ card, parts }: { card: HomeCard; parts: PromoParts }
             )}
             <div className={cls({ flex: 1, minWidth: 0 })}>
               <div className={cls({ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 })}>
-                <span className={cls({ ...display(16.5, { weight: 700, color: C.white, height: 1.35 }), ...inkRoom, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
+                <span className={cls({ ...display(16.5, { weight: 700, color: C.white, height: 1.35 }), ...oneLine })}>
                   {h.name}
                 </span>
                 {h.verified && <Icon name="verified_fill" size={17} color={C.white} label="موثّق" />}
               </div>
-              <div className={cls({ ...body(12.5, { color: white(0.78), height: 1.4 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>{h.sub}</div>
+              <div className={cls({ ...body(12.5, { color: white(0.78), height: 1.4 }), ...oneLine })}>{h.sub}</div>
             </div>
             {parts.featured}
           </div>

@@ -150,7 +150,7 @@ export function DevChipScreen() {
           </div>
         )}
         {json && (
-          <pre data-testid="chip-dump" dir="ltr" tabIndex={0} aria-label="محتوى الشريحة" style={{ ...body(11), whiteSpace: 'pre-wrap', wordBreak: 'break-all', background: C.white, padding: 12, borderRadius: 12, maxHeight: 360, overflow: 'auto' }}>
+          <pre data-testid="chip-dump" dir="ltr" tabIndex={0} role="region" aria-label="محتوى الشريحة" style={{ ...body(11), whiteSpace: 'pre-wrap', wordBreak: 'break-all', background: C.white, padding: 12, borderRadius: 12, maxHeight: 360, overflow: 'auto' }}>
             {json}
           </pre>
         )}

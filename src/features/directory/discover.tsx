@@ -8,7 +8,7 @@ import { Features, useFeatures } from '../../core/features';
 import { Where } from '../../core/where';
 import { useMetrics } from '../../kit/nav';
 import { ui, useView } from '../../kit/ui';
-import { C, alpha, body, cls, cx, softShadow, tb, td } from '../../kit/theme';
+import { C, alpha, body, cls, cx, softShadow, tb, td, oneLine } from '../../kit/theme';
 import { Icon, type IconName } from '../../kit/icons';
 import { Art, Avatar, BarSpace, IconBadge, Panel, Pill, PullToRefresh, SectionTitle, TabTitle } from '../../kit/widgets';
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
@@ -32,7 +32,6 @@ export { categoryIcon, openHit };
 // ---------------------------------------------------------------- shared pieces
 
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const S = {
   row12: cls({ display: 'flex', alignItems: 'center', gap: 12 }),
   grow: cls({ flex: 1, minWidth: 0 }),

@@ -88,8 +88,9 @@ describe('the page sections', () => {
     act(() => {
       Where.current.value = 'النجف';
     });
+    // The bar is drawn anew after the change's frame, not within it.
+    expect(await screen.findByRole('button', { name: /^احجز موعدالكشفية 25,000 دينار$/ })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'أكون بـالنجف — احجز' })).toBeNull();
-    expect(screen.getByRole('button', { name: /^احجز موعدالكشفية 25,000 دينار$/ })).toBeInTheDocument();
   });
 
   it('shows three reviews with "الكل" for more, and two posts with "كل منشوراته" for more', async () => {

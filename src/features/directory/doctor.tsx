@@ -9,7 +9,7 @@ import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { useValue } from '../../core/observable';
 import { selectionClick } from '../../platform/device/haptics';
-import { C, body, brandGradient, display, softShadow } from '../../kit/theme';
+import { C, body, brandGradient, display, softShadow, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { Where } from '../../core/where';
 import { Art, Avatar, BottomAction, FilledButton, Group, IconButton, OutlinedButton, Panel, SectionTitle, TextButton } from '../../kit/widgets';
@@ -205,7 +205,7 @@ function DoctorView({ practitioner: p, follows, posts }: Loaded) {
       <div style={{ ...body(14.5, { weight: 600, color: C.brand }), marginTop: 4 }} data-specialty-line>
         {specialtyLine(p)}
       </div>
-      <div style={{ ...body(13.5, { color: C.grey }), marginTop: 2, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} data-place-line>
+      <div style={{ ...body(13.5, { color: C.grey }), maxWidth: '100%', ...oneLine, marginBlock: 'calc(2px - 0.2em) -0.2em' }} data-place-line>
         {placeLine(p)}
       </div>
       <div style={{ marginTop: 10 }}>

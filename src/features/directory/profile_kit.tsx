@@ -1,7 +1,7 @@
 // The pieces the practitioner and place pages are built from.
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useView } from '../../kit/ui';
-import { C, alpha, body, display, softShadow } from '../../kit/theme';
+import { C, alpha, body, display, softShadow, oneLine } from '../../kit/theme';
 import { Icon, type IconName } from '../../kit/icons';
 import * as format from '../../kit/format';
 import { systemBars } from '../../platform/system_bars';
@@ -114,7 +114,7 @@ export function ProfileScaffold({ title, header, body: content, sections = [], a
       >
         <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 8px' }}>
           <BarButton action={back} bg={btnBg} fg={btnFg} />
-          <div aria-hidden={t < 0.5 || undefined} style={{ ...body(16, { weight: 700 }), flex: 1, minWidth: 0, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', opacity: t, padding: '0 8px' }}>
+          <div aria-hidden={t < 0.5 || undefined} style={{ ...body(16, { weight: 700 }), flex: 1, minWidth: 0, textAlign: 'center', ...oneLine, opacity: t, paddingInline: 8 }}>
             {title}
           </div>
           {actions.map((a) => (
@@ -182,7 +182,7 @@ function ActionCell({ action }: { action: ProfileAction }) {
           <Icon name={active && action.iconOn ? action.iconOn : action.icon} size={22} color={fg} />
         </span>
       </span>
-      <span style={{ ...body(12.5, { weight: 600, color: fg, height: 1.3 }), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{action.label}</span>
+      <span style={{ ...body(12.5, { weight: 600, color: fg, height: 1.3 }), maxWidth: '100%', ...oneLine }}>{action.label}</span>
     </button>
   );
 }
@@ -202,7 +202,7 @@ export function StatStrip({ figures }: { figures: readonly Figure[] }) {
                 </span>
               </FitWidth>
             )}
-            <span style={{ ...body(12, { color: C.grey }), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{f.label}</span>
+            <span style={{ ...body(12, { color: C.grey }), maxWidth: '100%', ...oneLine }}>{f.label}</span>
           </div>
         </Fragment>
       ))}
@@ -360,7 +360,7 @@ export function RatingSummary({ mean, count, means, labels }: { mean: number | n
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
         {lines.map((m, i) => (
           <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 8 }} data-criterion={labels[i]}>
-            <span style={{ ...body(12, { color: C.grey }), width: 92, flex: 'none', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{labels[i]}</span>
+            <span style={{ ...body(12, { color: C.grey }), width: 92, flex: 'none', ...oneLine }}>{labels[i]}</span>
             <span style={{ flex: 1, height: 6, borderRadius: 3, background: C.handle, overflow: 'hidden' }}>
               <span data-share={barShare(m)} style={{ display: 'block', height: '100%', width: `${barShare(m) * 100}%`, background: C.brand, borderRadius: 3 }} />
             </span>

@@ -114,7 +114,7 @@ function Stat({ tile, onTap }: { tile: GlanceTile; onTap: () => void }) {
   return (
     <Panel padding={12} onTap={onTap}>
       <Art name={tile.art} icon="radio_button_unchecked" size={34} radius={10} />
-      <div className="q-ellipsis" style={{ ...body(12.5, { color: C.grey }), marginTop: 6 }}>{tile.label}</div>
+      <div className="q-ellipsis" style={{ ...body(12.5, { color: C.grey }), marginTop: 'calc(6px - 0.2em)' }}>{tile.label}</div>
       <div dir="ltr" style={{ ...display(20, { weight: 700 }), textAlign: 'right' }}>{tile.value}</div>
       <div className="q-ellipsis" style={body(12, { weight: 600, color: tile.noteColor })}>{tile.note}</div>
     </Panel>

@@ -1,12 +1,11 @@
 // The signed-in citizen's conversations with practitioners and health places, newest first as the service
 // sends them. A conversation is started from a doctor's page; the picker here leads to one.
-import type { CSSProperties } from 'react';
 import { useRepo } from '../../core/app_scope';
 import type { Conversation } from '../../data/feed';
 import * as format from '../../kit/format';
 import { LazyColumn } from '../../kit/lazy_column';
 import { EmptyView, Loader } from '../../kit/loaders';
-import { C, body } from '../../kit/theme';
+import { C, body, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { AppPage, Art, Avatar, Divider, IconButton, Panel } from '../../kit/widgets';
 import { ThreadScreen } from './thread';
@@ -15,7 +14,6 @@ import { loadPage } from '../../views/pages';
 
 const loadHitCard = () => loadPage('hitCard');
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 export function MessagesScreen() {
   const repo = useRepo();

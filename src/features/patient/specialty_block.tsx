@@ -5,7 +5,6 @@ import { ApiException, GENERAL_MESSAGE } from '../../core/api';
 import { useNotifier } from '../../core/observable';
 import { SkeletonList } from '../../kit/loaders';
 import { C, body } from '../../kit/theme';
-import { Panel } from '../../kit/widgets';
 import { familyOf, SpecialtyFamily, tabLabel } from '../../specialty/kinds';
 import { loadPage, type SpecialtyProps } from '../../views/pages';
 import { BlockCard } from '../../kit/form_kit';
@@ -21,7 +20,7 @@ const screen = (name: 'pedsPhone' | 'dentalPhone' | 'obgynPhone' | 'eyePhone' | 
  * The screen of each family, by its name in the table of pages (React's lazy);
  * `other` is the exam form of every remaining family word.
  */
-export const SPECIALTY_SCREENS: Partial<Record<SpecialtyFamily, Screen>> = {
+export const SPECIALTY_SCREENS: Record<SpecialtyFamily, Screen> = {
   [SpecialtyFamily.peds]: screen('pedsPhone'),
   [SpecialtyFamily.dental]: screen('dentalPhone'),
   [SpecialtyFamily.obgyn]: screen('obgynPhone'),
@@ -47,15 +46,6 @@ export function SpecialtyBlock({ records, specialty, recordsError, patient, age,
     );
   }
   const Screen = SPECIALTY_SCREENS[familyOf(family)];
-  if (!Screen) {
-    return (
-      <Panel>
-        <p data-specialty-fallback={family} style={{ ...body(14, { color: C.grey }), margin: 0 }}>
-          هذي الشاشة جاية قريباً.
-        </p>
-      </Panel>
-    );
-  }
   return (
     <Suspense fallback={<SkeletonList count={2} rowHeight={76} />}>
       <Screen records={records} specialty={family} patient={patient} age={age} female={female} />

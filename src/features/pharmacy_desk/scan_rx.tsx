@@ -26,5 +26,5 @@ export function ScanRx() {
     if (notice.current.seen(text)) ui.toast(view, 'هذا الرمز مو من كويلفا');
   };
 
-  return <QrScanView screen="scan_rx" title="امسح رمز الوصفة" hint="وجّه الكاميرا على الرمز اللي بأسفل الوصفة" onCodes={onCodes} />;
+  return <QrScanView screen="scan_rx" title="امسح رمز الوصفة" hint="وجّه الكاميرا على الرمز اللي بأسفل الوصفة" onCodes={onCodes} gapMs={250} />;
 }

@@ -3,7 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ApiException, GENERAL_MESSAGE, seg } from '../../core/api';
 import { Icon, type IconName } from '../../kit/icons';
-import { C, body } from '../../kit/theme';
+import { C, body, oneLine } from '../../kit/theme';
 import { ui, type View } from '../../kit/ui';
 import { FilledButton, Panel } from '../../kit/widgets';
 import { DESK_WAYS, receiptNotice, showPaySheet } from '../../kit/pay_sheet';
@@ -165,7 +165,7 @@ export function ImagingSheet({ sheet, order }: { sheet: View; order: Obj }) {
             {files.map((f, i) => (
               <li key={`${textOf(f.id)}#${i}`} data-file={textOf(f.filename)} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}>
                 <Icon name={fileIcon(f) as IconName} size={20} color={C.brand} />
-                <span dir="auto" style={{ ...body(13.5), flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{textOf(f.filename)}</span>
+                <span dir="auto" style={{ ...body(13.5), flex: 1, minWidth: 0, ...oneLine }}>{textOf(f.filename)}</span>
                 <span style={body(11.5, { color: C.grey })}>{sizeText(f.size_bytes)}</span>
               </li>
             ))}

@@ -5,8 +5,11 @@ export type QrRead = { rawValue: string | null };
 export type QrListener = (codes: QrRead[]) => void;
 
 export interface QrScanner {
-  /** Starts the camera into the video element and reports each frame's codes; fails when there is no camera. */
-  start(video: HTMLVideoElement, onDetect: QrListener): Promise<void>;
+  /**
+   * Starts the camera into the video element and reports each frame's codes, `gapMs` apart (a default
+   * of the scanner's own when not given); fails when there is no camera.
+   */
+  start(video: HTMLVideoElement, onDetect: QrListener, gapMs?: number): Promise<void>;
   /** Stops reading and turns the camera off; resolves once it is off. */
   stop(): Promise<void>;
   /** Stops and frees the decoder; the scanner is not used again. */
@@ -111,7 +114,7 @@ export class CameraQrScanner implements QrScanner {
   private _worker: { detect: Detector; end(): void } | null = null;
   private _canvas: HTMLCanvasElement | null = null;
 
-  async start(video: HTMLVideoElement, onDetect: QrListener): Promise<void> {
+  async start(video: HTMLVideoElement, onDetect: QrListener, gapMs = FRAME_GAP_MS): Promise<void> {
     await this.stop();
     const run = ++this._run;
     if (!navigator.mediaDevices?.getUserMedia) throw new CameraError('no camera');
@@ -139,7 +142,7 @@ export class CameraQrScanner implements QrScanner {
         if (run !== this._run) return;
         if (codes.length > 0) onDetect(codes);
       }
-      if (run === this._run) this._timer = setTimeout(() => void tick(), FRAME_GAP_MS);
+      if (run === this._run) this._timer = setTimeout(() => void tick(), gapMs);
     };
     void tick();
   }
