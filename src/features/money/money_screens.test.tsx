@@ -133,7 +133,8 @@ describe('the banner', () => {
 });
 
 describe('the withdrawal sheet', () => {
-  it('sends once per intent: a retry after a lost answer keeps the key, and the screen reloads after success', async () => {
+  /** The wallet with its sheet open; the first request's answer is lost, the next are taken. */
+  async function openWithdrawal() {
     let posts = 0;
     const { sent } = setUp(<WalletScreen />, (r) => {
       if (r.path === '/pro/me/wallet') return { body: { balance: 50000, credit: 15000, withdraw_fee_pct: 2.5, entries: [] } };
@@ -145,14 +146,18 @@ describe('the withdrawal sheet', () => {
       return undefined;
     });
     fireEvent.click(await screen.findByRole('button', { name: 'اسحب فلوسك' }));
-    const sheet = await screen.findByRole('dialog', { name: 'اسحب فلوسك' });
+    return { sent, posts: () => posts, sheet: await screen.findByRole('dialog', { name: 'اسحب فلوسك' }) };
+  }
+
+  it('sends once per intent: a retry after a lost answer keeps the key, and the screen reloads after success', async () => {
+    const { sent, posts, sheet } = await openWithdrawal();
     const request = within(sheet).getByRole('button', { name: 'اطلب السحب' });
     expect(request).toBeDisabled();
     fireEvent.change(within(sheet).getByLabelText('رقم محفظة زين كاش'), { target: { value: '07700000040' } });
     fireEvent.change(within(sheet).getByLabelText('المبلغ'), { target: { value: '٢٠٠٠٠' } });
     fireEvent.click(request);
     fireEvent.click(request);
-    await waitFor(() => expect(posts).toBe(1));
+    await waitFor(() => expect(posts()).toBe(1));
     await waitFor(() => expect(within(sheet).getByRole('button', { name: 'اطلب السحب' })).not.toBeDisabled());
     fireEvent.click(within(sheet).getByRole('button', { name: 'اطلب السحب' }));
     await waitFor(() => expect(sent('GET', '/pro/me/wallet')).toHaveLength(2));
@@ -166,18 +171,7 @@ describe('the withdrawal sheet', () => {
     ['a corrected wallet number', 'رقم محفظة زين كاش', '07700000041'],
     ['a corrected amount', 'المبلغ', '25000'],
   ])('after a lost answer, sends %s as a new request under a new key', async (_n, field, value) => {
-    let posts = 0;
-    const { sent } = setUp(<WalletScreen />, (r) => {
-      if (r.path === '/pro/me/wallet') return { body: { balance: 50000, entries: [] } };
-      if (r.path === '/pro/me/withdrawals' && r.method === 'GET') return { body: [] };
-      if (r.method === 'POST') {
-        posts += 1;
-        return posts === 1 ? { status: 502, body: {} } : { status: 201, body: { id: 'wd1' } };
-      }
-      return undefined;
-    });
-    fireEvent.click(await screen.findByRole('button', { name: 'اسحب فلوسك' }));
-    const sheet = await screen.findByRole('dialog', { name: 'اسحب فلوسك' });
+    const { sent, sheet } = await openWithdrawal();
     fireEvent.change(within(sheet).getByLabelText('رقم محفظة زين كاش'), { target: { value: '07700000040' } });
     fireEvent.change(within(sheet).getByLabelText('المبلغ'), { target: { value: '20000' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'اطلب السحب' }));
