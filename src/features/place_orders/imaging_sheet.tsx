@@ -16,7 +16,7 @@ import {
   FILE_EXTENSIONS, MAX_FILE_BYTES, allowedName, fileIcon, filesOf, imagingButtons, nameQuery, notAllowed, sentToast, sizeText, tooLarge, unreadable,
 } from './imaging_logic';
 import { OrderHead } from './order_head';
-import { isReply, payBody } from './desk_pay';
+import { isReply, orderPayments, payBody } from './desk_pay';
 
 const ImagingReportPage = lazyPage(() => import('./imaging_report').then((m) => m.ImagingReportPage));
 
@@ -150,7 +150,7 @@ export function ImagingSheet({ sheet, order }: { sheet: View; order: Obj }) {
       (amount, method, via, key) => api.post(`/imaging/orders/${seg(id)}/payment`, payBody(amount, method, via), true, key).then(isReply),
       `${textOf(order.patient_name)} · ${textOf(order.order_code)}`,
       'استلم فلوس',
-      { intent: `imaging:${id}` },
+      { intent: `imaging:${id}`, readBack: () => orderPayments(api, 'imaging', id) },
     );
     if (reply && sheet.mounted()) ui.toast(sheet, receiptNotice(reply));
   };
