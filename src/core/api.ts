@@ -192,19 +192,21 @@ export class Api {
   /**
    * Sends a write again after a lost answer or a failure of the service, once the connection is
    * back. `send` must carry the same idempotency key every time, so the service acts once. Stops
-   * when the session changes; after the last repeat the error says the outcome is not known.
+   * when the session changes, or when `goOn` says the one who asked is gone; after the last repeat
+   * (or such a stop) the error says the outcome is not known.
    */
-  async resend<T>(send: () => Promise<T>): Promise<T> {
+  async resend<T>(send: () => Promise<T>, goOn: () => boolean = () => true): Promise<T> {
     const generation = this.store.generation;
     for (let i = 0; ; i += 1) {
       try {
         return await send();
       } catch (e) {
         if (!mayHaveHappened(e)) throw e;
-        if (i >= resendPolicy.repeats) throw new ApiException((e as ApiException).status, UNSURE, UNSURE_MESSAGE);
+        if (i >= resendPolicy.repeats || !goOn()) throw new ApiException((e as ApiException).status, UNSURE, UNSURE_MESSAGE);
       }
       await resendPolicy.pause(i);
       if (this.store.generation !== generation) throw staleSession();
+      if (!goOn()) throw new ApiException(0, UNSURE, UNSURE_MESSAGE);
     }
   }
 

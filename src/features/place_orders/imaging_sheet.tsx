@@ -101,19 +101,22 @@ export function ImagingSheet({ sheet, order }: { sheet: View; order: Obj }) {
     const key = uuid4();
     const path = `/imaging/orders/${seg(id)}/files?${nameQuery(c.name)}`;
     try {
-      await api.resend(() =>
-        api.sendFile(path, bytes, {
-          purpose: 'operations',
-          key,
-          idleMs: UPLOAD_IDLE_MS,
-          onProgress: (sent, total) => {
-            if (sheet.mounted()) setUploading({ name: c.name, part: total > 0 ? sent / total : null });
-          },
-        }),
+      // Once the sheet has closed the running request may finish, but a stalled one is not sent again.
+      await api.resend(
+        () =>
+          api.sendFile(path, bytes, {
+            purpose: 'operations',
+            key,
+            idleMs: UPLOAD_IDLE_MS,
+            onProgress: (sent, total) => {
+              if (sheet.mounted()) setUploading({ name: c.name, part: total > 0 ? sent / total : null });
+            },
+          }),
+        () => sheet.mounted(),
       );
       return true;
     } catch (e) {
-      ui.toast(sheet, e instanceof ApiException ? e.message : GENERAL_MESSAGE, { error: true });
+      if (sheet.mounted()) ui.toast(sheet, e instanceof ApiException ? e.message : GENERAL_MESSAGE, { error: true });
       return false;
     }
   };
