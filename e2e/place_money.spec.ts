@@ -1,7 +1,7 @@
 // A place's money and a home visit's money as the workers see them: cash taken at a visit reaches the
 // finance screen, and a place's withdrawal is its manager's while a technician of the same place is refused.
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, DEMO_PASSWORD, type Who } from './fixtures';
+import { test, expect, motionDone, signIn, DEMO_PASSWORD, type Who } from './fixtures';
 import { bar, shell, shotOf, shownTab } from './worker_shell';
 
 const SHOTS = 'test-results/place-money';
@@ -93,4 +93,29 @@ test('a laboratory’s manager withdraws its money while its technician is refus
   } finally {
     await other.close();
   }
+});
+
+test('a payment whose answer was lost, then changed, shows what the order holds and records no second one', async ({ page, standIn }) => {
+  await signIn(page, 'labWorker');
+  await page.locator('[data-shell="citizen"]').getByRole('button', { name: 'بدّل إلى مختبر الشفاء' }).click();
+  await bar(page).getByRole('button', { name: 'الطلبات' }).click();
+  const orders = shell(page).locator('section[data-tab="orders"]');
+  await orders.locator('[data-order="lo_1"]').click();
+  const labSheet = page.locator('[data-sheet="lab-order"]');
+  await motionDone(page);
+  await labSheet.getByRole('button', { name: 'استلم فلوس' }).click();
+  const pay = page.locator('[data-sheet="pay"]');
+  const amount = pay.getByRole('textbox', { name: 'المبلغ' });
+  await standIn.fault({ path: '/lab/orders/lo_1/payment', method: 'POST', mode: 'lost' });
+  await amount.fill('5000');
+  await pay.getByRole('button', { name: 'سجّل الدفع' }).click();
+  await page.getByRole('button', { name: 'تمام' }).click();
+  await expect(pay.getByRole('status')).toContainText('يمكن الدفعة انسجلت');
+
+  await amount.fill('6000');
+  await pay.getByRole('button', { name: 'سجّل الدفع' }).click();
+  await expect(pay.getByRole('status')).toContainText('5,000 د.ع · وصل R-1001');
+  await shot(page, 'lost-then-changed');
+  const state = await (await page.request.get(`${standIn.url}/__test/place-orders/state`)).json();
+  expect(state.payments.filter((p: { for: string }) => p.for === 'lab_order:lo_1').map((p: { amount: number }) => p.amount)).toEqual([5000]);
 });
