@@ -119,3 +119,32 @@ test('a payment whose answer was lost, then changed, shows what the order holds 
   const state = await (await page.request.get(`${standIn.url}/__test/place-orders/state`)).json();
   expect(state.payments.filter((p: { for: string }) => p.for === 'lab_order:lo_1').map((p: { amount: number }) => p.amount)).toEqual([5000]);
 });
+
+test('a home visit takes a few wrong codes, then refuses codes for a while and says so', async ({ page, standIn }) => {
+  const v = await standIn.hook('/clinic/visit', { on_way_min: 40, arrived_min: 15 });
+  const wrong = String(1000 + ((Number(v.code) - 1000 + 1) % 9000));
+  await intoClinic(page, 'homeNurse');
+  await bar(page).getByRole('button', { name: 'المواعيد' }).click();
+  await appointments(page).locator(`[data-appt="${v.id}"]`).click();
+  const sheet = visitSheet(page);
+  const tryCode = async (code: string) => {
+    await sheet.getByRole('button', { name: 'كملت' }).click();
+    const close = page.getByRole('region', { name: 'سكّر الزيارة' });
+    await close.getByLabel('الرمز من تطبيق المريض').fill(code);
+    await close.getByRole('button', { name: 'كملت' }).click();
+  };
+  for (let i = 0; i < 4; i += 1) {
+    await tryCode(wrong);
+    await expect(page.getByText('الرمز غلط — اطلبه من تطبيق المريض')).toBeVisible();
+    await page.getByRole('button', { name: 'تمام' }).click();
+  }
+  await tryCode(wrong);
+  await expect(page.getByText('انكتب الرمز غلط كذا مرة — انتظر ربع ساعة وجرّب مرة ثانية')).toBeVisible();
+  await page.getByRole('button', { name: 'تمام' }).click();
+  // The right code waits out the lock too, and the visit stays open.
+  await tryCode(v.code);
+  await expect(page.getByText('انكتب الرمز غلط كذا مرة — انتظر ربع ساعة وجرّب مرة ثانية')).toBeVisible();
+  await shot(page, 'code-locked');
+  await page.getByRole('button', { name: 'تمام' }).click();
+  await expect(sheet.getByRole('button', { name: 'كملت' })).toBeEnabled();
+});
