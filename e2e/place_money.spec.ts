@@ -148,3 +148,14 @@ test('a home visit takes a few wrong codes, then refuses codes for a while and s
   await page.getByRole('button', { name: 'تمام' }).click();
   await expect(sheet.getByRole('button', { name: 'كملت' })).toBeEnabled();
 });
+
+test('a clinic nurse sees a home request masked by its practitioner’s ended subscription, without an accept', async ({ page, standIn }) => {
+  const v = await standIn.hook('/clinic/visit', { state: 'pending_approval' });
+  await intoClinic(page, 'clinicNurse');
+  const masked = shell(page).locator(`[data-page="clinic-home"] [data-pending="${v.id}"]`);
+  await expect(masked).toHaveAttribute('data-masked', 'true');
+  await expect(masked).toContainText('طلب زيارة للبيت');
+  await expect(masked).not.toContainText('زينب');
+  await expect(masked.getByRole('button', { name: 'أكّد' })).toHaveCount(0);
+  await shot(page, 'clinic-nurse-masked');
+});
