@@ -105,7 +105,7 @@ export function PaySheet({ sheet, ways, save, once, title, subtitle, suggested, 
       // The key stays unless the service refused for sure, so pressing again repeats the same payment.
       if (!sheet.mounted()) return;
       setBusy(false);
-      setUnsure(once.unsure || reusedKey(e));
+      setUnsure(once.unsure);
       ui.toast(sheet, e instanceof ApiException ? e.message : GENERAL_MESSAGE, { error: true });
       // A reused key means the first request was decided, perhaps refused: look before paying again.
       if (reusedKey(e)) await readRecorded();
