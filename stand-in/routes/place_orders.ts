@@ -155,6 +155,7 @@ export default function register(api: Hono, test: Hono): void {
       if (x instanceof Response) return x;
       const b = await jsonBody(c);
       return once(c, x.d.person.id, () => {
+        if (x.o.state === 'cancelled') return refuse(c, 409, 'order.cancelled', 'هذا الطلب انلغى — ما يندفع عليه');
         const p = checkPayment(c, b);
         if (p instanceof Response) return p;
         const rec = recordPayment(x.d.binding.org_id, x.d.person.id, `${kind}_order:${x.o.id}`, p);

@@ -16,7 +16,7 @@ import {
   FILE_EXTENSIONS, MAX_FILE_BYTES, allowedName, fileIcon, filesOf, imagingButtons, nameQuery, notAllowed, sentToast, sizeText, tooLarge, unreadable,
 } from './imaging_logic';
 import { OrderHead } from './order_head';
-import { isReply, payBody } from './desk_pay';
+import { isReply, orderPayments, payBody } from './desk_pay';
 
 const ImagingReportPage = lazyPage(() => import('./imaging_report').then((m) => m.ImagingReportPage));
 
@@ -101,19 +101,22 @@ export function ImagingSheet({ sheet, order }: { sheet: View; order: Obj }) {
     const key = uuid4();
     const path = `/imaging/orders/${seg(id)}/files?${nameQuery(c.name)}`;
     try {
-      await api.resend(() =>
-        api.sendFile(path, bytes, {
-          purpose: 'operations',
-          key,
-          idleMs: UPLOAD_IDLE_MS,
-          onProgress: (sent, total) => {
-            if (sheet.mounted()) setUploading({ name: c.name, part: total > 0 ? sent / total : null });
-          },
-        }),
+      // Once the sheet has closed the running request may finish, but a stalled one is not sent again.
+      await api.resend(
+        () =>
+          api.sendFile(path, bytes, {
+            purpose: 'operations',
+            key,
+            idleMs: UPLOAD_IDLE_MS,
+            onProgress: (sent, total) => {
+              if (sheet.mounted()) setUploading({ name: c.name, part: total > 0 ? sent / total : null });
+            },
+          }),
+        () => sheet.mounted(),
       );
       return true;
     } catch (e) {
-      ui.toast(sheet, e instanceof ApiException ? e.message : GENERAL_MESSAGE, { error: true });
+      if (sheet.mounted()) ui.toast(sheet, e instanceof ApiException ? e.message : GENERAL_MESSAGE, { error: true });
       return false;
     }
   };
@@ -150,7 +153,7 @@ export function ImagingSheet({ sheet, order }: { sheet: View; order: Obj }) {
       (amount, method, via, key) => api.post(`/imaging/orders/${seg(id)}/payment`, payBody(amount, method, via), true, key).then(isReply),
       `${textOf(order.patient_name)} · ${textOf(order.order_code)}`,
       'استلم فلوس',
-      { intent: `imaging:${id}` },
+      { intent: `imaging:${id}`, readBack: () => orderPayments(api, 'imaging', id) },
     );
     if (reply && sheet.mounted()) ui.toast(sheet, receiptNotice(reply));
   };

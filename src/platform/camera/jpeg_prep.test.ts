@@ -23,6 +23,15 @@ function jpeg(head: number[][] = [JFIF], size = 64): Uint8Array {
   return out;
 }
 
+/** A progressive JPEG: two scans with `between` after the first, then `after` past the end marker. */
+function progressive(between: number[], after: number[] = []): Uint8Array {
+  const scan = (data: number[]) => [0xff, 0xda, 0, 2, ...data];
+  // Coded data with a stuffed 0xff and a restart marker, which are no segments.
+  const first = scan([0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56]);
+  const table = seg(0xc4, [0, 1, 2]);
+  return new Uint8Array([0xff, 0xd8, ...JFIF, ...first, ...between, ...table, ...scan([0x78, 0x9a]), 0xff, 0xd9, ...after]);
+}
+
 type Drawn = { width: number; height: number; quality: number };
 
 /** Decodes to the given upright size (or fails); each encode gives `sizes[quality]` bytes. */
@@ -55,6 +64,11 @@ describe('reading a JPEG head', () => {
     ['an ICC profile', jpeg([seg(0xe2, text('ICC_PROFILE'))]), true],
     ['an APP0 thumbnail', jpeg([seg(0xe0, text('JFXX\0'))]), true],
     ['bytes after the start that are no segment', new Uint8Array([0xff, 0xd8, 1, 2, 3, 4, 5, 6]), false],
+    ['two clean progressive scans', progressive([]), false],
+    ['EXIF between progressive scans', progressive(exif(0x8825, 26)), true],
+    ['a comment between progressive scans', progressive(seg(0xfe, text('home'))), true],
+    ['XMP after the end marker', progressive([], seg(0xe1, text('http://ns.adobe.com/xap/1.0/\0'))), true],
+    ['any bytes after the end marker', progressive([], text('lat=33.31')), true],
   ])('%s: metadata %s', (_name, bytes, has) => {
     expect(jpegHasMetadata(bytes)).toBe(has);
   });
@@ -94,6 +108,21 @@ describe('preparing a picture for upload', () => {
     // What comes out is the encoder's fresh file, none of the input's bytes.
     expect(out).not.toBe(bytes);
     expect(jpegHasMetadata(out!)).toBe(false);
+  });
+
+  it.each([
+    ['a block between scans', progressive(seg(0xfe, text('home')))],
+    ['bytes after the end', progressive([], text('lat=33.31'))],
+  ])('encodes anew a small JPEG with %s', async (_n, bytes) => {
+    const e = env({ width: 800, height: 600 });
+    const out = await prepareJpeg(bytes, RULES, e.env);
+    expect(e.drawn).toHaveLength(1);
+    expect(out).not.toBe(bytes);
+  });
+
+  it('passes a clean progressive JPEG byte for byte', async () => {
+    const clean = progressive([]);
+    expect(await prepareJpeg(clean, RULES, env('fails').env)).toBe(clean);
   });
 
   it('passes bytes that start like a JPEG but are none, without trying to decode them', async () => {

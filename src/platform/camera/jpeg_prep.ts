@@ -15,10 +15,16 @@ export type PrepEnv = {
 
 const isJpegStart = (b: Uint8Array) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8;
 
-/** The segments before the picture data, each as its marker and where its payload lies. */
-function* segments(b: Uint8Array): Generator<{ marker: number; start: number; end: number }> {
+type Segment = { marker: number; start: number; end: number };
+
+/**
+ * The marker segments of a JPEG in order, each as its marker and where its payload lies. With `whole`
+ * the walk goes on past each scan's coded data to the segments between progressive scans and to the
+ * end marker (given with what follows it as its payload); else it stops at the first scan.
+ */
+function* segments(b: Uint8Array, whole = false): Generator<Segment> {
   let i = 2;
-  while (i + 4 <= b.length) {
+  while (i + 2 <= b.length) {
     if (b[i] !== 0xff) return; // not a JPEG after all
     const marker = b[i + 1];
     if (marker === 0xff) {
@@ -29,24 +35,42 @@ function* segments(b: Uint8Array): Generator<{ marker: number; start: number; en
       i += 2;
       continue;
     }
-    if (marker === 0xda || marker === 0xd9) return;
+    if (marker === 0xd9) {
+      if (whole) yield { marker, start: i + 2, end: b.length };
+      return;
+    }
+    if (marker === 0xda && !whole) return;
+    if (i + 4 > b.length) return;
     const length = (b[i + 2] << 8) | b[i + 3];
     if (length < 2) return;
     yield { marker, start: i + 4, end: Math.min(b.length, i + 2 + length) };
     i += 2 + length;
+    if (marker === 0xda) i = afterScan(b, i);
   }
+}
+
+/** Where the coded data of a scan ends: the next marker other than a stuffed zero or a restart. */
+function afterScan(b: Uint8Array, from: number): number {
+  for (let i = from; i + 1 < b.length; i += 1) {
+    if (b[i] !== 0xff) continue;
+    const next = b[i + 1];
+    if (next !== 0x00 && next !== 0xff && !(next >= 0xd0 && next <= 0xd7)) return i;
+  }
+  return b.length;
 }
 
 const ascii = (b: Uint8Array, at: number, text: string) => [...text].every((ch, k) => b[at + k] === ch.charCodeAt(0));
 
 /**
  * Whether a JPEG holds anything besides its picture: EXIF (place, device, time), XMP, IPTC, colour
- * profiles, comments, or an APP0 other than the plain JFIF header.
+ * profiles, comments, or an APP0 other than the plain JFIF header, anywhere in the file (also between
+ * progressive scans), or any bytes after its end marker.
  */
 export function jpegHasMetadata(b: Uint8Array): boolean {
-  for (const s of segments(b)) {
+  for (const s of segments(b, true)) {
     if (s.marker === 0xfe || (s.marker >= 0xe1 && s.marker <= 0xef)) return true;
     if (s.marker === 0xe0 && !(ascii(b, s.start, 'JFIF') && b[s.start + 4] === 0)) return true;
+    if (s.marker === 0xd9) return s.end > s.start;
   }
   return false;
 }
