@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import type { OutputChunk } from 'rolldown';
-import { EARLY_OPENING, openDatabase } from './src/platform/idb.ts';
+import { EARLY_OPENING, openDatabase } from './src/platform/storage/idb.ts';
 import { KEPT_HINT, earlyStart, type EarlyConfig } from './src/platform/early_start.ts';
 import { DEFAULT_GOVERNORATE, START_KEYS, TOKENS_KEY, VERIFIED_KEY, WHERE_KEY } from './src/core/stored_keys.ts';
 import { HOME_PERSONAL_READS } from './src/data/early_reads.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
 import { Api, ApiException, resendPolicy, seg, withQuery, type HttpClient } from './api';
 import { SessionStore } from './session_store';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/storage/secure_store';
 
 const BASE = 'https://svc.test/api/v1';
 

@@ -1,8 +1,8 @@
 import { SessionStore } from './session_store';
-import { uuid4 } from '../platform/random';
+import { uuid4 } from '../platform/basics/random';
 import { takeEarlyReply } from '../platform/early_start';
 import { onOnline, whenOnline } from '../platform/lifecycle';
-import type { Uploader } from '../platform/upload';
+import type { Uploader } from '../platform/storage/upload';
 
 export { SessionStore };
 
@@ -285,7 +285,7 @@ export class Api {
       return { method: 'POST', url, headers, body: file as BodyInit };
     };
     // Not loaded (offline, say), it is a connection that failed before anything was sent.
-    const { UploadError, xhrUploader } = await import('../platform/upload').catch(() => {
+    const { UploadError, xhrUploader } = await import('../platform/storage/upload').catch(() => {
       throw NO_SOCKET();
     });
     const uploader = this._uploader ?? xhrUploader;

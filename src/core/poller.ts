@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from './api';
 import { onPause, onResume } from '../platform/lifecycle';
-import { uuid4 } from '../platform/random';
+import { uuid4 } from '../platform/basics/random';
 
 export type Lifecycle = { onPause: (fn: () => void) => () => void; onResume: (fn: () => void) => () => void };
 

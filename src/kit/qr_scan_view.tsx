@@ -2,13 +2,13 @@
 // and a camera that cannot start says so with a retry. Development builds add a field that feeds a text
 // as if it had been scanned, for machines without a camera and for the browser tests.
 import { useEffect, useRef, useState } from 'react';
-import { CameraError, qrScanner, type QrRead } from '../platform/qr_scanner';
+import { CameraError, qrScanner, type QrRead } from '../platform/camera/qr_scanner';
 import { C, body, display } from './theme';
 import { useView } from './ui';
 import { FilledButton, IconButton, OutlinedButton } from './controls';
 import { TextField } from './fields';
 
-export type { QrRead } from '../platform/qr_scanner';
+export type { QrRead } from '../platform/camera/qr_scanner';
 
 type Props = {
   title: string;

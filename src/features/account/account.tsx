@@ -8,23 +8,27 @@ import * as forms from '../../kit/forms';
 import { Icon, type IconName } from '../../kit/icons';
 import { C, body, display, softShadow, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
-import { openUrl } from '../../platform/links';
+import { openUrl } from '../../platform/device/links';
 import { AppPage, Art, BottomAction, Group, IconBadge, IconButton, Panel, RowTile, TabTitle, TextField } from '../../kit/widgets';
 import { BusyButton, ErrorBanner, FieldLabel, PasswordMeter } from '../../kit/signin_kit';
 import { LogoMark } from '../../kit/logo_mark';
-import { FamilyPage as FamilyScreen } from '../family/door';
-import { ArbaeenPage as ArbaeenScreen, SosPage as SosScreen } from '../emergency/door';
 import { RequestPill, kindIcon, kindLabel, requestReasonLine } from './request_pill';
-import { openPlaceRequest } from '../place_request/door';
 import { CloseAccountScreen, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, changePhoto, exportMyData } from './settings';
 import { serviceHost, webLink } from '../../core/service_host';
-import { EmergencyPage } from '../health/door';
-import { MessagesPage, QuestionsPage } from '../messages/door';
-import { SavedPostsPage } from '../feed/door';
-import { openPhoneVerification } from '../signin/door';
-import { VerificationRow } from '../verify/door';
-import { ModeSwitch, WorkspaceSwitcher } from '../worker/door';
 import { _grouped, UnreadBadge, NotificationsScreen } from './notifications';
+import { openPlaceRequest, openPhoneVerification } from '../../views/openers';
+import { pageOf, pieceOf } from '../../views/pages';
+
+const FamilyScreen = pageOf('family');
+const ArbaeenScreen = pageOf('arbaeen');
+const SosScreen = pageOf('sos');
+const EmergencyPage = pageOf('emergency');
+const MessagesPage = pageOf('messages');
+const QuestionsPage = pageOf('questions');
+const SavedPostsPage = pageOf('savedPosts');
+const VerificationRow = pieceOf('verificationRow');
+const ModeSwitch = pieceOf('modeSwitch');
+const WorkspaceSwitcher = pieceOf('workspaceSwitcher');
 
 export { noticeArt, noticeCopy, dayBand, _grouped, unreadCount, badgeText, UnreadBadge, NotificationsScreen, type NoticeCopy, type NoticeGroup } from './notifications';
 

@@ -9,15 +9,17 @@ import { Icon, type IconName } from '../../kit/icons';
 import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import type { DeviceSession, Followed, OrgInvitation } from '../../data/account';
-import { files } from '../../platform/files';
-import { openUrl } from '../../platform/links';
-import { ImageError, imagePicker, type ImageSource } from '../../platform/image';
+import { files } from '../../platform/storage/files';
+import { openUrl } from '../../platform/device/links';
+import { ImageError, imagePicker, type ImageSource } from '../../platform/camera/image';
 import { exportPage, gatherExport, deviceLabel, EXPORT_NAME, missingText } from './export_page';
 import { AppPage, Art, Avatar, BottomAction, FilledButton, Group, IconBadge, Panel, Pill, RowTile, SectionTitle, Spinner, TextButton, TextField } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { ErrorBanner, FieldLabel } from '../../kit/signin_kit';
-import { DoctorPage } from '../directory/door';
 import { photoChanged } from './menu_parts';
+import { pageOf } from '../../views/pages';
+
+const DoctorPage = pageOf('doctor');
 
 export { MeAvatar } from './menu_parts';
 

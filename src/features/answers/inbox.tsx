@@ -7,8 +7,10 @@ import { ui, type View } from '../../kit/ui';
 import { AppPage, Art, Avatar, BarSpace, Divider, Panel, Pill } from '../../kit/widgets';
 import { EmptyView, Loader } from '../../kit/loaders';
 import { LongList } from '../../kit/long_list';
-import { ThreadPage } from '../messages/door';
 import { conversationRow, type ConversationRow } from './answers_logic';
+import { pageOf } from '../../views/pages';
+
+const ThreadPage = pageOf('thread');
 
 
 export function Inbox() {

@@ -6,7 +6,7 @@ import type { Practitioner } from '../../data/directory';
 import { Features } from '../../core/features';
 import { Icon, type IconName } from '../../kit/icons';
 import * as format from '../../kit/format';
-import { myLocation } from '../../platform/location';
+import { myLocation } from '../../platform/device/location';
 import { C, body, display, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { FilledButton, OutlinedButton, Panel, Spinner, TextField } from '../../kit/widgets';

@@ -24,14 +24,19 @@ import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Pan
 import { Deck, EmptyHero, FailedHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day, type HomeAuth } from './home_logic';
 import { afterShown, useLater, useNear } from '../../kit/later';
-import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from './shell_kit';
-import { ReviewPage } from '../visits/door';
-import { InvitationsPage } from '../account/door';
-import { EmergencyPage } from '../health/door';
-import { DoctorCard, Featured, halfCard, categoryIcon, openHit } from '../directory/door';
-import { PostView, warmPictures } from '../feed/door';
-import { VerificationBanner } from '../verify/door';
-import { ModeSwitch } from '../worker/door';
+import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from '../../views/shell_kit';
+import { warmPictures } from '../../views/post_pictures';
+import { DoctorCard, Featured, halfCard } from '../../views/cards';
+import { categoryIcon } from '../../views/directory_kit';
+import { openHit } from '../../views/open_hit';
+import { pageOf, pieceOf } from '../../views/pages';
+
+const ReviewPage = pageOf('review');
+const InvitationsPage = pageOf('invitations');
+const EmergencyPage = pageOf('emergency');
+const PostView = pieceOf('postView');
+const VerificationBanner = pieceOf('verificationBanner');
+const ModeSwitch = pieceOf('modeSwitch');
 
 export type HomeDay = Day<Appointment, QueueTicket, Emergency, Reviewable, LinkRequest, Notice, Post, Hit, HomeCard, Practitioner>;
 

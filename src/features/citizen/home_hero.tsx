@@ -11,9 +11,12 @@ import { C, alpha, body, cls, cx, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton } from '../../kit/widgets';
 import { DeckClock } from './home_logic';
-import { AppointmentsPage, QueuePage } from '../visits/door';
 import './home.css';
-import { BookPage } from '../booking/door';
+import { pageOf } from '../../views/pages';
+
+const AppointmentsPage = pageOf('appointments');
+const QueuePage = pageOf('queue');
+const BookPage = pageOf('book');
 
 
 const white = (a: number) => alpha(C.white, a);

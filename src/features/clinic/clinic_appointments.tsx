@@ -17,7 +17,8 @@ import { matchesPatient } from '../../specialty/kinds';
 import { PendingCard, TimeBox } from './clinic_cards';
 import { Appt, apptItems, decisionPath, fourteenDays, listReply, LoadOrder, stateLook, type StateLook } from './clinic_logic';
 import { openPatientSheet, openRenew, openVisitSheet } from './clinic_open';
-import { DayStrip, sameDay } from '../directory/door';
+import { DayStrip } from '../../views/day_strip';
+import { sameDay } from '../../views/days';
 
 const TONES: Record<StateLook['tone'], { fg: string; bg: string }> = {
   ok: { fg: C.green, bg: C.lightGreen },

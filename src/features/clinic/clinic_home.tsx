@@ -2,13 +2,13 @@
 // at, booking requests to answer, the walk-in queue, the day's money and, for practitioners, the doors and
 // the 30-day figures. It loads when the shell starts and every 20 seconds for the shell's whole life.
 import { ItemLine } from '../../kit/mixed_text';
-import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { useApi, useAuth, useRepo } from '../../core/app_scope';
 import type { Me } from '../../core/auth';
 import { useFeatures } from '../../core/features';
 import { Poller } from '../../core/poller';
 import { ANALYTICS_30D, PRO_CONVERSATIONS, useStartReads } from '../../core/start_reads';
-import { mediumImpact } from '../../platform/haptics';
+import { mediumImpact } from '../../platform/device/haptics';
 import { LongGroup, LongList } from '../../kit/long_list';
 import { C, body, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
@@ -25,22 +25,17 @@ import {
   questionsLine, stripText, ticketItems, todayIso, unreadLine, unseen, backBody, type Appt, type HomeGet, type Json, type Ticket,
 } from './clinic_logic';
 import { openPatientSheet, openRenew, pushCompose, pushDoctorPage, pushOpenQuestions, webHost } from './clinic_open';
-import { loadNearbyAsks } from '../visits/door';
-import { ReceivingCard } from '../practice/door';
-import { SubscriptionBanner } from '../money/door';
+import { loadPage, pieceOf } from '../../views/pages';
+import type { ClinicHomeProps } from '../../views/pages';
+
+const loadNearbyAsks = () => loadPage('nearbyAsks');
+const ReceivingCard = pieceOf('receivingCard');
+const SubscriptionBanner = pieceOf('subscriptionBanner');
 
 const NearbyAsks = lazy(() => loadNearbyAsks().then((m) => ({ default: m })));
 
 export const HOME_EVERY_MS = 20_000;
 
-export type ClinicHomeProps = {
-  /** The homes' header with the mode switch. */
-  header: ReactNode;
-  /** The grey note that points to the web application. */
-  note: (text: string) => ReactNode;
-  /** Shows another tab of the shell by its page index. */
-  openTab: (index: number) => void;
-};
 
 export function ClinicHome(props: ClinicHomeProps) {
   const me = useAuth().me;

@@ -8,8 +8,8 @@ import { Icon, type IconName } from '../../kit/icons';
 import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Avatar, Chip, IconButton, OutlinedButton, Spinner } from '../../kit/widgets';
-import { imagePicker } from '../../platform/image';
-import { uuid4 } from '../../platform/random';
+import { imagePicker } from '../../platform/camera/image';
+import { uuid4 } from '../../platform/basics/random';
 import { serviceHost } from '../../core/service_host';
 import {
   addLabel, ATTEST, AUDIENCES, authorName, counter, DIRECTIONS, emptyForm, MAX_PICTURES, MAX_TEXT, moved, publish, PostSender, ready,

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { C, body } from '../../kit/theme';
 import { useView } from '../../kit/ui';
 import { AppPage, Switch } from '../../kit/widgets';
-import { createFaceDetector, type DetectedFace, type FaceDetector } from '../../platform/face_detector';
+import { createFaceDetector, type DetectedFace, type FaceDetector } from '../../platform/face/face_detector';
 
 let detector: Promise<FaceDetector> | null = null;
 

@@ -8,20 +8,24 @@ import type { Post } from '../../data/feed';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { useValue } from '../../core/observable';
-import { selectionClick } from '../../platform/haptics';
+import { selectionClick } from '../../platform/device/haptics';
 import { C, body, brandGradient, display, softShadow, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { Where } from '../../core/where';
 import { Art, Avatar, BottomAction, FilledButton, Group, IconButton, OutlinedButton, Panel, SectionTitle, TextButton } from '../../kit/widgets';
 import { SkeletonList } from '../../kit/loaders';
 import { bottomBar, feeRows, placeLine, sectionsOf, shareText, specialtyLine, type SectionKey } from './doctor_logic';
-import { scrollToTitle } from './directory_kit';
+import { scrollToTitle } from '../../views/directory_kit';
 import { serviceHost } from '../../core/service_host';
-import { ActionRow, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
-import { BookPage } from '../booking/door';
-import { NextSlots } from './next_slots';
-import { ThreadPage } from '../messages/door';
-import { AuthorPostsPage, PostView } from '../feed/door';
+import { ActionRow, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, type ProfileAction } from './profile_kit';
+import { shareOrCopy } from '../../views/share_or_copy';
+import { pageOf, pieceOf } from '../../views/pages';
+
+const BookPage = pageOf('book');
+const ThreadPage = pageOf('thread');
+const AuthorPostsPage = pageOf('authorPosts');
+const PostView = pieceOf('postView');
+const NextSlots = pieceOf('nextSlots');
 
 
 const HEADER_HEIGHT = 168;

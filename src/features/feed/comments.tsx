@@ -10,12 +10,12 @@ import { EmptyView } from '../../kit/loaders';
 import { C, body, display, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { Avatar, IconButton, Spinner } from '../../kit/widgets';
-import { openVerification } from '../verify/door';
 import { feedLinks } from './links';
 import { refusedForIdentity } from './post_logic';
 import { reportSheet, sendOnce } from './report';
 import { LazyColumn } from '../../kit/lazy_column';
 import { added, clipComment, COMMENT_MAX, HELD_NOTE, HELD_TOAST, longPress, removed, rowMenu, sendable, type RowAction } from './comments_logic';
+import { openVerification } from '../../views/verify_open';
 
 /** Opens the sheet; settles when it closes. */
 export async function showCommentsSheet(view: View, post: Post): Promise<void> {

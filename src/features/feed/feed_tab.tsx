@@ -13,9 +13,11 @@ import { Avatar, BarSpace, OutlinedButton, PullToRefresh, Spinner } from '../../
 import { EMPTY_TEXTS, FeedList, nearEnd, type FeedItem } from './feed_logic';
 import { feedLinks } from './links';
 import { LazyColumn } from '../../kit/lazy_column';
-import { ComposePage } from '../compose/door';
 import { SavedPostsPage } from './pages';
 import { Block, PostView } from './post_view';
+import { pageOf } from '../../views/pages';
+
+const ComposePage = pageOf('compose');
 
 export function FeedTab({ onMenu }: { onMenu?: () => void }) {
   const view = useView();

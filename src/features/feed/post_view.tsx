@@ -11,10 +11,10 @@ import { Icon, type IconName } from '../../kit/icons';
 import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { Avatar, Divider, IconButton } from '../../kit/widgets';
-import { openVerification } from '../verify/door';
 import { feedLinks } from './links';
-import { Pictures } from './post_pictures';
+import { Pictures } from '../../views/post_pictures';
 import { commentsLabel, doubleTap, FollowQueue, reacted, refusedForIdentity, savesLabel, setReaction, showsFollow, usefulLabel, type Reaction } from './post_logic';
+import { openVerification } from '../../views/verify_open';
 
 export type FollowCallback = (authorId: string, following: boolean) => void;
 

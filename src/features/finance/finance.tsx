@@ -8,13 +8,15 @@ import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { AppPage, Chip, Panel, SectionTitle } from '../../kit/widgets';
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
-import { WalletPage } from '../money/door';
 import { MoneyBook, PERIODS, PERIOD_WORDS, periodRange, wholeOf, type Period } from './money_book';
 import {
   MOVES_SHOWN, accountLine, incomeLine, incomeTitle, moveOf, owedLabel, profitLine, receiverEntries, topEntries, wayBars, type ListEntry,
 } from './finance_logic';
 import { Bars } from './day_bars';
 import { WaysEditor } from './ways_editor';
+import { pageOf } from '../../views/pages';
+
+const WalletPage = pageOf('wallet');
 
 const TONES = {
   cash: { fg: C.green, bg: C.lightGreen },

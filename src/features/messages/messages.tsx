@@ -8,9 +8,11 @@ import { EmptyView, Loader } from '../../kit/loaders';
 import { C, body, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { AppPage, Art, Avatar, Divider, IconButton, Panel } from '../../kit/widgets';
-import { loadHitCard } from '../directory/door';
 import { ThreadScreen } from './thread';
 import { rowLine } from './messages_logic';
+import { loadPage } from '../../views/pages';
+
+const loadHitCard = () => loadPage('hitCard');
 
 
 export function MessagesScreen() {

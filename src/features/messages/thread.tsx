@@ -16,8 +16,7 @@ import { Avatar, BottomAction, IconButton, Pill, Spinner } from '../../kit/widge
 import { KeptIntent } from './kept_intent';
 import { useLive } from './live';
 import { rowLook, sendable, systemText, THREAD_EVERY_MS, ThreadState } from './thread_logic';
-
-export type ThreadProps = { id: string; peer: string; subtitle?: string };
+import type { ThreadProps } from '../../views/pages';
 
 
 export function ThreadScreen({ id, peer, subtitle }: ThreadProps) {

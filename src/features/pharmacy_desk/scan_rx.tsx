@@ -5,7 +5,7 @@ import { QrScanView, type QrRead } from '../../kit/qr_scan_view';
 import { ForeignNotice } from '../../kit/scan_codes';
 import { paperHost } from '../../core/service_host';
 import { ui, useView } from '../../kit/ui';
-import { mediumImpact } from '../../platform/haptics';
+import { mediumImpact } from '../../platform/device/haptics';
 import { prescriptionToken } from './rx_logic';
 
 export function ScanRx() {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Api, ApiException, resendPolicy } from '../../core/api';
 import { FakeAuth, meOf, mount } from '../../testing/home_harness';
-import { MemoryDocuments, setDocumentsForTest } from '../../platform/document_picker';
+import { MemoryDocuments, setDocumentsForTest } from '../../platform/storage/document_picker';
 import { PlaceOrders } from './place_orders';
 
 const IMAGING = { id: 'b_img', role: 'imaging', org_name: 'مركز دجلة للأشعة', staff_role: 'radiographer' };

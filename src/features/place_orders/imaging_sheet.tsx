@@ -8,9 +8,9 @@ import { ui, type View } from '../../kit/ui';
 import { FilledButton, Panel } from '../../kit/widgets';
 import { DESK_WAYS, receiptNotice, showPaySheet } from '../../kit/pay_sheet';
 import { lazyPage } from '../../kit/lazy_page';
-import { imagePicker, ImageError } from '../../platform/image';
-import { documents } from '../../platform/document_picker';
-import { uuid4 } from '../../platform/random';
+import { imagePicker, ImageError } from '../../platform/camera/image';
+import { documents } from '../../platform/storage/document_picker';
+import { uuid4 } from '../../platform/basics/random';
 import { textOf, type Obj } from './orders_logic';
 import {
   FILE_EXTENSIONS, MAX_FILE_BYTES, allowedName, fileIcon, filesOf, imagingButtons, nameQuery, notAllowed, sentToast, sizeText, tooLarge, unreadable,

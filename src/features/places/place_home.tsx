@@ -9,9 +9,11 @@ import { ui, useView } from '../../kit/ui';
 import { Art, BarSpace, HeroPanel, PullToRefresh, SectionTitle, Spinner } from '../../kit/widgets';
 import { ErrorView } from '../../kit/loaders';
 import { Door } from '../../kit/home_cards';
-import { DeskNote, ProHeader, useWebHost } from '../worker/door';
-import { PlacePage } from '../directory/door';
 import { KIND_ART, dateLine, deskNote, doorsOf, greeting, loadCounts, placeKind, type Count, type DoorDef } from './place_home_logic';
+import { DeskNote, ProHeader, useWebHost } from '../../views/pro_kit';
+import { pageOf } from '../../views/pages';
+
+const PlacePage = pageOf('place');
 
 const DOOR_TINT = C.tint;
 

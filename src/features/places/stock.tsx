@@ -11,8 +11,8 @@ import { EmptyView, Loader } from '../../kit/loaders';
 import { TabWait } from './places_kit';
 import { ListSearch } from '../../kit/list_search';
 import { LongList } from '../../kit/long_list';
-import { WorkTitle, useWebHost } from '../worker/door';
 import { STATUSES, declareBody, passes, searchesWeek, staleBanner, staleCount, statusOf, stockDetail, stockName } from './stock_logic';
+import { WorkTitle, useWebHost } from '../../views/pro_kit';
 
 type Reload = () => Promise<void>;
 

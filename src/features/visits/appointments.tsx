@@ -18,7 +18,10 @@ import {
 } from './appointments_logic';
 import { showAppointment } from './appointment_sheet';
 import { lazyPage } from '../../kit/lazy_page';
-import { BookPage, NO_STANDING, readStanding } from '../booking/door';
+import { NO_STANDING, readStanding } from '../../data/booking';
+import { pageOf } from '../../views/pages';
+
+const BookPage = pageOf('book');
 
 // Its own feature's pages directly: the door, which opens this page, is for the other parts.
 const QueuePage = lazyPage(() => import('./queue').then((m) => m.QueueScreen));
