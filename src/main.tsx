@@ -1,4 +1,7 @@
 import { createRoot } from 'react-dom/client';
+// Hands the renderer's hooks to a watcher the page defined before the start (the bench's settled clock,
+// the browser's Preact tools); without one it does nothing.
+import 'preact/devtools';
 import { Api } from './core/api';
 import { SessionStore } from './core/session_store';
 import { Auth } from './core/auth';
