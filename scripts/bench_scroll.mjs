@@ -7,15 +7,32 @@ import { BASE, STAND_IN, fillSignIn, progress, within } from './bench_kit.mjs';
 
 const TARGETS = { task: 50, gap: 20 };
 const PHARMACIST = process.env.BENCH_PHARMACIST_PHONE ?? '07700000005';
-// How far each list is scrolled, in gestures of STEP_PX at SPEED px/s (a brisk thumb).
-const STEP_PX = 2400;
-const SPEED = 3000;
+// Each gesture: a thumb drawn up the screen by DRAG_PX, MOVE_PX a frame, and let go moving (a fling).
+const DRAG_PX = 600;
+const MOVE_PX = 40;
+const FRAME_MS = 16;
 const LIMIT_MS = 60000;
 
 const LISTS = {
-  feed: { posts: 200, steps: Number(process.env.BENCH_FEED_STEPS ?? 14) },
-  stock: { lines: 300, steps: Number(process.env.BENCH_STOCK_STEPS ?? 17) },
+  feed: { posts: 200, steps: Number(process.env.BENCH_FEED_STEPS ?? 30) },
+  stock: { lines: 300, steps: Number(process.env.BENCH_STOCK_STEPS ?? 30) },
 };
+
+/**
+ * One upward swipe by the browser's touch input. (The synthesized scroll gesture of touch type does not
+ * scroll in headless Chromium; touch points do, with the compositor's own fling after them.)
+ */
+async function swipe(cdp) {
+  const x = 195;
+  const from = 760;
+  const pause = () => new Promise((r) => setTimeout(r, FRAME_MS));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let y = from - MOVE_PX; y >= from - DRAG_PX; y -= MOVE_PX) {
+    await pause();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 /** The value at fraction `p` (0–1) of `values` sorted, the nearest rank; null for none. */
 export function percentile(values, p) {
@@ -77,14 +94,13 @@ async function scrollOnce(page, cdp, steps) {
   // Let the slowed page come to rest before the finger.
   await page.waitForTimeout(800);
   await page.evaluate(() => (window.__benchScroll.on = true));
-  for (let i = 0; i < steps; i += 1)
-    await within(
-      cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 560, yDistance: -STEP_PX, speed: SPEED, gestureSourceType: 'touch', preventFling: true, repeatCount: 1 }),
-      LIMIT_MS,
-      'a scroll gesture did not end within a minute',
-    );
-  // The last frames of the gesture are the scroll's too.
-  await page.waitForTimeout(300);
+  for (let i = 0; i < steps; i += 1) {
+    await within(swipe(cdp), LIMIT_MS, 'a swipe did not end within a minute');
+    // Part of the fling, then the next thumb catches the list as it moves.
+    await page.waitForTimeout(250);
+  }
+  // The fling's last frames are the scroll's too.
+  await page.waitForTimeout(600);
   const w = await page.evaluate(() => {
     const s = window.__benchScroll;
     s.on = false;
@@ -169,7 +185,7 @@ export async function benchScroll(newContext, runs) {
     progress('scrolling', i, runs);
   }
   const summary = [
-    `\n(i) scrolling at 4x CPU, touch gestures of ${STEP_PX} px at ${SPEED} px/s:`,
+    `\n(i) scrolling at 4x CPU, upward swipes of ${DRAG_PX} px at ${Math.round((MOVE_PX / FRAME_MS) * 1000)} px/s, each let go moving:`,
     ...lines(`the feed of ${posts} posts, ${LISTS.feed.steps} gestures`, feed),
     ...lines(`the pharmacy stock of ${stockLines} lines, ${LISTS.stock.steps} gestures`, stock),
   ].join('\n');
