@@ -1,6 +1,6 @@
 // A column of rows of any height of which only those near the screen are built; the rows are measured
 // as they are drawn. It scrolls with the nearest scrolling area above it.
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 // Before the first layout (and in tests without one) a phone's screen is assumed.
@@ -53,16 +53,6 @@ function Whole({ onScroll, children }: { onScroll?: (el: HTMLElement) => void; c
   return <div ref={box}>{children}</div>;
 }
 
-type RowProps = { item: unknown; index: number; row: (item: never, index: number) => ReactNode };
-
-/**
- * A row drawn again only when its item, place or drawing changes: while the finger scrolls, the column
- * draws again at every change of the rows near the screen, and only the row that comes in is new.
- */
-export const Row = memo(function Row({ item, index, row }: RowProps) {
-  return <>{(row as (item: unknown, index: number) => ReactNode)(item, index)}</>;
-});
-
 function Long<T>({ items, keyOf, row, estimate, onScroll }: Props<T>) {
   const box = useRef<HTMLDivElement>(null);
   const scroller = useAreaScroll(box, onScroll, items.length);
@@ -84,7 +74,7 @@ function Long<T>({ items, keyOf, row, estimate, onScroll }: Props<T>) {
     <div ref={box} style={{ position: 'relative', height: v.getTotalSize() }}>
       {v.getVirtualItems().map((r) => (
         <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ position: 'absolute', top: r.start - margin, insetInline: 0 }}>
-          <Row item={items[r.index]} index={r.index} row={row} />
+          {row(items[r.index], r.index)}
         </div>
       ))}
     </div>

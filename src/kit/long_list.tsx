@@ -3,7 +3,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { Divider, Panel } from './widgets';
-import { Row } from './lazy_column';
 
 // Short lists never change size under the finger; there is nothing to save below this.
 const WHOLE_UP_TO = 24;
@@ -107,7 +106,7 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
       <div style={{ transform: `translateY(${top}px)` }}>
         {rows.map((r) => (
           <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ paddingBottom: gap }}>
-            <Row item={items[r.index]} index={r.index} row={render} />
+            {render(items[r.index], r.index)}
           </div>
         ))}
       </div>
