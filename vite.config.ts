@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import type { OutputChunk } from 'rolldown';
-import { EARLY_OPENING, openDatabase } from './src/platform/idb.ts';
+import { EARLY_OPENING, openDatabase } from './src/platform/storage/idb.ts';
 import { KEPT_HINT, earlyStart, type EarlyConfig } from './src/platform/early_start.ts';
 import { DEFAULT_GOVERNORATE, START_KEYS, TOKENS_KEY, VERIFIED_KEY, WHERE_KEY } from './src/core/stored_keys.ts';
 import { HOME_PERSONAL_READS } from './src/data/early_reads.ts';
@@ -19,9 +19,8 @@ import { iconPaths } from './scripts/icon_paths.mjs';
 import { ICONS } from './src/kit/icon_map.ts';
 
 const standIn = `http://127.0.0.1:${process.env.STAND_IN_PORT ?? '8787'}`;
+// Development builds talk to the stand-in through their server's proxy.
 const proxy = { '/api': { target: standIn, changeOrigin: false } };
-// Development builds talk to the stand-in through their server's proxy; the service they name is the stand-in.
-const standInOrigin = process.env.VITE_DEV_TOOLS === '1' && !process.env.VITE_API_BASE ? standIn : '';
 
 // Modules the first screen needs although they load lazily; their chunks are named in the page so
 // that the browser fetches them alongside the entry instead of after it has run. (The home tab is
@@ -176,7 +175,6 @@ export default defineConfig({
     faceAssets(),
     fontSubset(),
   ],
-  define: { 'import.meta.env.VITE_STAND_IN_ORIGIN': JSON.stringify(standInOrigin) },
   server: { host: '127.0.0.1', proxy },
   preview: { host: '127.0.0.1', proxy },
   build: {

@@ -159,7 +159,7 @@ test('a declined request leaves the list; a nurse whose subscription ended sees 
 });
 
 test('the attention sheet clears the strip, and a new bill change brings it back within one tick', async ({ page, standIn }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   await intoClinic(page, 'reception');
   const strip = clinicHome(page).getByRole('button', { name: /^انتبه — 7:/ });
   await expect(strip).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, motionDone, signIn, test } from './fixtures';
 
 const SHOTS = process.env.SHOTS_DIR;
 async function shot(page: Page, name: string) {
@@ -126,8 +126,12 @@ test('a verified citizen marks a post useful, saves it, follows its author and c
   await feed.locator('.q-scroll').first().evaluate((el) => el.scrollTo(0, 0));
   await feed.getByRole('button', { name: 'المحفوظات' }).click();
   await expect(page.getByRole('heading', { name: 'المحفوظات' })).toBeVisible();
-  const saved = page.locator('article').filter({ hasText: 'ألم الصدر ما ينتظر' }).last();
+  // The card of the saved page itself: until its list is in, the only card with this text is the
+  // feed's own under it, which takes taps until the saved page's first frame.
+  const savedPage = page.locator('.q-route', { has: page.getByRole('heading', { name: 'المحفوظات' }) });
+  const saved = savedPage.locator('article').filter({ hasText: 'ألم الصدر ما ينتظر' });
   await expect(saved).toBeVisible();
+  await motionDone(page);
   await shot(page, 'saved-posts');
   // Unsaving keeps the card.
   await saved.getByRole('button', { name: 'محفوظ' }).click();
@@ -175,6 +179,8 @@ test('a reader reports a comment', async ({ page, standIn }) => {
 });
 
 test('a doctor in the workspace edits a post, turns its pictures and deletes it; pictures carry the token', async ({ page }) => {
+  // Two accounts' feeds walked card by card: the longest walk of the file.
+  test.setTimeout(90_000);
   const pictures: Array<string | null> = [];
   await signIn(page, 'doctor');
   page.on('request', (r) => {

@@ -1,26 +1,27 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-
-const STAND_IN = `http://127.0.0.1:${8790 + Number(process.env.E2E_SLOT ?? 0)}`;
+import { startWorld, type World } from './world';
 
 export type Fault = { path: string; method?: string; mode: 'status' | 'malformed' | 'hang' | 'lost' | 'html'; status?: number; times?: number; after?: boolean };
 
-/** Controls of the stand-in service: its data is reset before every test. */
+/** Controls of a worker's own stand-in service: its data is reset before every test. */
 export class StandIn {
-  constructor(private readonly request: APIRequestContext) {}
-  readonly url = STAND_IN;
+  constructor(
+    private readonly request: APIRequestContext,
+    readonly url: string,
+  ) {}
   async reset() {
-    await this.request.post(`${STAND_IN}/__test/reset`);
+    expect((await this.request.post(`${this.url}/__test/reset`)).ok()).toBe(true);
   }
   async fault(f: Fault) {
-    await this.request.post(`${STAND_IN}/__test/fault`, { data: f });
+    await this.request.post(`${this.url}/__test/fault`, { data: f });
   }
   /** Drops every fault set so far; the data stays as it is. */
   async clearFaults() {
-    await this.request.post(`${STAND_IN}/__test/fault/clear`);
+    await this.request.post(`${this.url}/__test/fault/clear`);
   }
   async hook(path: string, data: unknown = {}) {
-    const r = await this.request.post(`${STAND_IN}/__test${path}`, { data });
+    const r = await this.request.post(`${this.url}/__test${path}`, { data });
     return r.json();
   }
 }
@@ -255,7 +256,19 @@ function watchScreens() {
   else document.addEventListener('DOMContentLoaded', start);
 }
 
-export const test = base.extend<{ standIn: StandIn; a11y: A11yWatch }>({
+export const test = base.extend<{ standIn: StandIn; a11y: A11yWatch }, { world: World }>({
+  // Each worker has a world of its own, so tests in other workers never see its resets and faults.
+  world: [
+    async ({}, use) => {
+      const world = await startWorld();
+      await use(world);
+      await world.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ world }, use) => {
+    await use(world.app);
+  },
   // Automatic: axe looks at every screen a test opens, and a finding fails the test.
   a11y: [
     async ({ context }, use) => {
@@ -274,8 +287,8 @@ export const test = base.extend<{ standIn: StandIn; a11y: A11yWatch }>({
   },
   // Automatic, so every test starts from the seeded data even when it never names the fixture.
   standIn: [
-    async ({ request }, use) => {
-      const s = new StandIn(request);
+    async ({ request, world }, use) => {
+      const s = new StandIn(request, world.standIn);
       await s.reset();
       await use(s);
     },

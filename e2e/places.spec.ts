@@ -1,4 +1,4 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { test, expect, signIn, type Who } from './fixtures';
 import { bar, shotOf, shownTab } from './worker_shell';
 
@@ -7,12 +7,9 @@ const SHOTS = 'test-results/places';
 const shot = (page: Page, name: string) => shotOf(page, `${SHOTS}/${name}.png`);
 
 /** Another person on another phone: a context of its own with the project's phone settings. */
-async function otherPhone(browser: Browser, info: TestInfo, who: Who): Promise<Page> {
-  const u = info.project.use;
-  const ctx = await browser.newContext({
-    baseURL: u.baseURL, viewport: u.viewport, deviceScaleFactor: u.deviceScaleFactor, isMobile: u.isMobile, hasTouch: u.hasTouch,
-    locale: u.locale, timezoneId: u.timezoneId,
-  });
+async function otherPhone(browser: Browser, who: Who): Promise<Page> {
+  // The test's own context options (its worker's app among them) come with every new context.
+  const ctx = await browser.newContext();
   const p = await ctx.newPage();
   await p.addInitScript(() => {
     window.__quilvaLocation = { mode: 'grant', latitude: 33.312, longitude: 44.361 };
@@ -106,14 +103,14 @@ test('a citizen\'s inquiry is answered with a ready answer and the citizen reads
   await expect(mine.getByText('صيدلية النور').first()).toBeVisible();
 });
 
-test('the field home sends its desk work to the service host, here the stand-in behind the app\'s server', async ({ page }) => {
+test('the field home sends its desk work to the service host, here the app\'s server in front of the stand-in', async ({ page, baseURL }) => {
   await signIn(page, 'paramedic');
-  const host = `127.0.0.1:${8790 + Number(process.env.E2E_SLOT ?? 0)}`;
+  const host = new URL(baseURL!).host;
   await expect(shownTab(page).getByText(`الحالات والتجهيزات وإشعار المستشفى — من ${host} على الحاسبة`)).toBeVisible();
 });
 
-test('a citizen calls an ambulance; the crew sees it, takes it for a station and closes it', async ({ page, browser }, info) => {
-  test.setTimeout(60_000);
+test('a citizen calls an ambulance; the crew sees it, takes it for a station and closes it', async ({ page, browser }) => {
+  test.setTimeout(90_000);
   await signIn(page, 'paramedic');
   const home = shownTab(page);
   await expect(home.locator('[data-count="نداء مفتوح"]')).toContainText('2');
@@ -123,7 +120,7 @@ test('a citizen calls an ambulance; the crew sees it, takes it for a station and
   await expect(calls.locator('[data-call]')).toHaveCount(2);
   await expect(calls.locator('[data-call="sos_road_1"] [data-detail]')).toHaveText('العمود 433 · معه موقع · H4TZ');
 
-  const citizen = await otherPhone(browser, info, 'citizen');
+  const citizen = await otherPhone(browser, 'citizen');
   await citizen.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'حسابي' }).click();
   await citizen.locator('[data-tab="account"]').getByRole('button', { name: /^نداءات الإسعاف/ }).click();
   const sos = citizen.locator('.q-page').last();

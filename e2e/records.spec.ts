@@ -284,8 +284,8 @@ test('a citizen scans a paper code and finds it in the documents', async ({ page
   await expect(list.locator('[data-doc]')).toHaveCount(before + 1);
 });
 
-test('the camera reads a paper code through the decoder that ships with the app', async ({ page }) => {
-  const host = '127.0.0.1:' + String(4190 + Number(process.env.E2E_SLOT ?? 0));
+test('the camera reads a paper code through the decoder that ships with the app', async ({ page, baseURL }) => {
+  const host = new URL(baseURL!).host;
   const png = await QRCode.toDataURL(`https://${host}/verify/Pq7Lx2Vb9Nc4Rt6W`, { errorCorrectionLevel: 'L', margin: 4, width: 360 });
   // The camera is a canvas showing the printed code, so frames take the real path to the decoder.
   await page.addInitScript((src) => {

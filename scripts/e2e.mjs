@@ -4,11 +4,8 @@ import { run } from './lib.mjs';
 const extra = process.argv.slice(2);
 const slot = Number(process.env.E2E_SLOT ?? 0);
 const outDir = slot ? `dist-e2e-${slot}` : 'dist-e2e';
-// The stand-in's port as playwright.config.ts gives it: the build names the service it talks to.
-const standInPort = String(8790 + slot);
 const build = await run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
   VITE_DEV_TOOLS: '1',
-  STAND_IN_PORT: standInPort,
 });
 if (build !== 0) process.exit(build);
 const code = await run('npx', ['playwright', 'test', ...extra], { TZ: 'Asia/Baghdad' });

@@ -1,5 +1,6 @@
 // The lint rule that keeps imports pointing down: app code leaves the test harnesses alone, the kit and
-// the layers below it know no feature, and a feature opens another only through that feature's door.
+// the layers below it know neither the shared views nor any feature, the shared views know no feature,
+// and a feature never imports another: it opens another's page by name through the table of pages.
 import path from 'node:path';
 
 const LOWER = new Set(['kit', 'core', 'data', 'platform', 'identity', 'specialty']);
@@ -21,10 +22,11 @@ const rule = {
     schema: [],
     messages: {
       harness: 'Test harnesses are for tests; app code does not import them.',
-      lower: 'The kit, core, data, platform, identity and specialty know no feature and not the root; the root registers pages.',
-      door: "Another feature is opened only through its door: import from '{{door}}'.",
-      ownDoor: 'A feature reaches its own files directly; its door is for the other features.',
-      shell: 'Only the root imports the citizen shell; features reach it through the citizen door.',
+      lower: 'The kit, core, data, platform, identity and specialty know no feature, no shared view and not the root; the root registers pages.',
+      views: 'The shared views know no feature and not the root; they open pages by name through the table of pages.',
+      feature:
+        "A feature never imports another ('{{other}}'): open its page by name through the table of pages (src/views/pages.ts), or move what both draw down into src/views/.",
+      ownDoor: 'A feature reaches its own files directly; its door is for the table of pages.',
     },
   },
   create(context) {
@@ -40,14 +42,12 @@ const rule = {
       const to = place(target);
       if (to.layer === 'testing' && !test) return context.report({ node, messageId: 'harness' });
       if (test) return;
-      if (LOWER.has(from.layer) && (to.layer === 'features' || to.layer === 'root')) return context.report({ node, messageId: 'lower' });
+      const upper = to.layer === 'features' || to.layer === 'root';
+      if (LOWER.has(from.layer) && (upper || to.layer === 'views')) return context.report({ node, messageId: 'lower' });
+      if (from.layer === 'views' && upper) return context.report({ node, messageId: 'views' });
       if (from.layer !== 'features' || to.layer !== 'features') return;
-      if (to.feature === 'citizen' && /^shell(\.tsx?)?$/.test(to.name)) return context.report({ node, messageId: 'shell' });
-      if (to.feature !== from.feature && !DOOR.test(to.name)) {
-        const door = path.relative(path.dirname(context.filename), path.join(src, 'features', to.feature, 'door')).replaceAll('\\', '/');
-        return context.report({ node, messageId: 'door', data: { door } });
-      }
-      if (to.feature === from.feature && DOOR.test(to.name) && !DOOR.test(from.name)) context.report({ node, messageId: 'ownDoor' });
+      if (to.feature !== from.feature) return context.report({ node, messageId: 'feature', data: { other: to.feature } });
+      if (DOOR.test(to.name) && !DOOR.test(from.name)) context.report({ node, messageId: 'ownDoor' });
     }
     const source = (node) => node.source && check(node.source, node.source.value);
     return {

@@ -1,19 +1,17 @@
-// Fails on any import cycle among the app's modules. Lazy imports count as edges too: two pages that
-// open each other through `import()` still tie their modules in a circle. The one exception is a
-// feature's door opening its own pages: features open each other's pages through the doors, and the
-// lint keeps a feature from going through its own door, so a circle through doors is only pages
-// opening pages. Reads import specifiers with a regular expression, which is enough for our own code
-// and takes well under a second.
+// Fails on any import cycle among the app's modules, every kind of import counted: lazy ones (two pages
+// that open each other through `import()` still tie their modules in a circle) and type-only ones (a
+// type that two modules take from each other ties them as much for a reader, and for the next change,
+// as a value does). Pages open each other by name through the table of pages, which imports none of
+// them, so the table makes no circle. Reads import specifiers with a regular expression, which is
+// enough for our own code and takes well under a second.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const SOURCE = /\.(ts|tsx)$/;
-// A static import or re-export (type-only ones are left out: they are gone at run time), a lazy
-// import() or a bare import for its side effects.
-const SPECIFIER = /\b(?:(?:import|export)\s+(type\s)?[^;'"]*?\bfrom\s*|import\s*\(\s*|import\s+)(['"])(\.\.?\/[^'"]+)\2/g;
+// A static import or re-export, type-only or not, a lazy import() or a bare import for its side effects.
+const SPECIFIER = /\b(?:(?:import|export)\s+[^;'"]*?\bfrom\s*|import\s*\(\s*|import\s+)(['"])(\.\.?\/[^'"]+)\1/g;
 const ENDINGS = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
-const DOOR = /(^|[\\/])features[\\/][^\\/]+[\\/]door\.tsx?$/;
 
 function listFiles(dir) {
   const out = [];
@@ -37,11 +35,8 @@ export function moduleGraph(dir) {
   const graph = new Map();
   for (const f of files) {
     const deps = new Set();
-    const door = DOOR.test(path.relative(dir, f));
     for (const m of code(fs.readFileSync(f, 'utf8')).matchAll(SPECIFIER)) {
-      if (m[1]) continue;
-      if (door && m[0].startsWith('import') && /^import\s*\(/.test(m[0])) continue;
-      const base = path.resolve(path.dirname(f), m[3].split('?')[0]);
+      const base = path.resolve(path.dirname(f), m[2].split('?')[0]);
       const hit = ENDINGS.map((e) => base + e).find((p) => known.has(p));
       if (hit) deps.add(hit);
     }

@@ -23,13 +23,19 @@ async function messages(file, code) {
 
 describe('the import rule', () => {
   it.each([
-    ['src/features/booking/book.tsx', "import { offered } from '../directory/doctor_logic';", 'only through its door'],
-    ['src/features/booking/book.tsx', "const P = () => import('../directory/place');", 'only through its door'],
-    ['src/features/visits/appointments.tsx', "import { QueuePage } from './door';", 'its own files directly'],
-    ['src/features/account/account.tsx', "import { ShellScreen } from '../citizen/shell';", 'Only the root imports the citizen shell'],
+    ['src/features/booking/book.tsx', "import { offered } from '../directory/doctor_logic';", 'never imports another'],
+    ['src/features/booking/book.tsx', "import { pages } from '../directory/door';", 'never imports another'],
+    ['src/features/booking/book.tsx', "const P = () => import('../directory/place');", 'never imports another'],
+    ['src/features/clinic/clinic_open.tsx', "import type { PatientArgs } from '../patient/patient_logic';", 'never imports another'],
+    ['src/features/account/account.tsx', "import { ShellScreen } from '../citizen/shell';", 'never imports another'],
+    ['src/features/visits/appointments.tsx', "import { pages } from './door';", 'its own files directly'],
     ['src/kit/widgets.tsx', "import { HomeTab } from '../features/citizen/home';", 'know no feature'],
     ['src/core/auth.ts', "export { x } from '../features/citizen/door';", 'know no feature'],
     ['src/data/repo.ts', "const p = () => import('../features/health/record');", 'know no feature'],
+    ['src/kit/ui.tsx', "import { DoctorCard } from '../views/cards';", 'no shared view'],
+    ['src/views/cards.tsx', "import { DoctorScreen } from '../features/directory/doctor';", 'shared views know no feature'],
+    ['src/views/pages.ts', "const d = () => import('../features/directory/door');", 'shared views know no feature'],
+    ['src/views/cards.tsx', "import { QuilvaApp } from '../root';", 'shared views know no feature'],
     ['src/features/health/record.tsx', "import { mount } from '../../testing/kit_test_utils';", 'Test harnesses'],
     ['src/kit/ui.tsx', "import { mount } from '../testing/kit_test_utils';", 'Test harnesses'],
   ])('%s: %s is refused', async (file, code, why) => {
@@ -39,11 +45,14 @@ describe('the import rule', () => {
   });
 
   it.each([
-    ['src/features/booking/book.tsx', "import { offered } from '../directory/door';"],
+    ['src/features/booking/book.tsx', "import { DayStrip } from '../../views/day_strip';"],
+    ['src/features/booking/book.tsx', "import { pageOf } from '../../views/pages';"],
     ['src/features/booking/book.tsx', "import { showBooked } from './booked_sheet';"],
-    ['src/features/health/door.ts', "export const P = () => import('./record');"],
+    ['src/features/health/door.ts', "export const pages = { records: () => import('./record') };"],
     ['src/kit/widgets.tsx', "import { C } from './theme';"],
-    ['src/root.tsx', "import { ShellScreen } from './features/citizen/shell';"],
+    ['src/views/cards.tsx', "import { C } from '../kit/theme';"],
+    ['src/root.tsx', "import { HomeShell } from './features/citizen/shell';"],
+    ['src/doors.ts', "import { pages } from './features/health/door';"],
     ['src/features/citizen/shell.test.tsx', "import { AccountTab } from '../account/account';"],
     ['src/features/citizen/shell.test.tsx', "import { mount } from '../../testing/kit_test_utils';"],
   ])('%s: %s passes', async (file, code) => {
@@ -52,12 +61,12 @@ describe('the import rule', () => {
 });
 
 describe('the cycle check', () => {
-  it('finds a circle of a static and a lazy import', () => {
-    expect(findCycles(path.join(fixtures, 'cycle'))).toEqual([['page_a.ts', 'page_b.ts']]);
-  });
-
-  it('lets two features open each other through their doors', () => {
-    expect(findCycles(path.join(fixtures, 'door_circle'))).toEqual([]);
+  it.each([
+    ['a static and a lazy import', 'cycle', [['page_a.ts', 'page_b.ts']]],
+    ['two type-only imports', 'type_cycle', [['part.ts', 'whole.ts']]],
+    ['two features opening each other through their doors', 'door_circle', [['features/one/door.ts', 'features/one/page.ts', 'features/two/door.ts', 'features/two/page.ts']]],
+  ])('finds the circle of %s', (_what, dir, cycles) => {
+    expect(findCycles(path.join(fixtures, dir))).toEqual(cycles);
   });
 
   it('finds none in the app', () => {

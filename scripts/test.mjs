@@ -21,14 +21,30 @@ try {
   failed += 1;
   console.error('vitest wrote no report');
 }
+let flaky = [];
 try {
   const e = JSON.parse(readFileSync('.reports/e2e.json', 'utf8'));
   passed += e.stats.expected + e.stats.flaky;
   failed += e.stats.unexpected;
-  if (e.stats.flaky) console.error(`${e.stats.flaky} browser test(s) passed only on their second try`);
+  flaky = flakyTests(e);
 } catch {
   failed += 1;
   console.error('playwright wrote no report');
 }
-console.log(`\n${passed} passed, ${failed} failed`);
+// A test that passed only on its retry counts as passed; the summary counts it again as flaky and names it.
+console.log(`\nflaky: ${flaky.length} browser test(s) passed only on their retry${flaky.map((t) => `\n  ${t}`).join('')}`);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(unitCode === 0 && e2eCode === 0 && failed === 0 ? 0 : 1);
+
+/** "file › title" of every test Playwright's report marks flaky. */
+function flakyTests(report) {
+  const out = [];
+  const walk = (suite, path) => {
+    for (const spec of suite.specs ?? []) {
+      if (spec.tests.some((t) => t.status === 'flaky')) out.push([...path, spec.title].join(' › '));
+    }
+    for (const inner of suite.suites ?? []) walk(inner, [...path, inner.title]);
+  };
+  for (const suite of report.suites ?? []) walk(suite, [suite.file ?? suite.title]);
+  return out;
+}

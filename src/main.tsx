@@ -11,7 +11,7 @@ import { Where } from './core/where';
 import { onResume } from './platform/lifecycle';
 import { installPlatform } from './platform/setup';
 import { forgetEarly } from './platform/early_start';
-import { files } from './platform/files';
+import { files } from './platform/storage/files';
 import { EXPORT_NAME } from './core/stored_keys';
 import { installFonts, warmSignedInFonts } from './kit/fonts';
 import { installFocusOnMount } from './kit/focus_on_mount';
@@ -24,7 +24,12 @@ import { warmHomeDay, warmSignInDay } from './features/citizen/home';
 import { signOutWatcher } from './core/sign_out';
 import { installDevTools, installLocationHook } from './features/dev/dev_tools';
 import { setFeedLinks } from './features/feed/door';
-import { DoctorPage, Featured, PlacePage } from './features/directory/door';
+import { Featured } from './views/cards';
+import { pageOf } from './views/pages';
+import { registerDoors } from './doors';
+
+const DoctorPage = pageOf('doctor');
+const PlacePage = pageOf('place');
 
 const devTools = import.meta.env.VITE_DEV_TOOLS === '1';
 installPlatform();
@@ -32,6 +37,7 @@ if (devTools) installLocationHook();
 installFonts();
 installFocusOnMount();
 buildTheme();
+registerDoors();
 
 const store = new SessionStore();
 const api = new Api(store);
@@ -73,7 +79,7 @@ ui.openSignIn = (nav, a) =>
     nav.push(<LoginScreen auth={a} />, { fullscreenDialog: true }).then(() => undefined),
   );
 
-// The post card opens the author's page, which shows post cards itself: the root joins the two.
+// The post card opens the author's page, which shows post cards itself: the root hands it the links.
 setFeedLinks({
   doctor: (id) => <DoctorPage id={id} />,
   place: (id) => <PlacePage id={id} />,

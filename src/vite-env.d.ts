@@ -5,8 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string;
   /** "1" in development builds: shows development one-time codes and the kit page. */
   readonly VITE_DEV_TOOLS?: string;
-  /** Set by the build config in development builds: the stand-in's origin, where the server passes requests. */
-  readonly VITE_STAND_IN_ORIGIN?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

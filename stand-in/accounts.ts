@@ -341,6 +341,7 @@ function seed(): void {
   worker('per_lab', '07700000003', 'كرار عباس الزبيدي', 'مختبر الشفاء', lab, 'lab', 'lab_tech', { personal: true });
   worker('per_lab2', '07700000022', 'هدى منذر الحكيم', 'مختبر الكوفة التحليلي', lab2, 'lab', 'lab_tech', { manager: true });
   worker('per_imaging', '07700000004', 'زيد طارق العاني', 'مركز دجلة للأشعة', imaging, 'imaging', 'radiographer');
+  worker('per_imaging_manager', '07700000023', 'رنا عامر الدوري', 'مديرة مركز دجلة للأشعة', imaging, 'imaging', 'radiographer', { manager: true });
   worker('per_pharmacist', '07700000005', 'فاطمة رحيم العلي', 'صيدلية النور', pharmacy, 'pharmacy', 'pharmacist', { manager: true });
   worker('per_pharmacist2', '07700000020', 'محمد عدنان البصري', 'صيدلية العشار', pharmacy2, 'pharmacy', 'pharmacist');
   worker('per_pharmacist3', '07700000021', 'ئاسو كمال رشيد', 'صيدلية قلعة أربيل', pharmacy3, 'pharmacy', 'pharmacist');

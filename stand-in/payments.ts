@@ -31,6 +31,14 @@ export function resetPayments(): void {
 
 type Checked = { amount: number; method: string; via: string | null };
 
+/** The most one payment may be: a mistyped amount is refused instead of booked. */
+export const PAYMENT_CEILING = 100_000_000;
+
+/** The refusal of an amount above the ceiling, or null. */
+export function overCeiling(c: Context, amount: number): Response | null {
+  return amount > PAYMENT_CEILING ? refuse(c, 400, 'payment.too_large', 'المبلغ أكبر من الحد — أكثر مبلغ للدفعة الوحدة 100,000,000 د.ع', 'amount') : null;
+}
+
 /** The payment in a request body, or the refusal to send. */
 export function checkPayment(c: Context, b: Record<string, unknown>): Checked | Response {
   const method = typeof b.method === 'string' ? b.method : '';
@@ -38,6 +46,8 @@ export function checkPayment(c: Context, b: Record<string, unknown>): Checked | 
   const amount = b.amount;
   if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 0) return refuse(c, 400, 'payment.amount', 'المبلغ لازم يكون دنانير كاملة', 'amount');
   if (amount === 0 && method !== 'exempt') return refuse(c, 400, 'payment.zero', 'اكتب المبلغ — الصفر بس للمعفي', 'amount');
+  const over = overCeiling(c, amount);
+  if (over) return over;
   let via: string | null = null;
   if (b.via !== undefined && b.via !== null) {
     if (typeof b.via !== 'string' || b.via.trim() === '' || b.via.length > 40 || !ELECTRONIC.has(method)) return refuse(c, 400, 'payment.via', 'طريقة الدفع مو معروفة', 'via');

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
 import { Api, ApiException, resendPolicy, seg, withQuery, type HttpClient } from './api';
 import { SessionStore } from './session_store';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/storage/secure_store';
 
 const BASE = 'https://svc.test/api/v1';
 
@@ -462,5 +462,43 @@ describe('a write whose answer was lost', () => {
     } finally {
       resendPolicy.pause = pause;
     }
+  });
+});
+
+describe('a call made while the workspace is being switched', () => {
+  /** Runs `exclusive` work that ends with the tokens of workspace `next`, in a new session generation. */
+  async function duringSwitch(next: string) {
+    const s = await setup();
+    await s.store.own({ binding: 'b-home', personal: true });
+    let finish!: () => void;
+    let started!: () => void;
+    const running = new Promise<void>((r) => (started = r));
+    const switching = s.api.exclusive(async () => {
+      started();
+      await new Promise<void>((r) => (finish = r));
+      s.store.bump();
+      await s.store.save('a-next', 'r-next', { binding: next, personal: next === 'b-home' });
+    });
+    await running;
+    const read = s.api.get('/clinic/queue').catch((e: unknown) => e);
+    const write = s.api.post('/clinic/queue/t1/out', { reason: 'pay' }).catch((e: unknown) => e);
+    await Promise.resolve();
+    finish();
+    await switching;
+    return { ...s, read: await read, write: await write };
+  }
+
+  it('is refused, not sent with the tokens of the workspace switched to', async () => {
+    const { read, write, calls } = await duringSwitch('b-lab');
+    expect(read).toMatchObject({ code: 'session.changed' });
+    expect(write).toMatchObject({ code: 'session.changed' });
+    expect(calls('/clinic/queue')).toHaveLength(0);
+    expect(calls('/clinic/queue/t1/out')).toHaveLength(0);
+  });
+
+  it('goes out with the new tokens of its own workspace when the switch came back to it', async () => {
+    const { read, calls } = await duringSwitch('b-home');
+    expect(read).toEqual({ ok: true });
+    expect(calls('/clinic/queue').map((r) => r.headers.Authorization)).toEqual(['Bearer a-next']);
   });
 });

@@ -1,8 +1,8 @@
 import { SessionStore } from './session_store';
-import { uuid4 } from '../platform/random';
+import { uuid4 } from '../platform/basics/random';
 import { takeEarlyReply } from '../platform/early_start';
 import { onOnline, whenOnline } from '../platform/lifecycle';
-import type { Uploader } from '../platform/upload';
+import type { Uploader } from '../platform/storage/upload';
 
 export { SessionStore };
 
@@ -94,7 +94,8 @@ export const resendPolicy = {
 
 type Attempt = { method: string; url: string; headers: Record<string, string>; body?: BodyInit };
 // Taken while the tokens of a temporary workspace are held; only calls of the owning key go out.
-type Gate = { key: symbol; open: Promise<void> };
+// `shutOn`: the session the app was in when the gate shut, which the calls that wait for it were made in.
+type Gate = { key: symbol; open: Promise<void>; shutOn: { generation: number; owner: string | null } };
 type Builder = () => Attempt;
 
 export function defaultBase(): string {
@@ -150,7 +151,8 @@ export class Api {
     if (this._key !== null && root._gate?.key === this._key) return work(this);
     const run = async () => {
       let open!: () => void;
-      const gate: Gate = { key: Symbol('exclusive'), open: new Promise<void>((r) => (open = r)) };
+      const shutOn = { generation: root.store.generation, owner: root.store.owner?.binding ?? null };
+      const gate: Gate = { key: Symbol('exclusive'), open: new Promise<void>((r) => (open = r)), shutOn };
       root._gate = gate;
       try {
         // A refresh on its way spends the refresh token that the work would spend as well.
@@ -190,19 +192,21 @@ export class Api {
   /**
    * Sends a write again after a lost answer or a failure of the service, once the connection is
    * back. `send` must carry the same idempotency key every time, so the service acts once. Stops
-   * when the session changes; after the last repeat the error says the outcome is not known.
+   * when the session changes, or when `goOn` says the one who asked is gone; after the last repeat
+   * (or such a stop) the error says the outcome is not known.
    */
-  async resend<T>(send: () => Promise<T>): Promise<T> {
+  async resend<T>(send: () => Promise<T>, goOn: () => boolean = () => true): Promise<T> {
     const generation = this.store.generation;
     for (let i = 0; ; i += 1) {
       try {
         return await send();
       } catch (e) {
         if (!mayHaveHappened(e)) throw e;
-        if (i >= resendPolicy.repeats) throw new ApiException((e as ApiException).status, UNSURE, UNSURE_MESSAGE);
+        if (i >= resendPolicy.repeats || !goOn()) throw new ApiException((e as ApiException).status, UNSURE, UNSURE_MESSAGE);
       }
       await resendPolicy.pause(i);
       if (this.store.generation !== generation) throw staleSession();
+      if (!goOn()) throw new ApiException(0, UNSURE, UNSURE_MESSAGE);
     }
   }
 
@@ -281,7 +285,7 @@ export class Api {
       return { method: 'POST', url, headers, body: file as BodyInit };
     };
     // Not loaded (offline, say), it is a connection that failed before anything was sent.
-    const { UploadError, xhrUploader } = await import('../platform/upload').catch(() => {
+    const { UploadError, xhrUploader } = await import('../platform/storage/upload').catch(() => {
       throw NO_SOCKET();
     });
     const uploader = this._uploader ?? xhrUploader;
@@ -360,7 +364,14 @@ export class Api {
   private async _raw(build: Builder, auth = true, exchange?: (a: Attempt) => Promise<Response>): Promise<Response> {
     const send = exchange ?? ((x: Attempt) => this._once(x));
     // Awaited only while shut, so a call still goes out in the same turn it was made.
-    if (this._root._gate && this._root._gate.key !== this._key) await this._pass();
+    const gate = this._root._gate;
+    if (gate && gate.key !== this._key) {
+      await this._pass();
+      // Made in the session the gate shut on: a switch that ended meanwhile must not lend the call the
+      // tokens of the workspace switched to. Back in that workspace (after a temporary run) it goes.
+      const { generation, owner } = gate.shutOn;
+      if (auth && this.store.generation !== generation && (owner === null || this.store.owner?.binding !== owner)) throw staleSession();
+    }
     const generation = this.store.generation;
     const a = build();
     const first = await send(a);

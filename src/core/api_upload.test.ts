@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Api, ApiException } from './api';
 import { SessionStore } from './session_store';
-import { MemorySecureStore } from '../platform/secure_store';
-import { UploadError, type UploadRequest, type Uploader } from '../platform/upload';
+import { MemorySecureStore } from '../platform/storage/secure_store';
+import { UploadError, type UploadRequest, type Uploader } from '../platform/storage/upload';
 
 const BASE = 'https://svc.test/api/v1';
 const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'Content-Type': 'application/json' } });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Api, type HttpClient } from './api';
 import { Auth, Binding, LOST_NOTICE, LOGOUT_OFFLINE_NOTICE, CLOSED_NOTICE, Me, SignupRequest } from './auth';
 import { SessionStore } from './session_store';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/storage/secure_store';
 
 const BASE = 'https://svc.test/api/v1';
 

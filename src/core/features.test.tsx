@@ -3,8 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import { Features, useFeatures } from './features';
 import { Api, type HttpClient } from './api';
 import { SessionStore } from './session_store';
-import { MemorySecureStore } from '../platform/secure_store';
-import { MemoryFiles, setFilesForTest } from '../platform/files';
+import { MemorySecureStore } from '../platform/storage/secure_store';
+import { MemoryFiles, setFilesForTest } from '../platform/storage/files';
 
 let files: MemoryFiles;
 let reply: () => Promise<Response>;

@@ -1,5 +1,5 @@
 import { ValueNotifier, useValue } from './observable';
-import { files } from '../platform/files';
+import { files } from '../platform/storage/files';
 import type { Api } from './api';
 
 export type FeatureMap = ReadonlyMap<string, boolean>;

@@ -91,6 +91,30 @@ describe('one action at a time', () => {
     expect(keys[4]).not.toBe(keys[3]);
     expect(once.busy).toBe(false);
   });
+
+  it.each([
+    ['the same content', '{"amount":20000}', true],
+    ['a corrected amount', '{"amount":25000}', false],
+  ])('after a lost answer, repeats the key only for the same content: %s', async (_n, second, same) => {
+    const once = new OnceAction();
+    const keys: string[] = [];
+    await expect(once.run((key) => (keys.push(key), Promise.reject(lost())), '{"amount":20000}')).rejects.toBeInstanceOf(ApiException);
+    expect(once.unsure).toBe(true);
+    expect(once.changed(second)).toBe(!same);
+    await once.run(async (key) => void keys.push(key), second);
+    expect(keys[1] === keys[0]).toBe(same);
+    expect(once.unsure).toBe(false);
+  });
+
+  it('takes a new key when renewed after a lost answer', async () => {
+    const once = new OnceAction();
+    const keys: string[] = [];
+    await expect(once.run((key) => (keys.push(key), Promise.reject(lost())), 'a')).rejects.toBeInstanceOf(ApiException);
+    once.renew();
+    expect(once.unsure).toBe(false);
+    await once.run(async (key) => void keys.push(key), 'a');
+    expect(keys[1]).not.toBe(keys[0]);
+  });
 });
 
 describe('latest answer only', () => {

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from './api';
 import { onPause, onResume } from '../platform/lifecycle';
-import { uuid4 } from '../platform/random';
+import { uuid4 } from '../platform/basics/random';
 
 export type Lifecycle = { onPause: (fn: () => void) => () => void; onResume: (fn: () => void) => () => void };
 
@@ -142,6 +142,9 @@ export function usePolledList<T>(read: () => Promise<T[]>, every: number, scope:
 export class OnceAction {
   private _key = uuid4();
   private _busy = false;
+  /** What the held key was sent with, when the caller binds the key to its content. */
+  private _content: string | undefined;
+  private _unsure = false;
 
   get busy(): boolean {
     return this._busy;
@@ -151,16 +154,44 @@ export class OnceAction {
     return this._key;
   }
 
-  /** Runs `call` with the intent's key; gives undefined without calling while another run is under way. */
-  async run<T>(call: (key: string) => Promise<T>): Promise<{ value: T } | undefined> {
+  /** Whether a key was sent without a sure answer, so the service may have acted on it. */
+  get unsure(): boolean {
+    return this._unsure;
+  }
+
+  /** Whether `content` differs from what the held key was last sent with. */
+  changed(content: string): boolean {
+    return this._content !== undefined && content !== this._content;
+  }
+
+  /** Drops the held key: the next run is a new intent (once the user has seen what the first one did). */
+  renew(): void {
+    if (!this._busy) this._fresh();
+  }
+
+  private _fresh(): void {
+    this._key = uuid4();
+    this._content = undefined;
+    this._unsure = false;
+  }
+
+  /**
+   * Runs `call` with the intent's key; gives undefined without calling while another run is under way.
+   * Given `content` (the request as sent), a key is only repeated for the same content: changed content
+   * after a lost answer is another request, under a new key, never the first one's replay.
+   */
+  async run<T>(call: (key: string) => Promise<T>, content?: string): Promise<{ value: T } | undefined> {
     if (this._busy) return undefined;
+    if (content !== undefined && this.changed(content)) this._key = uuid4();
+    this._content = content;
     this._busy = true;
     try {
       const value = await call(this._key);
-      this._key = uuid4();
+      this._fresh();
       return { value };
     } catch (e) {
-      if (e instanceof ApiException && e.status >= 400 && e.status < 500) this._key = uuid4();
+      if (e instanceof ApiException && e.status >= 400 && e.status < 500) this._fresh();
+      else this._unsure = true;
       throw e;
     } finally {
       this._busy = false;

@@ -3,12 +3,12 @@ import { serviceHost } from './service_host';
 
 describe('the service host', () => {
   it.each([
-    ['the build\'s service origin', 'https://api.quilva.iq', '', 'api.quilva.iq'],
-    ['the build\'s service origin over the stand-in', 'https://api.quilva.iq:8443/', 'http://127.0.0.1:8787', 'api.quilva.iq:8443'],
-    ['the stand-in a development build passes its requests to', '', 'http://127.0.0.1:8787', '127.0.0.1:8787'],
-    ['this page, which the service serves, without either', '', '', window.location.host],
-    ['this page, when the setting is not an address', 'not a url', '', window.location.host],
-  ])('is that of %s', (_case, base, standIn, host) => {
-    expect(serviceHost(base, standIn)).toBe(host);
+    ['the build\'s service origin', 'https://api.quilva.iq', 'api.quilva.iq'],
+    ['the build\'s service origin with its port', 'https://api.quilva.iq:8443/', 'api.quilva.iq:8443'],
+    // A development page's server passes its requests on to the stand-in: the page is the service's face.
+    ['this page, which the service (or the server in front of the stand-in) serves', '', window.location.host],
+    ['this page, when the setting is not an address', 'not a url', window.location.host],
+  ])('is that of %s', (_case, base, host) => {
+    expect(serviceHost(base)).toBe(host);
   });
 });

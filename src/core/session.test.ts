@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Api, type HttpClient } from './api';
 import { Auth, STORAGE_NOTICE } from './auth';
 import { SessionStore } from './session_store';
-import { MemorySecureStore, type SecureStore } from '../platform/secure_store';
+import { MemorySecureStore, type SecureStore } from '../platform/storage/secure_store';
 import { Repo } from '../data/repo';
 import { BookingFor } from '../data/booking_for';
 

@@ -1,5 +1,5 @@
-import { secureStore, type SecureStore } from '../platform/secure_store';
-import { uuid4 } from '../platform/random';
+import { secureStore, type SecureStore } from '../platform/storage/secure_store';
+import { uuid4 } from '../platform/basics/random';
 import { DEVICE_KEY, OLD_ACCESS_KEY, OLD_REFRESH_KEY, PHONE_KEY, REVOKE_KEY, TOKENS_KEY, VERIFIED_KEY } from './stored_keys';
 
 // Both tokens live in one entry, so no kill between two writes can leave a spent refresh token

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Where } from './where';
-import { MemorySecureStore, setSecureStoreForTest } from '../platform/secure_store';
-import { FakeLocation, setLocationForTest, type LocationPlan } from '../platform/location';
+import { MemorySecureStore, setSecureStoreForTest } from '../platform/storage/secure_store';
+import { FakeLocation, setLocationForTest, type LocationPlan } from '../platform/device/location';
 
 let store: MemorySecureStore;
 let loc: FakeLocation;

@@ -1,6 +1,6 @@
 import { ValueNotifier } from './observable';
-import { secureStore } from '../platform/secure_store';
-import { location } from '../platform/location';
+import { secureStore } from '../platform/storage/secure_store';
+import { location } from '../platform/device/location';
 import { DEFAULT_GOVERNORATE, WHERE_KEY } from './stored_keys';
 
 const KEY = WHERE_KEY;

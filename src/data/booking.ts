@@ -251,3 +251,19 @@ export function broadcastBody(kind: string, home: HomeAsk, note: string, wantedA
   if (note !== '') out.note_ar = note;
   return out;
 }
+
+/** The citizen's standing for home visits, read from the service's object; a missing key is harmless. */
+export type Standing = { quilvaOnly: boolean; frozen: boolean; dues: number; strikes: number };
+
+const whole = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+
+export function readStanding(j: Json): Standing {
+  return {
+    quilvaOnly: j.quilva_only === true,
+    frozen: j.frozen_until !== undefined && j.frozen_until !== null,
+    dues: whole(j.dues),
+    strikes: whole(j.strikes),
+  };
+}
+
+export const NO_STANDING: Standing = { quilvaOnly: false, frozen: false, dues: 0, strikes: 0 };

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import { SessionStore } from '../core/session_store';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/storage/secure_store';
 import { PhoneRecords, recOf } from './phone_records';
 
 type Sent = { method: string; path: string; body: Record<string, unknown> | null; key: string | null };

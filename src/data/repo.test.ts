@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import { SessionStore } from '../core/session_store';
-import { MemorySecureStore } from '../platform/secure_store';
-import { MemoryFiles, setFilesForTest } from '../platform/files';
+import { MemorySecureStore } from '../platform/storage/secure_store';
+import { MemoryFiles, setFilesForTest } from '../platform/storage/files';
 import { Where } from '../core/where';
 import { BookingFor } from './booking_for';
 import { MalformedReply } from './read';

@@ -1,11 +1,12 @@
 // The data repository: one operation per service call, returning plain models, and the app's few caches.
 // The caches hold pending operations, so callers that ask at the same time share one request.
 import { type Api, seg } from '../core/api';
-import { files } from '../platform/files';
+import { files } from '../platform/storage/files';
 import { Where } from '../core/where';
 import { BookingFor, dependentSuffix } from './booking_for';
 import { Hit, HomeCard, orgMap, type OrgRef, Place, Practitioner } from './directory';
 import { asObject, asObjects, strictOptText } from './read';
+import type { RepoState } from './repo_ops';
 import { bookingOps, type BookingOps } from './repo_booking';
 import { recordsOps, type RecordsOps } from './repo_records';
 import { familyOps, type FamilyOps } from './repo_family';
@@ -30,7 +31,7 @@ export function directoryGovernorate(hits: readonly Hit[]): string | null {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the other domains' operations, put on the prototype at the end
-export class Repo {
+export class Repo implements RepoState {
   readonly api: Api;
   /** Practitioner profiles for display; a failed load is dropped so that a later call tries again. */
   readonly practitionerCache = new Map<string, Promise<Practitioner | null>>();

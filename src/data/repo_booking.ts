@@ -1,9 +1,8 @@
 // Booking and appointments: the citizen's appointments, times, bookings, the queue, reviews and home-visit requests.
 // Operations of the repository (see repo.ts), kept on Repo itself: callers call them as before.
-import { repoOps } from './repo_ops';
-import type { Repo } from './repo';
+import { repoOps, type RepoState } from './repo_ops';
 import { mayHaveHappened, seg, staleSession } from '../core/api';
-import { uuid4 } from '../platform/random';
+import { uuid4 } from '../platform/basics/random';
 import { Where } from '../core/where';
 import { asObject, asObjects, dayText, type Json, listOf, MalformedReply, real } from './read';
 import { BookingFor, dependentSuffix } from './booking_for';
@@ -17,7 +16,7 @@ function byStart(list: Appointment[]): Appointment[] {
  * Sends a write under its intent's key, again after a lost answer; the key stays for a later try of the
  * same intent only while the outcome is not known.
  */
-export async function keyedWrite<T>(repo: Repo, intent: string, send: (key: string) => Promise<T>): Promise<T> {
+export async function keyedWrite<T>(repo: RepoState, intent: string, send: (key: string) => Promise<T>): Promise<T> {
   const key = repo.intentKeys.get(intent) ?? uuid4();
   repo.intentKeys.set(intent, key);
   try {
@@ -34,7 +33,10 @@ export async function keyedWrite<T>(repo: Repo, intent: string, send: (key: stri
  * A booking whose answer was lost is sent again with its key; when no repeat gets a sure answer the
  * person's appointments are read back, so a booking the service made is shown as made.
  */
-async function bookOnce(repo: Repo, a: Omit<BookingArgs, 'governorate'>): Promise<Appointment> {
+// The two reads a booking whose answer was lost checks against.
+type BookingReads = RepoState & Pick<BookingOps, 'appointments' | 'appointmentsOf'>;
+
+async function bookOnce(repo: BookingReads, a: Omit<BookingArgs, 'governorate'>): Promise<Appointment> {
   const body = bookingBody({ ...a, governorate: Where.current.value });
   const person = BookingFor.current.value?.personId ?? null;
   const path = `/citizen/me/appointments${dependentSuffix(person)}`;
@@ -51,7 +53,7 @@ async function bookOnce(repo: Repo, a: Omit<BookingArgs, 'governorate'>): Promis
 }
 
 // The live appointment of the same practitioner and time (or day) among those held now, if any.
-async function bookedAlready(repo: Repo, a: Omit<BookingArgs, 'governorate'>, person: string | null): Promise<Appointment | null> {
+async function bookedAlready(repo: BookingReads, a: Omit<BookingArgs, 'governorate'>, person: string | null): Promise<Appointment | null> {
   const generation = repo.api.store.generation;
   const list = person === null ? await repo.appointments() : await repo.appointmentsOf(person);
   if (repo.api.store.generation !== generation) throw staleSession();

@@ -1,6 +1,6 @@
 // Medicines, ambulance calls and the walking route.
 // Operations of the repository (see repo.ts), kept on Repo itself: callers call them as before.
-import { uuid4 } from '../platform/random';
+import { uuid4 } from '../platform/basics/random';
 import { repoOps } from './repo_ops';
 import { seg } from '../core/api';
 import { asObject, int, listOf } from './read';

@@ -1,6 +1,6 @@
 // A service double for repository tests: records every request and answers from a script.
 import { Api } from '../core/api';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/storage/secure_store';
 import { SessionStore } from '../core/session_store';
 import { Repo } from './repo';
 

@@ -1,6 +1,6 @@
 // Basic access control and secure messaging with the identity card's chip (ICAO Doc 9303 Part 11):
 // keys from the zone, mutual authentication, session keys and the protected reading of files.
-import { desCbc, secureRandom, sha1, tdesCbc, type RandomSource } from '../platform/crypto';
+import { desCbc, secureRandom, sha1, tdesCbc, type RandomSource } from '../platform/basics/crypto';
 import { mrzCheckDigit } from './mrz';
 
 export class ChipError extends Error {

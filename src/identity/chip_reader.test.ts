@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BacSession, ChipError, mrzInformation } from './bac';
-import { base64 } from '../platform/base64';
+import { base64 } from '../platform/basics/base64';
 import { ChipDump, createChipReader, nfcState, openNfcSettings, type ChipFile, type FileOutcome } from './chip_reader';
 import { Mrz } from './mrz';
-import { CardGone, DEMO_ZONE, LONG_NUMBER_ZONE, VirtualNfc, cardFiles, type VirtualSetup } from '../platform/virtual_card';
-import { NfcTimeout, NoNfc } from '../platform/nfc';
+import { CardGone, DEMO_ZONE, LONG_NUMBER_ZONE, VirtualNfc, cardFiles, type VirtualSetup } from '../platform/nfc/virtual_card';
+import { NfcTimeout, NoNfc } from '../platform/nfc/nfc';
 import { specimenZone } from '../../scripts/specimen_card';
 
 function setup(s: VirtualSetup = {}) {

@@ -1,10 +1,10 @@
 // Reading the identity card's chip over NFC with basic access control, into the dump that the
 // service verifies. Nothing read is parsed or judged here: the files go to the service as they are.
-import { base64 } from '../platform/base64';
+import { base64 } from '../platform/basics/base64';
 import { BacSession, ChipError, FILE_NOT_FOUND, mrzInformation } from './bac';
 import type { Mrz } from './mrz';
-import { nfcLayer, type NfcLayer } from '../platform/nfc';
-import type { RandomSource } from '../platform/crypto';
+import { nfcLayer, type NfcLayer } from '../platform/nfc/nfc';
+import type { RandomSource } from '../platform/basics/crypto';
 
 export type NfcState = 'ready' | 'off' | 'none';
 

@@ -2,7 +2,7 @@ import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent
 import { C, alpha, body, display } from './theme';
 import { MONTHS } from './format';
 import { NidBirth, daysInMonth } from '../identity/nid_birth';
-import { selectionClick } from '../platform/haptics';
+import { selectionClick } from '../platform/device/haptics';
 import { useView, type View } from './nav';
 
 export { NidBirth, daysInMonth };

@@ -235,3 +235,10 @@ export function parseTime(v: unknown): Date | null {
   utc.setUTCHours(hour, minute, second, ms);
   return new Date(utc.getTime() - offset * MINUTE);
 }
+
+
+/** The text before the first space, or the whole name. */
+export function firstName(fullName: string): string {
+  const i = fullName.indexOf(' ');
+  return i < 0 ? fullName : fullName.slice(0, i);
+}

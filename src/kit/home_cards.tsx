@@ -1,6 +1,6 @@
 // Cards of the worker homes that only show what they are given: a practitioner's 30-day figures and the
 // picture tile of a door, with its count.
-import { C, body, display } from './theme';
+import { C, body, display, oneLine } from './theme';
 import { Icon, type IconName } from './icons';
 import { Art, Panel } from './widgets';
 
@@ -59,7 +59,6 @@ export type DoorProps = { art: string; icon: IconName; title: string; subtitle: 
 /** A picture tile that opens a page; its count sits in the upper corner on the end side. */
 export function Door({ art, icon, title, subtitle, tint, onTap, badge = 0 }: DoorProps) {
   const shown = doorBadge(badge);
-  const cut = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <Panel padding={0} onTap={onTap} label={[title, subtitle, shown].filter(Boolean).join(' ')} style={{ display: 'flex', flexDirection: 'column', height: '100%', position: 'relative' }}>
       <div data-door={title} style={{ flex: 1, minHeight: 0, background: tint, display: 'grid', placeItems: 'center', padding: 8 }}>
@@ -70,8 +69,8 @@ export function Door({ art, icon, title, subtitle, tint, onTap, badge = 0 }: Doo
       {/* The page's text runs in the order of the name (title, subtitle, count), spaced as it is, so what
           a person reads on the tile is what voice control and a screen reader hear. */}
       <div style={{ padding: '8px 12px 10px', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span style={{ ...body(14, { weight: 700, height: 1.35 }), ...cut }}>{title}</span>{' '}
-        <span style={{ ...body(12, { color: C.grey, height: 1.35 }), ...cut }}>{subtitle}</span>
+        <span style={{ ...body(14, { weight: 700, height: 1.35 }), ...oneLine }}>{title}</span>{' '}
+        <span style={{ ...body(12, { color: C.grey, height: 1.35 }), ...oneLine }}>{subtitle}</span>
       </div>
       {shown && (
         <>

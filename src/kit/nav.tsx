@@ -123,6 +123,31 @@ function animate(el: Element | null, frames: Keyframe[], ms: number, easing = 'c
   );
 }
 
+// The second tap of a double tap on a sheet's or dialog's button that closes it would land on whatever
+// lies under that spot on the page below. While one closes, and for a short guard after, the stack takes
+// no pointer at all (the style sheet reads the mark on the root element).
+const TAP_GUARD_MS = 250;
+let closingNow = 0;
+let guardTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Marks a sheet or dialog as closing; the returned call marks its close as played (once). */
+function holdTaps(): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  closingNow += 1;
+  clearTimeout(guardTimer);
+  document.documentElement.setAttribute('data-closing', '');
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    closingNow -= 1;
+    if (closingNow > 0) return;
+    guardTimer = setTimeout(() => {
+      if (closingNow === 0) document.documentElement.removeAttribute('data-closing');
+    }, TAP_GUARD_MS);
+  };
+}
+
 const PAGE_MS = 380;
 const SHEET_MS = 300;
 const DIALOG_MS = 200;
@@ -209,10 +234,15 @@ function RouteLayer({
     if (!leaving) return;
     const el = moving.current ?? layer.current;
     const frames = [...enterFrames(route.kind)].reverse();
+    const played = route.opaque ? () => undefined : holdTaps();
     void Promise.all([
       animate(el, frames, durationOf(route.kind) * 0.8, 'cubic-bezier(0.4, 0, 1, 1)', true),
       animate(backdrop.current, [{ opacity: 1 }, { opacity: 0 }], durationOf(route.kind) * 0.8, undefined, true),
-    ]).then(() => nav._left(route));
+    ]).then(() => {
+      played();
+      nav._left(route);
+    });
+    return played;
   }, [leaving, nav, route]);
 
   // A covered page keeps its state and scroll position but paints nothing (its parts cannot opt back in).

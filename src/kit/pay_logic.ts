@@ -1,6 +1,7 @@
 // What the take-payment sheet decides without drawing: which ways it offers once the place has named its
 // electronic ways, and how a typed amount is read. Amounts are whole dinars typed on Arabic keyboards.
 import { asciiNumerals, type InputFilter } from './forms';
+import { grouped } from './format';
 
 /** A way a desk passes: the method key sent to the service and the word on its chip. */
 export type Way = readonly [method: string, word: string];
@@ -89,4 +90,16 @@ export const amountInput: readonly InputFilter[] = [(old, next) => (next.length 
 export function receiptNotice(reply: Record<string, unknown>): string {
   const no = reply.receipt_no;
   return `انسجل — وصل رقم ${no == null ? '' : String(no)}`;
+}
+
+export const UNSURE_LINE = 'ما وصل جواب أكيد — يمكن الدفعة انسجلت. اضغط «سجّل الدفع» بنفس المبلغ حتى نتأكد بدون ما تنسجل مرتين.';
+export const RECORDED_TITLE = 'المسجّل على هذا الطلب:';
+export const NOTHING_RECORDED = 'ما انسجلت أي دفعة على هذا الطلب';
+export const PAY_AGAIN_LINE = 'إذا هاي دفعتك سكّر الورقة؛ وإذا بعد تريد تسجّل دفعة جديدة اضغط مرة ثانية.';
+
+/** A payment the order holds, as the sheet lists it: its amount and its receipt. */
+export function recordedLine(p: Record<string, unknown>): string {
+  const n = typeof p.amount === 'number' ? p.amount : Number(p.amount);
+  const receipt = p.receipt_no == null ? '' : ` · وصل ${String(p.receipt_no)}`;
+  return `${grouped(Number.isFinite(n) ? Math.round(n) : 0)} د.ع${receipt}`;
 }

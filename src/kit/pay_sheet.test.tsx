@@ -39,7 +39,7 @@ function saver() {
   return { save, calls };
 }
 
-function open(worker: Worker, save: PaySave, opts: { suggested?: number; intent?: string } = {}) {
+function open(worker: Worker, save: PaySave, opts: { suggested?: number; intent?: string; readBack?: () => Promise<PayReply[]> } = {}) {
   const k = renderKit(undefined, { auth: worker });
   let result: Promise<PayReply | undefined> = Promise.resolve(undefined);
   act(() => {
@@ -170,6 +170,77 @@ describe('the take-payment sheet', () => {
     pay();
     expect(s.calls[1].key).not.toBe(s.calls[0].key);
     expect(s.calls[2].key).toBe(s.calls[1].key);
+  });
+});
+
+describe('a payment whose answer was not sure', () => {
+  const lost = () => new ApiException(0, 'network.timeout', 'الاتصال بطيء');
+  const first = { receipt_no: 'R-1001', amount: 5000, method: 'cash' };
+
+  let order = 0;
+  // Each test pays its own order: a key waiting for a sure answer outlives the sheet.
+  function lostThenChanged(readBack: () => Promise<PayReply[]>) {
+    const s = saver();
+    order += 1;
+    const k = open(new Worker(), s.save, { suggested: 5000, intent: `lab_order:unsure_${order}`, readBack });
+    return { s, k };
+  }
+
+  /** The first press's answer is lost; the worker types another amount and presses again. */
+  async function changeAfterLoss(s: ReturnType<typeof saver>) {
+    pay();
+    await act(async () => s.calls[0].answer.reject(lost()));
+    closeDialog();
+    typeAmount('6000');
+    pay();
+    await flush();
+  }
+
+  it('says the payment may be in, and repeats the same amount under the same key', async () => {
+    const { s } = lostThenChanged(async () => []);
+    pay();
+    await act(async () => s.calls[0].answer.reject(lost()));
+    closeDialog();
+    expect(screen.getByRole('status')).toHaveTextContent('يمكن الدفعة انسجلت');
+    pay();
+    expect(s.calls[1].key).toBe(s.calls[0].key);
+  });
+
+  it('with a changed amount, shows what the order holds and records no second payment until pressed again', async () => {
+    const readBack = vi.fn(async () => [first]);
+    const { s } = lostThenChanged(readBack);
+    await changeAfterLoss(s);
+    expect(readBack).toHaveBeenCalledTimes(1);
+    expect(s.calls).toHaveLength(1);
+    expect(screen.getByRole('status')).toHaveTextContent('5,000 د.ع · وصل R-1001');
+    expect(screen.getByRole('status')).not.toHaveTextContent('يمكن الدفعة انسجلت');
+    // Now the worker has seen it: another press is a new payment with a new key.
+    pay();
+    expect(s.calls).toHaveLength(2);
+    expect(s.calls[1]).toMatchObject({ amount: 6000 });
+    expect(s.calls[1].key).not.toBe(s.calls[0].key);
+  });
+
+  it('keeps the first key and takes nothing while the payments cannot be read', async () => {
+    const readBack = vi.fn(() => Promise.reject(lost()));
+    const { s } = lostThenChanged(readBack);
+    await changeAfterLoss(s);
+    closeDialog();
+    pay();
+    await flush();
+    expect(readBack).toHaveBeenCalledTimes(2);
+    expect(s.calls).toHaveLength(1);
+    expect(screen.getByRole('status')).toHaveTextContent('يمكن الدفعة انسجلت');
+  });
+
+  it('reads back after the service refuses a reused key, rather than paying again at once', async () => {
+    const readBack = vi.fn(async () => [first]);
+    const { s } = lostThenChanged(readBack);
+    pay();
+    await act(async () => s.calls[0].answer.reject(new ApiException(422, 'idempotency.reused', 'هذا الطلب انبعث قبل بتفاصيل ثانية')));
+    await flush();
+    expect(readBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('status')).toHaveTextContent('وصل R-1001');
   });
 });
 

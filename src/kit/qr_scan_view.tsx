@@ -2,13 +2,13 @@
 // and a camera that cannot start says so with a retry. Development builds add a field that feeds a text
 // as if it had been scanned, for machines without a camera and for the browser tests.
 import { useEffect, useRef, useState } from 'react';
-import { CameraError, qrScanner, type QrRead } from '../platform/qr_scanner';
+import { CameraError, qrScanner, type QrRead } from '../platform/camera/qr_scanner';
 import { C, body, display } from './theme';
 import { useView } from './ui';
 import { FilledButton, IconButton, OutlinedButton } from './controls';
 import { TextField } from './fields';
 
-export type { QrRead } from '../platform/qr_scanner';
+export type { QrRead } from '../platform/camera/qr_scanner';
 
 type Props = {
   title: string;
@@ -20,9 +20,11 @@ type Props = {
   paused?: boolean;
   /** The page's name for finders. */
   screen: string;
+  /** Time between two detections; the scanner's own pace when not given. */
+  gapMs?: number;
 };
 
-export function QrScanView({ title, hint, onCodes, paused = false, screen }: Props) {
+export function QrScanView({ title, hint, onCodes, paused = false, screen, gapMs }: Props) {
   const view = useView();
   const video = useRef<HTMLVideoElement>(null);
   const [scanner] = useState(() => qrScanner());
@@ -35,7 +37,7 @@ export function QrScanView({ title, hint, onCodes, paused = false, screen }: Pro
     if (!video.current) return;
     setCamera('starting');
     try {
-      await scanner.start(video.current, (codes) => found.current(codes));
+      await scanner.start(video.current, (codes) => found.current(codes), gapMs);
       if (view.mounted()) setCamera('on');
     } catch (e) {
       if (!(e instanceof CameraError)) throw e;

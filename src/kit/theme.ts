@@ -49,6 +49,12 @@ export function rem(px: number): string {
   return `${Math.round((px / 16) * 10000) / 10000}rem`;
 }
 
+/**
+ * One line cut with an ellipsis. The cut is at the padding box, and Arabic dots and tails reach below
+ * the line box (a final "ي" would lose its dots): the padding gives them room, the margin keeps the layout.
+ */
+export const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', paddingBlock: '0.2em', marginBlock: '-0.2em' } as const;
+
 /** Running text in "Plex". */
 export function body(size: number, opts: TextOpts = {}): CSSProperties {
   return {

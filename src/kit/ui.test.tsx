@@ -4,7 +4,7 @@ import { ApiException } from '../core/api';
 import { C } from './theme';
 import { ui, bannerMs, BANNER_ANIM_MS } from './ui';
 import { setKeyboardForTest } from './nav';
-import { FakeLinks, setLinksForTest } from '../platform/links';
+import { FakeLinks, setLinksForTest } from '../platform/device/links';
 import { FakeAuth, renderKit, ViewProbe, flush } from '../testing/kit_test_utils';
 import type { View } from './nav';
 

@@ -4,8 +4,8 @@ import type { Auth } from '../core/auth';
 import { C, alpha, body, display } from './theme';
 import { Icon } from './icons';
 import { readMetrics, useMetrics, useView, View, type NavigatorState, type RouteOptions, type SheetStyle } from './nav';
-import { tel } from '../platform/links';
-import { selectionClick } from '../platform/haptics';
+import { tel } from '../platform/device/links';
+import { selectionClick } from '../platform/device/haptics';
 
 export { View, useView };
 export type { NavigatorState };

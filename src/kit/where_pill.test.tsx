@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Where } from '../core/where';
-import { MemorySecureStore, setSecureStoreForTest } from '../platform/secure_store';
-import { FakeLocation, setLocationForTest } from '../platform/location';
+import { MemorySecureStore, setSecureStoreForTest } from '../platform/storage/secure_store';
+import { FakeLocation, setLocationForTest } from '../platform/device/location';
 import { mount } from '../testing/directory_testing';
 import { LOCATE_FAILED, WherePill } from './where_pill';
 

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Where } from '../core/where';
 import { useValue } from '../core/observable';
-import { C, body, cls, cx, display } from './theme';
+import { C, body, cls, cx, display, oneLine } from './theme';
 import { Icon } from './icons';
 import { Spinner } from './widgets';
 import { ui, useView, type View } from './ui';
@@ -38,7 +38,7 @@ export function WherePill() {
       onClick={() => void pickWhere(view)}
     >
       <Icon name="location_on" size={16} color={C.brand} />
-      <span className={cls({ ...body(13, { weight: 700, color: C.brand, height: 1.3 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' })}>
+      <span className={cls({ ...body(13, { weight: 700, color: C.brand, height: 1.3 }), ...oneLine })}>
         {name}
       </span>
       <Icon name="keyboard_arrow_down" size={18} color={C.brand} />

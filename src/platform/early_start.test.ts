@@ -1,10 +1,10 @@
 // The page's head start: what it reads and sends before the app's code runs, and how the app takes it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('./idb', () => import('../testing/idb_double'));
+vi.mock('./storage/idb', () => import('../testing/idb_double'));
 const { db } = await import('../testing/idb_double');
 
-const { WebSecureStore } = await import('./web_secure_store');
+const { WebSecureStore } = await import('./storage/web_secure_store');
 const early = await import('./early_start');
 const { START_KEYS, TOKENS_KEY, VERIFIED_KEY, WHERE_KEY, DEFAULT_GOVERNORATE } = await import('../core/stored_keys');
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeLinks, SystemLinks, mapLink, mapPosition, maps, openUrl, setLinksForTest, tel, telLink, telNumber } from './links';
-import { uuid4 } from './random';
+import { FakeLinks, SystemLinks, mapLink, mapPosition, maps, openUrl, setLinksForTest, tel, telLink, telNumber } from './device/links';
+import { uuid4 } from './basics/random';
 import { onResume, resumeForTest } from './lifecycle';
-import { MemoryFiles } from './files';
+import { MemoryFiles } from './storage/files';
 
 describe('links', () => {
   it.each([

@@ -1,10 +1,10 @@
 // Chooses the real platform layers at start-up: the phone plugins in the phone builds,
 // the browser forms otherwise. Tests install the doubles instead and never call this.
 import { isNative } from './native';
-import { installSecureStore, type SecureStore } from './secure_store';
-import { installFiles, type Files } from './files';
-import { WebSecureStore } from './web_secure_store';
-import { WebFiles } from './web_files';
+import { installSecureStore, type SecureStore } from './storage/secure_store';
+import { installFiles, type Files } from './storage/files';
+import { WebSecureStore } from './storage/web_secure_store';
+import { WebFiles } from './storage/web_files';
 import { systemBars } from './system_bars';
 
 function lazy<T extends object>(load: () => Promise<T>): T {
@@ -21,8 +21,8 @@ function lazy<T extends object>(load: () => Promise<T>): T {
 
 export function installPlatform(): void {
   if (isNative()) {
-    installSecureStore(() => lazy<SecureStore>(() => import('./native_secure_store').then((m) => new m.NativeSecureStore())));
-    installFiles(() => lazy<Files>(() => import('./native_files').then((m) => new m.NativeFiles())));
+    installSecureStore(() => lazy<SecureStore>(() => import('./storage/native_secure_store').then((m) => new m.NativeSecureStore())));
+    installFiles(() => lazy<Files>(() => import('./storage/native_files').then((m) => new m.NativeFiles())));
   } else {
     installSecureStore(() => new WebSecureStore());
     installFiles(() => new WebFiles());

@@ -29,6 +29,7 @@ import {
   listAt,
   meld,
   mentzerResult,
+  MENTZER_MICROCYTIC_ONLY,
   mifflinStJeor,
   numOf,
   numberAt,
@@ -241,6 +242,17 @@ describe('rheumatology and blood', () => {
     ['TSAT 40 / 400', f1(transferrinSaturation(40, 400)), '10.0'],
   ])('%s', (_n, got, want) => {
     expect(got).toBe(want);
+  });
+
+  it.each([
+    // MCV, RBC: only small red cells get a verdict
+    [65, 6, 'يرجّح سمة ثلاسيميا'],
+    [79.9, 4, 'يرجّح نقص حديد'],
+    [80, 4, MENTZER_MICROCYTIC_ONLY],
+    [90, 4, MENTZER_MICROCYTIC_ONLY],
+    [90, 9, MENTZER_MICROCYTIC_ONLY],
+  ])('Mentzer with MCV %d and RBC %d: %s', (mcv, rbc, comment) => {
+    expect(mentzerResult(mcv, rbc).comment).toBe(comment);
   });
 
   it('Mentzer of exactly 13 is undecided and still a warning', () => {

@@ -352,9 +352,12 @@ export function tsatResult(iron: number, tibc: number): CalcResult {
   };
 }
 
+/** The index tells thalassaemia trait from iron deficiency only among small red cells. */
+export const MENTZER_MICROCYTIC_ONLY = 'المؤشر للكريات الصغيرة بس (MCV أقل من 80)';
+
 export function mentzerResult(mcv: number, rbc: number): CalcResult {
   const m = mentzerIndex(mcv, rbc);
-  const comment = m < 13 ? 'يرجّح سمة ثلاسيميا' : m > 13 ? 'يرجّح نقص حديد' : 'غير حاسم';
+  const comment = mcv >= 80 ? MENTZER_MICROCYTIC_ONLY : m < 13 ? 'يرجّح سمة ثلاسيميا' : m > 13 ? 'يرجّح نقص حديد' : 'غير حاسم';
   return { label: 'Mentzer', value: f1(m), unit: '', comment, status: 'warn', derivedKey: 'mentzer', derivedValue: r1(m) };
 }
 

@@ -199,9 +199,17 @@ describe('kidney', () => {
     [true, 45, 1.2, '57', 'G3a', 'warn'],
     [false, 40, 1.2, '78', 'G2', 'ok'],
     [false, 80, 4.0, '14', 'G5', 'bad'],
+    // 29.84 unrounded: the stage and colour follow the 30 shown
+    [false, 60, 2.42, '30', 'G3b', 'warn'],
+    [false, 60, 2.45, '29', 'G4', 'bad'],
   ])('female %s, %s years, creatinine %s: eGFR %s', (female, age, scr, value, comment, status) => {
     const r = resultOf(specialtyCalcs('كلى', { scr }, age, female), 'eGFR');
     expect(r).toEqual({ label: 'eGFR', value, unit: 'ml/min/1.73m²', comment, status, derivedKey: 'egfr', derivedValue: Number(value) });
+  });
+
+  it('the risk of a shown 30 is read in G3b', () => {
+    const cards = specialtyCalcs('كلى', { scr: 2.42, acr: 10 }, 60, false);
+    expect(resultOf(cards, 'الألبومين بالبول')).toMatchObject({ value: 'A1', comment: 'خطر التقدم: عالي' });
   });
 
   it.each([

@@ -36,7 +36,8 @@ export function kidneyCards(v: Readers, p: CalcPatient): CalcCard[] {
   const weight = v.num('weight');
   const title = 'eGFR — CKD-EPI 2021';
   if (scr !== null && scr > 0 && p.age !== null && !isChild(p)) {
-    const gfr = egfrCkdEpi2021(p.age, p.female, scr);
+    // The stage, its colour and the risk follow the whole number on the card, not the unrounded one.
+    const gfr = whole(egfrCkdEpi2021(p.age, p.female, scr));
     const g = gfrCategory(gfr);
     const results: CalcResult[] = [
       {

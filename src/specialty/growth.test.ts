@@ -306,10 +306,27 @@ describe('the growth chart', () => {
     expect(weight.p50.map(([m]) => m)).toEqual(Array.from({ length: 21 }, (_, i) => i * 3));
     expect(weight.p50[4]).toEqual([12, 9.6479]);
     const height = growthCurves(T, G.lhfa, 'F', 60);
-    expect(height.p3).toHaveLength(61);
+    // Month 24 twice: the end of the length curve, then the start of the height curve.
+    expect(height.p3).toHaveLength(62);
+    expect(height.p50.filter(([m]) => m === 24).map(([, v]) => v)).toEqual([86.4153, 85.7153]);
     for (const [i, [m, v]] of height.p97.entries()) {
+      if (m === 24 && height.p97[i + 1]?.[0] === 24) continue;
       expect(growthZ(T, G.lhfa, 'F', m * 30.4375, v)).toBeCloseTo(1.8808, 9);
       expect(height.p3[i][1]).toBeLessThan(height.p50[i][1]);
     }
+  });
+
+  it.each([
+    // age in days, sex, cm, z: lying length up to 730 days against the lying row of 24 months
+    [730, 'M', 81.6, -2.03, 'قِصَر'],
+    [715, 'M', 81.6, -1.91, null],
+    [701, 'F', 80.0, -1.75, null],
+    [730, 'F', 86.4, 0, null],
+    // from 24 months (730.5 days) the standing-height rows
+    [731, 'M', 81.6, -1.81, null],
+  ] as const)('length of %i days (%s, %d cm) scores z %d', (days, sex, cm, z, label) => {
+    const got = growthZ(T, G.lhfa, sex, days, cm)!;
+    expect(got).toBeCloseTo(z, 2);
+    expect(zLabel(G.lhfa, got)).toBe(label);
   });
 });

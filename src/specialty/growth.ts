@@ -48,14 +48,23 @@ function rowsOf(tables: LmsTables, indicator: GrowthIndicator, sex: Sex): readon
   return more ? [...own, ...(tables[`${more}_${sex}`] ?? [])] : own;
 }
 
-/** L, M and S at an age in months, interpolated linearly between months; null outside the tables. */
-export function lmsAt(tables: LmsTables, indicator: GrowthIndicator, sex: Sex, months: number): Lms | null {
+// The table's 24-month row of length/height is standing height; a child measured lying down before
+// two years is scored up to it against WHO's lying-length row of 24 months (length-for-age, 0-2 years).
+const LYING_AT_24: Record<Sex, LmsRow> = { M: [24, 1, 87.8161, 0.03479], F: [24, 1, 86.4153, 0.03734] };
+
+/**
+ * L, M and S at an age in months, interpolated linearly between months; null outside the tables.
+ * Length/height is lying length below 24 months and standing height from 24; `lying` asks for the
+ * lying row at 24 itself (the end of the length curve).
+ */
+export function lmsAt(tables: LmsTables, indicator: GrowthIndicator, sex: Sex, months: number, lying = false): Lms | null {
   const rows = rowsOf(tables, indicator, sex);
   if (rows.length === 0 || !(months >= rows[0][0]) || months > rows[rows.length - 1][0]) return null;
   // Rows are one month apart without gaps, so the row at or below the age is found by its index.
   const i = Math.min(Math.floor(months - rows[0][0]), rows.length - 1);
-  const a = rows[i];
-  const b = rows[i + 1];
+  const lyingEnd = indicator === GrowthIndicator.lhfa && (months < 24 || (lying && months === 24));
+  const a = lyingEnd && months === 24 ? LYING_AT_24[sex] : rows[i];
+  const b = lyingEnd && rows[i + 1]?.[0] === 24 ? LYING_AT_24[sex] : rows[i + 1];
   if (months === a[0] || !b) return { L: a[1], M: a[2], S: a[3] };
   const t = (months - a[0]) / (b[0] - a[0]);
   return { L: a[1] + (b[1] - a[1]) * t, M: a[2] + (b[2] - a[2]) * t, S: a[3] + (b[3] - a[3]) * t };
@@ -203,12 +212,16 @@ export type Curves = { p3: [number, number][]; p50: [number, number][]; p97: [nu
 export function growthCurves(tables: LmsTables, indicator: GrowthIndicator, sex: Sex, maxMonths: number): Curves {
   const curves: Curves = { p3: [], p50: [], p97: [] };
   const step = maxMonths <= 60 ? 1 : 3;
-  for (let m = 0; m <= maxMonths; m += step) {
-    const lms = lmsAt(tables, indicator, sex, m);
-    if (!lms) continue;
+  const put = (m: number, lms: Lms | null) => {
+    if (!lms) return;
     curves.p3.push([m, valueAtZ(lms, -1.8808)]);
     curves.p50.push([m, valueAtZ(lms, 0)]);
     curves.p97.push([m, valueAtZ(lms, 1.8808)]);
+  };
+  for (let m = 0; m <= maxMonths; m += step) {
+    // The length curve ends at its own 24-month value; the height curve starts from there.
+    if (m === 24 && indicator === GrowthIndicator.lhfa) put(m, lmsAt(tables, indicator, sex, m, true));
+    put(m, lmsAt(tables, indicator, sex, m));
   }
   return curves;
 }

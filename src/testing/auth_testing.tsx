@@ -9,7 +9,7 @@ import { Auth } from '../core/auth';
 import { AppScope } from '../core/app_scope';
 import { Repo } from '../data/repo';
 import { KitRoot, NavigatorState } from '../kit/nav';
-import { MemorySecureStore, setSecureStoreForTest } from '../platform/secure_store';
+import { MemorySecureStore, setSecureStoreForTest } from '../platform/storage/secure_store';
 
 let _app: Promise<Hono> | null = null;
 

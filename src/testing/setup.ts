@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure, fireEvent } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { options } from 'preact';
 import { installFocusOnMount } from '../kit/focus_on_mount';
 
@@ -23,6 +23,12 @@ fireEvent.change = (el: Document | Node | Element | Window, init?: object) => {
 
 // As the app does at start.
 installFocusOnMount();
+// The table of pages, filled within each test file the first time a page is opened by its name. Both
+// are imported once the test file has declared its module doubles, so the doors come through them.
+beforeAll(async () => {
+  const { registerPagesOnDemand } = await import('../views/pages');
+  registerPagesOnDemand(() => import('../doors').then((m) => m.DOORS));
+});
 
 // Effects run after the next frame, or 35 ms at most, as the view library does by itself; but a test
 // file's page may be gone (and its frame functions with it) by the time the last of its timers fires.

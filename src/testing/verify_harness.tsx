@@ -11,7 +11,7 @@ import { VerificationState } from '../data/account';
 import type { Repo } from '../data/repo';
 import { KitRoot, NavigatorState } from '../kit/nav';
 import { Notifier } from '../core/observable';
-import { JpegEncoder } from '../platform/image';
+import { JpegEncoder } from '../platform/camera/image';
 
 export type Call = { method: string; path: string; body: unknown; purpose?: string };
 type Answer = unknown;

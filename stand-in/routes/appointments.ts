@@ -8,7 +8,7 @@ import { requireCaller, type Person } from '../accounts.ts';
 import { directory, findPlace, findPractitioner } from '../seed/directory.ts';
 import { actingFor, baghdadAt, type CarePower, makeId, mayActFor, minutesAgo, minutesFromNow, WHO } from '../seed/people_data.ts';
 import { visitCode } from '../seed/home_visits.ts';
-import { appointments, apptJson, balances, makeAppt, standingOf, type Appt } from './booking.ts';
+import { appointments, apptJson, balances, balanceSet, makeAppt, standingOf, type Appt } from './booking.ts';
 
 /** A walk-in ticket; a clinic desk's own tickets (`desk`) carry what the clinic sees of the patient. */
 export type Ticket = {
@@ -220,7 +220,8 @@ export default function register(api: Hono, test: Hono): void {
   api.get('/citizen/me/queue', (c) => {
     const caller = requireCaller(c);
     if (caller instanceof Response) return caller;
-    return c.json(tickets.filter((t) => t.person_id === caller.id).map(citizenTicket));
+    // A ticket the desk has finished or dropped is no longer the citizen's place in a queue.
+    return c.json(tickets.filter((t) => t.person_id === caller.id && (t.state === 'waiting' || t.state === 'in_consultation')).map(citizenTicket));
   });
 
   api.get('/citizen/me/balance', (c) => {
@@ -310,7 +311,9 @@ export default function register(api: Hono, test: Hono): void {
 
   test.post('/balance', async (c) => {
     const b = await jsonBody(c);
-    balances.set(typeof b.person === 'string' ? b.person : WHO.zainab, Number(b.balance ?? 0));
+    const person = typeof b.person === 'string' ? b.person : WHO.zainab;
+    balances.set(person, Number(b.balance ?? 0));
+    for (const tell of balanceSet) tell(person, Number(b.balance ?? 0));
     return c.json({ ok: true });
   });
 }

@@ -38,6 +38,8 @@ export type Appt = {
 export let appointments: Appt[] = [];
 let waitlist: Array<{ id: string; person_id: string; practitioner_id: string; wanted_date: string }> = [];
 export let balances = new Map<string, number>();
+/** Told when the test control sets a person's balance: a worker's own wallet takes it too. */
+export const balanceSet: Array<(person: string, balance: number) => void> = [];
 export type Standing = { quilva_only: boolean; frozen_until: string | null; dues: number; strikes: number };
 export let standings = new Map<string, Standing>();
 
@@ -211,11 +213,18 @@ async function book(c: Context, callerId: string, subject: string): Promise<Resp
   }
   const reason = typeof b.reason_ar === 'string' ? b.reason_ar : null;
   const services = Array.isArray(b.services) ? b.services.filter((s: any) => s && typeof s.name === 'string').map((s: any) => ({ name: s.name as string, qty: 1 })) : [];
-  const price = (b.service_name && p.servicePrices.find((s) => s.name === b.service_name)?.price) || (place === 'home' ? p.homeFee : p.fee);
+  // Picked services cost what the booking sheet's total says, every priced service of a picked name;
+  // without any, the visit's own fee.
+  const picked = new Set(services.map((s) => s.name));
+  const priced = p.servicePrices.filter((s) => picked.has(s.name));
+  const price = priced.length > 0
+    ? priced.reduce((sum, s) => sum + s.price, 0)
+    : (b.service_name && p.servicePrices.find((s) => s.name === b.service_name)?.price) || (place === 'home' ? p.homeFee : p.fee);
+  const serviceName = typeof b.service_name === 'string' ? b.service_name : picked.size > 0 ? [...picked].join('، ') : null;
   const common = {
     id: makeId('ap'), person_id: subject, booked_by: callerId, practitioner_id: p.id, state: 'pending_approval', place,
     home_address: typeof b.home_address === 'string' ? b.home_address : null, reason_ar: reason,
-    service_name: typeof b.service_name === 'string' ? b.service_name : null, price: price ?? null,
+    service_name: serviceName, price: price ?? null,
     pay_method: b.pay === 'quilva' ? 'wallet' : 'cash', services,
   } as const;
   let made: Appt;

@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Hono } from 'hono';
 import { Api, ApiException } from '../../src/core/api.ts';
 import { HomeAsk } from '../../src/data/booking.ts';
-import { MemorySecureStore } from '../../src/platform/secure_store.ts';
+import { MemorySecureStore } from '../../src/platform/storage/secure_store.ts';
 import { SessionStore } from '../../src/core/session_store.ts';
 import { Repo } from '../../src/data/repo.ts';
 import { Where } from '../../src/core/where.ts';

@@ -80,6 +80,9 @@ describe('the clinic queue', () => {
     const desk = await login(PHONES.reception);
     await call('PATCH', `/clinic/queue/${mine[0].id}`, desk, { to: 'in_consultation' });
     expect(((await call('GET', '/citizen/me/queue', citizen)).body as Row[])[0].state).toBe('in_consultation');
+    // finished, the ticket is no longer a place in the queue
+    await call('PATCH', `/clinic/queue/${mine[0].id}`, desk, { to: 'done' });
+    expect((await call('GET', '/citizen/me/queue', citizen)).body).toEqual([]);
   });
 });
 
@@ -133,6 +136,15 @@ describe('the day’s money and the bill changes', () => {
     expect(r.status).toBe(200);
     expect(typeof r.body.total).toBe('number');
     expect(Array.isArray(r.body.open)).toBe(true);
+  });
+
+  it.each([['eyes'], ['internal']] as const)('gives the %s doctor his own day, the figure of his finance page', async (who) => {
+    const token = await login(PHONES[who]);
+    const desk = (await call('GET', '/clinic/money', token)).body as Row;
+    const finance = (await call('GET', `/pro/finance?start=${today()}&end=${today()}`, token)).body as Row;
+    expect(desk).toEqual({ total: finance.total, waived: String(finance.courtesy), open: [] });
+    const clinic = (await call('GET', '/clinic/money', await login(PHONES.reception))).body as Row;
+    expect(clinic.total).not.toBe(desk.total);
   });
 
   it('lists the clinic’s own events, and a new one from the test control', async () => {

@@ -8,6 +8,7 @@ import { baghdadDay, makeId } from '../seed/people_data.ts';
 import { appointments, makeAppt, type Appt } from './booking.ts';
 import { once } from '../idempotency.ts';
 import { tickets, type Ticket } from './appointments.ts';
+import { takenToday } from './finance.ts';
 import { pinOf } from '../seed/home_visits.ts';
 import { bookingSeed, eventSeed, patientIdOf, patientOf, queueSeed, startsOf, subscriptionSeed } from '../seed/clinic_data.ts';
 
@@ -79,7 +80,6 @@ export function deskOf(c: Context): Desk | Response {
 }
 
 export const isDoctor = (b: BindingRec) => b.staff_role === 'doctor' || b.staff_role === 'er_doctor';
-const isPractitioner = (b: BindingRec) => isDoctor(b) || b.staff_role === 'home_nurse';
 
 /** A doctor who does not run the clinic sees his own bookings only, whatever he asks for. */
 export function bookingsOf(d: Desk, practitioner?: string): DeskAppt[] {
@@ -88,10 +88,13 @@ export function bookingsOf(d: Desk, practitioner?: string): DeskAppt[] {
   return appointments.filter((a) => a.org_id === d.binding.org_id && (!who || a.practitioner_id === who));
 }
 
-/** A practitioner whose home-request subscription has ended gets home requests without their details. */
-function masks(d: Desk, a: Appt): boolean {
-  if (!isPractitioner(d.binding) || a.place !== 'home' || a.state !== 'pending_approval') return false;
-  const ends = subscriptions.get(d.person.id);
+/**
+ * A home request to a practitioner whose subscription has ended comes without its details, to whoever of
+ * the clinic looks: the request follows its practitioner's subscription, not the viewer's.
+ */
+function masks(a: Appt): boolean {
+  if (a.place !== 'home' || a.state !== 'pending_approval') return false;
+  const ends = subscriptions.get(a.practitioner_id);
   return ends === undefined || new Date(ends).getTime() < Date.now();
 }
 
@@ -100,13 +103,13 @@ const ageOf = (p: Person | undefined) => {
   return dob ? Math.floor((Date.now() - new Date(dob).getTime()) / (365.25 * 86_400_000)) : null;
 };
 
-function deskJson(d: Desk, a: DeskAppt) {
+function deskJson(a: DeskAppt) {
   const person = findPerson(a.person_id);
   const accepted = a.state !== 'pending_approval';
   const base = {
     id: a.id, state: a.state, starts_at: a.starts_at, place: a.place, day_no: a.day_no, created_at: a.created_at ?? null,
   };
-  if (masks(d, a)) return { ...base, masked: true };
+  if (masks(a)) return { ...base, masked: true };
   return {
     ...base,
     confirmation_code: a.confirmation_code,
@@ -203,7 +206,7 @@ export default function register(api: Hono, test: Hono): void {
     const day = c.req.query('day') ?? baghdadDay();
     if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return refuse(c, 400, 'appointments.bad_day', 'اليوم مو مفهوم', 'day');
     const list = bookingsOf(d, c.req.query('practitioner_id')).filter((a) => baghdadDay(0, new Date(a.starts_at).getTime()) === day);
-    return c.json(list.map((a) => deskJson(d, a)));
+    return c.json(list.map(deskJson));
   });
 
   api.post('/clinic/appointments/:id/decision', async (c) => {
@@ -214,7 +217,7 @@ export default function register(api: Hono, test: Hono): void {
       if (!a) return refuse(c, 404, 'appointment.not_found', 'الموعد مو موجود');
       const b = await jsonBody(c);
       if (typeof b.approve !== 'boolean') return refuse(c, 400, 'decision.approve', 'أكّد لو اعتذر؟', 'approve');
-      if (masks(d, a)) return refuse(c, 403, 'decision.masked', 'جدّد اشتراكك حتى تشوف الطلب وترد عليه');
+      if (masks(a)) return refuse(c, 403, 'decision.masked', 'جدّد اشتراكك حتى تشوف الطلب وترد عليه');
       if (a.state !== 'pending_approval') return refuse(c, 409, 'decision.not_pending', 'هذا الطلب انرد عليه من قبل');
       a.state = b.approve ? 'confirmed' : 'declined';
       if (b.approve && a.place === 'home') a.home_progress.accepted_at = new Date().toISOString();
@@ -225,6 +228,11 @@ export default function register(api: Hono, test: Hono): void {
   api.get('/clinic/money', (c) => {
     const d = deskOf(c);
     if (d instanceof Response) return d;
+    // A doctor's day is his own takings, the figures of his finance page; the desk sees the clinic's.
+    if (isDoctor(d.binding)) {
+      const own = takenToday(d.binding.org_id, d.person, d.binding);
+      return c.json({ total: own.total, waived: String(own.waived), open: [] });
+    }
     const mine = tickets.filter((t) => t.org_id === d.binding.org_id && t.desk);
     const open = mine.filter((t) => (t.state === 'done' || t.state === 'at_accounts') && owes(t) > 0);
     return c.json({

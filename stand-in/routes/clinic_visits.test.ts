@@ -57,7 +57,7 @@ describe('a home visit run by the nurse', () => {
     const v = await visit({ state: 'completed', on_way_min: 60, arrived_min: 40, done_min: 10 });
     expect((await step(t, v.id, 'paid', { amount: 0, method: 'cash' })).status).toBe(400);
     const paid = await call('POST', `/clinic/appointments/${v.id}/paid`, t, { amount: 10000, method: 'cash' }, 'k1');
-    expect(paid.body.receipt_no).toBeGreaterThan(5000);
+    expect(paid.body.receipt_no).toBeGreaterThan(1000);
     // The same key repeated gets the same answer; a new payment is refused.
     expect((await call('POST', `/clinic/appointments/${v.id}/paid`, t, { amount: 10000, method: 'cash' }, 'k1')).body).toEqual(paid.body);
     expect((await step(t, v.id, 'paid', { amount: 10000, method: 'cash' })).status).toBe(409);

@@ -7,24 +7,28 @@ import { jsonBody, onReset, refuse } from '../kit.ts';
 import { findPerson } from '../accounts.ts';
 import { makeId, minutesAgo, WHO } from '../seed/people_data.ts';
 import { deskPatientOf } from '../seed/clinic_data.ts';
-import { clearPins, metres, pinOf, setPin, visitCode } from '../seed/home_visits.ts';
+import { checkVisitCode, clearPins, metres, pinOf, setPin, visitCode } from '../seed/home_visits.ts';
+import { recordPayment } from '../payments.ts';
+import { chargeVisit, releaseHeld } from './wallet.ts';
 import { appointments, makeAppt, standings, type Appt } from './booking.ts';
 import { once } from '../idempotency.ts';
 import { bookingsOf, deskOf, type Desk } from './clinic.ts';
+import { overCeiling } from '../payments.ts';
 
 const FAR_M = 500;
+// What the service takes from the worker's wallet for each completed home visit.
+const NEW_PATIENT_CHARGE = 5_000;
+const FOLLOW_UP_CHARGE = 1_000;
 const NO_SHOW_WAIT_MS = 10 * 60_000;
 const PAY_METHODS = new Set(['cash', 'card', 'zaincash', 'wallet', 'transfer', 'other']);
 const REPORT_REASONS = new Set(['no_address', 'no_answer', 'fake', 'abuse', 'other']);
 
-let receipts = 5000;
 /** Arrivals sent far from the pin, waiting for the worker's "sure". */
 let unsure = new Set<string>();
 let alerts: Array<Record<string, unknown>> = [];
 let reports: Array<Record<string, unknown>> = [];
 
 onReset(() => {
-  receipts = 5000;
   unsure = new Set();
   alerts = [];
   reports = [];
@@ -46,17 +50,33 @@ const reason = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const wholeAmount = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 const payWayOf = (a: Visit) => a.pay_way ?? (a.pay_method === 'wallet' ? 'quilva' : 'cash');
 
-/** A step of a confirmed visit: the caller's own visit, once per idempotency key. */
-function stepRoute(api: Hono, name: string, run: (c: Context, a: Visit, b: Record<string, any>) => Response) {
+/**
+ * A step of a confirmed visit: the caller's own visit, once per idempotency key. A step that moves money
+ * binds its key to the body, so a changed amount under an old key is refused rather than replayed.
+ */
+function stepRoute(api: Hono, name: string, run: (c: Context, a: Visit, b: Record<string, any>, d: Desk) => Response, money = false) {
   api.post(`/clinic/appointments/:id/${name}`, async (c) => {
     const d = deskOf(c);
     if (d instanceof Response) return d;
-    return once(c, d.person.id, async () => {
+    const b = await jsonBody(c);
+    return once(c, d.person.id, () => {
       const a = visitOf(c, d);
       if (a instanceof Response) return a;
-      return run(c, a, await jsonBody(c));
-    });
+      return run(c, a, b, d);
+    }, money ? b : undefined);
   });
+}
+
+/** Books money taken at a visit in the place's book, with the worker as its receiver; gives the receipt's number. */
+function bookVisitMoney(a: Visit, d: Desk, amount: number, method: string, via: string | null): number {
+  const rec = recordPayment(d.binding.org_id, d.person.id, `visit:${a.id}`, { amount, method, via });
+  return Number(rec.receipt_no.replace(/\D/g, ''));
+}
+
+/** The service's charge for a completed visit: a patient the worker has closed a visit for before is a follow-up. */
+function chargeCompleted(a: Visit): void {
+  const before = appointments.some((x) => x.id !== a.id && x.practitioner_id === a.practitioner_id && x.person_id === a.person_id && x.state === 'completed');
+  chargeVisit(a.practitioner_id, before ? FOLLOW_UP_CHARGE : NEW_PATIENT_CHARGE, before ? 'follow_up' : 'new_patient');
 }
 
 export default function register(api: Hono, test: Hono): void {
@@ -65,6 +85,8 @@ export default function register(api: Hono, test: Hono): void {
     if (d instanceof Response) return d;
     const a = visitOf(c, d);
     if (a instanceof Response) return a;
+    // The patient's number and standing go to the worker of a visit that was taken, not to a request.
+    if (a.state !== 'confirmed') return refuse(c, 409, 'visit.not_open', 'هذي الزيارة مو مأكدة');
     const phone = findPerson(a.person_id)?.phone ?? deskPatientOf(a.person_id)?.phone ?? null;
     return c.json({ phone, strikes: standings.get(a.person_id)?.strikes ?? 0 });
   });
@@ -100,12 +122,14 @@ export default function register(api: Hono, test: Hono): void {
     return c.json({ id: a.id, arrived_at: a.home_progress.arrived_at, far: false, distance });
   });
 
-  stepRoute(api, 'complete', (c, a, b) => {
+  stepRoute(api, 'complete', (c, a, b, d) => {
     const no = confirmed(c, a);
     if (no) return no;
     if (!a.home_progress.arrived_at) return refuse(c, 409, 'visit.not_arrived', 'اضغط «وصلت» أول');
     if (typeof b.code === 'string') {
-      if (b.code !== visitCode(a.id)) return refuse(c, 400, 'visit.bad_code', 'الرمز غلط — اطلبه من تطبيق المريض', 'code');
+      const check = checkVisitCode(a.id, b.code);
+      if (check === 'locked') return refuse(c, 429, 'visit.code_locked', 'انكتب الرمز غلط كذا مرة — انتظر ربع ساعة وجرّب مرة ثانية', 'code');
+      if (check === 'wrong') return refuse(c, 400, 'visit.bad_code', 'الرمز غلط — اطلبه من تطبيق المريض', 'code');
     } else if (b.no_code_reason !== undefined) {
       if (payWayOf(a) === 'quilva') return refuse(c, 400, 'visit.code_required', 'المريض دافع بكويلفا — لازم الرمز من تطبيقه', 'code');
       if (reason(b.no_code_reason).length < 3) return refuse(c, 400, 'visit.no_code_reason', 'اكتب ليش ماكو رمز', 'no_code_reason');
@@ -117,16 +141,25 @@ export default function register(api: Hono, test: Hono): void {
     if (a.paid_amount === null) {
       taken = wholeAmount(b.amount);
       if (taken === null || taken < 0) return refuse(c, 400, 'visit.amount', 'اكتب المبلغ اللي استلمته', 'amount');
+      const over = overCeiling(c, taken);
+      if (over) return over;
       if (taken < price && reason(b.short_reason).length < 3) return refuse(c, 400, 'visit.short_reason', 'ليش أقل من المجموع؟', 'short_reason');
     }
     a.state = 'completed';
     a.home_progress.done_at = new Date().toISOString();
     if (taken !== null && taken > 0) {
+      a.receipt_no = bookVisitMoney(a, d, taken, 'cash', null);
       a.paid_amount = taken;
       a.pay_method = 'cash';
+    } else if (payWayOf(a) === 'quilva' && a.paid_amount !== null) {
+      // The code closed a visit paid through the app: what the app held reaches the worker.
+      const held = Number(a.paid_amount) || 0;
+      if (held > 0) bookVisitMoney(a, d, held, 'wallet', null);
+      releaseHeld(a.practitioner_id, held);
     }
-    return c.json({ id: a.id, state: a.state, paid_amount: a.paid_amount });
-  });
+    chargeCompleted(a);
+    return c.json({ id: a.id, state: a.state, paid_amount: a.paid_amount, receipt_no: a.receipt_no });
+  }, true);
 
   stepRoute(api, 'no-show', (c, a) => {
     const no = confirmed(c, a);
@@ -147,18 +180,20 @@ export default function register(api: Hono, test: Hono): void {
     return c.json({ id: a.id, state: a.state });
   });
 
-  stepRoute(api, 'paid', (c, a, b) => {
+  stepRoute(api, 'paid', (c, a, b, d) => {
     if (a.state !== 'completed') return refuse(c, 409, 'visit.not_completed', 'الزيارة بعدها ما كملت');
     if (a.paid_amount !== null) return refuse(c, 409, 'visit.paid', 'الدفع مسجّل من قبل');
     const amount = wholeAmount(b.amount);
     if (amount === null || amount < 1) return refuse(c, 400, 'payment.amount', 'اكتب المبلغ', 'amount');
+    const over = overCeiling(c, amount);
+    if (over) return over;
     if (typeof b.method !== 'string' || !PAY_METHODS.has(b.method)) return refuse(c, 400, 'payment.method', 'اختار طريقة الدفع', 'method');
-    receipts += 1;
+    const via = typeof b.via === 'string' && b.via.trim() !== '' ? b.via.trim().slice(0, 40) : null;
+    a.receipt_no = bookVisitMoney(a, d, amount, b.method, via);
     a.paid_amount = amount;
-    a.receipt_no = receipts;
     a.pay_method = b.method;
-    return c.json({ id: a.id, amount, method: b.method, via: typeof b.via === 'string' ? b.via : null, receipt_no: receipts });
-  });
+    return c.json({ id: a.id, amount, method: b.method, via, receipt_no: a.receipt_no });
+  }, true);
 
   stepRoute(api, 'sos', (c, a, b) => {
     const alert = { id: makeId('sos'), appointment_id: a.id, lat: b.lat ?? null, lng: b.lng ?? null, at: new Date().toISOString() };

@@ -6,11 +6,10 @@ import { once } from '../idempotency.ts';
 import { tokenOf, type BindingRec, type Person } from '../accounts.ts';
 import { findPlace, findPractitioner } from '../seed/directory.ts';
 import { makeId } from '../seed/people_data.ts';
-import { needsReview, postStore, type Img, type PostRec } from './feed.ts';
+import { MAX_TEXT, needsReview, postStore, type Img, type PostRec } from './feed.ts';
 
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
 const MAX_PICTURES = 8;
-const MAX_TEXT = 5000;
 
 const PLACE_ROLES = new Set(['pharmacy', 'lab', 'imaging']);
 const PRACTITIONERS = new Set(['doctor', 'er_doctor', 'home_nurse']);

@@ -7,6 +7,9 @@ import { callerOf, findPerson, requireCaller, tokenOf, type Person } from '../ac
 import { directory, findPlace, findPractitioner, GOVERNORATES } from '../seed/directory.ts';
 import { makeId, minutesAgo, WHO } from '../seed/people_data.ts';
 
+/** The longest post, new or edited. */
+export const MAX_TEXT = 5000;
+
 export type Img = { id: string; width: number; height: number; hue: number; bytes?: Uint8Array; type?: string };
 export type PostRec = {
   id: string;
@@ -428,6 +431,7 @@ export default function register(api: Hono, test: Hono): void {
     }
     if (typeof b.body === 'string') {
       if (b.body.trim() === '') return refuse(c, 400, 'post.body', 'اكتب المنشور', 'body');
+      if (b.body.trim().length > MAX_TEXT) return refuse(c, 400, 'post.long', 'المنشور طويل — 5000 حرف بالأكثر', 'body');
       p.body = b.body.trim();
       p.edited = true;
       if (needsReview(p.body)) p.state = 'review';

@@ -6,12 +6,15 @@ import { baghdadDay } from '../seed/people_data.ts';
 const app = freshStandIn();
 const { call, login } = caller(app);
 
-const PHONES = { doctor: '07700000002', lab: '07700000003', labManager: '07700000022', pharmacist: '07700000005', reception: '07700000050', citizen: '07700000001' };
+const PHONES = {
+  doctor: '07700000002', eyes: '07700000011', lab: '07700000003', labManager: '07700000022', imaging: '07700000004', imagingManager: '07700000023',
+  pharmacist: '07700000005', reception: '07700000050', clinicNurse: '07700000009', clinicManager: '07700000051', citizen: '07700000001',
+};
 const span = (from: number, to = 0) => `start=${baghdadDay(-from)}&end=${baghdadDay(-to)}`;
 
 describe('the finance report', () => {
   it('keeps its rule: total of three kinds, courtesy and owed outside, count the rows inside', async () => {
-    const token = await login(PHONES.lab);
+    const token = await login(PHONES.labManager);
     const r = await call('GET', `/pro/finance?${span(30)}`, token);
     expect(r.status).toBe(200);
     const b = r.body;
@@ -29,8 +32,8 @@ describe('the finance report', () => {
     expect(b.days).toHaveLength(31);
     expect(b.rows.length).toBeGreaterThan(60);
     expect(b.rows.some((x: { amount: number }) => x.amount < 0)).toBe(true);
-    expect(b.people.map((x: { name: string }) => x.name).sort()).toEqual(['سلوى عادل', 'كرار عباس الزبيدي']);
-    expect(b.ways.map((w: { label: string }) => w.label)).toEqual(expect.arrayContaining(['نقد', 'ماستر الرافدين']));
+    expect(b.people.map((x: { name: string }) => x.name).sort()).toEqual(['أمير حسن', 'هدى منذر الحكيم']);
+    expect(b.ways.map((w: { label: string }) => w.label)).toEqual(expect.arrayContaining(['نقد', 'بطاقة / ماستر']));
     // Newest first.
     const times = b.rows.map((x: { at: string }) => Date.parse(x.at));
     expect([...times].sort((x, y) => y - x)).toEqual(times);
@@ -44,9 +47,24 @@ describe('the finance report', () => {
     expect(b.quilva).toBeGreaterThan(0);
     expect(b.rows.filter((x: { bucket: string }) => x.bucket === 'quilva').every((x: { way: string }) => x.way === 'عن طريق كويلفا')).toBe(true);
     expect(b.quilva_account).toMatchObject({ balance: 150_000 });
-    const all = (await call('GET', `/pro/finance?${span(30)}`, await login(PHONES.reception))).body;
+    const all = (await call('GET', `/pro/finance?${span(30)}`, await login(PHONES.clinicManager))).body;
     expect(all.scope).toBe('all');
-    expect(all.total).toBeGreaterThan(b.total);
+  });
+
+  it.each([
+    ['a laboratory technician', 'lab', 403, null],
+    ['a radiographer', 'imaging', 403, null],
+    ['a clinic nurse', 'clinicNurse', 403, null],
+    ['a receptionist', 'reception', 403, null],
+    ['the laboratory\'s manager', 'labManager', 200, 'all'],
+    ['the imaging centre\'s manager', 'imagingManager', 200, 'all'],
+    ['a clinic doctor who does not manage it', 'eyes', 200, 'mine'],
+    ['a clinic doctor who manages it', 'doctor', 200, 'mine'],
+  ] as const)('gives the place\'s whole report to its managers only: %s', async (_n, who, status, scope) => {
+    const r = await call('GET', `/pro/finance?${span(7)}`, await login(PHONES[who]));
+    expect(r.status).toBe(status);
+    if (scope) expect(r.body.scope).toBe(scope);
+    else expect(r.body).toEqual({ error: expect.objectContaining({ code: 'finance.manager_only', message_ar: expect.stringMatching(/[\u0600-\u06ff]/) }) });
   });
 
   it('adds a pharmacy\'s profit and counts what a desk records, an exempt patient as courtesy', async () => {
@@ -71,7 +89,7 @@ describe('the finance report', () => {
     ['an end before the start', 'start=2025-03-08&end=2025-03-07'],
     ['a span too long', 'start=2020-01-01&end=2025-03-07'],
   ])('refuses %s', async (_n, q) => {
-    const r = await call('GET', `/pro/finance?${q}`, await login(PHONES.lab));
+    const r = await call('GET', `/pro/finance?${q}`, await login(PHONES.labManager));
     expect(r.status).toBe(400);
     expect(r.body.error.code).toBe('finance.range');
   });

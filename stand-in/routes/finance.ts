@@ -4,7 +4,8 @@
 // The rule of the figures: total = cash + electronic + through the app (the clinic's wallet way counts as
 // through the app); courtesy (what was waived or discounted, an exempt patient included) and owed stay
 // outside the total; count = the rows inside the total, a refund included. A practitioner of a clinic
-// sees only what he received himself (scope "mine"); every other worker sees the whole place.
+// sees only what he received himself (scope "mine"), manager or not; any other worker sees the whole
+// place only when he manages it.
 import type { Context, Hono } from 'hono';
 import { onReset, refuse } from '../kit.ts';
 import { findPerson, tokenOf, type BindingRec, type Person } from '../accounts.ts';
@@ -155,6 +156,8 @@ function scopeOf(c: Context): Scope | Response {
   const b = t.binding;
   if (!['clinic', 'lab', 'imaging', 'pharmacy'].includes(b.role)) return refuse(c, 403, 'finance.workspace', 'المالية لمساحة عمل العيادة أو المكان بس');
   const mine = b.role === 'clinic' && PRACTITIONERS.has(b.staff_role ?? '');
+  // The whole place's takings, its patients and its held money are for those who run it.
+  if (!mine && !b.is_org_manager) return refuse(c, 403, 'finance.manager_only', 'مالية المكان كلها لمدير المكان بس');
   return { kind: b.role, scope: mine ? 'mine' : 'all', orgId: b.org_id, person: t.person, binding: b };
 }
 
@@ -238,6 +241,13 @@ export function report(s: Scope, start: number, end: number) {
     days: dayList,
     ...(account ? { quilva_account: account } : {}),
   };
+}
+
+/** What one person took at a place today, as his own finance page counts it. */
+export function takenToday(orgId: string, person: Person, binding: BindingRec): { total: number; waived: number } {
+  const today = dayNumber(baghdadDay())!;
+  const r = report({ kind: binding.role, scope: 'mine', orgId, person, binding }, today, today);
+  return { total: r.total, waived: r.courtesy };
 }
 
 export default function register(api: Hono): void {

@@ -4,7 +4,7 @@
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
 import { once } from '../idempotency.ts';
-import { findPerson, requireCaller, tokenOf, type Person } from '../accounts.ts';
+import { findPerson, requireCaller, tokenOf, type BindingRec, type Person } from '../accounts.ts';
 import { findPlace, findPractitioner } from '../seed/directory.ts';
 import { baghdadAt, makeId, minutesAgo, WHO } from '../seed/people_data.ts';
 
@@ -87,11 +87,14 @@ onReset(seed);
 
 // ---------------------------------------------------------------- who is asking
 
-/** The caller's side in a conversation, or null when they are not a party to it. */
-function sideOf(v: Conv, p: Person): Side | null {
-  if (v.person_id === p.id) return 'citizen';
+/**
+ * The caller's side in a conversation, by the workspace the token acts in (as the conversation lists go):
+ * the personal account is the citizen, a workspace the practitioner or the place; null when not a party.
+ */
+function sideOf(v: Conv, p: Person, b: BindingRec): Side | null {
+  if (b.role === 'citizen') return v.person_id === p.id ? 'citizen' : null;
   if (v.kind === 'practitioner' && v.participant_id === p.id) return 'practitioner';
-  if (v.kind === 'org' && p.bindings.some((b) => b.org_id === v.participant_id && b.role !== 'citizen')) return 'org';
+  if (v.kind === 'org' && b.org_id === v.participant_id) return 'org';
   return null;
 }
 
@@ -100,7 +103,8 @@ const unverified = (c: Context) => refuse(c, 403, 'identity.unverified', 'وثّ
 /** The conversation and the caller's side; citizens need a verified identity, as for every conversation call. */
 function partyOf(c: Context, p: Person): { v: Conv; side: Side } | Response {
   const v = conversations.find((x) => x.id === c.req.param('id'));
-  const side = v ? sideOf(v, p) : null;
+  const b = tokenOf(c)?.binding;
+  const side = v && b ? sideOf(v, p, b) : null;
   // The same answer whether it does not exist or is someone else's.
   if (!v || !side) return refuse(c, 404, 'conversation.not_found', 'المحادثة مو موجودة');
   if (side === 'citizen' && !p.medical_id) return unverified(c);

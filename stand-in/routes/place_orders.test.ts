@@ -8,6 +8,7 @@ const { call, login } = caller(app, 'dev-orders');
 const LAB = '07700000003';
 const LAB_NAJAF = '07700000022';
 const IMAGING = '07700000004';
+const ZAINAB = '07700000001';
 
 async function upload(token: string, id: string, name: string, bytes: Uint8Array, key?: string) {
   const r = await app.request(`/api/v1/imaging/orders/${id}/files?name=${encodeURIComponent(name)}`, {
@@ -79,6 +80,16 @@ describe('results', () => {
     expect(list.some((o) => o.id === 'lo_3')).toBe(false);
   });
 
+  it("reach the patient's record once signed, with their range and mark", async () => {
+    const t = await login(LAB);
+    for (const to of ['specimen_collected', 'in_progress']) await call('PATCH', '/lab/orders/lo_1', t, { to });
+    const line = { code: '6690-2', code_display: 'كريات الدم البيض', value_numeric: 14.2, value_ucum: '10*3/uL', ref_low: 4, ref_high: 11, interpretation: 'H' };
+    expect((await call('POST', '/lab/orders/lo_1/result', t, { lines: [line] })).status).toBe(201);
+    const timeline = (await call('GET', '/citizen/me/timeline', await login(ZAINAB))).body as { results: Array<Record<string, unknown>> };
+    const { code: _c, ...shown } = line;
+    expect(timeline.results[0]).toMatchObject({ ...shown, verified_at: expect.any(String), effective_at: expect.any(String) });
+  });
+
   it('the catalogue is the place\'s own, priced', async () => {
     const cat = (await call('GET', '/lab/tests', await login(LAB))).body as Array<{ code: string; price: number }>;
     expect(cat.find((e) => e.code === '6690-2')?.price).toBe(3000);
@@ -137,6 +148,8 @@ describe('studies and reports', () => {
     expect((await call('POST', `/imaging/studies/${s.body.id}/report`, t, { findings: ' ', impression: 'x', verify: true })).status).toBe(400);
     expect((await call('POST', `/imaging/studies/${s.body.id}/report`, t, { findings: 'Liver normal.', impression: 'Normal.', verify: false })).body.state).toBe('reported');
     expect((await call('POST', `/imaging/studies/${s.body.id}/report`, t, { findings: 'Liver normal.', impression: 'Normal.', verify: true })).body.state).toBe('verified');
+    const record = (await call('GET', '/citizen/me/timeline', await login(ZAINAB))).body as { imaging: Array<Record<string, unknown>> };
+    expect(record.imaging.filter((e) => e.impression === 'Normal.')).toEqual([expect.objectContaining({ modality: 'US', verified_at: expect.any(String) })]);
     const list = (await call('GET', '/imaging/orders', t)).body as Array<{ id: string }>;
     expect(list.some((o) => o.id === 'io_3')).toBe(false);
   });

@@ -6,6 +6,7 @@ import { jsonBody, newId, onReset, refuse } from '../kit.ts';
 import { once } from '../idempotency.ts';
 import { checkPayment, payments, recordPayment } from '../payments.ts';
 import { deskOf, type Desk } from './places.ts';
+import { addToRecord } from './records.ts';
 import { IMAGING_TEMPLATES, LAB_CATALOGUE, seedFiles, seedOrders, type Order, type StoredFile } from '../seed/place_orders_data.ts';
 
 type Kind = 'lab' | 'imaging';
@@ -111,6 +112,15 @@ function checkLines(v: unknown): Line[] | string {
   return v as Line[];
 }
 
+/** One line of a signed result as the patient's record lists it. */
+function recordLine(o: Order, l: Line, i: number, at: string): Record<string, unknown> {
+  const keep = ['code_display', 'value_numeric', 'value_string', 'value_ucum', 'ref_low', 'ref_high', 'interpretation'];
+  const e: Record<string, unknown> = { id: `lr_${o.id}_${i}` };
+  for (const k of keep) if (l[k] !== undefined) e[k] = l[k];
+  if (typeof e.code_display !== 'string') e.code_display = l.code;
+  return { ...e, effective_at: o.ordered_at ?? at, verified_at: at };
+}
+
 // ---------------------------------------------------------------- routes
 
 export default function register(api: Hono, test: Hono): void {
@@ -145,6 +155,7 @@ export default function register(api: Hono, test: Hono): void {
       if (x instanceof Response) return x;
       const b = await jsonBody(c);
       return once(c, x.d.person.id, () => {
+        if (x.o.state === 'cancelled') return refuse(c, 409, 'order.cancelled', 'هذا الطلب انلغى — ما يندفع عليه');
         const p = checkPayment(c, b);
         if (p instanceof Response) return p;
         const rec = recordPayment(x.d.binding.org_id, x.d.person.id, `${kind}_order:${x.o.id}`, p);
@@ -171,6 +182,7 @@ export default function register(api: Hono, test: Hono): void {
       const at = new Date().toISOString();
       results.push({ order_id: x.o.id, lines, signed_by: x.d.person.id, signed_name: x.d.person.full_name, at });
       x.o.state = 'verified';
+      if (typeof x.o.patient_id === 'string') addToRecord(x.o.patient_id, 'results', lines.map((l, i) => recordLine(x.o, l, i, at)));
       return c.json({ order_id: x.o.id, state: x.o.state, signed_by: x.d.person.full_name, at }, 201);
     }, b);
   });
@@ -253,6 +265,10 @@ export default function register(api: Hono, test: Hono): void {
       reports = reports.filter((r) => r.study_id !== s.id);
       reports.push({ study_id: s.id, findings, impression, verified, by: d.person.id, at: new Date().toISOString() });
       o.state = verified ? 'verified' : 'reported';
+      if (verified && typeof o.patient_id === 'string') {
+        const at = new Date().toISOString();
+        addToRecord(o.patient_id, 'imaging', [{ id: `img_${s.id}`, modality: s.modality, acquired_at: o.ordered_at ?? at, impression, verified_at: at }]);
+      }
       return c.json({ state: o.state }, 201);
     }, b);
   });

@@ -87,11 +87,11 @@ function ownerOf(person: Person, b: BindingRec): string {
   return b.role === 'pharmacy' || b.role === 'lab' || b.role === 'imaging' ? b.org_id : person.id;
 }
 
-function worker(c: Context): { person: Person; owner: string } | Response {
+function worker(c: Context): { person: Person; owner: string; binding: BindingRec } | Response {
   const t = tokenOf(c);
   if (!t) return refuse(c, 401, 'auth.unauthenticated', 'انتهت صلاحية الدخول — سجّل دخول مرة ثانية');
   if (!publishes(t.binding)) return refuse(c, 403, 'promo.not_allowed', 'الترويج لمساحات العمل اللي تنشر');
-  return { person: t.person, owner: ownerOf(t.person, t.binding) };
+  return { person: t.person, owner: ownerOf(t.person, t.binding), binding: t.binding };
 }
 
 function promotionJson(p: Promotion) {
@@ -140,8 +140,10 @@ export default function register(api: Hono, test: Hono): void {
   api.post('/pro/me/promotions/goal', async (c) => {
     const w = worker(c);
     if (w instanceof Response) return w;
+    // A place pays from its own wallet, so only its manager asks.
+    if (w.owner !== w.person.id && !w.binding.is_org_manager) return refuse(c, 403, 'promo.manager_only', 'ترويج المكان يطلبه مدير المكان بس');
+    const b = await jsonBody(c);
     return once(c, w.person.id, async () => {
-      const b = await jsonBody(c);
       const g = GOALS.find((x) => x.goal === b.goal);
       if (!g) return refuse(c, 400, 'promo.goal', 'اختار هدف الترويج', 'goal');
       if (b.subject !== 'me' && b.subject !== 'post') return refuse(c, 400, 'promo.subject', 'شنو تريد تروّج؟', 'subject');
@@ -172,7 +174,7 @@ export default function register(api: Hono, test: Hono): void {
       // Charged by the team's approval, not by the request; the newest first.
       promotions.unshift(p);
       return c.json(promotionJson(p), 201);
-    });
+    }, b);
   });
 
   // The team approves a request (the newest waiting one without an id): the wallet is charged once,

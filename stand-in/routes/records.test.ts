@@ -2,7 +2,7 @@
 // The health file of the stand-in read through the app's own repository.
 import { describe, expect, it } from 'vitest';
 import { Api, ApiException } from '../../src/core/api.ts';
-import { MemorySecureStore } from '../../src/platform/secure_store.ts';
+import { MemorySecureStore } from '../../src/platform/storage/secure_store.ts';
 import { SessionStore } from '../../src/core/session_store.ts';
 import { Repo } from '../../src/data/repo.ts';
 import { control, freshStandIn } from '../test_app.ts';

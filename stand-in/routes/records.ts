@@ -305,6 +305,12 @@ export function markDispensed(qrToken: string, pharmacyName: string): void {
   for (const t of timelines.values()) for (const p of t.prescriptions) if (p.qr_token === qrToken) p.pharmacy_name = pharmacyName;
 }
 
+/** A signed laboratory result or imaging report joins the patient's record, newest first. */
+export function addToRecord(personId: string, kind: 'results' | 'imaging', entries: Array<Record<string, unknown>>): void {
+  const t = timelines.get(personId) ?? emptyTimeline();
+  timelines.set(personId, { ...t, [kind]: [...entries, ...t[kind]] });
+}
+
 /** The dispensing code hands the medicine over: the person's or a guardian's, never a reader's. */
 const DISPENSE_OWN = { code: 'prescription.not_yours', message_ar: 'رمز الصرف يطلع لصاحب الوصفة أو لولي أمره بس' };
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { freshStandIn } from '../test_app.ts';
 import { DEMO_PASSWORD } from '../accounts.ts';
 import { ChipDump } from '../../src/identity/chip_reader.ts';
-import { cardFiles, DEMO_ZONE } from '../../src/platform/virtual_card.ts';
+import { cardFiles, DEMO_ZONE } from '../../src/platform/nfc/virtual_card.ts';
 import { zoneOfDg1 } from './verification_media.ts';
 
 const app = freshStandIn();

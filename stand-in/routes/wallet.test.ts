@@ -24,6 +24,15 @@ describe('receiving home requests', () => {
     expect((await nurse('PUT', '/pro/me/home/availability', { on: false })).body).toMatchObject({ available: false });
   });
 
+  it("the test control's balance funds a worker's own wallet, and the citizen's as before", async () => {
+    await control(app, '/balance', { person: 'per_nurse_home', balance: 60000 });
+    const nurse = await as(NURSE);
+    expect((await nurse('GET', '/pro/me/wallet')).body.balance).toBe(60000);
+    expect((await nurse('GET', '/pro/me/home')).body.balance).toBe(60000);
+    await control(app, '/balance', { balance: 7000 });
+    expect((await (await as('07700000001'))('GET', '/citizen/me/balance')).body).toEqual({ balance: 7000 });
+  });
+
   it.each([
     ['a doctor', EMPTY_WALLET, 'person'],
     ['a laboratory', LAB_EMPTY, 'lab'],

@@ -8,7 +8,7 @@ import { tokenOf, type BindingRec, type Person } from '../accounts.ts';
 import { once } from '../idempotency.ts';
 import { GOVERNORATES, findPlace, findPractitioner, type Place, type Practitioner } from '../seed/directory.ts';
 import { minutesAgo } from '../seed/people_data.ts';
-import { appointments } from './booking.ts';
+import { appointments, balanceSet } from './booking.ts';
 import { setSubscriptionEnd, subscriptionEnd } from './clinic.ts';
 
 export type Entry = { reason: string; bucket: 'cash' | 'credit'; at: string; amount: number };
@@ -62,6 +62,7 @@ function seed(): void {
     // Empty: receiving is blocked until the team tops it up.
     ['per_dr_children', { balance: 0, credit: 0, fee_pct: 2, entries: [entry('welcome', 'credit', WELCOME, 50 * day), entry('new_patient', 'credit', -WELCOME, 5 * day)], withdrawals: [] }],
     ['org_lab_alshifa', { balance: 0, credit: 0, fee_pct: 0, entries: [], withdrawals: [] }],
+    ['org_imaging_dijla', { balance: 45_000, credit: 0, fee_pct: 0, entries: [entry('topup', 'cash', 45_000, 3 * day)], withdrawals: [] }],
     ['org_lab_najaf', { balance: 30_000, credit: WELCOME, fee_pct: 0, entries: [entry('topup', 'cash', 30_000, 2 * day), entry('welcome', 'credit', WELCOME, 8 * day)], withdrawals: [] }],
   ]);
   receiving = new Map();
@@ -95,6 +96,12 @@ function ownerOf(c: Context): Owner | Response {
   return refuse(c, 403, 'wallet.none', 'هذا الحساب ما عنده رصيد');
 }
 
+/** A place's money is moved by its manager only; a practitioner's wallet is his own. */
+export function movesMoney(c: Context, o: Owner): Response | null {
+  if (o.practitioner || o.binding.is_org_manager) return null;
+  return refuse(c, 403, 'wallet.manager_only', 'فلوس المكان يحركها مدير المكان بس');
+}
+
 function walletOf(id: string): Wallet {
   let w = wallets.get(id);
   if (!w) {
@@ -104,10 +111,41 @@ function walletOf(id: string): Wallet {
   return w;
 }
 
+// A practitioner funded by the test control's balance has it in his own wallet.
+balanceSet.push((person, balance) => {
+  if (findPractitioner(person)) walletOf(person).balance = balance;
+});
+
 // ---------------------------------------------------------------- paid by other routes
 
 /** The cash in an owner's wallet; an owner without a wallet has none. */
 export const cashOf = (owner: string): number => wallets.get(owner)?.balance ?? 0;
+
+/**
+ * Charges a completed home visit: from the app credit first, then the cash, each down to zero and no
+ * further; a movement for each balance that paid.
+ */
+export function chargeVisit(owner: string, amount: number, reason: 'new_patient' | 'follow_up'): void {
+  const w = walletOf(owner);
+  const fromCredit = Math.min(amount, Math.max(0, w.credit));
+  const fromCash = Math.min(amount - fromCredit, Math.max(0, w.balance));
+  if (fromCredit > 0) {
+    w.credit -= fromCredit;
+    w.entries.unshift(entry(reason, 'credit', -fromCredit, 0));
+  }
+  if (fromCash > 0) {
+    w.balance -= fromCash;
+    w.entries.unshift(entry(reason, 'cash', -fromCash, 0));
+  }
+}
+
+/** Money the app held for a visit, released to the worker's cash once the patient's code closed it. */
+export function releaseHeld(owner: string, amount: number): void {
+  if (!(amount > 0)) return;
+  const w = walletOf(owner);
+  w.balance += amount;
+  w.entries.unshift(entry('grant', 'cash', amount, 0));
+}
 
 /** Takes `amount` from the owner's cash with a movement for `reason`; false, taking nothing, when short. */
 export function payFromCash(owner: string, amount: number, reason: string): boolean {
@@ -217,9 +255,11 @@ export default function register(api: Hono, test: Hono): void {
   api.post('/pro/me/withdrawals', async (c) => {
     const o = ownerOf(c);
     if (o instanceof Response) return o;
+    const no = movesMoney(c, o);
+    if (no) return no;
+    const b = await jsonBody(c);
     return once(c, o.id, async () => {
       const w = walletOf(o.id);
-      const b = await jsonBody(c);
       const amount = wholeAmount(b.amount);
       if (amount === null || amount < WITHDRAW_MIN) return refuse(c, 400, 'withdraw.min', 'أقل سحب 10,000 د.ع', 'amount');
       if (amount > w.balance) return refuse(c, 400, 'withdraw.balance', 'المبلغ أكثر من فلوسك', 'amount');
@@ -232,7 +272,7 @@ export default function register(api: Hono, test: Hono): void {
       w.entries.unshift(entry('withdraw', 'cash', -amount, 0));
       w.withdrawals.unshift(made);
       return c.json({ id: made.id, status: made.status }, 201);
-    });
+    }, { amount: b.amount, method: b.method, details: b.details });
   });
 
   api.get('/pro/me/subscription', (c) => {
@@ -250,8 +290,8 @@ export default function register(api: Hono, test: Hono): void {
   api.post('/pro/me/subscription/renew', async (c) => {
     const o = ownerOf(c);
     if (o instanceof Response) return o;
+    const b = await jsonBody(c);
     return once(c, o.id, async () => {
-      const b = await jsonBody(c);
       const plan = o.practitioner ? PLANS.find((p) => p.code === b.code) : undefined;
       if (!plan) return refuse(c, 404, 'plan.not_found', 'هاي الباقة مو موجودة', 'code');
       const w = walletOf(o.id);
@@ -262,7 +302,7 @@ export default function register(api: Hono, test: Hono): void {
       const from = Math.max(Date.now(), old ? new Date(old).getTime() : 0);
       setSubscriptionEnd(o.id, new Date(from + plan.days * 24 * 3600_000).toISOString());
       return c.json(subscriptionJson(o));
-    });
+    }, { code: b.code });
   });
 
   // Test controls: the team pays or refuses a withdrawal; receiving runs out; a wallet is set.

@@ -48,6 +48,17 @@ describe('a home booking under the standing', () => {
     if (code) expect(r.body.error.code).toBe(code);
   });
 
+  it('costs the picked services when any were picked, else the home fee', async () => {
+    const zainab = await as(ZAINAB);
+    const page = (await zainab('GET', `/public/practitioners/${KIDS}`)).body as { home_fee: number; service_prices: Array<{ name: string; price: number }> };
+    const [a, b] = page.service_prices;
+    const { free } = await times(zainab);
+    const both = await zainab('POST', '/citizen/me/appointments', { ...homeBody(free[0], 'cash'), services: [{ name: a.name, qty: 1 }, { name: b.name, qty: 1 }] });
+    expect(both.body).toMatchObject({ price: a.price + b.price, service_name: `${a.name}، ${b.name}` });
+    const none = await zainab('POST', '/citizen/me/appointments', homeBody(free[1], 'cash'));
+    expect(none.body).toMatchObject({ price: page.home_fee, service_name: null });
+  });
+
   it('refuses with the very refusal of a request to nearby workers', async () => {
     await control(app, '/home-standing', { person: 'per_zainab', dues: 2500 });
     const zainab = await as(ZAINAB);

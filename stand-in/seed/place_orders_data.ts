@@ -1,7 +1,7 @@
 // Seeded work of the laboratory and imaging desks: orders in every state and priority, children and
 // adults with and without a known age or sex, the laboratory's priced catalogue, the imaging centre's
 // own report templates, and files of every kind.
-import { minutesAgo } from './people_data.ts';
+import { minutesAgo, WHO } from './people_data.ts';
 
 export type Order = Record<string, unknown> & { id: string; state: string; priority?: string };
 
@@ -22,16 +22,16 @@ const bar = (code: string, display: string) => `${code}|${display}`;
 export function seedOrders(): Record<string, Order[]> {
   return {
     org_lab_alshifa: [
-      order('lo_1', 'received', 'stat', 12, { patient_name: 'زينب علي حسين', patient_age: 34, patient_sex: 'female', order_code: 'L-4101', ordering_doctor_name: dr, reason_display: 'ألم بطن حاد', tests: [obj('6690-2', 'WBC'), obj('1988-5', 'CRP')] }),
-      order('lo_2', 'specimen_collected', 'urgent', 40, { patient_name: 'حيدر عبد الأمير الموسوي', patient_age: 52, patient_sex: 'male', order_code: 'L-4102', ordering_doctor_name: dr, reason_display: 'متابعة سكر', tests: [bar('4548-4', 'HbA1c')] }),
+      order('lo_1', 'received', 'stat', 12, { patient_id: WHO.zainab, patient_name: 'زينب علي حسين', patient_age: 34, patient_sex: 'female', order_code: 'L-4101', ordering_doctor_name: dr, reason_display: 'ألم بطن حاد', tests: [obj('6690-2', 'WBC'), obj('1988-5', 'CRP')] }),
+      order('lo_2', 'specimen_collected', 'urgent', 40, { patient_id: WHO.najaf, patient_name: 'حيدر عبد الأمير الموسوي', patient_age: 52, patient_sex: 'male', order_code: 'L-4102', ordering_doctor_name: dr, reason_display: 'متابعة سكر', tests: [bar('4548-4', 'HbA1c')] }),
       order('lo_3', 'in_progress', 'routine', 95, { patient_name: 'مريم حيدر علي', patient_age: 4, patient_sex: 'female', order_code: 'L-4103', ordering_doctor_name: dr, reason_display: 'شحوب', tests: [obj('718-7', 'Hb'), bar('4544-3', 'Hematocrit'), 'GUE-PRO'] }),
-      order('lo_4', 'in_progress', null, 130, { patient_name: 'علي كريم جاسم', patient_age: 45, patient_sex: 'male', order_code: 'L-4104', ordering_doctor_name: dr, reason_display: 'فحص دوري', tests: [obj('4537-7', 'ESR'), bar('2085-9', 'HDL'), bar('ZN-01', 'Zinc'), obj('2093-3', 'Cholesterol')] }),
+      order('lo_4', 'in_progress', null, 130, { patient_id: WHO.ali, patient_name: 'علي كريم جاسم', patient_age: 45, patient_sex: 'male', order_code: 'L-4104', ordering_doctor_name: dr, reason_display: 'فحص دوري', tests: [obj('4537-7', 'ESR'), bar('2085-9', 'HDL'), bar('ZN-01', 'Zinc'), obj('2093-3', 'Cholesterol')] }),
       order('lo_5', 'received', 'routine', 150, { patient_name: 'آدم سيف الجنابي', patient_age: 0.5, patient_sex: 'male', order_code: 'L-4105', ordering_doctor_name: dr, reason_display: 'فقر دم؟', tests: [obj('718-7', 'Hb')] }),
       order('lo_6', 'specimen_collected', null, 200, { patient_name: 'سما رعد اللامي', patient_age: 8, order_code: 'L-4106', ordering_doctor_name: dr, tests: [obj('718-7', 'Hb'), '4544-3'] }),
       order('lo_7', 'in_progress', 'urgent', 230, { patient_name: 'كاظم جواد الموسوي', patient_sex: 'male', order_code: 'L-4107', ordering_doctor_name: dr, reason_display: 'دوخة', tests: [obj('718-7', 'Hb')] }),
       order('lo_8', 'on_hold', 'routine', 260, { patient_name: 'رنا صباح العزاوي', patient_age: 30, patient_sex: 'female', order_code: 'L-4108', ordering_doctor_name: dr, reason_display: 'تعب عام', tests: [obj('3016-3', 'TSH')] }),
       order('lo_9', 'verified', 'urgent', 26 * 60, { patient_name: 'يوسف ناصر الطائي', patient_age: 45, patient_sex: 'male', order_code: 'L-4090', ordering_doctor_name: dr, tests: [obj('2345-7', 'Glucose')] }),
-      order('lo_10', 'delivered', 'routine', 50 * 60, { patient_name: 'زينب علي حسين', patient_age: 34, patient_sex: 'female', order_code: 'L-4071', ordering_doctor_name: dr, tests: [obj('2345-7', 'Glucose')] }),
+      order('lo_10', 'delivered', 'routine', 50 * 60, { patient_id: WHO.zainab, patient_name: 'زينب علي حسين', patient_age: 34, patient_sex: 'female', order_code: 'L-4071', ordering_doctor_name: dr, tests: [obj('2345-7', 'Glucose')] }),
       order('lo_11', 'cancelled', 'stat', 70 * 60, { patient_name: 'حيدر عبد الأمير الموسوي', patient_age: 52, patient_sex: 'male', order_code: 'L-4060', ordering_doctor_name: dr, tests: [obj('2160-0', 'Creatinine')] }),
     ],
     // A laboratory whose orders are all finished.
@@ -43,10 +43,10 @@ export function seedOrders(): Record<string, Order[]> {
     org_imaging_dijla: [
       order('io_1', 'received', 'urgent', 20, { patient_name: 'كاظم جواد الموسوي', patient_age: 81, patient_sex: 'male', order_code: 'R-301', ordering_doctor_name: dr, reason_display: 'سقطة', modality: 'CT', body_part: 'الرأس' }),
       order('io_2', 'scheduled', null, 180, { patient_name: 'سعاد كاظم الموسوي', patient_age: 61, patient_sex: 'female', order_code: 'R-302', ordering_doctor_name: dr, reason_display: 'ألم ركبة', modality: 'MRI', body_part: 'الركبة' }),
-      order('io_3', 'acquired', 'routine', 240, { patient_name: 'زينب علي حسين', patient_age: 34, patient_sex: 'female', order_code: 'R-303', ordering_doctor_name: dr, reason_display: 'ألم بطن', modality: 'US', body_part: 'البطن' }),
+      order('io_3', 'acquired', 'routine', 240, { patient_id: WHO.zainab, patient_name: 'زينب علي حسين', patient_age: 34, patient_sex: 'female', order_code: 'R-303', ordering_doctor_name: dr, reason_display: 'ألم بطن', modality: 'US', body_part: 'البطن' }),
       order('io_4', 'received', 'stat', 60, { patient_name: 'هدى سلمان كاظم', patient_age: 47, patient_sex: 'female', order_code: 'R-304', ordering_doctor_name: dr, reason_display: 'كتلة بالثدي', modality: 'MAMMO', body_part: 'الثدي' }),
-      order('io_5', 'reported', null, 300, { patient_name: 'علي كريم جاسم', patient_age: 27, patient_sex: 'male', order_code: 'R-305', ordering_doctor_name: dr, reason_display: 'سعال', modality: 'XR', body_part: 'الصدر' }),
-      order('io_6', 'verified', 'urgent', 30 * 60, { patient_name: 'علي كريم جاسم', patient_age: 27, patient_sex: 'male', order_code: 'R-290', modality: 'XR', body_part: 'اليد' }),
+      order('io_5', 'reported', null, 300, { patient_id: WHO.ali, patient_name: 'علي كريم جاسم', patient_age: 27, patient_sex: 'male', order_code: 'R-305', ordering_doctor_name: dr, reason_display: 'سعال', modality: 'XR', body_part: 'الصدر' }),
+      order('io_6', 'verified', 'urgent', 30 * 60, { patient_id: WHO.ali, patient_name: 'علي كريم جاسم', patient_age: 27, patient_sex: 'male', order_code: 'R-290', modality: 'XR', body_part: 'اليد' }),
       order('io_7', 'delivered', null, 50 * 60, { patient_name: 'رنا صباح العزاوي', patient_age: 30, patient_sex: 'female', order_code: 'R-285', modality: 'US', body_part: 'الغدة الدرقية' }),
       order('io_8', 'cancelled', null, 60 * 60, { patient_name: 'رنا صباح العزاوي', patient_age: 30, patient_sex: 'female', order_code: 'R-280', modality: 'US', body_part: 'الحوض' }),
     ],

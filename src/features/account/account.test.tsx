@@ -6,18 +6,23 @@ import { Features } from '../../core/features';
 import * as format from '../../kit/format';
 import { Notice } from '../../data/account';
 import { ui, View } from '../../kit/ui';
-import { MessagesPage as MessagesScreen, QuestionsPage as QuestionsScreen } from '../messages/door';
-import { FamilyPage as FamilyScreen, ShareLinksPage as ShareLinksScreen } from '../family/door';
-import { SosPage as SosScreen } from '../emergency/door';
-import { RecordsPage } from '../health/door';
-import * as shellKit from '../citizen/shell_kit';
-import { AppointmentsPage, NearestPage } from '../visits/door';
-import * as verifyDoor from '../verify/door';
+import * as shellKit from '../../views/shell_kit';
+import * as verifyDoor from '../../views/verify_open';
 import {
   AccountTab, NotificationsScreen, PasswordScreen, UnreadBadge, _grouped, badgeText, dayBand, noticeArt, noticeCopy,
   passwordRefusal, unreadCount,
 } from './account';
 import { FakeAuth, fakeRepo, me, mount, topType } from '../../testing/account_harness';
+import { loadPage, pageOf } from '../../views/pages';
+
+const MessagesScreen = pageOf('messages');
+const QuestionsScreen = pageOf('questions');
+const FamilyScreen = pageOf('family');
+const ShareLinksScreen = pageOf('shareLinks');
+const SosScreen = pageOf('sos');
+const RecordsPage = pageOf('records');
+const AppointmentsPage = pageOf('appointments');
+const NearestPage = pageOf('nearest');
 
 const notice = (template: string, params: Record<string, unknown> = {}, created_at?: string) =>
   new Notice({ template, params, created_at });
@@ -421,6 +426,8 @@ describe('account tab', () => {
   });
 
   it('lists the rows of the groups in order', async () => {
+    // The tab comes with its verification row, as the shell fetches them.
+    await loadPage('verificationRow');
     mount(<AccountTab />, new FakeAuth(me({ medicalId: 'QV-1' })), fakeRepo());
     await act(async () => {});
     expect(groupRows('صحتي').map((t) => t?.split(/أهل|اللي|نداءاتك|الأطباء/)[0])).toEqual(['العائلة', 'بطاقة الطوارئ', 'نداءات الإسعاف', 'أطبائي']);

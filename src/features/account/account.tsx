@@ -6,25 +6,29 @@ import { useAuth } from '../../core/app_scope';
 import { Features, useFeatures } from '../../core/features';
 import * as forms from '../../kit/forms';
 import { Icon, type IconName } from '../../kit/icons';
-import { C, body, display, softShadow } from '../../kit/theme';
+import { C, body, display, softShadow, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
-import { openUrl } from '../../platform/links';
+import { openUrl } from '../../platform/device/links';
 import { AppPage, Art, BottomAction, Group, IconBadge, IconButton, Panel, RowTile, TabTitle, TextField } from '../../kit/widgets';
 import { BusyButton, ErrorBanner, FieldLabel, PasswordMeter } from '../../kit/signin_kit';
 import { LogoMark } from '../../kit/logo_mark';
-import { FamilyPage as FamilyScreen } from '../family/door';
-import { ArbaeenPage as ArbaeenScreen, SosPage as SosScreen } from '../emergency/door';
 import { RequestPill, kindIcon, kindLabel, requestReasonLine } from './request_pill';
-import { openPlaceRequest } from '../place_request/door';
 import { CloseAccountScreen, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, changePhoto, exportMyData } from './settings';
 import { serviceHost, webLink } from '../../core/service_host';
-import { EmergencyPage } from '../health/door';
-import { MessagesPage, QuestionsPage } from '../messages/door';
-import { SavedPostsPage } from '../feed/door';
-import { openPhoneVerification } from '../signin/door';
-import { VerificationRow } from '../verify/door';
-import { ModeSwitch, WorkspaceSwitcher } from '../worker/door';
 import { _grouped, UnreadBadge, NotificationsScreen } from './notifications';
+import { openPlaceRequest, openPhoneVerification } from '../../views/openers';
+import { pageOf, pieceOf } from '../../views/pages';
+
+const FamilyScreen = pageOf('family');
+const ArbaeenScreen = pageOf('arbaeen');
+const SosScreen = pageOf('sos');
+const EmergencyPage = pageOf('emergency');
+const MessagesPage = pageOf('messages');
+const QuestionsPage = pageOf('questions');
+const SavedPostsPage = pageOf('savedPosts');
+const VerificationRow = pieceOf('verificationRow');
+const ModeSwitch = pieceOf('modeSwitch');
+const WorkspaceSwitcher = pieceOf('workspaceSwitcher');
 
 export { noticeArt, noticeCopy, dayBand, _grouped, unreadCount, badgeText, UnreadBadge, NotificationsScreen, type NoticeCopy, type NoticeGroup } from './notifications';
 
@@ -179,10 +183,6 @@ function _head(title: string) {
   return <h2 style={{ ...body(13.5, { weight: 700, color: C.grey }), margin: '22px 4px 8px' }}>{title}</h2>;
 }
 
-// A line cut with an ellipsis clips at its line box, and the display face's dots and tails reach past it
-// (a final "ي" would lose its dots); the padding gives them room and the margin keeps the layout.
-const inkRoom = { paddingBlock: '0.2em', marginBlock: '-0.2em' } as const;
-
 function _Fact({ label, value, monospaced, colour }: { label: string; value: string; monospaced: boolean; colour: string }) {
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, minWidth: 0 }}>
@@ -233,7 +233,7 @@ function _Profile({ view, name, phone, medicalId, verified, phoneVerified }: {
           photo
         )}
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 10, maxWidth: '100%' }}>
-          <span data-testid="me-name" style={{ ...display(21, { weight: 700 }), ...inkRoom, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name ?? '…'}</span>
+          <span data-testid="me-name" style={{ ...display(21, { weight: 700 }), ...oneLine }}>{name ?? '…'}</span>
           {verified && <Icon name="verified_fill" size={20} color={C.brand} label="موثّق" />}
         </div>
         {phone != null && (

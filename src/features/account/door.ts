@@ -1,8 +1,13 @@
-// The way into the account from other parts: its tab and pages, fetched when first shown, and the
-// few pieces the worker's account and the sign-up show too.
-import { lazyPage } from '../../kit/lazy_page';
+// The account's entries in the table of pages: its tab and pages, fetched when first shown, and the
+// avatar and the unread badge the shells draw from the start.
+import { now, withPieces, type PageDoor } from '../../views/pages';
+import { MeAvatar, UnreadBadge } from './menu_parts';
 
-export const InvitationsPage = lazyPage(() => import('./settings').then((m) => m.InvitationsScreen));
-export { MeAvatar, UnreadBadge } from './menu_parts';
-export const loadAccountTab = () => import('./account').then((m) => m.AccountTab);
-export const loadNotificationsScreen = () => import('./account').then((m) => m.NotificationsScreen);
+export const pages: PageDoor = {
+  // The verification row and the workspace switcher come with the tab.
+  accountTab: withPieces(() => import('./account').then((m) => m.AccountTab), 'verificationRow', 'workspaceSwitcher'),
+  notifications: () => import('./account').then((m) => m.NotificationsScreen),
+  invitations: () => import('./settings').then((m) => m.InvitationsScreen),
+  meAvatar: now(MeAvatar),
+  unreadBadge: now(UnreadBadge),
+};

@@ -9,13 +9,18 @@ import type { Notice } from '../../data/account';
 import { AppPage, Art } from '../../kit/widgets';
 import { LongGroup } from '../../kit/long_list';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
-import { FamilyPage as FamilyScreen, ShareLinksPage as ShareLinksScreen } from '../family/door';
-import { SosPage as SosScreen } from '../emergency/door';
-import { AppointmentsPage, NearestPage } from '../visits/door';
-import { openVerification } from '../verify/door';
-import { RecordsPage } from '../health/door';
-import { MessagesPage, QuestionsPage } from '../messages/door';
-import { goToTab } from '../citizen/door';
+import { openVerification } from '../../views/verify_open';
+import { goToTab } from '../../views/shell_kit';
+import { pageOf } from '../../views/pages';
+
+const FamilyScreen = pageOf('family');
+const ShareLinksScreen = pageOf('shareLinks');
+const SosScreen = pageOf('sos');
+const AppointmentsPage = pageOf('appointments');
+const NearestPage = pageOf('nearest');
+const RecordsPage = pageOf('records');
+const MessagesPage = pageOf('messages');
+const QuestionsPage = pageOf('questions');
 
 export { badgeText, unreadCount, UnreadBadge } from './menu_parts';
 

@@ -1,11 +1,13 @@
 import { act, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api';
-import { VerifyIdentityPage } from '../verify/door';
 import { useView, type View } from '../../kit/ui';
 import { requestPill } from './request_pill';
-import { openVerification } from '../verify/door';
 import { FakeAuth, fakeRepo, me, mount, topType } from '../../testing/account_harness';
+import { openVerification } from '../../views/verify_open';
+import { pageOf } from '../../views/pages';
+
+const VerifyIdentityPage = pageOf('verifyIdentity');
 
 function Host({ onView }: { onView: (v: View) => void }) {
   onView(useView());

@@ -2,15 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { DeviceSession, Followed, OrgInvitation } from '../../data/account';
-import { MemoryFiles, setFilesForTest } from '../../platform/files';
-import { ImageError, MemoryImagePicker, setImagePickerForTest, type ImagePicker } from '../../platform/image';
+import { MemoryFiles, setFilesForTest } from '../../platform/storage/files';
+import { ImageError, MemoryImagePicker, setImagePickerForTest, type ImagePicker } from '../../platform/camera/image';
 import { useView, type View } from '../../kit/ui';
 import {
   CloseAccountScreen, EXPORT_NAME, FollowsScreen, InvitationsScreen, MeAvatar, SessionsScreen, _orgArt, canClose,
   changePhoto, deviceIcon, deviceLabel, exportMyData,
 } from './settings';
-import { DoctorPage } from '../directory/door';
 import { FakeAuth, fakeRepo, me, mount, topType, type FakeRepo } from '../../testing/account_harness';
+import { pageOf } from '../../views/pages';
+
+const DoctorPage = pageOf('doctor');
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -6,18 +6,20 @@ import { ApiException } from '../../core/api';
 import { useAuth } from '../../core/app_scope';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
-import { C, alpha, body, display } from '../../kit/theme';
+import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import type { DeviceSession, Followed, OrgInvitation } from '../../data/account';
-import { files } from '../../platform/files';
-import { openUrl } from '../../platform/links';
-import { ImageError, imagePicker, type ImageSource } from '../../platform/image';
+import { files } from '../../platform/storage/files';
+import { openUrl } from '../../platform/device/links';
+import { ImageError, imagePicker, type ImageSource } from '../../platform/camera/image';
 import { exportPage, gatherExport, deviceLabel, EXPORT_NAME, missingText } from './export_page';
 import { AppPage, Art, Avatar, BottomAction, FilledButton, Group, IconBadge, Panel, Pill, RowTile, SectionTitle, Spinner, TextButton, TextField } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { ErrorBanner, FieldLabel } from '../../kit/signin_kit';
-import { DoctorPage } from '../directory/door';
 import { photoChanged } from './menu_parts';
+import { pageOf } from '../../views/pages';
+
+const DoctorPage = pageOf('doctor');
 
 export { MeAvatar } from './menu_parts';
 
@@ -218,7 +220,7 @@ function FollowsBody({ list, reload }: { list: Followed[]; reload: () => Promise
           <button key={f.practitionerId} type="button" className="q-row q-row-tap" onClick={() => void open(f)}>
             <Avatar name={f.name} size={48} />
             <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-              <span style={{ ...body(15.5, { weight: 700 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{f.name}</span>
+              <span style={{ ...body(15.5, { weight: 700 }), ...oneLine }}>{f.name}</span>
               <span style={body(13, { color: C.grey })}>
                 {[f.specialty, `تتابعه من ${format.dayMonth(f.followedAt)}`].filter((x) => x != null && x !== '').join(' · ')}
               </span>

@@ -1,6 +1,8 @@
-// The way into the pages through which health workers answer patients: the clinic's messages tab and
-// the public questions that wait for a doctor's answer.
-import { lazyPage } from '../../kit/lazy_page';
+// The pages through which health workers answer patients, in the table of pages: the clinic's messages
+// tab and the public questions that wait for a doctor's answer.
+import type { PageDoor } from '../../views/pages';
 
-export const OpenQuestionsPage = lazyPage(() => import('./open_questions').then((m) => m.OpenQuestionsScreen));
-export const loadInbox = () => import('./inbox').then((m) => m.Inbox);
+export const pages: PageDoor = {
+  openQuestions: () => import('./open_questions').then((m) => m.OpenQuestionsScreen),
+  inbox: () => import('./inbox').then((m) => m.Inbox),
+};

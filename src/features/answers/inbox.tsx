@@ -2,15 +2,16 @@
 // page, each opening its thread.
 import { useApi } from '../../core/app_scope';
 import { asObjects } from '../../data/read';
-import { C, body } from '../../kit/theme';
+import { C, body, oneLine } from '../../kit/theme';
 import { ui, type View } from '../../kit/ui';
 import { AppPage, Art, Avatar, BarSpace, Divider, Panel, Pill } from '../../kit/widgets';
 import { EmptyView, Loader } from '../../kit/loaders';
 import { LongList } from '../../kit/long_list';
-import { ThreadPage } from '../messages/door';
 import { conversationRow, type ConversationRow } from './answers_logic';
+import { pageOf } from '../../views/pages';
 
-const cut = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const ThreadPage = pageOf('thread');
+
 
 export function Inbox() {
   const api = useApi();
@@ -54,10 +55,10 @@ function Row({ row, first, onTap }: { row: ConversationRow; first: boolean; onTa
         <Avatar name={row.name} size={52} />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-            <span style={{ ...body(15.5, { weight: 700, height: 1.4 }), ...cut, minWidth: 0 }}>{row.name}</span>
+            <span style={{ ...body(15.5, { weight: 700, height: 1.4 }), ...oneLine, minWidth: 0 }}>{row.name}</span>
             {row.urgent && <Pill.bad text="عاجل" />}
           </span>
-          <span data-last style={{ ...body(13.5, { weight: unread ? 600 : 400, color: unread ? C.ink : C.grey, height: 1.45 }), ...cut }}>{row.last}</span>
+          <span data-last style={{ ...body(13.5, { weight: unread ? 600 : 400, color: unread ? C.ink : C.grey, height: 1.45 }), ...oneLine }}>{row.last}</span>
         </span>
         {unread && (
           <span data-unread style={{ minWidth: 24, height: 24, padding: '0 7px', borderRadius: 12, background: C.brand, display: 'grid', placeItems: 'center', ...body(12, { weight: 700, color: C.white, height: 1 }) }}>

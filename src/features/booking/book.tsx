@@ -7,8 +7,8 @@ import { BookingFor } from '../../data/booking_for';
 import type { Hit, Practitioner } from '../../data/directory';
 import * as format from '../../kit/format';
 import { Icon } from '../../kit/icons';
-import { mediumImpact } from '../../platform/haptics';
-import { C, body, display } from '../../kit/theme';
+import { mediumImpact } from '../../platform/device/haptics';
+import { C, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { BusyButton } from '../../kit/signin_kit';
 import { AppPage, Art, Avatar, OutlinedButton, Panel, SectionTitle, Spinner, TextButton, TextField, VerifyLock } from '../../kit/widgets';
@@ -16,9 +16,10 @@ import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { showBooked } from './booked_sheet';
 import { BookingForLine, refused, useBookingGuard } from './booking_road';
 import { askVisitPlace } from './visit_sheet';
-import { ensureVerifiedToBook } from '../verify/door';
-import { offered, sameDay, weekDays, STAR_GOLD, DayStrip, SlotGrid } from '../directory/door';
-import { SearchPill } from '../citizen/door';
+import { ensureVerifiedToBook } from '../../views/verify_open';
+import { offered, sameDay, weekDays } from '../../views/days';
+import { STAR_GOLD, DayStrip, SlotGrid } from '../../views/day_strip';
+import { SearchPill } from '../../views/search_pill';
 
 export const SPECIALTY_CHIPS = ['باطنية', 'جلدية', 'أطفال', 'عيون', 'قلبية', 'أسنان', 'نسائية', 'عظام', 'أنف وأذن وحنجرة'] as const;
 const SEARCH_MS = 350;
@@ -126,7 +127,7 @@ function BookForm({ practitioner: p, onChange }: { practitioner: Practitioner; o
                 {p.verified && <Icon name="verified_fill" size={17} color={C.brand} label="موثّق" />}
               </div>
               <div style={body(13.5, { weight: 600, color: C.brand })}>{p.specialty}</div>
-              <div style={{ ...body(12.5, { color: C.grey }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{p.clinic}</div>
+              <div style={{ ...body(12.5, { color: C.grey }), ...oneLine }}>{p.clinic}</div>
             </div>
             {p.fee !== null && (
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -276,11 +277,11 @@ function PickDoctor({ onPick }: { onPick: (p: Practitioner) => void }) {
                     <Avatar name={h.name} size={52} />
                     <div style={{ flex: 1, minWidth: 0 }}>
                       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-                        <span style={{ ...body(15, { weight: 700 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{h.name}</span>
+                        <span style={{ ...body(15, { weight: 700 }), ...oneLine }}>{h.name}</span>
                         {h.verified && <Icon name="verified_fill" size={16} color={C.brand} label="موثّق" />}
                       </div>
                       <div style={body(13, { weight: 600, color: C.brand })}>{first}</div>
-                      {rest !== '' && <div style={{ ...body(12.5, { color: C.grey }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{rest}</div>}
+                      {rest !== '' && <div style={{ ...body(12.5, { color: C.grey }), ...oneLine }}>{rest}</div>}
                     </div>
                     {h.rating !== null && (
                       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, ...body(13, { weight: 700 }) }}>

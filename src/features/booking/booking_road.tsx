@@ -9,7 +9,7 @@ import { useValue } from '../../core/observable';
 import { C, body, display } from '../../kit/theme';
 import { ui, type View } from '../../kit/ui';
 import { Avatar, FilledButton, Panel, TextButton, TextField } from '../../kit/widgets';
-import { identityRefusal, openVerification } from '../verify/door';
+import { identityRefusal, openVerification } from '../../views/verify_open';
 
 /**
  * Runs one booking at a time. The guard is taken synchronously on the first tap, so a second tap that lands

@@ -1,10 +1,8 @@
-// The way into booking from other parts: the booking page, fetched when first shown, and the steps the
-// practitioner page's own times share with it.
-import { lazyPage } from '../../kit/lazy_page';
+// Booking's entries in the table of pages: the booking page and the practitioner page's next free
+// times, each fetched when first shown.
+import type { PageDoor } from '../../views/pages';
 
-export const BookPage = lazyPage(() => import('./book').then((m) => m.BookScreen));
-export { showBooked } from './booked_sheet';
-export { BookingForLine, confirmBooking, refused, useBookingGuard } from './booking_road';
-export { askVisitPlace } from './visit_sheet';
-export { NO_STANDING, readStanding } from './visit_sheet_logic';
-export const loadBookScreen = () => import('./book').then((m) => m.BookScreen);
+export const pages: PageDoor = {
+  book: () => import('./book').then((m) => m.BookScreen),
+  nextSlots: () => import('./next_slots').then((m) => m.NextSlots),
+};

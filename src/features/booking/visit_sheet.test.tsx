@@ -4,7 +4,7 @@ import { ApiException } from '../../core/api';
 import type { VisitChoice } from '../../data/booking';
 import { Practitioner } from '../../data/directory';
 import { Features } from '../../core/features';
-import { FakeLocation, setLocationForTest } from '../../platform/location';
+import { FakeLocation, setLocationForTest } from '../../platform/device/location';
 import type { View } from '../../kit/ui';
 import { FakeAuth, meOf, mount } from '../../testing/directory_testing';
 import { askVisitPlace } from './visit_sheet';

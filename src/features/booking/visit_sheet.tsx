@@ -6,8 +6,8 @@ import type { Practitioner } from '../../data/directory';
 import { Features } from '../../core/features';
 import { Icon, type IconName } from '../../kit/icons';
 import * as format from '../../kit/format';
-import { myLocation } from '../../platform/location';
-import { C, body, display } from '../../kit/theme';
+import { myLocation } from '../../platform/device/location';
+import { C, body, display, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { FilledButton, OutlinedButton, Panel, Spinner, TextField } from '../../kit/widgets';
 import {
@@ -185,7 +185,7 @@ function PlaceCard({ on, icon, title, subtitle, price, onTap }: { on: boolean; i
       <Icon name={icon} size={26} color={on ? C.brand : C.grey} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span style={body(15, { weight: 700 })}>{title}</span>
-        <span style={{ ...body(12.5, { color: C.grey }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</span>
+        <span style={{ ...body(12.5, { color: C.grey }), ...oneLine }}>{subtitle}</span>
       </span>
       {price !== null && <span style={body(14, { weight: 700, color: C.brand })}>{`${format.grouped(price)} دينار`}</span>}
     </button>

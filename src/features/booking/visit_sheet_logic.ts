@@ -1,24 +1,9 @@
 // The rules of the clinic-or-home sheet, kept apart from its drawing so they can be tested on their own.
-import { CLINIC_VISIT, HomeAsk, type VisitChoice } from '../../data/booking';
+import { CLINIC_VISIT, HomeAsk, NO_STANDING, type Standing, type VisitChoice } from '../../data/booking';
 import type { Practitioner } from '../../data/directory';
-import { type Json } from '../../data/read';
 import * as format from '../../kit/format';
 
-/** The citizen's standing for home visits, read from the service's object; a missing key is harmless. */
-export type Standing = { quilvaOnly: boolean; frozen: boolean; dues: number; strikes: number };
-
-const whole = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-
-export function readStanding(j: Json): Standing {
-  return {
-    quilvaOnly: j.quilva_only === true,
-    frozen: j.frozen_until !== undefined && j.frozen_until !== null,
-    dues: whole(j.dues),
-    strikes: whole(j.strikes),
-  };
-}
-
-export const NO_STANDING: Standing = { quilvaOnly: false, frozen: false, dues: 0, strikes: 0 };
+export { NO_STANDING, readStanding, type Standing } from '../../data/booking';
 
 export type Pay = 'cash' | 'quilva';
 export type Pin = { lat: number; lng: number };

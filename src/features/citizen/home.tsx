@@ -15,7 +15,7 @@ import { Features, useFeatures } from '../../core/features';
 import * as format from '../../kit/format';
 import { Icon, fetchLaterIcons, type IconName } from '../../kit/icons';
 import { LogoMark } from '../../kit/logo_mark';
-import { C, body, cls, cx, display } from '../../kit/theme';
+import { C, body, cls, cx, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Where } from '../../core/where';
 import { WherePill } from '../../kit/where_pill';
@@ -24,14 +24,19 @@ import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Pan
 import { Deck, EmptyHero, FailedHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day, type HomeAuth } from './home_logic';
 import { afterShown, useLater, useNear } from '../../kit/later';
-import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from './shell_kit';
-import { ReviewPage } from '../visits/door';
-import { InvitationsPage } from '../account/door';
-import { EmergencyPage } from '../health/door';
-import { DoctorCard, Featured, halfCard, categoryIcon, openHit } from '../directory/door';
-import { PostView, warmPictures } from '../feed/door';
-import { VerificationBanner } from '../verify/door';
-import { ModeSwitch } from '../worker/door';
+import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from '../../views/shell_kit';
+import { warmPictures } from '../../views/post_pictures';
+import { DoctorCard, Featured, halfCard } from '../../views/cards';
+import { categoryIcon } from '../../views/directory_kit';
+import { openHit } from '../../views/open_hit';
+import { pageOf, pieceOf } from '../../views/pages';
+
+const ReviewPage = pageOf('review');
+const InvitationsPage = pageOf('invitations');
+const EmergencyPage = pageOf('emergency');
+const PostView = pieceOf('postView');
+const VerificationBanner = pieceOf('verificationBanner');
+const ModeSwitch = pieceOf('modeSwitch');
 
 export type HomeDay = Day<Appointment, QueueTicket, Emergency, Reviewable, LinkRequest, Notice, Post, Hit, HomeCard, Practitioner>;
 
@@ -260,7 +265,7 @@ const S = {
   tiles: cls({ display: 'flex', gap: 10 }),
   tile: cls({ flex: 1, minWidth: 0 }),
   need: cls({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }),
-  needName: cls({ ...body(13.5, { weight: 700, height: 1.3 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }),
+  needName: cls({ ...body(13.5, { weight: 700, height: 1.3 }), ...oneLine, maxWidth: '100%' }),
   doctors: cls({ display: 'flex', gap: 12, overflowX: 'auto', marginTop: 12, height: 266, padding: '0 20px 12px', boxSizing: 'border-box', scrollbarWidth: 'none' }),
 };
 const FLEX_1 = { flex: 1 } as const;
@@ -368,7 +373,7 @@ function RequestStrip({ request, me }: { request: SignupRequest; me: Me }) {
         <IconBadge icon={kind ? (kind.icon as IconName) : 'apartment'} size={42} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={body(13, { color: C.grey, height: 1.4 })}>{'طلب فتح ' + (kind?.label ?? 'جهة')}</div>
-          <div style={{ ...body(15, { weight: 700, height: 1.4 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{request.orgName}</div>
+          <div style={{ ...body(15, { weight: 700, height: 1.4 }), ...oneLine }}>{request.orgName}</div>
           <div style={body(12, { color: C.grey, height: 1.5 })}>{'فريق كويلفا يراجع الطلب · ' + format.dayMonth(request.createdAt)}</div>
           {request.state !== 'REJECTED' && (
             <div style={{ ...body(12.5, { color: C.grey, height: 1.55 }), marginTop: 6 }}>لحد الموافقة تستعمل حسابك الشخصي؛ بعدها يطلعلك زر التبديل فوك.</div>
@@ -502,11 +507,10 @@ const LaterDoctors = memo(function LaterDoctors({ doctors, slot }: { doctors: re
   return later ? <DoctorSlots doctors={doctors} slot={slot} /> : null;
 });
 
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const GLANCE = {
   title: cls({ ...body(12, { color: C.grey, weight: 600, height: 1.4 }), marginTop: 8 }),
-  value: cls({ ...display(19, { weight: 700, height: 1.25 }), paddingBlock: '0.2em', marginBlock: '-0.2em', ...ellipsis }),
-  line: cls({ ...body(11.5, { color: C.grey, height: 1.4 }), ...ellipsis }),
+  value: cls({ ...display(19, { weight: 700, height: 1.25 }), ...oneLine }),
+  line: cls({ ...body(11.5, { color: C.grey, height: 1.4 }), ...oneLine }),
 };
 
 const GLANCE_ICONS: Record<string, IconName> = { blood: 'water_drop', allergies: 'warning', chronic: 'monitor_weight' };

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { Api } from '../../core/api';
 import { SessionStore } from '../../core/session_store';
-import { MemorySecureStore } from '../../platform/secure_store';
+import { MemorySecureStore } from '../../platform/storage/secure_store';
 import { HOME_PERSONAL_READS } from '../../data/early_reads';
 import { Repo } from '../../data/repo';
 import { loadDay } from './home_logic';

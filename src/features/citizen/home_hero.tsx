@@ -7,13 +7,16 @@ import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { errorLine, isOffline } from '../../kit/loaders';
 import { useLater } from '../../kit/later';
-import { C, alpha, body, cls, cx, display } from '../../kit/theme';
+import { C, alpha, body, cls, cx, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton } from '../../kit/widgets';
 import { DeckClock } from './home_logic';
-import { AppointmentsPage, QueuePage } from '../visits/door';
 import './home.css';
-import { BookPage } from '../booking/door';
+import { pageOf } from '../../views/pages';
+
+const AppointmentsPage = pageOf('appointments');
+const QueuePage = pageOf('queue');
+const BookPage = pageOf('book');
 
 
 const white = (a: number) => alpha(C.white, a);
@@ -35,10 +38,6 @@ function WhiteButton({ children, onClick, icon, height }: { children: ReactNode;
 function HeroPill({ text, icon }: { text: string; icon?: IconName }) {
   return <Pill text={text} fg={C.white} bg={white(0.16)} icon={icon} />;
 }
-
-// A line cut with an ellipsis clips at its line box, and the display face's dots and tails reach past it
-// (a final "ي" would lose its dots); the padding gives them room and the margin keeps the layout.
-const inkRoom: CSSProperties = { paddingBlock: '0.2em', marginBlock: '-0.2em' };
 
 const smallLine: CSSProperties = body(13.5, { color: white(0.8), weight: 500, height: 1.4 });
 const bigTitle: CSSProperties = { ...display(22, { weight: 700, color: C.white, height: 1.3 }), whiteSpace: 'pre-line', margin: 0 };
@@ -66,8 +65,8 @@ const H = {
   clock: cls(display(26, { weight: 700, color: C.white, height: 1.3 })),
   arrival: cls(body(13.5, { color: white(0.85) })),
   doctorBox: cls({ marginTop: 14, background: white(0.12), borderRadius: 14, padding: 12, display: 'flex', alignItems: 'center', gap: 10 }),
-  doctorName: cls({ ...body(14.5, { weight: 700, color: C.white, height: 1.35 }), ...inkRoom, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }),
-  detail: cls({ ...body(12.5, { color: white(0.78), height: 1.4 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }),
+  doctorName: cls({ ...body(14.5, { weight: 700, color: C.white, height: 1.35 }), ...oneLine }),
+  detail: cls({ ...body(12.5, { color: white(0.78), height: 1.4 }), ...oneLine }),
   codeColumn: cls({ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }),
   codeLabel: cls(body(11.5, { color: white(0.78), height: 1.3 })),
   code: cls(body(14, { weight: 700, color: C.white, height: 1.3 })),
@@ -77,7 +76,7 @@ const H = {
   promoRow: cls({ display: 'flex', alignItems: 'center', gap: 12 }),
   placeArt: cls({ background: C.white, borderRadius: 16, padding: 4, lineHeight: 0 }),
   nameRow: cls({ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }),
-  promoName: cls({ ...display(16.5, { weight: 700, color: C.white, height: 1.35 }), ...inkRoom, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }),
+  promoName: cls({ ...display(16.5, { weight: 700, color: C.white, height: 1.35 }), ...oneLine }),
   headline: cls({ ...display(20, { weight: 700, color: C.white, height: 1.5 }), marginTop: 14 }),
   promoSpring: cls({ flex: 1, minHeight: 14 }),
   promoFoot: cls({ display: 'flex', alignItems: 'center', gap: 10 }),

@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Features } from '../../core/features';
 import { FakeAuth, meOf, mount } from '../../testing/directory_testing';
 import { HomeShell } from './shell';
-import { GlassNavBar } from './shell_kit';
-import { barItems } from '../directory/shared_logic';
+import { GlassNavBar } from '../../views/shell_kit';
+import { barItems } from '../../views/shared_logic';
 
 const built = vi.hoisted(() => ({ home: 0, discover: 0, account: 0 }));
 

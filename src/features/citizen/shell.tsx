@@ -11,17 +11,26 @@ import * as format from '../../kit/format';
 import { Art, ExitGuard } from '../../kit/widgets';
 import { PageBoundary, PageWait, lazyPage, lazyPart } from '../../kit/lazy_page';
 import { HomeTab } from './home';
-import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu, shellMenu as _menu, shellTab as _tab } from './shell_kit';
-import { barCurrent, barItems, menuSections, type MenuRowDef, type MenuTarget } from '../directory/door';
-import { MeAvatar, UnreadBadge, loadAccountTab, loadNotificationsScreen } from '../account/door';
-import { loadDiscoverTab } from '../directory/door';
-import { loadMessagesScreen, loadQuestionsScreen } from '../messages/door';
-import { loadFeedTab } from '../feed/door';
-import { loadEmergencyScreen, loadHealthTab, loadMedicinesScreen, loadRecordsScreen } from '../health/door';
-import { loadAppointmentsScreen } from '../visits/door';
-import { loadFamilyScreen } from '../family/door';
-import { loadBookScreen } from '../booking/door';
-import { loadSosScreen } from '../emergency/door';
+import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu, shellMenu as _menu, shellTab as _tab } from '../../views/shell_kit';
+import { barCurrent, barItems, menuSections, type MenuRowDef, type MenuTarget } from '../../views/shared_logic';
+import { loadPage, pieceOf } from '../../views/pages';
+
+const MeAvatar = pieceOf('meAvatar');
+const UnreadBadge = pieceOf('unreadBadge');
+const loadAccountTab = () => loadPage('accountTab');
+const loadNotificationsScreen = () => loadPage('notifications');
+const loadDiscoverTab = () => loadPage('discoverTab');
+const loadMessagesScreen = () => loadPage('messages');
+const loadQuestionsScreen = () => loadPage('questions');
+const loadFeedTab = () => loadPage('feedTab');
+const loadEmergencyScreen = () => loadPage('emergency');
+const loadHealthTab = () => loadPage('healthTab');
+const loadMedicinesScreen = () => loadPage('medicines');
+const loadRecordsScreen = () => loadPage('records');
+const loadAppointmentsScreen = () => loadPage('appointments');
+const loadFamilyScreen = () => loadPage('family');
+const loadBookScreen = () => loadPage('book');
+const loadSosScreen = () => loadPage('sos');
 
 // ---------------------------------------------------------------- lazily loaded pages and tabs
 

@@ -1,5 +1,6 @@
 // The appointments tab of a clinic: the bookings of one of the next fourteen days, requests first as cards
 // to answer, then the day's other bookings; a row opens the home-visit sheet or the patient sheet.
+import { ItemLine } from '../../kit/mixed_text';
 import { useEffect, useRef, useState } from 'react';
 import { useApi, useAuth } from '../../core/app_scope';
 import type { Me } from '../../core/auth';
@@ -7,16 +8,17 @@ import { useBusy } from './clinic_busy';
 import { dayText } from '../../data/read';
 import { LongGroup, LongList } from '../../kit/long_list';
 import * as format from '../../kit/format';
-import { C, body } from '../../kit/theme';
+import { C, body, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { AppPage, Art, Pill } from '../../kit/widgets';
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { ListSearch } from '../../kit/list_search';
 import { matchesPatient } from '../../specialty/kinds';
 import { PendingCard, TimeBox } from './clinic_cards';
-import { Appt, apptDetail, decisionPath, fourteenDays, listReply, LoadOrder, stateLook, type StateLook } from './clinic_logic';
+import { Appt, apptItems, decisionPath, fourteenDays, listReply, LoadOrder, stateLook, type StateLook } from './clinic_logic';
 import { openPatientSheet, openRenew, openVisitSheet } from './clinic_open';
-import { DayStrip, sameDay } from '../directory/door';
+import { DayStrip } from '../../views/day_strip';
+import { sameDay } from '../../views/days';
 
 const TONES: Record<StateLook['tone'], { fg: string; bg: string }> = {
   ok: { fg: C.green, bg: C.lightGreen },
@@ -152,8 +154,8 @@ function BookingRow({ a, onOpen }: { a: Appt; onOpen: () => void }) {
     <button type="button" className="q-row q-row-tap" data-appt={a.id} onClick={onOpen}>
       <TimeBox time={a.startsAt} dayNo={a.dayNo} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', textAlign: 'start' }}>
-        <span style={{ ...body(15, { weight: 700, height: 1.35 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{a.patientName ?? 'مريض'}</span>
-        <span style={{ ...body(12.5, { color: C.grey, height: 1.45 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{apptDetail(a)}</span>
+        <span style={{ ...body(15, { weight: 700, height: 1.35 }), ...oneLine }}>{a.patientName ?? 'مريض'}</span>
+        <ItemLine items={apptItems(a)} style={body(12.5, { color: C.grey, height: 1.45 })} />
       </span>
       <Pill text={look.word} fg={tone.fg} bg={tone.bg} />
     </button>

@@ -1,7 +1,7 @@
 // The cards of the clinic home and the appointments tab. They load nothing and keep no state: each shows
 // what it is given and calls back for its actions, which the owner keeps busy until its reload ends.
 import type { CSSProperties, ReactNode } from 'react';
-import { C, alpha, body, display } from '../../kit/theme';
+import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { Icon, type IconName } from '../../kit/icons';
 import { HeroPanel, Panel, Pill, Spinner } from '../../kit/widgets';
 import {
@@ -110,7 +110,7 @@ export function DayCard({ name, isDoctor, appointments, waiting, done, inRoom, b
               <NumberBox number={inRoom.ticketNo} onDark />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={body(12.5, { color: alpha(C.white, 0.8) })}>بالغرفة هسه</div>
-                <div data-room-name style={{ ...body(16, { weight: 700, color: C.white }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{inRoom.patientName}</div>
+                <div data-room-name style={{ ...body(16, { weight: 700, color: C.white }), ...oneLine }}>{inRoom.patientName}</div>
               </div>
               <SmallButton label="خلص" look="white" busy={busy(`done:${inRoom.id}`)} onClick={() => onDone(inRoom)} />
             </div>

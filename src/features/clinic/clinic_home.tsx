@@ -1,15 +1,16 @@
 // The clinic's home on the worker's phone: the day card with the patient in the room, bill changes to look
 // at, booking requests to answer, the walk-in queue, the day's money and, for practitioners, the doors and
 // the 30-day figures. It loads when the shell starts and every 20 seconds for the shell's whole life.
-import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { ItemLine } from '../../kit/mixed_text';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { useApi, useAuth, useRepo } from '../../core/app_scope';
 import type { Me } from '../../core/auth';
 import { useFeatures } from '../../core/features';
 import { Poller } from '../../core/poller';
 import { ANALYTICS_30D, PRO_CONVERSATIONS, useStartReads } from '../../core/start_reads';
-import { mediumImpact } from '../../platform/haptics';
+import { mediumImpact } from '../../platform/device/haptics';
 import { LongGroup, LongList } from '../../kit/long_list';
-import { C, body } from '../../kit/theme';
+import { C, body, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import type { IconName } from '../../kit/icons';
 import { useBusy } from './clinic_busy';
@@ -21,25 +22,20 @@ import { useMetrics } from '../../kit/nav';
 import { AttentionStrip, DayCard, Gap, MoneyToday, NumberBox, PendingCard, SmallButton } from './clinic_cards';
 import {
   LoadOrder, callsFilled, dayCount, decisionPath, eventId, loadHome, payBody, pendingOf, queueOf, queuePath, queueSubtitle,
-  questionsLine, stripText, ticketLine, todayIso, unreadLine, unseen, backBody, type Appt, type HomeGet, type Json, type Ticket,
+  questionsLine, stripText, ticketItems, todayIso, unreadLine, unseen, backBody, type Appt, type HomeGet, type Json, type Ticket,
 } from './clinic_logic';
 import { openPatientSheet, openRenew, pushCompose, pushDoctorPage, pushOpenQuestions, webHost } from './clinic_open';
-import { loadNearbyAsks } from '../visits/door';
-import { ReceivingCard } from '../practice/door';
-import { SubscriptionBanner } from '../money/door';
+import { loadPage, pieceOf } from '../../views/pages';
+import type { ClinicHomeProps } from '../../views/pages';
+
+const loadNearbyAsks = () => loadPage('nearbyAsks');
+const ReceivingCard = pieceOf('receivingCard');
+const SubscriptionBanner = pieceOf('subscriptionBanner');
 
 const NearbyAsks = lazy(() => loadNearbyAsks().then((m) => ({ default: m })));
 
 export const HOME_EVERY_MS = 20_000;
 
-export type ClinicHomeProps = {
-  /** The homes' header with the mode switch. */
-  header: ReactNode;
-  /** The grey note that points to the web application. */
-  note: (text: string) => ReactNode;
-  /** Shows another tab of the shell by its page index. */
-  openTab: (index: number) => void;
-};
 
 export function ClinicHome(props: ClinicHomeProps) {
   const me = useAuth().me;
@@ -298,7 +294,7 @@ function Home({ me, header, note, openTab }: ClinicHomeProps & { me: Me }) {
 }
 
 function QueueRow({ t, filled, busy, onCall, onOpen }: { t: Ticket; filled: boolean; busy: boolean; onCall: () => void; onOpen: () => void }) {
-  const line = ticketLine(t);
+  const items = ticketItems(t);
   return (
     <div data-ticket={t.id} className="q-row" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
       <button
@@ -310,10 +306,10 @@ function QueueRow({ t, filled, busy, onCall, onOpen }: { t: Ticket; filled: bool
         <NumberBox number={t.ticketNo} onDark={false} />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
-            <span style={{ ...body(15, { weight: 700, height: 1.35 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t.patientName}</span>
+            <span style={{ ...body(15, { weight: 700, height: 1.35 }), ...oneLine }}>{t.patientName}</span>
             {t.allergyFlag && <Pill.bad text="حساسية" />}
           </span>
-          {line !== '' && <span style={{ ...body(12.5, { color: C.grey, height: 1.45 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{line}</span>}
+          {items.length > 0 && <ItemLine items={items} style={body(12.5, { color: C.grey, height: 1.45 })} />}
         </span>
       </button>
       <SmallButton label="نادِ" look={filled ? 'filled' : 'text'} busy={busy} onClick={onCall} />

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import {
-  Appt, LoadOrder, Ticket, apptDetail, backBody, callsFilled, eventWho, eventWords, firstName, fourteenDays, greeting, homeBox,
-  loadHome, maskedLine, moneyCells, payBody, payLabel, pendingPill, queueOf, queuePath, decisionPath, stateLook, stripText, ticketLine,
+  Appt, LoadOrder, Ticket, apptItems, backBody, callsFilled, eventWho, eventWords, firstName, fourteenDays, greeting, homeBox,
+  loadHome, maskedLine, moneyCells, payBody, payLabel, pendingPill, queueOf, queuePath, decisionPath, stateLook, stripText, ticketItems,
   timeParts, unseen, type HomeRequest, type HomeSink, type Json,
 } from './clinic_logic';
 
@@ -16,15 +16,15 @@ describe('the queue ticket', () => {
     ['nothing left', { fee: 25000, paid_amount: 25000 }, null],
     ['no fee at all', { discount: -500 }, null],
   ])('remaining from %s', (_n, fees, shown) => {
-    const line = ticketLine(ticket(fees));
+    const line = ticketItems(ticket(fees)).join(' · ');
     if (shown === null) expect(line).not.toContain('باقي');
     else expect(line).toContain(shown);
   });
 
   it('writes the second line from the parts present, the desk note in quotes', () => {
     const t = ticket({ age: 54.9, reason_ar: 'صداع', created_at: '2026-03-01T10:05:00+03:00', desk_note: 'يدفع الباقي' });
-    expect(ticketLine(t)).toBe('54 سنة · صداع · وصل 10:05 الصبح · «يدفع الباقي»');
-    expect(ticketLine(ticket({}))).toBe('');
+    expect(ticketItems(t)).toEqual(['54 سنة', 'صداع', 'وصل 10:05 الصبح', '«يدفع الباقي»']);
+    expect(ticketItems(ticket({}))).toEqual([]);
   });
 
   it('reads the allergy flag only from a true boolean', () => {
@@ -162,8 +162,8 @@ describe('the booking request', () => {
 
 describe('a booking row', () => {
   it('falls back to the code when nothing else is known, and shows unknown states as they came', () => {
-    expect(apptDetail(new Appt({ confirmation_code: 'QX7P2A' }))).toBe('رمز QX7P2A');
-    expect(apptDetail(new Appt({ patient_age: 37, service_name: 'كشفية', paid_amount: 25000, reason_ar: 'مراجعة' }))).toBe('37 سنة · كشفية · دفع 25,000 · مراجعة');
+    expect(apptItems(new Appt({ confirmation_code: 'QX7P2A' }))).toEqual(['رمز QX7P2A']);
+    expect(apptItems(new Appt({ patient_age: 37, service_name: 'كشفية', paid_amount: 25000, reason_ar: 'مراجعة' }))).toEqual(['37 سنة', 'كشفية', 'دفع 25,000', 'مراجعة']);
     expect([stateLook('confirmed'), stateLook('rescheduled')]).toEqual([{ word: 'مؤكّد', tone: 'ok' }, { word: 'rescheduled', tone: 'grey' }]);
   });
 

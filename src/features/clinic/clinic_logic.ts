@@ -68,15 +68,15 @@ export class Ticket {
   }
 }
 
-/** The second line of a queue row. */
-export function ticketLine(t: Ticket): string {
+/** The second line of a queue row, item by item. */
+export function ticketItems(t: Ticket): string[] {
   const parts: string[] = [];
   if (t.age !== null) parts.push(`${t.age} سنة`);
   if (t.reasonAr) parts.push(t.reasonAr);
   if (t.createdAt) parts.push(`وصل ${format.clock(t.createdAt)}`);
   if (t.hasFee && t.remaining > 0) parts.push(`باقي ${groupedWhole(t.remaining)}`);
   if (t.deskNote) parts.push(`«${t.deskNote}»`);
-  return parts.join(' · ');
+  return parts;
 }
 
 export type Queue = { inRoom: Ticket[]; waiting: Ticket[]; done: number; shown: Ticket[] };
@@ -223,14 +223,14 @@ export function timeParts(time: Date, dayNo: number | null): [string, string | n
   return [first, rest.length ? rest.join(' ') : null];
 }
 
-/** The detail line of a booking row. */
-export function apptDetail(a: Appt): string {
+/** The detail line of a booking row, item by item. */
+export function apptItems(a: Appt): string[] {
   const parts: string[] = [];
   if (a.patientAge !== null) parts.push(`${a.patientAge} سنة`);
   if (a.serviceName) parts.push(a.serviceName);
   if (a.paidAmount !== null) parts.push(`دفع ${format.grouped(a.paidAmount)}`);
   if (a.reason) parts.push(a.reason);
-  return parts.length ? parts.join(' · ') : `رمز ${a.code}`;
+  return parts.length ? parts : [`رمز ${a.code}`];
 }
 
 export type StateLook = { word: string; tone: 'ok' | 'bad' | 'grey' };

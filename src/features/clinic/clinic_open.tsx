@@ -4,11 +4,13 @@ import type { Api } from '../../core/api';
 import { ui, type View } from '../../kit/ui';
 import type { Appt } from './clinic_logic';
 import { serviceHost } from '../../core/service_host';
-import { openPatientSheet, type PatientArgs } from '../patient/door';
-import { DoctorPage } from '../directory/door';
-import { OpenQuestionsPage } from '../answers/door';
-import { SubscriptionPage } from '../money/door';
-import { ComposePage } from '../compose/door';
+import { openPatientSheet } from '../../views/openers';
+import { pageOf, type PatientArgs } from '../../views/pages';
+
+const DoctorPage = pageOf('doctor');
+const OpenQuestionsPage = pageOf('openQuestions');
+const SubscriptionPage = pageOf('subscription');
+const ComposePage = pageOf('compose');
 
 export { openPatientSheet, type PatientArgs };
 

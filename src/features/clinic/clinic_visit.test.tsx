@@ -4,10 +4,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedRepo, type ScriptedReply, type SentRequest } from '../../data/scripted_service';
 import { useView } from '../../kit/ui';
-import { FakeClipboard, setClipboardForTest } from '../../platform/clipboard';
-import { FakeLinks, setLinksForTest } from '../../platform/links';
-import { FakeLocation, setLocationForTest, type LocationLayer, type Position } from '../../platform/location';
-import { FakeShare, setShareForTest } from '../../platform/share';
+import { FakeClipboard, setClipboardForTest } from '../../platform/device/clipboard';
+import { FakeLinks, setLinksForTest } from '../../platform/device/links';
+import { FakeLocation, setLocationForTest, type LocationLayer, type Position } from '../../platform/device/location';
+import { FakeShare, setShareForTest } from '../../platform/device/share';
 import { FakeAuth, meOf, mount, type BindingJson } from '../../testing/home_harness';
 import { Appt } from './clinic_logic';
 import { openVisitSheet } from './clinic_open';

@@ -13,10 +13,10 @@ import { BusyButton } from '../../kit/signin_kit';
 import { C, body, display } from '../../kit/theme';
 import { ui, type View } from '../../kit/ui';
 import { OutlinedButton, Pill, TextButton } from '../../kit/widgets';
-import { copyText } from '../../platform/clipboard';
-import { openPin, tel } from '../../platform/links';
-import { myLocation } from '../../platform/location';
-import { share } from '../../platform/share';
+import { copyText } from '../../platform/device/clipboard';
+import { openPin, tel } from '../../platform/device/links';
+import { myLocation } from '../../platform/device/location';
+import { share } from '../../platform/device/share';
 import { serviceLine, type Appt } from './clinic_logic';
 import { CancelReason, CloseVisitSheet, ReportVisit, type ReportResult } from './clinic_close';
 import {

@@ -5,7 +5,7 @@ import { isObject, textForm, type Json } from '../../data/read';
 import * as format from '../../kit/format';
 import { asciiDigits } from '../../kit/forms';
 import type { Way } from '../../kit/pay_sheet';
-import { mapPosition, telNumber } from '../../platform/links';
+import { mapPosition, telNumber } from '../../platform/device/links';
 import type { Appt } from './clinic_logic';
 
 /** What the sheet offers by the visit's state and stamps. */

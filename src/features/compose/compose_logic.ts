@@ -4,7 +4,7 @@ import { ApiException, seg, type Api } from '../../core/api';
 import type { Auth, Binding } from '../../core/auth';
 import type { Repo } from '../../data/repo';
 import type { IconName } from '../../kit/icons';
-import { uuid4 } from '../../platform/random';
+import { uuid4 } from '../../platform/basics/random';
 
 export const MIN_TEXT = 30;
 export const MAX_TEXT = 5000;

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryImagePicker, setImagePickerForTest } from '../../platform/image';
+import { MemoryImagePicker, setImagePickerForTest } from '../../platform/camera/image';
 import { CITIZEN, CLINIC, FakeAuth, meOf, mount } from '../../testing/feed_harness';
 import { ComposeScreen } from './compose_screen';
 

@@ -5,11 +5,11 @@ import { ApiException } from '../../core/api';
 import { useApi, useAuth, useRepo } from '../../core/app_scope';
 import { useNotifier } from '../../core/observable';
 import { Icon, type IconName } from '../../kit/icons';
-import { C, alpha, body, display } from '../../kit/theme';
+import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Avatar, Chip, IconButton, OutlinedButton, Spinner } from '../../kit/widgets';
-import { imagePicker } from '../../platform/image';
-import { uuid4 } from '../../platform/random';
+import { imagePicker } from '../../platform/camera/image';
+import { uuid4 } from '../../platform/basics/random';
 import { serviceHost } from '../../core/service_host';
 import {
   addLabel, ATTEST, AUDIENCES, authorName, counter, DIRECTIONS, emptyForm, MAX_PICTURES, MAX_TEXT, moved, publish, PostSender, ready,
@@ -123,7 +123,7 @@ export function ComposeScreen() {
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px 6px' }}>
           <Avatar name={name} size={44} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ ...body(15.5, { weight: 700 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</div>
+            <div style={{ ...body(15.5, { weight: 700 }), ...oneLine }}>{name}</div>
             <div style={{ display: 'flex', gap: 8, marginTop: 6, flexWrap: 'wrap' }}>
               <Picker label="الجمهور" value={form.audience} options={AUDIENCES} onPick={(audience) => set({ audience })} />
               <Picker label="الاختصاص" value={form.tag} options={TAG_CHOICES} onPick={(tag) => set({ tag })} />

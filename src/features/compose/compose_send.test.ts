@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Api, ApiException, SessionStore } from '../../core/api';
 import { Auth } from '../../core/auth';
 import { Repo } from '../../data/repo';
-import { MemorySecureStore, setSecureStoreForTest } from '../../platform/secure_store';
+import { MemorySecureStore, setSecureStoreForTest } from '../../platform/storage/secure_store';
 import { standIn } from '../../testing/auth_testing';
 import { emptyForm, publish, PostSender, sendError, type Form, type Picture } from './compose_logic';
 

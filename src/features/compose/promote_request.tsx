@@ -7,7 +7,7 @@ import { dinars } from '../../kit/format';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { AppPage, Chip, FilledButton, Segmented, TextField } from '../../kit/widgets';
-import { uuid4 } from '../../platform/random';
+import { OnceAction } from '../../core/poller';
 import { AGES, balanceOf, discountLine, duration, GOVERNORATES, MAX_HEADLINE, price, requestBody, SEXES, shown, toggled, type Json } from './promote_logic';
 
 export const SENT = 'انرسل — كويلفا تراجعه وتبلغك';
@@ -23,8 +23,9 @@ export function RequestScreen({ goal, postId }: { goal: Json; postId: string | n
   const [headline, setHeadline] = useState('');
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
-  // Kept until the service answers for sure, so a repeat after a lost answer asks once.
-  const key = useRef<string | null>(null);
+  // Kept until the service answers for sure, so a repeat after a lost answer asks once; changed choices
+  // are another request under a new key.
+  const once = useRef(new OnceAction());
   const generation = useRef(api.store.generation);
 
   const total = price(goal, days);
@@ -36,16 +37,13 @@ export function RequestScreen({ goal, postId }: { goal: Json; postId: string | n
     if (sending.current || short) return;
     sending.current = true;
     setBusy(true);
-    key.current ??= uuid4();
     const alive = () => view.mounted() && api.store.generation === generation.current;
+    const sent = requestBody(goal, postId, { days, governorates, sex, ages, headline });
     let ok = false;
     try {
-      await api.postAs('/pro/me/promotions/goal', 'operations', requestBody(goal, postId, { days, governorates, sex, ages, headline }), 'POST', key.current);
-      key.current = null;
-      ok = true;
+      ok = (await once.current.run((key) => api.postAs('/pro/me/promotions/goal', 'operations', sent, 'POST', key), JSON.stringify(sent))) !== undefined;
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (e.status !== 0 && e.status < 500) key.current = null;
       if (alive()) ui.toast(view, e.message, { error: true });
     } finally {
       sending.current = false;

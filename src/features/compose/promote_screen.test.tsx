@@ -69,6 +69,20 @@ describe('promotion request', () => {
     expect(await result).toBe(true);
     expect(await screen.findByText('انرسل — كويلفا تراجعه وتبلغك')).toBeInTheDocument();
   });
+
+  it('sends changed choices after a lost answer as a new request under a new key', async () => {
+    const postAs = vi.fn().mockRejectedValueOnce(new ApiException(0, 'network.timeout', 'الاتصال بطيء')).mockResolvedValue({});
+    open(<RequestScreen goal={goal({ balance: 900_000 })} postId={null} />, () => [], postAs);
+    fireEvent.click(send());
+    expect(await screen.findByText('الاتصال بطيء')).toBeInTheDocument();
+    await waitFor(() => expect(send()).not.toBeDisabled());
+    fireEvent.click(screen.getByRole('button', { name: 'البصرة' }));
+    fireEvent.click(send());
+    await waitFor(() => expect(postAs).toHaveBeenCalledTimes(2));
+    const [first, second] = postAs.mock.calls as unknown as Array<[string, string, Json, string, string]>;
+    expect(second[2].governorates).toEqual(['البصرة']);
+    expect(second[4]).not.toBe(first[4]);
+  });
 });
 
 describe('promotion page', () => {

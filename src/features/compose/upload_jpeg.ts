@@ -1,5 +1,5 @@
 // The pictures a post takes: JPEG, at most 3 MiB, at most 1080 wide once decoded, nothing but pixels.
-import { prepareOnWorker, type PrepRules } from '../../platform/image';
+import { prepareOnWorker, type PrepRules } from '../../platform/camera/image';
 
 export const UPLOAD_RULES: PrepRules = { maxWidth: 1080, maxBytes: 3_145_728, qualities: [85, 70, 55] };
 

@@ -7,8 +7,8 @@ import { AppPage, FilledButton, Panel, Segmented, SectionTitle, Spinner, Switch 
 import { Icon } from '../../kit/icons';
 import { Mrz } from '../../identity/mrz';
 import { CHIP_FILES, createChipReader, nfcState, type ChipFile, type FileOutcome, type NfcState } from '../../identity/chip_reader';
-import { installNfc } from '../../platform/nfc';
-import { DEMO_ZONE, LONG_NUMBER_ZONE, devVirtualNfc, type CardFaults, type CardFile } from '../../platform/virtual_card';
+import { installNfc } from '../../platform/nfc/nfc';
+import { DEMO_ZONE, LONG_NUMBER_ZONE, devVirtualNfc, type CardFaults, type CardFile } from '../../platform/nfc/virtual_card';
 
 const LABELS: Record<ChipFile, string> = { com: 'EF.COM', dg1: 'DG1', dg2: 'DG2', sod: 'EF.SOD', dg14: 'DG14' };
 
@@ -150,7 +150,7 @@ export function DevChipScreen() {
           </div>
         )}
         {json && (
-          <pre data-testid="chip-dump" dir="ltr" tabIndex={0} aria-label="محتوى الشريحة" style={{ ...body(11), whiteSpace: 'pre-wrap', wordBreak: 'break-all', background: C.white, padding: 12, borderRadius: 12, maxHeight: 360, overflow: 'auto' }}>
+          <pre data-testid="chip-dump" dir="ltr" tabIndex={0} role="region" aria-label="محتوى الشريحة" style={{ ...body(11), whiteSpace: 'pre-wrap', wordBreak: 'break-all', background: C.white, padding: 12, borderRadius: 12, maxHeight: 360, overflow: 'auto' }}>
             {json}
           </pre>
         )}

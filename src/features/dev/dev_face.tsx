@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { C, body } from '../../kit/theme';
 import { useView } from '../../kit/ui';
 import { AppPage, Switch } from '../../kit/widgets';
-import { createFaceDetector, type DetectedFace, type FaceDetector } from '../../platform/face_detector';
+import { createFaceDetector, type DetectedFace, type FaceDetector } from '../../platform/face/face_detector';
 
 let detector: Promise<FaceDetector> | null = null;
 
@@ -76,7 +76,7 @@ export function DevFaceScreen() {
           }}
         />
         <canvas ref={canvas} style={{ width: '100%', background: C.black }} />
-        <pre data-testid="face-result" dir="ltr" tabIndex={0} aria-label="النتيجة" style={{ ...body(11), whiteSpace: 'pre-wrap', maxHeight: 300, overflow: 'auto' }}>
+        <pre data-testid="face-result" dir="ltr" tabIndex={0} role="region" aria-label="النتيجة" style={{ ...body(11), whiteSpace: 'pre-wrap', maxHeight: 300, overflow: 'auto' }}>
           {out}
         </pre>
       </div>

@@ -1,7 +1,7 @@
 // Development builds only: handles for the browser tests.
 import type { Api } from '../../core/api';
 import type { Auth } from '../../core/auth';
-import { FakeLocation, setLocationForTest, type LocationPlan } from '../../platform/location';
+import { FakeLocation, setLocationForTest, type LocationPlan } from '../../platform/device/location';
 import { appNavigator, type NavigatorState } from '../../kit/nav';
 
 declare global {

@@ -1,7 +1,7 @@
 // Development builds only: named pages that the browser tests open directly, for screens whose usual
 // door is on a page still being built, and the kit's own page.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { loadDocumentsScreen, loadMedicationsScreen } from '../health/door';
+import { loadPage } from '../../views/pages';
 
 function page(load: () => Promise<ComponentType>): () => ReactNode {
   const Inner = lazy(async () => ({ default: await load() }));
@@ -19,6 +19,6 @@ export const devRoutes = (): Record<string, () => ReactNode> => ({
   // Reading the virtual identity card, and the face detector on a chosen picture.
   '/dev/chip': page(() => import('./dev_chip').then((m) => m.DevChipScreen)),
   '/dev/face': page(() => import('./dev_face').then((m) => m.DevFaceScreen)),
-  '/dev/documents': page(() => loadDocumentsScreen().then((Screen) => () => <Screen />)),
-  '/dev/medications': page(() => loadMedicationsScreen().then((Screen) => () => <Screen />)),
+  '/dev/documents': page(() => loadPage('documents').then((Screen) => () => <Screen />)),
+  '/dev/medications': page(() => loadPage('medications').then((Screen) => () => <Screen />)),
 });

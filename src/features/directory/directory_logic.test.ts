@@ -26,7 +26,7 @@ import {
   splitSub,
   stockLook,
   type HitLike,
-} from './shared_logic';
+} from '../../views/shared_logic';
 
 function hit(over: Partial<HitLike> = {}): HitLike {
   return {

@@ -1,7 +1,7 @@
 // The directory screens' decisions, kept free of views so the rules can be checked on their own.
 import { webLink } from '../../core/service_host';
 import { Notifier } from '../../core/observable';
-import type { HitLike } from './shared_logic';
+import type { HitLike } from '../../views/shared_logic';
 
 // ---------------------------------------------------------------- discovery
 

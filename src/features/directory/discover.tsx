@@ -8,28 +8,30 @@ import { Features, useFeatures } from '../../core/features';
 import { Where } from '../../core/where';
 import { useMetrics } from '../../kit/nav';
 import { ui, useView } from '../../kit/ui';
-import { C, alpha, body, cls, cx, softShadow, tb, td } from '../../kit/theme';
+import { C, alpha, body, cls, cx, softShadow, tb, td, oneLine } from '../../kit/theme';
 import { Icon, type IconName } from '../../kit/icons';
 import { Art, Avatar, BarSpace, IconBadge, Panel, Pill, PullToRefresh, SectionTitle, TabTitle } from '../../kit/widgets';
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { WherePill } from '../../kit/where_pill';
 import { useAfterPaint } from '../../kit/later';
 import { HitGrid, HitRow } from './hit_lists';
-import { categoryIcon } from './directory_kit';
-import { openHit, preloadHitPages } from './open_hit';
+import { categoryIcon } from '../../views/directory_kit';
+import { openHit, preloadHitPages } from '../../views/open_hit';
 import { DiscoverSearch, HOME_SWITCHES, KINDS, kindWord, searchHint, topElsewhere, type Flags } from './directory_logic';
-import { halfCardWidth, isDoctorCategory, ratingText, type HitLike } from './shared_logic';
+import { halfCardWidth, isDoctorCategory, ratingText, type HitLike } from '../../views/shared_logic';
 import type { Hit } from '../../data/directory';
-import { NearestPage } from '../visits/door';
-import { SearchPill, discoverKind, openDiscover } from '../citizen/door';
-import { MedicinesPage } from '../health/door';
+import { SearchPill } from '../../views/search_pill';
+import { discoverKind, openDiscover } from '../../views/shell_kit';
+import { pageOf } from '../../views/pages';
+
+const NearestPage = pageOf('nearest');
+const MedicinesPage = pageOf('medicines');
 
 export { categoryIcon, openHit };
 
 // ---------------------------------------------------------------- shared pieces
 
 
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 const S = {
   row12: cls({ display: 'flex', alignItems: 'center', gap: 12 }),
   grow: cls({ flex: 1, minWidth: 0 }),
@@ -107,7 +109,7 @@ export const HitCard = memo(function HitCard({ hit }: { hit: HitLike }) {
 const category = discoverKind;
 
 // Cards come with the first results, not with the tab.
-const DirectoryCard = lazy(() => import('./cards').then((m) => ({ default: m.DirectoryCardView as ComponentType<{ hit: Hit }> })));
+const DirectoryCard = lazy(() => import('../../views/cards').then((m) => ({ default: m.DirectoryCardView as ComponentType<{ hit: Hit }> })));
 
 const CARD_WAIT = cls({ height: 254, borderRadius: 20, background: C.white, boxShadow: softShadow });
 

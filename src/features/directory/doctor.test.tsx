@@ -6,16 +6,16 @@ import { Appointment, OpenDay, Slot } from '../../data/booking';
 import { BookingFor } from '../../data/booking_for';
 import { Practitioner } from '../../data/directory';
 import { FeedPage } from '../../data/feed';
-import { FakeLocation, myLocation, setLocationForTest } from '../../platform/location';
+import { FakeLocation, myLocation, setLocationForTest } from '../../platform/device/location';
 import { ui } from '../../kit/ui';
-import { FakeShare, setShareForTest } from '../../platform/share';
-import { FakeClipboard, setClipboardForTest } from '../../platform/clipboard';
+import { FakeShare, setShareForTest } from '../../platform/device/share';
+import { FakeClipboard, setClipboardForTest } from '../../platform/device/clipboard';
 import { Where } from '../../core/where';
 import { Post } from '../../data/feed';
 import { DoctorScreen } from './doctor';
 import { BookScreen } from '../booking/book';
 import { FakeAuth, manual, meOf, mount } from '../../testing/directory_testing';
-import { ensureVerifiedToBook, gateStep } from '../verify/door';
+import { ensureVerifiedToBook, gateStep } from '../../views/verify_open';
 
 const doctorJson = { id: 'pr_1', name: 'د. علي حسن', specialty: 'باطنية', city: 'بغداد', clinic: 'عيادة النور', fee: 25000, reviews: 0 };
 const at = (dayOffset: number, h: number) => {
@@ -88,8 +88,9 @@ describe('the page sections', () => {
     act(() => {
       Where.current.value = 'النجف';
     });
+    // The bar is drawn anew after the change's frame, not within it.
+    expect(await screen.findByRole('button', { name: /^احجز موعدالكشفية 25,000 دينار$/ })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'أكون بـالنجف — احجز' })).toBeNull();
-    expect(screen.getByRole('button', { name: /^احجز موعدالكشفية 25,000 دينار$/ })).toBeInTheDocument();
   });
 
   it('shows three reviews with "الكل" for more, and two posts with "كل منشوراته" for more', async () => {
@@ -102,7 +103,7 @@ describe('the page sections', () => {
     mount(<DoctorScreen id="pr_1" />, { auth: citizen(), repo });
     await screen.findByText('مراجعة 1');
     expect(document.querySelectorAll('[data-review]')).toHaveLength(3);
-    expect(screen.getAllByRole('article')).toHaveLength(2);
+    expect(await screen.findAllByRole('article')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'كل منشوراته' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: /^الكل \(12\)/ }));
     const all = await screen.findByRole('dialog', { name: 'كل المراجعات' });

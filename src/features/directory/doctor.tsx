@@ -8,20 +8,24 @@ import type { Post } from '../../data/feed';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { useValue } from '../../core/observable';
-import { selectionClick } from '../../platform/haptics';
-import { C, body, brandGradient, display, softShadow } from '../../kit/theme';
+import { selectionClick } from '../../platform/device/haptics';
+import { C, body, brandGradient, display, softShadow, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { Where } from '../../core/where';
 import { Art, Avatar, BottomAction, FilledButton, Group, IconButton, OutlinedButton, Panel, SectionTitle, TextButton } from '../../kit/widgets';
 import { SkeletonList } from '../../kit/loaders';
 import { bottomBar, feeRows, placeLine, sectionsOf, shareText, specialtyLine, type SectionKey } from './doctor_logic';
-import { scrollToTitle } from './directory_kit';
+import { scrollToTitle } from '../../views/directory_kit';
 import { serviceHost } from '../../core/service_host';
-import { ActionRow, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
-import { BookPage } from '../booking/door';
-import { NextSlots } from './next_slots';
-import { ThreadPage } from '../messages/door';
-import { AuthorPostsPage, PostView } from '../feed/door';
+import { ActionRow, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, type ProfileAction } from './profile_kit';
+import { shareOrCopy } from '../../views/share_or_copy';
+import { pageOf, pieceOf } from '../../views/pages';
+
+const BookPage = pageOf('book');
+const ThreadPage = pageOf('thread');
+const AuthorPostsPage = pageOf('authorPosts');
+const PostView = pieceOf('postView');
+const NextSlots = pieceOf('nextSlots');
 
 
 const HEADER_HEIGHT = 168;
@@ -201,7 +205,7 @@ function DoctorView({ practitioner: p, follows, posts }: Loaded) {
       <div style={{ ...body(14.5, { weight: 600, color: C.brand }), marginTop: 4 }} data-specialty-line>
         {specialtyLine(p)}
       </div>
-      <div style={{ ...body(13.5, { color: C.grey }), marginTop: 2, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} data-place-line>
+      <div style={{ ...body(13.5, { color: C.grey }), maxWidth: '100%', ...oneLine, marginBlock: 'calc(2px - 0.2em) -0.2em' }} data-place-line>
         {placeLine(p)}
       </div>
       <div style={{ marginTop: 10 }}>

@@ -2,23 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { OpenDay, Slot } from '../../data/booking';
 import { Practitioner } from '../../data/directory';
 import * as format from '../../kit/format';
-import {
-  bottomBar,
-  emptyDayText,
-  feeRows,
-  firstChosen,
-  firstOpenDay,
-  keepChosen,
-  modeOf,
-  offered,
-  openOnly,
-  placeLine,
-  sectionsOf,
-  shareText,
-  specialtyLine,
-  weekDays,
-  windowText,
-} from './doctor_logic';
+import { bottomBar, feeRows, placeLine, sectionsOf, shareText, specialtyLine } from './doctor_logic';
+import { emptyDayText, firstChosen, firstOpenDay, keepChosen, modeOf, offered, openOnly, weekDays, windowText } from '../../views/days';
 
 const day = (d: string, o: Record<string, unknown> = {}) => new OpenDay({ day: d, open: true, left: 3, ...o });
 

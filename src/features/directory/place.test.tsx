@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
-import { FakeShare, setShareForTest } from '../../platform/share';
-import { FakeClipboard, setClipboardForTest } from '../../platform/clipboard';
+import { FakeShare, setShareForTest } from '../../platform/device/share';
+import { FakeClipboard, setClipboardForTest } from '../../platform/device/clipboard';
 import { FakeAuth, meOf, mount, place } from '../../testing/directory_testing';
 import { PlaceScreen } from './place';
 

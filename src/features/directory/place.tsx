@@ -11,12 +11,15 @@ import { Art, BottomAction, FilledButton, Group, Panel, SectionTitle, Spinner } 
 import { Loader } from '../../kit/loaders';
 import type { Place, Stock } from '../../data/directory';
 import type { Repo } from '../../data/repo';
-import { categoryIcon, scrollToTitle, stockPill } from './directory_kit';
-import { ActionRow, HoursCard, OpenChip, ProfileScaffold, StatStrip, shareOrCopy, type ProfileAction } from './profile_kit';
+import { categoryIcon, scrollToTitle, stockPill } from '../../views/directory_kit';
+import { ActionRow, HoursCard, OpenChip, ProfileScaffold, StatStrip, type ProfileAction } from './profile_kit';
+import { shareOrCopy } from '../../views/share_or_copy';
 import { placeActions, placeBottom, placeKindWord, shareText, splitService, type PlaceActionKey } from './directory_logic';
 import { serviceHost } from '../../core/service_host';
-import { ThreadPage } from '../messages/door';
-import { MedicinesPage } from '../health/door';
+import { pageOf } from '../../views/pages';
+
+const ThreadPage = pageOf('thread');
+const MedicinesPage = pageOf('medicines');
 
 
 const HEADER_HEIGHT = 152;

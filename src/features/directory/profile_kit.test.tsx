@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Hours, Review } from '../../data/directory';
-import { selectionClicksForTest } from '../../platform/haptics';
+import { selectionClicksForTest } from '../../platform/device/haptics';
 import { mount } from '../../testing/directory_testing';
 import { MemoryBars, installSystemBars } from '../../platform/system_bars';
-import { DayStrip, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, SlotGrid, StatStrip, Stars } from './profile_kit';
+import { HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, Stars } from './profile_kit';
+import { DayStrip, SlotGrid } from '../../views/day_strip';
 
 // Saturday 7 June 2025, 10:00 in Baghdad.
 const SATURDAY = new Date('2025-06-07T10:00:00+03:00');

@@ -1,17 +1,14 @@
-// The pieces the practitioner and place pages are built from, reused to pick a day and a time.
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { ui, useView, type View } from '../../kit/ui';
-import { C, alpha, body, display, softShadow } from '../../kit/theme';
+// The pieces the practitioner and place pages are built from.
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useView } from '../../kit/ui';
+import { C, alpha, body, display, softShadow, oneLine } from '../../kit/theme';
 import { Icon, type IconName } from '../../kit/icons';
 import * as format from '../../kit/format';
-import { selectionClick } from '../../platform/haptics';
 import { systemBars } from '../../platform/system_bars';
-import { share } from '../../platform/share';
-import { copyText } from '../../platform/clipboard';
 import { barShare, collapseMoved, collapseOf, stars, todayRow, todayText, type HoursLike } from './directory_logic';
-import { isolateClocks } from './shared_logic';
+import { isolateClocks } from '../../views/shared_logic';
 
-export const STAR_GOLD = '#E8A317';
+import { STAR_GOLD } from '../../views/day_strip';
 
 /** The review criteria in the order of the scores and of the practitioner's criterion means. */
 export const REVIEW_CRITERIA = ['الالتزام بالموعد', 'التعامل', 'وضوح الشرح', 'وقت الانتظار', 'سهولة الحجز'] as const;
@@ -117,7 +114,7 @@ export function ProfileScaffold({ title, header, body: content, sections = [], a
       >
         <div style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 8px' }}>
           <BarButton action={back} bg={btnBg} fg={btnFg} />
-          <div aria-hidden={t < 0.5 || undefined} style={{ ...body(16, { weight: 700 }), flex: 1, minWidth: 0, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', opacity: t, padding: '0 8px' }}>
+          <div aria-hidden={t < 0.5 || undefined} style={{ ...body(16, { weight: 700 }), flex: 1, minWidth: 0, textAlign: 'center', ...oneLine, opacity: t, paddingInline: 8 }}>
             {title}
           </div>
           {actions.map((a) => (
@@ -185,7 +182,7 @@ function ActionCell({ action }: { action: ProfileAction }) {
           <Icon name={active && action.iconOn ? action.iconOn : action.icon} size={22} color={fg} />
         </span>
       </span>
-      <span style={{ ...body(12.5, { weight: 600, color: fg, height: 1.3 }), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{action.label}</span>
+      <span style={{ ...body(12.5, { weight: 600, color: fg, height: 1.3 }), maxWidth: '100%', ...oneLine }}>{action.label}</span>
     </button>
   );
 }
@@ -205,7 +202,7 @@ export function StatStrip({ figures }: { figures: readonly Figure[] }) {
                 </span>
               </FitWidth>
             )}
-            <span style={{ ...body(12, { color: C.grey }), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{f.label}</span>
+            <span style={{ ...body(12, { color: C.grey }), maxWidth: '100%', ...oneLine }}>{f.label}</span>
           </div>
         </Fragment>
       ))}
@@ -329,108 +326,6 @@ export function HoursCard({ rows, openNow }: { rows: readonly HoursLike[]; openN
   );
 }
 
-// ---------------------------------------------------------------- days and times
-
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
-export function dayChipLabel(index: number, day: Date): string {
-  if (index === 0) return 'اليوم';
-  if (index === 1) return 'باچر';
-  return format.weekday(day);
-}
-
-export function DayStrip({
-  days,
-  selected,
-  onPick,
-  dimmed = [],
-  padding = '0 20px',
-}: {
-  days: readonly Date[];
-  selected: Date | null;
-  onPick: (day: Date) => void;
-  dimmed?: readonly Date[];
-  padding?: CSSProperties['padding'];
-}) {
-  return (
-    <div role="group" aria-label="الأيام" style={{ display: 'flex', gap: 8, height: 72, overflowX: 'auto', padding, scrollbarWidth: 'none', boxSizing: 'border-box' }}>
-      {days.map((d, i) => {
-        const on = selected !== null && sameDay(d, selected);
-        const dim = dimmed.some((x) => sameDay(x, d));
-        const label = on ? C.white : C.grey;
-        const number = on ? C.white : dim ? C.grey : C.ink;
-        return (
-          <button
-            key={d.getTime()}
-            type="button"
-            aria-pressed={on}
-            onClick={() => {
-              selectionClick();
-              onPick(d);
-            }}
-            style={{
-              flex: 'none',
-              width: 60,
-              height: 72,
-              boxSizing: 'border-box',
-              borderRadius: 16,
-              border: `1px solid ${on ? C.brand : C.line}`,
-              background: on ? C.brand : C.white,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-              padding: '0 4px',
-              transition: 'background-color 200ms cubic-bezier(0.33, 1, 0.68, 1), border-color 200ms cubic-bezier(0.33, 1, 0.68, 1)',
-            }}
-          >
-            <span style={{ ...body(dayChipLabel(i, d).length > 7 ? 10 : 11.5, { weight: 600, color: label, height: 1.2 }), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden' }}>
-              {dayChipLabel(i, d)}
-            </span>
-            <span style={display(19, { weight: 700, color: number, height: 1.2 })}>{d.getDate()}</span>
-          </button>
-        );
-      })}
-    </div>
-  );
-}
-
-export function SlotGrid({ times, onPick, selected }: { times: readonly Date[]; onPick: (t: Date) => void; selected: Date | null }) {
-  if (times.length === 0) return null;
-  return (
-    <div role="group" aria-label="الأوقات" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8 }}>
-      {times.map((t) => {
-        const on = selected !== null && selected.getTime() === t.getTime();
-        return (
-          <button
-            key={t.getTime()}
-            type="button"
-            aria-pressed={on}
-            data-starts-at={t.toISOString()}
-            onClick={() => {
-              selectionClick();
-              onPick(t);
-            }}
-            style={{
-              aspectRatio: '2.5',
-              borderRadius: 12,
-              border: 'none',
-              background: on ? C.brand : C.tint,
-              color: on ? C.white : C.deep,
-              cursor: 'pointer',
-              transition: 'background-color 200ms ease, color 200ms ease',
-              ...body(14, { weight: 700, color: on ? C.white : C.deep, height: 1.2 }),
-            }}
-          >
-            <bdi dir="ltr">{format.clock(t)}</bdi>
-          </button>
-        );
-      })}
-    </div>
-  );
-}
-
 // ---------------------------------------------------------------- ratings and reviews
 
 export function Stars({ value, size }: { value: number; size: number }) {
@@ -465,7 +360,7 @@ export function RatingSummary({ mean, count, means, labels }: { mean: number | n
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
         {lines.map((m, i) => (
           <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 8 }} data-criterion={labels[i]}>
-            <span style={{ ...body(12, { color: C.grey }), width: 92, flex: 'none', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{labels[i]}</span>
+            <span style={{ ...body(12, { color: C.grey }), width: 92, flex: 'none', ...oneLine }}>{labels[i]}</span>
             <span style={{ flex: 1, height: 6, borderRadius: 3, background: C.handle, overflow: 'hidden' }}>
               <span data-share={barShare(m)} style={{ display: 'block', height: '100%', width: `${barShare(m) * 100}%`, background: C.brand, borderRadius: 3 }} />
             </span>
@@ -497,15 +392,4 @@ export function ReviewTile({ review }: { review: ReviewLike }) {
       )}
     </div>
   );
-}
-
-/** The share sheet with a title and text; where there is none, the text goes to the clipboard with a notice. */
-export async function shareOrCopy(view: View, title: string, text: string, copied: string): Promise<void> {
-  if (await share({ title, text })) return;
-  try {
-    await copyText(text);
-  } catch {
-    return;
-  }
-  if (view.mounted()) ui.toast(view, copied);
 }

@@ -1,6 +1,7 @@
-// The way into the ambulance call and the road mode, each fetched when first shown.
-import { lazyPage } from '../../kit/lazy_page';
+// The ambulance call and the road mode in the table of pages, each fetched when first shown.
+import type { PageDoor } from '../../views/pages';
 
-export const SosPage = lazyPage(() => import('./sos').then((m) => m.SosScreen));
-export const ArbaeenPage = lazyPage(() => import('./arbaeen').then((m) => m.ArbaeenScreen));
-export const loadSosScreen = () => import('./sos').then((m) => m.SosScreen);
+export const pages: PageDoor = {
+  sos: () => import('./sos').then((m) => m.SosScreen),
+  arbaeen: () => import('./arbaeen').then((m) => m.ArbaeenScreen),
+};

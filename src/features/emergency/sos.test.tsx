@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLocation, setLocationForTest } from '../../platform/location';
+import { FakeLocation, setLocationForTest } from '../../platform/device/location';
 import { freshService, showPage, type Service } from '../../testing/auth_testing';
 import { POLL_MS, SosScreen } from './sos';
 

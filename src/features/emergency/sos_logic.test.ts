@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RouteInfo, Sos, Station } from '../../data/medicines';
-import { FakeLocation } from '../../platform/location';
+import { FakeLocation } from '../../platform/device/location';
 import {
   byRaised, byWalk, caseOf, currentPosition, distanceText, HoldFill, levelLabel, openCalls, pastCalls, poleInput, poleNo,
   POSITION_LIMIT_MS, statusPill, walkText,

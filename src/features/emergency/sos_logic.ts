@@ -2,7 +2,7 @@
 import type { IconName } from '../../kit/icons';
 import { asciiDigits } from '../../kit/forms';
 import type { RouteInfo, Sos, Station } from '../../data/medicines';
-import type { LocationLayer, Position } from '../../platform/location';
+import type { LocationLayer, Position } from '../../platform/device/location';
 
 export type SosCase = { kind: string; label: string; icon: IconName; filled: IconName };
 

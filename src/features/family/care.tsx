@@ -13,12 +13,14 @@ import type { Appointment } from '../../data/booking';
 import type { CareLink } from '../../data/family';
 import { AppPage, BottomAction, FilledButton, Panel, SectionTitle, TextButton, TextField } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
-import { RecordsPage } from '../health/door';
 import {
   careGroups, carePowers, careRelationLabel, careRelations, mineActions, mineName, mineState, powersDiffer, powersLine,
   togglePower,
 } from './family_logic';
-import { Choice } from '../health/door';
+import { Choice } from '../../views/health_kit';
+import { pageOf } from '../../views/pages';
+
+const RecordsPage = pageOf('records');
 
 export function CareScreen() {
   const view = useView();

@@ -1,9 +1,10 @@
-// The way into the family, the care links and the share links, each fetched when first shown, and the
-// pieces the health tab shows of them.
-import { lazyPage } from '../../kit/lazy_page';
+// The family, a dependent's page, the share links and their card in the table of pages, each fetched
+// when first shown.
+import type { PageDoor } from '../../views/pages';
 
-export const FamilyPage = lazyPage(() => import('./family').then((m) => m.FamilyScreen));
-export const ShareLinksPage = lazyPage(() => import('./share_links').then((m) => m.ShareLinksScreen));
-export { ShareCard } from './share_links';
-export { openDependent } from './family';
-export const loadFamilyScreen = () => import('./family').then((m) => m.FamilyScreen);
+export const pages: PageDoor = {
+  family: () => import('./family').then((m) => m.FamilyScreen),
+  dependent: () => import('./family').then((m) => m.DependentScreen),
+  shareLinks: () => import('./share_links').then((m) => m.ShareLinksScreen),
+  shareCard: () => import('./share_links').then((m) => m.ShareCard),
+};

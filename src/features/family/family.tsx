@@ -13,20 +13,20 @@ import type { Dependent, FamilyData, FamilyInvite } from '../../data/family';
 import { AppPage, Art, Avatar, BottomAction, FilledButton, Group, HeroPanel, Panel, RowTile, SectionTitle, TextField, useIsTablet } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { FieldLabel } from '../../kit/signin_kit';
-import { DocumentsPage, EmergencyPage, MedicationsPage, RecordsPage } from '../health/door';
 import { lazyPage } from '../../kit/lazy_page';
 import {
   familyRelations, firstName, guardiansLine, nationalId, peopleCount, relationLabel, tileTint,
 } from './family_logic';
-import { Choice } from '../health/door';
+import { Choice } from '../../views/health_kit';
+import { openDependent } from '../../views/openers';
+import { pageOf } from '../../views/pages';
+
+const DocumentsPage = pageOf('documents');
+const EmergencyPage = pageOf('emergency');
+const MedicationsPage = pageOf('medications');
+const RecordsPage = pageOf('records');
 
 const CarePage = lazyPage(() => import('./care').then((m) => m.CareScreen));
-
-/** Opens a dependent's page; the caller's list loads again when it closes, however it closes. */
-export async function openDependent(view: View, d: Dependent, reload: () => void): Promise<void> {
-  await ui.push(view, <DependentScreen dependent={d} />);
-  reload();
-}
 
 // ---------------------------------------------------------------- the family page
 

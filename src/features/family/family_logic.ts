@@ -1,7 +1,7 @@
 // Words and rules of the family pages and of the care links between adults.
 import { asciiDigits } from '../../kit/forms';
 import type { CareLink } from '../../data/family';
-export { firstName } from '../health/door';
+export { firstName } from '../../kit/format';
 
 
 /** The user's own role toward a dependent, in menu order. */

@@ -6,9 +6,8 @@ import { useRepo } from '../../core/app_scope';
 import { useFeatures } from '../../core/features';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
-import { copyText } from '../../platform/clipboard';
-import { shareOrCopy } from '../directory/door';
-import { selectionClick } from '../../platform/haptics';
+import { copyText } from '../../platform/device/clipboard';
+import { selectionClick } from '../../platform/device/haptics';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { asObject, asObjects, type Json } from '../../data/read';
@@ -19,6 +18,7 @@ import {
   addPerson, shownId, unknownPeople, fractionLeft, linkTitle, linkWhat, opensText, peopleLine, readAsk, readLink, SECTIONS, shareBody, shareReady,
   valueText, type ItemKind, type NewShare, type ShareAsk, type ShareLink,
 } from './share_links_logic';
+import { shareOrCopy } from '../../views/share_or_copy';
 
 const QrCode = lazy(() => import('../../kit/qr_code').then((m) => ({ default: m.QrCode })));
 

@@ -2,7 +2,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { useRepo } from '../../core/app_scope';
 import { EmptyView } from '../../kit/loaders';
-import { C } from '../../kit/theme';
+import { C, oneLine } from '../../kit/theme';
 import { useView } from '../../kit/ui';
 import { IconButton, PullToRefresh, Spinner } from '../../kit/widgets';
 import { body } from '../../kit/theme';
@@ -48,7 +48,7 @@ export function AuthorPostsScreen({ authorId, authorName }: { authorId: string; 
         <div className="q-bar-start">
           <IconButton icon="arrow_back" label="رجوع" onClick={() => void view.nav.back()} />
         </div>
-        <h1 className="q-bar-title" style={{ ...body(16.5, { weight: 700 }), margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <h1 className="q-bar-title" style={{ ...body(16.5, { weight: 700 }), margin: 0, ...oneLine }}>
           منشورات {authorName}
         </h1>
         <div className="q-bar-end" />

@@ -4,12 +4,12 @@ import { ApiException } from '../../core/api';
 import { comment, FakeAuth, manual, meOf, mount, post } from '../../testing/feed_harness';
 import type { View } from '../../kit/ui';
 import { useView } from '../../kit/ui';
-import { openVerification } from '../verify/door';
 import { showCommentsSheet } from './comments';
 import { clipComment, COMMENT_MAX, longPress, reportBody, rowMenu } from './comments_logic';
 import { reportSheet } from './report';
+import { openVerification } from '../../views/verify_open';
 
-vi.mock('../verify/door', () => ({ openVerification: vi.fn(async () => true) }));
+vi.mock('../../views/verify_open', () => ({ openVerification: vi.fn(async () => true) }));
 
 let view!: View;
 function Probe() {

@@ -7,15 +7,15 @@ import * as format from '../../kit/format';
 import { Icon } from '../../kit/icons';
 import { keptText } from '../../kit/forms';
 import { EmptyView } from '../../kit/loaders';
-import { C, body, display } from '../../kit/theme';
+import { C, body, display, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { Avatar, IconButton, Spinner } from '../../kit/widgets';
-import { openVerification } from '../verify/door';
 import { feedLinks } from './links';
 import { refusedForIdentity } from './post_logic';
 import { reportSheet, sendOnce } from './report';
 import { LazyColumn } from '../../kit/lazy_column';
 import { added, clipComment, COMMENT_MAX, HELD_NOTE, HELD_TOAST, longPress, removed, rowMenu, sendable, type RowAction } from './comments_logic';
+import { openVerification } from '../../views/verify_open';
 
 /** Opens the sheet; settles when it closes. */
 export async function showCommentsSheet(view: View, post: Post): Promise<void> {
@@ -205,7 +205,7 @@ function CommentRow({ comment: c, onAction }: { comment: Comment; onAction: (a: 
       )}
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-          <span style={{ ...body(14, { weight: 700 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{c.authorName}</span>
+          <span style={{ ...body(14, { weight: 700 }), ...oneLine }}>{c.authorName}</span>
           {c.byDoctor && <Icon name="verified_fill" size={14} color={C.brand} label="موثّق" />}
           <span style={body(12, { color: C.grey })}>{format.ago(c.createdAt)}</span>
         </div>

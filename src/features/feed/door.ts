@@ -1,11 +1,13 @@
-// The feed as other parts open it: the post card (drawn at start-up on the home tab), the feed tab and
+// The feed in the table of pages: the post card (drawn at start-up on the home tab), the feed tab and
 // the feed's pages, which are fetched when first opened.
-import { lazyPart } from '../../kit/lazy_page';
+import { now, type PageDoor } from '../../views/pages';
+import { PostView } from './post_view';
 
-export { PostView } from './post_view';
-export { warmPictures } from './post_pictures';
 export { setFeedLinks, type FeedLinks } from './links';
-export { AuthorPostsPage, SavedPostsPage } from './pages';
 
-export const loadFeedTab = () => import('./feed_tab').then((m) => m.FeedTab);
-export const FeedTab = lazyPart(loadFeedTab);
+export const pages: PageDoor = {
+  postView: now(PostView),
+  feedTab: () => import('./feed_tab').then((m) => m.FeedTab),
+  savedPosts: () => import('./saved_posts').then((m) => m.SavedPostsScreen),
+  authorPosts: () => import('./author_posts').then((m) => m.AuthorPostsScreen),
+};

@@ -1,21 +1,23 @@
 // The feed: everybody's posts or the followed authors', with sponsored items, page after page as the
 // reader scrolls; the compose prompt for those who may publish.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { Post, Sponsored } from '../../data/feed';
 import { useAuth, useRepo } from '../../core/app_scope';
 import { useNotifier } from '../../core/observable';
 import { Icon } from '../../kit/icons';
 import { EmptyView } from '../../kit/loaders';
 import { LogoMark } from '../../kit/logo_mark';
-import { C, body, display } from '../../kit/theme';
+import { C, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Avatar, BarSpace, OutlinedButton, PullToRefresh, Spinner } from '../../kit/widgets';
 import { EMPTY_TEXTS, FeedList, nearEnd, type FeedItem } from './feed_logic';
 import { feedLinks } from './links';
 import { LazyColumn } from '../../kit/lazy_column';
-import { ComposePage } from '../compose/door';
 import { SavedPostsPage } from './pages';
 import { Block, PostView } from './post_view';
+import { pageOf } from '../../views/pages';
+
+const ComposePage = pageOf('compose');
 
 export function FeedTab({ onMenu }: { onMenu?: () => void }) {
   const view = useView();
@@ -27,6 +29,8 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
   const tab = useRef(false);
   const [list] = useState(() => new FeedList((cursor) => repo.feedPage({ following: tab.current, cursor }), changed));
   const s = list.state;
+  const bar = useRef<HTMLElement>(null);
+  useFloatingBar(bar);
 
   useEffect(() => {
     void list.load();
@@ -76,7 +80,7 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
   return (
     <div className="q-tab-page" style={{ background: C.page, height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
       <PullToRefresh onRefresh={() => list.load()} style={{ flex: 1 }}>
-        <header style={{ position: 'sticky', top: 0, zIndex: 2, background: C.white }}>
+        <header ref={bar} data-feed-bar style={{ position: 'sticky', top: 0, zIndex: 2, background: C.white }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 16px 6px' }}>
             <LogoMark size={32} />
             <h1 style={{ ...display(20, { weight: 700 }), margin: 0, flex: 1 }}>كويلفا</h1>
@@ -104,6 +108,42 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
       </PullToRefresh>
     </div>
   );
+}
+
+/**
+ * The bar scrolls away with the posts and slides whole back into view at the first move back up; a
+ * control of it that takes the focus brings it back too.
+ */
+function useFloatingBar(bar: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const el = bar.current;
+    const scroller = el?.closest<HTMLElement>('.q-scroll');
+    if (!el || !scroller) return;
+    let last = scroller.scrollTop;
+    let shift = 0;
+    const put = (y: number, slide: boolean) => {
+      shift = y;
+      el.style.transition = slide ? 'transform 200ms ease-out' : '';
+      el.style.transform = y === 0 ? '' : `translateY(${y}px)`;
+    };
+    const onScroll = () => {
+      const top = scroller.scrollTop;
+      const d = top - last;
+      last = top;
+      if (d < 0 || top <= 0) {
+        if (shift !== 0) put(0, top > 0);
+      } else if (d > 0) {
+        put(Math.max(-el.offsetHeight, shift - d), false);
+      }
+    };
+    const onFocus = () => shift !== 0 && put(0, true);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('focusin', onFocus);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      el.removeEventListener('focusin', onFocus);
+    };
+  }, [bar]);
 }
 
 function RoundButton({ icon, label, onTap }: { icon: 'add' | 'bookmark' | 'menu'; label: string; onTap: () => void }) {
@@ -165,7 +205,7 @@ function SponsoredView({ item }: { item: Sponsored }) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <Avatar name={item.advertiser} size={40} />
           <div style={{ minWidth: 0 }}>
-            <div style={{ ...body(15, { weight: 700 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{item.advertiser}</div>
+            <div style={{ ...body(15, { weight: 700 }), ...oneLine }}>{item.advertiser}</div>
             {feedLinks().featured()}
           </div>
         </div>

@@ -38,15 +38,7 @@ export function reacted(post: Post, kind: Reaction): boolean {
   return kind === 'useful' ? post.usefulByMe : post.savedByMe;
 }
 
-/** The pager's width over its height: the first picture's, kept between 0.8 and 1.91; 1 when it cannot be told. */
-export function pagerAspect(post: Post): number {
-  const first = post.images[0];
-  if (!first) return 1;
-  const r = first.width / first.height;
-  // 0 by 0 gives no ratio at all; every other size falls inside the range once clamped.
-  if (Number.isNaN(r)) return 1;
-  return Math.min(1.91, Math.max(0.8, r));
-}
+export { pagerAspect } from '../../views/post_pictures';
 
 /** What a double tap does on the text or on the pictures: mark useful, and whether the burst plays. */
 export function doubleTap(post: Post, on: 'text' | 'pictures'): { mark: boolean; burst: boolean } {

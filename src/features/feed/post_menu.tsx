@@ -8,11 +8,13 @@ import { Icon, type IconName } from '../../kit/icons';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { FilledButton } from '../../kit/widgets';
-import { copyText } from '../../platform/clipboard';
-import { share } from '../../platform/share';
-import { PromotePage } from '../compose/door';
+import { copyText } from '../../platform/device/clipboard';
+import { share } from '../../platform/device/share';
 import { reportSheet } from './report';
 import { applyEdit, canSaveEdit, menuRows, postLink, shareContent, turnedMessage, turnedTo, type MenuRow, type MenuValue } from './menu_logic';
+import { pageOf } from '../../views/pages';
+
+const PromotePage = pageOf('promote');
 
 const ICONS: Record<MenuValue, IconName> = { edit: 'edit', turn: 'sync_alt', promote: 'campaign', copy: 'link', delete: 'delete', report: 'flag' };
 

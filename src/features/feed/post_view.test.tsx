@@ -2,15 +2,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { Features } from '../../core/features';
-import { FakeClipboard, setClipboardForTest } from '../../platform/clipboard';
-import { FakeShare, setShareForTest } from '../../platform/share';
+import { FakeClipboard, setClipboardForTest } from '../../platform/device/clipboard';
+import { FakeShare, setShareForTest } from '../../platform/device/share';
 import { CLINIC, FakeAuth, manual, meOf, mount, post } from '../../testing/feed_harness';
-import { openVerification } from '../verify/door';
 import { PostView } from './post_view';
-import { warmPictures } from './post_pictures';
+import { warmPictures } from '../../views/post_pictures';
 import type { Api } from '../../core/api';
+import { openVerification } from '../../views/verify_open';
 
-vi.mock('../verify/door', () => ({ openVerification: vi.fn(async () => true) }));
+vi.mock('../../views/verify_open', () => ({ openVerification: vi.fn(async () => true) }));
 
 const refusal = (code = 'x', message = 'ما صار') => new ApiException(403, code, message);
 const pics = (n: number, first = { width: 1200, height: 800 }) => Array.from({ length: n }, (_, i) => ({ id: `i${i}`, ...(i === 0 ? first : { width: 1, height: 1 }) }));

@@ -8,13 +8,13 @@ import { ApiException } from '../../core/api';
 import type { Repo } from '../../data/repo';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
-import { C, alpha, body, display } from '../../kit/theme';
+import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { Avatar, Divider, IconButton } from '../../kit/widgets';
-import { openVerification } from '../verify/door';
 import { feedLinks } from './links';
-import { Pictures } from './post_pictures';
+import { Pictures } from '../../views/post_pictures';
 import { commentsLabel, doubleTap, FollowQueue, reacted, refusedForIdentity, savesLabel, setReaction, showsFollow, usefulLabel, type Reaction } from './post_logic';
+import { openVerification } from '../../views/verify_open';
 
 export type FollowCallback = (authorId: string, following: boolean) => void;
 
@@ -160,10 +160,10 @@ function Head({ post, follow, changed }: { post: Post; follow: (() => void) | nu
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-            <span style={{ ...body(15, { weight: 700, height: 1.4 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{a.name}</span>
+            <span style={{ ...body(15, { weight: 700, height: 1.4 }), ...oneLine }}>{a.name}</span>
             {a.verified && <Icon name="verified_fill" size={16} color={C.brand} label="موثّق" />}
           </span>
-          <span style={{ ...body(12.5, { color: C.grey, height: 1.4 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span style={{ ...body(12.5, { color: C.grey, height: 1.4 }), ...oneLine }}>
             {a.specialty}
             {a.rating !== null && (
               <>
@@ -320,7 +320,7 @@ function Action({ icon, filled, label, active, onTap }: { icon: IconName; filled
       <span ref={ref} style={{ display: 'inline-flex' }}>
         <Icon name={active && filled ? filled : icon} size={21} color={colour} />
       </span>
-      <span style={{ ...body(13.5, { weight: 600, color: colour }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+      <span style={{ ...body(13.5, { weight: 600, color: colour }), ...oneLine }}>{label}</span>
     </button>
   );
 }

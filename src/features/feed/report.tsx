@@ -2,7 +2,7 @@
 import { ApiException } from '../../core/api';
 import { C, body, display } from '../../kit/theme';
 import { ui, type View } from '../../kit/ui';
-import { uuid4 } from '../../platform/random';
+import { uuid4 } from '../../platform/basics/random';
 import { REPORT_REASONS, reportTitle, type ReportTarget } from './comments_logic';
 
 export async function reportSheet(view: View, target: ReportTarget, id: string): Promise<void> {

@@ -1,4 +1,6 @@
-// What other parts open of the workspace's money: the finance page, fetched when first shown.
-import { lazyPage } from '../../kit/lazy_page';
+// The workspace's money in the table of pages: the finance page, fetched when first shown.
+import type { PageDoor } from '../../views/pages';
 
-export const FinancePage = lazyPage(() => import('./finance').then((m) => m.FinanceScreen));
+export const pages: PageDoor = {
+  finance: () => import('./finance').then((m) => m.FinanceScreen),
+};

@@ -4,17 +4,19 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PayWays } from '../../kit/pay_ways';
 import { dinars, grouped } from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
-import { C, alpha, body, display } from '../../kit/theme';
+import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { AppPage, Chip, Panel, SectionTitle } from '../../kit/widgets';
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
-import { WalletPage } from '../money/door';
 import { MoneyBook, PERIODS, PERIOD_WORDS, periodRange, wholeOf, type Period } from './money_book';
 import {
   MOVES_SHOWN, accountLine, incomeLine, incomeTitle, moveOf, owedLabel, profitLine, receiverEntries, topEntries, wayBars, type ListEntry,
 } from './finance_logic';
 import { Bars } from './day_bars';
 import { WaysEditor } from './ways_editor';
+import { pageOf } from '../../views/pages';
+
+const WalletPage = pageOf('wallet');
 
 const TONES = {
   cash: { fg: C.green, bg: C.lightGreen },
@@ -178,7 +180,7 @@ function Tile({ icon, amount, label, tone }: { icon: IconName; amount: number; l
         <div dir="ltr" style={{ ...display(18, { weight: 800, color: t.fg, height: 1.3 }), textAlign: 'end' }}>
           {grouped(amount)}
         </div>
-        <div style={{ ...body(12, { color: C.grey }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</div>
+        <div style={{ ...body(12, { color: C.grey }), ...oneLine }}>{label}</div>
       </Panel>
     </div>
   );
@@ -253,7 +255,7 @@ function ListPanel({ entries }: { entries: ListEntry[] }) {
       {entries.map((e, i) => (
         <div key={i} data-entry style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '7px 0' }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ ...body(14, { weight: 600 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{e.title}</div>
+            <div style={{ ...body(14, { weight: 600 }), ...oneLine }}>{e.title}</div>
             <div style={body(12, { color: C.grey })}>{e.subtitle}</div>
           </div>
           <span style={body(14, { weight: 700 })}>{dinars(e.amount)}</span>
@@ -276,8 +278,8 @@ function Moves({ book }: { book: MoneyBook }) {
           return (
             <li key={i} data-move style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '8px 0' }}>
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ ...body(13.5, { weight: 600 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.first}</div>
-                <div style={{ ...body(12, { color: C.grey }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{m.second}</div>
+                <div style={{ ...body(13.5, { weight: 600 }), ...oneLine }}>{m.first}</div>
+                <div style={{ ...body(12, { color: C.grey }), ...oneLine }}>{m.second}</div>
               </div>
               <span data-amount={wholeOf(r.amount)} style={body(14, { weight: 700, color: MOVE_COLOURS[m.tone] })}>
                 {m.amount}

@@ -5,13 +5,13 @@ import { ApiException } from '../../core/api';
 import { useRepo } from '../../core/app_scope';
 import type { Doc, ForPerson } from '../../data/records';
 import * as format from '../../kit/format';
-import { documents } from '../../platform/document_picker';
+import { documents } from '../../platform/storage/document_picker';
 import { C, body } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { AppPage, Art, BottomAction, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, TextField } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { lazyPage } from '../../kit/lazy_page';
-import { oneLine, SheetTitle } from './health_kit';
+import { oneLine, SheetTitle } from '../../views/health_kit';
 import { docKindLabel, docPill, docTitle, documentsTitle, PICK_EXTENSIONS, titleFromFileName, UPLOAD_KINDS } from './documents_logic';
 
 const ScanPaperPage = lazyPage(() => import('./scan_paper').then((m) => m.ScanPaperScreen));

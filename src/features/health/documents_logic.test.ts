@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Doc } from '../../data/records';
 import { docKindLabel, docPill, docTitle, titleFromFileName } from './documents_logic';
 import { medicationLine, nz } from './medications_logic';
-import { viewFileName } from '../../platform/document_picker';
+import { viewFileName } from '../../platform/storage/document_picker';
 
 describe('documents', () => {
   it.each([

@@ -1,17 +1,13 @@
-// The way into the health tab and the health file from other parts: the file's pages (for the user or
-// for a person they care for), the medicine search, the tab's loader, and the few pieces the family's
-// pages share with the file.
-import { lazyPage } from '../../kit/lazy_page';
+// The health tab and the health file in the table of pages: the file's pages (for the user or for a
+// person they care for), the medicine search and the tab, each fetched when first shown.
+import { withPieces, type PageDoor } from '../../views/pages';
 
-export { DocumentsPage, EmergencyPage, MedicationsPage, RecordsPage, type ForPerson } from './file_pages';
-export const MedicinesPage = lazyPage(() => import('./medicines').then((m) => m.MedicinesScreen));
-
-export const loadHealthTab = () => import('./health').then((m) => m.HealthTab);
-export const loadRecordsScreen = () => import('./record').then((m) => m.RecordsScreen);
-export const loadEmergencyScreen = () => import('./emergency').then((m) => m.EmergencyScreen);
-export const loadDocumentsScreen = () => import('./documents').then((m) => m.DocumentsScreen);
-export const loadMedicationsScreen = () => import('./medications').then((m) => m.MedicationsScreen);
-export const loadMedicinesScreen = () => import('./medicines').then((m) => m.MedicinesScreen);
-
-export { firstName } from './health_logic';
-export { Choice, oneLine } from './health_kit';
+export const pages: PageDoor = {
+  // The share links' card comes with the tab.
+  healthTab: withPieces(() => import('./health').then((m) => m.HealthTab), 'shareCard'),
+  records: () => import('./record').then((m) => m.RecordsScreen),
+  emergency: () => import('./emergency').then((m) => m.EmergencyScreen),
+  documents: () => import('./documents').then((m) => m.DocumentsScreen),
+  medications: () => import('./medications').then((m) => m.MedicationsScreen),
+  medicines: () => import('./medicines').then((m) => m.MedicinesScreen),
+};

@@ -10,7 +10,7 @@ import { C, body, display } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { AppPage, Art, BottomAction, FilledButton, Group, IconButton, Panel, Pill, RowTile, TextField } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
-import { SheetTitle, Titled } from './health_kit';
+import { SheetTitle, Titled } from '../../views/health_kit';
 import { allergiesOf, bloodLine, contactLine, emergencyTitle, itemSource, KINDS, LISTED, withContact, withoutContact } from './emergency_logic';
 
 const STRIP = '#A2092C';

@@ -4,7 +4,7 @@ import { useCallback, useRef, type ReactNode } from 'react';
 import { useAuth, useRepo } from '../../core/app_scope';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
-import { copyText } from '../../platform/clipboard';
+import { copyText } from '../../platform/device/clipboard';
 import { C, body, display, softShadow } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import type { Dependent } from '../../data/family';
@@ -12,8 +12,11 @@ import { Art, Avatar, BarSpace, Group, HeroPanel, Panel, RowTile, SectionTitle, 
 import { EmptyView, Loader, SkeletonList, type LoaderState } from '../../kit/loaders';
 import { glanceTiles, firstName, recentEntries, type GlanceTile } from './health_logic';
 import { DocumentsPage, EmergencyPage, MedicationsPage, RecordsPage } from './file_pages';
-import { FamilyPage } from '../family/door';
-import { ShareCard, openDependent } from '../family/door';
+import { openDependent } from '../../views/openers';
+import { pageOf, pieceOf } from '../../views/pages';
+
+const FamilyPage = pageOf('family');
+const ShareCard = pieceOf('shareCard');
 
 export function HealthTab() {
   const auth = useAuth();
@@ -111,7 +114,7 @@ function Stat({ tile, onTap }: { tile: GlanceTile; onTap: () => void }) {
   return (
     <Panel padding={12} onTap={onTap}>
       <Art name={tile.art} icon="radio_button_unchecked" size={34} radius={10} />
-      <div className="q-ellipsis" style={{ ...body(12.5, { color: C.grey }), marginTop: 6 }}>{tile.label}</div>
+      <div className="q-ellipsis" style={{ ...body(12.5, { color: C.grey }), marginTop: 'calc(6px - 0.2em)' }}>{tile.label}</div>
       <div dir="ltr" style={{ ...display(20, { weight: 700 }), textAlign: 'right' }}>{tile.value}</div>
       <div className="q-ellipsis" style={body(12, { weight: 600, color: tile.noteColor })}>{tile.note}</div>
     </Panel>

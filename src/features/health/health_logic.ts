@@ -58,8 +58,4 @@ export function recentEntries(t: Timeline): RecentEntry[] {
   return out.slice(0, 4);
 }
 
-/** The text before the first space, or the whole name. */
-export function firstName(fullName: string): string {
-  const i = fullName.indexOf(' ');
-  return i < 0 ? fullName : fullName.slice(0, i);
-}
+export { firstName } from '../../kit/format';

@@ -6,7 +6,7 @@ import { C, body } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { AppPage, Art, BottomAction, FilledButton, IconBadge, IconButton, Panel, Switch, TextField } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
-import { SheetTitle } from './health_kit';
+import { SheetTitle } from '../../views/health_kit';
 import { medicationLine, medicationsTitle, nz } from './medications_logic';
 
 export function MedicationsScreen({ dependentId, name }: ForPerson) {

@@ -10,11 +10,14 @@ import { C, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { AppPage, Art, BottomAction, FilledButton, Group, IconButton, Panel } from '../../kit/widgets';
 import { EmptyView, Loader, SkeletonList, type LoaderState } from '../../kit/loaders';
-import { PlacePage, stockPill } from '../directory/door';
 import { askedNotice, byRank, countsOf, declarationLine, pharmacyName } from './medicines_logic';
 import { Where } from '../../core/where';
-import { SearchPill } from '../citizen/door';
-import { oneLine } from './health_kit';
+import { oneLine } from '../../views/health_kit';
+import { stockPill } from '../../views/directory_kit';
+import { SearchPill } from '../../views/search_pill';
+import { pageOf } from '../../views/pages';
+
+const PlacePage = pageOf('place');
 
 
 const DEBOUNCE_MS = 350;

@@ -6,9 +6,11 @@ import { Icon } from '../../kit/icons';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { AppPage, Art, BottomAction, FilledButton, Panel, SectionTitle, Spinner } from '../../kit/widgets';
-import { SosPage } from '../emergency/door';
 import { alarm, ASK_MAX, canAsk, shortNote, SPECIALTIES, SpecialtyChoice } from './ask_logic';
 import { KeptIntent } from './kept_intent';
+import { pageOf } from '../../views/pages';
+
+const SosPage = pageOf('sos');
 
 export function AskScreen() {
   const view = useView();

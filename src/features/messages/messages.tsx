@@ -1,19 +1,19 @@
 // The signed-in citizen's conversations with practitioners and health places, newest first as the service
 // sends them. A conversation is started from a doctor's page; the picker here leads to one.
-import type { CSSProperties } from 'react';
 import { useRepo } from '../../core/app_scope';
 import type { Conversation } from '../../data/feed';
 import * as format from '../../kit/format';
 import { LazyColumn } from '../../kit/lazy_column';
 import { EmptyView, Loader } from '../../kit/loaders';
-import { C, body } from '../../kit/theme';
+import { C, body, oneLine } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { AppPage, Art, Avatar, Divider, IconButton, Panel } from '../../kit/widgets';
-import { loadHitCard } from '../directory/door';
 import { ThreadScreen } from './thread';
 import { rowLine } from './messages_logic';
+import { loadPage } from '../../views/pages';
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+const loadHitCard = () => loadPage('hitCard');
+
 
 export function MessagesScreen() {
   const repo = useRepo();

@@ -7,7 +7,7 @@ import { FakeAuth, manual, meOf, mount } from '../../testing/feed_harness';
 import { AskScreen } from './ask';
 import { QuestionScreen, QuestionsScreen } from './questions';
 
-vi.mock('../emergency/door', () => ({ SosPage: () => <p>صفحة الإسعاف</p> }));
+vi.mock('../emergency/door', () => ({ pages: { sos: async () => () => <p>صفحة الإسعاف</p> } }));
 
 const q = (o: Record<string, unknown> = {}) =>
   new Question({ id: 'q1', specialty: 'باطنية', body: 'سؤال عن السكر والصيام', created_at: new Date().toISOString(), followers: 2, answers: [], ...o });

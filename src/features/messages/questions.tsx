@@ -7,14 +7,13 @@ import * as format from '../../kit/format';
 import { Icon } from '../../kit/icons';
 import { LazyColumn } from '../../kit/lazy_column';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
-import { C, body } from '../../kit/theme';
+import { C, body, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { AppPage, Art, Avatar, BottomAction, FilledButton, Panel, Pill, SectionTitle, TextButton } from '../../kit/widgets';
 import { emptyTitle, tabsFor } from './ask_logic';
 import { AskScreen } from './ask';
 
 const clamp = (lines: number): CSSProperties => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' });
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 function useVerified(): boolean {
   const auth = useAuth();

@@ -10,16 +10,14 @@ import { Icon } from '../../kit/icons';
 import { LazyColumn } from '../../kit/lazy_column';
 import { EmptyView, ErrorView } from '../../kit/loaders';
 import { useMetrics } from '../../kit/nav';
-import { C, alpha, body, softShadow } from '../../kit/theme';
+import { C, alpha, body, softShadow, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Avatar, BottomAction, IconButton, Pill, Spinner } from '../../kit/widgets';
 import { KeptIntent } from './kept_intent';
 import { useLive } from './live';
 import { rowLook, sendable, systemText, THREAD_EVERY_MS, ThreadState } from './thread_logic';
+import type { ThreadProps } from '../../views/pages';
 
-export type ThreadProps = { id: string; peer: string; subtitle?: string };
-
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
 export function ThreadScreen({ id, peer, subtitle }: ThreadProps) {
   const view = useView();
@@ -98,7 +96,7 @@ export function ThreadScreen({ id, peer, subtitle }: ThreadProps) {
         </div>
         <Avatar name={peer} size={38} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <h1 style={{ ...body(16, { weight: 700, height: 1.3 }), ...oneLine, margin: 0 }}>{peer}</h1>
+          <h1 style={{ ...body(16, { weight: 700, height: 1.3 }), margin: 0, ...oneLine }}>{peer}</h1>
           {subtitle && <div style={{ ...body(12.5, { color: C.grey, height: 1.3 }), ...oneLine }}>{subtitle}</div>}
         </div>
       </header>

@@ -1,7 +1,9 @@
-// What other parts open of the worker's money: the wallet, the subscription screen and the banner that
+// The worker's money in the table of pages: the wallet, the subscription screen and the banner that
 // leads to it.
-import { lazyPage } from '../../kit/lazy_page';
+import type { PageDoor } from '../../views/pages';
 
-export const WalletPage = lazyPage(() => import('./wallet').then((m) => m.WalletScreen));
-export { SubscriptionPage, renewSheet } from './money_open';
-export { SubscriptionBanner } from './subscription_banner';
+export const pages: PageDoor = {
+  wallet: () => import('./wallet').then((m) => m.WalletScreen),
+  subscription: () => import('./subscription').then((m) => m.SubscriptionScreen),
+  subscriptionBanner: () => import('./subscription_banner').then((m) => m.SubscriptionBanner),
+};

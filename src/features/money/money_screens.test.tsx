@@ -80,6 +80,27 @@ describe('renewing', () => {
     expect(keys[2]).not.toBe(keys[1]);
   });
 
+  it('another plan after a lost answer is another renewal under a new key', async () => {
+    let n = 0;
+    const { sent } = setUp(<SubscriptionScreen />, (r) => {
+      if (r.path === '/pro/me/subscription') return { body: { live: false } };
+      if (r.path === '/pro/me/plans') return { body: [...PLANS, { code: 'quarter', title: 'ثلاث أشهر', days: 90, price: 60000 }] };
+      if (r.path === '/pro/me/wallet') return { body: { balance: 90000, entries: [] } };
+      if (r.method === 'POST' && (n += 1) === 1) return { status: 504, body: {} };
+      return undefined;
+    });
+    const buttons = async () => {
+      await waitFor(() => expect(screen.getAllByRole('button', { name: 'جدّد' })[0]).not.toBeDisabled());
+      return screen.getAllByRole('button', { name: 'جدّد' });
+    };
+    fireEvent.click((await buttons())[0]);
+    fireEvent.click((await buttons())[1]);
+    await waitFor(() => expect(sent('POST', '/pro/me/subscription/renew')).toHaveLength(2));
+    const [first, second] = sent('POST', '/pro/me/subscription/renew');
+    expect(JSON.parse(second.body!)).toEqual({ code: 'quarter' });
+    expect(second.headers['Idempotency-Key']).not.toBe(first.headers['Idempotency-Key']);
+  });
+
   it('an empty plan list says so, without the warning', async () => {
     setUp(<SubscriptionScreen />, (r) => {
       if (r.path === '/pro/me/subscription') return { body: { live: true } };
@@ -112,7 +133,8 @@ describe('the banner', () => {
 });
 
 describe('the withdrawal sheet', () => {
-  it('sends once per intent: a retry after a lost answer keeps the key, and the screen reloads after success', async () => {
+  /** The wallet with its sheet open; the first request's answer is lost, the next are taken. */
+  async function openWithdrawal() {
     let posts = 0;
     const { sent } = setUp(<WalletScreen />, (r) => {
       if (r.path === '/pro/me/wallet') return { body: { balance: 50000, credit: 15000, withdraw_fee_pct: 2.5, entries: [] } };
@@ -124,14 +146,18 @@ describe('the withdrawal sheet', () => {
       return undefined;
     });
     fireEvent.click(await screen.findByRole('button', { name: 'اسحب فلوسك' }));
-    const sheet = await screen.findByRole('dialog', { name: 'اسحب فلوسك' });
+    return { sent, posts: () => posts, sheet: await screen.findByRole('dialog', { name: 'اسحب فلوسك' }) };
+  }
+
+  it('sends once per intent: a retry after a lost answer keeps the key, and the screen reloads after success', async () => {
+    const { sent, posts, sheet } = await openWithdrawal();
     const request = within(sheet).getByRole('button', { name: 'اطلب السحب' });
     expect(request).toBeDisabled();
     fireEvent.change(within(sheet).getByLabelText('رقم محفظة زين كاش'), { target: { value: '07700000040' } });
     fireEvent.change(within(sheet).getByLabelText('المبلغ'), { target: { value: '٢٠٠٠٠' } });
     fireEvent.click(request);
     fireEvent.click(request);
-    await waitFor(() => expect(posts).toBe(1));
+    await waitFor(() => expect(posts()).toBe(1));
     await waitFor(() => expect(within(sheet).getByRole('button', { name: 'اطلب السحب' })).not.toBeDisabled());
     fireEvent.click(within(sheet).getByRole('button', { name: 'اطلب السحب' }));
     await waitFor(() => expect(sent('GET', '/pro/me/wallet')).toHaveLength(2));
@@ -139,5 +165,22 @@ describe('the withdrawal sheet', () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(JSON.parse(sent('POST', '/pro/me/withdrawals')[0].body!)).toEqual({ amount: 20000, method: 'zaincash', details: '07700000040' });
+  });
+
+  it.each([
+    ['a corrected wallet number', 'رقم محفظة زين كاش', '07700000041'],
+    ['a corrected amount', 'المبلغ', '25000'],
+  ])('after a lost answer, sends %s as a new request under a new key', async (_n, field, value) => {
+    const { sent, sheet } = await openWithdrawal();
+    fireEvent.change(within(sheet).getByLabelText('رقم محفظة زين كاش'), { target: { value: '07700000040' } });
+    fireEvent.change(within(sheet).getByLabelText('المبلغ'), { target: { value: '20000' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'اطلب السحب' }));
+    await waitFor(() => expect(within(sheet).getByRole('button', { name: 'اطلب السحب' })).not.toBeDisabled());
+    fireEvent.change(within(sheet).getByLabelText(field), { target: { value } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'اطلب السحب' }));
+    await waitFor(() => expect(sent('POST', '/pro/me/withdrawals')).toHaveLength(2));
+    const [first, second] = sent('POST', '/pro/me/withdrawals');
+    expect(second.headers['Idempotency-Key']).not.toBe(first.headers['Idempotency-Key']);
+    expect(second.body).not.toBe(first.body);
   });
 });

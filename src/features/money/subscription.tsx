@@ -39,7 +39,8 @@ export function SubscriptionScreen() {
     held.current = true;
     setBusy(true);
     try {
-      const sent = () => once.current.run((key) => api.postAs('/pro/me/subscription/renew', 'operations', { code: p.code }, 'POST', key));
+      // Another plan after a lost answer is another renewal, never the first one's answer.
+      const sent = () => once.current.run((key) => api.postAs('/pro/me/subscription/renew', 'operations', { code: p.code }, 'POST', key), p.code);
       if (await ui.act(view, sent, { done: 'تجدد اشتراكك' })) await loader.current?.reload();
     } finally {
       held.current = false;

@@ -157,7 +157,8 @@ function WithdrawSheet({ sheet, balance, min }: { sheet: View; balance: number; 
   const [details, setDetails] = useState('');
   const [method, setMethod] = useState(DEFAULT_METHOD);
   const [busy, setBusy] = useState(false);
-  // Kept for the sheet's life: a request repeated after a lost answer is the same request.
+  // Kept for the sheet's life: a request repeated after a lost answer is the same request; a corrected one
+  // is a new request under a new key.
   const once = useRef(new OnceAction());
   const value = amountOf(amount);
   const chosen = METHODS.find((m) => m.code === method) ?? METHODS[1];
@@ -167,7 +168,7 @@ function WithdrawSheet({ sheet, balance, min }: { sheet: View; balance: number; 
     if (!ready) return;
     setBusy(true);
     const body = { amount: value, method, details: details.trim() };
-    const sent = () => once.current.run((key) => api.postAs('/pro/me/withdrawals', 'operations', body, 'POST', key));
+    const sent = () => once.current.run((key) => api.postAs('/pro/me/withdrawals', 'operations', body, 'POST', key), JSON.stringify(body));
     const ok = await ui.act(sheet, sent, { done: 'وصل طلب السحب — فريق كويلفا يصرفه ويبلغك' });
     if (!sheet.mounted()) return;
     setBusy(false);

@@ -8,19 +8,11 @@ import * as format from '../../kit/format';
 import { sexKey } from '../../specialty/growth';
 import { specialtyOf } from '../../specialty/kinds';
 import { dateOf } from '../../specialty/specialty_phone';
+import type { PatientArgs } from '../../views/pages';
 
 export type { Json };
 
-export type PatientArgs = {
-  patientId: string;
-  name: string;
-  age: number | null;
-  fileNo: number | null;
-  sex: string | null;
-  ticketId?: string;
-  callLabel?: string;
-  onCall?: () => Promise<void>;
-};
+export type { PatientArgs };
 
 export const GENERAL = 'عامة';
 

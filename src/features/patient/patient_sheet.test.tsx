@@ -5,8 +5,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedRepo, type ScriptedReply, type SentRequest } from '../../data/scripted_service';
 import { useView } from '../../kit/ui';
 import { FakeAuth, meOf, mount, type BindingJson } from '../../testing/home_harness';
-import { openPatientSheet, type PatientArgs } from './door';
 import { ageOf, doctorSpecialty, forgetSpecialtiesForTest, lastVisit, sexWord } from './patient_logic';
+import { openPatientSheet } from '../../views/openers';
+import { type PatientArgs } from '../../views/pages';
 
 const DOCTOR: BindingJson = { id: 'b_dr', role: 'clinic', org_name: 'عيادة الرافدين', staff_role: 'doctor' };
 const RECEPTION: BindingJson = { id: 'b_rec', role: 'clinic', org_name: 'عيادة الرافدين', staff_role: 'reception' };

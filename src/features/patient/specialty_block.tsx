@@ -3,40 +3,29 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { ApiException, GENERAL_MESSAGE } from '../../core/api';
 import { useNotifier } from '../../core/observable';
-import type { PhoneRecords } from '../../data/phone_records';
-import type { Json } from '../../data/read';
 import { SkeletonList } from '../../kit/loaders';
 import { C, body } from '../../kit/theme';
-import { Panel } from '../../kit/widgets';
 import { familyOf, SpecialtyFamily, tabLabel } from '../../specialty/kinds';
-import { loadDentalPhone, loadEyePhone, loadFormPhone, loadObgynPhone, loadPedsPhone } from '../specialty/door';
+import { loadPage, type SpecialtyProps } from '../../views/pages';
 import { BlockCard } from '../../kit/form_kit';
 import { GENERAL } from './patient_logic';
 
-/** What a specialty screen is given: the store it reads and writes, and the patient as the sheet knows him. */
-export type SpecialtyProps = {
-  records: PhoneRecords;
-  /** The family word ("أسنان", "باطنية", ...). */
-  specialty: string;
-  /** The patient object with its "sex" set from the sheet's sex. */
-  patient: Json;
-  age: number | null;
-  female: boolean;
-};
+export type { SpecialtyProps };
 
 type Screen = LazyExoticComponent<ComponentType<SpecialtyProps>>;
 
+const screen = (name: 'pedsPhone' | 'dentalPhone' | 'obgynPhone' | 'eyePhone' | 'formPhone'): Screen => lazy(() => loadPage(name).then((c) => ({ default: c })));
+
 /**
- * The screen of each family, e.g. `[SpecialtyFamily.dental]: lazy(() => import('../specialty/door').then(...))`
- * (React's lazy);
+ * The screen of each family, by its name in the table of pages (React's lazy);
  * `other` is the exam form of every remaining family word.
  */
-export const SPECIALTY_SCREENS: Partial<Record<SpecialtyFamily, Screen>> = {
-  [SpecialtyFamily.peds]: lazy(loadPedsPhone),
-  [SpecialtyFamily.dental]: lazy(loadDentalPhone),
-  [SpecialtyFamily.obgyn]: lazy(loadObgynPhone),
-  [SpecialtyFamily.eye]: lazy(loadEyePhone),
-  [SpecialtyFamily.other]: lazy(loadFormPhone),
+export const SPECIALTY_SCREENS: Record<SpecialtyFamily, Screen> = {
+  [SpecialtyFamily.peds]: screen('pedsPhone'),
+  [SpecialtyFamily.dental]: screen('dentalPhone'),
+  [SpecialtyFamily.obgyn]: screen('obgynPhone'),
+  [SpecialtyFamily.eye]: screen('eyePhone'),
+  [SpecialtyFamily.other]: screen('formPhone'),
 };
 
 export function recordsErrorText(e: unknown): string {
@@ -57,15 +46,6 @@ export function SpecialtyBlock({ records, specialty, recordsError, patient, age,
     );
   }
   const Screen = SPECIALTY_SCREENS[familyOf(family)];
-  if (!Screen) {
-    return (
-      <Panel>
-        <p data-specialty-fallback={family} style={{ ...body(14, { color: C.grey }), margin: 0 }}>
-          هذي الشاشة جاية قريباً.
-        </p>
-      </Panel>
-    );
-  }
   return (
     <Suspense fallback={<SkeletonList count={2} rowHeight={76} />}>
       <Screen records={records} specialty={family} patient={patient} age={age} female={female} />

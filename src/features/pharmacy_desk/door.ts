@@ -1,2 +1,6 @@
 // The pharmacy desk as the worker shell opens it: its code is fetched when a pharmacy's shell is built.
-export const loadPharmacyRx = () => import('./pharmacy_rx').then((m) => m.PharmacyRx);
+import type { PageDoor } from '../../views/pages';
+
+export const pages: PageDoor = {
+  pharmacyRx: () => import('./pharmacy_rx').then((m) => m.PharmacyRx),
+};

@@ -44,6 +44,13 @@ describe('the prescriptions tab', () => {
     expect(screen.queryByText('الخدمة مو متوفرة')).toBeNull();
   });
 
+  it("a card names the patient and the clinic, not the prescription's id", async () => {
+    desk([]);
+    const card = (await screen.findByText('زينب علي')).closest('article')!;
+    expect(card.textContent).toContain('عيادة');
+    expect(card.textContent).not.toContain('rx_1');
+  });
+
   it('marks with a blank note as none, and an empty segment says so', async () => {
     const d = desk([]);
     fireEvent.click(await screen.findByRole('button', { name: 'حضّرتها' }));

@@ -155,11 +155,7 @@ function RxCard({ item, onPrepared, onUndo }: { item: Obj; onPrepared: () => voi
             <span style={{ ...body(15.5, { weight: 700 }), flex: 1, minWidth: 0 }}>{textOf(item.patient_short)}</span>
             {sent && <span style={body(12, { color: C.grey })}>{format.ago(sent)}</span>}
           </div>
-          <div style={body(12.5, { color: C.grey })}>
-            {textOf(item.clinic_name)}
-            {' · '}
-            <bdi dir="ltr">{textOf(item.prescription_id)}</bdi>
-          </div>
+          <div style={body(12.5, { color: C.grey })}>{textOf(item.clinic_name)}</div>
           <div style={{ height: 8 }} />
           {listOf(item.lines).map((l, i) => (
             <div key={i} style={{ ...body(13.5, { height: 1.45 }), padding: '2px 0' }}>

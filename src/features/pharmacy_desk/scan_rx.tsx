@@ -5,7 +5,7 @@ import { QrScanView, type QrRead } from '../../kit/qr_scan_view';
 import { ForeignNotice } from '../../kit/scan_codes';
 import { paperHost } from '../../core/service_host';
 import { ui, useView } from '../../kit/ui';
-import { mediumImpact } from '../../platform/haptics';
+import { mediumImpact } from '../../platform/device/haptics';
 import { prescriptionToken } from './rx_logic';
 
 export function ScanRx() {
@@ -26,5 +26,5 @@ export function ScanRx() {
     if (notice.current.seen(text)) ui.toast(view, 'هذا الرمز مو من كويلفا');
   };
 
-  return <QrScanView screen="scan_rx" title="امسح رمز الوصفة" hint="وجّه الكاميرا على الرمز اللي بأسفل الوصفة" onCodes={onCodes} />;
+  return <QrScanView screen="scan_rx" title="امسح رمز الوصفة" hint="وجّه الكاميرا على الرمز اللي بأسفل الوصفة" onCodes={onCodes} gapMs={250} />;
 }

@@ -4,7 +4,7 @@
 import { builtInImagingTemplates } from '../../specialty/imaging_templates';
 import { roundTo } from '../../specialty/calc';
 import { ApiException, GENERAL_MESSAGE, seg, type Api } from '../../core/api';
-import { randomDigit, uuid4 } from '../../platform/random';
+import { randomDigit, uuid4 } from '../../platform/basics/random';
 import { listOf, textOf, type Obj } from './orders_logic';
 
 /** 40 MiB: the most one file may weigh; exactly this much still goes. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { ApiException } from '../../core/api';
+import { Api, ApiException, resendPolicy } from '../../core/api';
 import { FakeAuth, meOf, mount } from '../../testing/home_harness';
-import { MemoryDocuments, setDocumentsForTest } from '../../platform/document_picker';
+import { MemoryDocuments, setDocumentsForTest } from '../../platform/storage/document_picker';
 import { PlaceOrders } from './place_orders';
 
 const IMAGING = { id: 'b_img', role: 'imaging', org_name: 'مركز دجلة للأشعة', staff_role: 'radiographer' };
@@ -56,5 +56,36 @@ describe('adding files to an imaging order', () => {
     }
     await act(async () => undefined);
     expect(d.get.mock.calls.filter((c) => c[0] === '/imaging/orders/io_1/files')).toHaveLength(2);
+  });
+});
+
+describe('an upload whose sheet has closed', () => {
+  it('is not sent again after it stalls, and the next file does not go', async () => {
+    const docs = new MemoryDocuments();
+    docs.nextMany = [file('big.dcm', 41_000_000), file('next.pdf', 10)];
+    setDocumentsForTest(docs);
+    const pause = resendPolicy.pause;
+    resendPolicy.pause = async () => undefined;
+    try {
+      const auth = new FakeAuth('signedIn', meOf({ bindings: [IMAGING], active: IMAGING }));
+      let stall!: (e: unknown) => void;
+      const sendFile = vi.fn(() => new Promise((_ok, fail) => (stall = fail)));
+      const api = { base: 'https://quilva.iq/api/v1', store: { generation: 0 }, get: vi.fn(async (path: string) => (path === '/imaging/orders' ? [ORDER] : [])), sendFile };
+      // The client's own repeat rule, over the double's sender.
+      Object.assign(auth, { api: { ...api, resend: (f: () => Promise<unknown>, goOn?: () => boolean) => Api.prototype.resend.call(api as unknown as Api, f, goOn) } });
+      mount(<PlaceOrders lab={false} />, auth, {});
+      fireEvent.click(await screen.findByText('كاظم جواد'));
+      const sheet = await screen.findByRole('dialog', { name: 'كاظم جواد' });
+      fireEvent.click(within(sheet).getByRole('button', { name: 'ضيف ملفات' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'اختار ملفات (PDF، صور، DICOM)' }));
+      await vi.waitFor(() => expect(sendFile).toHaveBeenCalledTimes(1));
+      fireEvent.keyDown(window, { key: 'Escape' });
+      await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'كاظم جواد' })).toBeNull());
+      await act(async () => stall(new ApiException(0, 'network.timeout', 'الاتصال بطيء')));
+      await act(async () => undefined);
+      expect(sendFile).toHaveBeenCalledTimes(1);
+    } finally {
+      resendPolicy.pause = pause;
+    }
   });
 });

@@ -3,20 +3,20 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ApiException, GENERAL_MESSAGE, seg } from '../../core/api';
 import { Icon, type IconName } from '../../kit/icons';
-import { C, body } from '../../kit/theme';
+import { C, body, oneLine } from '../../kit/theme';
 import { ui, type View } from '../../kit/ui';
 import { FilledButton, Panel } from '../../kit/widgets';
 import { DESK_WAYS, receiptNotice, showPaySheet } from '../../kit/pay_sheet';
 import { lazyPage } from '../../kit/lazy_page';
-import { imagePicker, ImageError } from '../../platform/image';
-import { documents } from '../../platform/document_picker';
-import { uuid4 } from '../../platform/random';
+import { imagePicker, ImageError } from '../../platform/camera/image';
+import { documents } from '../../platform/storage/document_picker';
+import { uuid4 } from '../../platform/basics/random';
 import { textOf, type Obj } from './orders_logic';
 import {
   FILE_EXTENSIONS, MAX_FILE_BYTES, allowedName, fileIcon, filesOf, imagingButtons, nameQuery, notAllowed, sentToast, sizeText, tooLarge, unreadable,
 } from './imaging_logic';
 import { OrderHead } from './order_head';
-import { isReply, payBody } from './desk_pay';
+import { isReply, orderPayments, payBody } from './desk_pay';
 
 const ImagingReportPage = lazyPage(() => import('./imaging_report').then((m) => m.ImagingReportPage));
 
@@ -101,19 +101,22 @@ export function ImagingSheet({ sheet, order }: { sheet: View; order: Obj }) {
     const key = uuid4();
     const path = `/imaging/orders/${seg(id)}/files?${nameQuery(c.name)}`;
     try {
-      await api.resend(() =>
-        api.sendFile(path, bytes, {
-          purpose: 'operations',
-          key,
-          idleMs: UPLOAD_IDLE_MS,
-          onProgress: (sent, total) => {
-            if (sheet.mounted()) setUploading({ name: c.name, part: total > 0 ? sent / total : null });
-          },
-        }),
+      // Once the sheet has closed the running request may finish, but a stalled one is not sent again.
+      await api.resend(
+        () =>
+          api.sendFile(path, bytes, {
+            purpose: 'operations',
+            key,
+            idleMs: UPLOAD_IDLE_MS,
+            onProgress: (sent, total) => {
+              if (sheet.mounted()) setUploading({ name: c.name, part: total > 0 ? sent / total : null });
+            },
+          }),
+        () => sheet.mounted(),
       );
       return true;
     } catch (e) {
-      ui.toast(sheet, e instanceof ApiException ? e.message : GENERAL_MESSAGE, { error: true });
+      if (sheet.mounted()) ui.toast(sheet, e instanceof ApiException ? e.message : GENERAL_MESSAGE, { error: true });
       return false;
     }
   };
@@ -150,7 +153,7 @@ export function ImagingSheet({ sheet, order }: { sheet: View; order: Obj }) {
       (amount, method, via, key) => api.post(`/imaging/orders/${seg(id)}/payment`, payBody(amount, method, via), true, key).then(isReply),
       `${textOf(order.patient_name)} · ${textOf(order.order_code)}`,
       'استلم فلوس',
-      { intent: `imaging:${id}` },
+      { intent: `imaging:${id}`, readBack: () => orderPayments(api, 'imaging', id) },
     );
     if (reply && sheet.mounted()) ui.toast(sheet, receiptNotice(reply));
   };
@@ -165,7 +168,7 @@ export function ImagingSheet({ sheet, order }: { sheet: View; order: Obj }) {
             {files.map((f, i) => (
               <li key={`${textOf(f.id)}#${i}`} data-file={textOf(f.filename)} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}>
                 <Icon name={fileIcon(f) as IconName} size={20} color={C.brand} />
-                <span dir="auto" style={{ ...body(13.5), flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{textOf(f.filename)}</span>
+                <span dir="auto" style={{ ...body(13.5), flex: 1, minWidth: 0, ...oneLine }}>{textOf(f.filename)}</span>
                 <span style={body(11.5, { color: C.grey })}>{sizeText(f.size_bytes)}</span>
               </li>
             ))}

@@ -1,5 +1,6 @@
 // The results of one laboratory order in progress: a row per ordered test with its range for this
 // patient and a live mark, then one confirmed send signed in the worker's name.
+import { withRanges } from '../../kit/mixed_text';
 import { useEffect, useState } from 'react';
 import { seg } from '../../core/api';
 import { C, body } from '../../kit/theme';
@@ -47,7 +48,8 @@ export function LabResultPage({ order }: { order: Obj }) {
   };
 
   return (
-    <div data-screen="lab-result" style={{ height: '100%' }}>
+    // Dragging the list puts the keyboard away, so the rows under it can be seen.
+    <div data-screen="lab-result" style={{ height: '100%' }} onTouchMove={dropKeyboard}>
       <AppPage title={`نتيجة ${textOf(order.patient_name)}`}>
         <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
           {rows === null ? (
@@ -62,6 +64,11 @@ export function LabResultPage({ order }: { order: Obj }) {
       </AppPage>
     </div>
   );
+}
+
+function dropKeyboard() {
+  const el = document.activeElement;
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
 }
 
 function RowPanel({ row, entry, order, onChange }: { row: TestRow; entry: Entry; order: Obj; onChange: (e: Partial<Entry>) => void }) {
@@ -88,7 +95,7 @@ function RowPanel({ row, entry, order, onChange }: { row: TestRow; entry: Entry;
             </div>
             {(range || flag) && (
               <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 }}>
-                {range && <span dir="ltr" style={body(12, { color: C.grey })}>{`الطبيعي: ${rangeText(range)}`}</span>}
+                {range && <span data-range style={body(12, { color: C.grey })}>الطبيعي: {withRanges(rangeText(range))}</span>}
                 {flag && <span data-flag style={body(13, { weight: 700, color: flag.colour })}>{flag.text}</span>}
               </div>
             )}

@@ -11,7 +11,7 @@ import { lazyPage } from '../../kit/lazy_page';
 import { listOf, textOf, type Obj } from './orders_logic';
 import { labAction, loadCatalogue, paidLine, paidTotal, suggestedAmount } from './lab_logic';
 import { OrderHead } from './order_head';
-import { isReply, payBody } from './desk_pay';
+import { isReply, orderPayments, payBody } from './desk_pay';
 
 // The result page's code comes when it is first opened.
 const LabResultPage = lazyPage(() => import('./lab_result').then((m) => m.LabResultPage));
@@ -54,7 +54,7 @@ export function LabSheet({ sheet, order }: { sheet: View; order: Obj }) {
       (amount, method, via, key) => api.post(`/lab/orders/${seg(id)}/payment`, payBody(amount, method, via), true, key).then(isReply),
       `${textOf(order.patient_name)} · ${textOf(order.order_code)}`,
       'استلم فلوس',
-      { suggested: suggestedAmount(order, catalogue, paidTotal(payments)), intent: `lab:${id}` },
+      { suggested: suggestedAmount(order, catalogue, paidTotal(payments)), intent: `lab:${id}`, readBack: () => orderPayments(api, 'lab', id) },
     );
     if (!reply || !sheet.mounted()) return;
     ui.toast(sheet, receiptNotice(reply));

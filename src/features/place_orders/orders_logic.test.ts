@@ -45,6 +45,17 @@ describe('ordered tests', () => {
     expect(labTest(entry)).toEqual({ code, display });
   });
 
+  it.each([
+    // a code alone is named by the catalogue; a name sent with it stays
+    [['4544-3'], 'الهيماتوكريت'],
+    [[{ code: '4544-3' }], 'الهيماتوكريت'],
+    [[{ code: 'gue-pro' }, '718-7|Hb'], 'بروتين الإدرار، Hb'],
+    [['ZN-01'], 'ZN-01'],
+    [[{}], ''],
+  ])('tests %j read %s', (tests, names) => {
+    expect(testNames({ tests })).toBe(names);
+  });
+
   it('names them in order and heads the order', () => {
     const o = { tests: [{ code: 'a', display: 'WBC' }, 'b|CRP'], patient_age: 4, patient_sex: 'female', order_code: 'L-1', reason_display: '', ordering_doctor_name: 'د. أحمد' };
     expect(testNames(o)).toBe('WBC، CRP');

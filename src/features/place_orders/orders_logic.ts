@@ -1,6 +1,7 @@
 // What the orders tab of a laboratory or imaging centre decides without drawing: which orders are open,
 // how each state reads, the filters, the search, the ordered tests' names and the header's lines.
 import { matchesPatient } from '../../specialty/kinds';
+import { builtinTests } from '../../specialty/lab_tests';
 
 export type Obj = Record<string, unknown>;
 
@@ -85,7 +86,23 @@ export function labTest(entry: unknown): { code: string; display: string } {
 }
 
 export const testsOf = (o: Obj): unknown[] => (Array.isArray(o.tests) ? o.tests : []);
-export const testNames = (o: Obj): string => testsOf(o).map((t) => labTest(t).display).join('، ');
+/** The Arabic name of a test code in the built-in catalogue, or null. */
+export type TestNamer = (code: string) => string | null;
+
+let builtIn: Map<string, string> | null = null;
+export const builtInName: TestNamer = (code) => {
+  builtIn ??= new Map(builtinTests.map((t) => [t.code.toLowerCase(), t.nameAr]));
+  return builtIn.get(code.toLowerCase()) ?? null;
+};
+
+/** Each ordered test by its own name; one sent as a bare code by the catalogue's name for it. */
+export const testNames = (o: Obj, nameOf: TestNamer = builtInName): string =>
+  testsOf(o)
+    .map((t) => {
+      const { code, display } = labTest(t);
+      return display === code && code !== '' ? (nameOf(code) ?? code) : display;
+    })
+    .join('، ');
 export const studyLine = (o: Obj): string => [o.modality, o.body_part].filter((v): v is string => typeof v === 'string').join(' · ');
 
 const SEX_WORD: Record<string, string> = { male: 'ذكر', female: 'أنثى' };

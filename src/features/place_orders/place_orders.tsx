@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ApiException, GENERAL_MESSAGE } from '../../core/api';
 import { usePolledList } from '../../core/poller';
-import { C, body } from '../../kit/theme';
+import { C, body, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import * as format from '../../kit/format';
 import { AppPage, Art, BarSpace, Chip, IconBadge, Panel, Pill } from '../../kit/widgets';
@@ -133,11 +133,11 @@ function OrderCard({ order, lab, onTap }: { order: Obj; lab: boolean; onTap: () 
           <IconBadge icon={lab ? 'science' : 'filter_center_focus'} size={42} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-              <span style={{ ...body(15, { weight: 700 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>{name}</span>
+              <span style={{ ...body(15, { weight: 700 }), ...oneLine, minWidth: 0 }}>{name}</span>
               {urgent && <Pill.bad text={urgent} />}
             </div>
-            <div style={{ ...body(13, { color: C.ink }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{lab ? testNames(order) : studyLine(order)}</div>
-            <div style={{ ...body(12, { color: C.grey }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{meta}</div>
+            <div style={{ ...body(13, { color: C.ink }), ...oneLine }}>{lab ? testNames(order) : studyLine(order)}</div>
+            <div style={{ ...body(12, { color: C.grey }), ...oneLine }}>{meta}</div>
           </div>
           <Pill text={pill.label} fg={tone.fg} bg={tone.bg} />
         </div>

@@ -1,2 +1,6 @@
-// What other parts open of the request to register a health place.
-export { PlaceRequestPage, openPlaceRequest } from './open';
+// The request to register a health place in the table of pages, fetched when first shown.
+import type { PageDoor } from '../../views/pages';
+
+export const pages: PageDoor = {
+  placeRequest: () => import('./place_request').then((m) => m.PlaceRequestScreen),
+};

@@ -2,7 +2,7 @@
 import { Icon } from '../../kit/icons';
 import { body } from '../../kit/theme';
 import { ui, type View } from '../../kit/ui';
-import type { ImageSource } from '../../platform/image';
+import type { ImageSource } from '../../platform/camera/image';
 
 const ROWS: ReadonlyArray<{ source: ImageSource; label: string; icon: 'photo_camera' | 'photo_library' }> = [
   { source: 'camera', label: 'صوّر هسه', icon: 'photo_camera' },

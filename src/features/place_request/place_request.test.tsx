@@ -3,11 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { useView, type View } from '../../kit/ui';
-import { FakeLocation, setLocationForTest } from '../../platform/location';
-import { MemoryImagePicker, setImagePickerForTest } from '../../platform/image';
+import { FakeLocation, setLocationForTest } from '../../platform/device/location';
+import { MemoryImagePicker, setImagePickerForTest } from '../../platform/camera/image';
 import { FakeAuth, fakeRepo, me, mount, topType } from '../../testing/account_harness';
 import { PlaceRequestScreen } from './place_request';
-import { PlaceRequestPage, openPlaceRequest } from './door';
+import { openPlaceRequest } from '../../views/openers';
+import { pageOf } from '../../views/pages';
+
+const PlaceRequestPage = pageOf('placeRequest');
 
 type Json = Record<string, unknown>;
 

@@ -4,8 +4,8 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { ApiException, seg, withQuery } from '../../core/api';
 import { OnceAction } from '../../core/poller';
-import { myLocation } from '../../platform/location';
-import { imagePicker, type ImageSource } from '../../platform/image';
+import { myLocation } from '../../platform/device/location';
+import { imagePicker, type ImageSource } from '../../platform/camera/image';
 import { C, body, display } from '../../kit/theme';
 import { Icon } from '../../kit/icons';
 import { ui, useView } from '../../kit/ui';

@@ -12,8 +12,8 @@ import { ui, useView, type View } from '../../kit/ui';
 import { BarSpace, Group, Panel, Pill, PullToRefresh, RowTile, Spinner } from '../../kit/widgets';
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { LongList } from '../../kit/long_list';
-import { WorkTitle } from '../worker/door';
 import { CALLS_EVERY_MS, ackPath, callDetail, callId, callNote, categoryWords, isTaken, raisedAgo, resolvePath } from './calls_logic';
+import { WorkTitle } from '../../views/pro_kit';
 
 export function Calls() {
   const view = useView();

@@ -10,8 +10,8 @@ import { BarSpace, Chip, IconBadge, Panel, Pill, PullToRefresh, Spinner, TextFie
 import { EmptyView, Loader } from '../../kit/loaders';
 import { TabWait } from './places_kit';
 import { LongList } from '../../kit/long_list';
-import { WorkTitle } from '../worker/door';
 import { ANSWER_MAX, READY_ANSWERS, answerPath, inquiryLine, isAnswered, medicineName, sheetTitle } from './inquiries_logic';
+import { WorkTitle } from '../../views/pro_kit';
 
 type Reload = () => Promise<void>;
 

@@ -4,14 +4,16 @@ import { useEffect, useRef, useState } from 'react';
 import { useApi, useAuth, useRepo } from '../../core/app_scope';
 import { LatestOnly } from '../../core/poller';
 import { useMetrics } from '../../kit/nav';
-import { C, alpha, body, display } from '../../kit/theme';
+import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Art, BarSpace, HeroPanel, PullToRefresh, SectionTitle, Spinner } from '../../kit/widgets';
 import { ErrorView } from '../../kit/loaders';
 import { Door } from '../../kit/home_cards';
-import { DeskNote, ProHeader, useWebHost } from '../worker/door';
-import { PlacePage } from '../directory/door';
 import { KIND_ART, dateLine, deskNote, doorsOf, greeting, loadCounts, placeKind, type Count, type DoorDef } from './place_home_logic';
+import { DeskNote, ProHeader, useWebHost } from '../../views/pro_kit';
+import { pageOf } from '../../views/pages';
+
+const PlacePage = pageOf('place');
 
 const DOOR_TINT = C.tint;
 
@@ -66,7 +68,7 @@ export function PlaceHome({ role, onTab }: { role: string; onTab: (index: number
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={body(13, { color: alpha(C.white, 0.78) })}>{dateLine(now)}</div>
                 <h1 style={{ ...display(22, { weight: 700, color: C.white, height: 1.35 }), margin: '2px 0 0' }}>{greeting(now, me.fullName)}</h1>
-                <div style={{ ...body(14, { color: alpha(C.white, 0.9) }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{me.activeBinding.title}</div>
+                <div style={{ ...body(14, { color: alpha(C.white, 0.9) }), ...oneLine }}>{me.activeBinding.title}</div>
               </div>
               <Art name={KIND_ART[kind]} icon="storefront" size={64} radius={18} />
             </div>

@@ -1,6 +1,6 @@
 // Pieces the place tabs share: what a tab shows while its first list loads.
 import { SkeletonList } from '../../kit/loaders';
-import { WorkTitle } from '../worker/door';
+import { WorkTitle } from '../../views/pro_kit';
 
 /** The tab's title bar over skeleton rows, until the first list arrives. */
 export function TabWait({ title }: { title: string }) {

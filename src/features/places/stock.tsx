@@ -4,15 +4,15 @@ import { useState } from 'react';
 import { useApi } from '../../core/app_scope';
 import { seg } from '../../core/api';
 import { asObjects, type Json } from '../../data/read';
-import { C, body } from '../../kit/theme';
+import { C, body, oneLine } from '../../kit/theme';
 import { ui, type View } from '../../kit/ui';
 import { BarSpace, Panel, Pill, PullToRefresh, Segmented, Spinner } from '../../kit/widgets';
 import { EmptyView, Loader } from '../../kit/loaders';
 import { TabWait } from './places_kit';
 import { ListSearch } from '../../kit/list_search';
 import { LongList } from '../../kit/long_list';
-import { WorkTitle, useWebHost } from '../worker/door';
 import { STATUSES, declareBody, passes, searchesWeek, staleBanner, staleCount, statusOf, stockDetail, stockName } from './stock_logic';
+import { WorkTitle, useWebHost } from '../../views/pro_kit';
 
 type Reload = () => Promise<void>;
 
@@ -104,7 +104,7 @@ function StockRow({ row, onPick }: { row: Json; onPick: (status: string) => void
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={body(15, { weight: 700, height: 1.4 })}>{name}</div>
-            {detail !== '' && <div style={{ ...body(12, { color: C.grey, height: 1.4 }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{detail}</div>}
+            {detail !== '' && <div style={{ ...body(12, { color: C.grey, height: 1.4 }), ...oneLine }}>{detail}</div>}
           </div>
           {searches > 0 && <Pill text={`${searches} بحث هالأسبوع`} />}
         </div>

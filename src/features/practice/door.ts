@@ -1,7 +1,9 @@
-// What other parts open of the practitioner's own settings, and the receiving card the homes place.
-import { lazyPage } from '../../kit/lazy_page';
+// The practitioner's own settings in the table of pages, and the receiving card the homes place.
+import type { PageDoor } from '../../views/pages';
 
-export const WorkHoursPage = lazyPage(() => import('./hours').then((m) => m.WorkHoursScreen));
-export const CareProfilePage = lazyPage(() => import('./care').then((m) => m.CareProfileScreen));
-export const HomeServicePage = lazyPage(() => import('./home_settings').then((m) => m.HomeServiceScreen));
-export { ReceivingCard } from './receiving_card';
+export const pages: PageDoor = {
+  workHours: () => import('./hours').then((m) => m.WorkHoursScreen),
+  careProfile: () => import('./care').then((m) => m.CareProfileScreen),
+  homeService: () => import('./home_settings').then((m) => m.HomeServiceScreen),
+  receivingCard: () => import('./receiving_card').then((m) => m.ReceivingCard),
+};

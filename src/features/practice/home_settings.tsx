@@ -6,7 +6,7 @@ import { Where } from '../../core/where';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { AppPage, Art, BottomAction, FilledButton, Panel, SectionTitle, Switch, TextField } from '../../kit/widgets';
-import { Loader } from '../../kit/loaders';
+import { Loader, SkeletonList } from '../../kit/loaders';
 import { digitsOnly } from './care_logic';
 import { homeServiceChanged, myHome, settingsOf, settingsSave, type HomeSettings } from './home_service';
 
@@ -17,7 +17,7 @@ const TITLE = 'الخدمة المنزلية';
 
 export function HomeServiceScreen() {
   const api = useApi();
-  return <Loader<HomeSettings> page={TITLE} load={async () => settingsOf(await myHome(api))} builder={(_v, loaded) => <HomeServicePage loaded={loaded} />} />;
+  return <Loader<HomeSettings> page={TITLE} load={async () => settingsOf(await myHome(api))} placeholder={<div style={{ padding: 20 }}><SkeletonList count={3} rowHeight={76} /></div>} builder={(_v, loaded) => <HomeServicePage loaded={loaded} />} />;
 }
 
 function HomeServicePage({ loaded }: { loaded: HomeSettings }) {

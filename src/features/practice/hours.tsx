@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import { ApiException, seg } from '../../core/api';
 import { useApi, useAuth } from '../../core/app_scope';
-import { uuid4 } from '../../platform/random';
+import { uuid4 } from '../../platform/basics/random';
 import { clockOf } from '../../kit/format';
 import { pickClock } from '../../kit/clock_picker';
 import { Icon, type IconName } from '../../kit/icons';

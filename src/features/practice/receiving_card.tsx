@@ -3,14 +3,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { useApi } from '../../core/app_scope';
-import { mediumImpact } from '../../platform/haptics';
+import { mediumImpact } from '../../platform/device/haptics';
 import { onPause, onResume } from '../../platform/lifecycle';
 import { Icon } from '../../kit/icons';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { FilledButton, OutlinedButton, Panel, Spinner } from '../../kit/widgets';
-import { WalletPage } from '../money/door';
 import { cardWords, homeServiceChanged, myHome, type Json } from './home_service';
+import { pageOf } from '../../views/pages';
+
+const WalletPage = pageOf('wallet');
 
 export function ReceivingCard() {
   const api = useApi();

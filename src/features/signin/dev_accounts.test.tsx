@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Api, SessionStore } from '../../core/api';
 import { Features } from '../../core/features';
-import { MemorySecureStore, setSecureStoreForTest } from '../../platform/secure_store';
+import { MemorySecureStore, setSecureStoreForTest } from '../../platform/storage/secure_store';
 import { checkPassword, DEMO_PASSWORD, findByPhone } from '../../../stand-in/accounts.ts';
 // The workers' accounts are seeded by their routes' module.
 import '../../../stand-in/routes/pro.ts';

@@ -3,7 +3,7 @@
 // successful log-in so that every demo account is then one tap away.
 import { useEffect, useId, useRef, useState } from 'react';
 import { Features, useFeatures } from '../../core/features';
-import { secureStore } from '../../platform/secure_store';
+import { secureStore } from '../../platform/storage/secure_store';
 import { C, body } from '../../kit/theme';
 import { FilledButton } from '../../kit/widgets';
 

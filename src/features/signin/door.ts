@@ -1,5 +1,7 @@
-// The way into sign-up from other parts, and the phone proof the account's phone change uses.
-import { lazyPage } from '../../kit/lazy_page';
+// Sign-up and the phone proof in the table of pages, each fetched when first shown.
+import type { PageDoor } from '../../views/pages';
 
-export const SignupPage = lazyPage(() => import('./signup_screen').then((m) => m.SignupScreen));
-export { openPhoneVerification } from './verify_phone';
+export const pages: PageDoor = {
+  signup: () => import('./signup_screen').then((m) => m.SignupScreen),
+  verifyPhone: () => import('./verify_phone').then((m) => m.VerifyPhoneScreen),
+};

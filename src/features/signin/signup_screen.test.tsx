@@ -3,12 +3,14 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api';
 import { Me, type SignUpArgs } from '../../core/auth';
-import { PlaceRequestPage } from '../place_request/door';
-import { VerifyIdentityPage } from '../verify/door';
 import { freshService, showPage, type Service } from '../../testing/auth_testing';
 import { LoginScreen } from './login_screen';
 import { nextScreens, refusalOf, SignupFlow, SignupScreen } from './signup_screen';
 import { VerifyPhoneScreen } from './verify_phone';
+import { pageOf } from '../../views/pages';
+
+const PlaceRequestPage = pageOf('placeRequest');
+const VerifyIdentityPage = pageOf('verifyIdentity');
 
 function make() {
   const auth = { me: null, signUp: vi.fn(async (_a: SignUpArgs): Promise<void> => {}) };

@@ -10,9 +10,11 @@ import { Icon, ICONS, type IconName } from '../../kit/icons';
 import { useView, type View } from '../../kit/nav';
 import { Art, FilledButton, IconButton, TextButton, TextField } from '../../kit/widgets';
 import { AuthShell, BusyButton, ErrorBanner, FieldLabel, PasswordMeter, StepBar } from '../../kit/signin_kit';
-import { VerifyIdentityPage } from '../verify/door';
 import { VerifyPhoneScreen } from './verify_phone';
-import { PlaceRequestPage } from '../place_request/door';
+import { pageOf } from '../../views/pages';
+
+const VerifyIdentityPage = pageOf('verifyIdentity');
+const PlaceRequestPage = pageOf('placeRequest');
 
 /** North to south, as people look for their own. */
 export const signupGovernorates = [

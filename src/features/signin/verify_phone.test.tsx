@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { Me } from '../../core/auth';
-import { FakeClipboard, setClipboardForTest } from '../../platform/clipboard';
-import { FakeLinks, setLinksForTest } from '../../platform/links';
+import { FakeClipboard, setClipboardForTest } from '../../platform/device/clipboard';
+import { FakeLinks, setLinksForTest } from '../../platform/device/links';
 import { resumeForTest } from '../../platform/lifecycle';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { View } from '../../kit/nav';
 import { freshService, showPage, type Service } from '../../testing/auth_testing';
-import { openPhoneVerification, PhoneProof, safeWhatsAppLink, VerifyPhoneScreen, type PhoneProofDeps } from './verify_phone';
+import { openPhoneVerification } from '../../views/openers';
+import { PhoneProof, safeWhatsAppLink, VerifyPhoneScreen, type PhoneProofDeps } from './verify_phone';
 
 type Flags = { phone_verified?: boolean; phone_code?: boolean; phone_proof?: boolean };
 

@@ -7,15 +7,15 @@ import { useAuth } from '../../core/app_scope';
 import { Notifier, useNotifier } from '../../core/observable';
 import { C, body, display } from '../../kit/theme';
 import { Icon } from '../../kit/icons';
-import { useView, type View } from '../../kit/nav';
+import { useView } from '../../kit/nav';
 import { ui } from '../../kit/ui';
 import { FilledButton, IconButton, OutlinedButton, Panel, Spinner, TextButton } from '../../kit/widgets';
 import { CodeBoxes, ErrorBanner, ResendButton } from '../../kit/signin_kit';
 import * as forms from '../../kit/forms';
-import { copyText } from '../../platform/clipboard';
-import { openUrl, whatsAppLink } from '../../platform/links';
+import { copyText } from '../../platform/device/clipboard';
+import { openUrl, whatsAppLink } from '../../platform/device/links';
 import { onResume } from '../../platform/lifecycle';
-import { mediumImpact } from '../../platform/haptics';
+import { mediumImpact } from '../../platform/device/haptics';
 
 export type ProofMode = 'code' | 'message';
 type Json = Record<string, unknown>;
@@ -252,12 +252,6 @@ export class PhoneProof extends Notifier implements PhoneProofState {
     this._offResume?.();
     this._offResume = null;
   }
-}
-
-/** Opens the proof over the current page; true only when it closed with "تمام". */
-export async function openPhoneVerification(view: View): Promise<boolean> {
-  const r = await view.nav.push<boolean>(<VerifyPhoneScreen onboarding={false} />, { fullscreenDialog: true });
-  return r === true;
 }
 
 

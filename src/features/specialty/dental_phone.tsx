@@ -10,7 +10,7 @@ import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Pill, Segmented } from '../../kit/widgets';
 import { applyToothChange, gumPills, legendCodes, perioSummary, permanentChart, planOf, primaryChart, stateOf, teethOf, type ToothChange } from '../../specialty/dental';
-import { ImageError, imagePicker } from '../../platform/image';
+import { ImageError, imagePicker } from '../../platform/camera/image';
 import { openToothSheet, pickKind, pickSource } from './dental_sheets';
 import type { ScreenProps } from './records_store';
 import { ToothSvg } from './tooth_svg';

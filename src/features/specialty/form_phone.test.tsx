@@ -8,9 +8,9 @@ import { useView } from '../../kit/ui';
 import { egfrCkdEpi2021, r1 } from '../../specialty/calc';
 import { SELF_HARM_WARNING } from '../../specialty/scales';
 import { FakeAuth, meOf, mount, type BindingJson } from '../../testing/home_harness';
-import { openPatientSheet } from '../patient/door';
 import { forgetSpecialtiesForTest } from '../patient/patient_logic';
 import { FormPhone } from './form_phone';
+import { openPatientSheet } from '../../views/openers';
 
 const DOCTOR: BindingJson = { id: 'b_dr', role: 'clinic', org_name: 'عيادة', staff_role: 'doctor' };
 const P = '/clinic/patients/pt1';

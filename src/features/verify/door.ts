@@ -1,4 +1,10 @@
-// The way into the identity wizard from other parts, and the status rows they show.
-export { IN_REVIEW_TO_BOOK, VerifyIdentityPage, ensureVerifiedToBook, gateStep, identityRefusal, openVerification, type GateStep } from './verify_open';
-export { VerificationBanner } from './verify_status';
-export { VerificationRow } from './verify_row';
+// The identity wizard in the table of pages, fetched when first opened, and the status banner and row
+// the home and the account tab draw.
+import { now, type PageDoor } from '../../views/pages';
+import { VerificationBanner } from './verify_status';
+
+export const pages: PageDoor = {
+  verifyIdentity: () => import('./verify_identity').then((m) => m.VerifyIdentityScreen),
+  verificationBanner: now(VerificationBanner),
+  verificationRow: () => import('./verify_row').then((m) => m.VerificationRow),
+};

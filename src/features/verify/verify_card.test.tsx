@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../core/api';
 import type { CardProblem } from '../../identity/card_frame';
-import { CameraError, MemoryCamera, MemoryCameras, setCamerasForTest, type CameraFrame } from '../../platform/camera';
-import { MemoryFiles, setFilesForTest } from '../../platform/files';
-import { MemoryTextRecognition, setTextRecognitionForTest } from '../../platform/text_recognition';
+import { CameraError, MemoryCamera, MemoryCameras, setCamerasForTest, type CameraFrame } from '../../platform/camera/camera';
+import { MemoryFiles, setFilesForTest } from '../../platform/storage/files';
+import { MemoryTextRecognition, setTextRecognitionForTest } from '../../platform/camera/text_recognition';
 import { fakeEncoder, FakeApi, JPEG, refusal } from '../../testing/verify_harness';
 import { CAMERA_DENIED, setEncoderForTest } from './verify_media';
 import { BAD_ZONE, CardStep, DIGITS_REFUSED, guideFractions, HINTS, MANUAL_MS, NO_ZONE, SHOT_FAILED, SKIP_LABEL, TURN_HINT } from './verify_card';

@@ -7,9 +7,9 @@ import { cardSignature, checkCardFrame, sameCard, type CardProblem } from '../..
 import { isObject } from '../../data/read';
 import { Icon } from '../../kit/icons';
 import { readMrz } from '../../identity/mrz';
-import type { CameraFrame } from '../../platform/camera';
-import { mediumImpact } from '../../platform/haptics';
-import { textRecognition, type TextRecognizer } from '../../platform/text_recognition';
+import type { CameraFrame } from '../../platform/camera/camera';
+import { mediumImpact } from '../../platform/device/haptics';
+import { textRecognition, type TextRecognizer } from '../../platform/camera/text_recognition';
 import { ErrorBanner } from '../../kit/signin_kit';
 import { C, body, display } from '../../kit/theme';
 import { cameraProblem, CARD_MARGIN, CARD_RATIO, CardGuide, compressJpeg, CoverPreview, openCamera, takeStill, useSize, type Camera } from './verify_media';

@@ -3,10 +3,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api';
 import { Mrz } from '../../identity/mrz';
-import { installNfc } from '../../platform/nfc';
+import { installNfc } from '../../platform/nfc/nfc';
 import { resumeForTest } from '../../platform/lifecycle';
-import { DEMO_ZONE, VirtualNfc, cardFiles, type VirtualSetup } from '../../platform/virtual_card';
-import { base64 } from '../../platform/base64';
+import { DEMO_ZONE, VirtualNfc, cardFiles, type VirtualSetup } from '../../platform/nfc/virtual_card';
+import { base64 } from '../../platform/basics/base64';
 import { renderKit, setScreen } from '../../testing/kit_test_utils';
 import { ChipStep } from './verify_chip';
 

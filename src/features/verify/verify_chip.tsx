@@ -7,7 +7,7 @@ import { ui, useView } from '../../kit/ui';
 import { Icon } from '../../kit/icons';
 import { BottomAction, FilledButton, Spinner, TextButton } from '../../kit/widgets';
 import { BusyButton } from '../../kit/signin_kit';
-import { mediumImpact } from '../../platform/haptics';
+import { mediumImpact } from '../../platform/device/haptics';
 import { onResume } from '../../platform/lifecycle';
 import { CHIP_FILES, createChipReader, nfcState, openNfcSettings, type ChipFile, type ChipReader, type FileOutcome, type NfcState } from '../../identity/chip_reader';
 import { isExpiry, runPath, type ChipStepProps } from './verify_steps';

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../../core/api';
-import { MemoryCamera, MemoryCameras, setCamerasForTest, type CameraFrame } from '../../platform/camera';
-import { ScriptedFaceDetector, setFaceDetectorForTest, type DetectedFace } from '../../platform/face_detector';
+import { MemoryCamera, MemoryCameras, setCamerasForTest, type CameraFrame } from '../../platform/camera/camera';
+import { ScriptedFaceDetector, setFaceDetectorForTest, type DetectedFace } from '../../platform/face/face_detector';
 import { setEncoderForTest } from './verify_media';
-import type { JpegEncoder } from '../../platform/image';
+import type { JpegEncoder } from '../../platform/camera/image';
 import { renderKit, setScreen } from '../../testing/kit_test_utils';
 import { Stopwatch, type Challenge } from './verify_steps';
 import { FaceStep, HINTS, INSTRUCTIONS, _toInput, framingHint } from './verify_face';
@@ -247,7 +247,7 @@ describe('FaceStep', () => {
   });
 
   it('shows the camera problem with a retry, and closes camera and detector on leaving', async () => {
-    const { CameraError } = await import('../../platform/camera');
+    const { CameraError } = await import('../../platform/camera/camera');
     cameras.openError = new CameraError('CameraAccessDenied', 'permission denied');
     setScreen(390, 844);
     const r = renderKit(<FaceStep api={{} as never} runId="r" challenges={[]} stopwatch={new Stopwatch()} onDone={() => {}} onExpired={() => {}} />);

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CameraError, lumaOf, MemoryCameras, setCamerasForTest, webCameras } from '../../platform/camera';
+import { CameraError, lumaOf, MemoryCameras, setCamerasForTest, webCameras } from '../../platform/camera/camera';
 import { fakeEncoder } from '../../testing/verify_harness';
 import { CAMERA_DENIED, CAMERA_FAILED, cameraProblem, cardRect, CardGuide, compressJpeg, openCamera, OvalGuide, ovalRect, setEncoderForTest, zoneRect } from './verify_media';
 

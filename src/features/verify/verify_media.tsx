@@ -1,8 +1,8 @@
 // What the two camera steps of the identity wizard share: opening a camera, the sentence for a camera
 // failure, the still picture, JPEG compression on the background worker, and the preview with its guides.
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { cameras, CameraError, type Camera, type FrameFormat, type Lens, type Preset } from '../../platform/camera';
-import { ImageError, JpegEncoder } from '../../platform/image';
+import { cameras, CameraError, type Camera, type FrameFormat, type Lens, type Preset } from '../../platform/camera/camera';
+import { ImageError, JpegEncoder } from '../../platform/camera/image';
 
 export type { Camera };
 

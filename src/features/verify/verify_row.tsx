@@ -2,7 +2,7 @@
 import type { VerificationState } from '../../data/account';
 import { ui, useView } from '../../kit/ui';
 import { Pill, RowTile } from '../../kit/widgets';
-import { openVerification } from './verify_open';
+import { openVerification } from '../../views/verify_open';
 import { useVerification } from './verify_status';
 
 function rowLook(state: VerificationState | null) {

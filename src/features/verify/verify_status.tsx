@@ -6,7 +6,7 @@ import type { VerificationState } from '../../data/account';
 import { Icon } from '../../kit/icons';
 import { C, body } from '../../kit/theme';
 import { useView } from '../../kit/ui';
-import { openVerification } from './verify_open';
+import { openVerification } from '../../views/verify_open';
 import { Panel } from '../../kit/widgets';
 
 /**

@@ -8,7 +8,7 @@ import type { Repo } from '../../data/repo';
 import { LongList } from '../../kit/long_list';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
-import { C, alpha, body, display } from '../../kit/theme';
+import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Art, Avatar, BarSpace, FilledButton, HeroPanel, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, TextButton } from '../../kit/widgets';
 import { Loader, type LoaderState } from '../../kit/loaders';
@@ -18,7 +18,10 @@ import {
 } from './appointments_logic';
 import { showAppointment } from './appointment_sheet';
 import { lazyPage } from '../../kit/lazy_page';
-import { BookPage, NO_STANDING, readStanding } from '../booking/door';
+import { NO_STANDING, readStanding } from '../../data/booking';
+import { pageOf } from '../../views/pages';
+
+const BookPage = pageOf('book');
 
 // Its own feature's pages directly: the door, which opens this page, is for the other parts.
 const QueuePage = lazyPage(() => import('./queue').then((m) => m.QueueScreen));
@@ -305,10 +308,10 @@ function NextHero({ appt, practitioner, org, reload }: { appt: Appointment; prac
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 12 }}>
         <Avatar name={practitioner?.name ?? 'طبيب'} size={48} onTint />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...display(18, { weight: 700, color: C.white, height: 1.35 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <div style={{ ...display(18, { weight: 700, color: C.white, height: 1.35 }), ...oneLine }}>
             {practitioner?.name ?? 'موعد عند طبيب'}
           </div>
-          {sub && <div style={{ ...body(13, { color: white(0.8) }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{sub}</div>}
+          {sub && <div style={{ ...body(13, { color: white(0.8) }), ...oneLine }}>{sub}</div>}
         </div>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 14, background: white(0.12), borderRadius: 14, padding: '10px 12px' }}>
@@ -364,9 +367,9 @@ export function AppointmentCard({
           <span style={{ ...body(11, { color: box.color as string, height: 1.3 }), whiteSpace: 'nowrap' }}>{format.MONTHS[appt.startsAt.getMonth()]}</span>
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ ...body(15, { weight: 700, height: 1.4 }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
-          {sub && <span style={{ ...body(13, { color: C.grey }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{sub}</span>}
-          {money && <span style={{ ...body(13, { weight: 600, color: C.green }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{money}</span>}
+          <span style={{ ...body(15, { weight: 700, height: 1.4 }), ...oneLine }}>{title}</span>
+          {sub && <span style={{ ...body(13, { color: C.grey }), ...oneLine }}>{sub}</span>}
+          {money && <span style={{ ...body(13, { weight: 600, color: C.green }), ...oneLine }}>{money}</span>}
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4 }}>
             <Icon name="schedule" size={16} color={C.grey} />
             <span style={{ ...body(12.5, { color: C.grey }), flex: 1, minWidth: 0 }}>{`${format.weekday(appt.startsAt)} · ${format.clock(appt.startsAt)}`}</span>

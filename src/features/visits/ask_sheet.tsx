@@ -8,7 +8,7 @@ import type { Json } from '../../data/read';
 import { useFeatures } from '../../core/features';
 import * as format from '../../kit/format';
 import { Icon } from '../../kit/icons';
-import { location } from '../../platform/location';
+import { location } from '../../platform/device/location';
 import { BusyButton } from '../../kit/signin_kit';
 import { C, body, display } from '../../kit/theme';
 import { ui, type View } from '../../kit/ui';

@@ -11,7 +11,9 @@ import { C, body, display } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { FilledButton, OutlinedButton, TextButton, TextField } from '../../kit/widgets';
 import { REPORT_REASONS, homeAccepted, homeStage, replyText, servicesLine } from './appointments_logic';
-import { ThreadPage } from '../messages/door';
+import { pageOf } from '../../views/pages';
+
+const ThreadPage = pageOf('thread');
 
 
 export function HomeVisitPanel({ appt }: { appt: Pick<Appointment, 'id' | 'practitionerId'> }) {

@@ -5,7 +5,7 @@ import { ApiException } from '../../core/api';
 import { useRepo } from '../../core/app_scope';
 import type { Json } from '../../data/read';
 import { useFeatures } from '../../core/features';
-import { mapLink, openUrl, telLink } from '../../platform/links';
+import { mapLink, openUrl, telLink } from '../../platform/device/links';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { Divider, FilledButton, OutlinedButton, Panel, Spinner } from '../../kit/widgets';

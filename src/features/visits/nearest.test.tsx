@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptedRepo, type ScriptedReply, type SentRequest } from '../../data/scripted_service';
 import { Features } from '../../core/features';
-import { FakeLinks, setLinksForTest } from '../../platform/links';
+import { FakeLinks, setLinksForTest } from '../../platform/device/links';
 import { FakeAuth, meOf, mount } from '../../testing/home_harness';
 import { NearbyAsks } from './nearby_asks';
 import { NearestScreen } from './nearest';

@@ -8,7 +8,7 @@ import type { Json } from '../../data/read';
 import { Practitioner } from '../../data/directory';
 import * as format from '../../kit/format';
 import { Icon } from '../../kit/icons';
-import { C, alpha, body, display } from '../../kit/theme';
+import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { useValue } from '../../core/observable';
 import { Where } from '../../core/where';
@@ -178,7 +178,7 @@ function Row({ b }: { b: Json }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} data-broadcast={idOf(b)}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={body(14.5, { weight: 700 })}>{`${kindName(b.kind)} · ${typeof b.area_ar === 'string' ? b.area_ar : ''}`}</div>
-          <div style={{ ...body(13, { color: C.grey }), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{servicesText(b.services)}</div>
+          <div style={{ ...body(13, { color: C.grey }), ...oneLine }}>{servicesText(b.services)}</div>
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
           <span style={{ ...body(12.5, { weight: 700, color: st.fg }), background: alpha(st.fg, 0.1), borderRadius: 999, padding: '2px 10px' }}>{st.label}</span>

@@ -5,7 +5,7 @@ import { useRepo } from '../../core/app_scope';
 import type { Reviewable } from '../../data/booking';
 import * as format from '../../kit/format';
 import { Icon } from '../../kit/icons';
-import { selectionClick } from '../../platform/haptics';
+import { selectionClick } from '../../platform/device/haptics';
 import { BusyButton } from '../../kit/signin_kit';
 import { C, body } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';

@@ -1,4 +1,9 @@
-// What other parts show of the worker's side: the mode switch, the workspace switcher, and the header,
-// title bar and desk note that the place and clinic tabs share.
-export { ModeSwitch, WorkspaceSwitcher } from './workspace_switch';
-export { DeskNote, ProHeader, WorkTitle, useWebHost } from './pro_kit';
+// The worker's side in the table of pages: the mode switch (drawn at start-up on the citizen home) and
+// the workspace switcher.
+import { now, type PageDoor } from '../../views/pages';
+import { ModeSwitch } from './workspace_switch';
+
+export const pages: PageDoor = {
+  modeSwitch: now(ModeSwitch),
+  workspaceSwitcher: () => import('./workspace_switch').then((m) => m.WorkspaceSwitcher),
+};

@@ -8,19 +8,25 @@ import { C, alpha, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { BarSpace, Group, HeroPanel, RowTile, TabTitle } from '../../kit/widgets';
 import { Loader } from '../../kit/loaders';
-import { DeskNote, useWebHost } from './pro_kit';
+import { DeskNote, useWebHost } from '../../views/pro_kit';
 import { Stats } from '../../kit/home_cards';
 import { ANALYTICS_30D, useStartReads } from '../../core/start_reads';
 import { practitionerRows, placeRows, type AccountRow, type AccountTarget } from './pro_logic';
-import { OpenQuestionsPage as OpenQuestionsScreen } from '../answers/door';
-import { CareProfilePage, HomeServicePage, WorkHoursPage } from '../practice/door';
-import { WalletPage } from '../money/door';
 import { ModeSwitch, WorkspaceSwitcher, switchTo } from './workspace_switch';
-import { PlacePage as PlaceScreen, DoctorPage as DoctorScreen } from '../directory/door';
-import { FinancePage } from '../finance/door';
-import { ComposePage, PromotePage } from '../compose/door';
-import { AuthorPostsPage } from '../feed/door';
-import { MeAvatar } from '../account/door';
+import { pageOf, pieceOf } from '../../views/pages';
+
+const OpenQuestionsScreen = pageOf('openQuestions');
+const CareProfilePage = pageOf('careProfile');
+const HomeServicePage = pageOf('homeService');
+const WorkHoursPage = pageOf('workHours');
+const WalletPage = pageOf('wallet');
+const PlaceScreen = pageOf('place');
+const DoctorScreen = pageOf('doctor');
+const FinancePage = pageOf('finance');
+const ComposePage = pageOf('compose');
+const PromotePage = pageOf('promote');
+const AuthorPostsPage = pageOf('authorPosts');
+const MeAvatar = pieceOf('meAvatar');
 
 
 type Json = Record<string, unknown>;

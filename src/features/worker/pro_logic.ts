@@ -1,7 +1,7 @@
 // The worker shell's tabs by workspace, and where Home sits on the bar. Pure, so it is tested without drawing.
 import type { Binding } from '../../core/auth';
 import type { IconName } from '../../kit/icons';
-import type { BarItem } from '../directory/door';
+import { type BarItem } from '../../views/shared_logic';
 
 /** Which page a tab shows; the shell maps each to its view. */
 export type ProPage =

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api';
-import { selectionClicksForTest } from '../../platform/haptics';
+import { selectionClicksForTest } from '../../platform/device/haptics';
 import { CLINIC, FakeAuth, LAB, PERSONAL, meOf, mount, type BindingJson } from '../../testing/home_harness';
 import { ModeSwitch, WorkspaceSwitcher } from './workspace_switch';
 

@@ -5,7 +5,7 @@ import { ApiException } from '../../core/api';
 import { useAuth } from '../../core/app_scope';
 import type { Auth, Binding, Me } from '../../core/auth';
 import { Icon } from '../../kit/icons';
-import { selectionClick } from '../../platform/haptics';
+import { selectionClick } from '../../platform/device/haptics';
 import { C, alpha, body } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { Group, Pill, RowTile, Spinner } from '../../kit/widgets';

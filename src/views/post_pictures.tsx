@@ -1,0 +1,165 @@
+// A post's pictures: a pager of the first picture's shape, each page fetched with the session's token
+// and shown from a blob address that is let go when the page goes; the counter and the dots.
+import { useEffect, useRef, useState } from 'react';
+import type { Post, PostImage } from '../data/feed';
+import { useApi } from '../core/app_scope';
+import type { Api } from '../core/api';
+import { Icon } from '../kit/icons';
+import { C, alpha, body } from '../kit/theme';
+
+/** The pager's width over its height: the first picture's, kept between 0.8 and 1.91; 1 when it cannot be told. */
+export function pagerAspect(post: Post): number {
+  const first = post.images[0];
+  if (!first) return 1;
+  const r = first.width / first.height;
+  // 0 by 0 gives no ratio at all; every other size falls inside the range once clamped.
+  if (Number.isNaN(r)) return 1;
+  return Math.min(1.91, Math.max(0.8, r));
+}
+
+/** A picture asked for ahead of its card: its blob address once in, handed to the first card that shows it. */
+type Warm = { token: string | null; src: string | null; reply: Promise<string> };
+const warmed = new Map<string, Warm>();
+// A picture asked for ahead that no card takes within this time is let go.
+const WARM_LIFE_MS = 30_000;
+
+function fetchPicture(api: Api, url: string, token: string | null): Promise<string> {
+  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  // Straight to the host, without the client's refresh and repeat: a picture that fails shows as missing.
+  return api
+    .client(url, { method: 'GET', headers })
+    .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(String(r.status)))))
+    .then((b) => URL.createObjectURL(b));
+}
+
+/**
+ * Asks for the pictures the first pages of these posts show (each post's first two), so that a card
+ * drawn a moment later shows them in its first frame instead of drawing again when they come.
+ */
+export function warmPictures(api: Api, posts: readonly Post[]): void {
+  if (typeof URL.createObjectURL !== 'function') return;
+  const token = api.store.access;
+  for (const post of posts)
+    for (const img of post.images.slice(0, 2)) {
+      const url = post.imageUrl(img, api.base);
+      if (warmed.has(url)) continue;
+      const w: Warm = { token, src: null, reply: fetchPicture(api, url, token) };
+      w.reply.then(
+        (src) => (w.src = src),
+        () => undefined,
+      );
+      warmed.set(url, w);
+      setTimeout(() => {
+        if (warmed.get(url) !== w) return;
+        warmed.delete(url);
+        void w.reply.then((src) => URL.revokeObjectURL(src), () => undefined);
+      }, WARM_LIFE_MS);
+    }
+}
+
+/** The picture asked for ahead for this address under this token, taken once; else null. */
+function takeWarm(url: string, token: string | null): Warm | null {
+  const w = warmed.get(url);
+  if (!w) return null;
+  warmed.delete(url);
+  if (w.token === token) return w;
+  void w.reply.then((src) => URL.revokeObjectURL(src), () => undefined);
+  return null;
+}
+
+/** One picture. Only addresses made by `Post.imageUrl` come here, so only they ever carry the token. */
+function NetPicture({ url, label }: { url: string; label: string }) {
+  const api = useApi();
+  const [warm] = useState(() => takeWarm(url, api.store.access));
+  const [src, setSrc] = useState<string | null>(warm?.src ?? null);
+  const [failed, setFailed] = useState(false);
+  const first = useRef(true);
+  useEffect(() => {
+    let alive = true;
+    let made: string | null = null;
+    // The first run takes the picture asked for ahead, if any; later ones (a new address) fetch.
+    const ahead = first.current ? warm : null;
+    first.current = false;
+    const reply = ahead ? ahead.reply : fetchPicture(api, url, api.store.access);
+    reply
+      .then((got) => {
+        made = got;
+        if (!alive) return URL.revokeObjectURL(got);
+        setSrc(got);
+      })
+      .catch(() => {
+        if (alive) setFailed(true);
+      });
+    return () => {
+      alive = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [api, url, warm]);
+  if (failed)
+    return (
+      <div style={{ display: 'grid', placeItems: 'center', width: '100%', height: '100%' }}>
+        <Icon name="no_photography" size={36} color={C.grey} label="ما انفتحت الصورة" />
+      </div>
+    );
+  if (!src) return null;
+  // Decoded off the main thread: a picture that comes in while the finger scrolls must not hold a frame.
+  return <img src={src} alt={label} decoding="async" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
+}
+
+export function Pictures({ post, onDoubleTap }: { post: Post; onDoubleTap: () => void }) {
+  const api = useApi();
+  const [index, setIndex] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
+  const n = post.images.length;
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el || el.clientWidth === 0) return;
+    // Right-to-left scrolling reports negative offsets; the page number is the distance from the start.
+    const i = Math.min(n - 1, Math.max(0, Math.round(Math.abs(el.scrollLeft) / el.clientWidth)));
+    setIndex((old) => (old === i ? old : i));
+  };
+  const page = (img: PostImage, i: number) => (
+    <div key={img.id} style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', background: C.quiet }}>
+      {/* Only the shown page and its neighbours are fetched. */}
+      {Math.abs(i - index) <= 1 && <NetPicture url={post.imageUrl(img, api.base)} label={`صورة ${i + 1} من ${n}`} />}
+    </div>
+  );
+  return (
+    <div>
+      <div style={{ position: 'relative', aspectRatio: String(pagerAspect(post)), width: '100%' }} onDoubleClick={onDoubleTap}>
+        <div
+          ref={scroller}
+          tabIndex={0}
+          role="group"
+          aria-label={`صور المنشور (${n})`}
+          dir={post.swipe}
+          onScroll={onScroll}
+          data-swipe={post.swipe}
+          style={{ display: 'flex', width: '100%', height: '100%', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', touchAction: 'pan-x pan-y' }}
+        >
+          {post.images.map(page)}
+        </div>
+        {n > 1 && (
+          <span
+            dir="ltr"
+            data-counter
+            style={{ position: 'absolute', top: 10, insetInlineEnd: 10, padding: '2px 9px', borderRadius: 99, background: alpha(C.black, 0.55), ...body(12, { weight: 600, color: C.white, height: 1.6 }) }}
+          >
+            {index + 1}/{n}
+          </span>
+        )}
+      </div>
+      {n > 1 && (
+        <div dir={post.swipe} aria-hidden="true" style={{ display: 'flex', justifyContent: 'center', gap: 5, paddingTop: 8 }}>
+          {post.images.map((img, i) => (
+            <span
+              key={img.id}
+              data-dot={i === index ? 'current' : undefined}
+              style={{ width: i === index ? 7 : 6, height: i === index ? 7 : 6, borderRadius: 99, background: i === index ? C.brand : C.line, transition: 'all 180ms' }}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
