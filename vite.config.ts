@@ -13,6 +13,8 @@ import { fontSubset } from './scripts/font_subset.mjs';
 // @ts-expect-error a plain build script without types
 import { freshImports } from './scripts/fresh_imports.mjs';
 // @ts-expect-error a plain build script without types
+import { moveChunkMaps } from './scripts/chunk_maps.mjs';
+// @ts-expect-error a plain build script without types
 import { iconPaths } from './scripts/icon_paths.mjs';
 import { ICONS } from './src/kit/icon_map.ts';
 
@@ -133,17 +135,11 @@ function firstScreen(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const { page, lazy, whole } = startChunks(bundle);
-        // Prepended last, so that nothing else ends up ahead of it; a source map moves down a line.
+        // Prepended last, so that nothing else ends up ahead of it; every map of the chunk moves down a line.
         for (const c of [...page, ...lazy, ...whole]) {
           if (c.code.startsWith(COMPILE_ALL)) continue;
           c.code = COMPILE_ALL + c.code;
-          // The map is either written already (an asset next to the chunk) or written from the chunk later.
-          const written = bundle[`${c.fileName}.map`];
-          if (written?.type === 'asset') {
-            const map = JSON.parse(String(written.source)) as { mappings: string };
-            map.mappings = `;${map.mappings}`;
-            written.source = JSON.stringify(map);
-          } else if (c.map) c.map.mappings = `;${c.map.mappings}`;
+          moveChunkMaps(bundle, c, { lines: 1 });
         }
       },
     },

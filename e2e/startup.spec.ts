@@ -193,3 +193,27 @@ test('a guest start and the sign-in after it send each request once', async ({ p
   expect(sent.filter((k) => k === 'GET /api/v1/me')).toHaveLength(1);
   expect(twice(sent)).toEqual([]);
 });
+
+// The guest home's own reads: a worker's shell shows none of them (its feed tab reads the feed itself).
+const GUEST_HOME = /^GET \/api\/v1\/public\/(directory\/search|promotions\/home)\?/;
+for (const [who, shell, guestHome] of [
+  ['citizen', filledHome, true],
+  ['pharmacist', '[data-switch-key^="pro:"]', false],
+  ['clinicNurse', '[data-switch-key^="pro:"]', false],
+] as const) {
+  test(`a start with the stored session of ${who} ${guestHome ? 'sends' : 'sends none of'} the guest home's reads`, async ({ page, standIn }) => {
+    void standIn;
+    await storeSession(page, who);
+    await expect(page.locator(shell).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const sent = recordServiceRequests(page);
+    await page.reload();
+    await expect(page.locator(shell).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(sent).toContain('GET /api/v1/me');
+    const guest = [...new Set(sent.filter((k) => GUEST_HOME.test(k)).map((k) => k.replace(/\?.*/, '')))].sort();
+    expect(guest).toEqual(guestHome ? ['GET /api/v1/public/directory/search', 'GET /api/v1/public/promotions/home'] : []);
+    // The worker's feed tab reads the feed once; the guest home's copy of it is gone.
+    expect(sent.filter((k) => k.startsWith('GET /api/v1/public/feed?')).length).toBeLessThanOrEqual(1);
+  });
+}

@@ -2,9 +2,12 @@
 // against their targets; not a test. The stages, each runnable alone (`npm run bench -- guest lighthouse`
 // or BENCH_ONLY=guest,lighthouse):
 // - guest, signin: the gzip size of what the first screen loads, and the time until the home is filled,
-//   shown (its fades over) and settled, for a guest start, a sign-in (from the tap) and a signed-in
+//   shown (by the compositor's frames: the picture's last change; and by the page: its fades over) and settled, for a guest start, a sign-in (from the tap) and a signed-in
 //   cold start (a stored session), each with the requests it sent, their rounds and any sent twice;
+// - worker: a doctor's cold start in his clinic to the filled day card (scripts/bench_worker.mjs);
 // - search: how fast a search of 500 hits draws its first screen of results;
+// - scroll: the feed of 200 posts and the pharmacy stock of 300 lines scrolled by touch, longest task
+//   and frame gaps (scripts/bench_scroll.mjs);
 // - taps: a guest's taps in discovery (a chip, a kind tile, a result card) to the next frame (scripts/bench_taps.mjs);
 // - lighthouse: Lighthouse's mobile run on the guest and the signed-in home, the guest's also over HTTP/2
 //   (scripts/bench_lighthouse.mjs, scripts/bench_h2_host.mjs).
@@ -19,6 +22,8 @@ import { lighthouseStage } from './bench_lighthouse.mjs';
 import { benchFace } from './bench_face.mjs';
 import { benchRecords } from './bench_records.mjs';
 import { benchTaps } from './bench_taps.mjs';
+import { benchScroll } from './bench_scroll.mjs';
+import { workerStage } from './bench_worker.mjs';
 
 const OUT = 'dist-bench';
 const TARGET_KB = 150;
@@ -199,7 +204,13 @@ const tapsStage = {
   print: (r) => console.log(r.summary),
 };
 
-const STAGES = [guestStage, signinStage, searchStage, tapsStage, recordsStage, faceStage, lighthouseStage];
+const scrollStage = {
+  name: 'scroll',
+  run: (env) => benchScroll(() => env.browser.newContext(contextOptions), RUNS),
+  print: (r) => console.log(r.summary),
+};
+
+const STAGES = [guestStage, signinStage, workerStage, searchStage, tapsStage, recordsStage, scrollStage, faceStage, lighthouseStage];
 
 const asked = [...process.argv.slice(2), ...(process.env.BENCH_ONLY ?? '').split(',')].map((s) => s.trim()).filter(Boolean);
 const unknown = asked.filter((a) => !STAGES.some((s) => s.name === a));
@@ -227,7 +238,7 @@ process.on('SIGINT', () => {
 
 const results = new Map();
 let browser;
-const env = { out: OUT, chromiumPath: findChromium(), get browser() { return browser; } };
+const env = { out: OUT, chromiumPath: findChromium(), contextOptions, get browser() { return browser; } };
 try {
   await waitForUrl(`${STAND_IN}/api/v1/health`);
   await waitForUrl(`${BASE}/`);

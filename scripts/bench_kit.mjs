@@ -2,6 +2,8 @@
 // the page watcher that says when a screen is shown and settled, the request rounds and the printing
 // of a figure with its median, spread and target. A stage is { name, title, run(env), print(result, env) }.
 
+import { createHash } from 'node:crypto';
+
 export const STAND_IN_PORT = process.env.BENCH_STAND_IN_PORT ?? '8780';
 export const APP_PORT = process.env.BENCH_APP_PORT ?? '4180';
 export const BASE = `http://127.0.0.1:${APP_PORT}`;
@@ -44,11 +46,11 @@ export const within = (p, ms, why) =>
   });
 
 /** From the guest home, through the log-in form, up to the tap on "دخول" (which `tap` makes). */
-export async function fillSignIn(page) {
+export async function fillSignIn(page, phone = PHONE) {
   await page.getByRole('navigation', { name: 'التنقل' }).getByText('حسابي').click();
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
   const form = page.getByRole('main', { name: 'تسجيل الدخول' });
-  await form.getByLabel('رقم الهاتف').fill(PHONE);
+  await form.getByLabel('رقم الهاتف').fill(phone);
   await form.getByLabel('كلمة السر', { exact: true }).fill(PASSWORD);
   return { tap: () => form.getByRole('button', { name: 'دخول', exact: true }).click() };
 }
@@ -62,11 +64,11 @@ export const QUIET_MS = 100;
  * Runs in the page before its own scripts. Three moments, all on the page's clock:
  * - filled: the filled home is in the document, its pictures decoded and its fonts loaded;
  * - shown: filled, and the fades are over (the splash's, the shell's after a sign-in), at the next frame;
- * - settled: the end of the last React commit, long frame with style or layout work, or layout shift
+ * - settled: the end of the last commit of the views, long frame with style or layout work, or layout shift
  *   at or after `shown`, with none in the QUIET_MS after it.
- * React's commits come through the hook its renderer looks for (a development tools hook it also
- * calls in production builds). The page is looked at once a frame; the result goes back through a CDP
- * binding.
+ * The renderer's commits come through the hook Preact's own tools attach by (the entry imports it, and
+ * it is there in production builds too). The page is looked at once a frame; the result goes back
+ * through a CDP binding.
  */
 export function watch(selector, armed, quietMs) {
   window.__benchArmed = armed;
@@ -74,17 +76,18 @@ export function watch(selector, armed, quietMs) {
   const note = (t) => {
     if (t > last) last = t;
   };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => 1,
-    checkDCE: () => {},
-    onScheduleFiberRoot: () => {},
-    onCommitFiberRoot: () => note(performance.now()),
-    onPostCommitFiberRoot: () => {},
-    onCommitFiberUnmount: () => {},
-    setStrictMode: () => {},
+  let commits = 0;
+  // Preact hands its hooks to the watcher its tools define; `__c` is the hook after each commit (its
+  // name in the built library).
+  window.__PREACT_DEVTOOLS__ = {
+    attachPreact(_version, options) {
+      const before = options.__c;
+      options.__c = (root, queue) => {
+        if (before) before(root, queue);
+        commits += 1;
+        note(performance.now());
+      };
+    },
   };
   try {
     new PerformanceObserver((list) => {
@@ -174,7 +177,7 @@ export function watch(selector, armed, quietMs) {
       .getEntriesByType('resource')
       .filter((r) => r.startTime <= last)
       .map((r) => ({ path: new URL(r.name).pathname, type: r.initiatorType }));
-    window.__benchShown(JSON.stringify({ filled: filledAt, shown: shownAt, at: last, firstPaint: paint ? paint.startTime : null, largest, res }));
+    window.__benchShown(JSON.stringify({ filled: filledAt, shown: shownAt, at: last, commits, origin: performance.timeOrigin, firstPaint: paint ? paint.startTime : null, largest, res }));
   };
   requestAnimationFrame(poll);
 }
@@ -210,10 +213,41 @@ export function rounds(list) {
 }
 
 /**
- * One start in a new page of `context`, at 4x CPU, timed by `watch`. `go(page, mark)` opens it and
- * gives the page time the clock starts at (0 for a navigation); `mark()` says from where requests count.
+ * The moment the screen reached its final picture: of the compositor's frames up to `until` (each
+ * `{ at, hash }`, in order), the first of the last run that shows what the last one shows. Null without frames.
  */
-export async function measure(context, { prepare, go, armed = true, timeoutMs = 30000 }) {
+export function lastChange(frames, until) {
+  const seen = frames.filter((f) => f.at <= until);
+  if (seen.length === 0) return null;
+  const final = seen[seen.length - 1].hash;
+  let i = seen.length - 1;
+  while (i > 0 && seen[i - 1].hash === final) i -= 1;
+  return seen[i].at;
+}
+
+/**
+ * Collects the compositor's frames of `page` as a screencast sends them: their swap time (ms since the
+ * epoch) and a hash of the picture. Small pictures at a low quality: they are compared, not looked at.
+ */
+export async function screencast(cdp) {
+  const frames = [];
+  cdp.on('Page.screencastFrame', (f) => {
+    frames.push({ at: f.metadata.timestamp * 1000, hash: createHash('sha1').update(f.data).digest('base64') });
+    cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
+  });
+  await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 40, maxWidth: 390, maxHeight: 844, everyNthFrame: 1 });
+  return {
+    frames,
+    stop: () => cdp.send('Page.stopScreencast').catch(() => {}),
+  };
+}
+
+/**
+ * One start in a new page of `context`, at 4x CPU, timed by `watch` and by the compositor's frames.
+ * `go(page, mark)` opens it and gives the page time the clock starts at (0 for a navigation); `mark()`
+ * says from where requests count. `selector` is the filled screen (the home tab's by default).
+ */
+export async function measure(context, { prepare, go, armed = true, timeoutMs = 30000, selector = FILLED }) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Runtime.enable');
@@ -231,7 +265,8 @@ export async function measure(context, { prepare, go, armed = true, timeoutMs = 
   });
   // Registered through CDP directly: Playwright's own init-script wrapper costs the slowed page tens of ms.
   await cdp.send('Page.enable');
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${watch})(${JSON.stringify(FILLED)}, ${armed}, ${QUIET_MS})` });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${watch})(${JSON.stringify(selector)}, ${armed}, ${QUIET_MS})` });
+  const cast = await screencast(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   started = Date.now();
   let from = 0;
@@ -239,12 +274,19 @@ export async function measure(context, { prepare, go, armed = true, timeoutMs = 
   const result = await shown;
   // Requests still in flight as the screen settles belong to it too; give them a moment to be counted.
   await page.waitForTimeout(300);
+  await cast.stop();
   await page.close();
   const end = from + (result.at - offset) + 300;
+  // On the page's clock; the final picture is the one on screen when the page settled.
+  const frames = cast.frames.map((f) => ({ ...f, at: f.at - result.origin }));
+  const framed = lastChange(frames, result.at + QUIET_MS);
   return {
     ...result,
     filled: result.filled - offset,
     shown: result.shown - offset,
+    // Before the in-page moment means the picture did not change at all after it; the later one counts.
+    framed: framed === null ? null : Math.max(framed, result.filled) - offset,
+    frames: frames.filter((f) => f.at >= offset).length,
     at: result.at - offset,
     offset,
     requests: rounds(requests.filter((r) => r.start >= from && r.start <= end)),
@@ -255,8 +297,12 @@ export async function measure(context, { prepare, go, armed = true, timeoutMs = 
 export function printStart(name, runs, target) {
   if (runs.length === 0) return;
   console.log(`\n${name}`);
-  console.log(`  ${figure('shown (filled, fade over)', runs.map((r) => r.shown))}`);
-  console.log(`  ${figure(`settled (no commit or layout for ${QUIET_MS} ms)`, runs.map((r) => r.at), { target })}`);
+  const framed = runs.map((r) => r.framed).filter((v) => v !== null);
+  console.log(`  ${figure('shown, by the compositor\'s frames (the last change of the picture)', framed, { target })}`);
+  console.log(`  ${figure('shown, by the page (filled, fade over, next frame)', runs.map((r) => r.shown))}`);
+  console.log(`  ${figure(`settled (no commit or layout for ${QUIET_MS} ms)`, runs.map((r) => r.at))}`);
+  const commits = runs.map((r) => r.commits);
+  console.log(`  ${figure('commits of the views seen', commits, { fmt: String })}${commits.every((n) => n === 0) ? ' — NONE: the settled clock does not see the renderer' : ''}`);
   const paints = runs.map((r) => r.firstPaint).filter((p) => p !== null);
   if (paints.length) console.log(`  ${figure('first paint', paints)}`);
   const last = runs[runs.length - 1];

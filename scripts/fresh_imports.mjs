@@ -4,6 +4,8 @@
 // instead, which imports a chunk that failed before under a fresh address (`?retry=n`). A chunk that
 // loaded keeps its address, so its module is never evaluated twice.
 
+import { moveChunkMaps, replaceByLine } from './chunk_maps.mjs';
+
 const GLOBAL = '__quilvaImport';
 
 /** The function the page defines before any module runs; `load` is import() in the page. */
@@ -23,9 +25,9 @@ export function makeFreshImport(load) {
 // A dynamic import of a sibling chunk, as the bundler writes it.
 const CHUNK_IMPORT = /\bimport\((["'`])(\.{1,2}\/[\w./-]+\.js)\1\)/g;
 
-/** The chunk's code with its imports of other chunks sent through the page's function. */
+/** The chunk's code with its imports of other chunks sent through the page's function, and the edits by line (see chunk_maps.mjs). */
 export function rewriteImports(code) {
-  return code.replace(CHUNK_IMPORT, (_m, q, spec) => `globalThis.${GLOBAL}(${q}${spec}${q},import.meta.url)`);
+  return replaceByLine(code, CHUNK_IMPORT, (_m, q, spec) => `globalThis.${GLOBAL}(${q}${spec}${q},import.meta.url)`);
 }
 
 /** The build plugin: the function in the page's head, and every chunk's imports sent through it. */
@@ -44,7 +46,13 @@ export function freshImports() {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const c of Object.values(bundle)) if (c.type === 'chunk') c.code = rewriteImports(c.code);
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk') continue;
+          const { code, edits } = rewriteImports(c.code);
+          if (edits.size === 0) continue;
+          c.code = code;
+          moveChunkMaps(bundle, c, { edits });
+        }
       },
     },
   };

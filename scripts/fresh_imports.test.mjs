@@ -11,7 +11,7 @@ describe('imports of chunks in the build', () => {
       'const d=u=>import(u);',
       'const e=()=>import("https://example.iq/x.js");',
     ].join('\n');
-    expect(rewriteImports(code).split('\n')).toEqual([
+    expect(rewriteImports(code).code.split('\n')).toEqual([
       'const a=()=>globalThis.__quilvaImport(`./account-Bf5tBAw7.js`,import.meta.url).then(e=>e.AccountTab);',
       'const b=()=>globalThis.__quilvaImport("../face/x-1.js",import.meta.url);',
       "import{c}from'./react-1.js';",

@@ -1,4 +1,7 @@
 import { createRoot } from 'react-dom/client';
+// Hands the renderer's hooks to a watcher the page defined before the start (the bench's settled clock,
+// the browser's Preact tools); without one it does nothing.
+import 'preact/devtools';
 import { Api } from './core/api';
 import { SessionStore } from './core/session_store';
 import { Auth } from './core/auth';
@@ -53,11 +56,17 @@ const whereRead = Where.readStored();
 void whereRead.then((had) => (had ? undefined : Where.findFromPosition()));
 // The home's whole first load (personal reads included) goes out from the very turn that knows the
 // session, ahead of the shell's first drawing, which runs right after that turn.
+// A session kept in a worker's workspace starts in the worker's shell, which shows none of the guest's
+// public reads: they are not sent for it.
+let booted!: () => void;
+const bootDone = new Promise<void>((r) => (booted = r));
+const workerStart = () => auth.status === 'signedIn' && auth.heldAsWorker;
 const offBoot = auth.listen(() => {
   if (auth.status === 'booting') return;
   offBoot();
+  booted();
   if (auth.status === 'signedIn') warmSignedInFonts();
-  void whereRead.then(() => warmHomeDay(auth, repo));
+  if (!workerStart()) void whereRead.then(() => warmHomeDay(auth, repo));
 });
 // A sign-in's home reads go out beside its principal.
 auth.onPersonalSignIn(() => {
@@ -69,7 +78,9 @@ auth.boot().catch((e: unknown) => console.error('start-up restore failed', e));
 void files().remove('documents', EXPORT_NAME).catch(() => undefined);
 void Features.load(api);
 onResume(() => void Features.refresh(api));
-void whereRead.finally(() => void repo.warmDirectory().catch(() => {}));
+void Promise.allSettled([whereRead, bootDone]).then(() => {
+  if (!workerStart()) void repo.warmDirectory().catch(() => {});
+});
 
 ui.openSignIn = (nav, a) =>
   import('./features/signin/login_screen').then(({ LoginScreen }) =>

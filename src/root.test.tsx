@@ -45,6 +45,13 @@ describe('home key', () => {
   ] as const)('%s with a %s principal is %s', (status, _what, principal, key) => {
     expect(homeKey({ status, me: principal })).toBe(key);
   });
+
+  it.each([
+    ['not loaded', null, 'boot'],
+    ['clinic', me(binding('b2', 'clinic')), 'pro:b2'],
+  ] as const)('a worker workspace held with a %s principal is %s, never the citizen home', (_what, principal, key) => {
+    expect(homeKey({ status: 'signedIn', me: principal, heldAsWorker: true })).toBe(key);
+  });
 });
 
 describe('root', () => {

@@ -13,15 +13,17 @@ import { ui, useView } from './kit/ui';
 import { devRoutes } from './features/dev/door';
 
 // Screens that are not the first one load when first opened.
-const ProShell = lazy(() => import('./features/worker/pro').then((m) => ({ default: m.ProShell })));
+const loadPro = () => import('./features/worker/pro');
+const ProShell = lazy(() => loadPro().then((m) => ({ default: m.ProShell })));
 const VerifyIdentityScreen = lazy(() => import('./features/verify/verify_identity').then((m) => ({ default: m.VerifyIdentityScreen })));
 
 /** Name of the home page shown: its state and, once known, the active binding. */
-export function homeKey(auth: Pick<Auth, 'status' | 'me'>): string {
+export function homeKey(auth: Pick<Auth, 'status' | 'me'> & { heldAsWorker?: boolean }): string {
   if (auth.status === 'booting') return 'boot';
   if (auth.status === 'signedOut') return 'guest';
   const me = auth.me;
-  if (!me) return 'in:…';
+  // A worker's workspace never shows the citizen's home: the splash stays until the principal is in.
+  if (!me) return auth.heldAsWorker ? 'boot' : 'in:…';
   return me.isCitizen ? `in:${me.activeBinding.id}` : `pro:${me.activeBinding.id}`;
 }
 
@@ -61,10 +63,20 @@ function StorageNotice({ auth }: { auth: Auth }) {
 
 // How long the splash may stay for the home's first load: then the shell comes with its room kept.
 const FIRST_DAY_WAIT_MS = 800;
+const WORKER_PRINCIPAL_WAIT_MS = 3000;
 
 function Home() {
   const auth = useAuth();
-  const key = homeKey(auth);
+  // A worker's start waits on the splash for the principal, for a while at most: a service that does
+  // not answer gets the signed-in shell as any start does.
+  const [workerWait, setWorkerWait] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setWorkerWait(false), WORKER_PRINCIPAL_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const key = homeKey({ status: auth.status, me: auth.me, heldAsWorker: workerWait && auth.heldAsWorker });
+  // The worker's shell is fetched beside the principal rather than after it.
+  if (key === 'boot' && auth.status === 'signedIn') void loadPro();
   // The start's first shell is drawn once its home's first load is in (or a little later at most):
   // drawn before, it is drawn twice on a slow phone, empty and then filled.
   const [held, setHeld] = useState(true);

@@ -502,3 +502,87 @@ describe('a call made while the workspace is being switched', () => {
     expect(calls('/clinic/queue').map((r) => r.headers.Authorization)).toEqual(['Bearer a-next']);
   });
 });
+
+describe('reads in flight', () => {
+  // Holds every reply until `release` is called, so calls overlap.
+  async function held(reply: (r: Sent) => Response = () => json({ items: [1] })) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const world = await setup({ handler: async (r) => (await gate, reply(r)) });
+    return { ...world, release };
+  }
+
+  it('an identical read on its way is asked once; each caller gets its own copy of the answer', async () => {
+    const { api, sent, release } = await held();
+    const a = api.get('/pro/me/home', { query: { day: '1' } });
+    const b = api.get('/pro/me/home', { query: { day: '1' } });
+    release();
+    const [x, y] = (await Promise.all([a, b])) as { items: number[] }[];
+    expect(sent).toHaveLength(1);
+    expect(x).toEqual({ items: [1] });
+    x.items.push(2);
+    expect(y).toEqual({ items: [1] });
+  });
+
+  type Second = (api: Api, store: SessionStore) => Promise<unknown>;
+  it.each<[string, Second]>([
+    ['another query', (api) => api.get('/pro/me/home', { query: { day: '2' } })],
+    ['another purpose', (api) => api.get('/pro/me/home', { query: { day: '1' }, purpose: 'operations' })],
+    ['an unsigned read', (api) => api.public('/pro/me/home?day=1')],
+    ['a write', (api) => api.post('/pro/me/home?day=1')],
+    ['another workspace', async (api, store) => (await store.save('b1', 'rb', { binding: 'clinic:9', personal: false }), api.get('/pro/me/home', { query: { day: '1' } }))],
+    ['the same tokens named for another workspace', async (api, store) => (await store.own({ binding: 'clinic:9', personal: false }), api.get('/pro/me/home', { query: { day: '1' } }))],
+    ['a temporary workspace run', (api) => api.exclusive((v) => v.get('/pro/me/home', { query: { day: '1' } }))],
+    ['a fresh read', (api) => api.get('/pro/me/home', { query: { day: '1' }, fresh: true })],
+  ])('%s is sent on its own', async (_name, second) => {
+    const { api, store, sent, release } = await held();
+    const a = api.get('/pro/me/home', { query: { day: '1' } });
+    const b = second(api, store);
+    await new Promise((r) => setTimeout(r, 0));
+    release();
+    await Promise.all([a, b]);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a failed read reaches every caller that shared it and is not kept for the next', async () => {
+    let fail = true;
+    const { api, sent, release } = await held(() => (fail ? refusal(503, 'busy') : json({ ok: true })));
+    const a = api.get('/clinic/appointments');
+    const b = api.get('/clinic/appointments');
+    release();
+    await expect(a).rejects.toMatchObject({ status: 503, code: 'busy' });
+    await expect(b).rejects.toMatchObject({ status: 503, code: 'busy' });
+    expect(sent).toHaveLength(1);
+    fail = false;
+    await expect(api.get('/clinic/appointments')).resolves.toEqual({ ok: true });
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a read asked for after a write does not join the one that left before it', async () => {
+    const { api, calls, release } = await held();
+    const before = api.get('/clinic/queue');
+    const write = api.post('/clinic/queue/call');
+    const after = api.get('/clinic/queue');
+    const later = api.get('/clinic/queue');
+    release();
+    await Promise.all([before, write, after, later]);
+    expect(calls('/clinic/queue')).toHaveLength(2);
+  });
+
+  it('a read that has come back is not an answer for later callers', async () => {
+    const { api, sent, release } = await held();
+    release();
+    await api.get('/public/feed');
+    await api.get('/public/feed');
+    expect(sent).toHaveLength(2);
+  });
+
+  it('an unreadable reply fails each sharer alike', async () => {
+    const { api, release } = await held(() => new Response('<html>', { status: 200 }));
+    const a = api.get('/x');
+    const b = api.get('/x');
+    release();
+    await expect(a).rejects.toMatchObject({ code: 'reply.unreadable' });
+    await expect(b).rejects.toMatchObject({ code: 'reply.unreadable' });
+  });
+});

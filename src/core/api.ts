@@ -92,6 +92,17 @@ export const resendPolicy = {
   },
 };
 
+type ReplyText = { text: string; status: number };
+
+function parseReply({ text, status }: ReplyText): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw unreadable(status);
+  }
+}
+
 type Attempt = { method: string; url: string; headers: Record<string, string>; body?: BodyInit };
 // Taken while the tokens of a temporary workspace are held; only calls of the owning key go out.
 // `shutOn`: the session the app was in when the gate shut, which the calls that wait for it were made in.
@@ -215,8 +226,9 @@ export class Api {
     return this._base;
   }
 
-  get(path: string, opts: { query?: Record<string, string>; purpose?: string } = {}): Promise<unknown> {
-    return this._send('GET', withQuery(path, opts.query), { purpose: opts.purpose ?? 'treatment' });
+  /** `fresh` asks the service anew even while the same read is on its way. */
+  get(path: string, opts: { query?: Record<string, string>; purpose?: string; fresh?: boolean } = {}): Promise<unknown> {
+    return this._send('GET', withQuery(path, opts.query), { purpose: opts.purpose ?? 'treatment', fresh: opts.fresh });
   }
 
   /** `key` names the intent when a repeat of the same call must not act twice. */
@@ -246,9 +258,9 @@ export class Api {
   }
 
   /** An open read; `signed` adds the bearer token only when one is held at call time. */
-  public(path: string, opts: { query?: Record<string, string>; signed?: boolean } = {}): Promise<unknown> {
+  public(path: string, opts: { query?: Record<string, string>; signed?: boolean; fresh?: boolean } = {}): Promise<unknown> {
     const auth = opts.signed === true && this.store.access !== null;
-    return this._send('GET', withQuery(path, opts.query), { auth });
+    return this._send('GET', withQuery(path, opts.query), { auth, fresh: opts.fresh });
   }
 
   async postBytes(path: string, bytes: Uint8Array | Blob, contentType: string, opts: { purpose?: string; key?: string } = {}): Promise<unknown> {
@@ -328,8 +340,46 @@ export class Api {
   private async _send(
     method: string,
     path: string,
-    opts: { body?: JsonBody; auth?: boolean; purpose?: string; key?: string },
+    opts: { body?: JsonBody; auth?: boolean; purpose?: string; key?: string; fresh?: boolean },
   ): Promise<unknown> {
+    if (method === 'GET' && opts.body === undefined) return this._sharedRead(path, opts.auth ?? true, opts.purpose, opts.fresh === true);
+    // A read asked for after a write must see it, so it does not join one that left before.
+    this._root._reading.clear();
+    return this._decode(await this._exchange(method, path, opts));
+  }
+
+  /**
+   * A read made while the same one (address, session, tokens, purpose) is still on its way takes that
+   * one's answer instead of asking again. Only the reply's text is shared: every caller parses its own
+   * copy, so one that changes its value changes no one else's. Nothing is kept once it has settled.
+   * The calls of a temporary workspace's run are never shared; a fresh one joins none but is joined.
+   */
+  private async _sharedRead(path: string, auth: boolean, purpose: string | undefined, fresh: boolean): Promise<unknown> {
+    const root = this._root;
+    const s = this.store;
+    const id = [path, auth ? s.access ?? '' : '-', purpose ?? '', s.generation, s.owner?.binding ?? ''].join('\n');
+    let text = this._key === null && !fresh ? root._reading.get(id) : undefined;
+    if (!text) {
+      const p = this._exchange('GET', path, { auth, purpose }).then((res) => this._text(res));
+      if (this._key === null) {
+        root._reading.set(id, p);
+        const forget = () => {
+          if (root._reading.get(id) === p) root._reading.delete(id);
+        };
+        p.then(forget, forget);
+      }
+      text = p;
+    }
+    return parseReply(await text);
+  }
+
+  private readonly _reading = new Map<string, Promise<ReplyText>>();
+
+  private async _exchange(
+    method: string,
+    path: string,
+    opts: { body?: JsonBody; auth?: boolean; purpose?: string; key?: string },
+  ): Promise<Response> {
     const url = this._base + path;
     const auth = opts.auth ?? true;
     const key = opts.body !== undefined ? (opts.key ?? uuid4()) : null;
@@ -341,7 +391,7 @@ export class Api {
       headers['Idempotency-Key'] = key!;
       return { method, url, headers, body: JSON.stringify(body) };
     }, auth);
-    return this._decode(res);
+    return res;
   }
 
   private async _sendRaw(method: string, path: string, bytes: Uint8Array | Blob, contentType: string, purpose: string, intent?: string) {
@@ -533,14 +583,12 @@ export class Api {
   }
 
   private async _decode(res: Response): Promise<unknown> {
+    return parseReply(await this._text(res));
+  }
+
+  private async _text(res: Response): Promise<ReplyText> {
     if (res.status < 200 || res.status > 299) throw await this._refusal(res);
-    const text = readText(await readBody(res), res.status);
-    if (text === '') return null;
-    try {
-      return JSON.parse(text);
-    } catch {
-      throw unreadable(res.status);
-    }
+    return { text: readText(await readBody(res), res.status), status: res.status };
   }
 
   private async _refusal(res: Response): Promise<ApiException> {

@@ -313,6 +313,11 @@ export class Auth extends Notifier {
     return this._store.owner?.personal === true && this._store.verified;
   }
 
+  /** Whether the tokens held are known to be a worker's workspace's, before the principal says more. */
+  get heldAsWorker(): boolean {
+    return this._store.owner?.personal === false;
+  }
+
   private _meRunning: { generation: number; load: Promise<Me> } | null = null;
   // The generation in which `me` was last loaded.
   private _meGeneration = -1;

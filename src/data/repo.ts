@@ -105,17 +105,17 @@ export class Repo implements RepoState {
     if (opts.fresh) this.directoryCache.delete(key);
     const held = this.directoryCache.get(key);
     if (held) return held;
-    const op = this._fetchDirectory(q, governorate);
+    const op = this._fetchDirectory(q, governorate, opts.fresh === true);
     this.directoryCache.set(key, op);
     op.catch(() => this.directoryCache.delete(key));
     return op;
   }
 
-  private async _fetchDirectory(q: string, governorate: string): Promise<Hit[]> {
+  private async _fetchDirectory(q: string, governorate: string, fresh: boolean): Promise<Hit[]> {
     const query: Record<string, string> = {};
     if (q !== '') query.q = q;
     query.governorate = governorate;
-    const reply = await this.api.public('/public/directory/search', { query });
+    const reply = await this.api.public('/public/directory/search', { query, fresh });
     const items = asObjects(reply);
     const hits = items.map((j) => new Hit(j));
     if (q === '') {

@@ -103,11 +103,11 @@ describe('the page head start', () => {
   });
 
   it.each([
-    ['personal tokens of a person verified when last asked', { binding: 'b1', personal: true }, '1', true],
-    ['personal tokens of a person not verified', { binding: 'b1', personal: true }, '0', false],
-    ['a workspace\'s tokens, even of a verified person', { binding: 'w1', personal: false }, '1', false],
-    ['tokens whose workspace is not known yet', null, '1', false],
-  ])('with %s the personal reads go out with the principal: %#', async (_name, owner, verified, personal) => {
+    ['personal tokens of a person verified when last asked', { binding: 'b1', personal: true }, '1', true, true],
+    ['personal tokens of a person not verified', { binding: 'b1', personal: true }, '0', false, true],
+    ['a workspace\'s tokens, even of a verified person', { binding: 'w1', personal: false }, '1', false, false],
+    ['tokens whose workspace is not known yet', null, '1', false, true],
+  ])('with %s the personal reads go out with the principal: %#', async (_name, owner, verified, personal, guestHome) => {
     const store = new WebSecureStore();
     await store.set(TOKENS_KEY, JSON.stringify({ access: 'at-1', refresh: 'rt-1', owner }));
     await store.set(VERIFIED_KEY, verified);
@@ -117,6 +117,10 @@ describe('the page head start', () => {
       personal ? PERSONAL.map((p) => [`/api/v1${p.path}`, 'Bearer at-1', p.purpose]) : [],
     );
     expect(sent.some((s) => s.url === '/api/v1/me')).toBe(true);
+    // A worker's workspace opens on the worker's shell, which shows none of the guest home's reads.
+    const guest = ['/public/directory/search', '/public/promotions/home', '/public/feed'];
+    expect(guest.filter((p) => sent.some((s) => s.url.startsWith(`/api/v1${p}?`)))).toEqual(guestHome ? guest : []);
+    expect(sent.some((s) => s.url === '/api/v1/public/features')).toBe(true);
   });
 
   it.each([

@@ -65,20 +65,25 @@ export function earlyStart(c: EarlyConfig): void {
     const governorate = parts.length === 2 ? parts[0] : c.governorate;
     let access: string | null = null;
     let personal = false;
+    let worker = false;
     try {
       const t = JSON.parse((v && v[c.tokens]) ?? 'null') as { access?: unknown; refresh?: unknown; owner?: { personal?: unknown } | null } | null;
       if (t && typeof t.refresh === 'string' && typeof t.access === 'string') {
         access = t.access;
         personal = t.owner?.personal === true;
+        worker = t.owner?.personal === false;
       }
     } catch {
       // Damaged tokens: the app finds out and starts signed out.
     }
     read('/public/features');
-    const q = `?${new URLSearchParams({ governorate }).toString()}`;
-    read(`/public/directory/search${q}`);
-    read(`/public/promotions/home${q}`);
-    read(`/public/feed${q}`, access);
+    // A worker's workspace starts in the worker's shell, which shows none of the guest home's reads.
+    if (!worker) {
+      const q = `?${new URLSearchParams({ governorate }).toString()}`;
+      read(`/public/directory/search${q}`);
+      read(`/public/promotions/home${q}`);
+      read(`/public/feed${q}`, access);
+    }
     if (access) read('/me', access, 'operations');
     // A workspace's token never carries personal reads; the principal decides whether they are used.
     if (access && personal && v && v[c.verified] === '1') for (const r of c.personal) read(r.path, access, r.purpose);

@@ -102,7 +102,8 @@ function NetPicture({ url, label }: { url: string; label: string }) {
       </div>
     );
   if (!src) return null;
-  return <img src={src} alt={label} draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
+  // Decoded off the main thread: a picture that comes in while the finger scrolls must not hold a frame.
+  return <img src={src} alt={label} decoding="async" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
 }
 
 export function Pictures({ post, onDoubleTap }: { post: Post; onDoubleTap: () => void }) {

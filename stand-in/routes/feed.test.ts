@@ -95,6 +95,24 @@ describe('seeded feed', () => {
     expect(posts.find((p) => p.id === 'post_01')!.author.place).toBeNull();
   });
 
+  it('grows to a long feed for scrolling, with pictures and long texts, and starts over when asked again', async () => {
+    const grow = async (count: number) => (await (await app.request('/__test/feed/many', { method: 'POST', body: JSON.stringify({ count }) })).json()) as { posts: number };
+    expect(await grow(200)).toEqual({ posts: 200 });
+    expect(await grow(120)).toEqual({ posts: 120 });
+    await grow(200);
+    const { repo } = await signIn(null);
+    const { pages, posts } = await allPages(repo);
+    expect(posts).toHaveLength(200);
+    expect(new Set(posts.map((p) => p.id)).size).toBe(200);
+    expect(pages).toBe(25);
+    expect(posts.filter((p) => p.images.length > 0).length).toBeGreaterThan(50);
+    expect(Math.max(...posts.map((p) => p.body.length))).toBeGreaterThan(180);
+    // Every picture of the added posts is served.
+    const added = posts.find((p) => p.id.startsWith('post_many_') && p.images.length > 0)!;
+    const r = await app.request(`/api/v1/public/posts/${added.id}/images/${added.images[0].id}`);
+    expect(r.status).toBe(200);
+  });
+
   it('shows a held comment to its writer only, and has comments by doctors and citizens', async () => {
     const guest = await signIn(null);
     const zainab = await signIn(ZAINAB);

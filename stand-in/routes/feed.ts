@@ -495,4 +495,19 @@ export default function register(api: Hono, test: Hono): void {
 
   // Test hooks.
   test.post('/feed/reports', (c) => c.json(reports));
+  // A long feed for scrolling ({count?}, 200 by default): the country's tips again, longer, from the seeded
+  // authors, one post in three with pictures, until `count` posts are published; run again, it starts over.
+  test.post('/feed/many', async (c) => {
+    const b = await jsonBody(c);
+    const count = typeof b.count === 'number' && b.count > 0 ? Math.min(Math.floor(b.count), 2000) : 200;
+    posts = posts.filter((p) => !p.id.startsWith('post_many_'));
+    const authors = [...new Set(posts.filter((p) => !p.by_place).map((p) => p.author_id))];
+    for (let i = 0; posts.filter(visible).length < count; i += 1) {
+      const [tag, title, text] = TIPS[i % TIPS.length];
+      const body = i % 2 === 0 ? `${text} ${TIPS[(i + 3) % TIPS.length][2]}` : text;
+      const pictures = i % 3 === 0 ? 1 + (i % 4) : 0;
+      posts.push({ ...record(posts.length + 1, [authors[i % authors.length], tag, title, body, 200 + i * 3, pictures], false), id: `post_many_${i + 1}` });
+    }
+    return c.json({ posts: posts.filter(visible).length });
+  });
 }

@@ -82,6 +82,23 @@ describe('pharmacy stock', () => {
   });
 });
 
+describe('a long stock for scrolling', () => {
+  it('declares as many lines as asked, the seeded ones first, and starts over when asked again', async () => {
+    const seeded = (await call('GET', '/pharmacy/me/availability', await login(PHARMACIST))).body as Array<{ medicine_id: string }>;
+    const grow = async (count: number) => (await app.request('/__test/stock/many', { method: 'POST', body: JSON.stringify({ count }) })).json();
+    expect(await grow(300)).toEqual({ lines: 300 });
+    expect(await grow(300)).toEqual({ lines: 300 });
+    const rows = (await call('GET', '/pharmacy/me/availability', await login(PHARMACIST))).body as Array<{ medicine_id: string; name: string; status: string; visible: boolean; is_stale: boolean }>;
+    expect(rows).toHaveLength(300);
+    expect(rows.slice(0, seeded.length).map((r) => r.medicine_id)).toEqual(seeded.map((r) => r.medicine_id));
+    expect(new Set(rows.map((r) => r.medicine_id)).size).toBe(300);
+    expect(new Set(rows.map((r) => r.status))).toEqual(new Set(['available', 'limited', 'unavailable', 'out']));
+    expect(rows.some((r) => !r.visible) && rows.some((r) => r.is_stale)).toBe(true);
+    await app.request('/__test/reset', { method: 'POST' });
+    expect((await call('GET', '/pharmacy/me/availability', await login(PHARMACIST))).body).toHaveLength(seeded.length);
+  });
+});
+
 describe('inquiries', () => {
   it('reach the pharmacies of the asker\'s governorate; one answer each, under the pharmacy\'s name', async () => {
     const citizen = await login(ZAINAB);

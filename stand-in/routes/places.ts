@@ -111,7 +111,31 @@ function pharmacyInquiryJson(q: Inquiry, p: Place) {
   };
 }
 
-export default function register(api: Hono): void {
+export default function register(api: Hono, test: Hono): void {
+  // A long stock for scrolling ({count?}, 300 by default): the demo pharmacy's seeded lines, then every
+  // known medicine again in other strengths, until it declares `count`; run again, it starts over.
+  test.post('/stock/many', async (c) => {
+    const b = await jsonBody(c);
+    const count = typeof b.count === 'number' && b.count > 0 ? Math.min(Math.floor(b.count), 5000) : 300;
+    const noor = findPlace('org_pharmacy_noor');
+    if (!noor) return c.json({ lines: 0 });
+    const statuses = ['available', 'limited', 'unavailable', 'available'] as const;
+    noor.stock = noor.stock.filter((l) => !l.medicine.id.startsWith('med_many_'));
+    for (let i = 0; noor.stock.length < count; i += 1) {
+      const m = MEDICINES[i % MEDICINES.length];
+      const days = (i * 5) % 13;
+      noor.stock.push({
+        medicine: { id: `med_many_${i + 1}`, name: `${m.name} ${[5, 10, 20, 40, 100, 250, 500][i % 7]} ملغ` },
+        status: statuses[i % statuses.length],
+        declared_at: minutesAgo(days * 24 * 60),
+        is_stale: days * DAY_MS > STALE_MS,
+        visible: i % 9 !== 4,
+        ...(i % 4 === 0 ? { searches_week: (i * 7) % 40 } : {}),
+      });
+    }
+    return c.json({ lines: noor.stock.length });
+  });
+
   api.get('/pharmacy/me/availability', (c) => {
     const d = deskOf(c, 'pharmacy');
     if (d instanceof Response) return d;

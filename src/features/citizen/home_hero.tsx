@@ -42,6 +42,48 @@ function HeroPill({ text, icon }: { text: string; icon?: IconName }) {
 const smallLine: CSSProperties = body(13.5, { color: white(0.8), weight: 500, height: 1.4 });
 const bigTitle: CSSProperties = { ...display(22, { weight: 700, color: C.white, height: 1.3 }), whiteSpace: 'pre-line', margin: 0 };
 
+// The heroes' and the promotion card's classes, made once rather than at every drawing.
+const H = {
+  waiting: cls({ height: 132, display: 'grid', placeItems: 'center' }),
+  smallLine: cls(smallLine),
+  bigTitle: cls({ ...bigTitle, marginTop: 6 }),
+  gap18: cls({ height: 18 }),
+  topRow: cls({ display: 'flex', alignItems: 'flex-start' }),
+  spring: cls({ flex: 1 }),
+  verifyTitle: cls({ ...display(19, { weight: 700, color: C.white, height: 1.35 }), margin: '14px 0 0' }),
+  para: cls({ ...body(13.5, { color: white(0.8), height: 1.6 }), margin: '6px 0 0' }),
+  gap16: cls({ height: 16 }),
+  ticketRow: cls({ display: 'flex', alignItems: 'center', gap: 14 }),
+  grow: cls({ flex: 1, minWidth: 0 }),
+  ticketLine: cls({ ...display(24, { weight: 700, color: C.white, height: 1.3 }), marginTop: 4 }),
+  ticketPlace: cls({ ...body(13.5, { color: white(0.85) }), marginTop: 6 }),
+  numberBox: cls({ width: 92, height: 92, borderRadius: 24, background: C.white, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }),
+  numberLabel: cls(body(12.5, { color: C.grey, weight: 600, height: 1.2 })),
+  number: cls(display(34, { weight: 700, color: C.deep, height: 1.1 })),
+  row: cls({ display: 'flex', alignItems: 'center' }),
+  day: cls({ ...body(15, { weight: 500, color: white(0.9) }), marginTop: 10 }),
+  clock: cls(display(26, { weight: 700, color: C.white, height: 1.3 })),
+  arrival: cls(body(13.5, { color: white(0.85) })),
+  doctorBox: cls({ marginTop: 14, background: white(0.12), borderRadius: 14, padding: 12, display: 'flex', alignItems: 'center', gap: 10 }),
+  doctorName: cls({ ...body(14.5, { weight: 700, color: C.white, height: 1.35 }), ...oneLine }),
+  detail: cls({ ...body(12.5, { color: white(0.78), height: 1.4 }), ...oneLine }),
+  codeColumn: cls({ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }),
+  codeLabel: cls(body(11.5, { color: white(0.78), height: 1.3 })),
+  code: cls(body(14, { weight: 700, color: C.white, height: 1.3 })),
+  failedRow: cls({ display: 'flex', alignItems: 'center', gap: 8 }),
+  buttons: cls({ display: 'flex', gap: 10, marginTop: 16 }),
+  cornerIcon: cls({ position: 'absolute', bottom: -6, insetInlineEnd: -6, lineHeight: 0 }),
+  promoRow: cls({ display: 'flex', alignItems: 'center', gap: 12 }),
+  placeArt: cls({ background: C.white, borderRadius: 16, padding: 4, lineHeight: 0 }),
+  nameRow: cls({ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }),
+  promoName: cls({ ...display(16.5, { weight: 700, color: C.white, height: 1.35 }), ...oneLine }),
+  headline: cls({ ...display(20, { weight: 700, color: C.white, height: 1.5 }), marginTop: 14 }),
+  promoSpring: cls({ flex: 1, minHeight: 14 }),
+  promoFoot: cls({ display: 'flex', alignItems: 'center', gap: 10 }),
+  rating: cls({ display: 'inline-flex', alignItems: 'center', gap: 4, ...body(13.5, { weight: 600, color: C.white }) }),
+  reviews: cls({ color: white(0.78), whiteSpace: 'pre' }),
+};
+
 // ---------------------------------------------------------------------------------------------
 // The deck
 
@@ -171,7 +213,7 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
 export function WaitingHero() {
   return (
     <HeroPanel>
-      <div className={cls({ height: 132, display: 'grid', placeItems: 'center' })} aria-busy="true">
+      <div className={H.waiting} aria-busy="true">
         <Spinner size={28} stroke={2.4} color={C.white} label="جاري التحميل" />
       </div>
     </HeroPanel>
@@ -181,9 +223,9 @@ export function WaitingHero() {
 export function GuestHero({ wayIn }: { wayIn: ReactNode }) {
   return (
     <HeroPanel>
-      <div className={cls(smallLine)}>صحتك بمكان واحد</div>
-      <h2 className={cls({ ...bigTitle, marginTop: 6 })}>{'احجز، اسأل طبيب،\nوخلّي ملفك وياك'}</h2>
-      <div className={cls({ height: 18 })} />
+      <div className={H.smallLine}>صحتك بمكان واحد</div>
+      <h2 className={H.bigTitle}>{'احجز، اسأل طبيب،\nوخلّي ملفك وياك'}</h2>
+      <div className={H.gap18} />
       {wayIn}
     </HeroPanel>
   );
@@ -193,16 +235,16 @@ export function VerifyHero() {
   const view = useView();
   return (
     <HeroPanel>
-      <div className={cls({ display: 'flex', alignItems: 'flex-start' })}>
+      <div className={H.topRow}>
         <Art name="verify" icon="verified_user" size={68} radius={18} />
-        <span className={cls({ flex: 1 })} />
+        <span className={H.spring} />
         <HeroPill text="غير موثّق" />
       </div>
-      <h2 className={cls({ ...display(19, { weight: 700, color: C.white, height: 1.35 }), margin: '14px 0 0' })}>وثّق هويتك حتى تكمل الحجز والملف</h2>
-      <p className={cls({ ...body(13.5, { color: white(0.8), height: 1.6 }), margin: '6px 0 0' })}>
+      <h2 className={H.verifyTitle}>وثّق هويتك حتى تكمل الحجز والملف</h2>
+      <p className={H.para}>
         وثّق هويتك بالبطاقة الموحدة حتى ينربط ملفك الصحي، وتنفتح المواعيد والسجل والمشاركة.
       </p>
-      <div className={cls({ height: 16 })} />
+      <div className={H.gap16} />
       <WhiteButton icon="arrow_back" height={48} onClick={() => void view.nav.pushNamed('/verify')}>
         وثّق هويتي الآن
       </WhiteButton>
@@ -221,16 +263,16 @@ export function TicketHero({ ticket, place }: { ticket: QueueTicket; place: stri
   const title = ticket.state === 'in_consultation' ? 'دورك هسه' : 'دورك اليوم';
   return (
     <HeroPanel onTap={() => void ui.push(view, <QueuePage />)}>
-      <div className={cls({ display: 'flex', alignItems: 'center', gap: 14 })}>
-        <div className={cls({ flex: 1, minWidth: 0 })}>
-          <div className={cls(smallLine)}>{title}</div>
-          <div className={cls({ ...display(24, { weight: 700, color: C.white, height: 1.3 }), marginTop: 4 })}>{ticketLine(ticket)}</div>
-          {place && <div className={cls({ ...body(13.5, { color: white(0.85) }), marginTop: 6 })}>{place}</div>}
+      <div className={H.ticketRow}>
+        <div className={H.grow}>
+          <div className={H.smallLine}>{title}</div>
+          <div className={H.ticketLine}>{ticketLine(ticket)}</div>
+          {place && <div className={H.ticketPlace}>{place}</div>}
         </div>
-        <div className={cls({ width: 92, height: 92, borderRadius: 24, background: C.white, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' })}
+        <div className={H.numberBox}
         >
-          <span className={cls(body(12.5, { color: C.grey, weight: 600, height: 1.2 }))}>رقمك</span>
-          <span className={cls(display(34, { weight: 700, color: C.deep, height: 1.1 }))}>{ticket.ticketNo}</span>
+          <span className={H.numberLabel}>رقمك</span>
+          <span className={H.number}>{ticket.ticketNo}</span>
         </div>
       </div>
     </HeroPanel>
@@ -257,29 +299,29 @@ export function NextHero({
   };
   return (
     <HeroPanel onTap={() => void open()}>
-      <div className={cls({ display: 'flex', alignItems: 'center' })}>
-        <span className={cls(smallLine)}>موعدك القادم</span>
-        <span className={cls({ flex: 1 })} />
+      <div className={H.row}>
+        <span className={H.smallLine}>موعدك القادم</span>
+        <span className={H.spring} />
         {pending ? <HeroPill text="بانتظار تأكيد العيادة" icon="schedule" /> : <HeroPill text="مؤكّد" icon="check" />}
       </div>
-      <div className={cls({ ...body(15, { weight: 500, color: white(0.9) }), marginTop: 10 })}>{format.dayLabel(appt.startsAt)}</div>
-      <div className={cls(display(26, { weight: 700, color: C.white, height: 1.3 }))}>
+      <div className={H.day}>{format.dayLabel(appt.startsAt)}</div>
+      <div className={H.clock}>
         {appt.dayNo === null ? format.clock(appt.startsAt) : `رقمك ${appt.dayNo}`}
       </div>
-      {appt.dayNo !== null && <div className={cls(body(13.5, { color: white(0.85) }))}>{`تجي بأي وقت من ${format.clock(appt.startsAt)}`}</div>}
-      <div className={cls({ marginTop: 14, background: white(0.12), borderRadius: 14, padding: 12, display: 'flex', alignItems: 'center', gap: 10 })}>
+      {appt.dayNo !== null && <div className={H.arrival}>{`تجي بأي وقت من ${format.clock(appt.startsAt)}`}</div>}
+      <div className={H.doctorBox}>
         <Avatar name={practitioner?.name ?? 'طبيب'} size={40} onTint />
-        <div className={cls({ flex: 1, minWidth: 0 })}>
-          <div className={cls({ ...body(14.5, { weight: 700, color: C.white, height: 1.35 }), ...oneLine })}>
+        <div className={H.grow}>
+          <div className={H.doctorName}>
             {practitioner?.name ?? 'طبيبك'}
           </div>
           {detail && (
-            <div className={cls({ ...body(12.5, { color: white(0.78), height: 1.4 }), ...oneLine })}>{detail}</div>
+            <div className={H.detail}>{detail}</div>
           )}
         </div>
-        <div className={cls({ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' })}>
-          <span className={cls(body(11.5, { color: white(0.78), height: 1.3 }))}>رمز الحجز</span>
-          <span className={cls(body(14, { weight: 700, color: C.white, height: 1.3 }))} dir="ltr">
+        <div className={H.codeColumn}>
+          <span className={H.codeLabel}>رمز الحجز</span>
+          <span className={H.code} dir="ltr">
             {appt.confirmationCode}
           </span>
         </div>
@@ -293,14 +335,14 @@ export function FailedHero({ error, reload }: { error: unknown; reload: () => Pr
   const view = useView();
   return (
     <HeroPanel>
-      <div className={cls({ display: 'flex', alignItems: 'center', gap: 8 })}>
+      <div className={H.failedRow}>
         <Icon name={isOffline(error) ? 'wifi_off' : 'error'} size={20} color={white(0.85)} />
-        <span className={cls(smallLine)}>{isOffline(error) ? 'ما كو اتصال' : 'ما وصلتنا مواعيدك'}</span>
+        <span className={H.smallLine}>{isOffline(error) ? 'ما كو اتصال' : 'ما وصلتنا مواعيدك'}</span>
       </div>
-      <h2 className={cls({ ...bigTitle, marginTop: 6 })}>ما كدرنا نجيب مواعيدك</h2>
-      <p className={cls({ ...body(13.5, { color: white(0.8), height: 1.6 }), margin: '6px 0 0' })}>{errorLine(error)}</p>
-      <div className={cls({ display: 'flex', gap: 10, marginTop: 16 })}>
-        <div className={cls({ flex: 1 })}>
+      <h2 className={H.bigTitle}>ما كدرنا نجيب مواعيدك</h2>
+      <p className={H.para}>{errorLine(error)}</p>
+      <div className={H.buttons}>
+        <div className={H.spring}>
           <WhiteButton height={46} onClick={() => void reload()}>
             إعادة المحاولة
           </WhiteButton>
@@ -317,13 +359,13 @@ export function EmptyHero() {
   const view = useView();
   return (
     <HeroPanel>
-      <span className={cls({ position: 'absolute', bottom: -6, insetInlineEnd: -6, lineHeight: 0 })} aria-hidden="true">
+      <span className={H.cornerIcon} aria-hidden="true">
         <Icon name="calendar_month" size={86} color={white(0.12)} />
       </span>
-      <div className={cls(smallLine)}>ما عندك موعد قادم</div>
-      <h2 className={cls({ ...bigTitle, marginTop: 6 })}>{'احجز عند طبيبك\nبدقيقة'}</h2>
-      <div className={cls({ display: 'flex', gap: 10, marginTop: 16 })}>
-        <div className={cls({ flex: 1 })}>
+      <div className={H.smallLine}>ما عندك موعد قادم</div>
+      <h2 className={H.bigTitle}>{'احجز عند طبيبك\nبدقيقة'}</h2>
+      <div className={H.buttons}>
+        <div className={H.spring}>
           <WhiteButton height={46} onClick={() => void ui.pushSigned(view, <BookPage />)}>
             احجز موعد
           </WhiteButton>
@@ -359,43 +401,43 @@ export function PromoCard({ card, parts }: { card: HomeCard; parts: PromoParts }
     <div className="hd-promo">
       <HeroPanel onTap={() => parts.open(card)} pointerOnly>
         <div className="hd-promo-body">
-          <div className={cls({ display: 'flex', alignItems: 'center', gap: 12 })}>
+          <div className={H.promoRow}>
             {doctor ? (
               <Avatar name={h.name} size={52} onTint />
             ) : (
-              <span className={cls({ background: C.white, borderRadius: 16, padding: 4, lineHeight: 0 })}>
+              <span className={H.placeArt}>
                 <Art name={h.category} icon={parts.categoryIcon(h.category)} size={46} radius={12} />
               </span>
             )}
-            <div className={cls({ flex: 1, minWidth: 0 })}>
-              <div className={cls({ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 })}>
-                <span className={cls({ ...display(16.5, { weight: 700, color: C.white, height: 1.35 }), ...oneLine })}>
+            <div className={H.grow}>
+              <div className={H.nameRow}>
+                <span className={H.promoName}>
                   {h.name}
                 </span>
                 {h.verified && <Icon name="verified_fill" size={17} color={C.white} label="موثّق" />}
               </div>
-              <div className={cls({ ...body(12.5, { color: white(0.78), height: 1.4 }), ...oneLine })}>{h.sub}</div>
+              <div className={H.detail}>{h.sub}</div>
             </div>
             {parts.featured}
           </div>
           {/* Two lines at most; a tighter line would clip the display face's dots under the last one. */}
-          <div className={cx('hd-headline', cls({ ...display(20, { weight: 700, color: C.white, height: 1.5 }), marginTop: 14 }))}>
+          <div className={cx('hd-headline', H.headline)}>
             {headline}
           </div>
-          <div className={cls({ flex: 1, minHeight: 14 })} />
-          <div className={cls({ display: 'flex', alignItems: 'center', gap: 10 })}>
+          <div className={H.promoSpring} />
+          <div className={H.promoFoot}>
             {/* The panel takes the same tap; the button's own must not reach it too. */}
             <span onClick={(e) => e.stopPropagation()}>
               <WhiteButton height={44} onClick={() => parts.open(card)}>
                 {doctor ? 'احجز موعد' : 'شوف التفاصيل'}
               </WhiteButton>
             </span>
-            <span className={cls({ flex: 1 })} />
+            <span className={H.spring} />
             {h.rating !== null && (
-              <span className={cls({ display: 'inline-flex', alignItems: 'center', gap: 4, ...body(13.5, { weight: 600, color: C.white }) })}>
+              <span className={H.rating}>
                 <Icon name="star_fill" size={17} color={C.white} />
                 <span dir="ltr">{h.rating.toFixed(1)}</span>
-                <span className={cls({ color: white(0.78), whiteSpace: 'pre' })}>{`  (${h.reviews})`}</span>
+                <span className={H.reviews}>{`  (${h.reviews})`}</span>
               </span>
             )}
           </div>
