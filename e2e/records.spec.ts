@@ -106,8 +106,9 @@ test('a file of two years draws only what is on screen, with its counts, filters
   await toEnd(kinds[3] - 1);
   const oldYear = await page.evaluate(() => new Date(Date.now() - 729 * 86_400_000).getFullYear());
   await expect(record.locator('h3').last()).toHaveText(new RegExp(` ${oldYear}$`));
+  // The rows above the last month's heading are drawn in the frames after it.
+  await expect.poll(async () => (await record.locator('h3').allTextContents()).length).toBeGreaterThan(1);
   const headings = await record.locator('h3').allTextContents();
-  expect(headings.length).toBeGreaterThan(1);
   expect(new Set(headings).size).toBe(headings.length);
 
   await scroller.evaluate((el) => el.scrollTo(0, 0));
