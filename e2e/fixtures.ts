@@ -152,6 +152,13 @@ export class A11yWatch {
     const run = (async () => {
       try {
         const faults = await a11yFaults(page);
+        // Axe reads the page in steps; if the test moved on to another screen meanwhile, what it
+        // found mixes the two (a form half under a closing dialog). Look again when it shows next.
+        const after = await shownScreen(page);
+        if (after?.key !== key) {
+          this.seen.delete(key);
+          return;
+        }
         if (faults.length) this.findings.push({ screen: name, faults });
       } catch {
         // The page went away mid-run (a reload, the end of the test): look again next time.
