@@ -66,7 +66,8 @@ async function throughFace(page: Page, shots: boolean) {
   const step = page.locator('[data-step="face"]');
   await expect(step).toBeVisible();
   await expect(page.locator('[data-step="face"] video')).toBeVisible();
-  const now = async () => ((await step.count()) === 0 ? 'gone' : await step.getAttribute('data-challenge'));
+  // Read in one look: the step can leave between a count and a read, and a read would then wait for it.
+  const now = () => page.evaluate(() => document.querySelector('[data-step="face"]')?.getAttribute('data-challenge') ?? 'gone');
   for (let i = 0; i < 8; i++) {
     const challenge = await now();
     if (challenge === 'done' || challenge === 'gone' || challenge === null) break;
