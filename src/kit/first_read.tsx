@@ -5,7 +5,7 @@ import { AppScopeContext, type AppScopeValue } from '../core/app_scope';
 import { lockedFor } from './loaders';
 
 /** How a page starts its first read from its props; `needsId` is the gate of the page's own loader. */
-export type FirstRead<P> = { needsId?: boolean; read: (props: P, scope: AppScopeValue) => Promise<unknown> };
+export type FirstRead<P, T = unknown> = { needsId?: boolean; read: (props: P, scope: AppScopeValue) => Promise<T> };
 
 /** One read in flight, given away once: a retry or a reload after it reads afresh. */
 export class HeldRead<T = unknown> {

@@ -1,6 +1,5 @@
 // The record's read, small enough for the door: the page's load and the push that opens it make the
 // same call through here, so the one the push started is the one the page takes.
-import type { AppScopeValue } from '../../core/app_scope';
 import type { OrgRef } from '../../data/directory';
 import type { ForPerson, Timeline } from '../../data/records';
 import type { Repo } from '../../data/repo';
@@ -14,7 +13,7 @@ export function readRecord(repo: Repo, dependentId: string | undefined): Promise
   return repo.timeline({ dependent: dependentId }).then(async (timeline) => ({ timeline, orgs: await orgs }));
 }
 
-export const recordFirstRead: FirstRead<ForPerson> = {
+export const recordFirstRead: FirstRead<ForPerson, RecordRead> = {
   needsId: true,
-  read: ({ dependentId }: ForPerson, { repo }: AppScopeValue) => readRecord(repo, dependentId),
+  read: ({ dependentId }, { repo }) => readRecord(repo, dependentId),
 };
