@@ -1,7 +1,7 @@
 // The records stage of the bench: a citizen whose file holds two years (about 1,500 entries) opens the
 // records timeline with the CPU slowed 4x. Its figures: from the tap that opens it to its timeline read
-// leaving, and to the frame that first shows its cards; from the arrival of its data (the later of the
-// timeline's and the place names' replies) to that frame; and from a tap on a filter to the frame that
+// leaving, and to the frame that first shows its cards; from the arrival of its data (the latest of the
+// timeline's and the place names' replies and the page's code) to that frame; and from a tap on a filter to the frame that
 // shows the filtered list. Not a test: it returns the figures and their lines.
 
 const PHONE = process.env.BENCH_PHONE ?? '07700000001';
@@ -46,7 +46,10 @@ function watchRecords() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.name.includes('/citizen/me/timeline') && openAt !== null && e.startTime >= openAt) leftAt = Math.min(leftAt ?? Infinity, e.startTime);
-      if (e.name.includes('/citizen/me/timeline') || e.name.includes('/directory/organisations')) dataAt = Math.max(dataAt ?? 0, e.responseEnd);
+      // Its data is in once its replies and its code are: with the read sent beside the code, the data
+      // alone may come first.
+      if (e.name.includes('/citizen/me/timeline') || e.name.includes('/directory/organisations') || /\/assets\/record-[\w-]+\.js$/.test(e.name))
+        dataAt = Math.max(dataAt ?? 0, e.responseEnd);
     }
     firstSend();
   }).observe({ type: 'resource' });
@@ -193,7 +196,7 @@ export async function benchRecords(newContext, base, standIn, runs, progress = (
     `\n(f) records timeline of ${entries} entries (${cards} cards drawn of ${total || entries}):`,
     line('from the tap opening it to its timeline read leaving', readLeaves, TARGETS.readLeaves),
     line('from the tap opening it to the frame showing its cards', cardsAfterTap, null),
-    line('first screen, from its data to the frame showing it', firstScreen, TARGETS.firstScreen),
+    line('first screen, from its data and code to the frame showing it', firstScreen, TARGETS.firstScreen),
     line(`a filter tap (${TAPS.join(', ')}) to the frame showing the list`, taps, TARGETS.tap),
   ].join('\n');
   return { entries, cards, firstScreen, readLeaves, cardsAfterTap, taps, summary };

@@ -36,10 +36,18 @@ function start<P>(first: FirstRead<P> | undefined, props: P, scope: AppScopeValu
   }
 }
 
-/** Starts the page's first read once, when its frame is first drawn, and holds it for the page. */
-export function FirstReadHolder<P>({ first, props, children }: { first: FirstRead<P> | undefined; props: P; children: ReactNode }) {
+/**
+ * Starts the page's first read when its frame is first drawn and holds it for the page; `again` starts it
+ * anew, for a page whose code failed to come and is asked for again: its own read would only then leave.
+ */
+export function useHeldFirstRead<P>(first: FirstRead<P> | undefined, props: P): { held: HeldRead | null; again: () => void } {
   const scope = useContext(AppScopeContext);
-  const [held] = useState(() => start(first, props, scope));
+  const [held, setHeld] = useState(() => start(first, props, scope));
+  return { held, again: () => setHeld(start(first, props, scope)) };
+}
+
+/** Gives the pages inside it the held read. */
+export function FirstReadScope({ held, children }: { held: HeldRead | null; children: ReactNode }) {
   return <HeldReadContext.Provider value={held}>{children}</HeldReadContext.Provider>;
 }
 

@@ -4,7 +4,7 @@ import { Component, Suspense, lazy, useState, type ComponentType, type ErrorInfo
 import { C } from './theme';
 import { AppPage, Spinner } from './widgets';
 import { ErrorView } from './loaders';
-import { FirstReadHolder, type FirstRead } from './first_read';
+import { FirstReadScope, useHeldFirstRead, type FirstRead } from './first_read';
 
 type BoundaryProps = {
   children: ReactNode;
@@ -56,18 +56,20 @@ function lazyWithRetry<P extends object>(load: () => Promise<ComponentType<P>>, 
   let Inner = make();
   function Lazy(props: P) {
     const [, setAttempt] = useState(0);
+    const read = useHeldFirstRead(first?.(), props);
     const retry = () => {
       Inner = make();
+      read.again();
       setAttempt((n) => n + 1);
     };
     return (
-      <FirstReadHolder first={first?.()} props={props}>
+      <FirstReadScope held={read.held}>
         <PageBoundary onRetry={retry} framed={framed}>
           <Suspense fallback={<PageWait />}>
             <Inner {...props} />
           </Suspense>
         </PageBoundary>
-      </FirstReadHolder>
+      </FirstReadScope>
     );
   }
   return Lazy;

@@ -6,8 +6,8 @@ import { recordFirstRead } from './record_read';
 export const pages: PageDoor = {
   // The share links' card comes with the tab.
   healthTab: withPieces(() => import('./health').then((m) => m.HealthTab), 'shareCard'),
-  // The record's read leaves with the tap, and the code its cards draw with comes beside the page's.
-  records: withFirstRead(() => Promise.all([import('./record'), import('../../kit/qr_code')]).then(([m]) => m.RecordsScreen), recordFirstRead),
+  // The record's read leaves with the tap, beside its code.
+  records: withFirstRead(() => import('./record').then((m) => m.RecordsScreen), recordFirstRead),
   emergency: () => import('./emergency').then((m) => m.EmergencyScreen),
   documents: () => import('./documents').then((m) => m.DocumentsScreen),
   medications: () => import('./medications').then((m) => m.MedicationsScreen),
