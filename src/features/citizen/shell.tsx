@@ -23,10 +23,8 @@ const loadDiscoverTab = () => loadPage('discoverTab');
 const loadMessagesScreen = () => loadPage('messages');
 const loadQuestionsScreen = () => loadPage('questions');
 const loadFeedTab = () => loadPage('feedTab');
-const loadEmergencyScreen = () => loadPage('emergency');
 const loadHealthTab = () => loadPage('healthTab');
 const loadMedicinesScreen = () => loadPage('medicines');
-const loadFamilyScreen = () => loadPage('family');
 const loadBookScreen = () => loadPage('book');
 const loadSosScreen = () => loadPage('sos');
 
@@ -43,8 +41,8 @@ const Pages = {
   // Through the table, so that their first reads leave with the tap.
   appointments: pageOf('appointments'),
   records: pageOf('records'),
-  emergency: lazyPage(loadEmergencyScreen),
-  family: lazyPage(loadFamilyScreen),
+  emergency: pageOf('emergency'),
+  family: pageOf('family'),
   notifications: lazyPage(loadNotificationsScreen),
   messages: lazyPage(loadMessagesScreen),
   questions: lazyPage(loadQuestionsScreen),

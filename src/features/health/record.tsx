@@ -12,7 +12,7 @@ import { Art, AppPage } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { LongList } from '../../kit/long_list';
 import { CardSprite, RecordCard } from './record_cards';
-import { readRecord, type RecordRead } from './record_read';
+import { readRecord, type RecordRead } from './file_reads';
 import { allergyChip, chipLabel, FILTERS, recordFile, recordSubtitle, recordTitle, type Entry, type Filter, type RecordFile, type Row } from './record_logic';
 
 export { RangeBarView } from './record_cards';

@@ -1,8 +1,9 @@
-// The record opened through the table of pages: its read leaves with the push and the page takes it.
+// The health file's pages opened through the table of pages: each read leaves with the push and the page
+// takes it.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
-import { Timeline } from '../../data/records';
+import { Doc, Emergency, Medication, Timeline } from '../../data/records';
 import { FakeAuth, fakeRepo, me, mount } from '../../testing/account_harness';
 import { pageOf, registerPages } from '../../views/pages';
 import { pages } from './door';
@@ -62,5 +63,21 @@ describe('the record pushed by its name', () => {
     act(() => auth.set(me({ medicalId: 'QV-1001' })));
     expect(await screen.findByText(/بعد التوثيق/)).toBeInTheDocument();
     expect(repo.timeline).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe.each([
+  ['emergency', 'emergency', () => new Emergency({ items: [{ kind: 'blood', value: 'O+' }] }), 'O+'],
+  ['documents', 'documents', () => [new Doc({ id: 'd1', source: 'clinic', doc_type: 'sick_leave', doc_number: '', content_type: 'application/pdf' })], 'إجازة مرضية'],
+  ['medications', 'medications', () => [new Medication({ id: 'm1', name: 'ميتفورمين', active: true })], 'ميتفورمين'],
+] as const)('the %s page pushed by its name', (name, call, answer, shown) => {
+  it('sends its read for the person with the push and draws that answer without asking again', async () => {
+    const repo = fakeRepo({ [call]: vi.fn(async () => answer()) });
+    const Page = pageOf(name);
+    mount(<p>البيت</p>, verified(), repo, <Page dependentId="dep_1" name="يوسف" />);
+    expect(repo[call]).toHaveBeenCalledTimes(1);
+    expect(repo[call]).toHaveBeenCalledWith({ dependent: 'dep_1' });
+    expect((await screen.findAllByText(new RegExp(shown))).length).toBeGreaterThan(0);
+    expect(repo[call]).toHaveBeenCalledTimes(1);
   });
 });
