@@ -136,6 +136,48 @@ test('a file of two years draws only what is on screen, with its counts, filters
   await shot(page, 'long-file');
 });
 
+const isTimeline = (url: string) => new URL(url).pathname.endsWith('/citizen/me/timeline');
+
+test('the record asks for its timeline with the tap, while its code is still on the way, and only once', async ({ page }) => {
+  await signIn(page, 'citizen');
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && isTimeline(r.url())) reads.push(r.url());
+  });
+  // The record's code is held back until its read has left: a read that waited for the code never would.
+  let release = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/record-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  const read = page.waitForRequest((r) => isTimeline(r.url()), { timeout: 10_000 });
+  await fromMenu(page, 'سجلي الطبي');
+  await read.finally(release);
+  const record = screenOf(page, 'records');
+  await expect(record.locator('[data-card]').first()).toBeVisible();
+  await expect(record.getByRole('note', { name: 'حساسية' })).toBeVisible();
+  expect(reads).toHaveLength(1);
+});
+
+test('a refused first read of the record shows its error, and the retry reads again and shows the cards', async ({ page, standIn }) => {
+  await signIn(page, 'citizen');
+  let reads = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && isTimeline(r.url())) reads += 1;
+  });
+  await standIn.fault({ path: '/citizen/me/timeline', mode: 'status', status: 503 });
+  await fromMenu(page, 'سجلي الطبي');
+  const record = screenOf(page, 'records');
+  await expect(record.getByText('ما كدرنا نجيب البيانات')).toBeVisible();
+  expect(reads).toBe(1);
+  await record.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(record.locator('[data-card]').first()).toBeVisible();
+  expect(reads).toBe(2);
+  await page.getByRole('button', { name: 'رجوع' }).last().click();
+  await expect(record).toHaveCount(0);
+});
+
 test('a citizen without a medical id sees the lock in place of the record, with a way back', async ({ page }) => {
   await signIn(page, 'citizenNoId');
   await fromMenu(page, 'سجلي الطبي');

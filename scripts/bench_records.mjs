@@ -1,11 +1,12 @@
 // The records stage of the bench: a citizen whose file holds two years (about 1,500 entries) opens the
-// records timeline with the CPU slowed 4x. Two figures: from the arrival of its data (the later of the
-// timeline's and the place names' replies) to the frame that first shows its cards, and from a tap on a
-// filter to the frame that shows the filtered list. Not a test: it returns the figures and their lines.
+// records timeline with the CPU slowed 4x. Its figures: from the tap that opens it to its timeline read
+// leaving, and to the frame that first shows its cards; from the arrival of its data (the latest of the
+// timeline's and the place names' replies and the page's code) to that frame; and from a tap on a filter to the frame that
+// shows the filtered list. Not a test: it returns the figures and their lines.
 
 const PHONE = process.env.BENCH_PHONE ?? '07700000001';
 const PASSWORD = process.env.STAND_IN_DEMO_PASSWORD ?? 'Demo-Quilva-2025';
-const TARGETS = { firstScreen: 300, tap: 100 };
+const TARGETS = { firstScreen: 300, tap: 100, readLeaves: 100 };
 // Each run taps these in turn, each against the filter before it.
 const TAPS = ['result', 'rx', 'all'];
 const LIMIT_MS = 90000;
@@ -28,14 +29,28 @@ function watchRecords() {
   let shownAt = null;
   let drawn = null;
   let sent = false;
+  // The opening tap: the finger lifting on the menu's row, once the bench arms it. The read leaves when
+  // the page calls fetch for it (its entry's start); the service's own reply time is not the app's.
+  let openAt = null;
+  let armed = false;
+  let leftAt = null;
+  window.__benchOpen = () => {
+    armed = true;
+  };
   const firstSend = () => {
     if (sent || dataAt === null || shownAt === null) return;
     sent = true;
-    send({ kind: 'first', at: shownAt - dataAt, ...drawn });
+    const fromTap = openAt === null ? {} : { leaves: leftAt === null ? null : leftAt - openAt, cardsAfterTap: shownAt - openAt };
+    send({ kind: 'first', at: shownAt - dataAt, ...fromTap, ...drawn });
   };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
-      if (e.name.includes('/citizen/me/timeline') || e.name.includes('/directory/organisations')) dataAt = Math.max(dataAt ?? 0, e.responseEnd);
+    for (const e of list.getEntries()) {
+      if (e.name.includes('/citizen/me/timeline') && openAt !== null && e.startTime >= openAt) leftAt = Math.min(leftAt ?? Infinity, e.startTime);
+      // Its data is in once its replies and its code are: with the read sent beside the code, the data
+      // alone may come first.
+      if (e.name.includes('/citizen/me/timeline') || e.name.includes('/directory/organisations') || /\/assets\/record-[\w-]+\.js$/.test(e.name))
+        dataAt = Math.max(dataAt ?? 0, e.responseEnd);
+    }
     firstSend();
   }).observe({ type: 'resource' });
   let framing = false;
@@ -65,6 +80,7 @@ function watchRecords() {
   document.addEventListener(
     'pointerup',
     (e) => {
+      if (armed && openAt === null) openAt = e.timeStamp;
       if (tap && tap.start === null) tap.start = e.timeStamp;
     },
     true,
@@ -91,7 +107,8 @@ const line = (label, xs, target) => {
   if (xs.length === 0) return `  ${label}: no figures`;
   const s = [...xs].sort((a, b) => a - b);
   const m = median(s);
-  return `  ${label}: median ${Math.round(m)} ms of ${s.length}, spread ${Math.round(s[0])}–${Math.round(s[s.length - 1])} ms (target ${target} ms) ${m <= target ? 'ok' : 'OVER'}`;
+  const against = target === null ? '' : ` (target ${target} ms) ${m <= target ? 'ok' : 'OVER'}`;
+  return `  ${label}: median ${Math.round(m)} ms of ${s.length}, spread ${Math.round(s[0])}–${Math.round(s[s.length - 1])} ms${against}`;
 };
 
 /**
@@ -102,6 +119,8 @@ export async function benchRecords(newContext, base, standIn, runs, progress = (
   const widened = await fetch(`${standIn}/__test/records/long`, { method: 'POST', body: JSON.stringify({ count: 1500 }), headers: { 'Content-Type': 'application/json' } });
   const { entries } = await widened.json();
   const firstScreen = [];
+  const readLeaves = [];
+  const cardsAfterTap = [];
   const taps = [];
   let cards = 0;
   let total = 0;
@@ -142,9 +161,14 @@ export async function benchRecords(newContext, base, standIn, runs, progress = (
 
       const shown = next();
       await page.locator('[data-tab-index="0"]').getByRole('button', { name: 'القائمة' }).click();
-      await page.getByRole('dialog', { name: 'القائمة' }).getByRole('button', { name: 'سجلي الطبي' }).click();
+      const row = page.getByRole('dialog', { name: 'القائمة' }).getByRole('button', { name: 'سجلي الطبي' });
+      await row.waitFor();
+      await page.evaluate(() => window.__benchOpen());
+      await row.click();
       const first = await shown;
       firstScreen.push(first.at);
+      if (typeof first.leaves === 'number') readLeaves.push(first.leaves);
+      if (typeof first.cardsAfterTap === 'number') cardsAfterTap.push(first.cardsAfterTap);
       cards = first.cards;
       total = first.total;
       const screen = page.locator('[data-screen="records"]');
@@ -170,8 +194,10 @@ export async function benchRecords(newContext, base, standIn, runs, progress = (
   }
   const summary = [
     `\n(f) records timeline of ${entries} entries (${cards} cards drawn of ${total || entries}):`,
-    line('first screen, from its data to the frame showing it', firstScreen, TARGETS.firstScreen),
+    line('from the tap opening it to its timeline read leaving', readLeaves, TARGETS.readLeaves),
+    line('from the tap opening it to the frame showing its cards', cardsAfterTap, null),
+    line('first screen, from its data and code to the frame showing it', firstScreen, TARGETS.firstScreen),
     line(`a filter tap (${TAPS.join(', ')}) to the frame showing the list`, taps, TARGETS.tap),
   ].join('\n');
-  return { entries, cards, firstScreen, taps, summary };
+  return { entries, cards, firstScreen, readLeaves, cardsAfterTap, taps, summary };
 }

@@ -4,6 +4,7 @@ import { Component, Suspense, lazy, useState, type ComponentType, type ErrorInfo
 import { C } from './theme';
 import { AppPage, Spinner } from './widgets';
 import { ErrorView } from './loaders';
+import { FirstReadScope, useHeldFirstRead, type FirstRead } from './first_read';
 
 type BoundaryProps = {
   children: ReactNode;
@@ -47,31 +48,36 @@ export function PageWait() {
 
 /**
  * A component whose code is fetched the first time it is shown. A failed fetch shows the error view;
- * its retry fetches again instead of replaying the cached failure.
+ * its retry fetches again instead of replaying the cached failure. A page with a first read starts it
+ * with its first frame, beside the fetch, and hands it to the page's load (see first_read.tsx).
  */
-function lazyWithRetry<P extends object>(load: () => Promise<ComponentType<P>>, framed: boolean): ComponentType<P> {
+function lazyWithRetry<P extends object>(load: () => Promise<ComponentType<P>>, framed: boolean, first?: () => FirstRead<P> | undefined): ComponentType<P> {
   const make = () => lazy(async () => ({ default: await load() }));
   let Inner = make();
   function Lazy(props: P) {
     const [, setAttempt] = useState(0);
+    const read = useHeldFirstRead(first?.(), props);
     const retry = () => {
       Inner = make();
+      read.again();
       setAttempt((n) => n + 1);
     };
     return (
-      <PageBoundary onRetry={retry} framed={framed}>
-        <Suspense fallback={<PageWait />}>
-          <Inner {...props} />
-        </Suspense>
-      </PageBoundary>
+      <FirstReadScope held={read.held}>
+        <PageBoundary onRetry={retry} framed={framed}>
+          <Suspense fallback={<PageWait />}>
+            <Inner {...props} />
+          </Suspense>
+        </PageBoundary>
+      </FirstReadScope>
     );
   }
   return Lazy;
 }
 
 /** A pushed page whose code is fetched the first time it is shown. */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazyWithRetry(load, true);
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, first?: () => FirstRead<P> | undefined): ComponentType<P> {
+  return lazyWithRetry(load, true, first);
 }
 
 /** A tab (or a part of a page) whose code is fetched the first time it is shown; no page frame of its own. */

@@ -128,7 +128,8 @@ function useOptionalAuth(): Auth | null {
   return auth;
 }
 
-function lockedFor(auth: Auth | null, needsId: boolean): boolean {
+/** Whether a loader with the medical-id gate shows the identity lock instead of reading. */
+export function lockedFor(auth: Auth | null, needsId: boolean): boolean {
   const me = auth?.me;
   return needsId && !!me && !me.medicalId;
 }

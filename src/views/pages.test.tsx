@@ -1,7 +1,9 @@
-import { render, screen, waitFor } from '@testing-library/react';
-import type { ComponentType } from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { loadPage, now, pageOf, partOf, pieceOf, registerPages, registerPagesOnDemand, withPieces } from './pages';
+import { useFirstRead } from '../kit/first_read';
+import { FakeAuth, fakeRepo, me, mount } from '../testing/account_harness';
+import { loadPage, now, pageOf, partOf, pieceOf, registerPages, registerPagesOnDemand, withFirstRead, withPieces } from './pages';
 
 const Named = ({ id }: { id: string }) => <p>صفحة {id}</p>;
 const Badge = () => <span>٣</span>;
@@ -88,5 +90,41 @@ describe('pieces drawn inside a page', () => {
     const NextSlots = pieceOf('nextSlots');
     render(<NextSlots practitioner={{} as never} />);
     expect(screen.getByText('الأوقات')).toBeInTheDocument();
+  });
+});
+
+describe('a page whose first read leaves with its push', () => {
+  // Shows what its load got: the read the push started, or its own.
+  function Shown({ own }: { own: () => Promise<string> }) {
+    const pushed = useFirstRead<string>();
+    const [v, setV] = useState('…');
+    useEffect(() => {
+      void (pushed() ?? own()).then(setV, () => setV('ما وصلت'));
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return <p>{v}</p>;
+  }
+
+  it('starts the read again when its code failed to come and is asked for again, as its own read would', async () => {
+    const read = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce('الجديد');
+    const own = vi.fn(async () => 'قراءتها');
+    const load = vi.fn<() => Promise<ComponentType>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(() => <Shown own={own} />);
+    registerPages({ sos: withFirstRead(load, { read }) });
+    const Sos = pageOf('sos');
+    mount(<Sos />, new FakeAuth(me()), fakeRepo());
+    expect(read).toHaveBeenCalledTimes(1);
+    fireEvent.click(await screen.findByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByText('الجديد')).toBeInTheDocument();
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(own).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing behind the medical-id gate of a user without one', async () => {
+    const read = vi.fn(async () => 'السجل');
+    registerPages({ arbaeen: withFirstRead(async () => () => <p>الطريق</p>, { needsId: true, read }) });
+    const Arbaeen = pageOf('arbaeen');
+    mount(<Arbaeen />, new FakeAuth(me()), fakeRepo());
+    expect(await screen.findByText('الطريق')).toBeInTheDocument();
+    expect(read).not.toHaveBeenCalled();
   });
 });

@@ -11,6 +11,7 @@ import type { Dependent } from '../data/family';
 import type { ForPerson } from '../data/records';
 import type { PhoneRecords } from '../data/phone_records';
 import type { Json } from '../data/read';
+import type { FirstRead } from '../kit/first_read';
 import { lazyPage, lazyPart } from '../kit/lazy_page';
 import type { View } from '../kit/ui';
 import type { HitLike } from './shared_logic';
@@ -138,7 +139,7 @@ export type PageProps = {
 };
 
 export type PageName = keyof PageProps;
-export type PageLoader<K extends PageName> = () => Promise<ComponentType<PageProps[K]>>;
+export type PageLoader<K extends PageName> = (() => Promise<ComponentType<PageProps[K]>>) & { first?: FirstRead<PageProps[K]> };
 /** What a feature's door serves: the loaders of its own entries. */
 export type PageDoor = { [K in PageName]?: PageLoader<K> };
 
@@ -146,6 +147,7 @@ type AnyComponent = ComponentType<any>;
 const loaders = new Map<PageName, () => Promise<AnyComponent>>();
 const loaded = new Map<PageName, AnyComponent>();
 const held = new Map<PageName, Promise<AnyComponent>>();
+const firsts = new Map<PageName, FirstRead<any>>();
 
 /** A piece the start-up draws at once: served without a fetch, so the first screen draws it in its first frame. */
 export function now<P>(component: ComponentType<P>): () => Promise<ComponentType<P>> {
@@ -155,9 +157,11 @@ export function now<P>(component: ComponentType<P>): () => Promise<ComponentType
 /** Puts the doors' entries in the table; a later door's entry of the same name wins. */
 export function registerPages(...doors: PageDoor[]): void {
   for (const door of doors) {
-    for (const [name, load] of Object.entries(door) as [PageName, (() => Promise<AnyComponent>) & { now?: AnyComponent }][]) {
+    for (const [name, load] of Object.entries(door) as [PageName, (() => Promise<AnyComponent>) & { now?: AnyComponent; first?: FirstRead<any> }][]) {
       loaders.set(name, load);
       held.delete(name);
+      if (load.first) firsts.set(name, load.first);
+      else firsts.delete(name);
       if (load.now) loaded.set(name, load.now);
       else loaded.delete(name);
     }
@@ -210,6 +214,14 @@ export function withPieces<P>(load: () => Promise<ComponentType<P>>, ...pieces: 
   return () => Promise.all([load(), ...pieces.map((p) => loadPage(p).catch(() => null))]).then(([c]) => c);
 }
 
+/**
+ * A page whose first read does not wait for its code: the push starts it (through the same repository
+ * call, gate, query and purpose as the page's load) and the page's load takes it instead of asking again.
+ */
+export function withFirstRead<P>(load: () => Promise<ComponentType<P>>, first: FirstRead<P>): (() => Promise<ComponentType<P>>) & { first: FirstRead<P> } {
+  return Object.assign(() => load(), { first });
+}
+
 const pages = new Map<PageName, AnyComponent>();
 const parts = new Map<PageName, AnyComponent>();
 const pieces = new Map<PageName, AnyComponent>();
@@ -222,7 +234,7 @@ function once<K extends PageName>(cache: Map<PageName, AnyComponent>, name: K, m
 
 /** A page to push, by its name: fetched when first shown, with its frame and back button while it loads or fails. */
 export function pageOf<K extends PageName>(name: K): ComponentType<PageProps[K]> {
-  return once(pages, name, () => lazyPage(() => loadPage(name)));
+  return once(pages, name, () => lazyPage(() => loadPage(name), () => firsts.get(name)));
 }
 
 /** A tab, by its name: fetched when first shown, with a wait in its place and no frame of its own. */

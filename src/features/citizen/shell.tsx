@@ -13,7 +13,7 @@ import { PageBoundary, PageWait, lazyPage, lazyPart } from '../../kit/lazy_page'
 import { HomeTab } from './home';
 import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu, shellMenu as _menu, shellTab as _tab } from '../../views/shell_kit';
 import { barCurrent, barItems, menuSections, type MenuRowDef, type MenuTarget } from '../../views/shared_logic';
-import { loadPage, pieceOf } from '../../views/pages';
+import { loadPage, pageOf, pieceOf } from '../../views/pages';
 
 const MeAvatar = pieceOf('meAvatar');
 const UnreadBadge = pieceOf('unreadBadge');
@@ -23,12 +23,8 @@ const loadDiscoverTab = () => loadPage('discoverTab');
 const loadMessagesScreen = () => loadPage('messages');
 const loadQuestionsScreen = () => loadPage('questions');
 const loadFeedTab = () => loadPage('feedTab');
-const loadEmergencyScreen = () => loadPage('emergency');
 const loadHealthTab = () => loadPage('healthTab');
 const loadMedicinesScreen = () => loadPage('medicines');
-const loadRecordsScreen = () => loadPage('records');
-const loadAppointmentsScreen = () => loadPage('appointments');
-const loadFamilyScreen = () => loadPage('family');
 const loadBookScreen = () => loadPage('book');
 const loadSosScreen = () => loadPage('sos');
 
@@ -42,10 +38,11 @@ const HealthTab = lazyPart(loadHealthTab);
 const AccountTab = lazyPart(loadAccountTab);
 
 const Pages = {
-  appointments: lazyPage(loadAppointmentsScreen),
-  records: lazyPage(loadRecordsScreen),
-  emergency: lazyPage(loadEmergencyScreen),
-  family: lazyPage(loadFamilyScreen),
+  // Through the table, so that their first reads leave with the tap.
+  appointments: pageOf('appointments'),
+  records: pageOf('records'),
+  emergency: pageOf('emergency'),
+  family: pageOf('family'),
   notifications: lazyPage(loadNotificationsScreen),
   messages: lazyPage(loadMessagesScreen),
   questions: lazyPage(loadQuestionsScreen),

@@ -20,6 +20,8 @@ import { serviceHost } from '../../core/service_host';
 import { ActionRow, HoursCard, ProfileScaffold, RatingSummary, REVIEW_CRITERIA, ReviewTile, StatStrip, type ProfileAction } from './profile_kit';
 import { shareOrCopy } from '../../views/share_or_copy';
 import { pageOf, pieceOf } from '../../views/pages';
+import { useFirstRead } from '../../kit/first_read';
+import { doctorFirstRead, type DoctorRead } from './page_reads';
 
 const BookPage = pageOf('book');
 const ThreadPage = pageOf('thread');
@@ -30,23 +32,14 @@ const NextSlots = pieceOf('nextSlots');
 
 const HEADER_HEIGHT = 168;
 
-type Loaded = { practitioner: Practitioner; follows: Set<string> | null; posts: Post[] };
+type Loaded = DoctorRead;
 
 export function DoctorScreen({ id }: { id: string }) {
   const repo = useRepo();
   const auth = useAuth();
-  const [load] = useState(() => async (): Promise<Loaded> => {
-    const withId = !!auth.me?.medicalId;
-    const [practitioner, follows, posts] = await Promise.all([
-      repo.practitioner(id),
-      withId ? repo.follows().catch(() => null) : Promise.resolve(null),
-      repo
-        .feedPage({ author: id })
-        .then((page) => page.posts)
-        .catch(() => [] as Post[]),
-    ]);
-    return { practitioner, follows, posts };
-  });
+  const pushed = useFirstRead<Loaded>();
+  // The first load takes the read the push started; the error view's retry reads again.
+  const [load] = useState(() => () => pushed() ?? doctorFirstRead.read({ id }, { auth, repo }));
   return (
     <div className="q-page" style={{ background: C.page, paddingTop: 0 }} data-screen="doctor">
       <LoaderFrame load={load} />

@@ -17,6 +17,8 @@ import { shareOrCopy } from '../../views/share_or_copy';
 import { placeActions, placeBottom, placeKindWord, shareText, splitService, type PlaceActionKey } from './directory_logic';
 import { serviceHost } from '../../core/service_host';
 import { pageOf } from '../../views/pages';
+import { useFirstRead } from '../../kit/first_read';
+import { placeFirstRead } from './page_reads';
 
 const ThreadPage = pageOf('thread');
 const MedicinesPage = pageOf('medicines');
@@ -27,10 +29,12 @@ const STOCK_SHOWN = 6;
 
 export function PlaceScreen({ id }: { id: string }) {
   const repo = useRepo();
+  const view = useView();
+  const pushed = useFirstRead<Place>();
   return (
     <div className="q-page" style={{ background: C.page, paddingTop: 0 }} data-screen="place">
       <Loader
-        load={() => repo.place(id)}
+        load={() => pushed() ?? placeFirstRead.read({ id }, { auth: view.auth, repo })}
         page=""
         placeholder={
           <div style={{ display: 'grid', placeItems: 'center', minHeight: 240 }}>

@@ -20,6 +20,8 @@ import {
 import { Choice } from '../../views/health_kit';
 import { openDependent } from '../../views/openers';
 import { pageOf } from '../../views/pages';
+import { useFirstRead } from '../../kit/first_read';
+import { familyFirstRead } from './family_read';
 
 const DocumentsPage = pageOf('documents');
 const EmergencyPage = pageOf('emergency');
@@ -34,6 +36,8 @@ export function FamilyScreen() {
   const view = useView();
   const repo = useRepo();
   const ref = useRef<LoaderState<FamilyData>>(null);
+  // The first load takes the read the push started; a retry or a refresh reads again.
+  const pushed = useFirstRead<FamilyData>();
   const reload = () => void ref.current?.reload();
   const locked = !!view.auth.me && !view.auth.me.medicalId;
   const add = async () => {
@@ -56,7 +60,7 @@ export function FamilyScreen() {
         )
       }
     >
-      <Loader stateRef={ref} needsId load={() => repo.family()} builder={(v, fam) => <FamilyBody view={v} fam={fam} reload={reload} />} />
+      <Loader stateRef={ref} needsId load={() => pushed() ?? familyFirstRead.read({}, { auth: view.auth, repo })} builder={(v, fam) => <FamilyBody view={v} fam={fam} reload={reload} />} />
     </AppPage>
   );
 }

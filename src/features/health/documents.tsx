@@ -13,6 +13,7 @@ import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { lazyPage } from '../../kit/lazy_page';
 import { oneLine, SheetTitle } from '../../views/health_kit';
 import { docKindLabel, docPill, docTitle, documentsTitle, PICK_EXTENSIONS, titleFromFileName, UPLOAD_KINDS } from './documents_logic';
+import { useFirstRead } from '../../kit/first_read';
 
 const ScanPaperPage = lazyPage(() => import('./scan_paper').then((m) => m.ScanPaperScreen));
 
@@ -20,6 +21,8 @@ export function DocumentsScreen({ dependentId, name }: ForPerson) {
   const view = useView();
   const repo = useRepo();
   const loader = useRef<LoaderState<Doc[]>>(null);
+  // The first load takes the read the push started; a retry or a refresh reads again.
+  const pushed = useFirstRead<Doc[]>();
   const own = dependentId === undefined;
 
   const scan = async () => {
@@ -89,7 +92,7 @@ export function DocumentsScreen({ dependentId, name }: ForPerson) {
         <Loader
           needsId
           stateRef={loader}
-          load={() => repo.documents({ dependent: dependentId })}
+          load={() => pushed() ?? repo.documents({ dependent: dependentId })}
           builder={(_v, list) =>
             list.length === 0 ? (
               <EmptyView icon="folder" title="ما عندك مستندات" body="التقارير اللي تصدرها العيادات تطلع هنا، وتكدر ترفع ملفاتك إنت." art="documents" />

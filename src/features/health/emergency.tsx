@@ -12,6 +12,7 @@ import { AppPage, Art, BottomAction, FilledButton, Group, IconButton, Panel, Pil
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { SheetTitle, Titled } from '../../views/health_kit';
 import { allergiesOf, bloodLine, contactLine, emergencyTitle, itemSource, KINDS, LISTED, withContact, withoutContact } from './emergency_logic';
+import { useFirstRead } from '../../kit/first_read';
 
 const STRIP = '#A2092C';
 const WARN_TEXT = '#860021';
@@ -22,6 +23,8 @@ export function EmergencyScreen({ dependentId, name }: ForPerson) {
   const repo = useRepo();
   const [kept, setKept] = useState<Emergency | null>(null);
   const loader = useRef<LoaderState<Emergency>>(null);
+  // The first load takes the read the push started; a retry or a refresh reads again.
+  const pushed = useFirstRead<Emergency>();
 
   /** Sends the whole list; a refusal is shown on `on` (the screen, or the sheet that stays open). */
   const sendContacts = async (list: Contact[], on: View = view): Promise<boolean> => {
@@ -97,7 +100,7 @@ export function EmergencyScreen({ dependentId, name }: ForPerson) {
         <Loader
           needsId
           stateRef={loader}
-          load={() => repo.emergency({ dependent: dependentId })}
+          load={() => pushed() ?? repo.emergency({ dependent: dependentId })}
           builder={(_v, loaded) => {
             const card = kept ?? loaded;
             return <CardBody card={card} onAddContact={() => void addContact(card)} onRemove={(c) => void removeContact(card, c)} />;

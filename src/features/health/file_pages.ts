@@ -1,10 +1,9 @@
 // The person-file pages, each fetched when first shown. With a person's id and first name they show
-// that person's file; without, the user's own.
-import { lazyPage } from '../../kit/lazy_page';
+// that person's file; without, the user's own. Through the table, so that each page's read leaves
+// with its push.
+import { pageOf } from '../../views/pages';
 
-export type ForPerson = { dependentId?: string; name?: string };
-
-export const RecordsPage = lazyPage<ForPerson>(() => import('./record').then((m) => m.RecordsScreen));
-export const EmergencyPage = lazyPage<ForPerson>(() => import('./emergency').then((m) => m.EmergencyScreen));
-export const MedicationsPage = lazyPage<ForPerson>(() => import('./medications').then((m) => m.MedicationsScreen));
-export const DocumentsPage = lazyPage<ForPerson>(() => import('./documents').then((m) => m.DocumentsScreen));
+export const RecordsPage = pageOf('records');
+export const EmergencyPage = pageOf('emergency');
+export const MedicationsPage = pageOf('medications');
+export const DocumentsPage = pageOf('documents');

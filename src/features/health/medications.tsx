@@ -8,11 +8,14 @@ import { AppPage, Art, BottomAction, FilledButton, IconBadge, IconButton, Panel,
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { SheetTitle } from '../../views/health_kit';
 import { medicationLine, medicationsTitle, nz } from './medications_logic';
+import { useFirstRead } from '../../kit/first_read';
 
 export function MedicationsScreen({ dependentId, name }: ForPerson) {
   const view = useView();
   const repo = useRepo();
   const loader = useRef<LoaderState<Medication[]>>(null);
+  // The first load takes the read the push started; a retry or a refresh reads again.
+  const pushed = useFirstRead<Medication[]>();
   const reload = () => loader.current?.reload() ?? Promise.resolve();
 
   const add = async () => {
@@ -52,7 +55,7 @@ export function MedicationsScreen({ dependentId, name }: ForPerson) {
         <Loader
           needsId
           stateRef={loader}
-          load={() => repo.medications({ dependent: dependentId })}
+          load={() => pushed() ?? repo.medications({ dependent: dependentId })}
           builder={(_v, list) =>
             list.length === 0 ? (
               <EmptyView icon="event_note" title="ما أضفت أدوية" body="أضف الأدوية اللي تاخذها حتى يعرفها أي طبيب تراجعه." art="medications" />

@@ -5,12 +5,14 @@ import { memo, useCallback, useRef, useState, type CSSProperties } from 'react';
 import { useRepo } from '../../core/app_scope';
 import type { OrgRef } from '../../data/directory';
 import type { ForPerson, Timeline } from '../../data/records';
+import { useFirstRead } from '../../kit/first_read';
 import { useMetrics } from '../../kit/screen_metrics';
 import { C, body } from '../../kit/theme';
 import { Art, AppPage } from '../../kit/widgets';
 import { EmptyView, Loader, type LoaderState } from '../../kit/loaders';
 import { LongList } from '../../kit/long_list';
 import { CardSprite, RecordCard } from './record_cards';
+import { readRecord, type RecordRead } from './file_reads';
 import { allergyChip, chipLabel, FILTERS, recordFile, recordSubtitle, recordTitle, type Entry, type Filter, type RecordFile, type Row } from './record_logic';
 
 export { RangeBarView } from './record_cards';
@@ -24,13 +26,13 @@ export function RecordsScreen({ dependentId, name }: ForPerson) {
   const repo = useRepo();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const loader = useRef<LoaderState<Loaded>>(null);
+  const pushed = useFirstRead<RecordRead>();
 
   const load = async (): Promise<Loaded> => {
-    // The place names are asked beside the record, not after it; without them cards show no place.
-    const orgs = repo.orgs().catch(() => new Map<string, OrgRef>());
-    const timeline = await repo.timeline({ dependent: dependentId });
+    // The first load takes the read the push started; a retry or a refresh reads again.
+    const { timeline, orgs } = await (pushed() ?? readRecord(repo, dependentId));
     // Worked out once a load: every render and filter only picks from it.
-    const l = { timeline, file: recordFile(timeline), orgs: await orgs };
+    const l = { timeline, file: recordFile(timeline), orgs };
     setLoaded(l);
     return l;
   };

@@ -6,7 +6,7 @@ import { useRepo } from '../../core/app_scope';
 import type { ImagingStudy, LabResult, Prescription, Visit } from '../../data/records';
 import * as format from '../../kit/format';
 import { Icon } from '../../kit/icons';
-import { QrCode } from '../../kit/qr_code';
+import { lazyPart } from '../../kit/lazy_page';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { OutlinedButton } from '../../kit/widgets';
@@ -16,6 +16,11 @@ import prescriptionMarkup from '../../kit/art/prescription.svg?raw';
 import visitMarkup from '../../kit/art/visit.svg?raw';
 import { numberText, rangeBarOf, rxItemLine, type Entry } from './record_logic';
 import './record.css';
+
+// The dispensing code's drawing is fetched when a code is first asked for, not as an import of the
+// record's own code, which would then wait for it before the record could draw.
+const loadQrCode = () => import('../../kit/qr_code').then((m) => m.QrCode);
+const QrCode = lazyPart(loadQrCode);
 
 type CardArt = 'lab' | 'imaging' | 'prescription' | 'visit';
 
@@ -161,6 +166,8 @@ function CodeButton({ rxId, dependentId }: { rxId: string; dependentId?: string 
   const view = useView();
   const repo = useRepo();
   const showCode = async () => {
+    // Fetched beside the code's read; the sheet draws its own wait or retry if it is not in yet.
+    loadQrCode().catch(() => {});
     let token: string;
     try {
       token = await repo.rxCode(rxId, dependentId);

@@ -8,6 +8,8 @@ import { Features } from '../../core/features';
 import { AppointmentsScreen } from './appointments';
 import { FakeAuth, meOf, mount } from '../../testing/home_harness';
 import { ReviewScreen } from './review';
+import { pageOf, registerPages } from '../../views/pages';
+import { pages } from './door';
 
 const hours = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
 const signedIn = () => new FakeAuth('signedIn', meOf({ medicalId: 'IQ-1' }));
@@ -98,6 +100,31 @@ describe('the list', () => {
     mount(<AppointmentsScreen />, new FakeAuth('signedIn', meOf({})), repo);
     await screen.findByText('هاي الخدمة تحتاج توثيق هويتك');
     expect(svc.sent).toHaveLength(0);
+  });
+});
+
+describe('the list pushed by its name', () => {
+  const AppointmentsPage = pageOf('appointments');
+  const asked = (sent: SentRequest[]) => sent.filter((r) => r.method === 'GET' && r.path === '/citizen/me/appointments').length;
+  beforeEach(() => registerPages(pages));
+
+  it('sends its reads once, with the push, and draws their answer', async () => {
+    const { repo, service: svc } = service({ 'GET /citizen/me/appointments': ok([NEXT]) });
+    const { nav } = mount(<p>البيت</p>, signedIn(), repo);
+    act(() => void nav.push(<AppointmentsPage />));
+    expect(await screen.findByRole('button', { name: /^موعدك الجاي/ })).toBeInTheDocument();
+    expect(asked(svc.sent)).toBe(1);
+  });
+
+  it('shows a refused first read as the error of the list; its retry reads again', async () => {
+    const { repo, routes, service: svc } = service({ 'GET /citizen/me/appointments': down });
+    const { nav } = mount(<p>البيت</p>, signedIn(), repo);
+    act(() => void nav.push(<AppointmentsPage />));
+    expect(await screen.findByText('الخدمة عطلانة')).toBeInTheDocument();
+    routes['GET /citizen/me/appointments'] = ok([NEXT]);
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(await screen.findByRole('button', { name: /^موعدك الجاي/ })).toBeInTheDocument();
+    expect(asked(svc.sent)).toBe(2);
   });
 });
 

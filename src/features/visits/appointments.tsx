@@ -2,9 +2,8 @@
 // waiting for a review, what is still to come by month, and the history with its filter and paging.
 import { useRef, useState, type CSSProperties } from 'react';
 import { useRepo } from '../../core/app_scope';
-import type { Appointment, QueueTicket, Reviewable } from '../../data/booking';
-import type { OrgRef, Practitioner } from '../../data/directory';
-import type { Repo } from '../../data/repo';
+import type { Appointment, Reviewable } from '../../data/booking';
+import type { Practitioner } from '../../data/directory';
 import { LongList } from '../../kit/long_list';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
@@ -18,7 +17,8 @@ import {
 } from './appointments_logic';
 import { showAppointment } from './appointment_sheet';
 import { lazyPage } from '../../kit/lazy_page';
-import { NO_STANDING, readStanding } from '../../data/booking';
+import { useFirstRead } from '../../kit/first_read';
+import { loadBook, type Book } from './book_read';
 import { pageOf } from '../../views/pages';
 
 const BookPage = pageOf('book');
@@ -28,41 +28,10 @@ const QueuePage = lazyPage(() => import('./queue').then((m) => m.QueueScreen));
 const ReviewPage = lazyPage(() => import('./review').then((m) => m.ReviewScreen));
 
 
-/** What one load of the list yields. */
-export type Book = {
-  appointments: Appointment[];
-  ticket: QueueTicket | null;
-  reviews: Reviewable[];
-  /** By practitioner id; null where the profile could not be read this time. */
-  practitioners: Map<string, Practitioner | null>;
-  orgs: Map<string, OrgRef>;
-  /** Cancellation fees of home visits still owed, in dinars. */
-  dues: number;
-};
-
-/**
- * The appointments, then the queue, reviews and organisation names, each of which may fail alone, then
- * each practitioner once. Everything goes through the repository, which forgets a failed read, so names
- * that could not be read now show after a later reload.
- */
-export async function loadBook(repo: Repo): Promise<Book> {
-  const appointments = await repo.appointments();
-  const tickets = await repo.queue().catch(() => [] as QueueTicket[]);
-  const reviews = await repo.pendingReviews().catch(() => [] as Reviewable[]);
-  const orgs = await repo.orgs().catch(() => new Map<string, OrgRef>());
-  const practitioners = new Map<string, Practitioner | null>();
-  for (const a of appointments) {
-    if (a.practitionerId === '' || practitioners.has(a.practitionerId)) continue;
-    practitioners.set(a.practitionerId, await repo.practitionerOrNull(a.practitionerId));
-  }
-  const standing = await Promise.resolve()
-    .then(() => repo.homeStanding())
-    .then(readStanding, () => NO_STANDING);
-  return { appointments, ticket: tickets[0] ?? null, reviews, practitioners, orgs, dues: standing.dues };
-}
-
 export function AppointmentsScreen() {
   const repo = useRepo();
+  // The first load takes the read the push started; a retry or a refresh reads again.
+  const pushed = useFirstRead<Book>();
   const view = useView();
   const loader = useRef<LoaderState<Book>>(null);
   const [archive, setArchive] = useState<Archive>('all');
@@ -85,7 +54,7 @@ export function AppointmentsScreen() {
         <Loader
           stateRef={loader}
           needsId
-          load={() => loadBook(repo)}
+          load={() => pushed() ?? loadBook(repo)}
           builder={(_, b) => (
             <BookList
               book={b}
