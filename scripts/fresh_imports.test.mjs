@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { makeFreshImport, rewriteImports } from './fresh_imports.mjs';
+import { chunkDeps, makeFreshImport, rewriteImports } from './fresh_imports.mjs';
 
 describe('imports of chunks in the build', () => {
   it('sends the bundler\'s chunk imports through the page function and leaves the rest', () => {
@@ -47,5 +47,61 @@ describe('imports of chunks in the build', () => {
       'https://app.example.iq/assets/home-3.js',
       'https://app.example.iq/assets/home-3.js',
     ]);
+  });
+
+  it('asks for a chunk\'s own imports with it on the first try only, each address once', async () => {
+    const asked = [];
+    const preloaded = [];
+    let down = true;
+    const load = async (u) => {
+      asked.push(u);
+      if (down) throw new TypeError('Failed to fetch dynamically imported module');
+      return {};
+    };
+    const fresh = new Function('load', 'preload', `return (${makeFreshImport.toString()})(load, preload)`)(load, (u) => preloaded.push(u));
+    const base = 'https://app.example.iq/assets/index-1.js';
+    await expect(fresh('./home-2.js', base, ['./cards-3.js', './kit-4.js'])).rejects.toThrow(TypeError);
+    // The retry fetches the imports itself, once the chunk is in: nothing is preloaded for it.
+    down = false;
+    await fresh('./home-2.js', base, ['./cards-3.js', './kit-4.js']);
+    await fresh('./feed-5.js', base, ['./kit-4.js', './post-6.js']);
+    expect(preloaded).toEqual([
+      'https://app.example.iq/assets/cards-3.js',
+      'https://app.example.iq/assets/kit-4.js',
+      'https://app.example.iq/assets/post-6.js',
+    ]);
+    expect(asked).toEqual([
+      'https://app.example.iq/assets/home-2.js',
+      'https://app.example.iq/assets/home-2.js?retry=1',
+      'https://app.example.iq/assets/feed-5.js',
+    ]);
+  });
+
+  it('names a lazy chunk\'s imports all the way down, less what the importer holds', () => {
+    const chunk = (fileName, imports) => ({ fileName, imports });
+    const bundle = [
+      chunk('assets/index-1.js', ['assets/preact-2.js']),
+      chunk('assets/pro-3.js', ['assets/preact-2.js', 'assets/kit-4.js']),
+      chunk('assets/kit-4.js', ['assets/preact-2.js', 'assets/icons-5.js']),
+      chunk('assets/icons-5.js', []),
+      chunk('assets/clinic-6.js', ['assets/kit-4.js', 'assets/cards-7.js']),
+      chunk('assets/cards-7.js', ['assets/clinic-6.js']),
+      chunk('face/engine-8.js', ['assets/kit-4.js', 'face/wasm-9.js']),
+      chunk('face/wasm-9.js', []),
+    ];
+    const depsFrom = chunkDeps(bundle);
+    const byName = (n) => bundle.find((c) => c.fileName === n);
+    const fromEntry = depsFrom(byName('assets/index-1.js'));
+    expect(fromEntry('./pro-3.js')).toEqual(['./kit-4.js', './icons-5.js']);
+    // A cycle between chunks ends; the importer is not asked for again.
+    expect(fromEntry('./clinic-6.js').sort()).toEqual(['./cards-7.js', './icons-5.js', './kit-4.js']);
+    // Addresses are relative to the importer, which the page resolves them against.
+    expect(fromEntry('../face/engine-8.js')).toEqual(['./kit-4.js', './icons-5.js', '../face/wasm-9.js']);
+    // The pro chunk already holds the kit and what it imports.
+    expect(depsFrom(byName('assets/pro-3.js'))('./clinic-6.js')).toEqual(['./cards-7.js']);
+    expect(fromEntry('./not-a-chunk.js')).toEqual([]);
+    expect(rewriteImports('const a=()=>import("./pro-3.js");', fromEntry).code).toBe(
+      'const a=()=>globalThis.__quilvaImport("./pro-3.js",import.meta.url,["./kit-4.js","./icons-5.js"]);',
+    );
   });
 });
