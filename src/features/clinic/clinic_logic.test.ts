@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
+import { CLINIC_HOME_READS } from '../../data/early_reads';
 import {
   Appt, LoadOrder, Ticket, apptItems, backBody, callsFilled, eventWho, eventWords, firstName, fourteenDays, greeting, homeBox,
   loadHome, maskedLine, moneyCells, payBody, payLabel, pendingPill, queueOf, queuePath, decisionPath, stateLook, stripText, ticketItems,
@@ -235,6 +236,23 @@ describe('the load of the clinic home', () => {
       expect(t.calls.map((c) => c.path)).toEqual(['/clinic/queue', '/clinic/appointments', '/clinic/money', '/clinic/events']);
       expect(questions).not.toHaveBeenCalled();
     }
+  });
+
+  it('is the load the page sends ahead at start, read for read', async () => {
+    const s = service(GOOD);
+    await loadHome(s.get, async () => [], { ...REQ, practitionerId: 'per_1' }, new LoadOrder(), sink());
+    const sent = s.calls.map((c) => [c.path, c.query ?? {}, c.purpose ?? 'treatment']);
+    const ahead = CLINIC_HOME_READS.reads
+      .filter((r) => !r.open)
+      .map((r) => {
+        const query: Record<string, string> = { ...r.query };
+        if (r.today) query[r.today] = REQ.today;
+        if (r.mine) query[r.mine] = 'per_1';
+        return [r.path, query, r.purpose ?? 'treatment'];
+      });
+    expect(ahead).toEqual(sent);
+    // The open questions come through the repository, unsigned.
+    expect(CLINIC_HOME_READS.reads.filter((r) => r.open)).toEqual([{ path: '/public/questions', query: { tab: 'open' }, practitioner: true, open: true }]);
   });
 
   it('asks for the doctor’s own bookings only when given his id', async () => {
