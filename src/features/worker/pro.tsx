@@ -131,8 +131,10 @@ export function ProShell() {
               inset: 0,
               display: 'flex',
               flexDirection: 'column',
-              // Hidden pages stay laid out and alive, keeping their scroll and their timers.
+              // Hidden pages stay alive, keeping their state, scroll and timers; their layout and painting
+              // wait until they are shown.
               visibility: i === current ? 'visible' : 'hidden',
+              contentVisibility: i === current ? 'visible' : 'hidden',
               zIndex: i === current ? 1 : 0,
             }}
           >
