@@ -42,6 +42,7 @@ export function useStartRead(): <T>(key: string, read: () => Promise<T>) => Prom
 
 export const ANALYTICS_30D = 'analytics:30d';
 export const PRO_CONVERSATIONS = 'pro:conversations';
-export const PHARMACY_INBOX = 'pharmacy:inbox';
+/** The pharmacy's reads that its home and one of its tabs both make at start, by address. */
+export const pharmacyRead = (path: string): string => `pharmacy:${path}`;
 /** The clinic's appointments of one day, as asked for (the day and, for a doctor, his own). */
 export const clinicDay = (query: Record<string, string>): string => `clinic:appointments?${new URLSearchParams(query).toString()}`;

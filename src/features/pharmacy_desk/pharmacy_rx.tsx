@@ -3,7 +3,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiException, GENERAL_MESSAGE, seg } from '../../core/api';
 import { usePolledList } from '../../core/poller';
-import { PHARMACY_INBOX, useStartRead } from '../../core/start_reads';
+import { pharmacyRead, useStartRead } from '../../core/start_reads';
 import { LongList } from '../../kit/long_list';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
@@ -31,7 +31,7 @@ export function PharmacyRx() {
   const startRead = useStartRead();
   const { list: inbox, error, load } = usePolledList(
     async () => {
-      const reply = await startRead(PHARMACY_INBOX, () => api.get('/pharmacy/inbox', { purpose: 'operations' }));
+      const reply = await startRead(pharmacyRead('/pharmacy/inbox'), () => api.get('/pharmacy/inbox', { purpose: 'operations' }));
       if (!Array.isArray(reply)) throw new ApiException(200, 'client.bad_reply', GENERAL_MESSAGE);
       return listOf(reply);
     },

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useApi, useAuth, useRepo } from '../../core/app_scope';
 import { LatestOnly } from '../../core/poller';
-import { PHARMACY_INBOX, useStartRead } from '../../core/start_reads';
+import { pharmacyRead, useStartRead } from '../../core/start_reads';
 import { useMetrics } from '../../kit/nav';
 import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
@@ -31,7 +31,7 @@ export function PlaceHome({ role, onTab }: { role: string; onTab: (index: number
   const wide = useMetrics().width >= 600;
   const [st, setSt] = useState<State>({ counts: null, main: 0, error: null });
   const latest = useRef(new LatestOnly());
-  // The pharmacy's first read of its prescriptions is the prescriptions tab's.
+  // The pharmacy's first reads of its stock, inquiries and prescriptions are those of its tabs.
   const startRead = useStartRead();
 
   const [load] = useState(() => async () => {
@@ -40,7 +40,7 @@ export function PlaceHome({ role, onTab }: { role: string; onTab: (index: number
     const session = repo.api.store.generation;
     const still = () => view.mounted() && repo.api.store.generation === session;
     try {
-      const get: typeof api.get = (path, opts) => (path === '/pharmacy/inbox' ? startRead(PHARMACY_INBOX, () => api.get(path, opts)) : api.get(path, opts));
+      const get: typeof api.get = (path, opts) => (kind === 'pharmacy' ? startRead(pharmacyRead(path), () => api.get(path, opts)) : api.get(path, opts));
       const r = await loadCounts({ get }, kind);
       if (still() && latest.current.take(n)) setSt({ counts: r.counts, main: r.main, error: null });
     } catch (e) {
