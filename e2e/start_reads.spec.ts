@@ -105,6 +105,12 @@ const DESK = [
   /^\/api\/v1\/pro\/me\/analytics\?range=30d$/,
   /^\/api\/v1\/pro\/me\/conversations$/,
   /^\/api\/v1\/public\/questions\?tab=open$/,
+  // And what the shell and the home's pieces read: the way names, the receiving card, the nearby
+  // requests and the subscription banner.
+  /^\/api\/v1\/pro\/pay-ways$/,
+  /^\/api\/v1\/pro\/me\/home$/,
+  /^\/api\/v1\/pro\/home-broadcasts$/,
+  /^\/api\/v1\/pro\/me\/subscription$/,
 ];
 const proShell = '[data-switch-key^="pro:"] [data-shell="pro"]';
 const clinicHome = `${proShell} [data-page="clinic-home"]`;

@@ -13,8 +13,8 @@ export const HOME_PERSONAL_READS: readonly { path: string; purpose: string }[] =
   { path: '/citizen/me/notifications?limit=50', purpose: 'treatment' },
 ];
 
-// The clinic home's first full load; the page's head start sends it as soon as "/me" has named a
-// clinic workspace, while the worker's code loads.
+// The clinic home's first full load and what its pieces and the shell read with it; the page's head
+// start sends them as soon as "/me" has named a clinic workspace, while the worker's code loads.
 export const CLINIC_HOME_READS: DeskReads = {
   role: 'clinic',
   doctors: ['doctor', 'er_doctor'],
@@ -26,6 +26,11 @@ export const CLINIC_HOME_READS: DeskReads = {
     { path: '/clinic/events', purpose: 'operations', query: { attention: 'true' } },
     { path: '/pro/me/analytics', purpose: 'operations', query: { range: '30d' }, practitioner: true },
     { path: '/pro/me/conversations', purpose: 'operations', practitioner: true },
-    { path: '/public/questions', query: { tab: 'open' }, practitioner: true, open: true },
+    { path: '/public/questions', query: { tab: 'open' }, practitioner: true, open: true, by: 'questions' },
+    // What the shell and the home's pieces read as they are first drawn.
+    { path: '/pro/pay-ways', purpose: 'operations', by: 'shell' },
+    { path: '/pro/me/home', purpose: 'operations', by: 'receivingCard' },
+    { path: '/pro/home-broadcasts', purpose: 'treatment', by: 'nearbyAsks' },
+    { path: '/pro/me/subscription', purpose: 'operations', by: 'subscriptionBanner' },
   ],
 };

@@ -39,10 +39,12 @@ export type EarlyConfig = {
  * One read of a desk's first full load, as its home sends it (address, query and purpose of use).
  * `today` names the query key that takes the local calendar day; `mine` the key that takes the
  * principal's id when the workspace is a doctor's who does not manage the place; `practitioner`
- * marks the reads sent only for doctors and home nurses; `open` a read without the session's token.
+ * marks the reads sent only for doctors and home nurses; `open` a read without the session's token;
+ * `by` names what sends it when it is not the home's own load (a piece on the home, the shell).
  */
 export type DeskRead = {
   path: string;
+  by?: string;
   purpose?: string;
   query?: Readonly<Record<string, string>>;
   today?: string;

@@ -243,7 +243,7 @@ describe('the load of the clinic home', () => {
     await loadHome(s.get, async () => [], { ...REQ, practitionerId: 'per_1' }, new LoadOrder(), sink());
     const sent = s.calls.map((c) => [c.path, c.query ?? {}, c.purpose ?? 'treatment']);
     const ahead = CLINIC_HOME_READS.reads
-      .filter((r) => !r.open)
+      .filter((r) => !r.by)
       .map((r) => {
         const query: Record<string, string> = { ...r.query };
         if (r.today) query[r.today] = REQ.today;
@@ -252,7 +252,7 @@ describe('the load of the clinic home', () => {
       });
     expect(ahead).toEqual(sent);
     // The open questions come through the repository, unsigned.
-    expect(CLINIC_HOME_READS.reads.filter((r) => r.open)).toEqual([{ path: '/public/questions', query: { tab: 'open' }, practitioner: true, open: true }]);
+    expect(CLINIC_HOME_READS.reads.filter((r) => r.open)).toEqual([{ path: '/public/questions', query: { tab: 'open' }, practitioner: true, open: true, by: 'questions' }]);
   });
 
   it('asks for the doctor’s own bookings only when given his id', async () => {
