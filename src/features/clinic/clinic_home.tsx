@@ -86,7 +86,7 @@ function Home({ me, header, note, openTab }: ClinicHomeProps & { me: Me }) {
         return fresh();
       };
       const filter = b.isDoctor && !b.isOrgManager ? me.id : null;
-      return loadHome(get, () => repo.questions('open'), { all, practitionerId: filter, practitioner: b.isPractitioner, today: todayIso() }, order, {
+      return loadHome(get, () => repo.questions('open'), { all, practitionerId: filter, practitioner: b.isPractitioner, today: todayIso(), ahead: shared }, order, {
         alive,
         queue: (tickets, appts) => setS((o) => ({ ...o, tickets, appts, error: null })),
         queueFailed: (error) => setS((o) => ({ ...o, error })),

@@ -255,6 +255,30 @@ describe('the load of the clinic home', () => {
     expect(CLINIC_HOME_READS.reads.filter((r) => r.open)).toEqual([{ path: '/public/questions', query: { tab: 'open' }, practitioner: true, open: true, by: 'questions' }]);
   });
 
+  it('asked to, sends all its reads at once and still fills the blocks in their order', async () => {
+    const held = new Map<string, (v: unknown) => void>();
+    const calls: string[] = [];
+    const get = vi.fn((path: string) => {
+      calls.push(path);
+      return new Promise<unknown>((resolve) => held.set(path, resolve));
+    });
+    let answer: (v: unknown[]) => void = () => {};
+    const questions = vi.fn(() => new Promise<readonly unknown[]>((resolve) => (answer = resolve)));
+    const out = sink();
+    const load = loadHome(get, questions, { ...REQ, ahead: true }, new LoadOrder(), out);
+    expect(calls).toEqual(['/clinic/queue', '/clinic/appointments', '/clinic/money', '/clinic/events', '/pro/me/analytics', '/pro/me/conversations']);
+    expect(questions).toHaveBeenCalledTimes(1);
+    // The last replies first: nothing is shown before the queue.
+    answer([1]);
+    for (const path of ['/pro/me/conversations', '/pro/me/analytics', '/clinic/events', '/clinic/money', '/clinic/appointments']) held.get(path)!(GOOD[path as keyof typeof GOOD]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(out.log).toEqual([]);
+    held.get('/clinic/queue')!(GOOD['/clinic/queue']);
+    await load;
+    expect(out.log).toEqual(['queue ab yx', 'money 1000 1', 'stats 4.5', 'unread 5', 'questions 1']);
+    expect(get).toHaveBeenCalledTimes(6);
+  });
+
   it('asks for the doctor’s own bookings only when given his id', async () => {
     const s = service(GOOD);
     await loadHome(s.get, async () => [], { ...REQ, practitionerId: 'per_1' }, new LoadOrder(), sink());
