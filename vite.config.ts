@@ -3,7 +3,7 @@ import type { OutputChunk } from 'rolldown';
 import { EARLY_OPENING, openDatabase } from './src/platform/storage/idb.ts';
 import { KEPT_HINT, earlyStart, type EarlyConfig } from './src/platform/early_start.ts';
 import { DEFAULT_GOVERNORATE, START_KEYS, TOKENS_KEY, VERIFIED_KEY, WHERE_KEY } from './src/core/stored_keys.ts';
-import { HOME_PERSONAL_READS } from './src/data/early_reads.ts';
+import { CLINIC_HOME_READS, HOME_PERSONAL_READS } from './src/data/early_reads.ts';
 // @ts-expect-error a plain script without types
 import { ocrFilesPlugin } from './scripts/ocr_model.mjs';
 // @ts-expect-error a plain build script without types
@@ -56,6 +56,7 @@ function earlyScript(apiOrigin: string): string {
     hint: KEPT_HINT,
     verified: VERIFIED_KEY,
     personal: HOME_PERSONAL_READS,
+    desks: [CLINIC_HOME_READS],
   };
   return (
     '(function(){try{var c=window.Capacitor;if(self.indexedDB&&!(c&&c.isNativePlatform&&c.isNativePlatform())){' +

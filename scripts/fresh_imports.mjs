@@ -3,31 +3,145 @@
 // the page's life. In the build every import() of one of our chunks goes through one small function
 // instead, which imports a chunk that failed before under a fresh address (`?retry=n`). A chunk that
 // loaded keeps its address, so its module is never evaluated twice.
+//
+// Once a chunk's own response is in, the imports below its direct ones are asked for at once, as plain
+// script preloads: without them each level of imports waits for the one above to be parsed (a worker's
+// start took five waves); the direct ones the browser asks for itself as it parses the chunk. Asked
+// for before the chunk had come, a preload that fails while the connection is down would stay failed
+// for the page's life (the module loader takes a failed preload's reply), and the chunk's retry under
+// a fresh address could never load; asked for after, they fail no more often than the chunk's own
+// imports do.
 
+import { posix } from 'node:path';
 import { moveChunkMaps, replaceByLine } from './chunk_maps.mjs';
 
 const GLOBAL = '__quilvaImport';
 
-/** The function the page defines before any module runs; `load` is import() in the page. */
-export function makeFreshImport(load) {
+/**
+ * The function the page defines before any module runs; `load` is import() in the page, `preload` asks
+ * for one script's address ahead (see preloadScript), `arrived` calls back once an address's response
+ * is in (see watchArrival) and returns a function that stops the watch. `deps` are the imports below
+ * the chunk's direct ones.
+ */
+export function makeFreshImport(load, preload, arrived) {
   const failed = new Map();
-  return (spec, base) => {
+  const asked = new Set();
+  return (spec, base, deps) => {
     const url = new URL(spec, base).href;
     const tries = failed.get(url) ?? 0;
     const address = tries === 0 ? url : `${url}${url.includes('?') ? '&' : '?'}retry=${tries}`;
-    return load(address).catch((e) => {
-      failed.set(url, tries + 1);
-      throw e;
-    });
+    const stop =
+      deps && preload && arrived
+        ? arrived(address, () => {
+            for (const d of deps) {
+              const u = new URL(d, base).href;
+              if (asked.has(u)) continue;
+              asked.add(u);
+              preload(u);
+            }
+          })
+        : null;
+    return load(address).then(
+      (m) => {
+        if (stop) stop();
+        return m;
+      },
+      (e) => {
+        if (stop) stop();
+        failed.set(url, tries + 1);
+        throw e;
+      },
+    );
   };
 }
 
 // A dynamic import of a sibling chunk, as the bundler writes it.
 const CHUNK_IMPORT = /\bimport\((["'`])(\.{1,2}\/[\w./-]+\.js)\1\)/g;
 
-/** The chunk's code with its imports of other chunks sent through the page's function, and the edits by line (see chunk_maps.mjs). */
-export function rewriteImports(code) {
-  return replaceByLine(code, CHUNK_IMPORT, (_m, q, spec) => `globalThis.${GLOBAL}(${q}${spec}${q},import.meta.url)`);
+/** Calls `then` once the page has the response to `url` (its timing entry is written when it is whole). */
+export function watchArrival(url, then) {
+  let done = false;
+  const ok = (list) => list.some((e) => e.responseStatus >= 200 && e.responseStatus < 300);
+  const o = new PerformanceObserver((l) => {
+    if (!done && ok(l.getEntriesByName(url))) {
+      done = true;
+      o.disconnect();
+      then();
+    }
+  });
+  o.observe({ type: 'resource' });
+  const stop = () => {
+    done = true;
+    o.disconnect();
+  };
+  if (ok(performance.getEntriesByName(url))) {
+    stop();
+    then();
+  }
+  return stop;
+}
+
+/** A script preload in the page's head; the module import that follows takes its reply. */
+export function preloadScript(url) {
+  const l = document.createElement('link');
+  l.rel = 'preload';
+  l.as = 'script';
+  l.crossOrigin = '';
+  l.href = url;
+  document.head.appendChild(l);
+}
+
+/**
+ * The chunk's code with its imports of other chunks sent through the page's function, and the edits by
+ * line (see chunk_maps.mjs). `depsOf` gives an imported chunk's own imports, relative to the importer.
+ */
+export function rewriteImports(code, depsOf = () => []) {
+  return replaceByLine(code, CHUNK_IMPORT, (_m, q, spec) => {
+    const deps = depsOf(spec);
+    const list = deps.length === 0 ? '' : `,${JSON.stringify(deps)}`;
+    return `globalThis.${GLOBAL}(${q}${spec}${q},import.meta.url${list})`;
+  });
+}
+
+/**
+ * For each chunk of the bundle, a function from the address of a chunk it imports lazily to that
+ * chunk's static imports below its direct ones, all the way down, less those the importer holds.
+ */
+export function chunkDeps(chunks) {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const below = new Map();
+  // Walked whole for each chunk: chunks can import each other in a circle.
+  const graph = (name) => {
+    if (below.has(name)) return below.get(name);
+    const all = new Set();
+    const walk = (n) => {
+      for (const i of byName.get(n)?.imports ?? []) {
+        if (all.has(i)) continue;
+        all.add(i);
+        walk(i);
+      }
+    };
+    walk(name);
+    all.delete(name);
+    below.set(name, all);
+    return all;
+  };
+  return (importer) => {
+    const held = graph(importer.fileName);
+    const here = posix.dirname(importer.fileName);
+    return (spec) => {
+      const target = posix.join(here, spec);
+      if (!byName.has(target)) return [];
+      const out = [];
+      const direct = new Set(byName.get(target).imports);
+      for (const d of graph(target)) {
+        if (held.has(d) || direct.has(d) || d === importer.fileName) continue;
+        const rel = posix.relative(here, d);
+        out.push(rel.startsWith('.') ? rel : `./${rel}`);
+      }
+      return out;
+    };
+  };
 }
 
 /** The build plugin: the function in the page's head, and every chunk's imports sent through it. */
@@ -38,7 +152,7 @@ export function freshImports() {
     transformIndexHtml: {
       order: 'post',
       handler() {
-        const script = `self.${GLOBAL}=(${makeFreshImport.toString()})(function(u){return import(u)})`;
+        const script = `self.${GLOBAL}=(${makeFreshImport.toString()})(function(u){return import(u)},${preloadScript.toString()},${watchArrival.toString()})`;
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
     },
@@ -46,9 +160,10 @@ export function freshImports() {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const c of Object.values(bundle)) {
-          if (c.type !== 'chunk') continue;
-          const { code, edits } = rewriteImports(c.code);
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const depsFrom = chunkDeps(chunks);
+        for (const c of chunks) {
+          const { code, edits } = rewriteImports(c.code, depsFrom(c));
           if (edits.size === 0) continue;
           c.code = code;
           moveChunkMaps(bundle, c, { edits });

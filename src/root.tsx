@@ -11,6 +11,8 @@ import { HomeShell } from './features/citizen/shell';
 import { pendingFirstDay } from './features/citizen/home';
 import { ui, useView } from './kit/ui';
 import { devRoutes } from './features/dev/door';
+import { firstTabPage } from './features/worker/pro_logic';
+import { loadPage } from './views/pages';
 
 // Screens that are not the first one load when first opened.
 const loadPro = () => import('./features/worker/pro');
@@ -77,6 +79,9 @@ function Home() {
   const key = homeKey({ status: auth.status, me: auth.me, heldAsWorker: workerWait && auth.heldAsWorker });
   // The worker's shell is fetched beside the principal rather than after it.
   if (key === 'boot' && auth.status === 'signedIn') void loadPro();
+  // And its first tab's code as soon as the principal names the workspace, not once the shell has run.
+  const firstTab = key.startsWith('pro:') && auth.me ? firstTabPage(auth.me.activeBinding) : null;
+  if (firstTab) loadPage(firstTab).catch(() => undefined);
   // The start's first shell is drawn once its home's first load is in (or a little later at most):
   // drawn before, it is drawn twice on a slow phone, empty and then filled.
   const [held, setHeld] = useState(true);

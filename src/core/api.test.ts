@@ -586,3 +586,36 @@ describe('reads in flight', () => {
     await expect(b).rejects.toMatchObject({ code: 'reply.unreadable' });
   });
 });
+
+describe('replies the page sent for at start', () => {
+  const g = globalThis as Record<string, unknown>;
+  afterEach(() => {
+    delete g.__quilvaEarly;
+  });
+  // What the page's head start leaves: one reply to the read "/clinic/queue" made with the stored token.
+  const sentEarly = (reply: Promise<Response>) => {
+    reply.catch(() => undefined);
+    g.__quilvaEarly = { replies: [{ url: `${BASE}/clinic/queue`, auth: 'Bearer a1', purpose: 'treatment', at: performance.now(), reply }], values: null, taken: [] };
+  };
+
+  it.each([
+    ['answered', () => Promise.resolve(json([{ id: 'early' }])), 0, 'early'],
+    ['lost on the way', () => Promise.reject(new TypeError('Failed to fetch')), 1, 'own'],
+    ['refused by a fault of the service', () => Promise.resolve(json({ error: { code: 'x' } }, 503)), 1, 'own'],
+  ])('an early read %s is handed to the caller, or asked again', async (_name, reply, asked, from) => {
+    const { api, calls } = await setup({ handler: () => json([{ id: 'own' }]) });
+    sentEarly(reply());
+    expect(await api.get('/clinic/queue')).toEqual([{ id: from }]);
+    expect(calls('/clinic/queue')).toHaveLength(asked);
+    // Taken once: the next read asks the service.
+    await api.get('/clinic/queue');
+    expect(calls('/clinic/queue')).toHaveLength(asked + 1);
+  });
+
+  it('goes to no caller whose token or purpose differs', async () => {
+    const { api, calls } = await setup({ handler: () => json([{ id: 'own' }]) });
+    sentEarly(Promise.resolve(json([{ id: 'early' }])));
+    expect(await api.get('/clinic/queue', { purpose: 'operations' })).toEqual([{ id: 'own' }]);
+    expect(calls('/clinic/queue')).toHaveLength(1);
+  });
+});

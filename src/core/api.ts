@@ -452,10 +452,10 @@ export class Api {
     try {
       // A read the page already sent at start, with these very headers, is taken instead of sent again.
       const early = a.method === 'GET' && a.body === undefined ? takeEarlyReply(a.url, a.headers) : null;
-      return await Promise.race([
-        early ?? this.client(a.url, { method: a.method, headers: a.headers, body: a.body, signal: ctrl.signal }),
-        limit,
-      ]);
+      const own = () => this.client(a.url, { method: a.method, headers: a.headers, body: a.body, signal: ctrl.signal });
+      // One sent early that failed (no connection then, or the service's own fault) is asked again now.
+      const reply = early ? early.then((r) => (r.status >= 500 ? own() : r), own) : own();
+      return await Promise.race([reply, limit]);
     } catch (e) {
       if (e instanceof ApiException) throw e;
       if (e instanceof TypeError) throw NO_SOCKET();

@@ -1,7 +1,7 @@
 // Reads that several pages of one shell want when it starts (the worker's figures, the conversations):
 // the first caller's request is shared with the others, so the service is asked once. A failed read is
 // forgotten, so the next caller asks again.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useState } from 'react';
 
 export class StartReads {
   private readonly _held = new Map<string, Promise<unknown>>();
@@ -26,5 +26,23 @@ export function useStartReads(): StartReads | null {
   return useContext(StartReadsContext);
 }
 
+/**
+ * For a page of the shell: `(key, read)` takes the shell's shared read of `key` the first time the page
+ * asks for it, and calls `read` itself every later time (a reload, a tick).
+ */
+export function useStartRead(): <T>(key: string, read: () => Promise<T>) => Promise<T> {
+  const reads = useStartReads();
+  const [asked] = useState(() => new Set<string>());
+  return <T,>(key: string, read: () => Promise<T>): Promise<T> => {
+    if (!reads || asked.has(key)) return read();
+    asked.add(key);
+    return reads.first(key, read);
+  };
+}
+
 export const ANALYTICS_30D = 'analytics:30d';
 export const PRO_CONVERSATIONS = 'pro:conversations';
+/** The pharmacy's reads that its home and one of its tabs both make at start, by address. */
+export const pharmacyRead = (path: string): string => `pharmacy:${path}`;
+/** The clinic's appointments of one day, as asked for (the day and, for a doctor, his own). */
+export const clinicDay = (query: Record<string, string>): string => `clinic:appointments?${new URLSearchParams(query).toString()}`;

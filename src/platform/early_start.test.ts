@@ -1,5 +1,6 @@
 // The page's head start: what it reads and sends before the app's code runs, and how the app takes it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeskReads } from './early_start';
 
 vi.mock('./storage/idb', () => import('../testing/idb_double'));
 const { db } = await import('../testing/idb_double');
@@ -12,7 +13,21 @@ const PERSONAL = [
   { path: '/citizen/me/appointments', purpose: 'treatment' },
   { path: '/directory/organisations', purpose: 'operations' },
 ];
-const config = { base: '/api/v1', keys: [...START_KEYS], where: WHERE_KEY, tokens: TOKENS_KEY, governorate: DEFAULT_GOVERNORATE, hint: early.KEPT_HINT, verified: VERIFIED_KEY, personal: PERSONAL };
+// A desk of two reads: the day's list (everyone's, or a doctor's own) and a doctor's or nurse's figure.
+const DESK: DeskReads = {
+  role: 'clinic',
+  doctors: ['doctor'],
+  nurses: ['home_nurse'],
+  reads: [
+    { path: '/clinic/day', purpose: 'treatment', query: { state: 'all' }, today: 'day', mine: 'practitioner_id' },
+    { path: '/pro/figures', purpose: 'operations', practitioner: true },
+    { path: '/public/open', query: { tab: 'open' }, practitioner: true, open: true },
+  ],
+};
+const config = {
+  base: '/api/v1', keys: [...START_KEYS], where: WHERE_KEY, tokens: TOKENS_KEY, governorate: DEFAULT_GOVERNORATE, hint: early.KEPT_HINT, verified: VERIFIED_KEY, personal: PERSONAL,
+  desks: [DESK],
+};
 
 /** The opening the page's database script leaves behind, over the same entries the store wrote. */
 function opening(): Promise<IDBDatabase> {
@@ -170,5 +185,82 @@ describe('taking the page replies', () => {
     const clock = vi.spyOn(performance, 'now').mockReturnValue(now + 31_000);
     expect(early.takeEarlyReply('/api/v1/public/features', {})).toBeNull();
     clock.mockRestore();
+  });
+});
+
+describe("a desk's first reads", () => {
+  const binding = (id: string, role: string, staff_role?: string, is_org_manager = false) => ({ id, role, staff_role, is_org_manager });
+  const DOCTOR = binding('w1', 'clinic', 'doctor');
+  let me: { status: number; body: unknown };
+
+  beforeEach(() => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: { headers: Record<string, string> }) => {
+        sent.push({ url, headers: init.headers });
+        if (url === '/api/v1/me') return new Response(JSON.stringify(me.body), { status: me.status });
+        return new Response(JSON.stringify({ url }), { status: 200 });
+      }),
+    );
+  });
+
+  async function deskStart(owner: { binding: string; personal: boolean }, active: unknown, bindings: unknown[] = [active], status = 200) {
+    me = { status, body: { principal: { id: 'per_7', full_name: 'د. علي' }, active_binding: active, bindings } };
+    await new WebSecureStore().set(TOKENS_KEY, JSON.stringify({ access: 'at-w', refresh: 'rt-w', owner }));
+    await start();
+    // The desk's reads leave once the principal's reply is read.
+    for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
+    return sent.filter((x) => !x.url.startsWith('/api/v1/public/features') && x.url !== '/api/v1/me').map((x) => [x.url, x.headers.Authorization ?? '', x.headers['X-Purpose-Of-Use'] ?? '']);
+  }
+
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const d = new Date();
+  const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const day = (mine: boolean) => ['/api/v1/clinic/day?state=all&day=' + today + (mine ? '&practitioner_id=per_7' : ''), 'Bearer at-w', 'treatment'];
+  const figures = ['/api/v1/pro/figures', 'Bearer at-w', 'operations'];
+  const open = ['/api/v1/public/open?tab=open', '', ''];
+
+  it.each([
+    ['a doctor sees his own day and his figures', DOCTOR, [day(true), figures, open]],
+    ['a doctor who manages the place sees the whole day', binding('w1', 'clinic', 'doctor', true), [day(false), figures, open]],
+    ['a home nurse sees the whole day and her figures', binding('w1', 'clinic', 'home_nurse'), [day(false), figures, open]],
+    ['the reception sees the day only', binding('w1', 'clinic', 'reception'), [day(false)]],
+    ['a place of another kind has no desk reads here', binding('w1', 'pharmacy', 'pharmacist'), []],
+  ])('%s', async (_name, active, expected) => {
+    expect(await deskStart({ binding: 'w1', personal: false }, active)).toEqual(expected);
+  });
+
+  it('follows the workspace the tokens were exchanged for, not the one the reply calls active', async () => {
+    const reads = await deskStart({ binding: 'w2', personal: false }, DOCTOR, [DOCTOR, binding('w2', 'pharmacy', 'pharmacist')]);
+    expect(reads).toEqual([]);
+  });
+
+  it.each([
+    ['the principal is refused', { binding: 'w1', personal: false }, 401],
+    ['the tokens are the personal workspace\'s', { binding: 'w1', personal: true }, 200],
+  ])('sends no desk reads when %s', async (_name, owner, status) => {
+    const reads = await deskStart(owner, DOCTOR, [DOCTOR], status);
+    expect(reads.filter(([url]) => url.includes('/clinic/') || url.includes('/pro/'))).toEqual([]);
+  });
+
+  it('leaves the principal\'s reply whole for the app, and each desk read to be taken once', async () => {
+    await deskStart({ binding: 'w1', personal: false }, DOCTOR);
+    const taken = early.takeEarlyReply('/api/v1/me', { Authorization: 'Bearer at-w', 'X-Purpose-Of-Use': 'operations' });
+    expect(((await (await taken)!.json()) as { principal: { id: string } }).principal.id).toBe('per_7');
+    const [url] = day(true);
+    const headers = { Authorization: 'Bearer at-w', 'X-Purpose-Of-Use': 'treatment' };
+    expect(early.takeEarlyReply(url, headers)).not.toBeNull();
+    expect(early.takeEarlyReply(url, headers)).toBeNull();
+  });
+
+  it('sends nothing for a session that ended before the principal answered', async () => {
+    me = { status: 200, body: { principal: { id: 'per_7' }, active_binding: DOCTOR, bindings: [DOCTOR] } };
+    await new WebSecureStore().set(TOKENS_KEY, JSON.stringify({ access: 'at-w', refresh: 'rt-w', owner: { binding: 'w1', personal: false } }));
+    g.__quilvaDbOpening = opening();
+    early.earlyStart(config);
+    await (g[early.EARLY] as { values: Promise<unknown> }).values;
+    early.forgetEarly();
+    for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
+    expect(sent.some((x) => x.url.includes('/clinic/'))).toBe(false);
   });
 });

@@ -31,7 +31,30 @@ export type EarlyConfig = {
    * when the tokens are the personal workspace's and their person was verified when last asked.
    */
   personal: readonly { path: string; purpose: string }[];
+  /** The desks' first reads: sent with a workspace's token once "/me" has named the workspace. */
+  desks: readonly DeskReads[];
 };
+
+/**
+ * One read of a desk's first full load, as its home sends it (address, query and purpose of use).
+ * `today` names the query key that takes the local calendar day; `mine` the key that takes the
+ * principal's id when the workspace is a doctor's who does not manage the place; `practitioner`
+ * marks the reads sent only for doctors and home nurses; `open` a read without the session's token;
+ * `by` names what sends it when it is not the home's own load (a piece on the home, the shell).
+ */
+export type DeskRead = {
+  path: string;
+  by?: string;
+  purpose?: string;
+  query?: Readonly<Record<string, string>>;
+  today?: string;
+  mine?: string;
+  practitioner?: boolean;
+  open?: boolean;
+};
+
+/** The first reads of the desk of one kind of place (`role`), with the staff roles of its doctors and home nurses. */
+export type DeskReads = { role: string; doctors: readonly string[]; nurses: readonly string[]; reads: readonly DeskRead[] };
 
 type EarlyReply = { url: string; auth: string | null; purpose: string | null; at: number; reply: Promise<Response> };
 // `taken` names the entries whose reading the app has used or made stale by a write.
@@ -52,14 +75,22 @@ export function earlyStart(c: EarlyConfig): void {
   const out: Early = { replies: [], values: null, taken: [] };
   g.__quilvaEarly = out;
 
-  // The reads the stored values allow, with the headers the app's client would send.
+  // A read with the headers the app's client would send.
+  const request = (c: EarlyConfig, path: string, access?: string | null, purpose?: string): Read => {
+    const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': 'ar' };
+    if (purpose) headers['X-Purpose-Of-Use'] = purpose;
+    if (access) headers.Authorization = `Bearer ${access}`;
+    return { url: c.base + path, headers };
+  };
+
+  // A workspace's token and the binding its exchange recorded, when the stored tokens are a workspace's.
+  let desk: { access: string; binding: unknown } | null = null;
+
+  // The reads the stored values allow.
   const plan = (c: EarlyConfig, v: Values | null): Read[] => {
     const reads: Read[] = [];
     const read = (path: string, access?: string | null, purpose?: string) => {
-      const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': 'ar' };
-      if (purpose) headers['X-Purpose-Of-Use'] = purpose;
-      if (access) headers.Authorization = `Bearer ${access}`;
-      reads.push({ url: c.base + path, headers });
+      reads.push(request(c, path, access, purpose));
     };
     const parts = ((v && v[c.where]) ?? '').split('|');
     const governorate = parts.length === 2 ? parts[0] : c.governorate;
@@ -72,6 +103,7 @@ export function earlyStart(c: EarlyConfig): void {
         access = t.access;
         personal = t.owner?.personal === true;
         worker = t.owner?.personal === false;
+        if (worker) desk = { access: t.access, binding: (t.owner as { binding?: unknown }).binding };
       }
     } catch {
       // Damaged tokens: the app finds out and starts signed out.
@@ -87,6 +119,35 @@ export function earlyStart(c: EarlyConfig): void {
     if (access) read('/me', access, 'operations');
     // A workspace's token never carries personal reads; the principal decides whether they are used.
     if (access && personal && v && v[c.verified] === '1') for (const r of c.personal) read(r.path, access, r.purpose);
+    return reads;
+  };
+
+  // The desk's first reads, from the principal's reply: the workspace held is the one the tokens name,
+  // as the app decides it, else the active one.
+  const deskPlan = (c: EarlyConfig, me: unknown, access: string, held: unknown): Read[] => {
+    type B = { id?: unknown; role?: unknown; staff_role?: unknown; is_org_manager?: unknown };
+    const j = (me ?? {}) as { principal?: { id?: unknown }; active_binding?: B; bindings?: B[] };
+    const b = (Array.isArray(j.bindings) && j.bindings.find((x) => x && x.id === held)) || j.active_binding;
+    const id = j.principal?.id;
+    if (!b || typeof b !== 'object' || (typeof id !== 'string' && typeof id !== 'number')) return [];
+    const d = c.desks.find((x) => x.role === b.role);
+    if (!d) return [];
+    const staff = typeof b.staff_role === 'string' ? b.staff_role : '';
+    const doctor = d.doctors.includes(staff);
+    const practitioner = doctor || d.nurses.includes(staff);
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    const reads: Read[] = [];
+    for (const r of d.reads) {
+      if (r.practitioner && !practitioner) continue;
+      const q = new URLSearchParams(r.query ?? {});
+      if (r.today) q.set(r.today, today);
+      if (r.mine && doctor && b.is_org_manager !== true) q.set(r.mine, String(id));
+      const query = q.toString();
+      const path = query ? `${r.path}?${query}` : r.path;
+      reads.push(r.open ? request(c, path) : request(c, path, access, r.purpose ?? 'treatment'));
+    }
     return reads;
   };
 
@@ -128,6 +189,16 @@ export function earlyStart(c: EarlyConfig): void {
     const reply = fetch(r.url, { headers: r.headers });
     reply.catch(() => undefined);
     out.replies.push({ url: r.url, auth: r.headers.Authorization ?? null, purpose: r.headers['X-Purpose-Of-Use'] ?? null, at: performance.now(), reply });
+    // Read from a copy made before the app takes the reply (this callback runs first).
+    const d = desk;
+    if (d && r.url === `${c.base}/me`) {
+      reply
+        .then((res) => (res.ok ? res.clone().json() : null))
+        .then((me) => {
+          if (me && g.__quilvaEarly === out) for (const x of deskPlan(c, me, d.access, d.binding)) send(x);
+        })
+        .catch(() => undefined);
+    }
   };
 
   const opening = g.__quilvaDbOpening;

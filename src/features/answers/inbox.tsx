@@ -1,6 +1,7 @@
 // The clinic practitioner's messages tab: the conversations patients opened from the practitioner's
 // page, each opening its thread.
 import { useApi } from '../../core/app_scope';
+import { PRO_CONVERSATIONS, useStartRead } from '../../core/start_reads';
 import { asObjects } from '../../data/read';
 import { C, body, oneLine } from '../../kit/theme';
 import { ui, type View } from '../../kit/ui';
@@ -15,9 +16,11 @@ const ThreadPage = pageOf('thread');
 
 export function Inbox() {
   const api = useApi();
+  // The first read is the one the clinic home makes for its unread count.
+  const startRead = useStartRead();
   return (
     <Loader
-      load={async () => asObjects(await api.get('/pro/me/conversations', { purpose: 'operations' })).map(conversationRow)}
+      load={async () => asObjects(await startRead(PRO_CONVERSATIONS, () => api.get('/pro/me/conversations', { purpose: 'operations' }))).map(conversationRow)}
       builder={(view, rows, reload) => (
         <AppPage
           title="الرسائل"

@@ -4,6 +4,7 @@ import { ItemLine } from '../../kit/mixed_text';
 import { useEffect, useRef, useState } from 'react';
 import { useApi, useAuth } from '../../core/app_scope';
 import type { Me } from '../../core/auth';
+import { clinicDay, useStartRead } from '../../core/start_reads';
 import { useBusy } from './clinic_busy';
 import { dayText } from '../../data/read';
 import { LongGroup, LongList } from '../../kit/long_list';
@@ -44,15 +45,18 @@ function Tab({ me }: { me: Me }) {
   const picked = useRef(day);
   const order = useRef(new LoadOrder());
   const generation = useRef(api.store.generation);
+  const startRead = useStartRead();
 
-  const load = async (d: Date = picked.current) => {
+  // `start`: the tab's first load, whose read of today the home makes too.
+  const load = async (d: Date = picked.current, start = false) => {
     const b = me.activeBinding;
     const n = order.current.begin();
     const query: Record<string, string> = { day: dayText(d) };
     if (b.isDoctor && !b.isOrgManager) query.practitioner_id = me.id;
     const alive = () => view.mounted() && api.store.generation === generation.current && sameDay(picked.current, d);
     try {
-      const list = listReply(await api.get('/clinic/appointments', { query })).map((j) => new Appt(j));
+      const read = () => api.get('/clinic/appointments', { query });
+      const list = listReply(await (start ? startRead(clinicDay(query), read) : read())).map((j) => new Appt(j));
       list.sort((x, y) => x.startsAt.getTime() - y.startsAt.getTime());
       if (alive() && order.current.take('rows', n)) {
         setRows(list);
@@ -67,7 +71,7 @@ function Tab({ me }: { me: Me }) {
   useEffect(() => {
     if (first.current) return;
     first.current = true;
-    void load();
+    void load(picked.current, true);
   });
 
   const pick = (d: Date) => {

@@ -7,7 +7,7 @@ import { useApi, useAuth, useRepo } from '../../core/app_scope';
 import type { Me } from '../../core/auth';
 import { useFeatures } from '../../core/features';
 import { Poller } from '../../core/poller';
-import { ANALYTICS_30D, PRO_CONVERSATIONS, useStartReads } from '../../core/start_reads';
+import { ANALYTICS_30D, PRO_CONVERSATIONS, clinicDay, useStartReads } from '../../core/start_reads';
 import { mediumImpact } from '../../platform/device/haptics';
 import { LongGroup, LongList } from '../../kit/long_list';
 import { C, body, oneLine } from '../../kit/theme';
@@ -82,10 +82,11 @@ function Home({ me, header, note, openTab }: ClinicHomeProps & { me: Me }) {
         const fresh = () => api.get(path, opts);
         if (shared && path === '/pro/me/analytics') return reads.first(ANALYTICS_30D, fresh);
         if (shared && path === '/pro/me/conversations') return reads.first(PRO_CONVERSATIONS, fresh);
+        if (shared && path === '/clinic/appointments' && opts?.query) return reads.first(clinicDay(opts.query), fresh);
         return fresh();
       };
       const filter = b.isDoctor && !b.isOrgManager ? me.id : null;
-      return loadHome(get, () => repo.questions('open'), { all, practitionerId: filter, practitioner: b.isPractitioner, today: todayIso() }, order, {
+      return loadHome(get, () => repo.questions('open'), { all, practitionerId: filter, practitioner: b.isPractitioner, today: todayIso(), ahead: shared }, order, {
         alive,
         queue: (tickets, appts) => setS((o) => ({ ...o, tickets, appts, error: null })),
         queueFailed: (error) => setS((o) => ({ ...o, error })),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
+import { CLINIC_HOME_READS } from '../../data/early_reads';
 import {
   Appt, LoadOrder, Ticket, apptItems, backBody, callsFilled, eventWho, eventWords, firstName, fourteenDays, greeting, homeBox,
   loadHome, maskedLine, moneyCells, payBody, payLabel, pendingPill, queueOf, queuePath, decisionPath, stateLook, stripText, ticketItems,
@@ -235,6 +236,47 @@ describe('the load of the clinic home', () => {
       expect(t.calls.map((c) => c.path)).toEqual(['/clinic/queue', '/clinic/appointments', '/clinic/money', '/clinic/events']);
       expect(questions).not.toHaveBeenCalled();
     }
+  });
+
+  it('is the load the page sends ahead at start, read for read', async () => {
+    const s = service(GOOD);
+    await loadHome(s.get, async () => [], { ...REQ, practitionerId: 'per_1' }, new LoadOrder(), sink());
+    const sent = s.calls.map((c) => [c.path, c.query ?? {}, c.purpose ?? 'treatment']);
+    const ahead = CLINIC_HOME_READS.reads
+      .filter((r) => !r.by)
+      .map((r) => {
+        const query: Record<string, string> = { ...r.query };
+        if (r.today) query[r.today] = REQ.today;
+        if (r.mine) query[r.mine] = 'per_1';
+        return [r.path, query, r.purpose ?? 'treatment'];
+      });
+    expect(ahead).toEqual(sent);
+    // The open questions come through the repository, unsigned.
+    expect(CLINIC_HOME_READS.reads.filter((r) => r.open)).toEqual([{ path: '/public/questions', query: { tab: 'open' }, practitioner: true, open: true, by: 'questions' }]);
+  });
+
+  it('asked to, sends all its reads at once and still fills the blocks in their order', async () => {
+    const held = new Map<string, (v: unknown) => void>();
+    const calls: string[] = [];
+    const get = vi.fn((path: string) => {
+      calls.push(path);
+      return new Promise<unknown>((resolve) => held.set(path, resolve));
+    });
+    let answer: (v: unknown[]) => void = () => {};
+    const questions = vi.fn(() => new Promise<readonly unknown[]>((resolve) => (answer = resolve)));
+    const out = sink();
+    const load = loadHome(get, questions, { ...REQ, ahead: true }, new LoadOrder(), out);
+    expect(calls).toEqual(['/clinic/queue', '/clinic/appointments', '/clinic/money', '/clinic/events', '/pro/me/analytics', '/pro/me/conversations']);
+    expect(questions).toHaveBeenCalledTimes(1);
+    // The last replies first: nothing is shown before the queue.
+    answer([1]);
+    for (const path of ['/pro/me/conversations', '/pro/me/analytics', '/clinic/events', '/clinic/money', '/clinic/appointments']) held.get(path)!(GOOD[path as keyof typeof GOOD]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(out.log).toEqual([]);
+    held.get('/clinic/queue')!(GOOD['/clinic/queue']);
+    await load;
+    expect(out.log).toEqual(['queue ab yx', 'money 1000 1', 'stats 4.5', 'unread 5', 'questions 1']);
+    expect(get).toHaveBeenCalledTimes(6);
   });
 
   it('asks for the doctor’s own bookings only when given his id', async () => {

@@ -363,6 +363,11 @@ export type HomeRequest = {
   practitionerId: string | null;
   practitioner: boolean;
   today: string;
+  /**
+   * Asks for all of the load's reads at once and takes them in their order: for the shell's first load,
+   * whose reads the page's head start has sent already, so that no block waits on the drawing of the last.
+   */
+  ahead?: boolean;
 };
 
 export type HomeSink = {
@@ -400,24 +405,50 @@ export async function loadHome(
   const n = order.begin();
   const may = (block: string) => sink.alive() && order.take(block, n);
   if (!sink.alive()) return;
+  const query: Record<string, string> = { day: req.today };
+  if (req.practitionerId !== null) query.practitioner_id = req.practitionerId;
+  const full = req.all && req.practitioner;
+  const reads = {
+    queue: () => get('/clinic/queue'),
+    appts: () => get('/clinic/appointments', { query }),
+    money: () => get('/clinic/money'),
+    events: () => get('/clinic/events', { query: { attention: 'true' }, purpose: 'operations' }),
+    stats: () => get('/pro/me/analytics', { query: { range: '30d' }, purpose: 'operations' }),
+    unread: () => get('/pro/me/conversations', { purpose: 'operations' }),
+    questions: (): Promise<unknown> => openQuestions(),
+  };
+  type Read = keyof typeof reads;
+  const asked = new Map<Read, Promise<unknown>>();
+  if (req.ahead) {
+    const keys: Read[] = full ? ['queue', 'appts', 'money', 'events', 'stats', 'unread', 'questions'] : ['queue', 'appts', 'money', 'events'];
+    for (const k of keys) {
+      const p = reads[k]();
+      p.catch(() => undefined);
+      asked.set(k, p);
+    }
+  }
+  // A read asked for ahead is taken once; every other goes now.
+  const take = (k: Read): Promise<unknown> => {
+    const p = asked.get(k);
+    asked.delete(k);
+    return p ?? reads[k]();
+  };
   try {
-    const tickets = listReply(await get('/clinic/queue')).map((j) => new Ticket(j)).sort((a, b) => a.ticketNo - b.ticketNo);
-    const query: Record<string, string> = { day: req.today };
-    if (req.practitionerId !== null) query.practitioner_id = req.practitionerId;
-    const appts = listReply(await get('/clinic/appointments', { query })).map((j) => new Appt(j)).sort(byStart);
+    const tickets = listReply(await take('queue')).map((j) => new Ticket(j)).sort((a, b) => a.ticketNo - b.ticketNo);
+    const appts = listReply(await take('appts')).map((j) => new Appt(j)).sort(byStart);
     if (may('queue')) sink.queue(tickets, appts);
   } catch (e) {
     if (may('queue')) sink.queueFailed(e);
   }
   if (!sink.alive()) return;
   try {
-    const money = mapReply(await get('/clinic/money'));
-    const events = listReply(await get('/clinic/events', { query: { attention: 'true' }, purpose: 'operations' }));
+    const money = mapReply(await take('money'));
+    const events = listReply(await take('events'));
     if (may('money')) sink.money(money, events);
   } catch {
     // The money and the events keep what they showed; the next tick tries again.
   }
-  if (!req.all || !req.practitioner) return;
+  if (!full) return;
   const step = async (run: () => Promise<void>) => {
     if (!sink.alive()) return;
     try {
@@ -427,16 +458,16 @@ export async function loadHome(
     }
   };
   await step(async () => {
-    const s = mapReply(await get('/pro/me/analytics', { query: { range: '30d' }, purpose: 'operations' }));
+    const s = mapReply(await take('stats'));
     if (may('stats')) sink.stats(s);
   });
   await step(async () => {
-    const list = listReply(await get('/pro/me/conversations', { purpose: 'operations' }));
+    const list = listReply(await take('unread'));
     const sum = list.reduce((t, c) => t + (whole(c.unread) ?? 0), 0);
     if (may('unread')) sink.unread(sum);
   });
   await step(async () => {
-    const list = await openQuestions();
+    const list = (await take('questions')) as readonly unknown[];
     if (may('questions')) sink.questions(list.length);
   });
 }

@@ -2,7 +2,7 @@
 import { withPieces, type PageDoor } from '../../views/pages';
 
 export const pages: PageDoor = {
-  // The receiving card and the subscription banner come with the home.
-  clinicHome: withPieces(() => import('./clinic_home').then((m) => m.ClinicHome), 'receivingCard', 'subscriptionBanner'),
+  // The receiving card, the nearby requests and the subscription banner come with the home.
+  clinicHome: withPieces(() => import('./clinic_home').then((m) => m.ClinicHome), 'receivingCard', 'nearbyAsks', 'subscriptionBanner'),
   clinicAppointments: () => import('./clinic_appointments').then((m) => m.ClinicAppointments),
 };

@@ -3,6 +3,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiException, GENERAL_MESSAGE, seg } from '../../core/api';
 import { usePolledList } from '../../core/poller';
+import { pharmacyRead, useStartRead } from '../../core/start_reads';
 import { LongList } from '../../kit/long_list';
 import { C, body, display } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
@@ -26,9 +27,11 @@ export function PharmacyRx() {
   const [query, setQuery] = useState('');
   const [segment, setSegment] = useState<Segment>('new');
   const looking = useRef(false);
+  // The first read is the one the pharmacy's home makes for its count.
+  const startRead = useStartRead();
   const { list: inbox, error, load } = usePolledList(
     async () => {
-      const reply = await api.get('/pharmacy/inbox', { purpose: 'operations' });
+      const reply = await startRead(pharmacyRead('/pharmacy/inbox'), () => api.get('/pharmacy/inbox', { purpose: 'operations' }));
       if (!Array.isArray(reply)) throw new ApiException(200, 'client.bad_reply', GENERAL_MESSAGE);
       return listOf(reply);
     },

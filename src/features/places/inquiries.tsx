@@ -2,6 +2,7 @@
 // text, helped by ready answers.
 import { useState } from 'react';
 import { useApi } from '../../core/app_scope';
+import { pharmacyRead, useStartRead } from '../../core/start_reads';
 import type { Json } from '../../data/read';
 import { asObjects } from '../../data/read';
 import { C, body, display } from '../../kit/theme';
@@ -17,9 +18,11 @@ type Reload = () => Promise<void>;
 
 export function PharmacyInquiries() {
   const api = useApi();
+  // The first read is the one the pharmacy's home makes for its counts.
+  const startRead = useStartRead();
   return (
     <Loader
-      load={async () => asObjects(await api.get('/pharmacy/me/inquiries', { purpose: 'operations' }))}
+      load={async () => asObjects(await startRead(pharmacyRead('/pharmacy/me/inquiries'), () => api.get('/pharmacy/me/inquiries', { purpose: 'operations' })))}
       placeholder={<TabWait title="الاستفسارات" />}
       builder={(view, rows, reload) => <InquiriesPage view={view} rows={rows} reload={reload} />}
     />

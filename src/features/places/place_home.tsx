@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useApi, useAuth, useRepo } from '../../core/app_scope';
 import { LatestOnly } from '../../core/poller';
+import { pharmacyRead, useStartRead } from '../../core/start_reads';
 import { useMetrics } from '../../kit/nav';
 import { C, alpha, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
@@ -30,6 +31,8 @@ export function PlaceHome({ role, onTab }: { role: string; onTab: (index: number
   const wide = useMetrics().width >= 600;
   const [st, setSt] = useState<State>({ counts: null, main: 0, error: null });
   const latest = useRef(new LatestOnly());
+  // The pharmacy's first reads of its stock, inquiries and prescriptions are those of its tabs.
+  const startRead = useStartRead();
 
   const [load] = useState(() => async () => {
     if (!view.mounted()) return;
@@ -37,7 +40,8 @@ export function PlaceHome({ role, onTab }: { role: string; onTab: (index: number
     const session = repo.api.store.generation;
     const still = () => view.mounted() && repo.api.store.generation === session;
     try {
-      const r = await loadCounts(api, kind);
+      const get: typeof api.get = (path, opts) => (kind === 'pharmacy' ? startRead(pharmacyRead(path), () => api.get(path, opts)) : api.get(path, opts));
+      const r = await loadCounts({ get }, kind);
       if (still() && latest.current.take(n)) setSt({ counts: r.counts, main: r.main, error: null });
     } catch (e) {
       // Counts from an earlier success stay in the hero.

@@ -2,6 +2,7 @@
 // declarations patients see as old, and confirming them all at once. Medicines are added on the computer.
 import { useState } from 'react';
 import { useApi } from '../../core/app_scope';
+import { pharmacyRead, useStartRead } from '../../core/start_reads';
 import { seg } from '../../core/api';
 import { asObjects, type Json } from '../../data/read';
 import { C, body, oneLine } from '../../kit/theme';
@@ -18,10 +19,12 @@ type Reload = () => Promise<void>;
 
 export function Stock() {
   const api = useApi();
+  // The first read is the one the pharmacy's home makes for its counts.
+  const startRead = useStartRead();
   const [query, setQuery] = useState('');
   return (
     <Loader
-      load={async () => asObjects(await api.get('/pharmacy/me/availability', { purpose: 'operations' }))}
+      load={async () => asObjects(await startRead(pharmacyRead('/pharmacy/me/availability'), () => api.get('/pharmacy/me/availability', { purpose: 'operations' })))}
       placeholder={<TabWait title="المخزون" />}
       builder={(view, rows, reload) => <StockPage view={view} rows={rows} reload={reload} query={query} onQuery={(t) => setQuery(t.trim())} />}
     />

@@ -40,6 +40,17 @@ describe('ProShell', () => {
     expect((await screen.findAllByRole('button', { name: 'بدّل إلى حسابي الشخصي' }, { timeout: 10_000 })).length).toBeGreaterThan(0);
   });
 
+  it('draws the pages not shown once the first one is drawn, and a page opened before that at once', async () => {
+    mount(<ProShell />, worker([PHARMACY], PHARMACY), REPO);
+    const tab = (name: string) => document.querySelector(`section[data-tab="${name}"]`)!;
+    expect(tab('stock').childElementCount).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'الوصفات' }));
+    expect(tab('prescriptions').childElementCount).toBeGreaterThan(0);
+    expect(tab('inquiries').childElementCount).toBe(0);
+    await waitFor(() => expect(tab('placeHome').querySelector('[role="progressbar"]')).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(['stock', 'inquiries', 'feed', 'account'].filter((t) => tab(t).childElementCount === 0)).toEqual([]));
+  });
+
   it('a tap on the bar shows that page and keeps the others alive', () => {
     mount(<ProShell />, worker([PHARMACY], PHARMACY), REPO);
     const stock = document.querySelector('section[data-tab="stock"]');

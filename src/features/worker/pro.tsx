@@ -1,6 +1,6 @@
 // The health worker's shell: the tabs of the active workspace, all kept alive side by side, under the
 // floating bar with Home in its middle.
-import { Suspense, lazy, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StartReads, StartReadsContext } from '../../core/start_reads';
 import { useAuth } from '../../core/app_scope';
 import { ValueNotifier, useValue } from '../../core/observable';
@@ -92,6 +92,26 @@ function PageWait() {
   );
 }
 
+/** Calls `then` once the page's own page has been drawn (rendered inside its Suspense, code in). */
+function Drawn({ then }: { then: () => void }) {
+  useEffect(then, [then]);
+  return null;
+}
+
+// The pages not shown are drawn in the first quiet moment after the first one is: drawn beside it,
+// their rendering held the first page's data back on a slow phone. A page opened before then is drawn
+// at once; once drawn, a page stays.
+const FIRST_PAGE_WAIT_MS = 3000;
+
+function whenQuiet(then: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(then, { timeout: 1500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(then, 0);
+  return () => clearTimeout(id);
+}
+
 /** The worker shell; the root keys it by the active binding, so every workspace switch builds a new one. */
 export function ProShell() {
   // A new shell starts on its first page, whatever the last one showed.
@@ -108,6 +128,17 @@ export function ProShell() {
   const made = useRef<{ tabs: ProTab[]; pages: ReactNode[]; role: string } | null>(null);
   // Reads more than one tab wants at the start go to the service once per shell.
   const [reads] = useState(() => new StartReads());
+  const [firstDrawn, setFirstDrawn] = useState(false);
+  const [allDrawn, setAllDrawn] = useState(false);
+  const [onFirstDrawn] = useState(() => () => setFirstDrawn(true));
+  useEffect(() => {
+    if (allDrawn) return;
+    if (firstDrawn) return whenQuiet(() => setAllDrawn(true));
+    // A first page that does not come soon holds the others back no longer.
+    const t = setTimeout(() => setFirstDrawn(true), FIRST_PAGE_WAIT_MS);
+    return () => clearTimeout(t);
+  }, [firstDrawn, allDrawn]);
+  const opened = useRef(new Set<number>());
   if (me && !made.current) {
     const tabs = proTabs(me.activeBinding);
     made.current = { tabs, pages: tabs.map((t) => pageView(t.page, me.activeBinding.role)), role: me.activeBinding.role };
@@ -115,6 +146,7 @@ export function ProShell() {
   if (!me || !made.current) return <div data-shell="pro" style={{ height: '100%', background: C.page }} />;
   const { tabs, pages, role } = made.current;
   const current = clampTab(raw, tabs.length);
+  opened.current.add(current);
   return (
     <div className="q-shell" data-shell="pro" data-role={role} style={{ position: 'relative', height: '100%', overflow: 'hidden', background: C.page }}>
       <StartReadsContext.Provider value={reads}>
@@ -131,12 +163,19 @@ export function ProShell() {
               inset: 0,
               display: 'flex',
               flexDirection: 'column',
-              // Hidden pages stay laid out and alive, keeping their scroll and their timers.
+              // Hidden pages stay alive, keeping their state, scroll and timers; their layout and painting
+              // wait until they are shown.
               visibility: i === current ? 'visible' : 'hidden',
+              contentVisibility: i === current ? 'visible' : 'hidden',
               zIndex: i === current ? 1 : 0,
             }}
           >
-            <Suspense fallback={<PageWait />}>{page}</Suspense>
+            {allDrawn || opened.current.has(i) ? (
+              <Suspense fallback={<PageWait />}>
+                {page}
+                {i === 0 && <Drawn then={onFirstDrawn} />}
+              </Suspense>
+            ) : null}
           </section>
         ))}
       </ExitGuard>
