@@ -178,6 +178,15 @@ describe('taking the page replies', () => {
     expect(early.takeEarlyReply(me, { Authorization: 'Bearer at-1', 'X-Purpose-Of-Use': 'operations' })).toBeNull();
   });
 
+  it('says whether a read of a path is still waiting to be taken', async () => {
+    await new WebSecureStore().set(TOKENS_KEY, JSON.stringify({ access: 'at-1', refresh: 'rt-1' }));
+    await start();
+    expect(early.earlyReplyWaiting('/me')).toBe(true);
+    expect(early.earlyReplyWaiting('/clinic/queue')).toBe(false);
+    void early.takeEarlyReply('/api/v1/me', { Authorization: 'Bearer at-1', 'X-Purpose-Of-Use': 'operations' });
+    expect(early.earlyReplyWaiting('/me')).toBe(false);
+  });
+
   it('drops replies not taken within the start', async () => {
     g.__quilvaDbOpening = new Promise(() => {});
     early.earlyStart(config);

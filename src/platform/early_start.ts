@@ -247,6 +247,13 @@ export function takeEarlyReply(url: string, headers: Record<string, string>): Pr
   return r.reply;
 }
 
+/** Whether the page sent a read of this path at start that nobody has taken yet. */
+export function earlyReplyWaiting(path: string): boolean {
+  const e = early();
+  const now = performance.now();
+  return Boolean(e?.replies.some((r) => now - r.at < REPLY_LIFE_MS && new URL(r.url, 'http://x').pathname.endsWith(path)));
+}
+
 /**
  * The page's reading of a stored entry, once per entry and only before anything was written to it:
  * the value (null when absent), or undefined when there is none to take (then read the store).

@@ -9,6 +9,7 @@ import { useFeatures } from '../../core/features';
 import { Poller } from '../../core/poller';
 import { ANALYTICS_30D, PRO_CONVERSATIONS, clinicDay, useStartReads } from '../../core/start_reads';
 import { mediumImpact } from '../../platform/device/haptics';
+import { earlyReplyWaiting } from '../../platform/early_start';
 import { LongGroup, LongList } from '../../kit/long_list';
 import { C, body, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
@@ -86,7 +87,7 @@ function Home({ me, header, note, openTab }: ClinicHomeProps & { me: Me }) {
         return fresh();
       };
       const filter = b.isDoctor && !b.isOrgManager ? me.id : null;
-      return loadHome(get, () => repo.questions('open'), { all, practitionerId: filter, practitioner: b.isPractitioner, today: todayIso(), ahead: shared }, order, {
+      return loadHome(get, () => repo.questions('open'), { all, practitionerId: filter, practitioner: b.isPractitioner, today: todayIso(), ahead: shared && earlyReplyWaiting('/clinic/queue') }, order, {
         alive,
         queue: (tickets, appts) => setS((o) => ({ ...o, tickets, appts, error: null })),
         queueFailed: (error) => setS((o) => ({ ...o, error })),
