@@ -38,14 +38,22 @@ type EarlyReply = { url: string; auth: string | null; purpose: string | null; at
 type Early = { replies: EarlyReply[]; values: Promise<Record<string, string | null>> | null; taken: string[] };
 
 type Read = { url: string; headers: Record<string, string> };
+
+/** What the worker of the head start posts: the reading with the reads it sent, then each reply. */
+type FromWorker =
+  | { values: Values; sent: { url: string; auth: string | null; purpose: string | null }[] }
+  | { failed: true; i?: number }
+  | { i: number; status: number; statusText: string; headers: [string, string][]; body: ArrayBuffer };
+
 type Values = Record<string, string | null>;
 
 /**
  * Runs in the page before any module: it must name nothing from outside itself, since only its own
  * text is written into the page. Reads the entries of the browser's secure store in one transaction
  * and unseals them as the web store does (a value that cannot be unsealed counts as absent), then
- * sends the first screen's reads with the headers the app's client would send. Phone builds keep
- * their store elsewhere: they get only the read that needs nothing stored.
+ * sends the first screen's reads with the headers the app's client would send; with a stored session
+ * it does this in a worker where it can, since on the page it would wait for the app's code to be
+ * evaluated. Phone builds keep their store elsewhere: they get only the read that needs nothing stored.
  */
 export function earlyStart(c: EarlyConfig): void {
   const g = self as unknown as Record<string, unknown>;
@@ -147,13 +155,114 @@ export function earlyStart(c: EarlyConfig): void {
     out.values = unseal(c, opening as Promise<IDBDatabase>);
     return;
   }
-  out.values = unseal(c, opening as Promise<IDBDatabase>);
-  out.values.then(
-    (v) => {
-      for (const r of plan(c, v)) send(r);
-    },
-    () => undefined,
-  );
+  // Statuses whose reply has no body: a Response made with one throws.
+  const NO_BODY = [101, 103, 204, 205, 304];
+
+  /**
+   * Reads, unseals and sends from a worker: `earlyStart`'s reading and plan run there, written into it as
+   * text like `earlyStart` into the page. The page gets the values and the replies by message; the
+   * values stay in memory as they do when read on the page. False when no worker can be started; a
+   * worker that fails before the values are in hands over to `onPage`.
+   */
+  const offPage = (onPage: () => Promise<Values>): boolean => {
+    // Runs in the worker; names nothing from outside itself.
+    const inWorker = (c: EarlyConfig, planned: typeof plan, unsealed: typeof unseal, page: string) => {
+      const post = (m: FromWorker, move?: Transferable[]) => postMessage(m, { transfer: move ?? [] });
+      const opening = new Promise<IDBDatabase>((resolve, reject) => {
+        // The database the page opens (see openDatabase); the worker never creates it, the page's opening does.
+        const req = indexedDB.open('quilva');
+        req.onupgradeneeded = () => req.transaction?.abort();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error('no database'));
+      });
+      unsealed(c, opening).then(
+        (values) => {
+          const reads = planned(c, values);
+          let left = reads.length;
+          const over = () => {
+            left -= 1;
+            if (left <= 0) close();
+          };
+          const sent = reads.map((r, i) => {
+            // The worker's own address is a blob's: the service's is resolved against the page's.
+          fetch(new URL(r.url, page).href, { headers: r.headers })
+              .then(async (reply) => {
+                const body = await reply.arrayBuffer();
+                post({ i, status: reply.status, statusText: reply.statusText, headers: [...reply.headers], body }, [body]);
+              })
+              .catch(() => post({ failed: true, i }))
+              .finally(over);
+            return { url: r.url, auth: r.headers.Authorization ?? null, purpose: r.headers['X-Purpose-Of-Use'] ?? null };
+          });
+          post({ values, sent });
+          if (left === 0) close();
+        },
+        () => {
+          post({ failed: true });
+          close();
+        },
+      );
+    };
+    if (typeof Worker !== 'function' || typeof Blob !== 'function' || typeof URL.createObjectURL !== 'function') return false;
+    const url = URL.createObjectURL(new Blob([`(${inWorker.toString()})(${JSON.stringify(c)},${plan.toString()},${unseal.toString()},${JSON.stringify(location.href)})`], { type: 'text/javascript' }));
+    let worker: Worker;
+    try {
+      worker = new Worker(url);
+    } catch {
+      URL.revokeObjectURL(url);
+      return false;
+    }
+    let settle!: (v: Record<string, string | null> | Promise<Record<string, string | null>>) => void;
+    out.values = new Promise((resolve) => (settle = resolve));
+    const waiting = new Map<number, { ok: (r: Response) => void; ko: (e: Error) => void }>();
+    let given = false;
+    const fail = () => {
+      worker.terminate();
+      URL.revokeObjectURL(url);
+      // Replies still on their way fail as a lost connection does; the app asks again.
+      for (const w of waiting.values()) w.ko(new TypeError('Failed to fetch'));
+      waiting.clear();
+      if (!given) settle(onPage());
+      given = true;
+    };
+    worker.onerror = fail;
+    worker.onmessageerror = fail;
+    worker.onmessage = (e: MessageEvent<FromWorker>) => {
+      const m = e.data;
+      if ('values' in m) {
+        given = true;
+        URL.revokeObjectURL(url);
+        for (const [i, s] of m.sent.entries()) {
+          const reply = new Promise<Response>((ok, ko) => waiting.set(i, { ok, ko }));
+          reply.catch(() => undefined);
+          out.replies.push({ ...s, at: performance.now(), reply });
+        }
+        settle(m.values);
+        return;
+      }
+      if (m.i === undefined) return fail();
+      const w = waiting.get(m.i);
+      waiting.delete(m.i);
+      if (!w) return;
+      if ('failed' in m) w.ko(new TypeError('Failed to fetch'));
+      else w.ok(new Response(NO_BODY.includes(m.status) ? null : m.body, { status: m.status, statusText: m.statusText, headers: m.headers }));
+    };
+    return true;
+  };
+
+  // With a stored session every read waits for the store. Read in a worker, it is read, unsealed and
+  // its reads sent while the page's own thread evaluates the app's code, instead of after it.
+  const onPage = () => {
+    const values = unseal(c, opening as Promise<IDBDatabase>);
+    values.then(
+      (v) => {
+        for (const r of plan(c, v)) send(r);
+      },
+      () => undefined,
+    );
+    return values;
+  };
+  if (!offPage(onPage)) out.values = onPage();
 }
 
 // How long a reply sent by the page may wait to be taken: past the start it would be stale.
