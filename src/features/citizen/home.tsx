@@ -214,7 +214,7 @@ export function HomeTab() {
           <Needs on={(k) => features.on(features.kindKey(k))} />
         </Inset>
         {/* While the first load runs, the row and the posts keep their room, so nothing moves when they arrive. */}
-        {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} />}
+        {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} belowFold={signedIn} />}
         {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
         {posts.length > 0 && features.on('feed') && <Posts posts={posts} />}
         {!day && features.on('feed') && <div data-reserve="posts" aria-hidden="true" className={S.postsRoom} />}
@@ -472,13 +472,15 @@ function Needs({ on }: { on: (kind: string) => boolean }) {
   );
 }
 
-function DoctorsRow({ doctors }: { doctors: Hit[] }) {
+// On a guest's home the row starts on the first screen: kept out of its first layout, it was laid
+// out again in the same frame, the page with it.
+function DoctorsRow({ doctors, belowFold }: { doctors: Hit[]; belowFold: boolean }) {
   const view = useView();
   const width = halfCard(view);
   const inView = Math.ceil(view.metrics().width / (width + 12)) + 1;
   const slot = clsOf(`doctor-slot|${width}`, () => ({ width, flex: `0 0 ${width}px` }));
   return (
-    <section aria-label="أطباء على كويلفا" className={offscreen(DOCTORS_ROOM)}>
+    <section aria-label="أطباء على كويلفا" className={belowFold ? offscreen(DOCTORS_ROOM) : undefined}>
       <Inset top={26}>
         <SectionTitle title="أطباء على كويلفا" subtitle="احجز وراسل من داخل التطبيق" actionLabel="الكل" onAction={() => openDiscover(view, 'doctor')} />
       </Inset>
