@@ -294,6 +294,19 @@ describe('the head start in a worker', () => {
     expect(await (await early.takeEarlyReply(...me))!.json()).toEqual({ url: '/api/v1/me' });
   });
 
+  it('a request made before the worker has sent its reads waits for them and takes its reply', async () => {
+    await new WebSecureStore().set(TOKENS_KEY, JSON.stringify({ access: 'at-1', refresh: 'rt-1' }));
+    g.__quilvaDbOpening = opening();
+    early.earlyStart(config);
+    // Asked at once, as the feature switches are: the worker has not read the store yet.
+    expect(early.takeEarlyReply('/api/v1/public/features', {})).toBeNull();
+    await early.earlySending();
+    expect(await (await early.takeEarlyReply('/api/v1/public/features', {}))!.json()).toEqual({ url: '/api/v1/public/features' });
+    expect(early.earlySending()).toBeNull();
+    expect(workerSent.filter((s) => s.url === '/api/v1/public/features')).toHaveLength(1);
+    expect(sent).toEqual([]);
+  });
+
   it('on a fresh installation sends from the page at once and starts no worker', () => {
     g.__quilvaDbOpening = new Promise(() => {});
     early.earlyStart(config);

@@ -35,7 +35,9 @@ export type EarlyConfig = {
 
 type EarlyReply = { url: string; auth: string | null; purpose: string | null; at: number; reply: Promise<Response> };
 // `taken` names the entries whose reading the app has used or made stale by a write.
-type Early = { replies: EarlyReply[]; values: Promise<Record<string, string | null>> | null; taken: string[] };
+// `sending`: settles once the reads that wait for the store are sent (or not to be sent), so that a
+// request made meanwhile can wait for its reply instead of going out a second time.
+type Early = { replies: EarlyReply[]; values: Promise<Record<string, string | null>> | null; taken: string[]; sending?: Promise<unknown> };
 
 type Read = { url: string; headers: Record<string, string> };
 
@@ -161,10 +163,10 @@ export function earlyStart(c: EarlyConfig): void {
   /**
    * Reads, unseals and sends from a worker: `earlyStart`'s reading and plan run there, written into it as
    * text like `earlyStart` into the page. The page gets the values and the replies by message; the
-   * values stay in memory as they do when read on the page. False when no worker can be started; a
+   * values stay in memory as they do when read on the page. Null when no worker can be started; a
    * worker that fails before the values are in hands over to `onPage`.
    */
-  const offPage = (onPage: () => Promise<Values>): boolean => {
+  const offPage = (onPage: () => Promise<Values>): Promise<Values> | null => {
     // Runs in the worker; names nothing from outside itself.
     const inWorker = (c: EarlyConfig, planned: typeof plan, unsealed: typeof unseal, page: string) => {
       const post = (m: FromWorker, move?: Transferable[]) => postMessage(m, { transfer: move ?? [] });
@@ -203,17 +205,17 @@ export function earlyStart(c: EarlyConfig): void {
         },
       );
     };
-    if (typeof Worker !== 'function' || typeof Blob !== 'function' || typeof URL.createObjectURL !== 'function') return false;
+    if (typeof Worker !== 'function' || typeof Blob !== 'function' || typeof URL.createObjectURL !== 'function') return null;
     const url = URL.createObjectURL(new Blob([`(${inWorker.toString()})(${JSON.stringify(c)},${plan.toString()},${unseal.toString()},${JSON.stringify(location.href)})`], { type: 'text/javascript' }));
     let worker: Worker;
     try {
       worker = new Worker(url);
     } catch {
       URL.revokeObjectURL(url);
-      return false;
+      return null;
     }
     let settle!: (v: Record<string, string | null> | Promise<Record<string, string | null>>) => void;
-    out.values = new Promise((resolve) => (settle = resolve));
+    const values = new Promise<Values>((resolve) => (settle = resolve));
     const waiting = new Map<number, { ok: (r: Response) => void; ko: (e: Error) => void }>();
     let given = false;
     const fail = () => {
@@ -247,7 +249,7 @@ export function earlyStart(c: EarlyConfig): void {
       if ('failed' in m) w.ko(new TypeError('Failed to fetch'));
       else w.ok(new Response(NO_BODY.includes(m.status) ? null : m.body, { status: m.status, statusText: m.statusText, headers: m.headers }));
     };
-    return true;
+    return values;
   };
 
   // With a stored session every read waits for the store. Read in a worker, it is read, unsealed and
@@ -262,7 +264,11 @@ export function earlyStart(c: EarlyConfig): void {
     );
     return values;
   };
-  if (!offPage(onPage)) out.values = onPage();
+  out.values = offPage(onPage) ?? onPage();
+  out.sending = out.values.then(
+    () => void (out.sending = undefined),
+    () => void (out.sending = undefined),
+  );
 }
 
 // How long a reply sent by the page may wait to be taken: past the start it would be stale.
@@ -271,6 +277,21 @@ const REPLY_LIFE_MS = 30_000;
 function early(): Early | null {
   const e = (globalThis as Record<string, unknown>)[EARLY];
   return e && typeof e === 'object' ? (e as Early) : null;
+}
+
+// How long a request waits for the page's reads to be sent: only as long as the store takes to read.
+const SENDING_WAIT_MS = 3000;
+
+/**
+ * While the reads that wait for the stored session have not gone out yet, a promise that settles
+ * once they have (within a few seconds at most); else null. A request made meanwhile (the feature
+ * switches, say) waits for it and takes its reply instead of being sent a second time.
+ */
+export function earlySending(): Promise<void> | null {
+  const sending = early()?.sending;
+  if (!sending) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([sending, new Promise((r) => (timer = setTimeout(r, SENDING_WAIT_MS)))]).then(() => clearTimeout(timer));
 }
 
 /** The page's reply to exactly this request (address, token and purpose), taken once; else null. */
