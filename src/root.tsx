@@ -10,6 +10,7 @@ import { LogoMark } from './kit/logo_mark';
 import { HomeShell } from './features/citizen/shell';
 import { pendingFirstDay } from './features/citizen/home';
 import { ui, useView } from './kit/ui';
+import { readMetrics } from './kit/screen_metrics';
 import { devRoutes } from './features/dev/door';
 import { firstTabPage } from './features/worker/pro_logic';
 import { loadPage } from './views/pages';
@@ -145,7 +146,9 @@ export function isTabletSize(w: number, h: number): boolean {
 }
 
 function useTabletTextScale(): void {
-  const [tablet, setTablet] = useState(() => isTabletSize(window.innerWidth, window.innerHeight));
+  // The screen is measured here, while only the splash is drawn: measured first by a part of the home
+  // as it is built, the half-built page was laid out to answer, in the middle of its drawing.
+  const [tablet, setTablet] = useState(() => readMetrics().isTablet);
   useEffect(() => {
     const onResize = () => setTablet(isTabletSize(window.innerWidth, window.innerHeight));
     window.addEventListener('resize', onResize);

@@ -1,6 +1,6 @@
 import { SessionStore } from './session_store';
 import { uuid4 } from '../platform/basics/random';
-import { takeEarlyReply } from '../platform/early_start';
+import { earlySending, takeEarlyReply } from '../platform/early_start';
 import { onOnline, whenOnline } from '../platform/lifecycle';
 import type { Uploader } from '../platform/storage/upload';
 
@@ -451,7 +451,11 @@ export class Api {
     });
     try {
       // A read the page already sent at start, with these very headers, is taken instead of sent again.
-      const early = a.method === 'GET' && a.body === undefined ? takeEarlyReply(a.url, a.headers) : null;
+      const read = a.method === 'GET' && a.body === undefined;
+      // One made before the page has sent the reads that wait for the stored session waits for them.
+      const sending = read ? earlySending() : null;
+      if (sending) await sending;
+      const early = read ? takeEarlyReply(a.url, a.headers) : null;
       const own = () => this.client(a.url, { method: a.method, headers: a.headers, body: a.body, signal: ctrl.signal });
       // One sent early that failed (no connection then, or the service's own fault) is asked again now.
       const reply = early ? early.then((r) => (r.status >= 500 ? own() : r), own) : own();

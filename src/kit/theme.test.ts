@@ -74,3 +74,26 @@ describe("the theme's sheet", () => {
     expect(sheetText()).toContain(`.${added}.${added}`);
   });
 });
+
+describe('the theme while the page starts', () => {
+  it('keeps back the classes the modules make as they load, and writes them with the sheet, all in one', async () => {
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'interactive' });
+    try {
+      document.querySelectorAll('style[data-theme]').forEach((e) => e.remove());
+      vi.resetModules();
+      const t = await import('./theme');
+      const early = t.cls({ gap: 3 });
+      expect(document.querySelector('style[data-theme]')).toBeNull();
+      t.buildTheme();
+      const el = document.querySelector<HTMLStyleElement>('style[data-theme]')!;
+      const text = () => [...el.sheet!.cssRules].map((r) => r.cssText).join('\n');
+      expect(text()).toContain(`.${early}.${early}`);
+      expect(text()).toContain('--q-brand');
+      // Made once the theme is built, a class is in the sheet at once, for the drawing that asked for it.
+      const late = t.cls({ gap: 5 });
+      expect(text()).toContain(`.${late}.${late}`);
+    } finally {
+      delete (document as { readyState?: string }).readyState;
+    }
+  });
+});

@@ -107,8 +107,15 @@ const UNITLESS = new Set([
   'gridColumn',
 ]);
 
+// The few property names in use, each turned into its CSS name once.
+const cssNames = new Map<string, string>();
+
 function declaration(prop: string, value: string | number): string {
-  const name = prop.startsWith('--') ? prop : prop.replace(/^(Webkit|Moz|ms)/, (m) => `-${m.toLowerCase()}`).replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`);
+  let name = cssNames.get(prop);
+  if (name === undefined) {
+    name = prop.startsWith('--') ? prop : prop.replace(/^(Webkit|Moz|ms)/, (m) => `-${m.toLowerCase()}`).replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`);
+    cssNames.set(prop, name);
+  }
   const v = typeof value === 'number' && !UNITLESS.has(prop) && value !== 0 ? `${value}px` : String(value);
   return `${name}:${v}`;
 }
@@ -118,6 +125,18 @@ const paletteRule = () => `:root{${Object.entries(C).map(([k, v]) => `--q-${k}:$
 let sheetEl: HTMLStyleElement | null = null;
 const rules: string[] = [];
 const classes = new Map<string, string>();
+// While the page's first script is evaluated, the classes its modules make as they load are kept
+// back and written with the sheet, all in one (see buildTheme): inserted one by one, each rule was
+// parsed into the sheet on its own. Nothing is drawn before the theme is built.
+let holding = typeof document !== 'undefined' && document.readyState !== 'complete';
+if (holding) setTimeout(release, 0);
+
+function release(): void {
+  if (!holding) return;
+  holding = false;
+  if (sheetEl?.isConnected) sheetEl.textContent = [paletteRule(), ...rules].join('\n');
+  else sheet();
+}
 
 function sheet(): CSSStyleSheet | null {
   if (typeof document === 'undefined') return null;
@@ -141,13 +160,15 @@ export function cls(style: CSSProperties): string {
   if (name !== undefined) return name;
   name = `q-s${classes.size}`;
   classes.set(key, name);
-  const body = Object.entries(style)
-    .filter(([, v]) => v !== undefined && v !== null && v !== '')
-    .map(([k, v]) => declaration(k, v as string | number))
-    .join(';');
+  let body = '';
+  for (const [k, v] of Object.entries(style)) {
+    if (v === undefined || v === null || v === '') continue;
+    body += (body ? ';' : '') + declaration(k, v as string | number);
+  }
   const rule = `.${name}.${name}{${body}}`;
-  const s = sheet();
   rules.push(rule);
+  if (holding) return name;
+  const s = sheet();
   s?.insertRule(rule, s.cssRules.length);
   return name;
 }
@@ -181,6 +202,7 @@ let _built: AppTheme | null = null;
  * returns it. The controls' styling lives in theme.css, which reads those variables.
  */
 export function buildTheme(): AppTheme {
+  release();
   if (_built) return _built;
   sheet();
   _built = { palette: C, pageBackground: C.page, fontFamily: 'Plex' };

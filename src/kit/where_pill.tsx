@@ -14,6 +14,21 @@ export function pickWhere(view: View): Promise<string | undefined> {
   return ui.sheet<string>(view, () => <WhereSheet />, { label: 'وين إنت هسه؟' });
 }
 
+const PILL = cls({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 4,
+  maxWidth: '100%',
+  minHeight: 34,
+  padding: '6px 10px 6px 8px',
+  border: 'none',
+  borderRadius: 99,
+  background: C.tint,
+  color: C.brand,
+  cursor: 'pointer',
+});
+const PILL_NAME = cls({ ...body(13, { weight: 700, color: C.brand, height: 1.3 }), ...oneLine });
+
 /** The current governorate on a tinted pill; a tap opens the picker. */
 export function WherePill() {
   const view = useView();
@@ -21,24 +36,12 @@ export function WherePill() {
   return (
     <button
       type="button"
-      className={cx('q-where-pill', cls({
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        maxWidth: '100%',
-        minHeight: 34,
-        padding: '6px 10px 6px 8px',
-        border: 'none',
-        borderRadius: 99,
-        background: C.tint,
-        color: C.brand,
-        cursor: 'pointer',
-      }))}
+      className={cx('q-where-pill', PILL)}
       aria-label={`موقعك: ${name} — غيّره`}
       onClick={() => void pickWhere(view)}
     >
       <Icon name="location_on" size={16} color={C.brand} />
-      <span className={cls({ ...body(13, { weight: 700, color: C.brand, height: 1.3 }), ...oneLine })}>
+      <span className={PILL_NAME}>
         {name}
       </span>
       <Icon name="keyboard_arrow_down" size={18} color={C.brand} />

@@ -168,7 +168,7 @@ export function Art({ name, icon, size, radius }: { name: string; icon: IconName
   const [failed, setFailed] = useState(false);
   if (markup) return <span className={`q-art ${clsOf(`art|${s}`, () => ({ width: s, height: s }))}`} aria-hidden="true" dangerouslySetInnerHTML={{ __html: markup }} />;
   if (!url || failed) return <IconBadge icon={icon} size={s} fg={C.brand} bg={C.tint} radius={radius} />;
-  return <img className={`q-art ${cls({ width: s, height: s, objectFit: 'contain' })}`} src={url} alt="" aria-hidden="true" width={s} height={s} onError={() => setFailed(true)} draggable={false} />;
+  return <img className={`q-art ${clsOf(`art-img|${s}`, () => ({ width: s, height: s, objectFit: 'contain' }))}`} src={url} alt="" aria-hidden="true" width={s} height={s} onError={() => setFailed(true)} draggable={false} />;
 }
 
 /** Initials in a circle: the initials gradient, or white at 18 % on maroon surfaces. */
@@ -199,22 +199,19 @@ Avatar.initials = function initials(name: string): string {
     .join('\u200C');
 };
 
-function Light({ size, alpha: a, style }: { size: number; alpha: number; style: CSSProperties }) {
-  return (
-    <span
-      aria-hidden="true"
-      className={cls({
-        position: 'absolute',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: `radial-gradient(closest-side, rgba(255,255,255,${a}), rgba(255,255,255,0))`,
-        pointerEvents: 'none',
-        ...style,
-      })}
-    />
-  );
-}
+// The hero's two soft glows, one at each corner.
+const light = (size: number, a: number, at: CSSProperties) =>
+  cls({
+    position: 'absolute',
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    background: `radial-gradient(closest-side, rgba(255,255,255,${a}), rgba(255,255,255,0))`,
+    pointerEvents: 'none',
+    ...at,
+  });
+const LIGHT_TOP = light(220, 0.13, { left: -50, top: -70 });
+const LIGHT_BOTTOM = light(170, 0.08, { right: -40, bottom: -60 });
 
 const HERO = cls({ boxShadow: `0 12px 28px ${alpha(C.darkest, 0.28)}`, borderRadius: 22 });
 const HERO_FACE = cls({ position: 'relative', overflow: 'hidden', borderRadius: 22, background: brandGradient });
@@ -245,21 +242,22 @@ export function HeroPanel({
       {children}
     </>
   );
+  const face = clsOf(`hero-pad|${padding}`, () => ({ position: 'relative', padding }));
   return (
     <div className={`q-hero ${HERO}`}>
       <div className={HERO_FACE}>
-        <Light size={220} alpha={0.13} style={{ left: -50, top: -70 }} />
-        <Light size={170} alpha={0.08} style={{ right: -40, bottom: -60 }} />
+        <span aria-hidden="true" className={LIGHT_TOP} />
+        <span aria-hidden="true" className={LIGHT_BOTTOM} />
         {onTap && pointerOnly ? (
-          <div className={`q-hero-tap ${cls({ position: 'relative', padding })}`} onClick={onTap}>
+          <div className={`q-hero-tap ${face}`} onClick={onTap}>
             {content}
           </div>
         ) : onTap ? (
-          <div role="button" tabIndex={0} aria-label={label} className={`q-hero-tap ${cls({ position: 'relative', padding })}`} onClick={onTap} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onTap())}>
+          <div role="button" tabIndex={0} aria-label={label} className={`q-hero-tap ${face}`} onClick={onTap} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onTap())}>
             {content}
           </div>
         ) : (
-          <div className={cls({ position: 'relative', padding })}>{content}</div>
+          <div className={face}>{content}</div>
         )}
       </div>
     </div>
@@ -308,7 +306,7 @@ export const SectionTitle = memo(function SectionTitle({ title, subtitle, action
 
 export function TabTitle({ title, subtitle, trailing, side = 20 }: { title: string; subtitle?: string; trailing?: ReactNode; side?: number }) {
   return (
-    <div className={cx(TITLE_ROW, cls({ padding: `18px ${side}px 16px` }))}>
+    <div className={cx(TITLE_ROW, clsOf(`tab-title|${side}`, () => ({ padding: `18px ${side}px 16px` })))}>
       <div className={TITLE_TEXT}>
         <h1 className={TAB_TITLE}>{title}</h1>
         {subtitle && <div className={TAB_SUB}>{subtitle}</div>}

@@ -1,4 +1,5 @@
 // The page's head start: what it reads and sends before the app's code runs, and how the app takes it.
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeskReads } from './early_start';
 
@@ -271,5 +272,161 @@ describe("a desk's first reads", () => {
     early.forgetEarly();
     for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
     expect(sent.some((x) => x.url.includes('/clinic/'))).toBe(false);
+  });
+});
+
+// A worker that runs the script it is given in this thread, with the test's database and service.
+type Mode = 'works' | 'no database' | 'crashes';
+let mode: Mode = 'works';
+let workerSent: Array<{ url: string; headers: Record<string, string> }> = [];
+let workers: FakeWorker[] = [];
+let workerMe: unknown = null;
+const blobs = new Map<string, Blob>();
+// A worker resolves addresses against its own, a blob's: only whole ones reach the service.
+const workerFetch = async (whole: string, init: { headers: Record<string, string> }) => {
+  const at = new URL(whole);
+  const url = at.pathname + at.search;
+  workerSent.push({ url, headers: init.headers });
+  if (url === '/api/v1/me' && workerMe) return new Response(JSON.stringify(workerMe), { status: 200, headers: { 'Content-Type': 'application/json' } });
+  if (url.endsWith('/public/promotions/home?governorate=' + encodeURIComponent(DEFAULT_GOVERNORATE))) return new Response(null, { status: 204 });
+  if (url.includes('/public/directory/search')) throw new TypeError('Failed to fetch');
+  if (url.endsWith('/citizen/me/appointments')) return new Promise<Response>(() => {});
+  return new Response(JSON.stringify({ url }), { status: 200, headers: { 'Content-Type': 'application/json' } });
+};
+const workerDb = {
+  open: () => {
+    const req: Record<string, unknown> = {};
+    setTimeout(() => {
+      if (mode === 'no database') {
+        req.error = new Error('blocked');
+        (req.onerror as () => void)();
+        return;
+      }
+      void opening().then((d) => {
+        req.result = d;
+        (req.onsuccess as () => void)();
+      });
+    }, 0);
+    return req;
+  },
+};
+class FakeWorker {
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  terminated = false;
+  constructor(url: string) {
+    workers.push(this);
+    void blobs
+      .get(url)!
+      .text()
+      .then((src) => {
+        if (mode === 'crashes') throw new Error('worker script failed');
+        const post = (m: unknown) => setTimeout(() => !this.terminated && this.onmessage?.({ data: structuredClone(m) }), 0);
+        runInNewContext(src, { postMessage: post, close: () => undefined, indexedDB: workerDb, fetch: workerFetch, crypto: globalThis.crypto, TextEncoder, TextDecoder, URL, URLSearchParams });
+      })
+      .catch(() => this.onerror?.());
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+describe('the head start in a worker', () => {
+  const saved = { make: URL.createObjectURL, drop: URL.revokeObjectURL };
+  beforeEach(() => {
+    mode = 'works';
+    workerSent = [];
+    workers = [];
+    workerMe = null;
+    vi.stubGlobal('Worker', FakeWorker);
+    URL.createObjectURL = (b: Blob) => {
+      const u = `blob:${blobs.size}`;
+      blobs.set(u, b);
+      return u;
+    };
+    URL.revokeObjectURL = () => undefined;
+  });
+  afterEach(() => {
+    URL.createObjectURL = saved.make;
+    URL.revokeObjectURL = saved.drop;
+  });
+
+  const me = ['/api/v1/me', { Authorization: 'Bearer at-1', 'X-Purpose-Of-Use': 'operations' }] as const;
+
+  it('reads, unseals and sends there; the store takes its values and the client its replies, once', async () => {
+    const store = new WebSecureStore();
+    await store.set(TOKENS_KEY, JSON.stringify({ access: 'at-1', refresh: 'rt-1', owner: { binding: 'b1', personal: true } }));
+    await store.set(VERIFIED_KEY, '1');
+    await start();
+    expect(sent).toEqual([]);
+    expect(workerSent.map((s) => [s.url, s.headers.Authorization ?? ''])).toEqual([
+      ['/api/v1/public/features', ''],
+      [`/api/v1/public/directory/search?governorate=${encodeURIComponent(DEFAULT_GOVERNORATE)}`, ''],
+      [`/api/v1/public/promotions/home?governorate=${encodeURIComponent(DEFAULT_GOVERNORATE)}`, ''],
+      [`/api/v1/public/feed?governorate=${encodeURIComponent(DEFAULT_GOVERNORATE)}`, 'Bearer at-1'],
+      ['/api/v1/me', 'Bearer at-1'],
+      ...PERSONAL.map((p) => [`/api/v1${p.path}`, 'Bearer at-1']),
+    ]);
+    db.delete(`v:${TOKENS_KEY}`);
+    expect(JSON.parse((await new WebSecureStore().get(TOKENS_KEY))!)).toMatchObject({ refresh: 'rt-1' });
+
+    const reply = await early.takeEarlyReply(...me)!;
+    expect([reply.status, reply.headers.get('content-type'), await reply.json()]).toEqual([200, 'application/json', { url: '/api/v1/me' }]);
+    expect(early.takeEarlyReply(...me)).toBeNull();
+    // A reply without a body, and a read that found no connection, come back as the client would see them.
+    expect((await early.takeEarlyReply(`/api/v1/public/promotions/home?governorate=${encodeURIComponent(DEFAULT_GOVERNORATE)}`, {})!).status).toBe(204);
+    await expect(early.takeEarlyReply(`/api/v1/public/directory/search?governorate=${encodeURIComponent(DEFAULT_GOVERNORATE)}`, {})!).rejects.toBeInstanceOf(TypeError);
+    // A worker lost while a reply is still on its way fails that reply as a lost connection, not for ever.
+    const hanging = early.takeEarlyReply('/api/v1/citizen/me/appointments', { Authorization: 'Bearer at-1', 'X-Purpose-Of-Use': 'treatment' })!;
+    workers[0].onerror!();
+    await expect(hanging).rejects.toBeInstanceOf(TypeError);
+    expect(workers[0].terminated).toBe(true);
+  });
+
+  it.each<[string, Mode]>([
+    ['cannot open the database', 'no database'],
+    ['fails to start', 'crashes'],
+  ])('a worker that %s hands over to the page, which unseals and sends itself', async (_name, m) => {
+    mode = m;
+    await new WebSecureStore().set(TOKENS_KEY, JSON.stringify({ access: 'at-1', refresh: 'rt-1' }));
+    await start();
+    expect(workerSent).toEqual([]);
+    expect(sent.map((s) => s.url)).toContain('/api/v1/me');
+    db.delete(`v:${TOKENS_KEY}`);
+    expect(await new WebSecureStore().get(TOKENS_KEY)).toContain('rt-1');
+    expect(await (await early.takeEarlyReply(...me))!.json()).toEqual({ url: '/api/v1/me' });
+  });
+
+  it('a request made before the worker has sent its reads waits for them and takes its reply', async () => {
+    await new WebSecureStore().set(TOKENS_KEY, JSON.stringify({ access: 'at-1', refresh: 'rt-1' }));
+    g.__quilvaDbOpening = opening();
+    early.earlyStart(config);
+    // Asked at once, as the feature switches are: the worker has not read the store yet.
+    expect(early.takeEarlyReply('/api/v1/public/features', {})).toBeNull();
+    await early.earlySending();
+    expect(await (await early.takeEarlyReply('/api/v1/public/features', {}))!.json()).toEqual({ url: '/api/v1/public/features' });
+    expect(early.earlySending()).toBeNull();
+    expect(workerSent.filter((s) => s.url === '/api/v1/public/features')).toHaveLength(1);
+    expect(sent).toEqual([]);
+  });
+
+  it("a workspace's session read there sends its desk's first reads from the page once the principal has answered", async () => {
+    const doctor = { id: 'w1', role: 'clinic', staff_role: 'doctor', is_org_manager: false };
+    workerMe = { principal: { id: 'per_7' }, active_binding: doctor, bindings: [doctor] };
+    await new WebSecureStore().set(TOKENS_KEY, JSON.stringify({ access: 'at-w', refresh: 'rt-w', owner: { binding: 'w1', personal: false } }));
+    await start();
+    await vi.waitFor(() => expect(sent.map((x) => x.url).filter((u) => u.startsWith('/api/v1/clinic/day'))).toHaveLength(1));
+    const day = sent.find((x) => x.url.startsWith('/api/v1/clinic/day'))!;
+    expect(day.url).toContain('practitioner_id=per_7');
+    expect(day.headers.Authorization).toBe('Bearer at-w');
+    expect(workerSent.some((x) => x.url.includes('/clinic/'))).toBe(false);
+  });
+
+  it('on a fresh installation sends from the page at once and starts no worker', () => {
+    g.__quilvaDbOpening = new Promise(() => {});
+    early.earlyStart(config);
+    expect(sent).toHaveLength(4);
+    expect(workers).toEqual([]);
   });
 });

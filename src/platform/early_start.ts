@@ -58,17 +58,27 @@ export type DeskReads = { role: string; doctors: readonly string[]; nurses: read
 
 type EarlyReply = { url: string; auth: string | null; purpose: string | null; at: number; reply: Promise<Response> };
 // `taken` names the entries whose reading the app has used or made stale by a write.
-type Early = { replies: EarlyReply[]; values: Promise<Record<string, string | null>> | null; taken: string[] };
+// `sending`: settles once the reads that wait for the store are sent (or not to be sent), so that a
+// request made meanwhile can wait for its reply instead of going out a second time.
+type Early = { replies: EarlyReply[]; values: Promise<Record<string, string | null>> | null; taken: string[]; sending?: Promise<unknown> };
 
 type Read = { url: string; headers: Record<string, string> };
+
+/** What the worker of the head start posts: the reading with the reads it sent, then each reply. */
+type FromWorker =
+  | { values: Values; sent: { url: string; auth: string | null; purpose: string | null }[] }
+  | { failed: true; i?: number }
+  | { i: number; status: number; statusText: string; headers: [string, string][]; body: ArrayBuffer };
+
 type Values = Record<string, string | null>;
 
 /**
  * Runs in the page before any module: it must name nothing from outside itself, since only its own
  * text is written into the page. Reads the entries of the browser's secure store in one transaction
  * and unseals them as the web store does (a value that cannot be unsealed counts as absent), then
- * sends the first screen's reads with the headers the app's client would send. Phone builds keep
- * their store elsewhere: they get only the read that needs nothing stored.
+ * sends the first screen's reads with the headers the app's client would send; with a stored session
+ * it does this in a worker where it can, since on the page it would wait for the app's code to be
+ * evaluated. Phone builds keep their store elsewhere: they get only the read that needs nothing stored.
  */
 export function earlyStart(c: EarlyConfig): void {
   const g = self as unknown as Record<string, unknown>;
@@ -85,12 +95,25 @@ export function earlyStart(c: EarlyConfig): void {
 
   // A workspace's token and the binding its exchange recorded, when the stored tokens are a workspace's.
   let desk: { access: string; binding: unknown } | null = null;
+  const deskOf = (c: EarlyConfig, v: Values | null): typeof desk => {
+    try {
+      const t = JSON.parse((v && v[c.tokens]) ?? 'null') as { access?: unknown; refresh?: unknown; owner?: { personal?: unknown; binding?: unknown } | null } | null;
+      if (t && typeof t.refresh === 'string' && typeof t.access === 'string' && t.owner?.personal === false) return { access: t.access, binding: t.owner.binding };
+    } catch {
+      // Damaged tokens: no desk.
+    }
+    return null;
+  };
 
-  // The reads the stored values allow.
+  // The reads the stored values allow, with the headers the app's client would send. It also runs in
+  // the worker of the head start, as text: it names nothing from outside itself.
   const plan = (c: EarlyConfig, v: Values | null): Read[] => {
     const reads: Read[] = [];
     const read = (path: string, access?: string | null, purpose?: string) => {
-      reads.push(request(c, path, access, purpose));
+      const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': 'ar' };
+      if (purpose) headers['X-Purpose-Of-Use'] = purpose;
+      if (access) headers.Authorization = `Bearer ${access}`;
+      reads.push({ url: c.base + path, headers });
     };
     const parts = ((v && v[c.where]) ?? '').split('|');
     const governorate = parts.length === 2 ? parts[0] : c.governorate;
@@ -103,7 +126,6 @@ export function earlyStart(c: EarlyConfig): void {
         access = t.access;
         personal = t.owner?.personal === true;
         worker = t.owner?.personal === false;
-        if (worker) desk = { access: t.access, binding: (t.owner as { binding?: unknown }).binding };
       }
     } catch {
       // Damaged tokens: the app finds out and starts signed out.
@@ -185,20 +207,24 @@ export function earlyStart(c: EarlyConfig): void {
         return values;
       });
 
+  // Once "/me" names a workspace's desk, its first reads follow. Read from a copy made before the app
+  // takes the reply (this callback runs first).
+  const afterMe = (url: string, reply: Promise<Response>) => {
+    const d = desk;
+    if (!d || url !== `${c.base}/me`) return;
+    reply
+      .then((res) => (res.ok ? res.clone().json() : null))
+      .then((me) => {
+        if (me && g.__quilvaEarly === out) for (const x of deskPlan(c, me, d.access, d.binding)) send(x);
+      })
+      .catch(() => undefined);
+  };
+
   const send = (r: Read) => {
     const reply = fetch(r.url, { headers: r.headers });
     reply.catch(() => undefined);
     out.replies.push({ url: r.url, auth: r.headers.Authorization ?? null, purpose: r.headers['X-Purpose-Of-Use'] ?? null, at: performance.now(), reply });
-    // Read from a copy made before the app takes the reply (this callback runs first).
-    const d = desk;
-    if (d && r.url === `${c.base}/me`) {
-      reply
-        .then((res) => (res.ok ? res.clone().json() : null))
-        .then((me) => {
-          if (me && g.__quilvaEarly === out) for (const x of deskPlan(c, me, d.access, d.binding)) send(x);
-        })
-        .catch(() => undefined);
-    }
+    afterMe(r.url, reply);
   };
 
   const opening = g.__quilvaDbOpening;
@@ -218,12 +244,120 @@ export function earlyStart(c: EarlyConfig): void {
     out.values = unseal(c, opening as Promise<IDBDatabase>);
     return;
   }
-  out.values = unseal(c, opening as Promise<IDBDatabase>);
-  out.values.then(
-    (v) => {
-      for (const r of plan(c, v)) send(r);
-    },
-    () => undefined,
+  // Statuses whose reply has no body: a Response made with one throws.
+  const NO_BODY = [101, 103, 204, 205, 304];
+
+  /**
+   * Reads, unseals and sends from a worker: `earlyStart`'s reading and plan run there, written into it as
+   * text like `earlyStart` into the page. The page gets the values and the replies by message; the
+   * values stay in memory as they do when read on the page. Null when no worker can be started; a
+   * worker that fails before the values are in hands over to `onPage`.
+   */
+  const offPage = (onPage: () => Promise<Values>): Promise<Values> | null => {
+    // Runs in the worker; names nothing from outside itself.
+    const inWorker = (c: EarlyConfig, planned: typeof plan, unsealed: typeof unseal, page: string) => {
+      const post = (m: FromWorker, move?: Transferable[]) => postMessage(m, { transfer: move ?? [] });
+      const opening = new Promise<IDBDatabase>((resolve, reject) => {
+        // The database the page opens (see openDatabase); the worker never creates it, the page's opening does.
+        const req = indexedDB.open('quilva');
+        req.onupgradeneeded = () => req.transaction?.abort();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error('no database'));
+      });
+      unsealed(c, opening).then(
+        (values) => {
+          const reads = planned(c, values);
+          let left = reads.length;
+          const over = () => {
+            left -= 1;
+            if (left <= 0) close();
+          };
+          const sent = reads.map((r, i) => {
+            // The worker's own address is a blob's: the service's is resolved against the page's.
+          fetch(new URL(r.url, page).href, { headers: r.headers })
+              .then(async (reply) => {
+                const body = await reply.arrayBuffer();
+                post({ i, status: reply.status, statusText: reply.statusText, headers: [...reply.headers], body }, [body]);
+              })
+              .catch(() => post({ failed: true, i }))
+              .finally(over);
+            return { url: r.url, auth: r.headers.Authorization ?? null, purpose: r.headers['X-Purpose-Of-Use'] ?? null };
+          });
+          post({ values, sent });
+          if (left === 0) close();
+        },
+        () => {
+          post({ failed: true });
+          close();
+        },
+      );
+    };
+    if (typeof Worker !== 'function' || typeof Blob !== 'function' || typeof URL.createObjectURL !== 'function') return null;
+    const url = URL.createObjectURL(new Blob([`(${inWorker.toString()})(${JSON.stringify(c)},${plan.toString()},${unseal.toString()},${JSON.stringify(location.href)})`], { type: 'text/javascript' }));
+    let worker: Worker;
+    try {
+      worker = new Worker(url);
+    } catch {
+      URL.revokeObjectURL(url);
+      return null;
+    }
+    let settle!: (v: Record<string, string | null> | Promise<Record<string, string | null>>) => void;
+    const values = new Promise<Values>((resolve) => (settle = resolve));
+    const waiting = new Map<number, { ok: (r: Response) => void; ko: (e: Error) => void }>();
+    let given = false;
+    const fail = () => {
+      worker.terminate();
+      URL.revokeObjectURL(url);
+      // Replies still on their way fail as a lost connection does; the app asks again.
+      for (const w of waiting.values()) w.ko(new TypeError('Failed to fetch'));
+      waiting.clear();
+      if (!given) settle(onPage());
+      given = true;
+    };
+    worker.onerror = fail;
+    worker.onmessageerror = fail;
+    worker.onmessage = (e: MessageEvent<FromWorker>) => {
+      const m = e.data;
+      if ('values' in m) {
+        given = true;
+        URL.revokeObjectURL(url);
+        desk = deskOf(c, m.values);
+        for (const [i, s] of m.sent.entries()) {
+          const reply = new Promise<Response>((ok, ko) => waiting.set(i, { ok, ko }));
+          reply.catch(() => undefined);
+          out.replies.push({ ...s, at: performance.now(), reply });
+          afterMe(s.url, reply);
+        }
+        settle(m.values);
+        return;
+      }
+      if (m.i === undefined) return fail();
+      const w = waiting.get(m.i);
+      waiting.delete(m.i);
+      if (!w) return;
+      if ('failed' in m) w.ko(new TypeError('Failed to fetch'));
+      else w.ok(new Response(NO_BODY.includes(m.status) ? null : m.body, { status: m.status, statusText: m.statusText, headers: m.headers }));
+    };
+    return values;
+  };
+
+  // With a stored session every read waits for the store. Read in a worker, it is read, unsealed and
+  // its reads sent while the page's own thread evaluates the app's code, instead of after it.
+  const onPage = () => {
+    const values = unseal(c, opening as Promise<IDBDatabase>);
+    values.then(
+      (v) => {
+        desk = deskOf(c, v);
+        for (const r of plan(c, v)) send(r);
+      },
+      () => undefined,
+    );
+    return values;
+  };
+  out.values = offPage(onPage) ?? onPage();
+  out.sending = out.values.then(
+    () => void (out.sending = undefined),
+    () => void (out.sending = undefined),
   );
 }
 
@@ -233,6 +367,21 @@ const REPLY_LIFE_MS = 30_000;
 function early(): Early | null {
   const e = (globalThis as Record<string, unknown>)[EARLY];
   return e && typeof e === 'object' ? (e as Early) : null;
+}
+
+// How long a request waits for the page's reads to be sent: only as long as the store takes to read.
+const SENDING_WAIT_MS = 3000;
+
+/**
+ * While the reads that wait for the stored session have not gone out yet, a promise that settles
+ * once they have (within a few seconds at most); else null. A request made meanwhile (the feature
+ * switches, say) waits for it and takes its reply instead of being sent a second time.
+ */
+export function earlySending(): Promise<void> | null {
+  const sending = early()?.sending;
+  if (!sending) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([sending, new Promise((r) => (timer = setTimeout(r, SENDING_WAIT_MS)))]).then(() => clearTimeout(timer));
 }
 
 /** The page's reply to exactly this request (address, token and purpose), taken once; else null. */

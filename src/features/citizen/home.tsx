@@ -15,7 +15,7 @@ import { Features, useFeatures } from '../../core/features';
 import * as format from '../../kit/format';
 import { Icon, fetchLaterIcons, type IconName } from '../../kit/icons';
 import { LogoMark } from '../../kit/logo_mark';
-import { C, body, cls, cx, display, oneLine } from '../../kit/theme';
+import { C, body, cls, clsOf, cx, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Where } from '../../core/where';
 import { WherePill } from '../../kit/where_pill';
@@ -51,7 +51,7 @@ const GLANCE_ROOM = 199;
 
 // A section that may lie below the fold (it does on a signed-in home) is laid out and painted only
 // once it comes near the screen; until then it keeps this height, or the one it last had.
-const offscreen = (height: number) => cls({ contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` });
+const offscreen = (height: number) => clsOf(`offscreen|${height}`, () => ({ contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` }));
 
 // The start's first load of the home, for whom, where and which session: sent as soon as these are
 // known, by the start or by the first tab built, whichever comes first, and used by one tab only.
@@ -196,7 +196,7 @@ export function HomeTab() {
             <Panel color={C.tint} padding={14} label="جهة صحية تدعوك تنضم لفريقها" onTap={() => void ui.push(view, <InvitationsPage />)}>
               <div className={S.row12}>
                 <IconBadge icon="mail" size={42} fg={C.brand} bg={C.white} />
-                <span className={cls({ ...body(14.5, { weight: 600 }), flex: 1 })}>جهة صحية تدعوك تنضم لفريقها</span>
+                <span className={S.invite}>جهة صحية تدعوك تنضم لفريقها</span>
                 <Icon name="chevron_right" size={22} color={C.brand} />
               </div>
             </Panel>
@@ -214,7 +214,7 @@ export function HomeTab() {
           <Needs on={(k) => features.on(features.kindKey(k))} />
         </Inset>
         {/* While the first load runs, the row and the posts keep their room, so nothing moves when they arrive. */}
-        {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} />}
+        {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} belowFold={signedIn} />}
         {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
         {posts.length > 0 && features.on('feed') && <Posts posts={posts} />}
         {!day && features.on('feed') && <div data-reserve="posts" aria-hidden="true" className={S.postsRoom} />}
@@ -265,6 +265,7 @@ const S = {
   tiles: cls({ display: 'flex', gap: 10 }),
   tile: cls({ flex: 1, minWidth: 0 }),
   need: cls({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }),
+  invite: cls({ ...body(14.5, { weight: 600 }), flex: 1 }),
   needName: cls({ ...body(13.5, { weight: 700, height: 1.3 }), ...oneLine, maxWidth: '100%' }),
   doctors: cls({ display: 'flex', gap: 12, overflowX: 'auto', marginTop: 12, height: 266, padding: '0 20px 12px', boxSizing: 'border-box', scrollbarWidth: 'none' }),
 };
@@ -471,13 +472,15 @@ function Needs({ on }: { on: (kind: string) => boolean }) {
   );
 }
 
-function DoctorsRow({ doctors }: { doctors: Hit[] }) {
+// On a guest's home the row starts on the first screen: kept out of its first layout, it was laid
+// out again in the same frame, the page with it.
+function DoctorsRow({ doctors, belowFold }: { doctors: Hit[]; belowFold: boolean }) {
   const view = useView();
   const width = halfCard(view);
   const inView = Math.ceil(view.metrics().width / (width + 12)) + 1;
-  const slot = cls({ width, flex: `0 0 ${width}px` });
+  const slot = clsOf(`doctor-slot|${width}`, () => ({ width, flex: `0 0 ${width}px` }));
   return (
-    <section aria-label="أطباء على كويلفا" className={offscreen(DOCTORS_ROOM)}>
+    <section aria-label="أطباء على كويلفا" className={belowFold ? offscreen(DOCTORS_ROOM) : undefined}>
       <Inset top={26}>
         <SectionTitle title="أطباء على كويلفا" subtitle="احجز وراسل من داخل التطبيق" actionLabel="الكل" onAction={() => openDiscover(view, 'doctor')} />
       </Inset>

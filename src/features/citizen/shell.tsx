@@ -51,6 +51,55 @@ const Pages = {
   sos: lazyPage(loadSosScreen),
 } satisfies Record<MenuTarget, ComponentType<object>>;
 
+// The shell's classes, made once: the shell is drawn again at every change of tab or session.
+const S = {
+  shell: cls({ position: 'relative', height: '100%', overflow: 'hidden', background: C.page }),
+  // Hidden tabs stay laid out so that their scroll positions survive, but are skipped by every
+  // frame's style and paint work: a tap on the shown tab would otherwise pay for them.
+  tabShown: cls({ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: 'visible', zIndex: 1 }),
+  tabHidden: cls({ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: 'hidden', contentVisibility: 'hidden', zIndex: 0 }),
+  barRoom: cls({ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 5, pointerEvents: 'none' }),
+  barHold: cls({ pointerEvents: 'auto' }),
+  paneScroll: cls({ flex: 1, overflowY: 'auto' }),
+  pane: cls({
+    minHeight: '100%',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    textAlign: 'center',
+    padding: 'calc(env(safe-area-inset-top, 0px) + 24px) 28px calc(env(safe-area-inset-bottom, 0px) + 96px)',
+  }),
+  paneTitle: cls({ ...display(22, { weight: 700 }), margin: '22px 0 0' }),
+  paneText: cls({ ...body(14.5, { color: C.grey, height: 1.6 }), margin: '8px 0 0', maxWidth: 340 }),
+  paneWays: cls({ width: '100%', maxWidth: 420 }),
+  gap24: cls({ height: 24 }),
+  gap18: cls({ height: 18 }),
+  drawerOpen: cls({ position: 'absolute', inset: 0, zIndex: 20, pointerEvents: 'auto' }),
+  drawerShut: cls({ position: 'absolute', inset: 0, zIndex: 20, pointerEvents: 'none' }),
+  scrimOn: cls({ position: 'absolute', inset: 0, background: 'rgba(23, 20, 26, 0.4)', opacity: 1, transition: 'opacity 240ms ease' }),
+  scrimOff: cls({ position: 'absolute', inset: 0, background: 'rgba(23, 20, 26, 0.4)', opacity: 0, transition: 'opacity 240ms ease' }),
+  panel: cls({
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    // The end side of a right-to-left page is the left.
+    left: 0,
+    width: '84%',
+    background: C.page,
+    borderTopRightRadius: 24,
+    borderBottomRightRadius: 24,
+    overflow: 'hidden',
+    display: 'flex',
+    flexDirection: 'column',
+    outline: 'none',
+    transition: `transform 280ms ${EASE_OUT_CUBIC}`,
+  }),
+  panelOpen: cls({ transform: 'translateX(0)', boxShadow: '0 0 32px rgba(0,0,0,0.18)' }),
+  panelShut: cls({ transform: 'translateX(-104%)', boxShadow: 'none' }),
+};
+
 // ---------------------------------------------------------------- process-wide state
 
 type TabSet = [ReactNode, ReactNode, ReactNode, ReactNode, ReactNode];
@@ -105,21 +154,11 @@ export function HomeShell(_props: { guest?: boolean }) {
   const feedOn = features.on('feed');
 
   return (
-    <div className={cx('q-shell', cls({ position: 'relative', height: '100%', overflow: 'hidden', background: C.page }))} data-shell={signedIn ? 'citizen' : 'guest'}>
+    <div className={cx('q-shell', S.shell)} data-shell={signedIn ? 'citizen' : 'guest'}>
       <ExitGuard>
         {tabs.map((tab, i) =>
           visited.has(i) ? (
-            <section className={cls({
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                // Hidden tabs stay laid out so that their scroll positions survive, but are skipped by
-                // every frame's style and paint work: a tap on the shown tab would otherwise pay for them.
-                visibility: i === selected ? 'visible' : 'hidden',
-                contentVisibility: i === selected ? undefined : 'hidden',
-                zIndex: i === selected ? 1 : 0,
-              })}
+            <section className={i === selected ? S.tabShown : S.tabHidden}
               key={i}
               data-tab-index={i}
               aria-hidden={i !== selected || undefined}
@@ -132,8 +171,8 @@ export function HomeShell(_props: { guest?: boolean }) {
           ) : null,
         )}
       </ExitGuard>
-      <div className={cls({ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 5, pointerEvents: 'none' })}>
-        <div className={cls({ pointerEvents: 'auto' })}>
+      <div className={S.barRoom}>
+        <div className={S.barHold}>
           <GlassNavBar items={barItems(feedOn)} current={barCurrent(selected, feedOn)} onTap={(i) => (_tab.value = i)} />
         </div>
       </div>
@@ -172,26 +211,16 @@ const GUEST_PANES = {
 /** What a guest sees in place of a personal tab. */
 export function GuestPane({ art, icon, title, body: text }: { art: string; icon: IconName; title: string; body: string }) {
   return (
-    <div className={cx('q-scroll', cls({ flex: 1, overflowY: 'auto' }))}>
-      <div className={cls({
-          minHeight: '100%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          padding: 'calc(env(safe-area-inset-top, 0px) + 24px) 28px calc(env(safe-area-inset-bottom, 0px) + 96px)',
-        })}
-      >
+    <div className={cx('q-scroll', S.paneScroll)}>
+      <div className={S.pane}>
         <Art name={art} icon={icon} size={120} radius={36} />
-        <h1 className={cls({ ...display(22, { weight: 700 }), margin: '22px 0 0' })}>{title}</h1>
-        <p className={cls({ ...body(14.5, { color: C.grey, height: 1.6 }), margin: '8px 0 0', maxWidth: 340 })}>{text}</p>
-        <div className={cls({ height: 24 })} />
-        <div className={cls({ width: '100%', maxWidth: 420 })}>
+        <h1 className={S.paneTitle}>{title}</h1>
+        <p className={S.paneText}>{text}</p>
+        <div className={S.gap24} />
+        <div className={S.paneWays}>
           <WayIn onPanel={false} />
         </div>
-        <div className={cls({ height: 18 })} />
+        <div className={S.gap18} />
         <PromiseLine />
       </div>
     </div>
@@ -209,30 +238,9 @@ function Drawer({ open, onClose, children }: { open: boolean; onClose: () => voi
     if (open) panel.current?.focus({ preventScroll: true });
   }, [open]);
   return (
-    <div className={cls({ position: 'absolute', inset: 0, zIndex: 20, pointerEvents: open ? 'auto' : 'none' })} aria-hidden={!open || undefined} inert={!open || undefined}>
-      <div
-        data-scrim
-        onClick={onClose}
-        style={{ position: 'absolute', inset: 0, background: 'rgba(23, 20, 26, 0.4)', opacity: open ? 1 : 0, transition: 'opacity 240ms ease' }}
-      />
-      <div className={cls({
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          // The end side of a right-to-left page is the left.
-          left: 0,
-          width: '84%',
-          background: C.page,
-          borderTopRightRadius: 24,
-          borderBottomRightRadius: 24,
-          overflow: 'hidden',
-          display: 'flex',
-          flexDirection: 'column',
-          outline: 'none',
-          transform: open ? 'translateX(0)' : 'translateX(-104%)',
-          transition: `transform 280ms ${EASE_OUT_CUBIC}`,
-          boxShadow: open ? '0 0 32px rgba(0,0,0,0.18)' : 'none',
-        })}
+    <div className={open ? S.drawerOpen : S.drawerShut} aria-hidden={!open || undefined} inert={!open || undefined}>
+      <div data-scrim onClick={onClose} className={open ? S.scrimOn : S.scrimOff} />
+      <div className={cx(S.panel, open ? S.panelOpen : S.panelShut)}
         ref={panel}
         role="dialog"
         aria-modal="true"
