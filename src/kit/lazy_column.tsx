@@ -1,6 +1,6 @@
 // A column of rows of any height of which only those near the screen are built; the rows are measured
 // as they are drawn. It scrolls with the nearest scrolling area above it.
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PHONE, Row, fromObserver, scrollerSize } from './list_rows';
 // A short list is drawn whole: there is little to save, and nothing moves under the finger.
@@ -55,9 +55,13 @@ function Long<T>({ items, keyOf, row, estimate, onScroll }: Props<T>) {
   const box = useRef<HTMLDivElement>(null);
   const scroller = useAreaScroll(box, onScroll, items.length);
   const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
+  // Where the column starts in the area, taken up at the next frame: read right after a new page is
+  // drawn, it would make the browser lay that page out at once, in the same task.
+  useEffect(() => {
     const b = box.current;
-    if (scroller && b) setMargin(b.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    if (!scroller || !b) return;
+    const id = requestAnimationFrame(() => setMargin(b.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop));
+    return () => cancelAnimationFrame(id);
   }, [scroller, items.length]);
   // Kept the same while the items are: a new one makes the virtualizer place every row again.
   const estimateSize = useCallback(() => estimate, [estimate]);

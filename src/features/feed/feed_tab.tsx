@@ -135,6 +135,11 @@ function useFloatingBar(bar: RefObject<HTMLElement | null>) {
     if (!el || !scroller) return;
     let last = scroller.scrollTop;
     let shift = 0;
+    // The bar's height as its observer reports it: read in the scroll handler it would make the browser
+    // lay out the rows the list has just drawn, ahead of the frame.
+    let height = el.offsetHeight;
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(([e]) => (height = Math.round(e?.borderBoxSize?.[0]?.blockSize ?? height)));
+    ro?.observe(el);
     const put = (y: number, slide: boolean) => {
       shift = y;
       el.style.transition = slide ? 'transform 200ms ease-out' : '';
@@ -147,13 +152,14 @@ function useFloatingBar(bar: RefObject<HTMLElement | null>) {
       if (d < 0 || top <= 0) {
         if (shift !== 0) put(0, top > 0);
       } else if (d > 0) {
-        put(Math.max(-el.offsetHeight, shift - d), false);
+        put(Math.max(-height, shift - d), false);
       }
     };
     const onFocus = () => shift !== 0 && put(0, true);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('focusin', onFocus);
     return () => {
+      ro?.disconnect();
       scroller.removeEventListener('scroll', onScroll);
       el.removeEventListener('focusin', onFocus);
     };
