@@ -33,7 +33,8 @@ export function LongList<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T
 // Rows are not measured while drawing: the resize observer sizes them once laid out, and the scroller's
 // size likewise. The rows lie in normal flow below one spacer, so a row whose height differs from its
 // estimate still sits right in the first frame; only the spacer and the total change when the measures
-// come in.
+// come in. A spacer rather than a shift of the rows: the rows that stay keep their place in the page, so
+// a scroll paints only the rows that come in.
 function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
   const box = useRef<HTMLDivElement>(null);
   // The first frame takes the list to start at the top of the scrolling area: that draws the rows of one
@@ -81,7 +82,7 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
   const height = placed ? v.getTotalSize() : estimatedHeight(items.length, estimateSize);
   return (
     <div ref={box} style={{ position: 'relative', height, overflowAnchor: 'none' }} data-long-list={items.length}>
-      <div style={{ transform: `translateY(${top}px)` }}>
+      <div style={{ paddingTop: top }}>
         {rows.map((r) => (
           <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ paddingBottom: gap }}>
             <Row item={items[r.index]} index={r.index} draw={render} />
