@@ -1,10 +1,8 @@
 // A column of rows of any height of which only those near the screen are built; the rows are measured
 // as they are drawn. It scrolls with the nearest scrolling area above it.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-
-// Before the first layout (and in tests without one) a phone's screen is assumed.
-const PHONE = { width: 390, height: 844 };
+import { PHONE, Row, fromObserver, scrollerSize } from './list_rows';
 // A short list is drawn whole: there is little to save, and nothing moves under the finger.
 const WHOLE_UP_TO = 12;
 
@@ -57,24 +55,33 @@ function Long<T>({ items, keyOf, row, estimate, onScroll }: Props<T>) {
   const box = useRef<HTMLDivElement>(null);
   const scroller = useAreaScroll(box, onScroll, items.length);
   const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
+  // Where the column starts in the area, taken up at the next frame: read right after a new page is
+  // drawn, it would make the browser lay that page out at once, in the same task.
+  useEffect(() => {
     const b = box.current;
-    if (scroller && b) setMargin(b.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    if (!scroller || !b) return;
+    const id = requestAnimationFrame(() => setMargin(b.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop));
+    return () => cancelAnimationFrame(id);
   }, [scroller, items.length]);
+  // Kept the same while the items are: a new one makes the virtualizer place every row again.
+  const estimateSize = useCallback(() => estimate, [estimate]);
+  const getItemKey = useCallback((i: number) => keyOf(items[i], i), [items, keyOf]);
   const v = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimate,
-    getItemKey: (i) => keyOf(items[i], i),
+    estimateSize,
+    getItemKey,
     overscan: 2,
     scrollMargin: margin,
     initialRect: PHONE,
+    measureElement: fromObserver,
+    observeElementRect: scrollerSize,
   });
   return (
     <div ref={box} style={{ position: 'relative', height: v.getTotalSize() }}>
       {v.getVirtualItems().map((r) => (
         <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ position: 'absolute', top: r.start - margin, insetInline: 0 }}>
-          {row(items[r.index], r.index)}
+          <Row item={items[r.index]} index={r.index} draw={row} />
         </div>
       ))}
     </div>

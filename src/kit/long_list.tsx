@@ -1,12 +1,12 @@
 // A list of rows of any height in a scrolling page: a short one is drawn whole, a long one only where it
 // is on screen (and a little either side), each row measured once it is drawn.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { Divider, Panel } from './widgets';
+import { PHONE, Row, fromObserver, scrollerSize } from './list_rows';
 
 // Short lists never change size under the finger; there is nothing to save below this.
 const WHOLE_UP_TO = 24;
-const PHONE = { width: 390, height: 844 };
 
 type Props<T> = {
   items: readonly T[];
@@ -33,29 +33,8 @@ export function LongList<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T
 // Rows are not measured while drawing: the resize observer sizes them once laid out, and the scroller's
 // size likewise. The rows lie in normal flow below one spacer, so a row whose height differs from its
 // estimate still sits right in the first frame; only the spacer and the total change when the measures
-// come in.
-// A row of no height is one not laid out (a hidden tab, or tests without layout): it keeps its last size or
-// its estimate, so a hidden list does not take every row for visible.
-const fromObserver: VirtualizerOptions<HTMLElement, Element>['measureElement'] = (el, entry, v) => {
-  const box = entry?.borderBoxSize?.[0];
-  if (box && box.blockSize > 0) return Math.round(box.blockSize);
-  const i = v.indexFromElement(el);
-  return v.itemSizeCache.get(v.options.getItemKey(i)) ?? v.options.estimateSize(i);
-};
-
-const scrollerSize: VirtualizerOptions<HTMLElement, Element>['observeElementRect'] = (v, cb) => {
-  const el = v.scrollElement;
-  if (!el) return;
-  // Without an observer there is no layout to follow (tests): the phone's screen stays assumed.
-  if (typeof ResizeObserver === 'undefined') return cb(PHONE);
-  const ro = new ResizeObserver(([e]) => {
-    const box = e?.contentBoxSize?.[0];
-    cb({ width: Math.round(box?.inlineSize ?? el.clientWidth), height: Math.round(box?.blockSize ?? el.clientHeight) });
-  });
-  ro.observe(el);
-  return () => ro.disconnect();
-};
-
+// come in. A spacer rather than a shift of the rows: the rows that stay keep their place in the page, so
+// a scroll paints only the rows that come in.
 function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
   const box = useRef<HTMLDivElement>(null);
   // The first frame takes the list to start at the top of the scrolling area: that draws the rows of one
@@ -103,10 +82,10 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
   const height = placed ? v.getTotalSize() : estimatedHeight(items.length, estimateSize);
   return (
     <div ref={box} style={{ position: 'relative', height, overflowAnchor: 'none' }} data-long-list={items.length}>
-      <div style={{ transform: `translateY(${top}px)` }}>
+      <div style={{ paddingTop: top }}>
         {rows.map((r) => (
           <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ paddingBottom: gap }}>
-            {render(items[r.index], r.index)}
+            <Row item={items[r.index]} index={r.index} draw={render} />
           </div>
         ))}
       </div>

@@ -39,7 +39,7 @@ export function AuthorPostsScreen({ authorId, authorName }: { authorId: string; 
         onScroll={(el) => {
           if (nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void list.loadMore();
         }}
-        row={(p) => <PostView post={p} />}
+        row={card}
       />
     );
   return (
@@ -67,3 +67,6 @@ export function AuthorPostsScreen({ authorId, authorName }: { authorId: string; 
     </div>
   );
 }
+
+// One drawing for the list's life: a new page draws only its own cards.
+const card = (p: Post) => <PostView post={p} />;

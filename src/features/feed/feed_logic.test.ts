@@ -113,8 +113,11 @@ describe('feed list', () => {
   it('sets following on every loaded post of the author', async () => {
     const l = new FeedList(async () => page([item('a', 'doc_1'), item('b', 'doc_2'), item('c', 'doc_1')]), () => {});
     await l.load();
+    const before = l.state.edits;
     l.followed('doc_1', true);
     expect((l.state.items as Post[]).map((p) => p.following)).toEqual([true, false, true]);
+    // The cards are told the posts changed under them.
+    expect(l.state.edits).toBe(before + 1);
   });
 });
 

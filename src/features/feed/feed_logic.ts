@@ -20,10 +20,12 @@ export type FeedListState = {
   error: unknown;
   /** The last next page failed; the list shows a retry row. */
   moreFailed: boolean;
+  /** Counts the changes made in place to posts already loaded, so that their cards are drawn again. */
+  edits: number;
 };
 
 export class FeedList {
-  state: FeedListState = { items: [], cursor: null, loading: true, loadingMore: false, error: null, moreFailed: false };
+  state: FeedListState = { items: [], cursor: null, loading: true, loadingMore: false, error: null, moreFailed: false, edits: 0 };
   private ticket = 0;
   private retryAt = 0;
 
@@ -92,7 +94,7 @@ export class FeedList {
   /** Sets the following flag of every loaded post of the author. */
   followed(authorId: string, on: boolean): void {
     for (const i of this.state.items) if (i instanceof Post && i.author.id === authorId) i.following = on;
-    this.set({});
+    this.set({ edits: this.state.edits + 1 });
   }
 }
 

@@ -1,6 +1,6 @@
 // The feed: everybody's posts or the followed authors', with sponsored items, page after page as the
 // reader scrolls; the compose prompt for those who may publish.
-import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { Post, Sponsored } from '../../data/feed';
 import { useAuth, useRepo } from '../../core/app_scope';
 import { useNotifier } from '../../core/observable';
@@ -31,6 +31,20 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
   const s = list.state;
   const bar = useRef<HTMLElement>(null);
   useFloatingBar(bar);
+  // The same drawing while only new pages come in, so the cards already drawn are not drawn again; a
+  // follow changes other cards of the author in place, and a new drawing has the list draw them again.
+  const edits = s.edits;
+  const row = useCallback(
+    (i: FeedItem) => (i instanceof Post ? <PostView post={i} onFollow={(id, on) => list.followed(id, on)} /> : i instanceof Sponsored ? <SponsoredView item={i} /> : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new drawing at each edit is the point
+    [list, edits],
+  );
+  const onScroll = useCallback(
+    (el: HTMLElement) => {
+      if (nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void list.loadMore();
+    },
+    [list],
+  );
 
   useEffect(() => {
     void list.load();
@@ -67,12 +81,10 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
       ) : (
         <LazyColumn
           items={s.items}
-          keyOf={(i, n) => (i instanceof Post ? i.id : `sp${n}`)}
+          keyOf={feedKey}
           estimate={420}
-          onScroll={(el) => {
-            if (nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void list.loadMore();
-          }}
-          row={(i: FeedItem) => (i instanceof Post ? <PostView post={i} onFollow={(id, on) => list.followed(id, on)} /> : i instanceof Sponsored ? <SponsoredView item={i} /> : null)}
+          onScroll={onScroll}
+          row={row}
         />
       );
   else content = <EmptyView icon="wifi_off" title="ما كدرنا نجيب المحتوى" actionLabel="إعادة المحاولة" onAction={() => void list.load()} />;
@@ -110,6 +122,8 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
   );
 }
 
+const feedKey = (i: FeedItem, n: number) => (i instanceof Post ? i.id : `sp${n}`);
+
 /**
  * The bar scrolls away with the posts and slides whole back into view at the first move back up; a
  * control of it that takes the focus brings it back too.
@@ -121,6 +135,11 @@ function useFloatingBar(bar: RefObject<HTMLElement | null>) {
     if (!el || !scroller) return;
     let last = scroller.scrollTop;
     let shift = 0;
+    // The bar's height as its observer reports it: read in the scroll handler it would make the browser
+    // lay out the rows the list has just drawn, ahead of the frame.
+    let height = el.offsetHeight;
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(([e]) => (height = Math.round(e?.borderBoxSize?.[0]?.blockSize ?? height)));
+    ro?.observe(el);
     const put = (y: number, slide: boolean) => {
       shift = y;
       el.style.transition = slide ? 'transform 200ms ease-out' : '';
@@ -133,13 +152,14 @@ function useFloatingBar(bar: RefObject<HTMLElement | null>) {
       if (d < 0 || top <= 0) {
         if (shift !== 0) put(0, top > 0);
       } else if (d > 0) {
-        put(Math.max(-el.offsetHeight, shift - d), false);
+        put(Math.max(-height, shift - d), false);
       }
     };
     const onFocus = () => shift !== 0 && put(0, true);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('focusin', onFocus);
     return () => {
+      ro?.disconnect();
       scroller.removeEventListener('scroll', onScroll);
       el.removeEventListener('focusin', onFocus);
     };
