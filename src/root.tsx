@@ -12,7 +12,7 @@ import { pendingFirstDay } from './features/citizen/home';
 import { ui, useView } from './kit/ui';
 import { readMetrics } from './kit/screen_metrics';
 import { devRoutes } from './features/dev/door';
-import { firstTabPage } from './features/worker/pro_logic';
+import { firstTabPage } from './features/worker/first_tab';
 import { loadPage } from './views/pages';
 
 // Screens that are not the first one load when first opened.

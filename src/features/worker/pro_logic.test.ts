@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Binding } from '../../core/auth';
 import { clampTab, placeRows, practitionerRows, proBar, proTabs } from './pro_logic';
+import { firstTabPage } from './first_tab';
 
 const b = (role: string, staff?: string, manager = false) => new Binding('b1', 'org1', role, 'جهة', staff, manager);
 const bar = (x: Binding) => proBar(proTabs(x)).map((i) => `${i.label} (${i.tab})`);
@@ -25,6 +26,9 @@ describe('worker tabs by workspace', () => {
     ['a doctor in a laboratory', b('lab', 'doctor'), ['الطلبات (1)', 'الرئيسية (0)', 'المحتوى (2)', 'حسابي (3)']],
   ])('%s', (_n, binding, expected) => {
     expect(bar(binding)).toEqual(expected);
+    // The start-up's guess of the first tab, made before the shell's code is in, is the shell's own.
+    const first = proTabs(binding)[0].page;
+    expect(firstTabPage(binding)).toBe(first === 'clinicHome' || first === 'placeHome' ? first : null);
   });
 
   it('gives laboratories and imaging centres their own order icon', () => {

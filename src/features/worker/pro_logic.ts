@@ -57,12 +57,6 @@ export function proTabs(b: Pick<Binding, 'role' | 'isDoctor' | 'isNurse' | 'isPr
   return [...tabs, account];
 }
 
-/** The entry of the table of pages that the first tab of a workspace draws, if it has one. */
-export function firstTabPage(b: Pick<Binding, 'role' | 'isDoctor' | 'isNurse' | 'isPractitioner'>): 'clinicHome' | 'placeHome' | null {
-  const page = proTabs(b)[0].page;
-  return page === 'clinicHome' || page === 'placeHome' ? page : null;
-}
-
 /** The selected page for a stored index: held inside the list. */
 export function clampTab(index: number, count: number): number {
   if (!Number.isFinite(index) || index < 0) return 0;
