@@ -287,7 +287,7 @@ const workerFetch = async (whole: string, init: { headers: Record<string, string
   const at = new URL(whole);
   const url = at.pathname + at.search;
   workerSent.push({ url, headers: init.headers });
-  if (url === '/api/v1/me' && workerMe) return new Response(JSON.stringify(workerMe), { status: 200, headers: { 'Content-Type': 'application/json' } });
+  if (url === '/api/v1/me' && workerMe) return new Response(typeof workerMe === 'string' ? workerMe : JSON.stringify(workerMe), { status: 200, headers: { 'Content-Type': 'application/json' } });
   if (url.endsWith('/public/promotions/home?governorate=' + encodeURIComponent(DEFAULT_GOVERNORATE))) return new Response(null, { status: 204 });
   if (url.includes('/public/directory/search')) throw new TypeError('Failed to fetch');
   if (url.endsWith('/citizen/me/appointments')) return new Promise<Response>(() => {});
@@ -411,16 +411,33 @@ describe('the head start in a worker', () => {
     expect(sent).toEqual([]);
   });
 
-  it("a workspace's session read there sends its desk's first reads from the page once the principal has answered", async () => {
+  it("a workspace's session read there sends its desk's first reads from there once the principal has answered", async () => {
     const doctor = { id: 'w1', role: 'clinic', staff_role: 'doctor', is_org_manager: false };
     workerMe = { principal: { id: 'per_7' }, active_binding: doctor, bindings: [doctor] };
     await new WebSecureStore().set(TOKENS_KEY, JSON.stringify({ access: 'at-w', refresh: 'rt-w', owner: { binding: 'w1', personal: false } }));
     await start();
-    await vi.waitFor(() => expect(sent.map((x) => x.url).filter((u) => u.startsWith('/api/v1/clinic/day'))).toHaveLength(1));
-    const day = sent.find((x) => x.url.startsWith('/api/v1/clinic/day'))!;
-    expect(day.url).toContain('practitioner_id=per_7');
-    expect(day.headers.Authorization).toBe('Bearer at-w');
+    const meReply = await early.takeEarlyReply('/api/v1/me', { Authorization: 'Bearer at-w', 'X-Purpose-Of-Use': 'operations' })!;
+    expect(((await meReply.json()) as { principal: { id: string } }).principal.id).toBe('per_7');
+    // By the time the app has the principal, the desk's reads are there to be taken, each once.
+    const day = workerSent.filter((x) => x.url.startsWith('/api/v1/clinic/day'));
+    expect(day).toHaveLength(1);
+    expect(day[0].url).toContain('practitioner_id=per_7');
+    expect(day[0].headers.Authorization).toBe('Bearer at-w');
+    const headers = { Authorization: 'Bearer at-w', 'X-Purpose-Of-Use': 'treatment' };
+    const taken = early.takeEarlyReply(day[0].url, headers);
+    expect(taken).not.toBeNull();
+    expect(await (await taken)!.json()).toEqual({ url: day[0].url });
+    expect(early.takeEarlyReply(day[0].url, headers)).toBeNull();
+    expect(sent).toEqual([]);
+  });
+
+  it("a principal's reply that cannot be read sends no desk reads, and the app reads its desk itself", async () => {
+    workerMe = 'not json';
+    await new WebSecureStore().set(TOKENS_KEY, JSON.stringify({ access: 'at-w', refresh: 'rt-w', owner: { binding: 'w1', personal: false } }));
+    await start();
+    await early.takeEarlyReply('/api/v1/me', { Authorization: 'Bearer at-w', 'X-Purpose-Of-Use': 'operations' });
     expect(workerSent.some((x) => x.url.includes('/clinic/'))).toBe(false);
+    expect(sent).toEqual([]);
   });
 
   it('on a fresh installation sends from the page at once and starts no worker', () => {

@@ -66,9 +66,12 @@ type Read = { url: string; headers: Record<string, string> };
 
 /** What the worker of the head start posts: the reading with the reads it sent, then each reply. */
 type FromWorker =
-  | { values: Values; sent: { url: string; auth: string | null; purpose: string | null }[] }
+  | { values: Values; sent: Sent[] }
   | { failed: true; i?: number }
-  | { i: number; status: number; statusText: string; headers: [string, string][]; body: ArrayBuffer };
+  | { i: number; status: number; statusText: string; headers: [string, string][]; body: ArrayBuffer; more?: Sent[] };
+
+// A read the worker sent, by its index among the worker's reads.
+type Sent = { i: number; url: string; auth: string | null; purpose: string | null };
 
 type Values = Record<string, string | null>;
 
@@ -85,17 +88,11 @@ export function earlyStart(c: EarlyConfig): void {
   const out: Early = { replies: [], values: null, taken: [] };
   g.__quilvaEarly = out;
 
-  // A read with the headers the app's client would send.
-  const request = (c: EarlyConfig, path: string, access?: string | null, purpose?: string): Read => {
-    const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': 'ar' };
-    if (purpose) headers['X-Purpose-Of-Use'] = purpose;
-    if (access) headers.Authorization = `Bearer ${access}`;
-    return { url: c.base + path, headers };
-  };
-
   // A workspace's token and the binding its exchange recorded, when the stored tokens are a workspace's.
-  let desk: { access: string; binding: unknown } | null = null;
-  const deskOf = (c: EarlyConfig, v: Values | null): typeof desk => {
+  type Desk = { access: string; binding: unknown };
+  let desk: Desk | null = null;
+  // Also runs in the worker: it names nothing from outside.
+  const deskOf = (c: EarlyConfig, v: Values | null): Desk | null => {
     try {
       const t = JSON.parse((v && v[c.tokens]) ?? 'null') as { access?: unknown; refresh?: unknown; owner?: { personal?: unknown; binding?: unknown } | null } | null;
       if (t && typeof t.refresh === 'string' && typeof t.access === 'string' && t.owner?.personal === false) return { access: t.access, binding: t.owner.binding };
@@ -145,8 +142,14 @@ export function earlyStart(c: EarlyConfig): void {
   };
 
   // The desk's first reads, from the principal's reply: the workspace held is the one the tokens name,
-  // as the app decides it, else the active one.
+  // as the app decides it, else the active one. It also runs in the worker: it names nothing from outside.
   const deskPlan = (c: EarlyConfig, me: unknown, access: string, held: unknown): Read[] => {
+    const request = (path: string, access?: string, purpose?: string): Read => {
+      const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': 'ar' };
+      if (purpose) headers['X-Purpose-Of-Use'] = purpose;
+      if (access) headers.Authorization = `Bearer ${access}`;
+      return { url: c.base + path, headers };
+    };
     type B = { id?: unknown; role?: unknown; staff_role?: unknown; is_org_manager?: unknown };
     const j = (me ?? {}) as { principal?: { id?: unknown }; active_binding?: B; bindings?: B[] };
     const b = (Array.isArray(j.bindings) && j.bindings.find((x) => x && x.id === held)) || j.active_binding;
@@ -168,7 +171,7 @@ export function earlyStart(c: EarlyConfig): void {
       if (r.mine && doctor && b.is_org_manager !== true) q.set(r.mine, String(id));
       const query = q.toString();
       const path = query ? `${r.path}?${query}` : r.path;
-      reads.push(r.open ? request(c, path) : request(c, path, access, r.purpose ?? 'treatment'));
+      reads.push(r.open ? request(path) : request(path, access, r.purpose ?? 'treatment'));
     }
     return reads;
   };
@@ -255,7 +258,7 @@ export function earlyStart(c: EarlyConfig): void {
    */
   const offPage = (onPage: () => Promise<Values>): Promise<Values> | null => {
     // Runs in the worker; names nothing from outside itself.
-    const inWorker = (c: EarlyConfig, planned: typeof plan, unsealed: typeof unseal, page: string) => {
+    const inWorker = (c: EarlyConfig, planned: typeof plan, unsealed: typeof unseal, desked: typeof deskOf, deskReads: typeof deskPlan, page: string) => {
       const post = (m: FromWorker, move?: Transferable[]) => postMessage(m, { transfer: move ?? [] });
       const opening = new Promise<IDBDatabase>((resolve, reject) => {
         // The database the page opens (see openDatabase); the worker never creates it, the page's opening does.
@@ -267,22 +270,37 @@ export function earlyStart(c: EarlyConfig): void {
       unsealed(c, opening).then(
         (values) => {
           const reads = planned(c, values);
-          let left = reads.length;
+          const desk = desked(c, values);
+          let count = 0;
+          let left = 0;
           const over = () => {
             left -= 1;
             if (left <= 0) close();
           };
-          const sent = reads.map((r, i) => {
+          const entry = (r: Read, i: number): Sent => ({ i, url: r.url, auth: r.headers.Authorization ?? null, purpose: r.headers['X-Purpose-Of-Use'] ?? null });
+          // Sends one read; its reply is posted with the reads sent on its account (a desk's, after "/me").
+          const go = (r: Read): Sent => {
+            const i = count++;
+            left += 1;
             // The worker's own address is a blob's: the service's is resolved against the page's.
-          fetch(new URL(r.url, page).href, { headers: r.headers })
+            fetch(new URL(r.url, page).href, { headers: r.headers })
               .then(async (reply) => {
                 const body = await reply.arrayBuffer();
-                post({ i, status: reply.status, statusText: reply.statusText, headers: [...reply.headers], body }, [body]);
+                let more: Sent[] | undefined;
+                if (desk && r.url === `${c.base}/me` && reply.ok) {
+                  try {
+                    more = deskReads(c, JSON.parse(new TextDecoder().decode(body)), desk.access, desk.binding).map(go);
+                  } catch {
+                    // An unreadable reply: the app reads its desk itself.
+                  }
+                }
+                post({ i, status: reply.status, statusText: reply.statusText, headers: [...reply.headers], body, more }, [body]);
               })
               .catch(() => post({ failed: true, i }))
               .finally(over);
-            return { url: r.url, auth: r.headers.Authorization ?? null, purpose: r.headers['X-Purpose-Of-Use'] ?? null };
-          });
+            return entry(r, i);
+          };
+          const sent = reads.map(go);
           post({ values, sent });
           if (left === 0) close();
         },
@@ -293,7 +311,7 @@ export function earlyStart(c: EarlyConfig): void {
       );
     };
     if (typeof Worker !== 'function' || typeof Blob !== 'function' || typeof URL.createObjectURL !== 'function') return null;
-    const url = URL.createObjectURL(new Blob([`(${inWorker.toString()})(${JSON.stringify(c)},${plan.toString()},${unseal.toString()},${JSON.stringify(location.href)})`], { type: 'text/javascript' }));
+    const url = URL.createObjectURL(new Blob([`(${inWorker.toString()})(${JSON.stringify(c)},${plan.toString()},${unseal.toString()},${deskOf.toString()},${deskPlan.toString()},${JSON.stringify(location.href)})`], { type: 'text/javascript' }));
     let worker: Worker;
     try {
       worker = new Worker(url);
@@ -314,6 +332,13 @@ export function earlyStart(c: EarlyConfig): void {
       if (!given) settle(onPage());
       given = true;
     };
+    const take = (sent: Sent[]) => {
+      for (const { i, ...s } of sent) {
+        const reply = new Promise<Response>((ok, ko) => waiting.set(i, { ok, ko }));
+        reply.catch(() => undefined);
+        out.replies.push({ ...s, at: performance.now(), reply });
+      }
+    };
     worker.onerror = fail;
     worker.onmessageerror = fail;
     worker.onmessage = (e: MessageEvent<FromWorker>) => {
@@ -321,17 +346,13 @@ export function earlyStart(c: EarlyConfig): void {
       if ('values' in m) {
         given = true;
         URL.revokeObjectURL(url);
-        desk = deskOf(c, m.values);
-        for (const [i, s] of m.sent.entries()) {
-          const reply = new Promise<Response>((ok, ko) => waiting.set(i, { ok, ko }));
-          reply.catch(() => undefined);
-          out.replies.push({ ...s, at: performance.now(), reply });
-          afterMe(s.url, reply);
-        }
+        take(m.sent);
         settle(m.values);
         return;
       }
       if (m.i === undefined) return fail();
+      // Taken before "/me" is answered, so that the app, which waits for it, finds the desk's reads.
+      if ('more' in m && m.more) take(m.more);
       const w = waiting.get(m.i);
       waiting.delete(m.i);
       if (!w) return;
