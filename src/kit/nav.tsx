@@ -142,8 +142,9 @@ function holdTaps(): () => void {
     done = true;
     closingNow -= 1;
     if (closingNow > 0) return;
+    // The page (or a test's document) may be gone by the time the guard ends.
     guardTimer = setTimeout(() => {
-      if (closingNow === 0) document.documentElement.removeAttribute('data-closing');
+      if (closingNow === 0 && typeof document !== 'undefined') document.documentElement.removeAttribute('data-closing');
     }, TAP_GUARD_MS);
   };
 }
