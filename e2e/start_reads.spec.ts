@@ -29,6 +29,18 @@ function recordOrder(page: import('@playwright/test').Page): string[] {
 }
 
 /**
+ * Takes the page away from the app, so that the start that follows is the only one the service hears
+ * from: a reload would also count what the page before it was still sending (under load, a clinic
+ * home's first load, one read after the other, is not over when the network has been quiet a while).
+ * Returns the app's address, to go back to.
+ */
+async function leaveApp(page: import('@playwright/test').Page): Promise<string> {
+  const url = page.url();
+  await page.goto('about:blank');
+  return url;
+}
+
+/**
  * Holds the script at `script` back until a request for each of `reads` (an address, or a pattern of
  * one) has left, or for ten seconds at most, then notes `mark` in `seen` and lets it through.
  */
@@ -53,13 +65,13 @@ test("a start with a stored session sends the home's personal reads before the a
   void standIn;
   await storeSession(page, 'citizen');
   await expect(page.locator(filledHome)).toHaveCount(1);
-  await page.waitForLoadState('networkidle');
+  const app = await leaveApp(page);
 
   const seen = recordOrder(page);
   // The app's entry script is held back until the personal reads are on their way: only the page's own
   // head start can have sent them by then.
   await holdUntilSent(page, /\/assets\/index-[^/]+\.js$/, PERSONAL, seen, 'entry script');
-  await page.reload();
+  await page.goto(app);
   await expect(page.locator(filledHome)).toHaveCount(1);
   await page.waitForLoadState('networkidle');
 
@@ -120,13 +132,13 @@ test("a doctor's start in his clinic sends the desk's reads once each, before th
   await signIn(page, 'doctor');
   await page.locator('[data-shell="citizen"]').getByRole('button', { name: 'بدّل إلى عيادتي' }).click();
   await expect(page.locator(clinicHome).getByRole('heading', { name: 'الدور' })).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  const app = await leaveApp(page);
 
   const seen = recordOrder(page);
   // The clinic home's code is held back until every desk read has left: only the page's head start can
   // have sent them by then.
   await holdUntilSent(page, /\/assets\/clinic_home-[^/]+\.js$/, DESK, seen, 'home script');
-  await page.reload();
+  await page.goto(app);
   const card = page.locator(clinicHome).locator('[data-day-card]');
   // Filled with the service's day: the patient in the room and the queue below.
   await expect(card.locator('[data-in-room]')).toBeVisible();
@@ -149,9 +161,9 @@ test("a pharmacist's start sends each of its reads once", async ({ page, standIn
   void standIn;
   await storeSession(page, 'pharmacist');
   await expect(page.locator(`${proShell} [data-tab-index="0"]`)).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  const app = await leaveApp(page);
   const seen = recordOrder(page);
-  await page.reload();
+  await page.goto(app);
   await expect(page.locator(`${proShell} [data-tab-index="0"]`)).toBeVisible();
   await page.waitForLoadState('networkidle');
   const sent = seen.filter((s) => s.startsWith('sent '));
