@@ -105,6 +105,19 @@ export async function storeSession(page: Page, who: Who): Promise<void> {
   await signIn(page, who);
 }
 
+/**
+ * Takes the page away from the app, so that the start that follows (`page.goto` of the address it
+ * returns) is the only one the service hears from: after a reload, what the page before it was still
+ * sending would be counted too (under load, a network quiet for a while does not mean its loads are over).
+ * It leaves once the network is quiet, as the reload did, which gives the session's writes time to end.
+ */
+export async function leaveApp(page: Page): Promise<string> {
+  await page.waitForLoadState('networkidle');
+  const url = page.url();
+  await page.goto('about:blank');
+  return url;
+}
+
 // One axe run at a time: the screen watch and a test's own check share the page's axe, which
 // refuses a second run while one is under way.
 const analyzeAlone = AxeBuilder.prototype.analyze;

@@ -1,4 +1,4 @@
-import { test, expect, signIn, storeSession } from './fixtures';
+import { test, expect, leaveApp, signIn, storeSession } from './fixtures';
 
 // The signed-in home's personal reads, as the service sees them.
 const PERSONAL = [
@@ -26,18 +26,6 @@ function recordOrder(page: import('@playwright/test').Page): string[] {
     if (new URL(r.url()).pathname.startsWith('/api/')) seen.push(`done ${key(r.url())}`);
   });
   return seen;
-}
-
-/**
- * Takes the page away from the app, so that the start that follows is the only one the service hears
- * from: a reload would also count what the page before it was still sending (under load, a clinic
- * home's first load, one read after the other, is not over when the network has been quiet a while).
- * Returns the app's address, to go back to.
- */
-async function leaveApp(page: import('@playwright/test').Page): Promise<string> {
-  const url = page.url();
-  await page.goto('about:blank');
-  return url;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { test, expect, signIn, storeSession, PEOPLE } from './fixtures';
+import { test, expect, leaveApp, signIn, storeSession, PEOPLE } from './fixtures';
 
 const LOST = 'انتهت الجلسة — سجّل دخول مرة ثانية';
 
@@ -164,11 +164,10 @@ for (const who of ['citizen', 'citizenNoId', 'najaf'] as const) {
   test(`a start with the stored session of ${who} sends each request once`, async ({ page, standIn }) => {
     void standIn;
     await storeSession(page, who);
-    // The signed-in page before the reload finishes its own loads first, so none of them is counted.
     await expect(page.locator(filledHome)).toHaveCount(1);
-    await page.waitForLoadState('networkidle');
+    const app = await leaveApp(page);
     const sent = recordServiceRequests(page);
-    await page.reload();
+    await page.goto(app);
     await expect(page.locator(filledHome)).toHaveCount(1);
     // What the filled home set off after it drew (the verification banner, the deck's pictures) counts too.
     await page.waitForLoadState('networkidle');
@@ -205,9 +204,9 @@ for (const [who, shell, guestHome] of [
     void standIn;
     await storeSession(page, who);
     await expect(page.locator(shell).first()).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    const app = await leaveApp(page);
     const sent = recordServiceRequests(page);
-    await page.reload();
+    await page.goto(app);
     await expect(page.locator(shell).first()).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(sent).toContain('GET /api/v1/me');
