@@ -161,7 +161,8 @@ const RUNS = 3;
 /**
  * Watches the screens a test opens (development builds) and runs axe once on each new one after
  * it has settled: no route moving in or out, no finite animation or transition running, and the
- * page quiet for a moment. Serious and critical findings fail the test at its end, by screen.
+ * page quiet for a moment; again, once still, if something began to move while axe read it.
+ * Serious and critical findings fail the test at its end, by screen.
  */
 export class A11yWatch {
   private readonly seen = new Set<string>();
