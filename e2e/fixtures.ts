@@ -2,6 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { startWorld, type World } from './world';
 
+declare global {
+  interface Window {
+    /** Set by the screen watch in every document of a test's browser context. */
+    __a11yMotion?: () => { started: number; moving: boolean };
+  }
+}
+
 export type Fault = { path: string; method?: string; mode: 'status' | 'malformed' | 'hang' | 'lost' | 'html'; status?: number; times?: number; after?: boolean };
 
 /** Controls of a worker's own stand-in service: its data is reset before every test. */
@@ -129,22 +136,46 @@ AxeBuilder.prototype.analyze = function (this: AxeBuilder) {
 };
 
 /** Waits until no animation of a finite length runs: every page and sheet has come in (spinners go on). */
-export async function motionDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'));
+export async function motionDone(page: Page, timeout?: number): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'), undefined, { timeout });
 }
 
 /** The serious and critical accessibility faults axe finds on what the page shows now. */
 export async function a11yFaults(page: Page): Promise<string[]> {
+  return byRule(await faultNodes(page));
+}
+
+/** One "rule: target" a node, so that two runs can be compared node by node. */
+async function faultNodes(page: Page): Promise<string[]> {
   const found = await new AxeBuilder({ page }).analyze();
   return found.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
+
+function byRule(nodes: string[]): string[] {
+  const rules = new Map<string, string[]>();
+  for (const n of nodes) {
+    const at = n.indexOf(': ');
+    const id = n.slice(0, at);
+    rules.set(id, [...(rules.get(id) ?? []), n.slice(at + 2)]);
+  }
+  return [...rules].map(([id, targets]) => `${id}: ${targets.join(', ')}`);
+}
+
+/** How many animations and transitions the page has started, and whether a finite one runs now. */
+function motionMark(page: Page): Promise<{ started: number; moving: boolean } | null> {
+  return page.evaluate(() => window.__a11yMotion?.() ?? null).catch(() => null);
+}
+
+// Runs of one screen at most: each after the page has stopped moving.
+const RUNS = 3;
 
 /**
  * Watches the screens a test opens (development builds) and runs axe once on each new one after
  * it has settled: no route moving in or out, no finite animation or transition running, and the
- * page quiet for a moment. Serious and critical findings fail the test at its end, by screen.
+ * page quiet for a moment; again, once still, if something began to move while axe read it.
+ * Serious and critical findings fail the test at its end, by screen.
  */
 export class A11yWatch {
   private readonly seen = new Set<string>();
@@ -164,15 +195,30 @@ export class A11yWatch {
     this.seen.add(key);
     const run = (async () => {
       try {
-        const faults = await a11yFaults(page);
-        // Axe reads the page in steps; if the test moved on to another screen meanwhile, what it
-        // found mixes the two (a form half under a closing dialog). Look again when it shows next.
-        const after = await shownScreen(page);
-        if (after?.key !== key) {
-          this.seen.delete(key);
-          return;
+        // Something that starts moving while axe reads it is judged mid-way: a notice fading in has
+        // the contrast of half its opacity. Such a run's faults stand only once a run with nothing
+        // moving finds them too, or when every run finds them (a page that never stops moving).
+        let common: string[] | null = null;
+        for (let i = 1; ; i++) {
+          await motionDone(page, 10_000).catch(() => undefined);
+          const before = await motionMark(page);
+          const faults = await faultNodes(page);
+          // Axe reads the page in steps; if the test moved on to another screen meanwhile, what it
+          // found mixes the two (a form half under a closing dialog). Look again when it shows next.
+          const after = await shownScreen(page);
+          if (after?.key !== key) {
+            this.seen.delete(key);
+            return;
+          }
+          const mark = await motionMark(page);
+          const still = !before?.moving && !mark?.moving && before?.started === mark?.started;
+          common = common ? common.filter((f) => faults.includes(f)) : faults;
+          const standing = still ? faults : common;
+          if (still || !common.length || i === RUNS) {
+            if (standing.length) this.findings.push({ screen: name, faults: byRule(standing) });
+            return;
+          }
         }
-        if (faults.length) this.findings.push({ screen: name, faults });
       } catch {
         // The page went away mid-run (a reload, the end of the test): look again next time.
         this.seen.delete(key);
@@ -268,6 +314,16 @@ function watchScreens() {
     if (!firstAt) firstAt = now;
     later(now - firstAt > LONGEST ? 0 : QUIET);
   };
+  // Every animation and transition started counts, so the watch can tell whether something began to
+  // move while axe read the page (one that ended by then leaves no trace in getAnimations()).
+  let started = 0;
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+    started += 1;
+    return animate.apply(this, args);
+  };
+  for (const type of ['transitionrun', 'animationstart']) document.addEventListener(type, () => (started += 1), true);
+  window.__a11yMotion = () => ({ started, moving: moving() });
   const start = () => {
     new MutationObserver(changed).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
     changed();

@@ -44,6 +44,28 @@ describe('notice banner timing', () => {
     expect(banners()[0]).toHaveAttribute('data-shown', 'true');
   });
 
+  it('counts its time from its first frame on screen, not from when it was made', async () => {
+    // A busy page: the entry's first frame comes 5 s after the banner was made.
+    let firstFrame = () => undefined as void;
+    const ready = new Promise<void>((r) => (firstFrame = r));
+    const animate = vi.fn(() => ({ ready, finished: Promise.resolve() }) as unknown as Animation);
+    HTMLElement.prototype.animate = animate;
+    try {
+      const k = renderKit();
+      act(() => ui.toast(k.view, 'انحفظ'));
+      expect(animate).toHaveBeenCalledTimes(1);
+      act(() => void vi.advanceTimersByTime(5000));
+      expect(banners()[0]).toHaveAttribute('data-shown', 'true');
+      await act(async () => firstFrame());
+      act(() => void vi.advanceTimersByTime(bannerMs('انحفظ') - 1));
+      expect(banners()[0]).toHaveAttribute('data-shown', 'true');
+      await act(async () => void vi.advanceTimersByTime(1));
+      expect(banners()).toHaveLength(0);
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    }
+  });
+
   it('a tap closes the banner early', () => {
     const k = renderKit();
     act(() => ui.toast(k.view, 'انحفظ'));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ApiException } from '../core/api';
 import type { Auth } from '../core/auth';
 import { C, alpha, body, display } from './theme';
@@ -76,20 +76,27 @@ function Notice({ text, onClose }: { text: string; onClose: () => void }) {
   const closeRef = useRef(close);
   closeRef.current = close;
 
-  useEffect(() => {
+  // Started before the first paint, so the banner's first frame is its entry's first frame: from an
+  // effect after the paint it showed at rest for a few frames, then jumped up and slid in again.
+  useLayoutEffect(() => {
     alive.current = true;
     const el = ref.current;
+    // Never cancelled: when it fires after the banner has gone, close() does nothing.
+    const hold = () => void window.setTimeout(() => closeRef.current(), bannerMs(text));
     if (el && typeof el.animate === 'function') {
-      el.animate(
+      const a = el.animate(
         [
           { transform: 'translateY(-40%)', opacity: 0 },
           { transform: 'translateY(0)', opacity: 1 },
         ],
         { duration: BANNER_ANIM_MS, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' },
       );
+      // Its time counts from its first frame on screen: on a busy phone that frame can come well after
+      // the banner was made, and the time in between is not time it was seen.
+      a.ready.then(hold, hold);
+    } else {
+      hold();
     }
-    // Never cancelled: when it fires after the banner has gone, close() does nothing.
-    window.setTimeout(() => closeRef.current(), bannerMs(text));
     return () => {
       alive.current = false;
     };
