@@ -2,7 +2,7 @@
 // at, booking requests to answer, the walk-in queue, the day's money and, for practitioners, the doors and
 // the 30-day figures. It loads when the shell starts and every 20 seconds for the shell's whole life.
 import { ItemLine } from '../../kit/mixed_text';
-import { Suspense, lazy, useLayoutEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { useApi, useAuth, useRepo } from '../../core/app_scope';
 import type { Me } from '../../core/auth';
 import { useFeatures } from '../../core/features';
@@ -99,8 +99,7 @@ function Home({ me, header, note, openTab }: ClinicHomeProps & { me: Me }) {
     };
   });
 
-  // Started before the first frame is painted, not after it: at a start the replies are often in already.
-  useLayoutEffect(() => {
+  useEffect(() => {
     // The first round is a full load; every later one (the timer, the return from the background) partial.
     let started = false;
     const p = new Poller(() => {
