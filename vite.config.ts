@@ -1,9 +1,10 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import type { OutputChunk } from 'rolldown';
 import { EARLY_OPENING, openDatabase } from './src/platform/storage/idb.ts';
-import { KEPT_HINT, earlyStart, type EarlyConfig } from './src/platform/early_start.ts';
+import { DESK_HINT, KEPT_HINT, earlyStart, type EarlyConfig } from './src/platform/early_start.ts';
 import { DEFAULT_GOVERNORATE, START_KEYS, TOKENS_KEY, VERIFIED_KEY, WHERE_KEY } from './src/core/stored_keys.ts';
 import { CLINIC_HOME_READS, HOME_PERSONAL_READS } from './src/data/early_reads.ts';
+import type { firstTabPage } from './src/features/worker/first_tab.ts';
 // @ts-expect-error a plain script without types
 import { ocrFilesPlugin } from './scripts/ocr_model.mjs';
 // @ts-expect-error a plain build script without types
@@ -26,6 +27,16 @@ const proxy = { '/api': { target: standIn, changeOrigin: false } };
 // that the browser fetches them alongside the entry instead of after it has run. (The home tab is
 // part of the entry now: a lazy first tab is waited for through a placeholder.)
 const FIRST_SCREEN: string[] = [];
+
+// A worker's first screen, by the page of its first tab (see first_tab.ts): the shell, the tab and the
+// pieces the tab is drawn with (their doors), and the fonts it draws beyond the guest's (the Latin
+// cut's "·" of the queue's rows). The page's head fetches them when the last start showed such a tab.
+const WORKER_SHELL = 'features/worker/pro.tsx';
+const DESK_CODE: Record<NonNullable<ReturnType<typeof firstTabPage>>, string[]> = {
+  clinicHome: [WORKER_SHELL, 'features/clinic/clinic_home.tsx', 'features/practice/receiving_card.tsx', 'features/visits/nearby_asks.tsx', 'features/money/subscription_banner.tsx'],
+  placeHome: [WORKER_SHELL, 'features/places/place_home.tsx'],
+};
+const DESK_FONTS = [/\/ibm-plex-sans-arabic-latin-400-normal\.woff2$/];
 
 // Lazy modules whose code runs all at once the moment their data arrives, on a page that is already
 // showing: compiled whole while they load rather than function by function under the data. They are
@@ -171,7 +182,7 @@ export default defineConfig({
       skip: /\/src\/(core|platform|identity|specialty)\/|\/src\/data\/(?!kinds\.ts$)/,
     }),
     firstScreen(),
-    freshImports(),
+    freshImports({ hint: DESK_HINT, kinds: DESK_CODE, other: [WORKER_SHELL], fonts: DESK_FONTS }),
     ocrFilesPlugin(),
     faceAssets(),
     fontSubset(),

@@ -1,4 +1,5 @@
-import { test, expect, leaveApp, signIn, storeSession, PEOPLE } from './fixtures';
+import { test, expect, leaveApp, signIn, storeSession, homeKey, PEOPLE } from './fixtures';
+import { shownTab } from './worker_shell';
 
 const LOST = 'انتهت الجلسة — سجّل دخول مرة ثانية';
 
@@ -216,3 +217,41 @@ for (const [who, shell, guestHome] of [
     expect(sent.filter((k) => k.startsWith('GET /api/v1/public/feed?')).length).toBeLessThanOrEqual(1);
   });
 }
+
+// The chunks the page's head asked for ahead, and how often each chunk of the worker's first screen was fetched.
+const aheadAndFetched = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => {
+    const name = (u: string) => new URL(u).pathname.replace(/^\/assets\/|-[\w-]+\.js$/g, '');
+    const ahead = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => name(l.href));
+    const fetched = performance.getEntriesByType('resource').filter((r) => /\/assets\/[\w-]+\.js$/.test(r.name)).map((r) => name(r.name));
+    return { ahead, fetched };
+  });
+
+test("a worker's start fetches his first screen's code from the page's head, each chunk once", async ({ page, standIn }) => {
+  void standIn;
+  await storeSession(page, 'pharmacist');
+  await expect(page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'الوصفات' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('quilva.desk'))).toBe('placeHome');
+  await page.reload();
+  await expect(shownTab(page)).toHaveAttribute('data-tab', 'placeHome');
+  await page.waitForLoadState('networkidle');
+  const { ahead, fetched } = await aheadAndFetched(page);
+  expect(ahead).toEqual(expect.arrayContaining(['pro', 'place_home', 'pro_kit']));
+  for (const chunk of ['pro', 'place_home', 'pro_kit']) expect(fetched.filter((f) => f === chunk)).toHaveLength(1);
+});
+
+test("a hint left from a worker's start costs a citizen only the fetch: the citizen's home shows, and the hint goes", async ({ page, standIn }) => {
+  void standIn;
+  await storeSession(page, 'citizen');
+  await expect(page.locator(filledHome)).toHaveCount(1);
+  await page.evaluate(() => localStorage.setItem('quilva.desk', 'clinicHome'));
+  await page.reload();
+  await expect(page.locator(filledHome)).toHaveCount(1);
+  expect(await homeKey(page)).toMatch(/^in:/);
+  expect((await aheadAndFetched(page)).ahead).toContain('clinic_home');
+  expect(await page.evaluate(() => localStorage.getItem('quilva.desk'))).toBeNull();
+  await page.reload();
+  await expect(page.locator(filledHome)).toHaveCount(1);
+  const ahead = (await aheadAndFetched(page)).ahead;
+  expect(ahead.filter((c) => c === 'pro' || c === 'clinic_home')).toEqual([]);
+});

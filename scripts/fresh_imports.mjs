@@ -26,7 +26,7 @@ const GLOBAL = '__quilvaImport';
 export function makeFreshImport(load, preload, arrived) {
   const failed = new Map();
   const asked = new Set();
-  return (spec, base, deps) => {
+  const fresh = (spec, base, deps) => {
     const url = new URL(spec, base).href;
     const tries = failed.get(url) ?? 0;
     const address = tries === 0 ? url : `${url}${url.includes('?') ? '&' : '?'}retry=${tries}`;
@@ -53,6 +53,87 @@ export function makeFreshImport(load, preload, arrived) {
       },
     );
   };
+  // Addresses the page's head has asked for already (see preloadDesk): not asked for a second time.
+  fresh.ahead = (urls) => {
+    for (const u of urls) asked.add(u);
+  };
+  return fresh;
+}
+
+/**
+ * Runs in the page's head, after the function above is defined: when local storage names the kind of
+ * workspace the last start showed (`c.hint`), that workspace's first screen is fetched beside the
+ * entry, not once the entry has run and the service has named the workspace: its fonts, its chunks
+ * (the shell, the first tab and its pieces) and, once each chunk's own response is in, the imports
+ * below it (fetched before, a failure while the connection is down would stay for the page's life;
+ * see above). The hint is only a guess: stale, it costs these fetches and nothing else, since the
+ * screen is still chosen from the service's answer. `fresh` is the page's import function.
+ */
+export function preloadDesk(c, fresh) {
+  let kind = null;
+  try {
+    kind = localStorage.getItem(c.hint);
+  } catch {
+    return;
+  }
+  if (!kind) return;
+  const code = Object.prototype.hasOwnProperty.call(c.desks, kind) ? c.desks[kind] : c.other;
+  const seen = new Set();
+  const link = (file, rel) => {
+    const href = new URL(c.base + file, location.href).href;
+    if (seen.has(href)) return null;
+    seen.add(href);
+    const l = document.createElement('link');
+    l.rel = rel;
+    if (rel === 'preload') {
+      l.as = 'font';
+      l.type = 'font/woff2';
+    }
+    l.crossOrigin = '';
+    l.href = href;
+    document.head.appendChild(l);
+    return l;
+  };
+  for (const f of c.fonts) link(f, 'preload');
+  code.top.forEach((file, i) => {
+    const l = link(file, 'modulepreload');
+    if (!l) return;
+    l.addEventListener('load', () => {
+      const below = code.below[i].map((d) => new URL(c.base + d, location.href).href);
+      fresh.ahead(below);
+      for (const d of code.below[i]) link(d, 'modulepreload');
+    });
+  });
+}
+
+/**
+ * For the page's head: by kind of workspace, the chunks of its first screen's modules (ids relative to
+ * the source folder, as `kinds` names them; `other` for any kind not named) and, for each chunk, its
+ * static imports all the way down, less what the entry loads with the page.
+ */
+export function deskChunks(chunks, kinds, other) {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const below = (name, into) => {
+    for (const i of byName.get(name)?.imports ?? []) {
+      if (into.has(i)) continue;
+      into.add(i);
+      below(i, into);
+    }
+    return into;
+  };
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) throw new Error('the bundle has no entry chunk');
+  const paged = below(entry.fileName, new Set([entry.fileName]));
+  const chunkOf = (id) => {
+    const c = chunks.find((o) => o.facadeModuleId?.replaceAll('\\', '/').endsWith(`/src/${id}`));
+    if (!c) throw new Error(`no chunk for ${id}`);
+    return c.fileName;
+  };
+  const code = (ids) => {
+    const top = ids.map(chunkOf);
+    return { top, below: top.map((t) => [...below(t, new Set())].filter((d) => !paged.has(d) && d !== t)) };
+  };
+  return { desks: Object.fromEntries(Object.entries(kinds).map(([k, ids]) => [k, code(ids)])), other: code(other) };
 }
 
 // A dynamic import of a sibling chunk, as the bundler writes it.
@@ -144,15 +225,31 @@ export function chunkDeps(chunks) {
   };
 }
 
-/** The build plugin: the function in the page's head, and every chunk's imports sent through it. */
-export function freshImports() {
+/**
+ * The build plugin: the function in the page's head, and every chunk's imports sent through it. With
+ * `desk` ({ hint, kinds, other, fonts }: the hint's name in local storage, the
+ * modules of each kind of workspace's first screen and of any other kind, and patterns of the fonts it
+ * draws), the head also fetches the first screen of the workspace the hint names (see preloadDesk).
+ */
+export function freshImports(desk) {
+  let base = '/';
   return {
     name: 'quilva-fresh-imports',
     apply: 'build',
+    configResolved(c) {
+      base = c.base;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler() {
-        const script = `self.${GLOBAL}=(${makeFreshImport.toString()})(function(u){return import(u)},${preloadScript.toString()},${watchArrival.toString()})`;
+      handler(_html, ctx) {
+        let script = `self.${GLOBAL}=(${makeFreshImport.toString()})(function(u){return import(u)},${preloadScript.toString()},${watchArrival.toString()})`;
+        if (desk && ctx.bundle) {
+          const out = Object.values(ctx.bundle);
+          const fonts = out.filter((o) => o.type === 'asset' && o.originalFileNames.some((n) => desk.fonts.some((re) => re.test(n)))).map((o) => o.fileName);
+          if (fonts.length !== desk.fonts.length) throw new Error('a font of the desks is not in the bundle');
+          const config = { hint: desk.hint, base, fonts, ...deskChunks(out.filter((o) => o.type === 'chunk'), desk.kinds, desk.other) };
+          script += `;try{(${preloadDesk.toString()})(${JSON.stringify(config)},self.${GLOBAL})}catch(e){}`;
+        }
         return [{ tag: 'script', children: script, injectTo: 'head' }];
       },
     },

@@ -116,6 +116,20 @@ describe('root', () => {
     expect(await screen.findByRole('main', { name: 'مساحة العمل' })).toHaveAttribute('data-shell', 'pro');
   });
 
+  it("keeps what a worker's start draws first for the next start, and forgets it on a citizen's or guest's home", () => {
+    localStorage.setItem('quilva.desk', 'clinicHome');
+    const auth = start();
+    // Booting, nothing is known yet: the hint of the last start stays.
+    expect(localStorage.getItem('quilva.desk')).toBe('clinicHome');
+    for (const [role, hint] of [['pharmacy', 'placeHome'], ['admin', 'shell'], ['clinic', 'clinicHome'], ['citizen', null]] as const) {
+      act(() => auth.set('signedIn', me(binding(`b-${role}`, role))));
+      expect(localStorage.getItem('quilva.desk')).toBe(hint);
+    }
+    act(() => auth.set('signedIn', me(binding('b-lab', 'lab'))));
+    act(() => auth.set('signedOut', null));
+    expect(localStorage.getItem('quilva.desk')).toBeNull();
+  });
+
   it.each([
     [390, 844, false],
     [599, 1000, false],

@@ -13,6 +13,7 @@ import { ui, useView } from './kit/ui';
 import { readMetrics } from './kit/screen_metrics';
 import { devRoutes } from './features/dev/door';
 import { firstTabPage } from './features/worker/first_tab';
+import { keepDeskHint } from './platform/early_start';
 import { loadPage } from './views/pages';
 
 // Screens that are not the first one load when first opened.
@@ -83,6 +84,11 @@ function Home() {
   // And its first tab's code as soon as the principal names the workspace, not once the shell has run.
   const firstTab = key.startsWith('pro:') && auth.me ? firstTabPage(auth.me.activeBinding) : null;
   if (firstTab) loadPage(firstTab).catch(() => undefined);
+  // What this start shows first, so that the next one fetches its code from the page's head.
+  const desk = key.startsWith('pro:') ? (firstTab ?? 'shell') : key === 'boot' ? undefined : null;
+  useEffect(() => {
+    if (desk !== undefined) keepDeskHint(desk);
+  }, [desk]);
   // The start's first shell is drawn once its home's first load is in (or a little later at most):
   // drawn before, it is drawn twice on a slow phone, empty and then filled.
   const [held, setHeld] = useState(true);

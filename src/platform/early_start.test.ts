@@ -108,12 +108,15 @@ describe('the page head start', () => {
     db.delete(`v:${WHERE_KEY}`);
     expect(await fresh.get(WHERE_KEY)).toBe('البصرة|picked');
     expect(await fresh.get(WHERE_KEY)).toBeNull();
-    // What was taken is not kept on the page, and a sign-out drops the rest, tokens included.
+    // What was taken is not kept on the page, and a sign-out drops the rest, tokens included, and the
+    // hint of the worker's first screen, so the next start fetches no worker's code for the guest.
     const values = await (g[early.EARLY] as { values: Promise<Record<string, unknown>> }).values;
     expect(Object.keys(values)).not.toContain(WHERE_KEY);
     expect(JSON.stringify(values)).toContain('rt-1');
+    early.keepDeskHint('clinicHome');
     early.forgetEarly();
     expect(g[early.EARLY]).toBeUndefined();
+    expect(localStorage.getItem(early.DESK_HINT)).toBeNull();
     db.delete(`v:${TOKENS_KEY}`);
     expect(await fresh.get(TOKENS_KEY)).toBeNull();
   });

@@ -12,6 +12,24 @@ export const EARLY = '__quilvaEarly';
  */
 export const KEPT_HINT = 'quilva.kept';
 
+/**
+ * Set in the page's local storage to what the kind of workspace the last start showed in the worker's
+ * shell draws first (the page of its first tab, or "shell"), and removed when it showed a citizen's or
+ * a guest's home: the page's head fetches that first screen's code before the service has named the
+ * workspace. A guess only, and no secret.
+ */
+export const DESK_HINT = 'quilva.desk';
+
+/** Keeps (or, with null, removes) what the start's worker shell draws first; see DESK_HINT. */
+export function keepDeskHint(kind: string | null): void {
+  try {
+    if (kind === null) localStorage.removeItem(DESK_HINT);
+    else if (localStorage.getItem(DESK_HINT) !== kind) localStorage.setItem(DESK_HINT, kind);
+  } catch {
+    // No local storage: every start fetches the worker's code once the service has named the workspace.
+  }
+}
+
 export type EarlyConfig = {
   /** The service's address up to its version, as the app's client writes it. */
   base: string;
@@ -447,6 +465,7 @@ export async function takeEarlyValue(key: string): Promise<string | null | undef
 /** Drops whatever the page read or received and the app has not taken: at a sign-out, say. */
 export function forgetEarly(): void {
   delete (globalThis as Record<string, unknown>)[EARLY];
+  keepDeskHint(null);
 }
 
 /** A write to an entry makes the page's reading of it stale, and marks the installation as kept. */

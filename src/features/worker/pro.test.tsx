@@ -4,6 +4,7 @@ import { ApiException } from '../../core/api';
 import { FakeAuth, PERSONAL, meOf, mount, type BindingJson } from '../../testing/home_harness';
 import { ProShell } from './pro';
 import { ProAccount } from './pro_account';
+import { loadPage } from '../../views/pages';
 
 const DOCTOR: BindingJson = { id: 'b_dr', role: 'clinic', org_name: 'عيادة الرافدين', staff_role: 'doctor' };
 const DOCTOR2: BindingJson = { id: 'b_dr2', role: 'clinic', org_name: 'مجمع المنصور', staff_role: 'doctor', is_org_manager: true };
@@ -49,6 +50,12 @@ describe('ProShell', () => {
     expect(tab('inquiries').childElementCount).toBe(0);
     await waitFor(() => expect(tab('placeHome').querySelector('[role="progressbar"]')).toBeNull(), { timeout: 10_000 });
     await waitFor(() => expect(['stock', 'inquiries', 'feed', 'account'].filter((t) => tab(t).childElementCount === 0)).toEqual([]));
+  });
+
+  it("draws a first tab whose code is in already in the shell's first frame, without a wait", async () => {
+    await loadPage('placeHome');
+    mount(<ProShell />, worker([PHARMACY], PHARMACY), REPO);
+    expect(document.querySelector('section[data-tab="placeHome"] [data-place-home="pharmacy"]')).not.toBeNull();
   });
 
   it('a tap on the bar shows that page and keeps the others alive', () => {

@@ -1,6 +1,6 @@
 // The health worker's shell: the tabs of the active workspace, all kept alive side by side, under the
 // floating bar with Home in its middle.
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StartReads, StartReadsContext } from '../../core/start_reads';
 import { useAuth } from '../../core/app_scope';
 import { ValueNotifier, useValue } from '../../core/observable';
@@ -10,10 +10,10 @@ import { EmptyView } from '../../kit/loaders';
 import { clampTab, proBar, proTabs, type ProPage, type ProTab } from './pro_logic';
 import { DeskNote, ProHeader, WorkTitle, useWebHost } from '../../views/pro_kit';
 import { ProAccount } from './pro_account';
-import { lazyPart } from '../../kit/lazy_page';
+import { PageBoundary, lazyPart } from '../../kit/lazy_page';
 import { usePayWays } from '../../kit/pay_ways';
 import { GlassNavBar } from '../../views/shell_kit';
-import { loadPage } from '../../views/pages';
+import { loadPage, loadedPage, type PageProps } from '../../views/pages';
 
 const loadClinicAppointments = () => loadPage('clinicAppointments');
 const loadClinicHome = () => loadPage('clinicHome');
@@ -26,10 +26,30 @@ const loadInbox = () => loadPage('inbox');
 const loadPharmacyRx = () => loadPage('pharmacyRx');
 const loadPlaceOrders = () => loadPage('placeOrders');
 
+/**
+ * A first tab whose code the start fetched beside the shell's: drawn at once when it is in, rather than
+ * after a wait that costs the first frame a drawing and a layout of its own. Chosen once per shell, so
+ * the tab is never built anew when its code comes in.
+ */
+function inAtOnce<K extends 'clinicHome' | 'placeHome'>(name: K, later: ComponentType<PageProps[K]>): ComponentType<PageProps[K]> {
+  return function FirstTab(props: PageProps[K]) {
+    const [ready] = useState(() => loadedPage(name));
+    const Later = later;
+    if (!ready) return <Later {...props} />;
+    const Tab = ready;
+    // The boundary a fetched tab has, so that a tab that fails to draw still leaves the shell.
+    return (
+      <PageBoundary>
+        <Tab {...props} />
+      </PageBoundary>
+    );
+  };
+}
+
 const FeedTab = lazy(() => loadFeedTab().then((m) => ({ default: m })));
-const ClinicHome = lazy(() => loadClinicHome().then((m) => ({ default: m })));
+const ClinicHome = inAtOnce('clinicHome', lazy(() => loadClinicHome().then((m) => ({ default: m }))));
 const ClinicAppointments = lazy(() => loadClinicAppointments().then((m) => ({ default: m })));
-const PlaceHome = lazyPart(loadPlaceHome);
+const PlaceHome = inAtOnce('placeHome', lazyPart(loadPlaceHome));
 const Stock = lazyPart(loadStock);
 const PharmacyInquiries = lazyPart(loadInquiries);
 const Calls = lazyPart(loadCalls);
