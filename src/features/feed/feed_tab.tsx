@@ -92,7 +92,7 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
   return (
     <div className="q-tab-page" style={{ background: C.page, height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
       <PullToRefresh onRefresh={() => list.load()} style={{ flex: 1 }}>
-        <header ref={bar} data-feed-bar style={{ position: 'sticky', top: 0, zIndex: 2, background: C.white }}>
+        <header ref={bar} data-feed-bar style={{ position: 'sticky', top: 0, zIndex: 2, background: C.white, willChange: 'transform' }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 16px 6px' }}>
             <LogoMark size={32} />
             <h1 style={{ ...display(20, { weight: 700 }), margin: 0, flex: 1 }}>كويلفا</h1>
