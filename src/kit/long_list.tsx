@@ -106,7 +106,8 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
     <div ref={box} style={{ position: 'relative', height, overflowAnchor: 'none' }} data-long-list={items.length}>
       <div style={{ paddingTop: top }}>
         {shown.map((r) => (
-          <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ paddingBottom: r.index < items.length - 1 ? gap : 0 }}>
+          // Its own formatting context: a row's outer margins stay inside what the observer measures.
+          <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ display: 'flow-root', paddingBottom: r.index < items.length - 1 ? gap : 0 }}>
             <Row item={items[r.index]} index={r.index} draw={render} />
           </div>
         ))}
