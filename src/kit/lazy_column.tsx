@@ -11,7 +11,7 @@ type Props<T> = {
   keyOf: (item: T, index: number) => string;
   row: (item: T, index: number) => ReactNode;
   estimate: number;
-  /** Called on every scroll of the area with its position. */
+  /** Called after the scrolls of the area, once a frame, with its position. */
   onScroll?: (el: HTMLElement) => void;
 };
 

@@ -146,8 +146,9 @@ describe('the next row drawn ahead or let go', () => {
   it.each([
     ['a row below within a screen comes first', 40, { lo: 9, hi: 18 }, { lo: 9, hi: 19 }],
     ['then a row above within a screen', 40, { lo: 9, hi: 25 }, { lo: 8, hi: 25 }],
-    ['a row more than a screen above goes', 40, { lo: 0, hi: 25 }, { lo: 1, hi: 25 }],
-    ['a row more than a screen below goes', 40, { lo: 2, hi: 30 }, { lo: 2, hi: 29 }],
+    ['the rows more than a screen above go at once', 40, { lo: 0, hi: 25 }, { lo: 1, hi: 25 }],
+    ['the rows more than a screen below go at once, and one above is drawn', 40, { lo: 3, hi: 30 }, { lo: 2, hi: 26 }],
+    ['rows going and one drawn ahead in one step', 40, { lo: 0, hi: 20 }, { lo: 1, hi: 21 }],
     ['nothing once the rows fill a screen either side', 40, { lo: 2, hi: 25 }, null],
     ['nothing past the end of the list', 20, { lo: 2, hi: 19 }, null],
     ['nothing for a span the list no longer has', 10, { lo: 2, hi: 19 }, null],

@@ -57,7 +57,7 @@ const AHEAD = 1;
  * The rows a long list draws. Those on screen and `overscan` either side are drawn when the virtualizer
  * asks for them, in the scroll's own task; the rest, up to a screen either side, are drawn one row at a
  * time when the page is idle, so that a row is usually there before the finger brings it in. Rows that
- * have gone more than a screen away are let go the same way, one at a time.
+ * have gone more than a screen away are let go at those moments too.
  */
 export function useDrawAhead(list: { current: Rows | null }): (range: Range) => number[] {
   const span = useRef<Span | null>(null);
@@ -94,7 +94,11 @@ export function useDrawAhead(list: { current: Rows | null }): (range: Range) => 
   return rangeExtractor;
 }
 
-/** One row more drawn ahead, or one let go, towards a screen either side of what shows; null when there. */
+/**
+ * The next span towards a screen either side of what shows: the rows that have gone beyond it let go
+ * all at once (letting go draws nothing), and one row more drawn ahead, below first, the way a list is
+ * read; null when the span is there.
+ */
 export function nextSpan(v: Rows, s: Span): Span | null {
   const m = v.measurementsCache;
   if (m.length === 0 || s.hi >= m.length) return null;
@@ -102,12 +106,12 @@ export function nextSpan(v: Rows, s: Span): Span | null {
   const screen = v.scrollRect?.height || PHONE.height;
   const from = top - AHEAD * screen;
   const to = top + screen + AHEAD * screen;
-  // Drawing ahead comes before letting go; below first, the way a list is read.
-  if (s.hi < m.length - 1 && m[s.hi].end < to) return { lo: s.lo, hi: s.hi + 1 };
-  if (s.lo > 0 && m[s.lo].start > from) return { lo: s.lo - 1, hi: s.hi };
-  if (s.lo < s.hi && m[s.lo].end < from) return { lo: s.lo + 1, hi: s.hi };
-  if (s.hi > s.lo && m[s.hi].start > to) return { lo: s.lo, hi: s.hi - 1 };
-  return null;
+  let { lo, hi } = s;
+  while (lo < hi && m[lo].end < from) lo += 1;
+  while (hi > lo && m[hi].start > to) hi -= 1;
+  if (hi < m.length - 1 && m[hi].end < to) hi += 1;
+  else if (lo > 0 && m[lo].start > from) lo -= 1;
+  return lo === s.lo && hi === s.hi ? null : { lo, hi };
 }
 
 type Idle = { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };

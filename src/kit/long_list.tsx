@@ -24,7 +24,7 @@ export function LongList<T>(props: Props<T>) {
 type RowsProps<T> = Props<T> & {
   /** Up to this many rows the list is drawn whole. */
   wholeUpTo: number;
-  /** Called on every scroll of the area with its position. */
+  /** Called after the scrolls of the area, once a frame, with its position. */
   onScroll?: (el: HTMLElement) => void;
 };
 
@@ -39,9 +39,20 @@ function useAreaScroll(box: { current: HTMLElement | null }, onScroll: ((el: HTM
   const listens = onScroll !== undefined;
   useLayoutEffect(() => {
     if (!scroller || !listens) return;
-    const f = () => onScrollRef.current?.(scroller);
+    // Told in a task after the scroll's frame, once for the scrolls of that frame: in the scroll event the
+    // list may just have drawn rows, and the area's height read there would lay them out at once.
+    let told: ReturnType<typeof setTimeout> | undefined;
+    const f = () => {
+      told ??= setTimeout(() => {
+        told = undefined;
+        onScrollRef.current?.(scroller);
+      }, 0);
+    };
     scroller.addEventListener('scroll', f, { passive: true });
-    return () => scroller.removeEventListener('scroll', f);
+    return () => {
+      clearTimeout(told);
+      scroller.removeEventListener('scroll', f);
+    };
   }, [scroller, listens]);
   return scroller;
 }

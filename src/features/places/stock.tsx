@@ -83,7 +83,7 @@ function StockPage({ view, rows, reload, query, onQuery }: { view: View; rows: J
           ) : (
             <LongList
               items={shown}
-              estimate={126}
+              estimate={rowHeight}
               gap={10}
               keyOf={(r, i) => `${String(r.medicine_id ?? '')}-${i}`}
               render={(r) => <StockRow row={r} onPick={(s) => void declare(r, s)} />}
@@ -95,6 +95,10 @@ function StockPage({ view, rows, reload, query, onQuery }: { view: View; rows: J
     </PullToRefresh>
   );
 }
+
+// A row's height as drawn on a phone, with its detail line or without: an estimate that comes out right
+// draws the list no second time when the row is measured.
+const rowHeight = (r: Json) => (stockDetail(r) !== '' ? 122 : 105);
 
 // A row's looks as classes made once: rows are drawn as the finger brings them in.
 const S = {
