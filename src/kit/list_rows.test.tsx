@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LazyColumn } from './lazy_column';
 import { LongList } from './long_list';
 import { nextSpan } from './list_rows';
@@ -133,6 +133,26 @@ describe.each(LISTS)('a %s', (_name, list) => {
     fireEvent.scroll(scroller);
     expect(await screen.findByText('سطر 42')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('سطر 5')).toBeNull());
+  });
+});
+
+describe('a column that listens to its scrolling area', () => {
+  it('is told after the scroll events, once for those of one moment, and no more once gone', async () => {
+    const told = vi.fn();
+    const { unmount } = render(page(<LazyColumn items={many(0, 40)} keyOf={keyOf} estimate={100} row={(i) => <p>{i.label}</p>} onScroll={told} />));
+    const scroller = screen.getByTestId('scroller');
+    for (const top of [100, 200, 300]) {
+      scrollTo(scroller, top);
+      fireEvent.scroll(scroller);
+    }
+    expect(told).not.toHaveBeenCalled();
+    await frames();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(told).toHaveBeenCalledWith(scroller);
+    fireEvent.scroll(scroller);
+    unmount();
+    await frames();
+    expect(told).toHaveBeenCalledTimes(1);
   });
 });
 
