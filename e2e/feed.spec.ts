@@ -85,6 +85,38 @@ test('a guest reads the feed, pages to the end and is asked to sign in for the f
   await expect(feed.getByRole('tab', { name: 'للكل' })).toHaveAttribute('aria-selected', 'true');
 });
 
+test('the feed draws the card below the screen while idle, and it comes into view as drawn, in its place', async ({ page }) => {
+  await page.goto('/');
+  const feed = await openFeed(page);
+  const scroller = feed.locator('.q-scroll').first();
+  // Below the screen, a card is drawn while nothing moves; it is marked to tell it from one drawn anew.
+  await expect
+    .poll(() =>
+      scroller.evaluate((el) => {
+        const bottom = el.getBoundingClientRect().bottom;
+        const below = [...el.querySelectorAll('article')].find((a) => a.getBoundingClientRect().top > bottom);
+        if (below) below.dataset.ahead = 'drawn';
+        return below !== undefined;
+      }),
+    )
+    .toBe(true);
+  await scroller.evaluate(async (el) => {
+    const card = el.querySelector<HTMLElement>('[data-ahead]')!;
+    el.scrollBy(0, card.getBoundingClientRect().top - el.getBoundingClientRect().top - 80);
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(() => r(null)));
+  });
+  await expect(feed.locator('article[data-ahead]')).toBeInViewport();
+  // The rows drawn follow one another with no gap and no overlap.
+  const rows = await scroller.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('[data-index]')].map((r) => ({ index: Number(r.dataset.index), top: r.getBoundingClientRect().top, bottom: r.getBoundingClientRect().bottom })),
+  );
+  expect(rows.length).toBeGreaterThan(2);
+  for (let i = 1; i < rows.length; i++) {
+    expect(rows[i].index).toBe(rows[i - 1].index + 1);
+    expect(Math.abs(rows[i].top - rows[i - 1].bottom)).toBeLessThan(1);
+  }
+});
+
 test('a verified citizen marks a post useful, saves it, follows its author and comments', async ({ page }) => {
   await signIn(page, 'citizen');
   const feed = await openFeed(page);

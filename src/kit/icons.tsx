@@ -39,7 +39,6 @@ const subscribe = (cb: () => void) => {
   waiting.add(cb);
   return () => void waiting.delete(cb);
 };
-const noSubscribe = () => () => {};
 const getVersion = () => version;
 
 export { ICONS };
@@ -73,7 +72,18 @@ export type IconProps = {
 };
 
 /** One symbol in a colour, drawn from its path; an icon whose path no loaded module brought keeps its room. */
-export function Icon({ name, size = 24, color, label, style, className }: IconProps) {
+export function Icon(props: IconProps) {
+  // Only an icon still waiting for its path listens for it: icons are drawn by the dozen in every card.
+  const path = PATHS[props.name];
+  return path === undefined ? <LateIcon {...props} /> : drawn(props, path);
+}
+
+function LateIcon(props: IconProps) {
+  useSyncExternalStore(subscribe, getVersion);
+  return drawn(props, PATHS[props.name]);
+}
+
+function drawn({ name, size = 24, color, label, style, className }: IconProps, path: string | undefined) {
   const shared = {
     className: ['q-icon', DIRECTIONAL.has(name) ? 'q-icon-dir' : '', className ?? ''].filter(Boolean).join(' '),
     'data-icon': name,
@@ -81,8 +91,6 @@ export function Icon({ name, size = 24, color, label, style, className }: IconPr
     'aria-label': label,
     'aria-hidden': label ? undefined : true,
   } as const;
-  useSyncExternalStore(PATHS[name] === undefined ? subscribe : noSubscribe, getVersion);
-  const path = PATHS[name];
   // Size and colour as the drawing's own attributes, not an inline style: icons are the kit's most
   // numerous elements. The sheet's .q-icon keeps them from shrinking in a row.
   return (

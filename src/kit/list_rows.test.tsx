@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { LazyColumn } from './lazy_column';
 import { LongList } from './long_list';
+import { nextSpan } from './list_rows';
 
 type Item = { id: string; label: string };
 const many = (from: number, n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: `p${from + i}`, label: `سطر ${from + i}` }));
@@ -83,5 +84,95 @@ describe.each(LISTS)('the rows of a %s', (_name, list) => {
     next[0].label = 'سطر صفر';
     rerender(page(list(next, (i) => draw(i))));
     expect(screen.getByText('سطر صفر')).toBeInTheDocument();
+  });
+});
+
+describe.each(LISTS)('a %s', (_name, list) => {
+  it('keeps the rows it has drawn when it grows past the short list and shrinks back under it', async () => {
+    const { drawn, draw } = counting();
+    const items = many(0, 8);
+    const { rerender } = render(page(list(items, draw)));
+    await frames();
+    const row = screen.getByText('سطر 3');
+
+    // The next page makes it a long list: the rows already there are the same elements, not drawn again.
+    drawn.length = 0;
+    rerender(page(list([...items, ...many(8, 40)], draw)));
+    await frames();
+    expect(screen.getByText('سطر 3')).toBe(row);
+    expect(drawn.filter((id) => Number(id.slice(1)) < 8)).toEqual([]);
+
+    // A filter that leaves a few.
+    drawn.length = 0;
+    rerender(page(list(items.slice(0, 4), draw)));
+    await frames();
+    expect(screen.getByText('سطر 3')).toBe(row);
+    expect(screen.queryByText('سطر 5')).toBeNull();
+    expect(drawn).toEqual([]);
+  });
+
+  it('draws the rows below the screen ahead once idle, each showing its own item after a change', async () => {
+    const { drawn, draw } = counting();
+    const items = many(0, 60);
+    const { rerender } = render(page(list(items, draw)));
+    // The first frame draws only what shows (rows of 100 on a screen of 844).
+    expect(drawn).not.toContain('p12');
+    expect(await screen.findByText('سطر 15')).toBeInTheDocument();
+    expect(screen.queryByText('سطر 30')).toBeNull();
+
+    // An item drawn ahead is replaced, and one comes in above: every row shows the item at its place.
+    const next = [{ id: 'new', label: 'سطر جديد' }, ...items];
+    next[16] = { id: 'p15', label: 'سطر معدّل' };
+    rerender(page(list(next, draw)));
+    await frames();
+    for (const i of [0, 1, 10, 16]) expect(document.querySelector(`[data-index="${i}"]`)).toHaveTextContent(next[i].label);
+
+    // A jump far down draws what shows there, and the rows left far above go in quiet moments.
+    const scroller = screen.getByTestId('scroller');
+    scrollTo(scroller, 4000);
+    fireEvent.scroll(scroller);
+    expect(await screen.findByText('سطر 42')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('سطر 5')).toBeNull());
+  });
+});
+
+describe('a column that listens to its scrolling area', () => {
+  it('is told after the scroll events, once for those of one moment, and no more once gone', async () => {
+    const told = vi.fn();
+    const { unmount } = render(page(<LazyColumn items={many(0, 40)} keyOf={keyOf} estimate={100} row={(i) => <p>{i.label}</p>} onScroll={told} />));
+    const scroller = screen.getByTestId('scroller');
+    for (const top of [100, 200, 300]) {
+      scrollTo(scroller, top);
+      fireEvent.scroll(scroller);
+    }
+    expect(told).not.toHaveBeenCalled();
+    await frames();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(told).toHaveBeenCalledWith(scroller);
+    fireEvent.scroll(scroller);
+    unmount();
+    await frames();
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the next row drawn ahead or let go', () => {
+  // Rows of 100 on a screen of 800 scrolled to 1000: rows are wanted from 200 (a screen above) to 2600.
+  const rows = (n: number) => ({
+    measurementsCache: Array.from({ length: n }, (_, i) => ({ index: i, key: i, start: i * 100, end: i * 100 + 100, size: 100, lane: 0 })),
+    scrollOffset: 1000,
+    scrollRect: { width: 390, height: 800 },
+  });
+  it.each([
+    ['a row below within a screen comes first', 40, { lo: 9, hi: 18 }, { lo: 9, hi: 19 }],
+    ['then a row above within a screen', 40, { lo: 9, hi: 25 }, { lo: 8, hi: 25 }],
+    ['the rows more than a screen above go at once', 40, { lo: 0, hi: 25 }, { lo: 1, hi: 25 }],
+    ['the rows more than a screen below go at once, and one above is drawn', 40, { lo: 3, hi: 30 }, { lo: 2, hi: 26 }],
+    ['rows going and one drawn ahead in one step', 40, { lo: 0, hi: 20 }, { lo: 1, hi: 21 }],
+    ['nothing once the rows fill a screen either side', 40, { lo: 2, hi: 25 }, null],
+    ['nothing past the end of the list', 20, { lo: 2, hi: 19 }, null],
+    ['nothing for a span the list no longer has', 10, { lo: 2, hi: 19 }, null],
+  ])('%s', (_case, n, span, next) => {
+    expect(nextSpan(rows(n), span)).toEqual(next);
   });
 });

@@ -1,7 +1,7 @@
-// What the long lists share: the row drawn again only when it must, and the measures taken from the
-// resize observer's report rather than from the layout.
-import { memo, type ReactNode } from 'react';
-import type { VirtualizerOptions } from '@tanstack/react-virtual';
+// What the long lists share: the row drawn again only when it must, the measures taken from the
+// resize observer's report rather than from the layout, and the rows drawn ahead in quiet moments.
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { Virtualizer, VirtualizerOptions } from '@tanstack/react-virtual';
 
 export type Draw<T> = (item: T, index: number) => ReactNode;
 
@@ -45,3 +45,84 @@ export const scrollerSize: VirtualizerOptions<HTMLElement, Element>['observeElem
   ro.observe(el);
   return () => ro.disconnect();
 };
+
+type Range = { startIndex: number; endIndex: number; overscan: number; count: number };
+type Span = { lo: number; hi: number };
+type Rows = Pick<Virtualizer<HTMLElement, Element>, 'measurementsCache' | 'scrollOffset' | 'scrollRect'>;
+
+// How far beyond the screen, in screens, rows are drawn ahead of the finger and kept behind it.
+const AHEAD = 1;
+
+/**
+ * The rows a long list draws. Those on screen and `overscan` either side are drawn when the virtualizer
+ * asks for them, in the scroll's own task; the rest, up to a screen either side, are drawn one row at a
+ * time when the page is idle, so that a row is usually there before the finger brings it in. Rows that
+ * have gone more than a screen away are let go at those moments too.
+ */
+export function useDrawAhead(list: { current: Rows | null }): (range: Range) => number[] {
+  const span = useRef<Span | null>(null);
+  const [step, setStep] = useState(0);
+  const rangeExtractor = useMemo(
+    () =>
+      // A new function at each step has the virtualizer ask again.
+      (r: Range): number[] => {
+        void step;
+        const last = r.count - 1;
+        const lo = Math.max(0, r.startIndex - r.overscan);
+        const hi = Math.min(last, r.endIndex + r.overscan);
+        const was = span.current;
+        // After a jump, or once the list is shorter, the span starts again from what shows.
+        const s = !was || was.hi < lo - 1 || was.lo > hi + 1 || was.hi > last ? { lo, hi } : { lo: Math.min(was.lo, lo), hi: Math.max(was.hi, hi) };
+        span.current = s;
+        const out: number[] = [];
+        for (let i = s.lo; i <= s.hi; i += 1) out.push(i);
+        return out;
+      },
+    [step],
+  );
+  useEffect(() => {
+    const v = list.current;
+    const s = span.current;
+    if (!v || !s) return;
+    return whenIdle(() => {
+      const next = nextSpan(v, s);
+      if (next === null) return;
+      span.current = next;
+      setStep((n) => n + 1);
+    });
+  });
+  return rangeExtractor;
+}
+
+/**
+ * The next span towards a screen either side of what shows: the rows that have gone beyond it let go
+ * all at once (letting go draws nothing), and one row more drawn ahead, below first, the way a list is
+ * read; null when the span is there.
+ */
+export function nextSpan(v: Rows, s: Span): Span | null {
+  const m = v.measurementsCache;
+  if (m.length === 0 || s.hi >= m.length) return null;
+  const top = v.scrollOffset ?? 0;
+  const screen = v.scrollRect?.height || PHONE.height;
+  const from = top - AHEAD * screen;
+  const to = top + screen + AHEAD * screen;
+  let { lo, hi } = s;
+  while (lo < hi && m[lo].end < from) lo += 1;
+  while (hi > lo && m[hi].start > to) hi -= 1;
+  if (hi < m.length - 1 && m[hi].end < to) hi += 1;
+  else if (lo > 0 && m[lo].start > from) lo -= 1;
+  return lo === s.lo && hi === s.hi ? null : { lo, hi };
+}
+
+type Idle = { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+
+/** Runs `f` when the page is next idle (a moment later where there is no idle callback); returns the cancel. */
+function whenIdle(f: () => void): () => void {
+  const w = globalThis as Idle;
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(f, { timeout: 1000 });
+    return () => w.cancelIdleCallback?.(id);
+  }
+  const t = setTimeout(f, 16);
+  return () => clearTimeout(t);
+}

@@ -1,9 +1,9 @@
 // A list of rows of any height in a scrolling page: a short one is drawn whole, a long one only where it
 // is on screen (and a little either side), each row measured once it is drawn.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Divider, Panel } from './widgets';
-import { PHONE, Row, fromObserver, scrollerSize } from './list_rows';
+import { PHONE, Row, fromObserver, scrollerSize, useDrawAhead } from './list_rows';
 
 // Short lists never change size under the finger; there is nothing to save below this.
 const WHOLE_UP_TO = 24;
@@ -17,34 +17,65 @@ type Props<T> = {
   gap?: number;
 };
 
-export function LongList<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
-  if (items.length <= WHOLE_UP_TO) {
-    return (
-      <div style={{ display: 'flex', flexDirection: 'column', gap }}>
-        {items.map((item, i) => (
-          <div key={keyOf(item, i)}>{render(item, i)}</div>
-        ))}
-      </div>
-    );
-  }
-  return <Windowed items={items} keyOf={keyOf} render={render} estimate={estimate} gap={gap} />;
+export function LongList<T>(props: Props<T>) {
+  return <ListRows {...props} wholeUpTo={WHOLE_UP_TO} />;
 }
 
+type RowsProps<T> = Props<T> & {
+  /** Up to this many rows the list is drawn whole. */
+  wholeUpTo: number;
+  /** Called after the scrolls of the area, once a frame, with its position. */
+  onScroll?: (el: HTMLElement) => void;
+};
+
+/** Scroll events of the nearest scrolling area above. */
+function useAreaScroll(box: { current: HTMLElement | null }, onScroll: ((el: HTMLElement) => void) | undefined): HTMLElement | null {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    setScroller(box.current?.parentElement?.closest<HTMLElement>('.q-scroll, [data-scroll]') ?? null);
+  }, [box]);
+  const onScrollRef = useRef(onScroll);
+  onScrollRef.current = onScroll;
+  const listens = onScroll !== undefined;
+  useLayoutEffect(() => {
+    if (!scroller || !listens) return;
+    // Told in a task after the scroll's frame, once for the scrolls of that frame: in the scroll event the
+    // list may just have drawn rows, and the area's height read there would lay them out at once.
+    let told: ReturnType<typeof setTimeout> | undefined;
+    const f = () => {
+      told ??= setTimeout(() => {
+        told = undefined;
+        onScrollRef.current?.(scroller);
+      }, 0);
+    };
+    scroller.addEventListener('scroll', f, { passive: true });
+    return () => {
+      clearTimeout(told);
+      scroller.removeEventListener('scroll', f);
+    };
+  }, [scroller, listens]);
+  return scroller;
+}
+
+// A short list and a long one are the same rows in the same places: a list that grows past the limit (a
+// new page) or shrinks under it (a filter) keeps the rows it has drawn, and every row is measured from the
+// start, so the rows above the screen are known when the list begins to leave them out.
 // Rows are not measured while drawing: the resize observer sizes them once laid out, and the scroller's
 // size likewise. The rows lie in normal flow below one spacer, so a row whose height differs from its
 // estimate still sits right in the first frame; only the spacer and the total change when the measures
 // come in. A spacer rather than a shift of the rows: the rows that stay keep their place in the page, so
 // a scroll paints only the rows that come in.
-function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
+export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo, onScroll }: RowsProps<T>) {
   const box = useRef<HTMLDivElement>(null);
+  const scroller = useAreaScroll(box, onScroll);
+  const whole = items.length <= wholeUpTo;
   // The first frame takes the list to start at the top of the scrolling area: that draws the rows of one
   // screen's height from the list's start, all those that show and perhaps a couple below, without reading
-  // layout while drawing or drawing twice. Where the list really starts, and the scrolling area itself, are
-  // taken up after that frame, when reading them costs nothing.
+  // layout while drawing or drawing twice. Where the list really starts is taken up after that frame, when
+  // reading it costs nothing.
   // Until then the list is only the rows that can show, so the first frame does not work out where each
   // of a long list's rows lies; its height is the sum of the estimates, as the whole list's would be.
   const [margin, setMargin] = useState(0);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // The items the list has been placed with; a new list (a filter's) draws no rows beyond the screen in
   // its first frame either, so a tap is answered with only what shows.
   const [placedFor, setPlacedFor] = useState<readonly T[] | null>(null);
@@ -53,38 +84,41 @@ function Windowed<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
     // Also after new items: what lies above the list may have changed with them.
     const id = requestAnimationFrame(() => {
       const b = box.current;
-      const s = b?.closest<HTMLElement>('.q-scroll') ?? null;
       setPlacedFor(items);
-      setScroller(s);
-      if (b && s) setMargin(Math.round(b.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop));
+      if (b && scroller) setMargin(Math.round(b.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop));
     });
     return () => cancelAnimationFrame(id);
-  }, [items]);
+  }, [items, scroller]);
   // Kept the same while the items are: a new key function makes the virtualizer lay out every row's
   // position again, and it is asked at every render (each measure that comes in is one).
   const getItemKey = useCallback((i: number) => keyOf(items[i], i), [items, keyOf]);
   const estimateSize = useCallback((i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])) + gap, [items, estimate, gap]);
-  const head = placed ? items.length : firstScreen(items.length, estimateSize, PHONE.height);
+  const head = placed || whole ? items.length : firstScreen(items.length, estimateSize, PHONE.height);
+  const list = useRef<ReturnType<typeof useVirtualizer<HTMLElement, Element>> | null>(null);
+  const rangeExtractor = useDrawAhead(list);
   const v = useVirtualizer({
     count: head,
     getScrollElement: () => scroller,
     estimateSize,
     getItemKey,
     // Rows beyond the screen are for the finger's next move; the first frame draws none of them.
-    overscan: placedFor === items ? 2 : 0,
+    overscan: placedFor === items ? 1 : 0,
+    rangeExtractor,
     scrollMargin: margin,
     initialRect: PHONE,
     measureElement: fromObserver,
     observeElementRect: scrollerSize,
   });
-  const rows = v.getVirtualItems();
-  const top = rows.length ? rows[0].start - margin : 0;
-  const height = placed ? v.getTotalSize() : estimatedHeight(items.length, estimateSize);
+  list.current = whole ? null : v;
+  const shown = whole ? items.map((_, index) => ({ key: getItemKey(index), index, start: margin })) : v.getVirtualItems();
+  const top = shown.length && !whole ? shown[0].start - margin : 0;
+  const height = whole ? undefined : placed ? v.getTotalSize() : estimatedHeight(items.length, estimateSize);
   return (
     <div ref={box} style={{ position: 'relative', height, overflowAnchor: 'none' }} data-long-list={items.length}>
       <div style={{ paddingTop: top }}>
-        {rows.map((r) => (
-          <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ paddingBottom: gap }}>
+        {shown.map((r) => (
+          // Its own formatting context: a row's outer margins stay inside what the observer measures.
+          <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ display: 'flow-root', paddingBottom: r.index < items.length - 1 ? gap : 0 }}>
             <Row item={items[r.index]} index={r.index} draw={render} />
           </div>
         ))}

@@ -1,4 +1,4 @@
-import { Children, Fragment, memo, useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent as RTouchEvent } from 'react';
+import { Children, Fragment, memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { C, alpha, body, cls, clsOf, cx, display, softShadow, brandGradient, initialsGradient, tb } from './theme';
 import { Icon, type IconName } from './icons';
 import { artMarkup, artUrl } from './art';
@@ -466,11 +466,11 @@ export function PullToRefresh({
   }, [onRefresh, view]);
   const handlers = onRefresh
     ? {
-        onTouchStart: (e: RTouchEvent) => {
+        touchstart: (e: TouchEvent) => {
           if (refreshing || (own.current?.scrollTop ?? 0) > 0) return;
           start.current = e.touches[0].clientY;
         },
-        onTouchMove: (e: RTouchEvent) => {
+        touchmove: (e: TouchEvent) => {
           if (start.current === null) return;
           const dy = e.touches[0].clientY - start.current;
           if (dy <= 0 || (own.current?.scrollTop ?? 0) > 0) {
@@ -479,16 +479,31 @@ export function PullToRefresh({
           }
           setPull(Math.min(120, dy * 0.5));
         },
-        onTouchEnd: () => {
+        touchend: () => {
           if (start.current === null) return;
           start.current = null;
           if (pull >= PULL_TRIGGER * 0.75) run();
           else setPull(0);
         },
       }
-    : {};
+    : null;
+  const touch = useRef(handlers);
+  touch.current = handlers;
+  const pulls = onRefresh !== undefined;
+  // Passive listeners: the pull never holds the scroll back, so the browser scrolls under the finger
+  // without waiting for the page between moves.
+  useEffect(() => {
+    const el = own.current;
+    if (!el || !pulls) return;
+    const types = ['touchstart', 'touchmove', 'touchend'] as const;
+    const on = types.map((t) => [t, (e: TouchEvent) => touch.current?.[t](e)] as const);
+    for (const [t, f] of on) el.addEventListener(t, f, { passive: true });
+    return () => {
+      for (const [t, f] of on) el.removeEventListener(t, f);
+    };
+  }, [pulls]);
   return (
-    <div ref={setRef} className="q-scroll" onScroll={onScroll} style={style} {...handlers}>
+    <div ref={setRef} className="q-scroll" onScroll={onScroll} style={style}>
       {onRefresh && (pull > 0 || refreshing) && (
         <div className="q-refresh" role="progressbar" aria-label="تحديث" style={{ transform: `translateY(${pull}px)`, opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER) }}>
           <Spinner size={22} stroke={2.5} color={C.brand} />

@@ -5,7 +5,14 @@ import type { Post, PostImage } from '../data/feed';
 import { useApi } from '../core/app_scope';
 import type { Api } from '../core/api';
 import { Icon } from '../kit/icons';
-import { C, alpha, body } from '../kit/theme';
+import { C, alpha, body, cls } from '../kit/theme';
+
+// Classes made once: the pictures are drawn with their card as the finger scrolls.
+const S = {
+  picture: cls({ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }),
+  page: cls({ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', background: C.quiet }),
+  pager: cls({ display: 'flex', width: '100%', height: '100%', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', touchAction: 'pan-x pan-y' }),
+};
 
 /** The pager's width over its height: the first picture's, kept between 0.8 and 1.91; 1 when it cannot be told. */
 export function pagerAspect(post: Post): number {
@@ -103,7 +110,7 @@ function NetPicture({ url, label }: { url: string; label: string }) {
     );
   if (!src) return null;
   // Decoded off the main thread: a picture that comes in while the finger scrolls must not hold a frame.
-  return <img src={src} alt={label} decoding="async" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
+  return <img src={src} alt={label} decoding="async" draggable={false} className={S.picture} />;
 }
 
 export function Pictures({ post, onDoubleTap }: { post: Post; onDoubleTap: () => void }) {
@@ -119,7 +126,7 @@ export function Pictures({ post, onDoubleTap }: { post: Post; onDoubleTap: () =>
     setIndex((old) => (old === i ? old : i));
   };
   const page = (img: PostImage, i: number) => (
-    <div key={img.id} style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', background: C.quiet }}>
+    <div key={img.id} className={S.page}>
       {/* Only the shown page and its neighbours are fetched. */}
       {Math.abs(i - index) <= 1 && <NetPicture url={post.imageUrl(img, api.base)} label={`صورة ${i + 1} من ${n}`} />}
     </div>
@@ -135,7 +142,7 @@ export function Pictures({ post, onDoubleTap }: { post: Post; onDoubleTap: () =>
           dir={post.swipe}
           onScroll={onScroll}
           data-swipe={post.swipe}
-          style={{ display: 'flex', width: '100%', height: '100%', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', touchAction: 'pan-x pan-y' }}
+          className={S.pager}
         >
           {post.images.map(page)}
         </div>

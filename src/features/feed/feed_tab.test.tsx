@@ -17,6 +17,7 @@ describe('feed tab', () => {
     expect(screen.getAllByRole('article').map((a) => a.getAttribute('aria-label'))).toEqual(['منشور د. علي', 'إعلان صيدلية النور', 'منشور د. علي']);
     expect(screen.queryByRole('progressbar', { name: 'جاري التحميل' })).toBeNull();
     fireEvent.scroll(document.querySelector('.q-scroll')!);
+    await new Promise((r) => setTimeout(r, 20));
     expect(feedPage).toHaveBeenCalledTimes(1);
   });
 

@@ -48,6 +48,9 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
 
   useEffect(() => {
     void list.load();
+    // Posts mix Latin words and figures into their Arabic: the body's Latin face is fetched as the feed
+    // opens, not when the first such post scrolls in, where its coming would lay out every text again.
+    void document.fonts?.load('400 1em Plex', 'A').catch(() => undefined);
   }, [list]);
 
   const choose = async (v: boolean) => {
@@ -92,7 +95,7 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
   return (
     <div className="q-tab-page" style={{ background: C.page, height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
       <PullToRefresh onRefresh={() => list.load()} style={{ flex: 1 }}>
-        <header ref={bar} data-feed-bar style={{ position: 'sticky', top: 0, zIndex: 2, background: C.white }}>
+        <header ref={bar} data-feed-bar style={{ position: 'sticky', top: 0, zIndex: 2, background: C.white, willChange: 'transform' }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 16px 6px' }}>
             <LogoMark size={32} />
             <h1 style={{ ...display(20, { weight: 700 }), margin: 0, flex: 1 }}>كويلفا</h1>
@@ -105,7 +108,9 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
         {publishes && <ComposePrompt name={auth.me?.fullName ?? ''} onTap={() => void compose()} />}
         {content}
         {s.cursor !== null && !s.moreFailed && (
-          <div style={{ display: 'grid', placeItems: 'center', padding: 16 }}>
+          // Skipped while off the screen, as it is through most of the scroll: its turning would
+          // otherwise be worked out again at every frame.
+          <div style={{ display: 'grid', placeItems: 'center', padding: 16, contentVisibility: 'auto', containIntrinsicSize: 'auto 56px' }}>
             <Spinner size={24} color={C.brand} label="جاري التحميل" />
           </div>
         )}

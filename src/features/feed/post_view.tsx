@@ -8,13 +8,50 @@ import { ApiException } from '../../core/api';
 import type { Repo } from '../../data/repo';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
-import { C, alpha, body, display, oneLine } from '../../kit/theme';
+import { C, alpha, body, cls, clsOf, cx, oneLine, tb, td } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { Avatar, Divider, IconButton } from '../../kit/widgets';
 import { feedLinks } from './links';
 import { Pictures } from '../../views/post_pictures';
 import { commentsLabel, doubleTap, FollowQueue, reacted, refusedForIdentity, savesLabel, setReaction, showsFollow, usefulLabel, type Reaction } from './post_logic';
 import { openVerification } from '../../views/verify_open';
+
+// The card's looks as classes made once: a card is drawn as the finger brings it in, and every inline
+// style would be written out again on each of its elements.
+const pill = { display: 'inline-flex', alignItems: 'center', gap: 3, minHeight: 34, padding: '0 12px', borderRadius: 99, cursor: 'pointer', whiteSpace: 'nowrap' } as const;
+const action = { flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, border: 'none', background: 'none', borderRadius: 12, cursor: 'pointer' } as const;
+const S = {
+  block: cls({ background: C.white, borderTop: `1px solid ${C.line}`, borderBottom: `1px solid ${C.line}`, marginTop: 8, paddingTop: 12 }),
+  pictures: cls({ position: 'relative' }),
+  picturesUnder: cls({ position: 'relative', marginTop: 10 }),
+  actions: cls({ display: 'flex', padding: '2px 6px 4px' }),
+  head: cls({ display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px 0 14px' }),
+  author: cls({ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, border: 'none', background: 'none', padding: 0, textAlign: 'start', cursor: 'pointer' }),
+  ring: cls({ borderRadius: '50%', padding: 2, border: `2px solid ${alpha(C.brand, 0.55)}`, display: 'inline-flex' }),
+  names: cls({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }),
+  nameLine: cls({ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }),
+  oneLine: cls(oneLine),
+  star: cls({ verticalAlign: -1 }),
+  featured: cls({ marginTop: 2 }),
+  follow: cls({ background: C.brand, border: `1px solid ${C.brand}`, ...body(13, { weight: 700, color: C.white }), ...pill }),
+  following: cls({ background: 'none', border: `1px solid ${C.line}`, ...body(13, { weight: 600, color: C.grey }), ...pill }),
+  text: cls({ padding: '10px 14px 0' }),
+  title: cls({ margin: 0 }),
+  tag: cls({ marginTop: 4 }),
+  tappable: cls({ cursor: 'pointer' }),
+  para: cls({ margin: '4px 0 0', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }),
+  bare: cls({ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }),
+  burst: cls({ position: 'absolute', left: '50%', top: '50%', opacity: 0, pointerEvents: 'none', transform: 'translate(-50%, -50%)', filter: 'drop-shadow(0 2px 8px rgba(0,0,0,0.35))' }),
+  noCounts: cls({ height: 10 }),
+  counts: cls({ display: 'flex', alignItems: 'center', gap: 6, padding: '10px 14px' }),
+  usefulMark: cls({ width: 18, height: 18, borderRadius: '50%', background: C.brand, display: 'grid', placeItems: 'center' }),
+  fill: cls({ flex: 1 }),
+  action: cls({ ...action, color: C.grey }),
+  actionOn: cls({ ...action, color: C.brand }),
+  inline: cls({ display: 'inline-flex' }),
+};
+const ACTIONS_LINE = { marginInline: 14 } as const;
+const clampOf = (lines: number) => clsOf(`clamp|${lines}`, () => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }));
 
 export type FollowCallback = (authorId: string, following: boolean) => void;
 
@@ -31,7 +68,7 @@ function followQueue(repo: Repo): FollowQueue {
 /** The frame of every feed item: a white full-width band with hairlines. */
 export function Block({ children, label }: { children: ReactNode; label?: string }) {
   return (
-    <article aria-label={label} style={{ background: C.white, borderTop: `1px solid ${C.line}`, borderBottom: `1px solid ${C.line}`, marginTop: 8, paddingTop: 12 }}>
+    <article aria-label={label} className={S.block}>
       {children}
     </article>
   );
@@ -118,14 +155,14 @@ export function PostView({ post, onFollow }: { post: Post; onFollow?: FollowCall
       <Head post={post} follow={showsFollow(post, onFollow !== undefined) ? () => void follow() : null} changed={rebuild} />
       {hasText && <TextBody post={post} onDoubleTap={textTap} />}
       {hasPictures && (
-        <div style={{ position: 'relative', marginTop: hasText ? 10 : 0 }} data-pictures>
+        <div className={hasText ? S.picturesUnder : S.pictures} data-pictures>
           <Pictures post={post} onDoubleTap={pictureTap} />
           <Burst run={burst} />
         </div>
       )}
       <Counts post={post} onComments={() => void comments()} />
-      <Divider style={{ marginInline: 14 }} />
-      <div style={{ display: 'flex', padding: '2px 6px 4px' }}>
+      <Divider style={ACTIONS_LINE} />
+      <div className={S.actions}>
         <Action icon="thumb_up" filled="thumb_up_fill" label="استفدت" active={post.usefulByMe} onTap={() => void flip('useful')} />
         <Action icon="chat_bubble" label="تعليق" active={false} onTap={() => void comments()} />
         <Action icon="share" label="مشاركة" active={false} onTap={() => void share()} />
@@ -153,29 +190,29 @@ function Head({ post, follow, changed }: { post: Post; follow: (() => void) | nu
     await m.openPostMenu(view, post, changed);
   };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px 0 14px' }}>
-      <button type="button" className="q-plain" onClick={open} style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, border: 'none', background: 'none', padding: 0, textAlign: 'start', cursor: 'pointer' }}>
-        <span style={{ borderRadius: '50%', padding: 2, border: `2px solid ${alpha(C.brand, 0.55)}`, display: 'inline-flex' }}>
+    <div className={S.head}>
+      <button type="button" className={cx('q-plain', S.author)} onClick={open}>
+        <span className={S.ring}>
           <Avatar name={a.name} size={38} />
         </span>
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-            <span style={{ ...body(15, { weight: 700, height: 1.4 }), ...oneLine }}>{a.name}</span>
+        <span className={S.names}>
+          <span className={S.nameLine}>
+            <span className={cx(tb(15, { weight: 700, height: 1.4 }), S.oneLine)}>{a.name}</span>
             {a.verified && <Icon name="verified_fill" size={16} color={C.brand} label="موثّق" />}
           </span>
-          <span style={{ ...body(12.5, { color: C.grey, height: 1.4 }), ...oneLine }}>
+          <span className={cx(tb(12.5, { color: C.grey, height: 1.4 }), S.oneLine)}>
             {a.specialty}
             {a.rating !== null && (
               <>
                 {' · '}
-                <Icon name="star_fill" size={12} color={C.amber} style={{ verticalAlign: -1 }} /> <b>{a.rating.toFixed(1)}</b>
+                <Icon name="star_fill" size={12} color={C.amber} className={S.star} /> <b>{a.rating.toFixed(1)}</b>
               </>
             )}
             {' · '}
             {format.ago(post.createdAt)}
             {post.edited && ' · معدّل'}
           </span>
-          {post.promoted && <span style={{ marginTop: 2 }}>{feedLinks().featured()}</span>}
+          {post.promoted && <span className={S.featured}>{feedLinks().featured()}</span>}
         </span>
       </button>
       {follow && <FollowButton following={post.following} onTap={follow} />}
@@ -194,11 +231,8 @@ function FollowButton({ following, onTap }: { following: boolean; onTap: () => v
     }
     ref.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 180 });
   }, [following]);
-  const style = following
-    ? { background: 'none', border: `1px solid ${C.line}`, ...body(13, { weight: 600, color: C.grey }) }
-    : { background: C.brand, border: `1px solid ${C.brand}`, ...body(13, { weight: 700, color: C.white }) };
   return (
-    <button ref={ref} type="button" onClick={onTap} style={{ ...style, display: 'inline-flex', alignItems: 'center', gap: 3, minHeight: 34, padding: '0 12px', borderRadius: 99, cursor: 'pointer', whiteSpace: 'nowrap' }}>
+    <button ref={ref} type="button" onClick={onTap} className={following ? S.following : S.follow}>
       {!following && <Icon name="add" size={16} color={C.white} />}
       {following ? 'تتابعه' : 'متابعة'}
     </button>
@@ -208,10 +242,10 @@ function FollowButton({ following, onTap }: { following: boolean; onTap: () => v
 function TextBody({ post, onDoubleTap }: { post: Post; onDoubleTap: () => void }) {
   const pictures = post.images.length > 0;
   return (
-    <div onDoubleClick={onDoubleTap} style={{ padding: '10px 14px 0' }}>
-      {post.title !== null && <h3 style={{ ...display(17, { weight: 700, height: 1.4 }), margin: 0 }}>{post.title}</h3>}
+    <div onDoubleClick={onDoubleTap} className={S.text}>
+      {post.title !== null && <h3 className={cx(td(17, { weight: 700, height: 1.4 }), S.title)}>{post.title}</h3>}
       {post.body.trim() !== '' && <Fold text={post.body} lines={pictures ? 3 : 7} size={pictures ? 15 : 16} />}
-      {post.tag !== '' && <div style={{ ...body(13.5, { weight: 600, color: C.brand }), marginTop: 4 }}>#{post.tag}</div>}
+      {post.tag !== '' && <div className={cx(tb(13.5, { weight: 600, color: C.brand }), S.tag)}>#{post.tag}</div>}
     </div>
   );
 }
@@ -236,15 +270,14 @@ function Fold({ text, lines, size }: { text: string; lines: number; size: number
     ro.observe(el);
     return () => ro.disconnect();
   }, [text, lines, open]);
-  const clamp = open ? {} : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' };
   const toggle = overflows || open ? () => setOpen((o) => !o) : undefined;
   return (
-    <div onClick={toggle} style={{ cursor: toggle ? 'pointer' : undefined }}>
-      <p ref={ref} style={{ ...body(size, { height: 1.65 }), margin: '4px 0 0', whiteSpace: 'pre-line', overflowWrap: 'anywhere', ...clamp }}>
+    <div onClick={toggle} className={toggle ? S.tappable : undefined}>
+      <p ref={ref} className={cx(tb(size, { height: 1.65 }), S.para, !open && clampOf(lines))}>
         {text}
       </p>
       {overflows && !open && (
-        <button type="button" onClick={(e) => (e.stopPropagation(), setOpen(true))} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', ...body(14, { weight: 600, color: C.grey }) }}>
+        <button type="button" onClick={(e) => (e.stopPropagation(), setOpen(true))} className={cx(S.bare, tb(14, { weight: 600, color: C.grey }))}>
           المزيد
         </button>
       )}
@@ -270,27 +303,27 @@ function Burst({ run }: { run: number }) {
     );
   }, [run]);
   return (
-    <span ref={ref} data-burst={run} aria-hidden="true" style={{ position: 'absolute', left: '50%', top: '50%', opacity: 0, pointerEvents: 'none', transform: 'translate(-50%, -50%)', filter: 'drop-shadow(0 2px 8px rgba(0,0,0,0.35))' }}>
+    <span ref={ref} data-burst={run} aria-hidden="true" className={S.burst}>
       <Icon name="thumb_up_fill" size={96} color={C.white} />
     </span>
   );
 }
 
 function Counts({ post, onComments }: { post: Post; onComments: () => void }) {
-  if (post.useful === 0 && post.comments === 0 && post.saves === 0) return <div style={{ height: 10 }} />;
+  if (post.useful === 0 && post.comments === 0 && post.saves === 0) return <div className={S.noCounts} />;
   return (
-    <div data-counts style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '10px 14px', ...body(13, { color: C.grey }) }}>
+    <div data-counts className={cx(S.counts, tb(13, { color: C.grey }))}>
       {post.useful > 0 && (
         <>
-          <span style={{ width: 18, height: 18, borderRadius: '50%', background: C.brand, display: 'grid', placeItems: 'center' }}>
+          <span className={S.usefulMark}>
             <Icon name="thumb_up_fill" size={11} color={C.white} />
           </span>
           <span data-useful>{usefulLabel(post.useful, post.usefulByMe)}</span>
         </>
       )}
-      <span style={{ flex: 1 }} />
+      <span className={S.fill} />
       {post.comments > 0 && (
-        <button type="button" onClick={onComments} style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', ...body(13, { color: C.grey }) }}>
+        <button type="button" onClick={onComments} className={cx(S.bare, tb(13, { color: C.grey }))}>
           {commentsLabel(post.comments)}
         </button>
       )}
@@ -311,16 +344,11 @@ function Action({ icon, filled, label, active, onTap }: { icon: IconName; filled
   }, [active]);
   const colour = active ? C.brand : C.grey;
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      aria-pressed={filled ? active : undefined}
-      style={{ flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, border: 'none', background: 'none', borderRadius: 12, cursor: 'pointer', color: colour }}
-    >
-      <span ref={ref} style={{ display: 'inline-flex' }}>
+    <button type="button" onClick={onTap} aria-pressed={filled ? active : undefined} className={active ? S.actionOn : S.action}>
+      <span ref={ref} className={S.inline}>
         <Icon name={active && filled ? filled : icon} size={21} color={colour} />
       </span>
-      <span style={{ ...body(13.5, { weight: 600, color: colour }), ...oneLine }}>{label}</span>
+      <span className={cx(tb(13.5, { weight: 600, color: colour }), S.oneLine)}>{label}</span>
     </button>
   );
 }

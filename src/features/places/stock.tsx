@@ -5,7 +5,7 @@ import { useApi } from '../../core/app_scope';
 import { pharmacyRead, useStartRead } from '../../core/start_reads';
 import { seg } from '../../core/api';
 import { asObjects, type Json } from '../../data/read';
-import { C, body, oneLine } from '../../kit/theme';
+import { C, body, cls, cx, oneLine, tb } from '../../kit/theme';
 import { ui, type View } from '../../kit/ui';
 import { BarSpace, Panel, Pill, PullToRefresh, Segmented, Spinner } from '../../kit/widgets';
 import { EmptyView, Loader } from '../../kit/loaders';
@@ -83,7 +83,7 @@ function StockPage({ view, rows, reload, query, onQuery }: { view: View; rows: J
           ) : (
             <LongList
               items={shown}
-              estimate={126}
+              estimate={rowHeight}
               gap={10}
               keyOf={(r, i) => `${String(r.medicine_id ?? '')}-${i}`}
               render={(r) => <StockRow row={r} onPick={(s) => void declare(r, s)} />}
@@ -96,6 +96,18 @@ function StockPage({ view, rows, reload, query, onQuery }: { view: View; rows: J
   );
 }
 
+// A row's height as drawn on a phone, with its detail line or without: an estimate that comes out right
+// draws the list no second time when the row is measured.
+const rowHeight = (r: Json) => (stockDetail(r) !== '' ? 122 : 105);
+
+// A row's looks as classes made once: rows are drawn as the finger brings them in.
+const S = {
+  row: cls({ display: 'flex', flexDirection: 'column', gap: 10 }),
+  top: cls({ display: 'flex', alignItems: 'center', gap: 10 }),
+  names: cls({ flex: 1, minWidth: 0 }),
+  oneLine: cls(oneLine),
+};
+
 function StockRow({ row, onPick }: { row: Json; onPick: (status: string) => void }) {
   const name = stockName(row);
   const detail = stockDetail(row);
@@ -103,11 +115,11 @@ function StockRow({ row, onPick }: { row: Json; onPick: (status: string) => void
   const status = statusOf(row);
   return (
     <Panel padding={14}>
-      <div data-stock={name} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={body(15, { weight: 700, height: 1.4 })}>{name}</div>
-            {detail !== '' && <div style={{ ...body(12, { color: C.grey, height: 1.4 }), ...oneLine }}>{detail}</div>}
+      <div data-stock={name} className={S.row}>
+        <div className={S.top}>
+          <div className={S.names}>
+            <div className={tb(15, { weight: 700, height: 1.4 })}>{name}</div>
+            {detail !== '' && <div className={cx(tb(12, { color: C.grey, height: 1.4 }), S.oneLine)}>{detail}</div>}
           </div>
           {searches > 0 && <Pill text={`${searches} بحث هالأسبوع`} />}
         </div>
