@@ -81,6 +81,28 @@ test('a guest sees the guest hero and the promotion cards', async ({ page }) => 
   for (const p of [...PERSONAL, '/me', '/me/verification']) expect(sent).not.toContain(p);
 });
 
+test("the doctors row's cards off the side are drawn whole once scrolled to", async ({ page }) => {
+  await page.goto('/');
+  const row = home(page).locator('.home-doctors');
+  const cards = row.locator('[data-card]');
+  await expect(cards.first()).toBeVisible();
+  await expect.poll(() => cards.count()).toBeGreaterThan(4);
+  const first = (await cards.first().boundingBox())!;
+  const last = cards.last();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  const box = (await last.boundingBox())!;
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([Math.round(first.width), Math.round(first.height)]);
+  // Drawn, not only given its room: its button sits at the card's foot, inside it.
+  const button = (await last.getByRole('button', { name: 'احجز موعد' }).boundingBox())!;
+  expect(button.height).toBeGreaterThan(30);
+  expect(button.x).toBeGreaterThanOrEqual(box.x);
+  expect(button.x + button.width).toBeLessThanOrEqual(box.x + box.width);
+  expect(button.y + button.height).toBeLessThanOrEqual(box.y + box.height);
+  expect(button.y + button.height).toBeGreaterThan(box.y + box.height - 30);
+  await page.screenshot({ path: `${SHOTS}/guest-doctors-end.png` });
+});
+
 test('a verified citizen sees the next appointment and answers a link request', async ({ page, standIn }) => {
   await standIn.hook('/link-requests', { org_name: 'مختبر الحياة التحليلي' });
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import type { Auth } from './core/auth';
 import type { Repo } from './data/repo';
 import { AppScope, useAuth } from './core/app_scope';
@@ -87,7 +87,8 @@ function Home() {
   // drawn before, it is drawn twice on a slow phone, empty and then filled.
   const [held, setHeld] = useState(true);
   const waiting = held && (key === 'guest' || key.startsWith('in:')) && pendingFirstDay() !== null;
-  useEffect(() => {
+  // Right after the commit, not after the next paint: a load that came in meanwhile would wait a frame.
+  useLayoutEffect(() => {
     if (!held || key === 'boot') return;
     const pending = pendingFirstDay();
     if (!waiting || !pending) {

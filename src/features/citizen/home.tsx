@@ -47,6 +47,7 @@ const POSTS_SHOWN = 2;
 const POSTS_ROOM = 594;
 // The heights of the doctors row and of the health glance, with their titles.
 const DOCTORS_ROOM = 350;
+const DOCTOR_CARD_HEIGHT = 254;
 const GLANCE_ROOM = 199;
 
 // A section that may lie below the fold (it does on a signed-in home) is laid out and painted only
@@ -267,7 +268,7 @@ const S = {
   need: cls({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }),
   invite: cls({ ...body(14.5, { weight: 600 }), flex: 1 }),
   needName: cls({ ...body(13.5, { weight: 700, height: 1.3 }), ...oneLine, maxWidth: '100%' }),
-  doctors: cls({ display: 'flex', gap: 12, overflowX: 'auto', marginTop: 12, height: 266, padding: '0 20px 12px', boxSizing: 'border-box', scrollbarWidth: 'none' }),
+  doctors: cls({ display: 'flex', gap: 12, overflowX: 'auto', marginTop: 12, height: DOCTOR_CARD_HEIGHT + 12, padding: '0 20px 12px', boxSizing: 'border-box', scrollbarWidth: 'none' }),
 };
 const FLEX_1 = { flex: 1 } as const;
 const insets = new Map<number, string>();
@@ -478,7 +479,8 @@ function DoctorsRow({ doctors, belowFold }: { doctors: Hit[]; belowFold: boolean
   const view = useView();
   const width = halfCard(view);
   const inView = Math.ceil(view.metrics().width / (width + 12)) + 1;
-  const slot = clsOf(`doctor-slot|${width}`, () => ({ width, flex: `0 0 ${width}px` }));
+  // The cards off the screen's side are neither styled nor laid out until the row is scrolled to them.
+  const slot = clsOf(`doctor-slot|${width}`, () => ({ width, flex: `0 0 ${width}px`, contentVisibility: 'auto', containIntrinsicSize: `${width}px ${DOCTOR_CARD_HEIGHT}px` }));
   return (
     <section aria-label="أطباء على كويلفا" className={belowFold ? offscreen(DOCTORS_ROOM) : undefined}>
       <Inset top={26}>
