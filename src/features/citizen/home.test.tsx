@@ -451,7 +451,7 @@ describe('header, kinds, doctors, glance and posts', () => {
     const repo = repoDouble();
     mount(<HomeTab />, guest(), repo);
     await screen.findByText('من أطباء كويلفا');
-    expect(screen.getAllByRole('article')).toHaveLength(2);
+    expect(await screen.findAllByRole('article')).toHaveLength(2);
     screen.getByRole('button', { name: 'شوف المحتوى كله' });
   });
 });
@@ -492,16 +492,16 @@ describe('the deck', () => {
   it('a pharmacy card without a headline offers its details', async () => {
     const repo = repoDouble({ homeCards: async () => [new HomeCard({ id: 'ph1', category: 'pharmacy', name: 'صيدلية الرافدين', rating: 4.66, reviews: 31 })] });
     mount(<HomeTab />, guest(), repo);
-    await screen.findByText('شوف الخدمات والأوقات');
-    screen.getByRole('button', { name: 'شوف التفاصيل', hidden: true });
+    await screen.findByRole('button', { name: 'شوف التفاصيل', hidden: true });
+    screen.getAllByText('شوف الخدمات والأوقات');
     screen.getByText('4.7');
   });
 
   it('a doctor card without a headline offers a booking', async () => {
     const repo = repoDouble({ homeCards: async () => [new HomeCard({ id: 'd1', category: 'doctor', name: 'د. نور' })] });
     mount(<HomeTab />, guest(), repo);
-    await screen.findByText('احجز موعدك وراسله من كويلفا');
-    expect(screen.getAllByRole('button', { name: 'احجز موعد', hidden: true }).length).toBeGreaterThan(0);
+    expect((await screen.findAllByRole('button', { name: 'احجز موعد', hidden: true })).length).toBeGreaterThan(0);
+    screen.getAllByText('احجز موعدك وراسله من كويلفا');
   });
 });
 

@@ -45,6 +45,8 @@ const DOCTORS_SHOWN = 10;
 const POSTS_SHOWN = 2;
 // About the height of the posts section with its two posts, kept while they load.
 const POSTS_ROOM = 594;
+// Of it, the section's title with the room above and below it.
+const POSTS_HEAD = 92;
 // The heights of the doctors row and of the health glance, with their titles.
 const DOCTORS_ROOM = 350;
 const DOCTOR_CARD_HEIGHT = 254;
@@ -257,6 +259,7 @@ const S = {
   grow: cls({ flex: 1, minWidth: 0 }),
   gap12: cls({ height: 12 }),
   postsRoom: cls({ height: POSTS_ROOM }),
+  postsBodyRoom: cls({ height: POSTS_ROOM - POSTS_HEAD }),
   header: cls({ display: 'flex', alignItems: 'center', gap: 8, paddingBlock: '8px 6px', paddingInline: '20px 8px' }),
   name: cls({ ...display(22, { weight: 700, height: 1.2 }), whiteSpace: 'nowrap' }),
   where: cls({ minWidth: 0, flexShrink: 1, display: 'flex', overflow: 'hidden' }),
@@ -282,24 +285,33 @@ function Inset({ top, children }: { top: number; children: ReactNode }) {
   return <div className={insetClass(top)}>{children}</div>;
 }
 
-/** The day's first posts: below the fold, drawn when they near the screen, in the room kept for them. */
+/**
+ * The day's first posts: below the fold, drawn when they near the screen, in the room kept for them.
+ * The title comes with the page: it may just show at the screen's foot, and drawn later it changed the
+ * first screen after it was shown.
+ */
 function Posts({ posts }: { posts: readonly Post[] }) {
   const view = useView();
   const room = useRef<HTMLDivElement>(null);
   const near = useNear(room);
-  if (!near) return <div ref={room} data-reserve="posts" aria-hidden="true" className={S.postsRoom} />;
   return (
     <section aria-label="من أطباء كويلفا" className={offscreen(POSTS_ROOM)}>
       <Inset top={26}>
         <SectionTitle title="من أطباء كويلفا" subtitle="نصايح ومنشورات من أطباء موثّقين" actionLabel="الكل" onAction={() => goToTab(view, 2)} />
       </Inset>
       <div className={S.gap12} />
-      {posts.slice(0, POSTS_SHOWN).map((p) => (
-        <PostView key={p.id} post={p} />
-      ))}
-      <Inset top={0}>
-        <OutlinedButton onClick={() => goToTab(view, 2)}>شوف المحتوى كله</OutlinedButton>
-      </Inset>
+      {near ? (
+        <>
+          {posts.slice(0, POSTS_SHOWN).map((p) => (
+            <PostView key={p.id} post={p} />
+          ))}
+          <Inset top={0}>
+            <OutlinedButton onClick={() => goToTab(view, 2)}>شوف المحتوى كله</OutlinedButton>
+          </Inset>
+        </>
+      ) : (
+        <div ref={room} data-reserve="posts" aria-hidden="true" className={S.postsBodyRoom} />
+      )}
     </section>
   );
 }
