@@ -81,6 +81,28 @@ test('a guest sees the guest hero and the promotion cards', async ({ page }) => 
   for (const p of [...PERSONAL, '/me', '/me/verification']) expect(sent).not.toContain(p);
 });
 
+test('the deck is as high in its first frame as once the cards behind the first are drawn', async ({ page }) => {
+  // The stack's height in every frame from the first one that shows it.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __deckHeights: number[] };
+    w.__deckHeights = [];
+    const look = () => {
+      const stack = document.querySelector('[data-tab-index="0"] .hd-stack');
+      if (stack) w.__deckHeights.push(Math.round(stack.getBoundingClientRect().height));
+      if (w.__deckHeights.length < 120) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('/');
+  const tab = home(page);
+  await expect(tab.locator('.hd-page[data-page="1"] .q-hero')).toHaveCount(1);
+  await settled(page);
+  const heights = await page.evaluate(() => (window as unknown as { __deckHeights: number[] }).__deckHeights);
+  const final = Math.round((await tab.locator('.hd-stack').boundingBox())!.height);
+  expect(heights.length).toBeGreaterThan(0);
+  expect([...new Set(heights)]).toEqual([final]);
+});
+
 test("the doctors row's cards off the side are drawn whole once scrolled to", async ({ page }) => {
   await page.goto('/');
   const row = home(page).locator('.home-doctors');
