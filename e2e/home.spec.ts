@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, PEOPLE } from './fixtures';
 
 const SHOTS = 'test-results/home';
 
@@ -80,6 +80,23 @@ test('a guest sees the guest hero and the promotion cards', async ({ page }) => 
   await expect(tab.getByText('وثّق هويتك حتى تكمل الحجز والملف')).toHaveCount(0);
   for (const p of [...PERSONAL, '/me', '/me/verification']) expect(sent).not.toContain(p);
 });
+
+// Every icon of the filled home is drawn with it: one drawn a moment later changed the shown screen.
+for (const who of ['guest', 'citizen', 'citizenNoId'] as const)
+  test(`the filled home of ${who === 'guest' ? 'a guest' : `the stored session of ${who}`} draws all its icons in its first frame`, async ({ page }) => {
+    if (who !== 'guest') await signIn(page, PEOPLE[who]);
+    await page.addInitScript(() => {
+      const look = () => {
+        const tab = document.querySelector('section[data-tab-index="0"]:not([aria-hidden]) .home-tab[data-filled]');
+        if (!tab) return void requestAnimationFrame(look);
+        (window as unknown as { __bare: string[] }).__bare = [...tab.querySelectorAll('svg[data-icon]')].filter((s) => !s.querySelector('path')).map((s) => s.getAttribute('data-icon') ?? '');
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __bare?: string[] }).__bare !== undefined);
+    expect(await page.evaluate(() => (window as unknown as { __bare: string[] }).__bare)).toEqual([]);
+  });
 
 test('the deck is as high in its first frame as once the cards behind the first are drawn', async ({ page }) => {
   // The stack's height in every frame from the first one that shows it.
