@@ -386,8 +386,9 @@ describe('header, kinds, doctors, glance and posts', () => {
     const { container } = mount(<HomeTab />, guest(), repo);
     // The row's title stands while the load runs; its cards come with the data.
     await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
-    // The cards in view come with the first paint, the rest right after it.
+    // The cards in view come with the first paint, the rest a frame after the deck's cards.
     expect(container.querySelectorAll('[data-card="doctor"]').length).toBeLessThan(10);
+    await afterPaint();
     await afterPaint();
     const names = [...container.querySelectorAll('[data-card="doctor"]')].map((c) => c.getAttribute('data-card') && within(c as HTMLElement).getByText(/^اسم /).textContent);
     expect(names).toEqual(['h24', 'h23', 'h22', 'h21', 'h20', 'h19', 'h18', 'h17', 'h16', 'h15'].map((id) => `اسم ${id}`));
@@ -403,7 +404,7 @@ describe('header, kinds, doctors, glance and posts', () => {
     const filledDraws = initials.mock.calls.length;
     expect(filledDraws).toBe(first);
     await afterPaint();
-    await screen.findByText('من أطباء كويلفا');
+    await afterPaint();
     // Every card is drawn once: the later passes add the cards off to the side and nothing else.
     expect(container.querySelectorAll('[data-card="doctor"]')).toHaveLength(10);
     expect(initials.mock.calls.map(([n]) => n).filter((n) => n.startsWith('اسم '))).toEqual(hits.slice(2).reverse().map((h) => h.name));

@@ -490,7 +490,8 @@ function Needs({ on }: { on: (kind: string) => boolean }) {
 function DoctorsRow({ doctors, belowFold }: { doctors: Hit[]; belowFold: boolean }) {
   const view = useView();
   const width = halfCard(view);
-  const inView = Math.ceil(view.metrics().width / (width + 12)) + 1;
+  // The cards that reach into the screen from its start edge, past the row's 20 of padding.
+  const inView = Math.ceil((view.metrics().width - 20) / (width + 12));
   // The cards off the screen's side are neither styled nor laid out until the row is scrolled to them.
   const slot = clsOf(`doctor-slot|${width}`, () => ({ width, flex: `0 0 ${width}px`, contentVisibility: 'auto', containIntrinsicSize: `${width}px ${DOCTOR_CARD_HEIGHT}px` }));
   return (
@@ -518,9 +519,12 @@ function DoctorSlots({ doctors, slot }: { doctors: readonly Hit[]; slot: string 
   );
 }
 
-/** The cards off to the side: they come once the first screen is painted, and only they are drawn then. */
+/**
+ * The cards off to the side: they come a frame after the first screen's own later parts (the deck's
+ * cards), so that neither makes one long task of the other, and only they are drawn then.
+ */
 const LaterDoctors = memo(function LaterDoctors({ doctors, slot }: { doctors: readonly Hit[]; slot: string }) {
-  const later = useLater(doctors.length > 0);
+  const later = useLater(useLater(doctors.length > 0));
   return later ? <DoctorSlots doctors={doctors} slot={slot} /> : null;
 });
 
