@@ -98,6 +98,21 @@ for (const who of ['guest', 'citizen', 'citizenNoId'] as const)
     expect(await page.evaluate(() => (window as unknown as { __bare: string[] }).__bare)).toEqual([]);
   });
 
+test("a guest's filled home has the posts' title in its first frame, the posts themselves only after it", async ({ page }) => {
+  await page.addInitScript(() => {
+    const look = () => {
+      const tab = document.querySelector('section[data-tab-index="0"]:not([aria-hidden]) .home-tab[data-filled]');
+      if (!tab) return void requestAnimationFrame(look);
+      const posts = tab.querySelector('section[aria-label="من أطباء كويلفا"]');
+      (window as unknown as { __first: unknown }).__first = { title: Boolean(posts?.textContent?.includes('نصايح ومنشورات من أطباء موثّقين')), articles: tab.querySelectorAll('article').length };
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('/');
+  await expect(home(page).getByRole('article').first()).toBeAttached();
+  expect(await page.evaluate(() => (window as unknown as { __first: unknown }).__first)).toEqual({ title: true, articles: 0 });
+});
+
 test('the deck is as high in its first frame as once the cards behind the first are drawn', async ({ page }) => {
   // The stack's height in every frame from the first one that shows it.
   await page.addInitScript(() => {
