@@ -87,11 +87,12 @@ function Home() {
   // drawn before, it is drawn twice on a slow phone, empty and then filled.
   const [held, setHeld] = useState(true);
   const waiting = held && (key === 'guest' || key.startsWith('in:')) && pendingFirstDay() !== null;
-  // Right after the commit, not after the next paint: a load that came in meanwhile would wait a frame.
+  // Watched from right after the commit, not after the next paint: a load that came in meanwhile would
+  // wait a frame for the shell.
   useLayoutEffect(() => {
-    if (!held || key === 'boot') return;
+    if (!waiting) return;
     const pending = pendingFirstDay();
-    if (!waiting || !pending) {
+    if (!pending) {
       setHeld(false);
       return;
     }
@@ -107,6 +108,11 @@ function Home() {
       over = true;
       clearTimeout(timer);
     };
+  }, [waiting]);
+  // A shell drawn without waiting is not held back by a later load either. After the paint: the redraw
+  // this makes must not delay the first frame.
+  useEffect(() => {
+    if (held && key !== 'boot' && !waiting) setHeld(false);
   }, [held, key, waiting]);
   let child;
   if (key === 'boot' || waiting) child = <Splash />;
