@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, PEOPLE } from './fixtures';
 
 const SHOTS = 'test-results/home';
 
@@ -79,6 +79,82 @@ test('a guest sees the guest hero and the promotion cards', async ({ page }) => 
   await expect(tab.getByText('أطباء على كويلفا')).toBeVisible();
   await expect(tab.getByText('وثّق هويتك حتى تكمل الحجز والملف')).toHaveCount(0);
   for (const p of [...PERSONAL, '/me', '/me/verification']) expect(sent).not.toContain(p);
+});
+
+// Every icon of the filled home is drawn with it: one drawn a moment later changed the shown screen.
+for (const who of ['guest', 'citizen', 'citizenNoId'] as const)
+  test(`the filled home of ${who === 'guest' ? 'a guest' : `the stored session of ${who}`} draws all its icons in its first frame`, async ({ page }) => {
+    if (who !== 'guest') await signIn(page, PEOPLE[who]);
+    await page.addInitScript(() => {
+      const look = () => {
+        const tab = document.querySelector('section[data-tab-index="0"]:not([aria-hidden]) .home-tab[data-filled]');
+        if (!tab) return void requestAnimationFrame(look);
+        (window as unknown as { __bare: string[] }).__bare = [...tab.querySelectorAll('svg[data-icon]')].filter((s) => !s.querySelector('path')).map((s) => s.getAttribute('data-icon') ?? '');
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto('/');
+    await page.waitForFunction(() => (window as unknown as { __bare?: string[] }).__bare !== undefined);
+    expect(await page.evaluate(() => (window as unknown as { __bare: string[] }).__bare)).toEqual([]);
+  });
+
+test("a guest's filled home has the posts' title in its first frame, the posts themselves only after it", async ({ page }) => {
+  await page.addInitScript(() => {
+    const look = () => {
+      const tab = document.querySelector('section[data-tab-index="0"]:not([aria-hidden]) .home-tab[data-filled]');
+      if (!tab) return void requestAnimationFrame(look);
+      const posts = tab.querySelector('section[aria-label="من أطباء كويلفا"]');
+      (window as unknown as { __first: unknown }).__first = { title: Boolean(posts?.textContent?.includes('نصايح ومنشورات من أطباء موثّقين')), articles: tab.querySelectorAll('article').length };
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('/');
+  await expect(home(page).getByRole('article').first()).toBeAttached();
+  expect(await page.evaluate(() => (window as unknown as { __first: unknown }).__first)).toEqual({ title: true, articles: 0 });
+});
+
+test('the deck is as high in its first frame as once the cards behind the first are drawn', async ({ page }) => {
+  // The stack's height in every frame from the first one that shows it.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __deckHeights: number[] };
+    w.__deckHeights = [];
+    const look = () => {
+      const stack = document.querySelector('[data-tab-index="0"] .hd-stack');
+      if (stack) w.__deckHeights.push(Math.round(stack.getBoundingClientRect().height));
+      if (w.__deckHeights.length < 120) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('/');
+  const tab = home(page);
+  await expect(tab.locator('.hd-page[data-page="1"] .q-hero')).toHaveCount(1);
+  await settled(page);
+  const heights = await page.evaluate(() => (window as unknown as { __deckHeights: number[] }).__deckHeights);
+  const final = Math.round((await tab.locator('.hd-stack').boundingBox())!.height);
+  expect(heights.length).toBeGreaterThan(0);
+  expect([...new Set(heights)]).toEqual([final]);
+});
+
+test("the doctors row's cards off the side are drawn whole once scrolled to", async ({ page }) => {
+  await page.goto('/');
+  const row = home(page).locator('.home-doctors');
+  const cards = row.locator('[data-card]');
+  await expect(cards.first()).toBeVisible();
+  await expect.poll(() => cards.count()).toBeGreaterThan(4);
+  const first = (await cards.first().boundingBox())!;
+  const last = cards.last();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  const box = (await last.boundingBox())!;
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([Math.round(first.width), Math.round(first.height)]);
+  // Drawn, not only given its room: its button sits at the card's foot, inside it.
+  const button = (await last.getByRole('button', { name: 'احجز موعد' }).boundingBox())!;
+  expect(button.height).toBeGreaterThan(30);
+  expect(button.x).toBeGreaterThanOrEqual(box.x);
+  expect(button.x + button.width).toBeLessThanOrEqual(box.x + box.width);
+  expect(button.y + button.height).toBeLessThanOrEqual(box.y + box.height);
+  expect(button.y + button.height).toBeGreaterThan(box.y + box.height - 30);
+  await page.screenshot({ path: `${SHOTS}/guest-doctors-end.png` });
 });
 
 test('a verified citizen sees the next appointment and answers a link request', async ({ page, standIn }) => {

@@ -6,8 +6,12 @@ import type { Repo } from './data/repo';
 import { homeKey, isTabletSize, QuilvaApp } from './root';
 import { signOutWatcher } from './core/sign_out';
 
+const shells = vi.hoisted(() => ({ drawn: 0 }));
 vi.mock('./features/citizen/shell', () => ({
-  HomeShell: ({ guest }: { guest: boolean }) => <main data-shell={guest ? 'guest' : 'citizen'} />,
+  HomeShell: ({ guest }: { guest: boolean }) => {
+    shells.drawn += 1;
+    return <main data-shell={guest ? 'guest' : 'citizen'} />;
+  },
 }));
 const firstDay = vi.hoisted(() => ({ pending: null as Promise<unknown> | null }));
 vi.mock('./features/citizen/home', () => ({ pendingFirstDay: () => firstDay.pending }));
@@ -81,6 +85,17 @@ describe('root', () => {
     expect(document.querySelector('[data-shell="citizen"]')).toBeNull();
     act(() => void vi.advanceTimersByTime(1));
     expect(document.querySelector('[data-shell="citizen"]')).not.toBeNull();
+  });
+
+  it('draws the shell once before its first paint when the first load came in before the session was known', async () => {
+    const auth = start();
+    shells.drawn = 0;
+    // Outside act: only what the renderer does before the browser paints runs here, not the effects it
+    // leaves for after the paint.
+    auth.set('signedOut');
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(document.querySelector('[data-shell="guest"]')).not.toBeNull();
+    expect(shells.drawn).toBe(1);
   });
 
   it('shows the splash while booting, then cross-fades to the guest shell in 280 ms', () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import type { Auth } from './core/auth';
 import type { Repo } from './data/repo';
 import { AppScope, useAuth } from './core/app_scope';
@@ -93,10 +93,12 @@ function Home() {
   // drawn before, it is drawn twice on a slow phone, empty and then filled.
   const [held, setHeld] = useState(true);
   const waiting = held && (key === 'guest' || key.startsWith('in:')) && pendingFirstDay() !== null;
-  useEffect(() => {
-    if (!held || key === 'boot') return;
+  // Watched from right after the commit, not after the next paint: a load that came in meanwhile would
+  // wait a frame for the shell.
+  useLayoutEffect(() => {
+    if (!waiting) return;
     const pending = pendingFirstDay();
-    if (!waiting || !pending) {
+    if (!pending) {
       setHeld(false);
       return;
     }
@@ -112,6 +114,11 @@ function Home() {
       over = true;
       clearTimeout(timer);
     };
+  }, [waiting]);
+  // A shell drawn without waiting is not held back by a later load either. After the paint: the redraw
+  // this makes must not delay the first frame.
+  useEffect(() => {
+    if (held && key !== 'boot' && !waiting) setHeld(false);
   }, [held, key, waiting]);
   let child;
   if (key === 'boot' || waiting) child = <Splash />;

@@ -160,9 +160,13 @@ export function IconBadge({ icon, size, fg = C.brand, bg = C.tint, radius }: { i
 }
 
 /** An illustration by name; on tablets 1.12 times larger; the icon tile when the picture is missing. */
+/** The side an illustration of `size` is drawn at on this screen (larger on tablets). */
+export function useArtSize(size: number): number {
+  return useMetrics().isTablet ? Math.round(size * 1.12 * 1000) / 1000 : size;
+}
+
 export function Art({ name, icon, size, radius }: { name: string; icon: IconName; size: number; radius: number }) {
-  const m = useMetrics();
-  const s = m.isTablet ? Math.round(size * 1.12 * 1000) / 1000 : size;
+  const s = useArtSize(size);
   const markup = useMemo(() => artMarkup(name), [name]);
   const url = artUrl(name);
   const [failed, setFailed] = useState(false);

@@ -90,6 +90,15 @@ describe('the page head start', () => {
     expect(sent.every((s) => s.headers.Authorization === undefined)).toBe(true);
   });
 
+  it('on a fresh installation gives the store its entries as absent while the database is still being created', async () => {
+    g.__quilvaDbOpening = new Promise(() => {});
+    early.earlyStart(config);
+    const store = new WebSecureStore();
+    const read = Promise.all(START_KEYS.map((k) => store.get(k)));
+    const tick = new Promise((r) => setTimeout(() => r('waited'), 50));
+    expect(await Promise.race([read, tick])).toEqual(START_KEYS.map(() => null));
+  });
+
   it('with a stored session and governorate unseals them and sends the reads for that person and place', async () => {
     const store = new WebSecureStore();
     await store.set(TOKENS_KEY, JSON.stringify({ access: 'at-1', refresh: 'rt-1' }));

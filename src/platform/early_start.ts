@@ -262,7 +262,9 @@ export function earlyStart(c: EarlyConfig): void {
   // Otherwise all of them go together once the store is read, so that none waits on another.
   if (fresh) {
     for (const r of plan(c, null)) send(r);
-    out.values = unseal(c, opening as Promise<IDBDatabase>);
+    // Nothing was ever written here, so every entry is absent: known at once, while the database is
+    // still being created (the app's first write waits for that instead).
+    out.values = Promise.resolve(Object.fromEntries(c.keys.map((k) => [k, null])));
     return;
   }
   // Statuses whose reply has no body: a Response made with one throws.

@@ -386,8 +386,9 @@ describe('header, kinds, doctors, glance and posts', () => {
     const { container } = mount(<HomeTab />, guest(), repo);
     // The row's title stands while the load runs; its cards come with the data.
     await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
-    // The cards in view come with the first paint, the rest right after it.
+    // The cards in view come with the first paint, the rest a frame after the deck's cards.
     expect(container.querySelectorAll('[data-card="doctor"]').length).toBeLessThan(10);
+    await afterPaint();
     await afterPaint();
     const names = [...container.querySelectorAll('[data-card="doctor"]')].map((c) => c.getAttribute('data-card') && within(c as HTMLElement).getByText(/^اسم /).textContent);
     expect(names).toEqual(['h24', 'h23', 'h22', 'h21', 'h20', 'h19', 'h18', 'h17', 'h16', 'h15'].map((id) => `اسم ${id}`));
@@ -403,7 +404,7 @@ describe('header, kinds, doctors, glance and posts', () => {
     const filledDraws = initials.mock.calls.length;
     expect(filledDraws).toBe(first);
     await afterPaint();
-    await screen.findByText('من أطباء كويلفا');
+    await afterPaint();
     // Every card is drawn once: the later passes add the cards off to the side and nothing else.
     expect(container.querySelectorAll('[data-card="doctor"]')).toHaveLength(10);
     expect(initials.mock.calls.map(([n]) => n).filter((n) => n.startsWith('اسم '))).toEqual(hits.slice(2).reverse().map((h) => h.name));
@@ -451,7 +452,7 @@ describe('header, kinds, doctors, glance and posts', () => {
     const repo = repoDouble();
     mount(<HomeTab />, guest(), repo);
     await screen.findByText('من أطباء كويلفا');
-    expect(screen.getAllByRole('article')).toHaveLength(2);
+    expect(await screen.findAllByRole('article')).toHaveLength(2);
     screen.getByRole('button', { name: 'شوف المحتوى كله' });
   });
 });
@@ -492,16 +493,16 @@ describe('the deck', () => {
   it('a pharmacy card without a headline offers its details', async () => {
     const repo = repoDouble({ homeCards: async () => [new HomeCard({ id: 'ph1', category: 'pharmacy', name: 'صيدلية الرافدين', rating: 4.66, reviews: 31 })] });
     mount(<HomeTab />, guest(), repo);
-    await screen.findByText('شوف الخدمات والأوقات');
-    screen.getByRole('button', { name: 'شوف التفاصيل', hidden: true });
+    await screen.findByRole('button', { name: 'شوف التفاصيل', hidden: true });
+    screen.getAllByText('شوف الخدمات والأوقات');
     screen.getByText('4.7');
   });
 
   it('a doctor card without a headline offers a booking', async () => {
     const repo = repoDouble({ homeCards: async () => [new HomeCard({ id: 'd1', category: 'doctor', name: 'د. نور' })] });
     mount(<HomeTab />, guest(), repo);
-    await screen.findByText('احجز موعدك وراسله من كويلفا');
-    expect(screen.getAllByRole('button', { name: 'احجز موعد', hidden: true }).length).toBeGreaterThan(0);
+    expect((await screen.findAllByRole('button', { name: 'احجز موعد', hidden: true })).length).toBeGreaterThan(0);
+    screen.getAllByText('احجز موعدك وراسله من كويلفا');
   });
 });
 

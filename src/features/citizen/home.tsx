@@ -45,8 +45,11 @@ const DOCTORS_SHOWN = 10;
 const POSTS_SHOWN = 2;
 // About the height of the posts section with its two posts, kept while they load.
 const POSTS_ROOM = 594;
+// Of it, the section's title with the room above and below it.
+const POSTS_HEAD = 92;
 // The heights of the doctors row and of the health glance, with their titles.
 const DOCTORS_ROOM = 350;
+const DOCTOR_CARD_HEIGHT = 254;
 const GLANCE_ROOM = 199;
 
 // A section that may lie below the fold (it does on a signed-in home) is laid out and painted only
@@ -256,6 +259,7 @@ const S = {
   grow: cls({ flex: 1, minWidth: 0 }),
   gap12: cls({ height: 12 }),
   postsRoom: cls({ height: POSTS_ROOM }),
+  postsBodyRoom: cls({ height: POSTS_ROOM - POSTS_HEAD }),
   header: cls({ display: 'flex', alignItems: 'center', gap: 8, paddingBlock: '8px 6px', paddingInline: '20px 8px' }),
   name: cls({ ...display(22, { weight: 700, height: 1.2 }), whiteSpace: 'nowrap' }),
   where: cls({ minWidth: 0, flexShrink: 1, display: 'flex', overflow: 'hidden' }),
@@ -267,7 +271,7 @@ const S = {
   need: cls({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }),
   invite: cls({ ...body(14.5, { weight: 600 }), flex: 1 }),
   needName: cls({ ...body(13.5, { weight: 700, height: 1.3 }), ...oneLine, maxWidth: '100%' }),
-  doctors: cls({ display: 'flex', gap: 12, overflowX: 'auto', marginTop: 12, height: 266, padding: '0 20px 12px', boxSizing: 'border-box', scrollbarWidth: 'none' }),
+  doctors: cls({ display: 'flex', gap: 12, overflowX: 'auto', marginTop: 12, height: DOCTOR_CARD_HEIGHT + 12, padding: '0 20px 12px', boxSizing: 'border-box', scrollbarWidth: 'none' }),
 };
 const FLEX_1 = { flex: 1 } as const;
 const insets = new Map<number, string>();
@@ -281,24 +285,33 @@ function Inset({ top, children }: { top: number; children: ReactNode }) {
   return <div className={insetClass(top)}>{children}</div>;
 }
 
-/** The day's first posts: below the fold, drawn when they near the screen, in the room kept for them. */
+/**
+ * The day's first posts: below the fold, drawn when they near the screen, in the room kept for them.
+ * The title comes with the page: it may just show at the screen's foot, and drawn later it changed the
+ * first screen after it was shown.
+ */
 function Posts({ posts }: { posts: readonly Post[] }) {
   const view = useView();
   const room = useRef<HTMLDivElement>(null);
   const near = useNear(room);
-  if (!near) return <div ref={room} data-reserve="posts" aria-hidden="true" className={S.postsRoom} />;
   return (
     <section aria-label="من أطباء كويلفا" className={offscreen(POSTS_ROOM)}>
       <Inset top={26}>
         <SectionTitle title="من أطباء كويلفا" subtitle="نصايح ومنشورات من أطباء موثّقين" actionLabel="الكل" onAction={() => goToTab(view, 2)} />
       </Inset>
       <div className={S.gap12} />
-      {posts.slice(0, POSTS_SHOWN).map((p) => (
-        <PostView key={p.id} post={p} />
-      ))}
-      <Inset top={0}>
-        <OutlinedButton onClick={() => goToTab(view, 2)}>شوف المحتوى كله</OutlinedButton>
-      </Inset>
+      {near ? (
+        <>
+          {posts.slice(0, POSTS_SHOWN).map((p) => (
+            <PostView key={p.id} post={p} />
+          ))}
+          <Inset top={0}>
+            <OutlinedButton onClick={() => goToTab(view, 2)}>شوف المحتوى كله</OutlinedButton>
+          </Inset>
+        </>
+      ) : (
+        <div ref={room} data-reserve="posts" aria-hidden="true" className={S.postsBodyRoom} />
+      )}
     </section>
   );
 }
@@ -477,8 +490,10 @@ function Needs({ on }: { on: (kind: string) => boolean }) {
 function DoctorsRow({ doctors, belowFold }: { doctors: Hit[]; belowFold: boolean }) {
   const view = useView();
   const width = halfCard(view);
-  const inView = Math.ceil(view.metrics().width / (width + 12)) + 1;
-  const slot = clsOf(`doctor-slot|${width}`, () => ({ width, flex: `0 0 ${width}px` }));
+  // The cards that reach into the screen from its start edge, past the row's 20 of padding.
+  const inView = Math.ceil((view.metrics().width - 20) / (width + 12));
+  // The cards off the screen's side are neither styled nor laid out until the row is scrolled to them.
+  const slot = clsOf(`doctor-slot|${width}`, () => ({ width, flex: `0 0 ${width}px`, contentVisibility: 'auto', containIntrinsicSize: `${width}px ${DOCTOR_CARD_HEIGHT}px` }));
   return (
     <section aria-label="أطباء على كويلفا" className={belowFold ? offscreen(DOCTORS_ROOM) : undefined}>
       <Inset top={26}>
@@ -504,9 +519,12 @@ function DoctorSlots({ doctors, slot }: { doctors: readonly Hit[]; slot: string 
   );
 }
 
-/** The cards off to the side: they come once the first screen is painted, and only they are drawn then. */
+/**
+ * The cards off to the side: they come a frame after the first screen's own later parts (the deck's
+ * cards), so that neither makes one long task of the other, and only they are drawn then.
+ */
 const LaterDoctors = memo(function LaterDoctors({ doctors, slot }: { doctors: readonly Hit[]; slot: string }) {
-  const later = useLater(doctors.length > 0);
+  const later = useLater(useLater(doctors.length > 0));
   return later ? <DoctorSlots doctors={doctors} slot={slot} /> : null;
 });
 

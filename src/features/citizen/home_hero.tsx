@@ -7,9 +7,9 @@ import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { errorLine, isOffline } from '../../kit/loaders';
 import { useLater } from '../../kit/later';
-import { C, alpha, body, cls, cx, display, oneLine } from '../../kit/theme';
+import { C, alpha, body, cls, clsOf, cx, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
-import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton } from '../../kit/widgets';
+import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton, useArtSize } from '../../kit/widgets';
 import { DeckClock } from './home_logic';
 import './home.css';
 import { pageOf } from '../../views/pages';
@@ -80,6 +80,9 @@ const H = {
   headline: cls({ ...display(20, { weight: 700, color: C.white, height: 1.5 }), marginTop: 14 }),
   promoSpring: cls({ flex: 1, minHeight: 14 }),
   promoFoot: cls({ display: 'flex', alignItems: 'center', gap: 10 }),
+  // The hero panel's padding, and the foot's white button.
+  sketch: cls({ padding: 18, visibility: 'hidden' }),
+  sketchFoot: cls({ height: 44 }),
   rating: cls({ display: 'inline-flex', alignItems: 'center', gap: 4, ...body(13.5, { weight: 600, color: C.white }) }),
   reviews: cls({ color: white(0.78), whiteSpace: 'pre' }),
 };
@@ -185,7 +188,7 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
             : { opacity: 0, transform: `translateX(${shift}%)`, pointerEvents: 'none' };
           return (
             <div key={i} className="hd-page" style={style} aria-hidden={!on} inert={!on} data-page={i} data-current={on || undefined}>
-              {drawn ? p : null}
+              {drawn ? p : i > 0 ? <PromoSketch card={cards[i - 1]} /> : null}
             </div>
           );
         })}
@@ -393,10 +396,30 @@ export type PromoParts = {
   featured: ReactNode;
 };
 
+const headlineOf = (card: HomeCard) => card.headline ?? (card.hit.isDoctor ? 'احجز موعدك وراسله من كويلفا' : 'شوف الخدمات والأوقات');
+
+/**
+ * The room a promotion card takes, drawn in its place until the card itself is: the same padding, row,
+ * headline and foot heights, with only the headline's text in it. The deck is as high as its tallest
+ * page from its first frame, instead of growing once the cards behind the first are drawn.
+ */
+function PromoSketch({ card }: { card: HomeCard }) {
+  const art = useArtSize(46);
+  const row = card.hit.isDoctor ? 52 : art + 8;
+  return (
+    <div className={H.sketch} aria-hidden="true">
+      <div className={clsOf(`sketch-row|${row}`, () => ({ height: row }))} />
+      <div className={cx('hd-headline', H.headline)}>{headlineOf(card)}</div>
+      <div className={H.promoSpring} />
+      <div className={H.sketchFoot} />
+    </div>
+  );
+}
+
 export function PromoCard({ card, parts }: { card: HomeCard; parts: PromoParts }) {
   const h = card.hit;
   const doctor = h.isDoctor;
-  const headline = card.headline ?? (doctor ? 'احجز موعدك وراسله من كويلفا' : 'شوف الخدمات والأوقات');
+  const headline = headlineOf(card);
   return (
     <div className="hd-promo">
       <HeroPanel onTap={() => parts.open(card)} pointerOnly>
