@@ -2,6 +2,7 @@
 // resize observer's report rather than from the layout, and the rows drawn ahead in quiet moments.
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Virtualizer, VirtualizerOptions } from '@tanstack/react-virtual';
+import { whenIdle } from './later';
 
 export type Draw<T> = (item: T, index: number) => ReactNode;
 
@@ -89,7 +90,7 @@ export function useDrawAhead(list: { current: Rows | null }): (range: Range) => 
       if (next === null) return;
       span.current = next;
       setStep((n) => n + 1);
-    });
+    }, 1000, 16);
   });
   return rangeExtractor;
 }
@@ -112,17 +113,4 @@ export function nextSpan(v: Rows, s: Span): Span | null {
   if (hi < m.length - 1 && m[hi].end < to) hi += 1;
   else if (lo > 0 && m[lo].start > from) lo -= 1;
   return lo === s.lo && hi === s.hi ? null : { lo, hi };
-}
-
-type Idle = { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
-
-/** Runs `f` when the page is next idle (a moment later where there is no idle callback); returns the cancel. */
-function whenIdle(f: () => void): () => void {
-  const w = globalThis as Idle;
-  if (w.requestIdleCallback && w.cancelIdleCallback) {
-    const id = w.requestIdleCallback(f, { timeout: 1000 });
-    return () => w.cancelIdleCallback?.(id);
-  }
-  const t = setTimeout(f, 16);
-  return () => clearTimeout(t);
 }

@@ -209,12 +209,12 @@ export function loadPage<K extends PageName>(name: K): Promise<ComponentType<Pag
   return op;
 }
 
-/** A loader that also fetches the pieces its page draws, so that they come with it and not after it. */
 /** The component of a page whose code is in already (loaded or marked `now`), else undefined. */
 export function loadedPage<K extends PageName>(name: K): ComponentType<PageProps[K]> | undefined {
   return loaded.get(name) as ComponentType<PageProps[K]> | undefined;
 }
 
+/** A loader that also fetches the pieces its page draws, so that they come with it and not after it. */
 export function withPieces<P>(load: () => Promise<ComponentType<P>>, ...pieces: PageName[]): () => Promise<ComponentType<P>> {
   return () => Promise.all([load(), ...pieces.map((p) => loadPage(p).catch(() => null))]).then(([c]) => c);
 }

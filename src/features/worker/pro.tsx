@@ -11,6 +11,7 @@ import { clampTab, proBar, proTabs, type ProPage, type ProTab } from './pro_logi
 import { DeskNote, ProHeader, WorkTitle, useWebHost } from '../../views/pro_kit';
 import { ProAccount } from './pro_account';
 import { PageBoundary, lazyPart } from '../../kit/lazy_page';
+import { whenIdle } from '../../kit/later';
 import { usePayWays } from '../../kit/pay_ways';
 import { GlassNavBar } from '../../views/shell_kit';
 import { loadPage, loadedPage, type PageProps } from '../../views/pages';
@@ -123,15 +124,6 @@ function Drawn({ then }: { then: () => void }) {
 // at once; once drawn, a page stays.
 const FIRST_PAGE_WAIT_MS = 3000;
 
-function whenQuiet(then: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(then, { timeout: 1500 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(then, 0);
-  return () => clearTimeout(id);
-}
-
 /** The worker shell; the root keys it by the active binding, so every workspace switch builds a new one. */
 export function ProShell() {
   // A new shell starts on its first page, whatever the last one showed.
@@ -153,7 +145,7 @@ export function ProShell() {
   const [onFirstDrawn] = useState(() => () => setFirstDrawn(true));
   useEffect(() => {
     if (allDrawn) return;
-    if (firstDrawn) return whenQuiet(() => setAllDrawn(true));
+    if (firstDrawn) return whenIdle(() => setAllDrawn(true), 1500, 0);
     // A first page that does not come soon holds the others back no longer.
     const t = setTimeout(() => setFirstDrawn(true), FIRST_PAGE_WAIT_MS);
     return () => clearTimeout(t);
