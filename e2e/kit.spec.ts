@@ -85,6 +85,8 @@ for (const c of entrances) {
     const tap = box.getByRole('button', { name: c.tap }).click();
     await page.waitForTimeout(600);
     await expect(box).toBeAttached();
+    // The tap did not scroll the stack to reach the box where it waits (below the screen, for a sheet).
+    expect(await page.evaluate(() => document.querySelector('.q-navigator')!.scrollTop)).toBe(0);
     if (c.after) await expect(result(page)).not.toHaveText(c.after);
     await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
     await tap;
