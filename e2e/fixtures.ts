@@ -140,6 +140,14 @@ export async function motionDone(page: Page, timeout?: number): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'), undefined, { timeout });
 }
 
+/**
+ * Waits until every sheet and dialog shown has come in. A locator's tap waits for that by itself (until
+ * then the kit lets no hit through); a tap of page.mouse at a point does not.
+ */
+export async function cameIn(page: Page): Promise<void> {
+  await expect(page.locator('.q-route[data-entering]')).toHaveCount(0);
+}
+
 /** The serious and critical accessibility faults axe finds on what the page shows now. */
 export async function a11yFaults(page: Page): Promise<string[]> {
   return byRule(await faultNodes(page));

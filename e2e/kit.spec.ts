@@ -1,4 +1,4 @@
-import { test, expect, a11yQuiet } from './fixtures';
+import { test, expect, a11yQuiet, cameIn } from './fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
@@ -26,7 +26,7 @@ test('a bottom sheet returns the chosen row and closes by a tap above it or the 
   await page.getByRole('button', { name: 'قائمة سفلية' }).click();
   await expect(sheet).toBeVisible();
   // A tap while the sheet still rises would be the second tap of the one that opened it.
-  await page.waitForTimeout(350);
+  await cameIn(page);
   await page.mouse.click(195, 60);
   await expect(sheet).toBeHidden();
   await expect(result(page)).toHaveText('النتيجة — القائمة: لا شي');
@@ -50,6 +50,50 @@ test('a refused action shows its message in a dialog that "تمام" closes', as
   await dialog.getByRole('button', { name: 'تمام' }).click();
   await expect(dialog).toBeHidden();
 });
+
+// A loaded browser can hold a sheet's or dialog's entrance at its first frame for a while: the box
+// sits still and unseen, which Playwright would take for a box ready to tap.
+const entrances = [
+  { what: 'a sheet', open: 'قائمة سفلية', box: 'اختار طريقة', tap: /رسالة/, after: 'النتيجة — القائمة: رسالة' as string | undefined },
+  { what: 'a dialog', open: 'نفّذ برفض', box: 'الموعد محجوز من قبل', tap: 'تمام' },
+];
+for (const c of entrances) {
+  test(`a tap on ${c.what} held at its first frame waits for it to come in, then lands; a person's tap meanwhile does nothing`, async ({ page }) => {
+    await openKit(page);
+    await page.evaluate(() => {
+      const held: Animation[] = [];
+      let holding = true;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        const a = animate.apply(this, args);
+        if (holding && this.matches('.q-sheet, .q-dialog, .q-backdrop')) {
+          a.pause();
+          held.push(a);
+        }
+        return a;
+      };
+      (window as unknown as { __release: () => void }).__release = () => {
+        holding = false;
+        held.splice(0).forEach((a) => a.play());
+      };
+    });
+    await page.getByRole('button', { name: c.open }).click();
+    const box = page.getByRole('dialog', { name: c.box });
+    await expect(box).toBeAttached();
+    // Above the box, where its backdrop closes it once it is shown.
+    await page.mouse.click(195, 60);
+    const tap = box.getByRole('button', { name: c.tap }).click();
+    await page.waitForTimeout(600);
+    await expect(box).toBeAttached();
+    // The tap did not scroll the stack to reach the box where it waits (below the screen, for a sheet).
+    expect(await page.evaluate(() => document.querySelector('.q-navigator')!.scrollTop)).toBe(0);
+    if (c.after) await expect(result(page)).not.toHaveText(c.after);
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await tap;
+    await expect(box).toBeHidden();
+    if (c.after) await expect(result(page)).toHaveText(c.after);
+  });
+}
 
 test('a banner comes in from its first frame, a tap sends it away, and at rest it reads clearly', async ({ page }) => {
   await openKit(page);
@@ -121,6 +165,7 @@ test('the date-of-birth wheels and the clock picker', async ({ page }) => {
   await page.keyboard.press('ArrowDown');
   await expect(sheet.getByTestId('birth-chosen')).toHaveText('15 نيسان 1990');
   // A mouse drags a wheel like a finger, and the mouse wheel turns it; both snap to an item.
+  await cameIn(page);
   const day = sheet.getByRole('listbox', { name: 'اليوم' });
   const box = (await day.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

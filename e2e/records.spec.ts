@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { expect, motionDone, signIn, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/records';
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -292,9 +292,6 @@ test('a citizen adds a medication and switches it off', async ({ page }) => {
   await row.getByRole('button', { name: 'حذف' }).click();
   const ask = page.getByRole('dialog', { name: 'تشيل أوميبرازول 20 ملغ؟' });
   await expect(ask).toBeVisible();
-  // A sheet takes no tap until it has come in (the second tap of a double tap must not press what
-  // rose under it); a loaded machine can find its button still before then.
-  await motionDone(page);
   await ask.getByRole('button', { name: 'شيل' }).click();
   await expect(row).toHaveCount(0);
 });

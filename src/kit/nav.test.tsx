@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { renderKit, ViewProbe, flush } from '../testing/kit_test_utils';
@@ -199,5 +199,56 @@ describe('back handling', () => {
     act(() => void k.nav.pop());
     await flush();
     expect(opener).toHaveFocus();
+  });
+});
+
+describe('a sheet or dialog coming in', () => {
+  // The entrances are held until the test lets them finish, as a loaded browser holds them.
+  function holdEntrances() {
+    const done: (() => void)[] = [];
+    const animate = vi.fn(() => {
+      let finish!: () => void;
+      const finished = new Promise<void>((r) => (finish = r));
+      done.push(finish);
+      return { finished, cancel() {} } as unknown as Animation;
+    });
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
+    return { animate, finishAll: () => done.splice(0).forEach((f) => f()) };
+  }
+  const layer = (kind: string) => document.querySelector(`.q-route-${kind}`)!;
+
+  afterEach(() => {
+    delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    vi.unstubAllGlobals();
+  });
+
+  it.each(['sheet', 'dialog'] as const)('a %s is marked as entering until its entrance has played, not before', async (kind) => {
+    const held = holdEntrances();
+    const k = renderKit();
+    act(() => void k.nav.openModal(<button>داخل</button>, { kind, label: 'ورقة' }));
+    expect(held.animate).toHaveBeenCalled();
+    await flush();
+    expect(layer(kind).hasAttribute('data-entering')).toBe(true);
+    expect(k.nav.top.entered).toBe(false);
+    held.finishAll();
+    await waitFor(() => expect(layer(kind).hasAttribute('data-entering')).toBe(false));
+    expect(k.nav.top.entered).toBe(true);
+  });
+
+  it('with reduced motion nothing plays and the mark goes at once', async () => {
+    const held = holdEntrances();
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), media: q, addEventListener() {}, removeEventListener() {} }));
+    const k = renderKit();
+    act(() => void k.nav.openModal(<button>داخل</button>, { kind: 'dialog', label: 'سؤال' }));
+    await flush();
+    expect(held.animate).not.toHaveBeenCalled();
+    expect(layer('dialog').hasAttribute('data-entering')).toBe(false);
+  });
+
+  it('a page carries no mark', () => {
+    holdEntrances();
+    const k = renderKit();
+    act(() => void k.nav.push(<p>صفحة</p>));
+    expect(document.querySelectorAll('.q-route[data-entering]')).toHaveLength(0);
   });
 });

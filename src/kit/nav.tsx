@@ -262,13 +262,25 @@ function RouteLayer({
     // Until it has come in, a sheet or dialog takes no tap: the second tap of the double tap that opened
     // it would otherwise close it or press what came up under the finger.
     // Only a person's taps count here (isTrusted): a script's clicks come as they are meant.
+    // While it comes in, its parts take no hit at all (the style sheet reads data-entering): a tap reaches
+    // the layer alone and does nothing. On a loaded machine the entrance can wait frames to start, with
+    // the box still and unseen at its first frame meanwhile.
     const early = (e: SyntheticEvent) => {
       if (route.entered || !e.nativeEvent.isTrusted || performance.now() - route.openedAt >= durationOf(route.kind)) return;
       e.preventDefault();
       e.stopPropagation();
     };
     return (
-      <div ref={layer} className={cls} style={style} inert={inert} tabIndex={-1} aria-hidden={leaving ? true : undefined} onClickCapture={early}>
+      <div
+        ref={layer}
+        className={cls}
+        style={style}
+        inert={inert}
+        tabIndex={-1}
+        aria-hidden={leaving ? true : undefined}
+        data-entering={route.entered ? undefined : ''}
+        onClickCapture={early}
+      >
         <div ref={backdrop} className="q-backdrop" onClick={dismiss} aria-hidden="true" data-testid="backdrop" />
         {route.kind === 'sheet' ? (
           <SheetFrame route={route} nav={nav} movingRef={moving}>
