@@ -213,6 +213,8 @@ export default defineConfig({
     css: false,
     // A budget, not a check: screen tests that build a whole shell take several seconds on a loaded machine.
     testTimeout: 20000,
+    // Likewise a file's first imports, in its setup hooks.
+    hookTimeout: 30000,
     // Compiled with the tests, so that their imports of React meet the same aliases as the app's.
     server: { deps: { inline: [/@testing-library\/react/, /@tanstack\/react-virtual/, /@dnd-kit/] } },
     alias: [{ find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' }],

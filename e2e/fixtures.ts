@@ -404,7 +404,8 @@ export async function throughChipAndFace(page: Page): Promise<void> {
     smile: { ...open, smiling: 0.95 },
     up: { ...open, angleX: 20 },
   };
-  const now = async () => ((await face.count()) === 0 ? 'gone' : await face.getAttribute('data-challenge'));
+  // Read in one go: a count and then an attribute read would wait on a step that left in between.
+  const now = () => face.evaluateAll((els) => (els.length === 0 ? 'gone' : els[0].getAttribute('data-challenge')));
   await expect(face).toBeVisible();
   await page.waitForFunction(() => Boolean(window.__quilvaFace));
   for (let i = 0; i < 8; i++) {

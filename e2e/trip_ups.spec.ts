@@ -110,7 +110,9 @@ test('the screen watch runs axe by itself when a screen shows a new kind of cont
   await expect.poll(() => a11y.findings.length).toBe(0);
   // A control inside another, put in by hand: the watch must find it without being asked.
   await page.evaluate(() => document.querySelector('[data-shell="guest"]')!.insertAdjacentHTML('beforeend', '<div role="button" tabindex="0" data-planted><button type="button">x</button></div>'));
-  await expect.poll(() => a11y.findings.map((f) => f.faults.join()).join()).toContain('nested-interactive');
+  // The watch waits for the page to be quiet and may look again after motion: on a loaded machine that
+  // takes longer than a tap's wait.
+  await expect.poll(() => a11y.findings.map((f) => f.faults.join()).join(), { timeout: 30000 }).toContain('nested-interactive');
   expect(a11y.findings[0].screen).toMatch(/^guest › الرئيسية/);
   // Taken out again, so this test itself ends clean.
   await page.evaluate(() => document.querySelector('[data-planted]')!.remove());

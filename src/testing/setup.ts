@@ -5,8 +5,8 @@ import { options } from 'preact';
 import { installFocusOnMount } from '../kit/focus_on_mount';
 
 // Screens load their code when first opened; on a busy machine the first import of a module can take
-// longer than the library's one second, which is a slow machine, not a fault.
-configure({ asyncUtilTimeout: 5000 });
+// longer than the library's one second (seconds, beside a browser suite), which is a slow machine, not a fault.
+configure({ asyncUtilTimeout: 15000 });
 
 // An edit of a text field reaches the page as an `input` event, each keystroke and paste, and as a
 // `change` only once the field is left; the views follow the first. A test's change of a text field

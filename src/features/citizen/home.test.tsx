@@ -103,8 +103,7 @@ describe('the hero for each user', () => {
     const repo = repoDouble();
     const { nav } = mount(<HomeTab />, auth, repo);
     await screen.findByText('وثّق هويتك بالبطاقة الموحدة حتى ينربط ملفك الصحي، وتنفتح المواعيد والسجل والمشاركة.');
-    // The banner is another feature's piece, fetched by name: on a loaded machine its code takes longer than a second.
-    await screen.findByRole('button', { name: 'وثّق هويتك حتى تكمل الحجز والملف' }, { timeout: 5000 });
+    await screen.findByRole('button', { name: 'وثّق هويتك حتى تكمل الحجز والملف' });
     await settle(repo);
     expect(auth.loadMe).toHaveBeenCalled();
     for (const k of PERSONAL_CALLS) expect(repo[k]).not.toHaveBeenCalled();
