@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { Notifier } from './core/observable';
 import { Binding, Me, type Auth, type AuthStatus } from './core/auth';
 import type { Repo } from './data/repo';
@@ -15,6 +16,8 @@ vi.mock('./features/citizen/shell', () => ({
 }));
 const firstDay = vi.hoisted(() => ({ pending: null as Promise<unknown> | null }));
 vi.mock('./features/citizen/home', () => ({ pendingFirstDay: () => firstDay.pending }));
+const faces = vi.hoisted(() => ({ pending: null as Promise<unknown> | null }));
+vi.mock('./kit/fonts', () => ({ pendingFirstFaces: () => faces.pending }));
 vi.mock('./features/worker/pro', () => ({
   ProShell: () => <main data-shell="pro" aria-label="مساحة العمل" />,
 }));
@@ -35,6 +38,7 @@ const me = (active: Binding) => Me.fromJson({ principal: { id: 'p', full_name: '
 
 afterEach(() => {
   firstDay.pending = null;
+  faces.pending = null;
   vi.useRealTimers();
   document.documentElement.style.fontSize = '';
 });
@@ -87,6 +91,33 @@ describe('root', () => {
     expect(document.querySelector('[data-shell="citizen"]')).not.toBeNull();
   });
 
+  it.each([
+    ['the first load', ['day']],
+    ['the faces of its text', ['faces']],
+    ['the first load and the faces, the faces last', ['day', 'faces']],
+    ['the first load and the faces, the load last', ['faces', 'day']],
+  ] as const)('keeps the splash while %s come(s), and draws the shell once all are in', async (_what, order) => {
+    const ends: Record<string, () => void> = {};
+    const coming = (name: string) =>
+      new Promise<void>((r) => {
+        ends[name] = () => {
+          if (name === 'day') firstDay.pending = null;
+          else faces.pending = null;
+          r();
+        };
+      });
+    const names: readonly string[] = order;
+    if (names.includes('day')) firstDay.pending = coming('day');
+    if (names.includes('faces')) faces.pending = coming('faces');
+    const auth = start();
+    act(() => auth.set('signedOut'));
+    for (const [i, name] of order.entries()) {
+      expect(document.querySelector('[data-shell]')).toBeNull();
+      await act(async () => ends[name]());
+      expect(document.querySelector('[data-shell="guest"]') !== null).toBe(i === order.length - 1);
+    }
+  });
+
   it('draws the shell once before its first paint when the first load came in before the session was known', async () => {
     const auth = start();
     shells.drawn = 0;
@@ -96,6 +127,19 @@ describe('root', () => {
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
     expect(document.querySelector('[data-shell="guest"]')).not.toBeNull();
     expect(shells.drawn).toBe(1);
+  });
+
+  it('follows a boot that ends right after the first commit, without waiting for the effects after the paint', async () => {
+    const auth = new FakeAuth();
+    const host = document.body.appendChild(document.createElement('div'));
+    // Rendered outside act, as the entry does: the effects wait for a paint that never comes here.
+    const root = createRoot(host);
+    root.render(<QuilvaApp auth={auth as unknown as Auth} repo={{} as Repo} />);
+    auth.set('signedOut');
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(host.querySelector('[data-shell="guest"]')).not.toBeNull();
+    act(() => root.unmount());
+    host.remove();
   });
 
   it('shows the splash while booting, then cross-fades to the guest shell in 280 ms', () => {
