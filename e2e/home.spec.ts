@@ -113,28 +113,6 @@ test("a guest's filled home has the posts' title in its first frame, the posts t
   expect(await page.evaluate(() => (window as unknown as { __first: unknown }).__first)).toEqual({ title: true, articles: 0 });
 });
 
-test("a guest's filled home is laid out in its own faces from its first frame, none of them still to load", async ({ page }) => {
-  await page.addInitScript(() => {
-    const look = () => {
-      const tab = document.querySelector('section[data-tab-index="0"]:not([aria-hidden]) .home-tab[data-filled]');
-      if (!tab) return void requestAnimationFrame(look);
-      // The Arabic and figures cuts of both families, as the frame about to be laid out finds them.
-      const first = [...document.fonts].filter((f) => /U\+60C|U\+20-40/i.test(f.unicodeRange));
-      (window as unknown as { __faces: string[] }).__faces = first.map((f) => `${f.family} ${f.weight} ${f.status}`);
-    };
-    requestAnimationFrame(look);
-  });
-  // On a slow phone, where a face left to the first layout is still loading when that frame is drawn.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as { __faces?: string[] }).__faces !== undefined);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const faces = await page.evaluate(() => (window as unknown as { __faces: string[] }).__faces);
-  expect(faces).toHaveLength(10);
-  expect(faces.filter((f) => !f.endsWith(' loaded'))).toEqual([]);
-});
-
 test('the deck is as high in its first frame as once the cards behind the first are drawn', async ({ page }) => {
   // The stack's height in every frame from the first one that shows it.
   await page.addInitScript(() => {

@@ -16,8 +16,6 @@ vi.mock('./features/citizen/shell', () => ({
 }));
 const firstDay = vi.hoisted(() => ({ pending: null as Promise<unknown> | null }));
 vi.mock('./features/citizen/home', () => ({ pendingFirstDay: () => firstDay.pending }));
-const faces = vi.hoisted(() => ({ pending: null as Promise<unknown> | null }));
-vi.mock('./kit/fonts', () => ({ pendingFirstFaces: () => faces.pending }));
 vi.mock('./features/worker/pro', () => ({
   ProShell: () => <main data-shell="pro" aria-label="مساحة العمل" />,
 }));
@@ -38,7 +36,6 @@ const me = (active: Binding) => Me.fromJson({ principal: { id: 'p', full_name: '
 
 afterEach(() => {
   firstDay.pending = null;
-  faces.pending = null;
   vi.useRealTimers();
   document.documentElement.style.fontSize = '';
 });
@@ -89,33 +86,6 @@ describe('root', () => {
     expect(document.querySelector('[data-shell="citizen"]')).toBeNull();
     act(() => void vi.advanceTimersByTime(1));
     expect(document.querySelector('[data-shell="citizen"]')).not.toBeNull();
-  });
-
-  it.each([
-    ['the first load', ['day']],
-    ['the faces of its text', ['faces']],
-    ['the first load and the faces, the faces last', ['day', 'faces']],
-    ['the first load and the faces, the load last', ['faces', 'day']],
-  ] as const)('keeps the splash while %s come(s), and draws the shell once all are in', async (_what, order) => {
-    const ends: Record<string, () => void> = {};
-    const coming = (name: string) =>
-      new Promise<void>((r) => {
-        ends[name] = () => {
-          if (name === 'day') firstDay.pending = null;
-          else faces.pending = null;
-          r();
-        };
-      });
-    const names: readonly string[] = order;
-    if (names.includes('day')) firstDay.pending = coming('day');
-    if (names.includes('faces')) faces.pending = coming('faces');
-    const auth = start();
-    act(() => auth.set('signedOut'));
-    for (const [i, name] of order.entries()) {
-      expect(document.querySelector('[data-shell]')).toBeNull();
-      await act(async () => ends[name]());
-      expect(document.querySelector('[data-shell="guest"]') !== null).toBe(i === order.length - 1);
-    }
   });
 
   it('draws the shell once before its first paint when the first load came in before the session was known', async () => {

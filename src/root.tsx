@@ -9,7 +9,6 @@ import { PageBoundary } from './kit/lazy_page';
 import { LogoMark } from './kit/logo_mark';
 import { HomeShell } from './features/citizen/shell';
 import { pendingFirstDay } from './features/citizen/home';
-import { pendingFirstFaces } from './kit/fonts';
 import { ui, useView } from './kit/ui';
 import { readMetrics } from './kit/screen_metrics';
 import { devRoutes } from './features/dev/door';
@@ -68,13 +67,6 @@ function StorageNotice({ auth }: { auth: Auth }) {
 
 // How long the splash may stay for the home's first load: then the shell comes with its room kept.
 const FIRST_DAY_WAIT_MS = 800;
-
-/** The home's first load and the faces of its first frame, while either is still coming. */
-function pendingStart(): Promise<unknown> | null {
-  const day = pendingFirstDay();
-  const faces = pendingFirstFaces();
-  return day && faces ? Promise.all([day, faces]) : (day ?? faces);
-}
 const WORKER_PRINCIPAL_WAIT_MS = 3000;
 
 function Home() {
@@ -102,16 +94,15 @@ function Home() {
   useEffect(() => {
     if (desk !== undefined) keepDeskHint(desk);
   }, [desk]);
-  // The start's first shell is drawn once its home's first load and the faces of its text are in (or
-  // a little later at most): drawn before, it is drawn twice on a slow phone, empty and then filled, or
-  // laid out in a fallback font and then again.
+  // The start's first shell is drawn once its home's first load is in (or a little later at most):
+  // drawn before, it is drawn twice on a slow phone, empty and then filled.
   const [held, setHeld] = useState(true);
-  const waiting = held && (key === 'guest' || key.startsWith('in:')) && pendingStart() !== null;
+  const waiting = held && (key === 'guest' || key.startsWith('in:')) && pendingFirstDay() !== null;
   // Watched from right after the commit, not after the next paint: a load that came in meanwhile would
   // wait a frame for the shell.
   useLayoutEffect(() => {
     if (!waiting) return;
-    const pending = pendingStart();
+    const pending = pendingFirstDay();
     if (!pending) {
       setHeld(false);
       return;

@@ -60,31 +60,6 @@ export function installFonts(): void {
   style.dataset.fonts = 'quilva';
   style.textContent = FONT_CSS;
   document.head.appendChild(style);
-  loadFirstFaces();
-}
-
-// A letter and a figure: the Arabic and the figures cut of a weight.
-const FIRST_TEXT = 'ب1';
-let firstFaces: Promise<unknown> | null = null;
-
-/**
- * Loads the faces every first screen draws (the Arabic and figures cuts the page's head preloads) while
- * the entry still runs. Left to the first layout that finds them, a face is still loading when that
- * frame is drawn: the text is laid out in a fallback font, then all of it again once the face is in.
- */
-function loadFirstFaces(): void {
-  if (!document.fonts) return;
-  const ask = (font: string) => document.fonts.load(font, FIRST_TEXT).catch(() => undefined);
-  const loads = [...[400, 500, 600, 700].map((weight) => ask(`${weight} 16px Plex`)), ask('700 16px Readex')];
-  const all = Promise.all(loads).then(() => {
-    if (firstFaces === all) firstFaces = null;
-  });
-  firstFaces = all;
-}
-
-/** The first screen's faces while they load, for the start to wait on; null once they are in. */
-export function pendingFirstFaces(): Promise<unknown> | null {
-  return firstFaces;
 }
 
 /**
