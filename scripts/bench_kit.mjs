@@ -142,8 +142,11 @@ export function watch(selector, armed, quietMs) {
     }
     const atFrame = () =>
       nextFrame(tab, (t) => {
-        if (document.fonts.status !== 'loaded') {
-          void document.fonts.ready.then(atFrame);
+        // The faces still loading, not the set's status: a face taken from the memory cache is loaded
+        // within the layout that needs it, but the set says so only once the page's long tasks let it.
+        const loading = [...document.fonts].filter((f) => f.status === 'loading');
+        if (loading.length) {
+          void Promise.allSettled(loading.map((f) => f.loaded)).then(atFrame);
           return;
         }
         filledAt = t;
