@@ -135,6 +135,31 @@ test('the deck is as high in its first frame as once the cards behind the first 
   expect([...new Set(heights)]).toEqual([final]);
 });
 
+test("nothing a guest's first screen shows is kept out of its first layout, so that frame is laid out once", async ({ page }) => {
+  // What the frame about to be laid out skips: its on-screen parts would be laid out again in it.
+  await page.addInitScript(() => {
+    const look = () => {
+      const tab = document.querySelector('section[data-tab-index="0"]:not([aria-hidden]) .home-tab[data-filled]');
+      if (!tab) return void requestAnimationFrame(look);
+      const skipped = [...tab.querySelectorAll('*')].filter((e) => getComputedStyle(e).contentVisibility !== 'visible');
+      (window as unknown as { __skipped: Element[] }).__skipped = skipped;
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as { __skipped?: unknown }).__skipped !== undefined);
+  // Their places once laid out: every one lies off the screen.
+  const places = await page.evaluate(() =>
+    (window as unknown as { __skipped: Element[] }).__skipped.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { label: e.textContent?.slice(0, 24), onScreen: r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth };
+    }),
+  );
+  expect(places.filter((p) => p.onScreen)).toEqual([]);
+  // The doctors' title and their first cards are there, whole.
+  await expect(home(page).locator('.home-doctors [data-card]').first()).toBeInViewport();
+});
+
 test("the doctors row's cards off the side are drawn whole once scrolled to", async ({ page }) => {
   await page.goto('/');
   const row = home(page).locator('.home-doctors');

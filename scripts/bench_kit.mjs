@@ -142,8 +142,11 @@ export function watch(selector, armed, quietMs) {
     }
     const atFrame = () =>
       nextFrame(tab, (t) => {
-        if (document.fonts.status !== 'loaded') {
-          void document.fonts.ready.then(atFrame);
+        // The faces still loading, not the set's status: a face taken from the memory cache is loaded
+        // within the layout that needs it, but the set says so only once the page's long tasks let it.
+        const loading = [...document.fonts].filter((f) => f.status === 'loading');
+        if (loading.length) {
+          void Promise.allSettled(loading.map((f) => f.loaded)).then(atFrame);
           return;
         }
         filledAt = t;
@@ -286,6 +289,9 @@ export async function measure(context, { prepare, go, armed = true, timeoutMs = 
     shown: result.shown - offset,
     // Before the in-page moment means the picture did not change at all after it; the later one counts.
     framed: framed === null ? null : Math.max(framed, result.filled) - offset,
+    // The picture's own last change: below the line above when the page is filled only after it (a
+    // picture below the fold still coming).
+    picture: framed === null ? null : framed - offset,
     frames: frames.filter((f) => f.at >= offset).length,
     at: result.at - offset,
     offset,
@@ -299,6 +305,8 @@ export function printStart(name, runs, target) {
   console.log(`\n${name}`);
   const framed = runs.map((r) => r.framed).filter((v) => v !== null);
   console.log(`  ${figure('shown, by the compositor\'s frames (the last change of the picture)', framed, { target })}`);
+  const picture = runs.map((r) => r.picture).filter((v) => v !== null && v !== undefined);
+  if (picture.some((v, i) => v !== framed[i])) console.log(`  ${figure('  of which the picture alone, where the page was filled after it (its pictures below the fold)', picture)}`);
   console.log(`  ${figure('shown, by the page (filled, fade over, next frame)', runs.map((r) => r.shown))}`);
   console.log(`  ${figure(`settled (no commit or layout for ${QUIET_MS} ms)`, runs.map((r) => r.at))}`);
   const commits = runs.map((r) => r.commits);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { Notifier } from './core/observable';
 import { Binding, Me, type Auth, type AuthStatus } from './core/auth';
 import type { Repo } from './data/repo';
@@ -96,6 +97,19 @@ describe('root', () => {
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
     expect(document.querySelector('[data-shell="guest"]')).not.toBeNull();
     expect(shells.drawn).toBe(1);
+  });
+
+  it('follows a boot that ends right after the first commit, without waiting for the effects after the paint', async () => {
+    const auth = new FakeAuth();
+    const host = document.body.appendChild(document.createElement('div'));
+    // Rendered outside act, as the entry does: the effects wait for a paint that never comes here.
+    const root = createRoot(host);
+    root.render(<QuilvaApp auth={auth as unknown as Auth} repo={{} as Repo} />);
+    auth.set('signedOut');
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(host.querySelector('[data-shell="guest"]')).not.toBeNull();
+    act(() => root.unmount());
+    host.remove();
   });
 
   it('shows the splash while booting, then cross-fades to the guest shell in 280 ms', () => {

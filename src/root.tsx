@@ -71,6 +71,11 @@ const WORKER_PRINCIPAL_WAIT_MS = 3000;
 
 function Home() {
   const auth = useAuth();
+  // The start's state changes right after the first commit (a fresh installation's boot ends in the
+  // same turn), but hooks subscribe only after the paint: followed from the commit, the home is
+  // drawn without waiting a frame and an effect for that.
+  const [, follow] = useState(0);
+  useLayoutEffect(() => auth.listen(() => follow((n) => n + 1)), [auth]);
   // A worker's start waits on the splash for the principal, for a while at most: a service that does
   // not answer gets the signed-in shell as any start does.
   const [workerWait, setWorkerWait] = useState(true);

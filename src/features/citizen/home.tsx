@@ -219,7 +219,7 @@ export function HomeTab() {
         {/* While the first load runs, the row and the posts keep their room, so nothing moves when they arrive. */}
         {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} belowFold={signedIn} />}
         {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
-        {posts.length > 0 && features.on('feed') && <Posts posts={posts} />}
+        {posts.length > 0 && features.on('feed') && <Posts posts={posts} belowFold={signedIn} />}
         {!day && features.on('feed') && <div data-reserve="posts" aria-hidden="true" className={S.postsRoom} />}
         <Inset top={28}>
           <PromiseLine />
@@ -290,12 +290,14 @@ function Inset({ top, children }: { top: number; children: ReactNode }) {
  * The title comes with the page: it may just show at the screen's foot, and drawn later it changed the
  * first screen after it was shown.
  */
-function Posts({ posts }: { posts: readonly Post[] }) {
+function Posts({ posts, belowFold }: { posts: readonly Post[]; belowFold: boolean }) {
   const view = useView();
   const room = useRef<HTMLDivElement>(null);
   const near = useNear(room);
+  // On a guest's home the title shows at the screen's foot: kept out of the first layout, the section
+  // was laid out again in the same frame.
   return (
-    <section aria-label="من أطباء كويلفا" className={offscreen(POSTS_ROOM)}>
+    <section aria-label="من أطباء كويلفا" className={belowFold ? offscreen(POSTS_ROOM) : undefined}>
       <Inset top={26}>
         <SectionTitle title="من أطباء كويلفا" subtitle="نصايح ومنشورات من أطباء موثّقين" actionLabel="الكل" onAction={() => goToTab(view, 2)} />
       </Inset>
@@ -492,8 +494,10 @@ function DoctorsRow({ doctors, belowFold }: { doctors: Hit[]; belowFold: boolean
   const width = halfCard(view);
   // The cards that reach into the screen from its start edge, past the row's 20 of padding.
   const inView = Math.ceil((view.metrics().width - 20) / (width + 12));
+  const slot = clsOf(`doctor-slot|${width}`, () => ({ width, flex: `0 0 ${width}px` }));
   // The cards off the screen's side are neither styled nor laid out until the row is scrolled to them.
-  const slot = clsOf(`doctor-slot|${width}`, () => ({ width, flex: `0 0 ${width}px`, contentVisibility: 'auto', containIntrinsicSize: `${width}px ${DOCTOR_CARD_HEIGHT}px` }));
+  // Those in view are not kept out of the first layout: skipped, they were laid out again in the same frame.
+  const sideSlot = clsOf(`doctor-side-slot|${width}`, () => ({ width, flex: `0 0 ${width}px`, contentVisibility: 'auto', containIntrinsicSize: `${width}px ${DOCTOR_CARD_HEIGHT}px` }));
   return (
     <section aria-label="أطباء على كويلفا" className={belowFold ? offscreen(DOCTORS_ROOM) : undefined}>
       <Inset top={26}>
@@ -501,7 +505,7 @@ function DoctorsRow({ doctors, belowFold }: { doctors: Hit[]; belowFold: boolean
       </Inset>
       <div className={cx('home-doctors', S.doctors)}>
         <DoctorSlots doctors={doctors.slice(0, inView)} slot={slot} />
-        <LaterDoctors doctors={doctors.slice(inView)} slot={slot} />
+        <LaterDoctors doctors={doctors.slice(inView)} slot={sideSlot} />
       </div>
     </section>
   );
