@@ -30,6 +30,44 @@ function afterPaint(f: () => void): () => void {
   };
 }
 
+// The parts waiting for their turn (useInTurn), in the order they asked, and whether a frame is awaited for them.
+const turns: Array<() => void> = [];
+let turning = false;
+
+function nextTurn(): void {
+  if (turning) return;
+  turning = true;
+  afterPaint(() => {
+    turning = false;
+    turns.shift()?.();
+    if (turns.length) nextTurn();
+  });
+}
+
+/** Whether parts are still waiting for their turn: a test that looks at a whole screen waits them out. */
+export function turnsWaiting(): boolean {
+  return turning || turns.length > 0;
+}
+
+/**
+ * Like `useLater`, but the parts that wait with it come one a frame, in the order they were drawn:
+ * those that would all come after the same paint made one long drawing of it, and one long frame.
+ */
+export function useInTurn(ready = true): boolean {
+  const [on, setOn] = useState(false);
+  useLayoutEffect(() => {
+    if (on || !ready) return;
+    const go = () => setOn(true);
+    turns.push(go);
+    nextTurn();
+    return () => {
+      const i = turns.indexOf(go);
+      if (i >= 0) turns.splice(i, 1);
+    };
+  }, [on, ready]);
+  return on;
+}
+
 /**
  * `value`, given to what it draws only after the frame that shows the change that brought it: a tap
  * is answered (the chip lit, the tile pressed) before the long list it changes is drawn, and a newer

@@ -12,7 +12,7 @@ import { HomeTab, pendingFirstDay, warmHomeDay } from './home';
 import type { Auth } from '../../core/auth';
 import type { Repo } from '../../data/repo';
 import { FakeAuth, PERSONAL, CLINIC, meOf, mount } from '../../testing/home_harness';
-import { afterPaint } from '../../testing/frames';
+import { afterPaint, afterTurns } from '../../testing/frames';
 import { Avatar } from '../../kit/widgets';
 
 const HOUR = 3600_000;
@@ -73,7 +73,7 @@ const verified = (extra: Record<string, unknown> = {}) => new FakeAuth('signedIn
 async function settle(repo: RepoDouble) {
   await waitFor(() => expect(repo.feed).toHaveBeenCalled());
   await act(async () => {});
-  await afterPaint();
+  await afterTurns();
 }
 
 beforeEach(() => {
@@ -201,7 +201,7 @@ describe('sections left out when their part fails', () => {
     const repo = full();
     mount(<HomeTab />, verified(), repo);
     await screen.findByText(markers.linkRequests);
-    await afterPaint();
+    await afterTurns();
     for (const m of Object.values(markers)) expect(screen.getAllByText(m).length).toBeGreaterThan(0);
   });
 
@@ -387,10 +387,9 @@ describe('header, kinds, doctors, glance and posts', () => {
     const { container } = mount(<HomeTab />, guest(), repo);
     // The row's title stands while the load runs; its cards come with the data.
     await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
-    // The cards in view come with the first paint, the rest a frame after the deck's cards.
+    // The cards in view come with the first paint, the rest a few a frame after the deck's cards.
     expect(container.querySelectorAll('[data-card="doctor"]').length).toBeLessThan(10);
-    await afterPaint();
-    await afterPaint();
+    await afterTurns();
     const names = [...container.querySelectorAll('[data-card="doctor"]')].map((c) => c.getAttribute('data-card') && within(c as HTMLElement).getByText(/^اسم /).textContent);
     expect(names).toEqual(['h24', 'h23', 'h22', 'h21', 'h20', 'h19', 'h18', 'h17', 'h16', 'h15'].map((id) => `اسم ${id}`));
   });
@@ -404,8 +403,7 @@ describe('header, kinds, doctors, glance and posts', () => {
     const first = container.querySelectorAll('[data-card="doctor"]').length;
     const filledDraws = initials.mock.calls.length;
     expect(filledDraws).toBe(first);
-    await afterPaint();
-    await afterPaint();
+    await afterTurns();
     // Every card is drawn once: the later passes add the cards off to the side and nothing else.
     expect(container.querySelectorAll('[data-card="doctor"]')).toHaveLength(10);
     expect(initials.mock.calls.map(([n]) => n).filter((n) => n.startsWith('اسم '))).toEqual(hits.slice(2).reverse().map((h) => h.name));
@@ -458,6 +456,31 @@ describe('header, kinds, doctors, glance and posts', () => {
   });
 });
 
+describe('the parts drawn after the first screen', () => {
+  const below = ['أطباء على كويلفا', 'لمحة عن صحتك', 'من أطباء كويلفا'];
+  const full = () => repoDouble({ emergency: async () => new Emergency({ items: [{ kind: 'blood', value: 'A+' }] }) });
+
+  it('a signed-in home keeps the room of its sections below the fold in its first drawing, and every one of them comes', async () => {
+    const { container } = mount(<HomeTab />, verified(), full());
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    screen.getByText('شنو تحتاج؟');
+    for (const name of below) expect(screen.queryByRole('region', { name })).toBeNull();
+    expect(container.querySelectorAll('[data-reserve="below"]')).toHaveLength(2);
+    await afterTurns();
+    for (const name of below) screen.getByRole('region', { name });
+    expect(container.querySelector('[data-reserve="below"]')).toBeNull();
+    expect(await screen.findAllByRole('article')).toHaveLength(2);
+  });
+
+  it("a guest's doctors row, on the first screen, comes with the first drawing", async () => {
+    const { container } = mount(<HomeTab />, guest(), full());
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    screen.getByRole('region', { name: 'أطباء على كويلفا' });
+    expect(container.querySelector('[data-card="doctor"]')).not.toBeNull();
+    expect(container.querySelector('[data-reserve="below"]')).toBeNull();
+  });
+});
+
 describe('the deck', () => {
   const cards = (n: number) => Array.from({ length: n }, (_, i) => new HomeCard({ id: `c${i}`, category: 'pharmacy', name: `صيدلية ${i}` }));
   const current = (c: HTMLElement) => c.querySelector('[data-current]')?.getAttribute('data-page');
@@ -489,6 +512,22 @@ describe('the deck', () => {
     act(() => void (Where.current.value = 'نينوى'));
     await waitFor(() => expect(screen.getAllByRole('button', { name: /^البطاقة/ })).toHaveLength(2));
     expect(current(container)).toBe('0');
+  });
+
+  it('draws the pages behind the first one a frame each, and a page tapped to before its turn at once', async () => {
+    const repo = repoDouble({ homeCards: async () => cards(3) });
+    const { container } = mount(<HomeTab />, guest(), repo);
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    const drawn = () => [1, 2, 3].filter((i) => within(container.querySelector(`[data-page="${i}"]`) as HTMLElement).queryByText('شوف التفاصيل', { exact: true }) !== null);
+    // Each page behind holds its sketch, as high as the page will be.
+    expect(drawn()).toEqual([]);
+    await afterPaint();
+    expect(drawn()).toEqual([1]);
+    fireEvent.click(screen.getByRole('button', { name: 'البطاقة 4 من 4' }));
+    expect(current(container)).toBe('3');
+    expect(drawn()).toEqual([1, 3]);
+    await afterTurns();
+    expect(drawn()).toEqual([1, 2, 3]);
   });
 
   it('a pharmacy card without a headline offers its details', async () => {

@@ -23,7 +23,7 @@ import { ApiException } from '../../core/api';
 import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../../kit/widgets';
 import { Deck, EmptyHero, FailedHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day, type HomeAuth } from './home_logic';
-import { afterShown, useLater, useNear } from '../../kit/later';
+import { afterShown, useInTurn, useNear } from '../../kit/later';
 import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from '../../views/shell_kit';
 import { warmPictures } from '../../views/post_pictures';
 import { DoctorCard, Featured, halfCard } from '../../views/cards';
@@ -217,10 +217,14 @@ export function HomeTab() {
           <Needs on={(k) => features.on(features.kindKey(k))} />
         </Inset>
         {/* While the first load runs, the row and the posts keep their room, so nothing moves when they arrive. */}
-        {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} belowFold={signedIn} />}
-        {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
-        {posts.length > 0 && features.on('feed') && <Posts posts={posts} />}
-        {!day && features.on('feed') && <div data-reserve="posts" aria-hidden="true" className={S.postsRoom} />}
+        <BelowFold now={!signedIn} room={S.doctorsRoom}>
+          {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} belowFold={signedIn} />}
+        </BelowFold>
+        <BelowFold now={!signedIn} room={S.postsRoom}>
+          {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
+          {posts.length > 0 && features.on('feed') && <Posts posts={posts} />}
+          {!day && features.on('feed') && <div data-reserve="posts" aria-hidden="true" className={S.postsRoom} />}
+        </BelowFold>
         <Inset top={28}>
           <PromiseLine />
         </Inset>
@@ -259,6 +263,7 @@ const S = {
   grow: cls({ flex: 1, minWidth: 0 }),
   gap12: cls({ height: 12 }),
   postsRoom: cls({ height: POSTS_ROOM }),
+  doctorsRoom: cls({ height: DOCTORS_ROOM }),
   postsBodyRoom: cls({ height: POSTS_ROOM - POSTS_HEAD }),
   header: cls({ display: 'flex', alignItems: 'center', gap: 8, paddingBlock: '8px 6px', paddingInline: '20px 8px' }),
   name: cls({ ...display(22, { weight: 700, height: 1.2 }), whiteSpace: 'nowrap' }),
@@ -280,6 +285,17 @@ const insetClass = (top: number) => {
   if (c === undefined) insets.set(top, (c = cls({ padding: `${top}px 20px 0` })));
   return c;
 };
+
+/**
+ * Sections of a signed-in home below the fold, drawn after its first screen is painted, in turn with
+ * its other later parts: drawn with it, they made its one long task on a slow phone. Until then
+ * `room` is kept. A guest's doctors row is on its first screen, so `now` draws them at once.
+ */
+function BelowFold({ now, room, children }: { now: boolean; room: string; children: ReactNode }) {
+  const later = useInTurn(!now);
+  if (now || later) return <>{children}</>;
+  return <div data-reserve="below" aria-hidden="true" className={room} />;
+}
 
 function Inset({ top, children }: { top: number; children: ReactNode }) {
   return <div className={insetClass(top)}>{children}</div>;
@@ -519,14 +535,23 @@ function DoctorSlots({ doctors, slot }: { doctors: readonly Hit[]; slot: string 
   );
 }
 
+// How many of the cards off to the side are drawn in one frame.
+const LATER_DOCTORS = 2;
+
 /**
- * The cards off to the side: they come a frame after the first screen's own later parts (the deck's
- * cards), so that neither makes one long task of the other, and only they are drawn then.
+ * The cards off to the side: they come after the first screen's own later parts (the deck's cards),
+ * a few a frame, so that none makes one long task of another.
  */
 const LaterDoctors = memo(function LaterDoctors({ doctors, slot }: { doctors: readonly Hit[]; slot: string }) {
-  const later = useLater(useLater(doctors.length > 0));
-  return later ? <DoctorSlots doctors={doctors} slot={slot} /> : null;
+  const groups: Hit[][] = [];
+  for (let i = 0; i < doctors.length; i += LATER_DOCTORS) groups.push(doctors.slice(i, i + LATER_DOCTORS));
+  // By place, not by doctor: a group drawn stays drawn when a reload brings other doctors.
+  return groups.map((g, i) => <LaterSlots key={i} doctors={g} slot={slot} />);
 });
+
+function LaterSlots({ doctors, slot }: { doctors: readonly Hit[]; slot: string }) {
+  return useInTurn() ? <DoctorSlots doctors={doctors} slot={slot} /> : null;
+}
 
 const GLANCE = {
   title: cls({ ...body(12, { color: C.grey, weight: 600, height: 1.4 }), marginTop: 8 }),

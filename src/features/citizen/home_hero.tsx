@@ -6,7 +6,7 @@ import type { HomeCard, Practitioner } from '../../data/directory';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { errorLine, isOffline } from '../../kit/loaders';
-import { useLater } from '../../kit/later';
+import { useInTurn } from '../../kit/later';
 import { C, alpha, body, cls, clsOf, cx, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton, useArtSize } from '../../kit/widgets';
@@ -97,8 +97,6 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
   const [drag, setDrag] = useState(0);
   const gesture = useRef<{ id: number; x0: number; y0: number; on: boolean; samples: Array<[number, number]> } | null>(null);
   const swallowClick = useRef(false);
-  // The pages behind the shown one come once the first screen is painted.
-  const later = useLater(cards.length > 0);
 
   // Armed in the same commit as the redraw that hands the deck its cards.
   useLayoutEffect(() => {
@@ -182,13 +180,14 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
       >
         {pages.map((p, i) => {
           const on = i === current;
-          const drawn = on || later;
           const style: CSSProperties = on
             ? { opacity: 1, transform: `translateX(${drag * 0.6}px)`, transition: drag !== 0 ? 'none' : undefined }
             : { opacity: 0, transform: `translateX(${shift}%)`, pointerEvents: 'none' };
           return (
             <div key={i} className="hd-page" style={style} aria-hidden={!on} inert={!on} data-page={i} data-current={on || undefined}>
-              {drawn ? p : i > 0 ? <PromoSketch card={cards[i - 1]} /> : null}
+              <DeckPage on={on} sketch={i > 0 ? <PromoSketch card={cards[i - 1]} /> : null}>
+                {p}
+              </DeckPage>
             </div>
           );
         })}
@@ -208,6 +207,17 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
       </div>
     </div>
   );
+}
+
+/**
+ * A page of the deck: the shown one at once, those behind it after the first screen is painted, one a
+ * frame, each in its sketch's room meanwhile. Once drawn, a page stays drawn.
+ */
+function DeckPage({ on, sketch, children }: { on: boolean; sketch: ReactNode; children: ReactNode }) {
+  const drawn = useRef(on);
+  const turn = useInTurn(!drawn.current);
+  if (on || turn) drawn.current = true;
+  return <>{drawn.current ? children : sketch}</>;
 }
 
 // ---------------------------------------------------------------------------------------------
