@@ -53,18 +53,20 @@ export function turnsWaiting(): boolean {
  * Like `useLater`, but the parts that wait with it come one a frame, in the order they were drawn:
  * those that would all come after the same paint made one long drawing of it, and one long frame.
  */
-export function useInTurn(ready = true): boolean {
+export function useInTurn(ready = true, { first = false }: { first?: boolean } = {}): boolean {
   const [on, setOn] = useState(false);
   useLayoutEffect(() => {
     if (on || !ready) return;
     const go = () => setOn(true);
-    turns.push(go);
+    // `first`: before the parts already waiting (the rest of a first screen, before what lies off it).
+    if (first) turns.unshift(go);
+    else turns.push(go);
     nextTurn();
     return () => {
       const i = turns.indexOf(go);
       if (i >= 0) turns.splice(i, 1);
     };
-  }, [on, ready]);
+  }, [on, ready, first]);
   return on;
 }
 

@@ -460,21 +460,27 @@ describe('the parts drawn after the first screen', () => {
   const below = ['أطباء على كويلفا', 'لمحة عن صحتك', 'من أطباء كويلفا'];
   const full = () => repoDouble({ emergency: async () => new Emergency({ items: [{ kind: 'blood', value: 'A+' }] }) });
 
-  it('a signed-in home keeps the room of its sections below the fold in its first drawing, and every one of them comes', async () => {
+  it('a signed-in home draws its top first, the rest of its first screen a frame later, then what lies below in its room: every part comes', async () => {
     const { container } = mount(<HomeTab />, verified(), full());
     await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
-    screen.getByText('شنو تحتاج؟');
+    expect(container.querySelector('.hd-deck')).not.toBeNull();
+    expect(screen.queryByText('شنو تحتاج؟')).toBeNull();
     for (const name of below) expect(screen.queryByRole('region', { name })).toBeNull();
     expect(container.querySelectorAll('[data-reserve="below"]')).toHaveLength(2);
+    await afterPaint();
+    screen.getByText('شنو تحتاج؟');
+    expect(screen.getAllByRole('button', { name: /^(طبيب|ممرض|صيدلية|مختبر|أشعة)$/ })).toHaveLength(5);
+    for (const name of below) expect(screen.queryByRole('region', { name })).toBeNull();
     await afterTurns();
     for (const name of below) screen.getByRole('region', { name });
     expect(container.querySelector('[data-reserve="below"]')).toBeNull();
     expect(await screen.findAllByRole('article')).toHaveLength(2);
   });
 
-  it("a guest's doctors row, on the first screen, comes with the first drawing", async () => {
+  it("a guest's first screen, its doctors row in it, comes with the first drawing", async () => {
     const { container } = mount(<HomeTab />, guest(), full());
     await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    screen.getByText('شنو تحتاج؟');
     screen.getByRole('region', { name: 'أطباء على كويلفا' });
     expect(container.querySelector('[data-card="doctor"]')).not.toBeNull();
     expect(container.querySelector('[data-reserve="below"]')).toBeNull();

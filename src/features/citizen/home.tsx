@@ -1,7 +1,7 @@
 // The citizen's first tab: a hero that says what comes next, promotion cards in a turning deck, the
 // matters waiting for an answer, the kinds of care, the best-rated doctors, a glance at the emergency
 // card and the day's first posts. Everything loads in one fan-out; a failed part only leaves its section out.
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAuth, useRepo } from '../../core/app_scope';
 import type { Auth, Me, SignupRequest } from '../../core/auth';
 import type { Repo } from '../../data/repo';
@@ -24,6 +24,7 @@ import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Pan
 import { Deck, EmptyHero, FailedHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day, type HomeAuth } from './home_logic';
 import { afterShown, useInTurn, useNear } from '../../kit/later';
+import { holdReveal } from '../../kit/fade_switcher';
 import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from '../../views/shell_kit';
 import { warmPictures } from '../../views/post_pictures';
 import { DoctorCard, Featured, halfCard } from '../../views/cards';
@@ -184,38 +185,40 @@ export function HomeTab() {
         </div>
         {/* Only for a person not yet verified (a medical id comes with the verified identity), read once a person. */}
         {signedIn && me && !me.medicalId && <VerificationBanner key={me.id} />}
-        {me?.signupRequest && (
+        <FirstScreenRest now={!signedIn}>
+          {me?.signupRequest && (
+            <Inset top={12}>
+              <RequestStrip request={me.signupRequest} me={me} />
+            </Inset>
+          )}
+          {day?.links.map((l) => (
+            <Inset key={l.id} top={12}>
+              <LinkCard request={l} reload={load} />
+            </Inset>
+          ))}
+          {day && me && me.pendingInvitations > 0 && (
+            <Inset top={12}>
+              <Panel color={C.tint} padding={14} label="جهة صحية تدعوك تنضم لفريقها" onTap={() => void ui.push(view, <InvitationsPage />)}>
+                <div className={S.row12}>
+                  <IconBadge icon="mail" size={42} fg={C.brand} bg={C.white} />
+                  <span className={S.invite}>جهة صحية تدعوك تنضم لفريقها</span>
+                  <Icon name="chevron_right" size={22} color={C.brand} />
+                </div>
+              </Panel>
+            </Inset>
+          )}
+          {day && review && (
+            <Inset top={12}>
+              <ReviewCard reviewable={review} reload={load} />
+            </Inset>
+          )}
+          <Inset top={26}>
+            <SectionTitle title="شنو تحتاج؟" />
+          </Inset>
           <Inset top={12}>
-            <RequestStrip request={me.signupRequest} me={me} />
+            <Needs on={(k) => features.on(features.kindKey(k))} />
           </Inset>
-        )}
-        {day?.links.map((l) => (
-          <Inset key={l.id} top={12}>
-            <LinkCard request={l} reload={load} />
-          </Inset>
-        ))}
-        {day && me && me.pendingInvitations > 0 && (
-          <Inset top={12}>
-            <Panel color={C.tint} padding={14} label="جهة صحية تدعوك تنضم لفريقها" onTap={() => void ui.push(view, <InvitationsPage />)}>
-              <div className={S.row12}>
-                <IconBadge icon="mail" size={42} fg={C.brand} bg={C.white} />
-                <span className={S.invite}>جهة صحية تدعوك تنضم لفريقها</span>
-                <Icon name="chevron_right" size={22} color={C.brand} />
-              </div>
-            </Panel>
-          </Inset>
-        )}
-        {day && review && (
-          <Inset top={12}>
-            <ReviewCard reviewable={review} reload={load} />
-          </Inset>
-        )}
-        <Inset top={26}>
-          <SectionTitle title="شنو تحتاج؟" />
-        </Inset>
-        <Inset top={12}>
-          <Needs on={(k) => features.on(features.kindKey(k))} />
-        </Inset>
+        </FirstScreenRest>
         {/* While the first load runs, the row and the posts keep their room, so nothing moves when they arrive. */}
         <BelowFold now={!signedIn} room={S.doctorsRoom}>
           {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} belowFold={signedIn} />}
@@ -285,6 +288,20 @@ const insetClass = (top: number) => {
   if (c === undefined) insets.set(top, (c = cls({ padding: `${top}px 20px 0` })));
   return c;
 };
+
+/**
+ * A signed-in home's first screen below its deck: drawn in the frame after the top, both under the
+ * splash, which is held until then (one frame's drawing of the whole screen was one long task on a
+ * slow phone). A guest's, `now`, is drawn at once.
+ */
+function FirstScreenRest({ now, children }: { now: boolean; children: ReactNode }) {
+  const later = useInTurn(!now, { first: true });
+  const drawn = now || later;
+  useLayoutEffect(() => {
+    if (!drawn) return holdReveal();
+  }, [drawn]);
+  return drawn ? <>{children}</> : null;
+}
 
 /**
  * Sections of a signed-in home below the fold, drawn after its first screen is painted, in turn with
