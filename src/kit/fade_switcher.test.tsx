@@ -114,7 +114,7 @@ describe('FadeSwitcher', () => {
       vi.useFakeTimers();
       try {
         const { container } = start();
-        act(() => void vi.advanceTimersByTime(500));
+        act(() => void vi.advanceTimersByTime(600));
         expect(leaving(container)!.style.animationPlayState).toBe('');
         act(() => void vi.advanceTimersByTime(280));
         expect(cells(container).map((c) => c.textContent)).toEqual(['home']);

@@ -6,7 +6,7 @@ type Entry = { key: string; node: ReactNode };
 let holds = 0;
 const waitingReveals = new Set<() => void>();
 // How long a reveal waits for its holds at most.
-const HOLD_MOST_MS = 500;
+const HOLD_MOST_MS = 600;
 
 /**
  * For a child that draws its first screen in more than one frame under a reveal: the old child's fade

@@ -31,8 +31,8 @@ describe('useAfterPaint', () => {
   });
 });
 
-function Part({ name, drawn }: { name: string; drawn: string[] }) {
-  const on = useInTurn();
+function Part({ name, drawn, first = false }: { name: string; drawn: string[]; first?: boolean }) {
+  const on = useInTurn(true, { first });
   if (on) drawn.push(name);
   return on ? <p>{name}</p> : null;
 }
@@ -55,6 +55,19 @@ describe('useInTurn', () => {
       expect(names(drawn)).toEqual(['الأولى', 'الثانية', 'الثالثة'].slice(0, upTo));
     }
     expect(turnsWaiting()).toBe(false);
+  });
+
+  it('parts asking to be first come before those already waiting, in their own order', async () => {
+    const drawn: string[] = [];
+    render(
+      <>
+        <Part name="بعيد" drawn={drawn} />
+        <Part name="أول" drawn={drawn} first />
+        <Part name="ثاني" drawn={drawn} first />
+      </>,
+    );
+    for (let i = 0; i < 3; i += 1) await afterPaint();
+    expect(names(drawn)).toEqual(['أول', 'ثاني', 'بعيد']);
   });
 
   it('a part gone before its turn gives it to the next', async () => {

@@ -30,8 +30,10 @@ function afterPaint(f: () => void): () => void {
   };
 }
 
-// The parts waiting for their turn (useInTurn), in the order they asked, and whether a frame is awaited for them.
+// The parts waiting for their turn (useInTurn), in the order they asked (those asking `first` ahead,
+// `firsts` of them), and whether a frame is awaited for them.
 const turns: Array<() => void> = [];
+let firsts = 0;
 let turning = false;
 
 function nextTurn(): void {
@@ -39,6 +41,7 @@ function nextTurn(): void {
   turning = true;
   afterPaint(() => {
     turning = false;
+    if (firsts > 0) firsts -= 1;
     turns.shift()?.();
     if (turns.length) nextTurn();
   });
@@ -58,13 +61,15 @@ export function useInTurn(ready = true, { first = false }: { first?: boolean } =
   useLayoutEffect(() => {
     if (on || !ready) return;
     const go = () => setOn(true);
-    // `first`: before the parts already waiting (the rest of a first screen, before what lies off it).
-    if (first) turns.unshift(go);
+    // `first`: ahead of the other parts waiting (a first screen's own, before what lies off it).
+    if (first) turns.splice(firsts++, 0, go);
     else turns.push(go);
     nextTurn();
     return () => {
       const i = turns.indexOf(go);
-      if (i >= 0) turns.splice(i, 1);
+      if (i < 0) return;
+      turns.splice(i, 1);
+      if (i < firsts) firsts -= 1;
     };
   }, [on, ready, first]);
   return on;

@@ -460,13 +460,17 @@ describe('the parts drawn after the first screen', () => {
   const below = ['أطباء على كويلفا', 'لمحة عن صحتك', 'من أطباء كويلفا'];
   const full = () => repoDouble({ emergency: async () => new Emergency({ items: [{ kind: 'blood', value: 'A+' }] }) });
 
-  it('a signed-in home draws its top first, the rest of its first screen a frame later, then what lies below in its room: every part comes', async () => {
+  it('a signed-in home draws its head first, the deck and then the rest of its first screen a frame each, then what lies below in its room: every part comes', async () => {
     const { container } = mount(<HomeTab />, verified(), full());
     await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
-    expect(container.querySelector('.hd-deck')).not.toBeNull();
+    screen.getByRole('button', { name: 'القائمة' });
+    expect(container.querySelector('.hd-deck')).toBeNull();
     expect(screen.queryByText('شنو تحتاج؟')).toBeNull();
     for (const name of below) expect(screen.queryByRole('region', { name })).toBeNull();
     expect(container.querySelectorAll('[data-reserve="below"]')).toHaveLength(2);
+    await afterPaint();
+    expect(container.querySelector('.hd-deck')).not.toBeNull();
+    expect(screen.queryByText('شنو تحتاج؟')).toBeNull();
     await afterPaint();
     screen.getByText('شنو تحتاج؟');
     expect(screen.getAllByRole('button', { name: /^(طبيب|ممرض|صيدلية|مختبر|أشعة)$/ })).toHaveLength(5);

@@ -180,12 +180,14 @@ export function HomeTab() {
     <div className={cx('home-tab', S.tab)} data-filled={loading ? undefined : ''}>
       <PullToRefresh onRefresh={load} style={FLEX_1}>
         <Header me={me} notices={day?.notices ?? []} />
-        <div className={S.deck}>
-          <Deck hero={hero} cards={day?.cards ?? []} renderCard={(c) => <PromoCard card={c} parts={promo} />} />
-        </div>
+        <FirstScreenPart now={!signedIn}>
+          <div className={S.deck}>
+            <Deck hero={hero} cards={day?.cards ?? []} renderCard={(c) => <PromoCard card={c} parts={promo} />} />
+          </div>
+        </FirstScreenPart>
         {/* Only for a person not yet verified (a medical id comes with the verified identity), read once a person. */}
         {signedIn && me && !me.medicalId && <VerificationBanner key={me.id} />}
-        <FirstScreenRest now={!signedIn}>
+        <FirstScreenPart now={!signedIn}>
           {me?.signupRequest && (
             <Inset top={12}>
               <RequestStrip request={me.signupRequest} me={me} />
@@ -218,7 +220,7 @@ export function HomeTab() {
           <Inset top={12}>
             <Needs on={(k) => features.on(features.kindKey(k))} />
           </Inset>
-        </FirstScreenRest>
+        </FirstScreenPart>
         {/* While the first load runs, the row and the posts keep their room, so nothing moves when they arrive. */}
         <BelowFold now={!signedIn} room={S.doctorsRoom}>
           {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} belowFold={signedIn} />}
@@ -290,11 +292,11 @@ const insetClass = (top: number) => {
 };
 
 /**
- * A signed-in home's first screen below its deck: drawn in the frame after the top, both under the
- * splash, which is held until then (one frame's drawing of the whole screen was one long task on a
- * slow phone). A guest's, `now`, is drawn at once.
+ * A part of a signed-in home's first screen after its head: the parts are drawn one a frame, all under
+ * the splash, which is held whole until the last is in (one frame's drawing of the whole screen was one
+ * long task on a slow phone). A guest's, `now`, are drawn at once.
  */
-function FirstScreenRest({ now, children }: { now: boolean; children: ReactNode }) {
+function FirstScreenPart({ now, children }: { now: boolean; children: ReactNode }) {
   const later = useInTurn(!now, { first: true });
   const drawn = now || later;
   useLayoutEffect(() => {
