@@ -387,9 +387,10 @@ describe('header, kinds, doctors, glance and posts', () => {
     const { container } = mount(<HomeTab />, guest(), repo);
     // The row's title stands while the load runs; its cards come with the data.
     await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
-    // The cards in view come with the first paint, the rest a few a frame after the deck's cards.
+    // The cards in view come with the first paint, the rest a frame after the deck's cards.
     expect(container.querySelectorAll('[data-card="doctor"]').length).toBeLessThan(10);
-    await afterTurns();
+    await afterPaint();
+    await afterPaint();
     const names = [...container.querySelectorAll('[data-card="doctor"]')].map((c) => c.getAttribute('data-card') && within(c as HTMLElement).getByText(/^اسم /).textContent);
     expect(names).toEqual(['h24', 'h23', 'h22', 'h21', 'h20', 'h19', 'h18', 'h17', 'h16', 'h15'].map((id) => `اسم ${id}`));
   });
@@ -403,7 +404,8 @@ describe('header, kinds, doctors, glance and posts', () => {
     const first = container.querySelectorAll('[data-card="doctor"]').length;
     const filledDraws = initials.mock.calls.length;
     expect(filledDraws).toBe(first);
-    await afterTurns();
+    await afterPaint();
+    await afterPaint();
     // Every card is drawn once: the later passes add the cards off to the side and nothing else.
     expect(container.querySelectorAll('[data-card="doctor"]')).toHaveLength(10);
     expect(initials.mock.calls.map(([n]) => n).filter((n) => n.startsWith('اسم '))).toEqual(hits.slice(2).reverse().map((h) => h.name));
@@ -524,14 +526,23 @@ describe('the deck', () => {
     expect(current(container)).toBe('0');
   });
 
-  it('draws the pages behind the first one a frame each, and a page tapped to before its turn at once', async () => {
-    const repo = repoDouble({ homeCards: async () => cards(3) });
-    const { container } = mount(<HomeTab />, guest(), repo);
+  // The pages behind the first whose promotion card is drawn (not its sketch).
+  const drawnPages = (c: HTMLElement) => [1, 2, 3].filter((i) => c.querySelector(`[data-page="${i}"]`)?.textContent?.includes('شوف التفاصيل'));
+
+  it("on a guest's home draws the pages behind the first one together once the first screen is painted", async () => {
+    const { container } = mount(<HomeTab />, guest(), repoDouble({ homeCards: async () => cards(3) }));
     await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
-    const drawn = () => [1, 2, 3].filter((i) => within(container.querySelector(`[data-page="${i}"]`) as HTMLElement).queryByText('شوف التفاصيل', { exact: true }) !== null);
     // Each page behind holds its sketch, as high as the page will be.
-    expect(drawn()).toEqual([]);
+    expect(drawnPages(container)).toEqual([]);
     await afterPaint();
+    expect(drawnPages(container)).toEqual([1, 2, 3]);
+  });
+
+  it('on a signed-in home draws the pages behind the first one a frame each, and a page tapped to before its turn at once', async () => {
+    const { container } = mount(<HomeTab />, verified(), repoDouble({ homeCards: async () => cards(3) }));
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    const drawn = () => drawnPages(container);
+    for (let i = 0; i < 10 && drawn().length === 0; i += 1) await afterPaint();
     expect(drawn()).toEqual([1]);
     fireEvent.click(screen.getByRole('button', { name: 'البطاقة 4 من 4' }));
     expect(current(container)).toBe('3');

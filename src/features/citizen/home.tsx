@@ -23,7 +23,7 @@ import { ApiException } from '../../core/api';
 import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../../kit/widgets';
 import { Deck, EmptyHero, FailedHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day, type HomeAuth } from './home_logic';
-import { afterShown, useInTurn, useNear } from '../../kit/later';
+import { afterShown, useInTurn, useLater, useNear } from '../../kit/later';
 import { holdReveal } from '../../kit/fade_switcher';
 import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from '../../views/shell_kit';
 import { warmPictures } from '../../views/post_pictures';
@@ -182,7 +182,7 @@ export function HomeTab() {
         <Header me={me} notices={day?.notices ?? []} />
         <FirstScreenPart now={!signedIn}>
           <div className={S.deck}>
-            <Deck hero={hero} cards={day?.cards ?? []} renderCard={(c) => <PromoCard card={c} parts={promo} />} />
+            <Deck hero={hero} cards={day?.cards ?? []} renderCard={(c) => <PromoCard card={c} parts={promo} />} inTurn={signedIn} />
           </div>
         </FirstScreenPart>
         {/* Only for a person not yet verified (a medical id comes with the verified identity), read once a person. */}
@@ -536,7 +536,7 @@ function DoctorsRow({ doctors, belowFold }: { doctors: Hit[]; belowFold: boolean
       </Inset>
       <div className={cx('home-doctors', S.doctors)}>
         <DoctorSlots doctors={doctors.slice(0, inView)} slot={slot} />
-        <LaterDoctors doctors={doctors.slice(inView)} slot={slot} />
+        <LaterDoctors doctors={doctors.slice(inView)} slot={slot} inTurn={belowFold} />
       </div>
     </section>
   );
@@ -559,9 +559,12 @@ const LATER_DOCTORS = 2;
 
 /**
  * The cards off to the side: they come after the first screen's own later parts (the deck's cards),
- * a few a frame, so that none makes one long task of another.
+ * so that neither makes one long task of the other: below the fold (`inTurn`) a few a frame in turn
+ * with the others, on a guest's first screen all together a frame after the deck's cards.
  */
-const LaterDoctors = memo(function LaterDoctors({ doctors, slot }: { doctors: readonly Hit[]; slot: string }) {
+const LaterDoctors = memo(function LaterDoctors({ doctors, slot, inTurn }: { doctors: readonly Hit[]; slot: string; inTurn: boolean }) {
+  const later = useLater(useLater(!inTurn && doctors.length > 0));
+  if (!inTurn) return later ? <DoctorSlots doctors={doctors} slot={slot} /> : null;
   const groups: Hit[][] = [];
   for (let i = 0; i < doctors.length; i += LATER_DOCTORS) groups.push(doctors.slice(i, i + LATER_DOCTORS));
   // By place, not by doctor: a group drawn stays drawn when a reload brings other doctors.

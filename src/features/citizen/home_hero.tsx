@@ -6,7 +6,7 @@ import type { HomeCard, Practitioner } from '../../data/directory';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { errorLine, isOffline } from '../../kit/loaders';
-import { useInTurn } from '../../kit/later';
+import { useInTurn, useLater } from '../../kit/later';
 import { C, alpha, body, cls, clsOf, cx, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton, useArtSize } from '../../kit/widgets';
@@ -90,7 +90,18 @@ const H = {
 // ---------------------------------------------------------------------------------------------
 // The deck
 
-export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: readonly HomeCard[]; renderCard: (card: HomeCard) => ReactNode }) {
+export function Deck({
+  hero,
+  cards,
+  renderCard,
+  inTurn = false,
+}: {
+  hero: ReactNode;
+  cards: readonly HomeCard[];
+  renderCard: (card: HomeCard) => ReactNode;
+  /** The pages behind come one a frame, in turn with the screen's other later parts, rather than all at once. */
+  inTurn?: boolean;
+}) {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const [clock] = useState(() => new DeckClock(cards.length, redraw));
   const stack = useRef<HTMLDivElement>(null);
@@ -185,7 +196,7 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
             : { opacity: 0, transform: `translateX(${shift}%)`, pointerEvents: 'none' };
           return (
             <div key={i} className="hd-page" style={style} aria-hidden={!on} inert={!on} data-page={i} data-current={on || undefined}>
-              <DeckPage on={on} sketch={i > 0 ? <PromoSketch card={cards[i - 1]} /> : null}>
+              <DeckPage on={on} inTurn={inTurn} sketch={i > 0 ? <PromoSketch card={cards[i - 1]} /> : null}>
                 {p}
               </DeckPage>
             </div>
@@ -210,13 +221,14 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
 }
 
 /**
- * A page of the deck: the shown one at once, those behind it after the first screen is painted, one a
- * frame, each in its sketch's room meanwhile. Once drawn, a page stays drawn.
+ * A page of the deck: the shown one at once, those behind it once the first screen is painted (`inTurn`:
+ * one a frame), each in its sketch's room meanwhile. Once drawn, a page stays drawn.
  */
-function DeckPage({ on, sketch, children }: { on: boolean; sketch: ReactNode; children: ReactNode }) {
+function DeckPage({ on, inTurn, sketch, children }: { on: boolean; inTurn: boolean; sketch: ReactNode; children: ReactNode }) {
   const drawn = useRef(on);
-  const turn = useInTurn(!drawn.current);
-  if (on || turn) drawn.current = true;
+  const turn = useInTurn(inTurn && !drawn.current);
+  const later = useLater(!inTurn && !drawn.current);
+  if (on || turn || later) drawn.current = true;
   return <>{drawn.current ? children : sketch}</>;
 }
 
