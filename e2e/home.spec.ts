@@ -113,6 +113,25 @@ test("a guest's filled home has the posts' title in its first frame, the posts t
   expect(await page.evaluate(() => (window as unknown as { __first: unknown }).__first)).toEqual({ title: true, articles: 0 });
 });
 
+test("a signed-in start is first seen whole: once the splash begins to fade, the home's first screen is all drawn under it", async ({ page }) => {
+  await signIn(page, 'citizen');
+  // In every frame from the start, until the splash's fade runs: what of the home's first screen was
+  // drawn then.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __seen: unknown };
+    const look = () => {
+      const fading = document.querySelector('[data-screen="splash"]')?.parentElement?.getAnimations().find((a) => a.playState === 'running');
+      const tab = document.querySelector('[data-switch-key^="in:"] .home-tab[data-filled]');
+      if (!fading || !tab) return void requestAnimationFrame(look);
+      w.__seen = { deck: Boolean(tab.querySelector('.hd-deck .q-hero')), needs: tab.querySelectorAll('[aria-label="طبيب"], [aria-label="أشعة"]').length, title: tab.textContent?.includes('شنو تحتاج؟') };
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload();
+  await expect(page.locator('[data-screen="splash"]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({ deck: true, needs: 2, title: true });
+});
+
 test('the deck is as high in its first frame as once the cards behind the first are drawn', async ({ page }) => {
   // The stack's height in every frame from the first one that shows it.
   await page.addInitScript(() => {

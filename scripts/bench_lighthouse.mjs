@@ -4,7 +4,7 @@
 // Chromium is the bench's own (PATH or CHROMIUM_PATH), opened with a debugging port for Lighthouse.
 // The guest home is measured twice: over HTTP/2, the protocol a production host serves it with
 // (scripts/bench_h2_host.mjs), and from the preview server (HTTP/1.1) for comparison.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,9 @@ import { BASE, CHROMIUM_ARGS, FILLED, STAND_IN, contextOptions, figure, fillSign
 import { startH2Host } from './bench_h2_host.mjs';
 
 const RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
+// BENCH_LH_ONLY=guest or signedIn runs one home only; BENCH_LH_SAVE=dir keeps each run's JSON report there.
+const ONLY = process.env.BENCH_LH_ONLY ?? '';
+const SAVE = process.env.BENCH_LH_SAVE ?? '';
 const TARGETS = { score: 98, lcp: 2000, tbt: 100 };
 
 function freePort() {
@@ -54,7 +57,9 @@ async function withBrowser(chromiumPath, prepare, body, extraArgs = []) {
   }
 }
 
-async function audit(port, url, keepStorage) {
+let saved = 0;
+
+async function audit(port, url, keepStorage, label) {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -67,12 +72,18 @@ async function audit(port, url, keepStorage) {
   const lhr = result?.lhr;
   if (!lhr) throw new Error('Lighthouse gave no result');
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  if (SAVE) {
+    mkdirSync(SAVE, { recursive: true });
+    writeFileSync(join(SAVE, `${label}-${++saved}.json`), JSON.stringify(lhr));
+  }
   const lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     lcp: lhr.audits['largest-contentful-paint'].numericValue,
     tbt: lhr.audits['total-blocking-time'].numericValue,
     fcp: lhr.audits['first-contentful-paint'].numericValue,
+    // The main thread's tasks of 50 ms or more as Lighthouse simulated them: what the blocking time is made of.
+    long: (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => ({ start: t.startTime, ms: t.duration, url: t.url })),
     // Lighthouse 12 cannot name it with the newest Chromium's traces; the bench's start stages name it too.
     element: lcpElement ? `${lcpElement.nodeLabel ?? ''} ${(lcpElement.snippet ?? '').slice(0, 80)}` : 'not named by Lighthouse',
   };
@@ -91,23 +102,23 @@ export const lighthouseStage = {
     const guest = [];
     const guestH2 = [];
     const signedIn = [];
-    for (let i = 0; i < RUNS; i += 1) {
+    for (let i = 0; i < RUNS && ONLY !== 'signedIn'; i += 1) {
       // A fresh profile each run: nothing stored, nothing cached.
-      guest.push(await withBrowser(chromiumPath, null, (port) => audit(port, `${BASE}/`, false)));
+      guest.push(await withBrowser(chromiumPath, null, (port) => audit(port, `${BASE}/`, false, 'guest')));
       progress('lighthouse, guest home', i, RUNS);
     }
-    const host = await startH2Host({ dir: out, port: await freePort(), standIn: STAND_IN });
+    const host = ONLY === 'signedIn' ? null : await startH2Host({ dir: out, port: await freePort(), standIn: STAND_IN });
     try {
-      for (let i = 0; i < RUNS; i += 1) {
-        guestH2.push(await withBrowser(chromiumPath, null, (port) => audit(port, `${host.url}/`, false), ['--ignore-certificate-errors']));
+      for (let i = 0; host && i < RUNS; i += 1) {
+        guestH2.push(await withBrowser(chromiumPath, null, (port) => audit(port, `${host.url}/`, false, 'guest-h2'), ['--ignore-certificate-errors']));
         progress('lighthouse, guest home over HTTP/2', i, RUNS);
       }
     } finally {
-      await host.stop();
+      await host?.stop();
     }
-    await withBrowser(chromiumPath, signInOnce, async (port) => {
+    if (ONLY !== 'guest') await withBrowser(chromiumPath, signInOnce, async (port) => {
       for (let i = 0; i < RUNS; i += 1) {
-        signedIn.push(await audit(port, `${BASE}/`, true));
+        signedIn.push(await audit(port, `${BASE}/`, true, 'signed-in'));
         progress('lighthouse, signed-in home', i, RUNS);
       }
     });
@@ -121,6 +132,7 @@ export const lighthouseStage = {
       ['(f1) the same from the preview server, over HTTP/1.1 only (for comparison)', guest, false],
       ['(g) Lighthouse mobile, signed-in home', signedIn, true],
     ]) {
+      if (!runs.length) continue;
       const t = (target) => (held ? target : null);
       console.log(`\n${label}`);
       console.log(`  ${figure('performance score', runs.map((r) => r.score), { target: t(TARGETS.score), atMost: false, fmt: String })}`);
@@ -128,6 +140,10 @@ export const lighthouseStage = {
       console.log(`  ${figure('total blocking time', runs.map((r) => r.tbt), { target: t(TARGETS.tbt) })}`);
       console.log(`  ${figure('first contentful paint', runs.map((r) => r.fcp))}`);
       console.log(`  largest paint of the last run: ${runs[runs.length - 1]?.element ?? '—'}`);
+      for (const [i, r] of runs.entries()) {
+        const tasks = r.long.map((t) => `${Math.round(t.ms)} ms at ${Math.round(t.start)} (${(t.url ?? '').split('/').pop() || 'page'})`);
+        console.log(`  long tasks of run ${i + 1}: ${tasks.join(', ') || 'none'}`);
+      }
     }
   },
 };

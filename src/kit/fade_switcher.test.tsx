@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, useState } from 'react';
-import { FadeSwitcher } from './fade_switcher';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { FadeSwitcher, holdReveal } from './fade_switcher';
 
 const cells = (container: HTMLElement) => Array.from(container.firstElementChild!.children) as HTMLElement[];
 
@@ -65,5 +65,76 @@ describe('FadeSwitcher', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('a reveal held by the child coming in', () => {
+    // Holds the reveal from its first drawing until `done`.
+    function Held({ done }: { done: boolean }) {
+      useLayoutEffect(() => {
+        if (!done) return holdReveal();
+      }, [done]);
+      return <p>home</p>;
+    }
+    const start = () => {
+      const r = render(
+        <FadeSwitcher childKey="boot" reveal>
+          <p>splash</p>
+        </FadeSwitcher>,
+      );
+      const to = (done: boolean) =>
+        r.rerender(
+          <FadeSwitcher childKey="home" reveal>
+            <Held done={done} />
+          </FadeSwitcher>,
+        );
+      to(false);
+      return { ...r, to };
+    };
+    const leaving = (c: HTMLElement) => cells(c).find((e) => e.textContent === 'splash');
+
+    it('keeps the old child whole until let go, then fades it for the whole length', () => {
+      vi.useFakeTimers();
+      try {
+        const { container, to } = start();
+        expect(leaving(container)!.style.animationPlayState).toBe('paused');
+        act(() => void vi.advanceTimersByTime(300));
+        expect(leaving(container)).toBeDefined();
+        to(true);
+        expect(leaving(container)!.style.animationPlayState).toBe('');
+        act(() => void vi.advanceTimersByTime(279));
+        expect(leaving(container)).toBeDefined();
+        act(() => void vi.advanceTimersByTime(1));
+        expect(cells(container).map((c) => c.textContent)).toEqual(['home']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('waits for a hold never let go only a little while', () => {
+      vi.useFakeTimers();
+      try {
+        const { container } = start();
+        act(() => void vi.advanceTimersByTime(600));
+        expect(leaving(container)!.style.animationPlayState).toBe('');
+        act(() => void vi.advanceTimersByTime(280));
+        expect(cells(container).map((c) => c.textContent)).toEqual(['home']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a cross-fade is not held', () => {
+      const { container, rerender } = render(
+        <FadeSwitcher childKey="boot">
+          <p>splash</p>
+        </FadeSwitcher>,
+      );
+      rerender(
+        <FadeSwitcher childKey="home">
+          <Held done={false} />
+        </FadeSwitcher>,
+      );
+      expect(leaving(container)!.style.animationPlayState).toBe('');
+    });
   });
 });

@@ -1,6 +1,28 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 type Entry = { key: string; node: ReactNode };
+
+// The holds on a reveal (see holdReveal), and the reveals waiting for them to be let go.
+let holds = 0;
+const waitingReveals = new Set<() => void>();
+// How long a reveal waits for its holds at most.
+const HOLD_MOST_MS = 600;
+
+/**
+ * For a child that draws its first screen in more than one frame under a reveal: the old child's fade
+ * waits, still whole, until the returned function is called (or a little while at most), so that the
+ * screen is first seen whole.
+ */
+export function holdReveal(): () => void {
+  holds += 1;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    holds -= 1;
+    if (holds === 0) for (const go of [...waitingReveals]) go();
+  };
+}
 
 /**
  * Shows one child at a time; when the key changes the new child fades in over the old one,
@@ -36,15 +58,47 @@ export function FadeSwitcher({
     last.current.node = children;
   }
 
+  // A reveal held by the new child: the leaving children's fade is paused, and their drop waits with it.
+  const cell = useRef<HTMLDivElement>(null);
+  const held = useRef<{ paused: boolean; then: (() => void) | null }>({ paused: false, then: null });
+  useLayoutEffect(() => {
+    const hold = held.current;
+    if (!reveal || leaving.length === 0 || holds === 0 || !cell.current) return;
+    const fading = [...cell.current.children].slice(0, leaving.length) as HTMLElement[];
+    for (const el of fading) el.style.animationPlayState = 'paused';
+    hold.paused = true;
+    const go = () => {
+      waitingReveals.delete(go);
+      clearTimeout(most);
+      if (!hold.paused) return;
+      hold.paused = false;
+      for (const el of fading) el.style.animationPlayState = '';
+      hold.then?.();
+    };
+    waitingReveals.add(go);
+    const most = setTimeout(go, HOLD_MOST_MS);
+    return go;
+  }, [leaving, reveal]);
+
   useEffect(() => {
     if (leaving.length === 0) return;
-    const t = setTimeout(() => setLeaving([]), duration);
-    return () => clearTimeout(t);
+    const hold = held.current;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const drop = () => {
+      hold.then = null;
+      t = setTimeout(() => setLeaving([]), duration);
+    };
+    if (hold.paused) hold.then = drop;
+    else drop();
+    return () => {
+      hold.then = null;
+      clearTimeout(t);
+    };
   }, [leaving, duration]);
 
   const fade = (dir: 'in' | 'out') => ({ animation: `quilva-fade-${dir} ${duration}ms ease both` });
   return (
-    <div style={{ display: 'grid', minHeight: '100%', height: '100%' }}>
+    <div ref={cell} style={{ display: 'grid', minHeight: '100%', height: '100%' }}>
       {/* One keyed list: the child that starts leaving keeps its state instead of being built again. */}
       {[
         ...leaving.map((e) => (

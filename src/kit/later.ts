@@ -30,6 +30,51 @@ function afterPaint(f: () => void): () => void {
   };
 }
 
+// The parts waiting for their turn (useInTurn), in the order they asked (those asking `first` ahead,
+// `firsts` of them), and whether a frame is awaited for them.
+const turns: Array<() => void> = [];
+let firsts = 0;
+let turning = false;
+
+function nextTurn(): void {
+  if (turning) return;
+  turning = true;
+  afterPaint(() => {
+    turning = false;
+    if (firsts > 0) firsts -= 1;
+    turns.shift()?.();
+    if (turns.length) nextTurn();
+  });
+}
+
+/** Whether parts are still waiting for their turn: a test that looks at a whole screen waits them out. */
+export function turnsWaiting(): boolean {
+  return turning || turns.length > 0;
+}
+
+/**
+ * Like `useLater`, but the parts that wait with it come one a frame, in the order they were drawn:
+ * those that would all come after the same paint made one long drawing of it, and one long frame.
+ */
+export function useInTurn(ready = true, { first = false }: { first?: boolean } = {}): boolean {
+  const [on, setOn] = useState(false);
+  useLayoutEffect(() => {
+    if (on || !ready) return;
+    const go = () => setOn(true);
+    // `first`: ahead of the other parts waiting (a first screen's own, before what lies off it).
+    if (first) turns.splice(firsts++, 0, go);
+    else turns.push(go);
+    nextTurn();
+    return () => {
+      const i = turns.indexOf(go);
+      if (i < 0) return;
+      turns.splice(i, 1);
+      if (i < firsts) firsts -= 1;
+    };
+  }, [on, ready, first]);
+  return on;
+}
+
 /**
  * `value`, given to what it draws only after the frame that shows the change that brought it: a tap
  * is answered (the chip lit, the tile pressed) before the long list it changes is drawn, and a newer

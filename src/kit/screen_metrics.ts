@@ -67,6 +67,12 @@ function measureScreen(): ScreenMetrics {
   return { width, height, shortestSide, keyboard: keyboardHeight(), safeTop: top, safeBottom: bottom, isTablet: shortestSide >= 600 };
 }
 
+/** What the metrics are read from: the window's size and the visual viewport's (the keyboard's room). */
+function windowSizes(): string {
+  const vv = window.visualViewport;
+  return `${window.innerWidth}x${window.innerHeight}|${vv ? `${vv.width}x${vv.height}@${vv.offsetTop}` : ''}`;
+}
+
 class MetricsVersion {
   v = 0;
   private _subs = new Set<() => void>();
@@ -84,12 +90,22 @@ class MetricsVersion {
     this.v += 1;
     for (const s of [...this._subs]) s();
   };
+  // The window's sizes when last looked at: a resize event that changed none of them (a start in a
+  // phone's view sends one) would have every drawing part read the screen again, mid-drawing.
+  private _seen = '';
+  private _changed = () => {
+    const seen = windowSizes();
+    if (seen === this._seen) return;
+    this._seen = seen;
+    this.bump();
+  };
   private _attach() {
     if (this._attached || typeof window === 'undefined') return;
     this._attached = true;
-    window.addEventListener('resize', this.bump);
-    window.visualViewport?.addEventListener('resize', this.bump);
-    window.visualViewport?.addEventListener('scroll', this.bump);
+    this._seen = windowSizes();
+    window.addEventListener('resize', this._changed);
+    window.visualViewport?.addEventListener('resize', this._changed);
+    window.visualViewport?.addEventListener('scroll', this._changed);
   }
 }
 const _metricsVersion = new MetricsVersion();

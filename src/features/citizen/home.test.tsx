@@ -12,7 +12,7 @@ import { HomeTab, pendingFirstDay, warmHomeDay } from './home';
 import type { Auth } from '../../core/auth';
 import type { Repo } from '../../data/repo';
 import { FakeAuth, PERSONAL, CLINIC, meOf, mount } from '../../testing/home_harness';
-import { afterPaint } from '../../testing/frames';
+import { afterPaint, afterTurns } from '../../testing/frames';
 import { Avatar } from '../../kit/widgets';
 
 const HOUR = 3600_000;
@@ -73,7 +73,7 @@ const verified = (extra: Record<string, unknown> = {}) => new FakeAuth('signedIn
 async function settle(repo: RepoDouble) {
   await waitFor(() => expect(repo.feed).toHaveBeenCalled());
   await act(async () => {});
-  await afterPaint();
+  await afterTurns();
 }
 
 beforeEach(() => {
@@ -200,7 +200,7 @@ describe('sections left out when their part fails', () => {
     const repo = full();
     mount(<HomeTab />, verified(), repo);
     await screen.findByText(markers.linkRequests);
-    await afterPaint();
+    await afterTurns();
     for (const m of Object.values(markers)) expect(screen.getAllByText(m).length).toBeGreaterThan(0);
   });
 
@@ -457,6 +457,41 @@ describe('header, kinds, doctors, glance and posts', () => {
   });
 });
 
+describe('the parts drawn after the first screen', () => {
+  const below = ['أطباء على كويلفا', 'لمحة عن صحتك', 'من أطباء كويلفا'];
+  const full = () => repoDouble({ emergency: async () => new Emergency({ items: [{ kind: 'blood', value: 'A+' }] }) });
+
+  it('a signed-in home draws its head first, the deck and then the rest of its first screen a frame each, then what lies below in its room: every part comes', async () => {
+    const { container } = mount(<HomeTab />, verified(), full());
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    screen.getByRole('button', { name: 'القائمة' });
+    expect(container.querySelector('.hd-deck')).toBeNull();
+    expect(screen.queryByText('شنو تحتاج؟')).toBeNull();
+    for (const name of below) expect(screen.queryByRole('region', { name })).toBeNull();
+    expect(container.querySelectorAll('[data-reserve="below"]')).toHaveLength(2);
+    await afterPaint();
+    expect(container.querySelector('.hd-deck')).not.toBeNull();
+    expect(screen.queryByText('شنو تحتاج؟')).toBeNull();
+    await afterPaint();
+    screen.getByText('شنو تحتاج؟');
+    expect(screen.getAllByRole('button', { name: /^(طبيب|ممرض|صيدلية|مختبر|أشعة)$/ })).toHaveLength(5);
+    for (const name of below) expect(screen.queryByRole('region', { name })).toBeNull();
+    await afterTurns();
+    for (const name of below) screen.getByRole('region', { name });
+    expect(container.querySelector('[data-reserve="below"]')).toBeNull();
+    expect(await screen.findAllByRole('article')).toHaveLength(2);
+  });
+
+  it("a guest's first screen, its doctors row in it, comes with the first drawing", async () => {
+    const { container } = mount(<HomeTab />, guest(), full());
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    screen.getByText('شنو تحتاج؟');
+    screen.getByRole('region', { name: 'أطباء على كويلفا' });
+    expect(container.querySelector('[data-card="doctor"]')).not.toBeNull();
+    expect(container.querySelector('[data-reserve="below"]')).toBeNull();
+  });
+});
+
 describe('the deck', () => {
   const cards = (n: number) => Array.from({ length: n }, (_, i) => new HomeCard({ id: `c${i}`, category: 'pharmacy', name: `صيدلية ${i}` }));
   const current = (c: HTMLElement) => c.querySelector('[data-current]')?.getAttribute('data-page');
@@ -488,6 +523,31 @@ describe('the deck', () => {
     act(() => void (Where.current.value = 'نينوى'));
     await waitFor(() => expect(screen.getAllByRole('button', { name: /^البطاقة/ })).toHaveLength(2));
     expect(current(container)).toBe('0');
+  });
+
+  // The pages behind the first whose promotion card is drawn (not its sketch).
+  const drawnPages = (c: HTMLElement) => [1, 2, 3].filter((i) => c.querySelector(`[data-page="${i}"]`)?.textContent?.includes('شوف التفاصيل'));
+
+  it("on a guest's home draws the pages behind the first one together once the first screen is painted", async () => {
+    const { container } = mount(<HomeTab />, guest(), repoDouble({ homeCards: async () => cards(3) }));
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    // Each page behind holds its sketch, as high as the page will be.
+    expect(drawnPages(container)).toEqual([]);
+    await afterPaint();
+    expect(drawnPages(container)).toEqual([1, 2, 3]);
+  });
+
+  it('on a signed-in home draws the pages behind the first one a frame each, and a page tapped to before its turn at once', async () => {
+    const { container } = mount(<HomeTab />, verified(), repoDouble({ homeCards: async () => cards(3) }));
+    await waitFor(() => expect(container.querySelector('.home-tab[data-filled]')).not.toBeNull());
+    const drawn = () => drawnPages(container);
+    for (let i = 0; i < 10 && drawn().length === 0; i += 1) await afterPaint();
+    expect(drawn()).toEqual([1]);
+    fireEvent.click(screen.getByRole('button', { name: 'البطاقة 4 من 4' }));
+    expect(current(container)).toBe('3');
+    expect(drawn()).toEqual([1, 3]);
+    await afterTurns();
+    expect(drawn()).toEqual([1, 2, 3]);
   });
 
   it('a pharmacy card without a headline offers its details', async () => {

@@ -1,7 +1,7 @@
 // The citizen's first tab: a hero that says what comes next, promotion cards in a turning deck, the
 // matters waiting for an answer, the kinds of care, the best-rated doctors, a glance at the emergency
 // card and the day's first posts. Everything loads in one fan-out; a failed part only leaves its section out.
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useAuth, useRepo } from '../../core/app_scope';
 import type { Auth, Me, SignupRequest } from '../../core/auth';
 import type { Repo } from '../../data/repo';
@@ -23,7 +23,8 @@ import { ApiException } from '../../core/api';
 import { Art, BarSpace, FilledButton, IconBadge, IconButton, OutlinedButton, Panel, Pill, PullToRefresh, SectionTitle } from '../../kit/widgets';
 import { Deck, EmptyHero, FailedHero, GuestHero, NextHero, PromoCard, TicketHero, VerifyHero, WaitingHero, type PromoParts } from './home_hero';
 import { becameVerified, glance, hasFreshNotice, heroKind, loadDay, verifiedOf, type Day, type HomeAuth } from './home_logic';
-import { afterShown, useLater, useNear } from '../../kit/later';
+import { afterShown, useInTurn, useLater, useNear } from '../../kit/later';
+import { holdReveal } from '../../kit/fade_switcher';
 import { PromiseLine, WayIn, goToTab, openDiscover, openShellMenu } from '../../views/shell_kit';
 import { warmPictures } from '../../views/post_pictures';
 import { DoctorCard, Featured, halfCard } from '../../views/cards';
@@ -179,48 +180,56 @@ export function HomeTab() {
     <div className={cx('home-tab', S.tab)} data-filled={loading ? undefined : ''}>
       <PullToRefresh onRefresh={load} style={FLEX_1}>
         <Header me={me} notices={day?.notices ?? []} />
-        <div className={S.deck}>
-          <Deck hero={hero} cards={day?.cards ?? []} renderCard={(c) => <PromoCard card={c} parts={promo} />} />
-        </div>
+        <FirstScreenPart now={!signedIn}>
+          <div className={S.deck}>
+            <Deck hero={hero} cards={day?.cards ?? []} renderCard={(c) => <PromoCard card={c} parts={promo} />} inTurn={signedIn} />
+          </div>
+        </FirstScreenPart>
         {/* Only for a person not yet verified (a medical id comes with the verified identity), read once a person. */}
         {signedIn && me && !me.medicalId && <VerificationBanner key={me.id} />}
-        {me?.signupRequest && (
+        <FirstScreenPart now={!signedIn}>
+          {me?.signupRequest && (
+            <Inset top={12}>
+              <RequestStrip request={me.signupRequest} me={me} />
+            </Inset>
+          )}
+          {day?.links.map((l) => (
+            <Inset key={l.id} top={12}>
+              <LinkCard request={l} reload={load} />
+            </Inset>
+          ))}
+          {day && me && me.pendingInvitations > 0 && (
+            <Inset top={12}>
+              <Panel color={C.tint} padding={14} label="جهة صحية تدعوك تنضم لفريقها" onTap={() => void ui.push(view, <InvitationsPage />)}>
+                <div className={S.row12}>
+                  <IconBadge icon="mail" size={42} fg={C.brand} bg={C.white} />
+                  <span className={S.invite}>جهة صحية تدعوك تنضم لفريقها</span>
+                  <Icon name="chevron_right" size={22} color={C.brand} />
+                </div>
+              </Panel>
+            </Inset>
+          )}
+          {day && review && (
+            <Inset top={12}>
+              <ReviewCard reviewable={review} reload={load} />
+            </Inset>
+          )}
+          <Inset top={26}>
+            <SectionTitle title="شنو تحتاج؟" />
+          </Inset>
           <Inset top={12}>
-            <RequestStrip request={me.signupRequest} me={me} />
+            <Needs on={(k) => features.on(features.kindKey(k))} />
           </Inset>
-        )}
-        {day?.links.map((l) => (
-          <Inset key={l.id} top={12}>
-            <LinkCard request={l} reload={load} />
-          </Inset>
-        ))}
-        {day && me && me.pendingInvitations > 0 && (
-          <Inset top={12}>
-            <Panel color={C.tint} padding={14} label="جهة صحية تدعوك تنضم لفريقها" onTap={() => void ui.push(view, <InvitationsPage />)}>
-              <div className={S.row12}>
-                <IconBadge icon="mail" size={42} fg={C.brand} bg={C.white} />
-                <span className={S.invite}>جهة صحية تدعوك تنضم لفريقها</span>
-                <Icon name="chevron_right" size={22} color={C.brand} />
-              </div>
-            </Panel>
-          </Inset>
-        )}
-        {day && review && (
-          <Inset top={12}>
-            <ReviewCard reviewable={review} reload={load} />
-          </Inset>
-        )}
-        <Inset top={26}>
-          <SectionTitle title="شنو تحتاج؟" />
-        </Inset>
-        <Inset top={12}>
-          <Needs on={(k) => features.on(features.kindKey(k))} />
-        </Inset>
+        </FirstScreenPart>
         {/* While the first load runs, the row and the posts keep their room, so nothing moves when they arrive. */}
-        {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} belowFold={signedIn} />}
-        {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
-        {posts.length > 0 && features.on('feed') && <Posts posts={posts} belowFold={signedIn} />}
-        {!day && features.on('feed') && <div data-reserve="posts" aria-hidden="true" className={S.postsRoom} />}
+        <BelowFold now={!signedIn} room={S.doctorsRoom}>
+          {(doctors.length > 0 || !day) && features.on('doctors') && <DoctorsRow doctors={doctors.slice(0, DOCTORS_SHOWN)} belowFold={signedIn} />}
+        </BelowFold>
+        <BelowFold now={!signedIn} room={S.postsRoom}>
+          {me?.medicalId && day?.emergency && <Snapshot card={day.emergency} />}
+          {posts.length > 0 && features.on('feed') && <Posts posts={posts} belowFold={signedIn} />}
+          {!day && features.on('feed') && <div data-reserve="posts" aria-hidden="true" className={S.postsRoom} />}
+        </BelowFold>
         <Inset top={28}>
           <PromiseLine />
         </Inset>
@@ -259,6 +268,7 @@ const S = {
   grow: cls({ flex: 1, minWidth: 0 }),
   gap12: cls({ height: 12 }),
   postsRoom: cls({ height: POSTS_ROOM }),
+  doctorsRoom: cls({ height: DOCTORS_ROOM }),
   postsBodyRoom: cls({ height: POSTS_ROOM - POSTS_HEAD }),
   header: cls({ display: 'flex', alignItems: 'center', gap: 8, paddingBlock: '8px 6px', paddingInline: '20px 8px' }),
   name: cls({ ...display(22, { weight: 700, height: 1.2 }), whiteSpace: 'nowrap' }),
@@ -280,6 +290,31 @@ const insetClass = (top: number) => {
   if (c === undefined) insets.set(top, (c = cls({ padding: `${top}px 20px 0` })));
   return c;
 };
+
+/**
+ * A part of a signed-in home's first screen after its head: the parts are drawn one a frame, all under
+ * the splash, which is held whole until the last is in (one frame's drawing of the whole screen was one
+ * long task on a slow phone). A guest's, `now`, are drawn at once.
+ */
+function FirstScreenPart({ now, children }: { now: boolean; children: ReactNode }) {
+  const later = useInTurn(!now, { first: true });
+  const drawn = now || later;
+  useLayoutEffect(() => {
+    if (!drawn) return holdReveal();
+  }, [drawn]);
+  return drawn ? <>{children}</> : null;
+}
+
+/**
+ * Sections of a signed-in home below the fold, drawn after its first screen is painted, in turn with
+ * its other later parts: drawn with it, they made its one long task on a slow phone. Until then
+ * `room` is kept. A guest's doctors row is on its first screen, so `now` draws them at once.
+ */
+function BelowFold({ now, room, children }: { now: boolean; room: string; children: ReactNode }) {
+  const later = useInTurn(!now);
+  if (now || later) return <>{children}</>;
+  return <div data-reserve="below" aria-hidden="true" className={room} />;
+}
 
 function Inset({ top, children }: { top: number; children: ReactNode }) {
   return <div className={insetClass(top)}>{children}</div>;
@@ -505,7 +540,7 @@ function DoctorsRow({ doctors, belowFold }: { doctors: Hit[]; belowFold: boolean
       </Inset>
       <div className={cx('home-doctors', S.doctors)}>
         <DoctorSlots doctors={doctors.slice(0, inView)} slot={slot} />
-        <LaterDoctors doctors={doctors.slice(inView)} slot={sideSlot} />
+        <LaterDoctors doctors={doctors.slice(inView)} slot={sideSlot} inTurn={belowFold} />
       </div>
     </section>
   );
@@ -523,14 +558,26 @@ function DoctorSlots({ doctors, slot }: { doctors: readonly Hit[]; slot: string 
   );
 }
 
+// How many of the cards off to the side are drawn in one frame.
+const LATER_DOCTORS = 2;
+
 /**
- * The cards off to the side: they come a frame after the first screen's own later parts (the deck's
- * cards), so that neither makes one long task of the other, and only they are drawn then.
+ * The cards off to the side: they come after the first screen's own later parts (the deck's cards),
+ * so that neither makes one long task of the other: below the fold (`inTurn`) a few a frame in turn
+ * with the others, on a guest's first screen all together a frame after the deck's cards.
  */
-const LaterDoctors = memo(function LaterDoctors({ doctors, slot }: { doctors: readonly Hit[]; slot: string }) {
-  const later = useLater(useLater(doctors.length > 0));
-  return later ? <DoctorSlots doctors={doctors} slot={slot} /> : null;
+const LaterDoctors = memo(function LaterDoctors({ doctors, slot, inTurn }: { doctors: readonly Hit[]; slot: string; inTurn: boolean }) {
+  const later = useLater(useLater(!inTurn && doctors.length > 0));
+  if (!inTurn) return later ? <DoctorSlots doctors={doctors} slot={slot} /> : null;
+  const groups: Hit[][] = [];
+  for (let i = 0; i < doctors.length; i += LATER_DOCTORS) groups.push(doctors.slice(i, i + LATER_DOCTORS));
+  // By place, not by doctor: a group drawn stays drawn when a reload brings other doctors.
+  return groups.map((g, i) => <LaterSlots key={i} doctors={g} slot={slot} />);
 });
+
+function LaterSlots({ doctors, slot }: { doctors: readonly Hit[]; slot: string }) {
+  return useInTurn() ? <DoctorSlots doctors={doctors} slot={slot} /> : null;
+}
 
 const GLANCE = {
   title: cls({ ...body(12, { color: C.grey, weight: 600, height: 1.4 }), marginTop: 8 }),

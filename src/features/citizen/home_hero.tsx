@@ -6,7 +6,7 @@ import type { HomeCard, Practitioner } from '../../data/directory';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
 import { errorLine, isOffline } from '../../kit/loaders';
-import { useLater } from '../../kit/later';
+import { useInTurn, useLater } from '../../kit/later';
 import { C, alpha, body, cls, clsOf, cx, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Art, Avatar, FilledButton, HeroPanel, Pill, Spinner, TextButton, useArtSize } from '../../kit/widgets';
@@ -90,15 +90,24 @@ const H = {
 // ---------------------------------------------------------------------------------------------
 // The deck
 
-export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: readonly HomeCard[]; renderCard: (card: HomeCard) => ReactNode }) {
+export function Deck({
+  hero,
+  cards,
+  renderCard,
+  inTurn = false,
+}: {
+  hero: ReactNode;
+  cards: readonly HomeCard[];
+  renderCard: (card: HomeCard) => ReactNode;
+  /** The pages behind come one a frame, in turn with the screen's other later parts, rather than all at once. */
+  inTurn?: boolean;
+}) {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
   const [clock] = useState(() => new DeckClock(cards.length, redraw));
   const stack = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState(0);
   const gesture = useRef<{ id: number; x0: number; y0: number; on: boolean; samples: Array<[number, number]> } | null>(null);
   const swallowClick = useRef(false);
-  // The pages behind the shown one come once the first screen is painted.
-  const later = useLater(cards.length > 0);
 
   // Armed in the same commit as the redraw that hands the deck its cards.
   useLayoutEffect(() => {
@@ -182,13 +191,14 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
       >
         {pages.map((p, i) => {
           const on = i === current;
-          const drawn = on || later;
           const style: CSSProperties = on
             ? { opacity: 1, transform: `translateX(${drag * 0.6}px)`, transition: drag !== 0 ? 'none' : undefined }
             : { opacity: 0, transform: `translateX(${shift}%)`, pointerEvents: 'none' };
           return (
             <div key={i} className="hd-page" style={style} aria-hidden={!on} inert={!on} data-page={i} data-current={on || undefined}>
-              {drawn ? p : i > 0 ? <PromoSketch card={cards[i - 1]} /> : null}
+              <DeckPage on={on} inTurn={inTurn} sketch={i > 0 ? <PromoSketch card={cards[i - 1]} /> : null}>
+                {p}
+              </DeckPage>
             </div>
           );
         })}
@@ -208,6 +218,18 @@ export function Deck({ hero, cards, renderCard }: { hero: ReactNode; cards: read
       </div>
     </div>
   );
+}
+
+/**
+ * A page of the deck: the shown one at once, those behind it once the first screen is painted (`inTurn`:
+ * one a frame), each in its sketch's room meanwhile. Once drawn, a page stays drawn.
+ */
+function DeckPage({ on, inTurn, sketch, children }: { on: boolean; inTurn: boolean; sketch: ReactNode; children: ReactNode }) {
+  const drawn = useRef(on);
+  const turn = useInTurn(inTurn && !drawn.current);
+  const later = useLater(!inTurn && !drawn.current);
+  if (on || turn || later) drawn.current = true;
+  return <>{drawn.current ? children : sketch}</>;
 }
 
 // ---------------------------------------------------------------------------------------------
