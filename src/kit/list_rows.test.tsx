@@ -136,6 +136,26 @@ describe.each(LISTS)('a %s', (_name, list) => {
   });
 });
 
+describe.each(LISTS)('a row a %s draws ahead', (_name, list) => {
+  const ahead = () => [...document.querySelectorAll<HTMLElement>('[data-index]')].filter((r) => r.style.display === 'none');
+
+  it('is built out of the layout until its quiet moment, and shown at once when the finger gets to it first', async () => {
+    render(page(list(many(0, 60), (i) => <p>{i.label}</p>)));
+    // Without a layout each quiet moment shows the row built in the one before and builds the next.
+    await waitFor(() => expect(ahead()).toHaveLength(1));
+    const row = ahead()[0];
+    const i = Number(row.dataset.index);
+    expect(i).toBeGreaterThan(9);
+    expect(row).toHaveTextContent(`سطر ${i}`);
+
+    const scroller = screen.getByTestId('scroller');
+    scrollTo(scroller, (i - 5) * 100);
+    fireEvent.scroll(scroller);
+    expect(document.querySelector(`[data-index="${i}"]`)).toBe(row);
+    expect(row.style.display).not.toBe('none');
+  });
+});
+
 describe('a column that listens to its scrolling area', () => {
   it('is told after the scroll events, once for those of one moment, and no more once gone', async () => {
     const told = vi.fn();
