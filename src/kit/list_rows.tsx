@@ -3,7 +3,7 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { Virtualizer, VirtualizerOptions } from '@tanstack/react-virtual';
-import { whenIdle } from './later';
+import { afterPaint, whenIdle } from './later';
 
 export type Draw<T> = (item: T, index: number) => ReactNode;
 
@@ -97,7 +97,7 @@ export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: 
     const v = list.current;
     const s = span.current;
     if (!v || !s) return;
-    return whenIdle(() => {
+    const step = () => {
       const laid = fresh.current;
       if (laid !== null) {
         fresh.current = null;
@@ -110,7 +110,10 @@ export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: 
       span.current = next;
       fresh.current = next.hi > s.hi ? next.hi : next.lo < s.lo ? next.lo : null;
       setStep((n) => n + 1);
-    }, STEP_WITHIN_MS, 16);
+    };
+    // A row just built is laid out right after the frame, which costs it nothing, so that the finger
+    // seldom reaches it first.
+    return fresh.current !== null ? afterPaint(step) : whenIdle(step, STEP_WITHIN_MS, 16);
   });
   return { rangeExtractor, hidden: (i) => i === fresh.current };
 }
