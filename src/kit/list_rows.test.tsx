@@ -154,6 +154,20 @@ describe.each(LISTS)('a row a %s draws ahead', (_name, list) => {
     expect(document.querySelector(`[data-index="${i}"]`)).toBe(row);
     expect(row.style.display).not.toBe('none');
   });
+
+  it('is shown once the list is short enough to be drawn whole', async () => {
+    const items = many(0, 60);
+    const draw = (i: Item) => <p>{i.label}</p>;
+    const { rerender } = render(page(list(items, draw)));
+    await waitFor(() => expect(ahead()).toHaveLength(1));
+    const i = Number(ahead()[0].dataset.index);
+    // Under the shorter limit of the two lists.
+    expect(i).toBeLessThan(12);
+    rerender(page(list(items.slice(0, i + 1), draw)));
+    await frames();
+    expect(ahead()).toEqual([]);
+    expect(document.querySelector(`[data-index="${i}"]`)).toHaveTextContent(`سطر ${i}`);
+  });
 });
 
 describe('a column that listens to its scrolling area', () => {

@@ -123,7 +123,7 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
           // Its own formatting context: a row's outer margins stay inside what the observer measures. Its
           // paint is contained, so a row that comes in paints alone instead of the whole list painting
           // again; the margin keeps focus rings and shadows at its edges whole.
-          <div key={r.key} data-index={r.index} ref={v.measureElement} className={ROW} style={{ display: hidden(r.index) ? 'none' : undefined, paddingBottom: r.index < items.length - 1 ? gap : 0 }}>
+          <div key={r.key} data-index={r.index} ref={v.measureElement} className={ROW} style={{ display: !whole && hidden(r.index) ? 'none' : undefined, paddingBottom: r.index < items.length - 1 ? gap : 0 }}>
             <Row item={items[r.index]} index={r.index} draw={render} />
           </div>
         ))}
