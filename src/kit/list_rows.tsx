@@ -62,10 +62,10 @@ const STEP_WITHIN_MS = 100;
  * The rows a long list draws. Those on screen and `overscan` either side are drawn when the virtualizer
  * asks for them, in the scroll's own task; the rest, up to a screen either side, are drawn one row at a
  * time in quiet moments, so that a row is usually there before the finger brings it in. A row drawn
- * ahead is built out of the layout (`hidden`) and laid out in the next quiet moment, where its size is
- * handed to the list: built and laid out in one task, or laid out by the next frame, it would make a
- * task too long for the finger. Rows that have gone more than a screen away are let go at those moments
- * too.
+ * ahead is built out of the layout (`hidden`) and laid out in a task of its own right after the next
+ * frame, where its size is handed to the list: built and laid out in one task, or laid out by the frame
+ * that follows, it would make a task too long for the finger. Rows that have gone more than a screen
+ * away are let go in the quiet moments too.
  */
 export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: (range: Range) => number[]; hidden: (index: number) => boolean } {
   const span = useRef<Span | null>(null);
@@ -97,7 +97,7 @@ export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: 
     const v = list.current;
     const s = span.current;
     if (!v || !s) return;
-    const step = () => {
+    const advance = () => {
       const laid = fresh.current;
       if (laid !== null) {
         fresh.current = null;
@@ -105,15 +105,16 @@ export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: 
         // A row with no layout (a hidden list) had nothing to lay out: the step goes on to the next row.
         if (layOut(v, laid)) return;
       }
-      const next = nextSpan(v, s);
+      const was = span.current ?? s;
+      const next = nextSpan(v, was);
       if (next === null) return;
       span.current = next;
-      fresh.current = next.hi > s.hi ? next.hi : next.lo < s.lo ? next.lo : null;
+      fresh.current = next.hi > was.hi ? next.hi : next.lo < was.lo ? next.lo : null;
       setStep((n) => n + 1);
     };
     // A row just built is laid out right after the frame, which costs it nothing, so that the finger
     // seldom reaches it first.
-    return fresh.current !== null ? afterPaint(step) : whenIdle(step, STEP_WITHIN_MS, 16);
+    return fresh.current !== null ? afterPaint(advance) : whenIdle(advance, STEP_WITHIN_MS, 16);
   });
   return { rangeExtractor, hidden: (i) => i === fresh.current };
 }
