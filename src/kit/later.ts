@@ -19,7 +19,7 @@ export function useLater(ready = true): boolean {
 }
 
 /** Runs `f` right after the next frame is painted (at once where there are no frames); returns the cancel. */
-function afterPaint(f: () => void): () => void {
+export function afterPaint(f: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A frame callback runs before that frame's paint; a task queued from it runs after the paint.
   const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => (timer = setTimeout(f, 0))) : null;

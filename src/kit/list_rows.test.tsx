@@ -136,6 +136,40 @@ describe.each(LISTS)('a %s', (_name, list) => {
   });
 });
 
+describe.each(LISTS)('a row a %s draws ahead', (_name, list) => {
+  const ahead = () => [...document.querySelectorAll<HTMLElement>('[data-index]')].filter((r) => r.style.display === 'none');
+
+  it('is built out of the layout until its quiet moment, and shown at once when the finger gets to it first', async () => {
+    render(page(list(many(0, 60), (i) => <p>{i.label}</p>)));
+    // Without a layout each quiet moment shows the row built in the one before and builds the next.
+    await waitFor(() => expect(ahead()).toHaveLength(1));
+    const row = ahead()[0];
+    const i = Number(row.dataset.index);
+    expect(i).toBeGreaterThan(9);
+    expect(row).toHaveTextContent(`سطر ${i}`);
+
+    const scroller = screen.getByTestId('scroller');
+    scrollTo(scroller, (i - 5) * 100);
+    fireEvent.scroll(scroller);
+    expect(document.querySelector(`[data-index="${i}"]`)).toBe(row);
+    expect(row.style.display).not.toBe('none');
+  });
+
+  it('is shown once the list is short enough to be drawn whole', async () => {
+    const items = many(0, 60);
+    const draw = (i: Item) => <p>{i.label}</p>;
+    const { rerender } = render(page(list(items, draw)));
+    await waitFor(() => expect(ahead()).toHaveLength(1));
+    const i = Number(ahead()[0].dataset.index);
+    // Under the shorter limit of the two lists.
+    expect(i).toBeLessThan(12);
+    rerender(page(list(items.slice(0, i + 1), draw)));
+    await frames();
+    expect(ahead()).toEqual([]);
+    expect(document.querySelector(`[data-index="${i}"]`)).toHaveTextContent(`سطر ${i}`);
+  });
+});
+
 describe('a column that listens to its scrolling area', () => {
   it('is told after the scroll events, once for those of one moment, and no more once gone', async () => {
     const told = vi.fn();

@@ -1,8 +1,9 @@
 // What the long lists share: the row drawn again only when it must, the measures taken from the
 // resize observer's report rather than from the layout, and the rows drawn ahead in quiet moments.
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { Virtualizer, VirtualizerOptions } from '@tanstack/react-virtual';
-import { whenIdle } from './later';
+import { afterPaint, whenIdle } from './later';
 
 export type Draw<T> = (item: T, index: number) => ReactNode;
 
@@ -49,19 +50,27 @@ export const scrollerSize: VirtualizerOptions<HTMLElement, Element>['observeElem
 
 type Range = { startIndex: number; endIndex: number; overscan: number; count: number };
 type Span = { lo: number; hi: number };
-type Rows = Pick<Virtualizer<HTMLElement, Element>, 'measurementsCache' | 'scrollOffset' | 'scrollRect'>;
+type Place = Pick<Virtualizer<HTMLElement, Element>, 'measurementsCache' | 'scrollOffset' | 'scrollRect'>;
+type Rows = Place & Pick<Virtualizer<HTMLElement, Element>, 'elementsCache' | 'resizeItem'>;
 
 // How far beyond the screen, in screens, rows are drawn ahead of the finger and kept behind it.
 const AHEAD = 1;
+// While the finger scrolls the page is never idle: a step ahead is taken at least this often anyway.
+const STEP_WITHIN_MS = 100;
 
 /**
  * The rows a long list draws. Those on screen and `overscan` either side are drawn when the virtualizer
  * asks for them, in the scroll's own task; the rest, up to a screen either side, are drawn one row at a
- * time when the page is idle, so that a row is usually there before the finger brings it in. Rows that
- * have gone more than a screen away are let go at those moments too.
+ * time in quiet moments, so that a row is usually there before the finger brings it in. A row drawn
+ * ahead is built out of the layout (`hidden`) and laid out in a task of its own right after the next
+ * frame, where its size is handed to the list: built and laid out in one task, or laid out by the frame
+ * that follows, it would make a task too long for the finger. Rows that have gone more than a screen
+ * away are let go in the quiet moments too.
  */
-export function useDrawAhead(list: { current: Rows | null }): (range: Range) => number[] {
+export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: (range: Range) => number[]; hidden: (index: number) => boolean } {
   const span = useRef<Span | null>(null);
+  // The row drawn ahead and not laid out yet.
+  const fresh = useRef<number | null>(null);
   const [step, setStep] = useState(0);
   const rangeExtractor = useMemo(
     () =>
@@ -71,10 +80,13 @@ export function useDrawAhead(list: { current: Rows | null }): (range: Range) => 
         const last = r.count - 1;
         const lo = Math.max(0, r.startIndex - r.overscan);
         const hi = Math.min(last, r.endIndex + r.overscan);
+        // The finger got to the row before its quiet moment: it is laid out with the frame that shows it.
+        if (fresh.current !== null && fresh.current >= lo && fresh.current <= hi) fresh.current = null;
         const was = span.current;
         // After a jump, or once the list is shorter, the span starts again from what shows.
         const s = !was || was.hi < lo - 1 || was.lo > hi + 1 || was.hi > last ? { lo, hi } : { lo: Math.min(was.lo, lo), hi: Math.max(was.hi, hi) };
         span.current = s;
+        if (fresh.current !== null && (fresh.current < s.lo || fresh.current > s.hi)) fresh.current = null;
         const out: number[] = [];
         for (let i = s.lo; i <= s.hi; i += 1) out.push(i);
         return out;
@@ -85,14 +97,40 @@ export function useDrawAhead(list: { current: Rows | null }): (range: Range) => 
     const v = list.current;
     const s = span.current;
     if (!v || !s) return;
-    return whenIdle(() => {
-      const next = nextSpan(v, s);
+    const advance = () => {
+      const laid = fresh.current;
+      if (laid !== null) {
+        fresh.current = null;
+        flushSync(() => setStep((n) => n + 1));
+        // A row with no layout (a hidden list) had nothing to lay out: the step goes on to the next row.
+        if (layOut(v, laid)) return;
+      }
+      const was = span.current ?? s;
+      const next = nextSpan(v, was);
       if (next === null) return;
       span.current = next;
+      fresh.current = next.hi > was.hi ? next.hi : next.lo < was.lo ? next.lo : null;
       setStep((n) => n + 1);
-    }, 1000, 16);
+    };
+    // A row just built is laid out right after the frame, which costs it nothing, so that the finger
+    // seldom reaches it first.
+    return fresh.current !== null ? afterPaint(advance) : whenIdle(advance, STEP_WITHIN_MS, 16);
   });
-  return rangeExtractor;
+  return { rangeExtractor, hidden: (i) => i === fresh.current };
+}
+
+/**
+ * Lays out row `i`, if it is drawn, and hands the list its size, so the frame that shows it need not;
+ * false when the row has no layout (as for `fromObserver`, no height is none).
+ */
+function layOut(v: Rows, i: number): boolean {
+  const m = v.measurementsCache[i];
+  const el = m && v.elementsCache.get(m.key);
+  if (!el?.isConnected) return false;
+  const size = Math.round(el.getBoundingClientRect().height);
+  if (size === 0) return false;
+  v.resizeItem(i, size);
+  return true;
 }
 
 /**
@@ -100,7 +138,7 @@ export function useDrawAhead(list: { current: Rows | null }): (range: Range) => 
  * all at once (letting go draws nothing), and one row more drawn ahead, below first, the way a list is
  * read; null when the span is there.
  */
-export function nextSpan(v: Rows, s: Span): Span | null {
+export function nextSpan(v: Place, s: Span): Span | null {
   const m = v.measurementsCache;
   if (m.length === 0 || s.hi >= m.length) return null;
   const top = v.scrollOffset ?? 0;

@@ -3,7 +3,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Divider, Panel } from './widgets';
+import { cls } from './theme';
 import { PHONE, Row, fromObserver, scrollerSize, useDrawAhead } from './list_rows';
+
+const ROW = cls({ display: 'flow-root', contain: 'layout paint style', overflowClipMargin: 8 });
 
 // Short lists never change size under the finger; there is nothing to save below this.
 const WHOLE_UP_TO = 24;
@@ -95,7 +98,7 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
   const estimateSize = useCallback((i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])) + gap, [items, estimate, gap]);
   const head = placed || whole ? items.length : firstScreen(items.length, estimateSize, PHONE.height);
   const list = useRef<ReturnType<typeof useVirtualizer<HTMLElement, Element>> | null>(null);
-  const rangeExtractor = useDrawAhead(list);
+  const { rangeExtractor, hidden } = useDrawAhead(list);
   const v = useVirtualizer({
     count: head,
     getScrollElement: () => scroller,
@@ -117,8 +120,10 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
     <div ref={box} style={{ position: 'relative', height, overflowAnchor: 'none' }} data-long-list={items.length}>
       <div style={{ paddingTop: top }}>
         {shown.map((r) => (
-          // Its own formatting context: a row's outer margins stay inside what the observer measures.
-          <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ display: 'flow-root', paddingBottom: r.index < items.length - 1 ? gap : 0 }}>
+          // Its own formatting context: a row's outer margins stay inside what the observer measures. Its
+          // paint is contained, so a row that comes in paints alone instead of the whole list painting
+          // again; the margin keeps focus rings and shadows at its edges whole.
+          <div key={r.key} data-index={r.index} ref={v.measureElement} className={ROW} style={{ display: !whole && hidden(r.index) ? 'none' : undefined, paddingBottom: r.index < items.length - 1 ? gap : 0 }}>
             <Row item={items[r.index]} index={r.index} draw={render} />
           </div>
         ))}

@@ -111,6 +111,11 @@ describe('seeded feed', () => {
     const added = posts.find((p) => p.id.startsWith('post_many_') && p.images.length > 0)!;
     const r = await app.request(`/api/v1/public/posts/${added.id}/images/${added.images[0].id}`);
     expect(r.status).toBe(200);
+    // A raster file, as the service's photos are, of the size the post gives.
+    expect(r.headers.get('Content-Type')).toBe('image/png');
+    const png = Buffer.from(await r.arrayBuffer());
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([added.images[0].width, added.images[0].height]);
   });
 
   it('shows a held comment to its writer only, and has comments by doctors and citizens', async () => {

@@ -3,6 +3,7 @@
 import type { Context, Hono } from 'hono';
 import { jsonBody, onReset, refuse } from '../kit.ts';
 import { once } from '../idempotency.ts';
+import { picturePng } from '../picture.ts';
 import { callerOf, findPerson, requireCaller, tokenOf, type Person } from '../accounts.ts';
 import { directory, findPlace, findPractitioner, GOVERNORATES } from '../seed/directory.ts';
 import { makeId, minutesAgo, WHO } from '../seed/people_data.ts';
@@ -278,14 +279,6 @@ function questionJson(q: QuestionRec) {
   };
 }
 
-function imageSvg(img: Img, label: string): string {
-  const { width: w, height: h, hue } = img;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},45%,82%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},40%,62%)"/></linearGradient></defs>` +
-    `<rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w * 0.72}" cy="${h * 0.34}" r="${Math.min(w, h) * 0.18}" fill="hsla(0,0%,100%,0.55)"/>` +
-    `<text x="${w / 2}" y="${h * 0.8}" font-size="${Math.round(h / 12)}" text-anchor="middle" fill="hsl(${hue},40%,25%)" font-family="sans-serif">${label}</text></svg>`;
-}
-
 // ---------------------------------------------------------------- helpers
 
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
@@ -343,7 +336,7 @@ export default function register(api: Hono, test: Hono): void {
     const img = p?.images.find((i) => i.id === c.req.param('image'));
     if (!p || !img) return refuse(c, 404, 'image.not_found', 'الصورة مو موجودة');
     if (img.bytes) return c.body(img.bytes as unknown as ArrayBuffer, 200, { 'Content-Type': img.type ?? 'image/jpeg' });
-    return c.body(imageSvg(img, p.tag), 200, { 'Content-Type': 'image/svg+xml' });
+    return c.body(picturePng(img.width, img.height, img.hue) as unknown as ArrayBuffer, 200, { 'Content-Type': 'image/png' });
   });
 
   api.get('/citizen/me/saved-posts', (c) => {

@@ -150,7 +150,8 @@ function useFloatingBar(bar: RefObject<HTMLElement | null>) {
       el.style.transition = slide ? 'transform 200ms ease-out' : '';
       el.style.transform = y === 0 ? '' : `translateY(${y}px)`;
     };
-    const onScroll = () => {
+    const follow = () => {
+      frame = 0;
       const top = scroller.scrollTop;
       const d = top - last;
       last = top;
@@ -160,10 +161,17 @@ function useFloatingBar(bar: RefObject<HTMLElement | null>) {
         put(Math.max(-height, shift - d), false);
       }
     };
+    // The position is read in the frame's callback, once for its scroll events: read in the event, after
+    // what the list drew there or before, it would have the page laid out once more than the frame does.
+    let frame = 0;
+    const onScroll = () => {
+      frame ||= requestAnimationFrame(follow);
+    };
     const onFocus = () => shift !== 0 && put(0, true);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('focusin', onFocus);
     return () => {
+      cancelAnimationFrame(frame);
       ro?.disconnect();
       scroller.removeEventListener('scroll', onScroll);
       el.removeEventListener('focusin', onFocus);

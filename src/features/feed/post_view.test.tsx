@@ -69,6 +69,8 @@ describe('reactions', () => {
     const react = vi.fn(async () => ({}));
     const marked = post({ images: pics(1), useful: 1, useful_by_me: true });
     const { unmount } = mount(<PostView post={marked} />, new FakeAuth(meOf()), { react });
+    // The burst is not drawn with the card, only once played.
+    expect(document.querySelector('[data-burst]')).toBeNull();
     fireEvent.doubleClick(document.querySelector('[data-pictures] [data-swipe]')!);
     await act(async () => {});
     expect(document.querySelector('[data-burst="1"]')).not.toBeNull();

@@ -302,6 +302,8 @@ function Burst({ run }: { run: number }) {
       { duration: 700, easing: 'linear' },
     );
   }, [run]);
+  // Nothing until the first double tap: a card is drawn as the finger brings it in.
+  if (run === 0) return null;
   return (
     <span ref={ref} data-burst={run} aria-hidden="true" className={S.burst}>
       <Icon name="thumb_up_fill" size={96} color={C.white} />
