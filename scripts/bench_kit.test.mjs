@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { lastChange, rounds } from './bench_kit.mjs';
-import { costliest, gaps, percentile } from './bench_scroll.mjs';
+import { costliest, gaps, missedShare, percentile } from './bench_scroll.mjs';
 
 const frames = (...list) => list.map(([at, hash]) => ({ at, hash }));
 
@@ -36,6 +36,18 @@ describe('scrolling figures', () => {
   it('measures the gaps between frames, not their times', () => {
     expect(gaps([0, 16, 33, 83])).toEqual([16, 17, 50]);
     expect(gaps([5])).toEqual([]);
+  });
+
+  // Frame times come on the display's beat (16.7 ms), give or take a little: a gap of two beats is one
+  // frame missed, a gap a hair over one beat is none.
+  it.each([
+    ['all on the beat', [16.7, 16.6, 16.8, 16.7], 0],
+    ['one gap of two beats in four', [16.7, 33.4, 16.7, 16.6], 0.25],
+    ['a gap of a beat and a bit is no miss', [17.5, 20, 16.7, 24], 0],
+    ['every kind of miss counts once', [33.3, 50, 100, 16.7], 0.75],
+    ['no gaps', [], 0],
+  ])('the share of frames missed: %s', (_name, list, expected) => {
+    expect(missedShare(list)).toBeCloseTo(expected, 6);
   });
 
   it('sums the long frames\' scripts by where they ran, costliest first', () => {

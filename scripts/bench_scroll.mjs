@@ -1,7 +1,9 @@
 // The scrolling stage of the bench: a finger scrolls a long list at 4x CPU (the feed of 200 posts as a
 // guest, the pharmacy's stock of 300 lines as its pharmacist), as the browser's own touch scroll. Figures:
 // the longest main-thread task while it scrolls, the long tasks' count, and the 95th percentile of the
-// gaps between the page's frames; beside them, which scripts the long frames spent their time in.
+// gaps between the page's frames and the share of gaps that missed a frame; beside them, which scripts the
+// long frames spent their time in. A still page of plain rows is scrolled the same way in each run: what it
+// gives is what the machine and the measure give to any page at that moment.
 // Not a test: it returns the figures and their lines.
 import { BASE, STAND_IN, fillSignIn, progress, within } from './bench_kit.mjs';
 
@@ -43,6 +45,15 @@ export function percentile(values, p) {
 
 /** The gaps between successive frame times. */
 export const gaps = (times) => times.slice(1).map((t, i) => t - times[i]);
+
+// The display's frame; frame times come on its beat, so a gap is one frame or a whole number of them.
+const DISPLAY_MS = 1000 / 60;
+
+/** The share (0–1) of `gapList` longer than one frame of `frameMs`: each such gap left a frame out; 0 for none. */
+export function missedShare(gapList, frameMs = DISPLAY_MS) {
+  if (gapList.length === 0) return 0;
+  return gapList.filter((g) => g > frameMs * 1.5).length / gapList.length;
+}
 
 /**
  * The scripts long frames ran, summed by where they came from (the function, or the kind of callback
@@ -112,6 +123,7 @@ async function scrollOnce(page, cdp, steps) {
     longest: w.tasks.length ? Math.max(...w.tasks) : 0,
     longTasks: w.tasks.length,
     p95: percentile(g, 0.95) ?? Infinity,
+    missed: missedShare(g),
     frames: w.frames.length,
     scripts: w.scripts,
     layout: w.frameWork.reduce((n, f) => n + f.layout, 0),
@@ -150,7 +162,20 @@ const openStock = async (page) => {
   return shell.locator('[data-screen="stock"] [data-stock]');
 };
 
+// A page of nothing but plain rows of the stock's height, no script: it is scrolled as the lists are.
+const STILL_PAGE = `<!doctype html><html lang="ar" dir="rtl"><head><meta name="viewport" content="width=device-width"><style>
+body{margin:0;font-family:sans-serif}.q-scroll{position:fixed;inset:0;overflow-y:auto}
+.row{box-sizing:border-box;height:105px;margin:0 20px 10px;padding:14px;border-radius:20px;background:#fff;box-shadow:0 1px 2px #0001}
+</style></head><body><div class="q-scroll">${Array.from({ length: LISTS.stock.lines }, (_, i) => `<div class="row">سطر ${i + 1}</div>`).join('')}</div></body></html>`;
+
+const openStill = async (page) => {
+  await page.route(`${BASE}/__bench_still`, (r) => r.fulfill({ contentType: 'text/html', body: STILL_PAGE }));
+  await page.goto(`${BASE}/__bench_still`);
+  return page.locator('.row');
+};
+
 const ms = (v) => `${Math.round(v)} ms`;
+const pct = (v) => `${(v * 100).toFixed(1)} %`;
 function lines(label, runs) {
   const m = (f) => percentile(runs.map(f), 0.5);
   const s = (f) => {
@@ -161,6 +186,7 @@ function lines(label, runs) {
     `  ${label}:`,
     `    longest task: median ${ms(m((r) => r.longest))} of ${runs.length}, spread ${s((r) => r.longest)} ms (target ≤ ${TARGETS.task} ms) ${m((r) => r.longest) <= TARGETS.task ? 'ok' : 'OVER'}`,
     `    frame gap, 95th percentile: median ${ms(m((r) => r.p95))}, spread ${s((r) => r.p95)} ms (target < ${TARGETS.gap} ms) ${m((r) => r.p95) < TARGETS.gap ? 'ok' : 'OVER'}`,
+    `    frames missed (gaps over one frame): median ${pct(m((r) => r.missed))}, spread ${pct(Math.min(...runs.map((r) => r.missed)))}–${pct(Math.max(...runs.map((r) => r.missed)))}`,
     `    long tasks while scrolling: median ${m((r) => r.longTasks)}, spread ${s((r) => r.longTasks)}; frames: median ${m((r) => r.frames)}; style and layout in long frames: median ${ms(m((r) => r.layout))}; scrolled ${Math.round(m((r) => r.scrolled))} px, ${runs[runs.length - 1].built} rows built at the end`,
   ];
   const top = costliest(runs.flatMap((r) => r.scripts));
@@ -178,16 +204,19 @@ export async function benchScroll(newContext, runs) {
   const { lines: stockLines } = await post('/stock/many', { count: LISTS.stock.lines });
   const feed = [];
   const stock = [];
+  const still = [];
   // Interleaved, so that a change in the machine's load falls on both.
   for (let i = 0; i < runs; i += 1) {
     feed.push(await scrollRun(newContext, openFeed, LISTS.feed.steps));
     stock.push(await scrollRun(newContext, openStock, LISTS.stock.steps));
+    still.push(await scrollRun(newContext, openStill, LISTS.stock.steps));
     progress('scrolling', i, runs);
   }
   const summary = [
     `\n(i) scrolling at 4x CPU, upward swipes of ${DRAG_PX} px at ${Math.round((MOVE_PX / FRAME_MS) * 1000)} px/s, each let go moving:`,
     ...lines(`the feed of ${posts} posts, ${LISTS.feed.steps} gestures`, feed),
     ...lines(`the pharmacy stock of ${stockLines} lines, ${LISTS.stock.steps} gestures`, stock),
+    ...lines(`for comparison, a still page of ${LISTS.stock.lines} plain rows without script, ${LISTS.stock.steps} gestures (the measure's floor on this machine now)`, still),
   ].join('\n');
-  return { feed, stock, summary };
+  return { feed, stock, still, summary };
 }

@@ -108,13 +108,17 @@ const S = {
   oneLine: cls(oneLine),
 };
 
+// Each card paints as a whole of its own: a row that comes in or goes under the finger leaves the other
+// cards' paint as it was, where the list around it would otherwise be painted again.
+const CARD = { isolation: 'isolate' } as const;
+
 function StockRow({ row, onPick }: { row: Json; onPick: (status: string) => void }) {
   const name = stockName(row);
   const detail = stockDetail(row);
   const searches = searchesWeek(row);
   const status = statusOf(row);
   return (
-    <Panel padding={14}>
+    <Panel padding={14} style={CARD}>
       <div data-stock={name} className={S.row}>
         <div className={S.top}>
           <div className={S.names}>
