@@ -4,10 +4,16 @@ import { crc32, deflateSync } from 'node:zlib';
 
 // Pictures of nearby hues look alike; made once per size and step of hue, they stay few.
 const HUE_STEP = 30;
+const LONGEST_SIDE = 1200;
 const made = new Map<string, Uint8Array>();
 
 /** A PNG of `width`×`height`: a soft diagonal wash in `hue` with a light disc, as a stand-in photo. */
 export function picturePng(width: number, height: number, hue: number): Uint8Array {
+  // Sent at most LONGEST_SIDE on its long side, in the post's proportions: a phone shows no more, and
+  // the seeded tall picture at its full 1000×4000 was 16 megapixels to decode for the home's first screen.
+  const scale = Math.min(1, LONGEST_SIDE / Math.max(width, height));
+  width = Math.max(1, Math.round(width * scale));
+  height = Math.max(1, Math.round(height * scale));
   const h = Math.round(hue / HUE_STEP) * HUE_STEP;
   const key = `${width}x${height}@${h}`;
   let png = made.get(key);

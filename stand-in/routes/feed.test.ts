@@ -118,6 +118,15 @@ describe('seeded feed', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([added.images[0].width, added.images[0].height]);
   });
 
+  it('sends a very tall picture at most 1200 pixels on its long side, in its proportions', async () => {
+    const guest = await signIn(null);
+    const tall = (await allPages(guest.repo)).posts.flatMap((p) => p.images.map((i) => ({ post: p.id, ...i }))).find((i) => i.height > 1200)!;
+    const png = Buffer.from(await (await app.request(`/api/v1/public/posts/${tall.post}/images/${tall.id}`)).arrayBuffer());
+    const [w, h] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect(h).toBe(1200);
+    expect(w / h).toBeCloseTo(tall.width / tall.height, 2);
+  });
+
   it('shows a held comment to its writer only, and has comments by doctors and citizens', async () => {
     const guest = await signIn(null);
     const zainab = await signIn(ZAINAB);
