@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { lastChange, rounds } from './bench_kit.mjs';
-import { costliest, gaps, missedShare, percentile } from './bench_scroll.mjs';
+import { costliest, gaps, missedShare, movingGaps, percentile } from './bench_scroll.mjs';
 
 const frames = (...list) => list.map(([at, hash]) => ({ at, hash }));
 
@@ -48,6 +48,16 @@ describe('scrolling figures', () => {
     ['no gaps', [], 0],
   ])('the share of frames missed: %s', (_name, list, expected) => {
     expect(missedShare(list)).toBeCloseTo(expected, 6);
+  });
+
+  // A scroll event comes in the frame after the movement, a little after its time.
+  it.each([
+    ['every gap with a scroll in it', [0, 17, 33, 50], [20, 40, 55], [17, 16, 17]],
+    ['a missed frame told by the next one', [0, 17, 50, 67], [52, 70], [33, 17]],
+    ['a list at its end, or still between gestures, is left out', [0, 17, 33, 50, 67, 83, 100], [5, 20, 118], [17, 16, 17]],
+    ['no scrolls, no gaps', [0, 17, 33], [], []],
+  ])('the gaps while the page moves: %s', (_name, frames, scrolls, expected) => {
+    expect(movingGaps(frames, scrolls)).toEqual(expected);
   });
 
   it('sums the long frames\' scripts by where they ran, costliest first', () => {

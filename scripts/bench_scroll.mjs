@@ -1,7 +1,7 @@
 // The scrolling stage of the bench: a finger scrolls a long list at 4x CPU (the feed of 200 posts as a
 // guest, the pharmacy's stock of 300 lines as its pharmacist), as the browser's own touch scroll. Figures:
 // the longest main-thread task while it scrolls, the long tasks' count, and the 95th percentile of the
-// gaps between the page's frames and the share of gaps that missed a frame; beside them, which scripts the
+// gaps between the page's frames while it moves and the share of them that missed a frame; beside them, which scripts the
 // long frames spent their time in. A still page of plain rows is scrolled the same way in each run: what it
 // gives is what the machine and the measure give to any page at that moment.
 // Not a test: it returns the figures and their lines.
@@ -46,6 +46,25 @@ export function percentile(values, p) {
 /** The gaps between successive frame times. */
 export const gaps = (times) => times.slice(1).map((t, i) => t - times[i]);
 
+// A scroll event is told in the frame after the movement it tells of, a little after that frame's time.
+const TOLD_WITHIN_MS = 34;
+
+/**
+ * The gaps between successive frame times over which the page moved: those with a scroll event from
+ * their start to a little after their end. A list stopped at its end, or between gestures, is not
+ * scrolling, and its idle frames would read as smooth ones.
+ */
+export function movingGaps(times, scrolls) {
+  const s = [...scrolls].sort((a, b) => a - b);
+  const out = [];
+  let j = 0;
+  for (let i = 1; i < times.length; i += 1) {
+    while (j < s.length && s[j] < times[i - 1]) j += 1;
+    if (j < s.length && s[j] < times[i] + TOLD_WITHIN_MS) out.push(times[i] - times[i - 1]);
+  }
+  return out;
+}
+
 // The display's frame; frame times come on its beat, so a gap is one frame or a whole number of them.
 const DISPLAY_MS = 1000 / 60;
 
@@ -74,8 +93,10 @@ export function costliest(scripts, top = 4) {
 
 // Runs in the page: keeps the frames' times, the long tasks and the long frames' scripts while armed.
 function watchScroll() {
-  const w = { on: false, frames: [], tasks: [], scripts: [], frameWork: [] };
+  const w = { on: false, frames: [], scrolls: [], tasks: [], scripts: [], frameWork: [] };
   window.__benchScroll = w;
+  // Only the time: the handler must cost the page nothing.
+  document.addEventListener('scroll', () => w.on && w.scrolls.push(performance.now()), { capture: true, passive: true });
   const tick = (t) => {
     if (w.on) w.frames.push(t);
     requestAnimationFrame(tick);
@@ -115,19 +136,20 @@ async function scrollOnce(page, cdp, steps) {
   const w = await page.evaluate(() => {
     const s = window.__benchScroll;
     s.on = false;
-    return { frames: s.frames, tasks: s.tasks, scripts: s.scripts, frameWork: s.frameWork, scrolled: Math.max(0, ...[...document.querySelectorAll('.q-scroll')].map((e) => e.scrollTop)) };
+    return { frames: s.frames, scrolls: s.scrolls, tasks: s.tasks, scripts: s.scripts, frameWork: s.frameWork, scrolled: Math.max(0, ...[...document.querySelectorAll('.q-scroll')].map((e) => e.scrollTop)), atEnd: [...document.querySelectorAll('.q-scroll')].some((e) => e.scrollTop > 0 && e.scrollTop + e.clientHeight >= e.scrollHeight - 2) };
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const g = gaps(w.frames);
+  const g = movingGaps(w.frames, w.scrolls);
   return {
     longest: w.tasks.length ? Math.max(...w.tasks) : 0,
     longTasks: w.tasks.length,
     p95: percentile(g, 0.95) ?? Infinity,
     missed: missedShare(g),
-    frames: w.frames.length,
+    frames: g.length,
     scripts: w.scripts,
     layout: w.frameWork.reduce((n, f) => n + f.layout, 0),
     scrolled: w.scrolled,
+    atEnd: w.atEnd,
   };
 }
 
@@ -162,11 +184,13 @@ const openStock = async (page) => {
   return shell.locator('[data-screen="stock"] [data-stock]');
 };
 
-// A page of nothing but plain rows of the stock's height, no script: it is scrolled as the lists are.
+// A page of nothing but plain rows of the stock's height, no script: it is scrolled as the lists are, and
+// long enough that the swipes never bring it to its end.
+const STILL_ROWS = 900;
 const STILL_PAGE = `<!doctype html><html lang="ar" dir="rtl"><head><meta name="viewport" content="width=device-width"><style>
 body{margin:0;font-family:sans-serif}.q-scroll{position:fixed;inset:0;overflow-y:auto}
 .row{box-sizing:border-box;height:105px;margin:0 20px 10px;padding:14px;border-radius:20px;background:#fff;box-shadow:0 1px 2px #0001}
-</style></head><body><div class="q-scroll">${Array.from({ length: LISTS.stock.lines }, (_, i) => `<div class="row">سطر ${i + 1}</div>`).join('')}</div></body></html>`;
+</style></head><body><div class="q-scroll">${Array.from({ length: STILL_ROWS }, (_, i) => `<div class="row">سطر ${i + 1}</div>`).join('')}</div></body></html>`;
 
 const openStill = async (page) => {
   await page.route(`${BASE}/__bench_still`, (r) => r.fulfill({ contentType: 'text/html', body: STILL_PAGE }));
@@ -187,7 +211,7 @@ function lines(label, runs) {
     `    longest task: median ${ms(m((r) => r.longest))} of ${runs.length}, spread ${s((r) => r.longest)} ms (target ≤ ${TARGETS.task} ms) ${m((r) => r.longest) <= TARGETS.task ? 'ok' : 'OVER'}`,
     `    frame gap, 95th percentile: median ${ms(m((r) => r.p95))}, spread ${s((r) => r.p95)} ms (target < ${TARGETS.gap} ms) ${m((r) => r.p95) < TARGETS.gap ? 'ok' : 'OVER'}`,
     `    frames missed (gaps over one frame): median ${pct(m((r) => r.missed))}, spread ${pct(Math.min(...runs.map((r) => r.missed)))}–${pct(Math.max(...runs.map((r) => r.missed)))}`,
-    `    long tasks while scrolling: median ${m((r) => r.longTasks)}, spread ${s((r) => r.longTasks)}; frames: median ${m((r) => r.frames)}; style and layout in long frames: median ${ms(m((r) => r.layout))}; scrolled ${Math.round(m((r) => r.scrolled))} px, ${runs[runs.length - 1].built} rows built at the end`,
+    `    long tasks while scrolling: median ${m((r) => r.longTasks)}, spread ${s((r) => r.longTasks)}; frames while it moved: median ${m((r) => r.frames)}; style and layout in long frames: median ${ms(m((r) => r.layout))}; scrolled ${Math.round(m((r) => r.scrolled))} px, ${runs[runs.length - 1].built} rows built at the end${runs.some((r) => r.atEnd) ? `; at the list's end in ${runs.filter((r) => r.atEnd).length} of ${runs.length} runs` : ''}`,
   ];
   const top = costliest(runs.flatMap((r) => r.scripts));
   if (top.length) {
@@ -216,7 +240,7 @@ export async function benchScroll(newContext, runs) {
     `\n(i) scrolling at 4x CPU, upward swipes of ${DRAG_PX} px at ${Math.round((MOVE_PX / FRAME_MS) * 1000)} px/s, each let go moving:`,
     ...lines(`the feed of ${posts} posts, ${LISTS.feed.steps} gestures`, feed),
     ...lines(`the pharmacy stock of ${stockLines} lines, ${LISTS.stock.steps} gestures`, stock),
-    ...lines(`for comparison, a still page of ${LISTS.stock.lines} plain rows without script, ${LISTS.stock.steps} gestures (the measure's floor on this machine now)`, still),
+    ...lines(`for comparison, a still page of ${STILL_ROWS} plain rows without script, ${LISTS.stock.steps} gestures (the measure's floor on this machine now)`, still),
   ].join('\n');
   return { feed, stock, still, summary };
 }
