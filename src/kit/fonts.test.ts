@@ -215,3 +215,17 @@ describe('the build plugin', () => {
     }
   });
 });
+
+describe('the page before the script', () => {
+  // Its splash is drawn before the app registers its faces: a family it names that the app never
+  // registers falls to a system face for good.
+  it('names in its splash only families the app registers', () => {
+    const html = readFileSync(join(ROOT, 'index.html'), 'utf8');
+    const named = [...html.matchAll(/font:[^;"]*?px(?:\/[\d.]+)?\s+([^;"]+)/g)].flatMap((m) => m[1].split(',').map((f) => f.trim().replace(/^'|'$/g, '')));
+    expect(named.length).toBeGreaterThan(0);
+    const ours = new Set(faces().map((f) => f.family));
+    const generic = new Set(['system-ui', 'sans-serif', 'serif']);
+    expect(named.filter((f) => !generic.has(f) && !ours.has(f))).toEqual([]);
+    expect(ours.has(named[0])).toBe(true);
+  });
+});
