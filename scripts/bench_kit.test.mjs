@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { lastChange, rounds } from './bench_kit.mjs';
-import { costliest, gaps, missedShare, movingGaps, percentile } from './bench_scroll.mjs';
+import { costliest, gaps, missedShare, movingGaps, percentile, swipe } from './bench_scroll.mjs';
 
 const frames = (...list) => list.map(([at, hash]) => ({ at, hash }));
 
@@ -58,6 +58,25 @@ describe('scrolling figures', () => {
     ['no scrolls, no gaps', [0, 17, 33], [], []],
   ])('the gaps while the page moves: %s', (_name, frames, scrolls, expected) => {
     expect(movingGaps(frames, scrolls)).toEqual(expected);
+  });
+
+  it('moves the finger on the clock, however slowly the page takes its touches', async () => {
+    let clock = 0;
+    const sent = [];
+    let answer;
+    const answered = new Promise((r) => (answer = r));
+    // A page that takes no touch until the gesture is over.
+    const cdp = { send: (_m, e) => (sent.push({ at: clock, type: e.type, y: e.touchPoints[0]?.y }), answered) };
+    const done = swipe(cdp, () => clock, async (ms) => void (clock += ms));
+    await new Promise((r) => setTimeout(r, 0));
+    answer();
+    await done;
+    const moves = sent.filter((e) => e.type === 'touchMove');
+    expect(sent[0]).toMatchObject({ type: 'touchStart', at: 0, y: 760 });
+    expect(sent.at(-1)).toMatchObject({ type: 'touchEnd' });
+    expect(moves).toHaveLength(30);
+    expect(moves.map((m) => m.at)).toEqual(moves.map((_, i) => (i + 1) * 18));
+    expect(moves.at(-1).y).toBe(160);
   });
 
   it('sums the long frames\' scripts by where they ran, costliest first', () => {

@@ -9,10 +9,10 @@ import { BASE, STAND_IN, fillSignIn, progress, within } from './bench_kit.mjs';
 
 const TARGETS = { task: 50, gap: 20 };
 const PHARMACIST = process.env.BENCH_PHARMACIST_PHONE ?? '07700000005';
-// Each gesture: a thumb drawn up the screen by DRAG_PX, MOVE_PX a frame, and let go moving (a fling).
+// Each gesture: a thumb drawn up the screen by DRAG_PX, MOVE_PX every MOVE_MS, and let go moving (a fling).
 const DRAG_PX = 600;
-const MOVE_PX = 40;
-const FRAME_MS = 16;
+const MOVE_PX = 20;
+const MOVE_MS = 18;
 const LIMIT_MS = 60000;
 
 const LISTS = {
@@ -22,18 +22,22 @@ const LISTS = {
 
 /**
  * One upward swipe by the browser's touch input. (The synthesized scroll gesture of touch type does not
- * scroll in headless Chromium; touch points do, with the compositor's own fling after them.)
+ * scroll in headless Chromium; touch points do, with the compositor's own fling after them.) The points
+ * go on the clock, not each after the page took the last: a finger does not wait for the page, and one
+ * that did would move slower, and scroll less, the busier the page.
  */
-async function swipe(cdp) {
+export async function swipe(cdp, now = () => performance.now(), sleep = (ms) => new Promise((r) => setTimeout(r, ms))) {
   const x = 195;
   const from = 760;
-  const pause = () => new Promise((r) => setTimeout(r, FRAME_MS));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let y = from - MOVE_PX; y >= from - DRAG_PX; y -= MOVE_PX) {
-    await pause();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  const sent = [cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })];
+  const t0 = now();
+  for (let k = 1; k * MOVE_PX <= DRAG_PX; k += 1) {
+    const wait = t0 + k * MOVE_MS - now();
+    if (wait > 0) await sleep(wait);
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - k * MOVE_PX }] }));
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+  await Promise.all(sent);
 }
 
 /** The value at fraction `p` (0–1) of `values` sorted, the nearest rank; null for none. */
@@ -237,7 +241,7 @@ export async function benchScroll(newContext, runs) {
     progress('scrolling', i, runs);
   }
   const summary = [
-    `\n(i) scrolling at 4x CPU, upward swipes of ${DRAG_PX} px at ${Math.round((MOVE_PX / FRAME_MS) * 1000)} px/s, each let go moving:`,
+    `\n(i) scrolling at 4x CPU, upward swipes of ${DRAG_PX} px at ${Math.round((MOVE_PX / MOVE_MS) * 1000)} px/s, each let go moving:`,
     ...lines(`the feed of ${posts} posts, ${LISTS.feed.steps} gestures`, feed),
     ...lines(`the pharmacy stock of ${stockLines} lines, ${LISTS.stock.steps} gestures`, stock),
     ...lines(`for comparison, a still page of ${STILL_ROWS} plain rows without script, ${LISTS.stock.steps} gestures (the measure's floor on this machine now)`, still),
