@@ -301,3 +301,44 @@ test.describe('on a tablet', () => {
     await page.screenshot({ path: 'test-results/kit-tablet-sheet.png' });
   });
 });
+
+// A touch that begins over a touch listener, even a hidden tab's, is handed to the page's thread with
+// every move of the finger after it: the pull areas listen only where a pull can begin.
+test('a pull at the top of a list refreshes it by touch; mid-list and on hidden tabs nothing listens to touches', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'التنقل' }).getByRole('button', { name: 'المحتوى' }).click();
+  const feed = page.locator('[data-tab-index="2"]');
+  await expect(feed.locator('article').first()).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  // Which scrolling areas of the document listen to touches, by tab.
+  const listening = async () => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: `[...document.querySelectorAll('.q-scroll')]` });
+    const { result: props } = await cdp.send('Runtime.getProperties', { objectId: result.objectId!, ownProperties: true });
+    const out: string[] = [];
+    for (const p of props.filter((x) => /^\d+$/.test(x.name))) {
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: p.value!.objectId! });
+      if (!listeners.some((l) => l.type.startsWith('touch'))) continue;
+      const { result: tab } = await cdp.send('Runtime.callFunctionOn', { objectId: p.value!.objectId!, functionDeclaration: 'function () { return this.closest("[data-tab-index]")?.dataset.tabIndex ?? "-"; }', returnByValue: true });
+      out.push(String(tab.value));
+    }
+    return out;
+  };
+  await expect.poll(listening).toEqual(['2']);
+
+  // A pull down at the top reads the feed again.
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/public/feed')) reads.push(r.url());
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 300 }] });
+  for (let y = 320; y <= 560; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => reads.length).toBeGreaterThan(0);
+  await expect(page.getByRole('progressbar', { name: 'تحديث' })).toHaveCount(0);
+
+  // Away from the top, nothing listens; back at the top, the feed's area does again.
+  await feed.locator('.q-scroll').first().evaluate((el) => el.scrollBy(0, 1500));
+  await expect.poll(listening).toEqual([]);
+  await feed.locator('.q-scroll').first().evaluate((el) => el.scrollTo(0, 0));
+  await expect.poll(listening).toEqual(['2']);
+});

@@ -5,6 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Divider, Panel } from './widgets';
 import { cls } from './theme';
 import { PHONE, Row, fromObserver, scrollerSize, useDrawAhead } from './list_rows';
+import { touchesOnlyWhereNeeded } from './virtual_touch';
 
 const ROW = cls({ display: 'flow-root', contain: 'layout paint style', overflowClipMargin: 8 });
 
@@ -112,6 +113,7 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
     measureElement: fromObserver,
     observeElementRect: scrollerSize,
   });
+  touchesOnlyWhereNeeded(v);
   list.current = whole ? null : v;
   const shown = whole ? items.map((_, index) => ({ key: getItemKey(index), index, start: margin })) : v.getVirtualItems();
   const top = shown.length && !whole ? shown[0].start - margin : 0;

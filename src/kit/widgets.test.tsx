@@ -4,7 +4,7 @@ import { createRef, useState } from 'react';
 import { ApiException } from '../core/api';
 import { C, softShadow } from './theme';
 import { readFileSync } from 'node:fs';
-import { AppPage, Art, Avatar, ExitGuard, IconBadge, Panel, RowTile, SCROLLED_AT } from './widgets';
+import { AppPage, Art, Avatar, ExitGuard, IconBadge, Panel, RowTile, SCROLLED_AT, TabShown } from './widgets';
 import { EmptyView, ErrorView, Loader, type LoaderState } from './loaders';
 import { useBackHandler } from './nav';
 import { FakeAuth, renderKit, flush, setScreen } from '../testing/kit_test_utils';
@@ -177,6 +177,63 @@ describe('AppPage', () => {
     // The refresh settles a few promise steps after its own promise; the spinner goes once it has.
     d.resolve();
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'تحديث' })).not.toBeInTheDocument());
+  });
+});
+
+describe('the pull area listens only where a pull can begin', () => {
+  // The observer of the mark at the area's top, driven by hand.
+  let told: ((e: { isIntersecting: boolean }[]) => void) | null = null;
+  beforeEach(() => {
+    told = null;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (e: { isIntersecting: boolean }[]) => void) {
+          told = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    return () => vi.unstubAllGlobals();
+  });
+  const pull = (scroller: HTMLElement) => {
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(scroller, { touches: [] });
+  };
+
+  it.each([
+    ['shown and at its top', true, true, 1],
+    ['in a hidden tab', false, true, 0],
+    ['scrolled away from its top', true, false, 0],
+  ])('%s', async (_name, shown, atTop, runs) => {
+    const onRefresh = vi.fn(async () => undefined);
+    renderKit(
+      <TabShown.Provider value={shown}>
+        <AppPage title="عنوان" onRefresh={onRefresh} />
+      </TabShown.Provider>,
+    );
+    act(() => told?.([{ isIntersecting: atTop }]));
+    pull(document.querySelector('.q-scroll') as HTMLElement);
+    await flush();
+    expect(onRefresh).toHaveBeenCalledTimes(runs);
+  });
+
+  it('follows a pull begun at the top to its end, even if the area stops listening meanwhile', async () => {
+    const onRefresh = vi.fn(async () => undefined);
+    renderKit(<AppPage title="عنوان" onRefresh={onRefresh} />);
+    const scroller = document.querySelector('.q-scroll') as HTMLElement;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    act(() => told?.([{ isIntersecting: false }]));
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(scroller, { touches: [] });
+    await flush();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    // And the next touch, away from the top, is not taken.
+    pull(scroller);
+    await flush();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });
 

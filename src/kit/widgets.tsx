@@ -1,4 +1,4 @@
-import { Children, Fragment, memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Children, Fragment, createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { C, alpha, body, cls, clsOf, cx, display, softShadow, brandGradient, initialsGradient, tb } from './theme';
 import { Icon, type IconName } from './icons';
 import { artMarkup, artUrl } from './art';
@@ -432,6 +432,15 @@ export function AppPage({ title, subtitle, slivers, children, actions, onRefresh
 const PULL_TRIGGER = 72;
 const PULL_REST = 40;
 
+/**
+ * Whether the shell's tab around a page is the one shown. A hidden tab's pull areas stop listening to
+ * touches: the browser hands every touch that begins over a touch listener to the page's thread, even a
+ * hidden one's, and the page would then take each move of the finger scrolling the tab that shows.
+ */
+export const TabShown = createContext(true);
+
+const TOP_MARK = cls({ position: 'absolute', top: 0, insetInlineStart: 0, width: 1, height: 1, pointerEvents: 'none' });
+
 /** A scrolling area that always scrolls; with `onRefresh`, a pull at the top edge runs it. */
 export function PullToRefresh({
   onRefresh,
@@ -494,20 +503,46 @@ export function PullToRefresh({
   const touch = useRef(handlers);
   touch.current = handlers;
   const pulls = onRefresh !== undefined;
-  // Passive listeners: the pull never holds the scroll back, so the browser scrolls under the finger
-  // without waiting for the page between moves.
+  const shown = useContext(TabShown);
+  // Whether the area is at its top, told by an observer of a mark there: a scroll listener would read the
+  // layout in the middle of the list's own scroll work.
+  const mark = useRef<HTMLDivElement>(null);
+  const [atTop, setAtTop] = useState(true);
   useEffect(() => {
     const el = own.current;
-    if (!el || !pulls) return;
-    const types = ['touchstart', 'touchmove', 'touchend'] as const;
-    const on = types.map((t) => [t, (e: TouchEvent) => touch.current?.[t](e)] as const);
-    for (const [t, f] of on) el.addEventListener(t, f, { passive: true });
-    return () => {
-      for (const [t, f] of on) el.removeEventListener(t, f);
-    };
+    const m = mark.current;
+    if (!el || !m || !pulls || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(([e]) => setAtTop(e.isIntersecting), { root: el, threshold: 1 });
+    io.observe(m);
+    return () => io.disconnect();
   }, [pulls]);
+  // Passive listeners: the pull never holds the scroll back. And only while a pull can begin (the area
+  // shown and at its top), with the moves followed only for a touch that began there: a swipe in the
+  // middle of a list then never reaches the page's thread at all.
+  const listens = pulls && shown && atTop;
+  useEffect(() => {
+    const el = own.current;
+    if (!el || !listens) return;
+    const move = (e: TouchEvent) => touch.current?.touchmove(e);
+    const end = () => {
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+      touch.current?.touchend();
+    };
+    const begin = (e: TouchEvent) => {
+      touch.current?.touchstart(e);
+      if (start.current === null) return;
+      el.addEventListener('touchmove', move, { passive: true });
+      el.addEventListener('touchend', end, { passive: true });
+      el.addEventListener('touchcancel', end, { passive: true });
+    };
+    el.addEventListener('touchstart', begin, { passive: true });
+    return () => el.removeEventListener('touchstart', begin);
+  }, [listens]);
   return (
     <div ref={setRef} className="q-scroll" onScroll={onScroll} style={style}>
+      {pulls && <div ref={mark} aria-hidden="true" className={TOP_MARK} />}
       {onRefresh && (pull > 0 || refreshing) && (
         <div className="q-refresh" role="progressbar" aria-label="تحديث" style={{ transform: `translateY(${pull}px)`, opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER) }}>
           <Spinner size={22} stroke={2.5} color={C.brand} />

@@ -8,7 +8,7 @@ import { ui, useView, type View } from '../../kit/ui';
 import { C, alpha, body, cls, cx, display } from '../../kit/theme';
 import { Icon, type IconName } from '../../kit/icons';
 import * as format from '../../kit/format';
-import { Art, ExitGuard } from '../../kit/widgets';
+import { Art, ExitGuard, TabShown } from '../../kit/widgets';
 import { PageBoundary, PageWait, lazyPage, lazyPart } from '../../kit/lazy_page';
 import { HomeTab } from './home';
 import { EASE_OUT_CUBIC, GlassNavBar, PromiseLine, WayIn, goToTab, openShellMenu, shellMenu as _menu, shellTab as _tab } from '../../views/shell_kit';
@@ -165,7 +165,9 @@ export function HomeShell(_props: { guest?: boolean }) {
               inert={i !== selected || undefined}
             >
               <PageBoundary>
-                <Suspense fallback={<PageWait />}>{tab}</Suspense>
+                <TabShown.Provider value={i === selected}>
+                  <Suspense fallback={<PageWait />}>{tab}</Suspense>
+                </TabShown.Provider>
               </PageBoundary>
             </section>
           ) : null,

@@ -3,6 +3,7 @@
 import { memo, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Hit } from '../../data/directory';
+import { touchesOnlyWhereNeeded } from '../../kit/virtual_touch';
 
 export const CARD_H = 254;
 const GAP = 12;
@@ -43,6 +44,7 @@ function LongGrid({ hits, scroller, card }: GridProps) {
     scrollMargin: margin,
     initialRect: PHONE,
   });
+  touchesOnlyWhereNeeded(v);
   return (
     <div ref={box} style={{ position: 'relative', height: Math.max(0, v.getTotalSize() - GAP) }} data-grid-rows={rows}>
       {v.getVirtualItems().map((r) => (
@@ -80,6 +82,7 @@ function LongRow({ hits, width, card }: RowProps) {
     paddingEnd: 20 - GAP,
     initialRect: PHONE,
   });
+  touchesOnlyWhereNeeded(v);
   return (
     <div ref={box} style={{ overflowX: 'auto', height: CARD_H + GAP, scrollbarWidth: 'none' }}>
       <div style={{ position: 'relative', width: v.getTotalSize(), height: CARD_H }}>

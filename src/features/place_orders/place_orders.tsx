@@ -10,6 +10,7 @@ import * as format from '../../kit/format';
 import { AppPage, Art, BarSpace, Chip, IconBadge, Panel, Pill } from '../../kit/widgets';
 import { EmptyView, ErrorView, SkeletonList } from '../../kit/loaders';
 import { ListSearch } from '../../kit/list_search';
+import { touchesOnlyWhereNeeded } from '../../kit/virtual_touch';
 import {
   IMAGING_FILTERS, LAB_FILTERS, TONES, listOf, priorityWord, shownOrders, statePill, studyLine, subtitleOf, testNames, textOf, type Obj,
 } from './orders_logic';
@@ -108,6 +109,7 @@ function LongCards({ items, card }: { items: Obj[]; card: (o: Obj) => ReactNode 
     getItemKey: (i) => keyOf(items[i], i),
     initialRect: { width: 390, height: 844 },
   });
+  touchesOnlyWhereNeeded(v);
   return (
     <div ref={box} style={{ position: 'relative', height: v.getTotalSize() }}>
       {v.getVirtualItems().map((r) => (

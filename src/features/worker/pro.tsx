@@ -5,7 +5,7 @@ import { StartReads, StartReadsContext } from '../../core/start_reads';
 import { useAuth } from '../../core/app_scope';
 import { ValueNotifier, useValue } from '../../core/observable';
 import { C } from '../../kit/theme';
-import { ExitGuard, Spinner } from '../../kit/widgets';
+import { ExitGuard, Spinner, TabShown } from '../../kit/widgets';
 import { EmptyView } from '../../kit/loaders';
 import { clampTab, proBar, proTabs, type ProPage, type ProTab } from './pro_logic';
 import { DeskNote, ProHeader, WorkTitle, useWebHost } from '../../views/pro_kit';
@@ -183,10 +183,12 @@ export function ProShell() {
             }}
           >
             {allDrawn || opened.current.has(i) ? (
-              <Suspense fallback={<PageWait />}>
-                {page}
-                {i === 0 && <Drawn then={onFirstDrawn} />}
-              </Suspense>
+              <TabShown.Provider value={i === current}>
+                <Suspense fallback={<PageWait />}>
+                  {page}
+                  {i === 0 && <Drawn then={onFirstDrawn} />}
+                </Suspense>
+              </TabShown.Provider>
             ) : null}
           </section>
         ))}
