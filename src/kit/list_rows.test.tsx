@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LazyColumn } from './lazy_column';
 import { LongList } from './long_list';
-import { nextSpan } from './list_rows';
+import { PHONE, nextSpan, scrollerSize, useListVirtualizer, type ListVirtualizer } from './list_rows';
 
 type Item = { id: string; label: string };
 const many = (from: number, n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: `p${from + i}`, label: `سطر ${from + i}` }));
@@ -208,5 +208,49 @@ describe('the next row drawn ahead or let go', () => {
     ['nothing for a span the list no longer has', 10, { lo: 2, hi: 19 }, null],
   ])('%s', (_case, n, span, next) => {
     expect(nextSpan(rows(n), span)).toEqual(next);
+  });
+});
+
+describe('the virtualizer of a long list', () => {
+  // A list of 100 rows of 100 that notes each time it is drawn, and draws what `drawn` names.
+  function Probe({ renders, drawn }: { renders: { n: number }; drawn: (v: ListVirtualizer) => string }) {
+    const box = useRef<HTMLDivElement>(null);
+    const v = useListVirtualizer({ count: 100, getScrollElement: () => box.current, estimateSize: () => 100, overscan: 0, initialRect: PHONE, observeElementRect: scrollerSize }, drawn);
+    renders.n += 1;
+    return (
+      <div ref={box} className="q-scroll" data-testid="scroller">
+        <div>
+          {v.getVirtualItems().map((r) => (
+            <p key={r.key}>سطر {r.index}</p>
+          ))}
+        </div>
+      </div>
+    );
+  }
+  const scrollBy = (top: number) => {
+    const scroller = screen.getByTestId('scroller');
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: top });
+    fireEvent.scroll(scroller);
+  };
+
+  it.each([
+    ['the list drawn whole: no scroll draws it again', () => '', [0, 0, 0]],
+    // Rows 0 to 8 are on a screen of 844 at the top; a few pixels change none of them, a row further does.
+    ['the first and last row drawn', (v: ListVirtualizer) => `${v.getVirtualIndexes().join(',')}`, [0, 1, 2]],
+  ])('is drawn again only when what it draws changes: %s', async (_case, drawn, after) => {
+    const renders = { n: 0 };
+    render(<Probe renders={renders} drawn={drawn} />);
+    await frames();
+    const base = renders.n;
+    const seen: number[] = [];
+    for (const top of [40, 350, 1000]) {
+      scrollBy(top);
+      await frames();
+      seen.push(renders.n - base);
+    }
+    // Each scroll also ends (the virtualizer's "not scrolling any more") without a drawing of its own.
+    await act(() => new Promise((r) => setTimeout(r, 250)));
+    expect(renders.n - base).toBe(after[2]);
+    expect(seen).toEqual(after);
   });
 });

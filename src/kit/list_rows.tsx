@@ -1,8 +1,8 @@
 // What the long lists share: the row drawn again only when it must, the measures taken from the
 // resize observer's report rather than from the layout, and the rows drawn ahead in quiet moments.
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import type { Virtualizer, VirtualizerOptions } from '@tanstack/react-virtual';
+import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { afterPaint, whenIdle } from './later';
 
 export type Draw<T> = (item: T, index: number) => ReactNode;
@@ -47,6 +47,38 @@ export const scrollerSize: VirtualizerOptions<HTMLElement, Element>['observeElem
   ro.observe(el);
   return () => ro.disconnect();
 };
+
+type ListOptions = Omit<VirtualizerOptions<HTMLElement, Element>, 'observeElementOffset' | 'observeElementRect' | 'scrollToFn' | 'onChange'> &
+  Partial<Pick<VirtualizerOptions<HTMLElement, Element>, 'observeElementRect'>>;
+export type ListVirtualizer = Virtualizer<HTMLElement, Element>;
+
+/**
+ * The virtualizer of a long list, which draws the list again only when `drawn` says that what the list
+ * shows has changed. The virtualizer tells of every scroll that moves the range on screen and of every
+ * start and end of a scroll; most of those change none of the rows drawn (they are drawn a screen
+ * ahead), and drawing the list again for them was work in the frames of the scroll for nothing.
+ */
+export function useListVirtualizer(options: ListOptions, drawn: (v: ListVirtualizer) => string): ListVirtualizer {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const seen = useRef<string | null>(null);
+  const drawnRef = useRef(drawn);
+  drawnRef.current = drawn;
+  const all: VirtualizerOptions<HTMLElement, Element> = {
+    observeElementOffset,
+    observeElementRect,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (v) => {
+      if (drawnRef.current(v) !== seen.current) redraw();
+    },
+  };
+  const [v] = useState(() => new Virtualizer(all));
+  v.setOptions(all);
+  seen.current = drawn(v);
+  useLayoutEffect(() => v._didMount(), [v]);
+  useLayoutEffect(() => v._willUpdate());
+  return v;
+}
 
 type Range = { startIndex: number; endIndex: number; overscan: number; count: number };
 type Span = { lo: number; hi: number };

@@ -1,10 +1,9 @@
 // A list of rows of any height in a scrolling page: a short one is drawn whole, a long one only where it
 // is on screen (and a little either side), each row measured once it is drawn.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Divider, Panel } from './widgets';
 import { cls } from './theme';
-import { PHONE, Row, fromObserver, scrollerSize, useDrawAhead } from './list_rows';
+import { PHONE, Row, fromObserver, scrollerSize, useDrawAhead, useListVirtualizer, type ListVirtualizer } from './list_rows';
 import { touchesOnlyWhereNeeded } from './virtual_touch';
 
 const ROW = cls({ display: 'flow-root', contain: 'layout paint style', overflowClipMargin: 8 });
@@ -98,9 +97,9 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
   const getItemKey = useCallback((i: number) => keyOf(items[i], i), [items, keyOf]);
   const estimateSize = useCallback((i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])) + gap, [items, estimate, gap]);
   const head = placed || whole ? items.length : firstScreen(items.length, estimateSize, PHONE.height);
-  const list = useRef<ReturnType<typeof useVirtualizer<HTMLElement, Element>> | null>(null);
+  const list = useRef<ListVirtualizer | null>(null);
   const { rangeExtractor, hidden } = useDrawAhead(list);
-  const v = useVirtualizer({
+  const v = useListVirtualizer({
     count: head,
     getScrollElement: () => scroller,
     estimateSize,
@@ -112,7 +111,7 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
     initialRect: PHONE,
     measureElement: fromObserver,
     observeElementRect: scrollerSize,
-  });
+  }, whole ? wholeDrawn : windowDrawn);
   touchesOnlyWhereNeeded(v);
   list.current = whole ? null : v;
   const shown = whole ? items.map((_, index) => ({ key: getItemKey(index), index, start: margin })) : v.getVirtualItems();
@@ -132,6 +131,14 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
       </div>
     </div>
   );
+}
+
+// What a list drawn whole shows changes with its items only; a windowed one's with its rows, the room
+// above them and its height.
+const wholeDrawn = () => '';
+function windowDrawn(v: ListVirtualizer): string {
+  const shown = v.getVirtualItems();
+  return shown.length ? `${shown[0].index} ${shown[shown.length - 1].index} ${shown[0].start} ${v.getTotalSize()}` : `${v.getTotalSize()}`;
 }
 
 // How many rows, from the first, it takes to fill a screen by their estimates.
