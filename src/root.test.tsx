@@ -88,6 +88,24 @@ describe('root', () => {
     expect(document.querySelector('[data-shell="citizen"]')).not.toBeNull();
   });
 
+  it('holds a worker’s start on the splash for the principal for 3 s at most, and draws no other start again then', () => {
+    vi.useFakeTimers();
+    const guest = start();
+    act(() => guest.set('signedOut'));
+    expect(document.querySelector('[data-shell="guest"]')).not.toBeNull();
+    shells.drawn = 0;
+    act(() => void vi.advanceTimersByTime(3000));
+    expect(shells.drawn).toBe(0);
+
+    const worker = Object.assign(new FakeAuth(), { heldAsWorker: true });
+    render(<QuilvaApp auth={worker as unknown as Auth} repo={{} as Repo} />);
+    act(() => worker.set('signedIn'));
+    act(() => void vi.advanceTimersByTime(2999));
+    expect(document.querySelector('[data-shell="citizen"]')).toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(document.querySelector('[data-shell="citizen"]')).not.toBeNull();
+  });
+
   it('draws the shell once before its first paint when the first load came in before the session was known', async () => {
     const auth = start();
     shells.drawn = 0;

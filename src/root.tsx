@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Auth } from './core/auth';
 import type { Repo } from './data/repo';
 import { AppScope, useAuth } from './core/app_scope';
@@ -78,12 +78,17 @@ function Home() {
   useLayoutEffect(() => auth.listen(() => follow((n) => n + 1)), [auth]);
   // A worker's start waits on the splash for the principal, for a while at most: a service that does
   // not answer gets the signed-in shell as any start does.
-  const [workerWait, setWorkerWait] = useState(true);
+  // The home is drawn again at its end only when it held a worker back: for any other start it would be
+  // a drawing of the whole app for nothing, in the middle of whatever the person is doing by then.
+  const waitOver = useRef(false);
   useEffect(() => {
-    const timer = setTimeout(() => setWorkerWait(false), WORKER_PRINCIPAL_WAIT_MS);
+    const timer = setTimeout(() => {
+      waitOver.current = true;
+      if (auth.heldAsWorker) follow((n) => n + 1);
+    }, WORKER_PRINCIPAL_WAIT_MS);
     return () => clearTimeout(timer);
-  }, []);
-  const key = homeKey({ status: auth.status, me: auth.me, heldAsWorker: workerWait && auth.heldAsWorker });
+  }, [auth]);
+  const key = homeKey({ status: auth.status, me: auth.me, heldAsWorker: !waitOver.current && auth.heldAsWorker });
   // The worker's shell is fetched beside the principal rather than after it.
   if (key === 'boot' && auth.status === 'signedIn') void loadPro();
   // And its first tab's code as soon as the principal names the workspace, not once the shell has run.
