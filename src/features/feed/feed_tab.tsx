@@ -150,30 +150,25 @@ function useFloatingBar(bar: RefObject<HTMLElement | null>) {
       el.style.transition = slide ? 'transform 200ms ease-out' : '';
       el.style.transform = y === 0 ? '' : `translateY(${y}px)`;
     };
-    const follow = () => {
-      frame = 0;
+    // Read as the scroll's event comes in, ahead of the list's own handler of it: the rows that handler
+    // draws are not in the page yet, so this read never has them laid out before the frame does.
+    const onScroll = () => {
       const top = scroller.scrollTop;
       const d = top - last;
       last = top;
       if (d < 0 || top <= 0) {
         if (shift !== 0) put(0, top > 0);
-      } else if (d > 0) {
+      } else if (d > 0 && shift > -height) {
         put(Math.max(-height, shift - d), false);
       }
     };
-    // The position is read in the frame's callback, once for its scroll events: read in the event, after
-    // what the list drew there or before, it would have the page laid out once more than the frame does.
-    let frame = 0;
-    const onScroll = () => {
-      frame ||= requestAnimationFrame(follow);
-    };
     const onFocus = () => shift !== 0 && put(0, true);
-    scroller.addEventListener('scroll', onScroll, { passive: true });
+    // A listener that captures runs before those of the scroller itself.
+    scroller.addEventListener('scroll', onScroll, { passive: true, capture: true });
     el.addEventListener('focusin', onFocus);
     return () => {
-      cancelAnimationFrame(frame);
       ro?.disconnect();
-      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scroll', onScroll, { capture: true });
       el.removeEventListener('focusin', onFocus);
     };
   }, [bar]);

@@ -1,0 +1,90 @@
+// A list of a few hundred rows that are all built and kept: the first screen's with the list, the rest a
+// few at a time in idle moments, below what shows. Once built, a scroll builds, measures and draws
+// nothing, so however fast the finger goes the page's thread has nothing to do. For lists whose length
+// is bounded by what one place holds (a pharmacy's stock); a list that grows without end is windowed.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { cls } from './theme';
+import { PHONE, Row } from './list_rows';
+import { whenIdle } from './later';
+
+// As the windowed list's rows: each its own formatting context, its paint contained.
+const ROW = cls({ display: 'flow-root', contain: 'layout paint style', overflowClipMargin: 8 });
+// Rows built in one idle moment: about a frame's idle time on a slow phone.
+const STEP = 3;
+// When the finger comes within this of the rows not yet built, more are built at once.
+const NEAR_PX = 2 * PHONE.height;
+const STEP_WITHIN_MS = 200;
+
+type Props<T> = {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  render: (item: T, index: number) => ReactNode;
+  /** A row's height before it is built, for the room kept for those not built yet. */
+  estimate: number | ((item: T) => number);
+  gap?: number;
+};
+
+/** How many rows, from the first, it takes to fill a screen by their estimates, and one more. */
+export function firstBuilt<T>(items: readonly T[], size: (item: T) => number, screen = PHONE.height): number {
+  let sum = 0;
+  for (let i = 0; i < items.length; i += 1) {
+    sum += size(items[i]);
+    if (sum >= screen) return Math.min(items.length, i + 2);
+  }
+  return items.length;
+}
+
+/**
+ * The rows built for `next` when the list had `built` rows of `prev`: the same rows changed in place
+ * keep them all; another list (a filter's) starts again from its first screen, so a tap is answered with
+ * only what shows.
+ */
+export function keptBuilt<T>(prev: readonly T[], next: readonly T[], built: number, keyOf: (item: T, index: number) => string, first: number): number {
+  const same = prev.length === next.length && prev.every((p, i) => keyOf(p, i) === keyOf(next[i], i));
+  return same ? Math.min(built, next.length) : first;
+}
+
+export function BuiltList<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
+  const size = (item: T) => (typeof estimate === 'number' ? estimate : estimate(item)) + gap;
+  const [state, setState] = useState(() => ({ items, built: firstBuilt(items, size) }));
+  let built = state.built;
+  if (state.items !== items) {
+    built = keptBuilt(state.items, items, state.built, keyOf, firstBuilt(items, size));
+    setState({ items, built });
+  }
+  const rest = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(false);
+  const left = items.length - built;
+  // The room of the rows not built yet: watched, so a finger faster than the idle moments has them
+  // built before it gets there.
+  useLayoutEffect(() => {
+    const el = rest.current;
+    if (!el || left === 0 || typeof IntersectionObserver === 'undefined') return;
+    const scroller = el.closest<HTMLElement>('.q-scroll, [data-scroll]');
+    const io = new IntersectionObserver(([e]) => setNear(e.isIntersecting), { root: scroller, rootMargin: `${NEAR_PX}px 0px` });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [left === 0]);
+  useEffect(() => {
+    if (left === 0) return;
+    const more = (n: number) => flushSync(() => setState((s) => (s.items === items ? { items, built: Math.min(items.length, s.built + n) } : s)));
+    if (near) {
+      const id = requestAnimationFrame(() => more(2 * STEP));
+      return () => cancelAnimationFrame(id);
+    }
+    return whenIdle(() => more(STEP), STEP_WITHIN_MS, 16);
+  }, [items, built, left, near]);
+  let restHeight = 0;
+  for (let i = built; i < items.length; i += 1) restHeight += size(items[i]);
+  return (
+    <div data-long-list={items.length} data-built={built}>
+      {items.slice(0, built).map((item, i) => (
+        <div key={keyOf(item, i)} data-index={i} className={ROW} style={{ paddingBottom: i < items.length - 1 ? gap : 0 }}>
+          <Row item={item} index={i} draw={render} />
+        </div>
+      ))}
+      {left > 0 && <div ref={rest} aria-hidden="true" style={{ height: restHeight }} />}
+    </div>
+  );
+}
