@@ -56,16 +56,17 @@ export function BuiltList<T>({ items, keyOf, render, estimate, gap = 0 }: Props<
   const rest = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(false);
   const left = items.length - built;
+  const done = left === 0;
   // The room of the rows not built yet: watched, so a finger faster than the idle moments has them
   // built before it gets there.
   useLayoutEffect(() => {
     const el = rest.current;
-    if (!el || left === 0 || typeof IntersectionObserver === 'undefined') return;
+    if (!el || done || typeof IntersectionObserver === 'undefined') return;
     const scroller = el.closest<HTMLElement>('.q-scroll, [data-scroll]');
     const io = new IntersectionObserver(([e]) => setNear(e.isIntersecting), { root: scroller, rootMargin: `${NEAR_PX}px 0px` });
     io.observe(el);
     return () => io.disconnect();
-  }, [left === 0]);
+  }, [done]);
   useEffect(() => {
     if (left === 0) return;
     const more = (n: number) => flushSync(() => setState((s) => (s.items === items ? { items, built: Math.min(items.length, s.built + n) } : s)));

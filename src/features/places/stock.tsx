@@ -1,6 +1,6 @@
 // The pharmacy's stock tab: each declared medicine's availability set with one tap, the warning about
 // declarations patients see as old, and confirming them all at once. Medicines are added on the computer.
-import { useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useApi } from '../../core/app_scope';
 import { pharmacyRead, useStartRead } from '../../core/start_reads';
 import { seg } from '../../core/api';
@@ -11,7 +11,7 @@ import { BarSpace, Panel, Pill, PullToRefresh, Segmented, Spinner } from '../../
 import { EmptyView, Loader } from '../../kit/loaders';
 import { TabWait } from './places_kit';
 import { ListSearch } from '../../kit/list_search';
-import { LongList } from '../../kit/long_list';
+import { BuiltList } from '../../kit/built_list';
 import { STATUSES, declareBody, passes, searchesWeek, staleBanner, staleCount, statusOf, stockDetail, stockName } from './stock_logic';
 import { WorkTitle, useWebHost } from '../../views/pro_kit';
 
@@ -35,13 +35,34 @@ function StockPage({ view, rows, reload, query, onQuery }: { view: View; rows: J
   const api = useApi();
   const host = useWebHost();
   const [confirming, setConfirming] = useState(false);
-  const shown = rows.filter((r) => passes(r, query));
+  // A line the service sends again unchanged stays the same object, so only the lines that changed are
+  // drawn again after a reload.
+  const seen = useRef(new Map<string, { json: string; row: Json }>());
+  const same = useMemo(
+    () =>
+      rows.map((r) => {
+        const key = String(r.medicine_id ?? '');
+        const json = JSON.stringify(r);
+        const was = seen.current.get(key);
+        if (was && was.json === json) return was.row;
+        seen.current.set(key, { json, row: r });
+        return r;
+      }),
+    [rows],
+  );
+  const shown = same.filter((r) => passes(r, query));
   const stale = staleCount(rows);
 
   const declare = async (row: Json, status: string) => {
     const ok = await ui.act(view, () => api.putAs(`/pharmacy/me/availability/${seg(String(row.medicine_id ?? ''))}`, declareBody(row, status)));
     if (ok) await reload();
   };
+
+  // One drawing for the page's life, so a new page of rows draws again only the rows that changed: every
+  // line of the stock is built and kept.
+  const declared = useRef(declare);
+  declared.current = declare;
+  const drawRow = useCallback((r: Json) => <StockRow row={r} onPick={(s) => void declared.current(r, s)} />, []);
 
   const confirmAll = async () => {
     if (confirming) return;
@@ -81,13 +102,7 @@ function StockPage({ view, rows, reload, query, onQuery }: { view: View; rows: J
           {shown.length === 0 ? (
             <EmptyView icon="inventory_2" title="ما كو أدوية معلنة" body={`تضيف الأدوية لقائمتك من ${host} على الحاسبة.`} />
           ) : (
-            <LongList
-              items={shown}
-              estimate={rowHeight}
-              gap={10}
-              keyOf={(r, i) => `${String(r.medicine_id ?? '')}-${i}`}
-              render={(r) => <StockRow row={r} onPick={(s) => void declare(r, s)} />}
-            />
+            <BuiltList items={shown} estimate={rowHeight} gap={10} keyOf={stockKey} render={drawRow} />
           )}
         </div>
         <BarSpace height={120} />
@@ -95,6 +110,8 @@ function StockPage({ view, rows, reload, query, onQuery }: { view: View; rows: J
     </PullToRefresh>
   );
 }
+
+const stockKey = (r: Json, i: number) => `${String(r.medicine_id ?? '')}-${i}`;
 
 // A row's height as drawn on a phone, with its detail line or without: an estimate that comes out right
 // draws the list no second time when the row is measured.
