@@ -224,3 +224,31 @@ test('the inbox opens a conversation', async ({ page }) => {
   await page.getByRole('button', { name: 'رجوع' }).last().click();
   await expect(row).toBeVisible();
 });
+
+test('a pharmacy\'s long stock is all built while it is looked at, scrolls to its last line with each line in its place, and a line changed keeps the others', async ({ page, standIn }) => {
+  const { lines } = await standIn.hook('/stock/many', { count: 300 });
+  await signIn(page, 'pharmacist');
+  await shownTab(page).getByRole('button', { name: 'المخزون' }).click();
+  const stock = shownTab(page);
+  await expect(stock).toHaveAttribute('data-tab', 'stock');
+  const list = stock.locator('[data-built]');
+  // The first screen first, the rest while nothing happens.
+  await expect(list).toHaveAttribute('data-long-list', String(lines));
+  await expect(list).toHaveAttribute('data-built', String(lines), { timeout: 20000 });
+  await expect(list.locator('[aria-hidden="true"]:not([data-index] *)')).toHaveCount(0);
+  // The lines follow one another with no gap and no overlap, down to the last.
+  const rows = await list.evaluate((el) => [...el.querySelectorAll<HTMLElement>(':scope > [data-index]')].map((r) => ({ top: r.getBoundingClientRect().top, bottom: r.getBoundingClientRect().bottom })));
+  expect(rows).toHaveLength(lines);
+  for (let i = 1; i < rows.length; i++) expect(Math.abs(rows[i].top - rows[i - 1].bottom)).toBeLessThan(1);
+  const last = stock.locator('[data-stock]').last();
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+  // A line marked out: the list stays whole, the others untouched.
+  const name = await last.getAttribute('data-stock');
+  const marked = stock.getByRole('radiogroup', { name: `توفر ${name}` }).last();
+  await list.evaluate((el) => el.querySelectorAll('[data-index]').forEach((r) => ((r as HTMLElement).dataset.kept = '1')));
+  await marked.getByRole('radio', { name: 'ماكو' }).click();
+  await expect(marked.getByRole('radio', { name: 'ماكو' })).toHaveAttribute('aria-checked', 'true');
+  await expect(list).toHaveAttribute('data-built', String(lines));
+  await expect(list.locator(':scope > [data-kept]')).toHaveCount(lines);
+});

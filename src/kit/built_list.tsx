@@ -6,12 +6,13 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { flushSync } from 'react-dom';
 import { cls } from './theme';
 import { PHONE, Row } from './list_rows';
-import { whenIdle } from './later';
 
 // As the windowed list's rows: each its own formatting context, its paint contained.
 const ROW = cls({ display: 'flow-root', contain: 'layout paint style', overflowClipMargin: 8 });
-// Rows built in one idle moment: about a frame's idle time on a slow phone.
+// Rows built at once when the finger nears those not built; in an idle moment, one at a time while it
+// has room for another.
 const STEP = 3;
+const ROOM_MS = 5;
 // When the finger comes within this of the rows not yet built, more are built at once.
 const NEAR_PX = 2 * PHONE.height;
 const STEP_WITHIN_MS = 200;
@@ -68,14 +69,27 @@ export function BuiltList<T>({ items, keyOf, render, estimate, gap = 0 }: Props<
     return () => io.disconnect();
   }, [done]);
   useEffect(() => {
-    if (left === 0) return;
+    if (done) return;
     const more = (n: number) => flushSync(() => setState((s) => (s.items === items ? { items, built: Math.min(items.length, s.built + n) } : s)));
     if (near) {
       const id = requestAnimationFrame(() => more(2 * STEP));
       return () => cancelAnimationFrame(id);
     }
-    return whenIdle(() => more(STEP), STEP_WITHIN_MS, 16);
-  }, [items, built, left, near]);
+    // Each row is laid out in the moment that builds it (reading the room below it lays the page out), so
+    // the frame after has only to paint, and the moment's room is judged with its layout counted.
+    const step = (room: () => number) => {
+      do {
+        more(1);
+        void rest.current?.offsetTop;
+      } while (rest.current && room() > ROOM_MS);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback((d) => step(() => (d.didTimeout ? 0 : d.timeRemaining())), { timeout: STEP_WITHIN_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(() => step(() => 0), 16);
+    return () => clearTimeout(timer);
+  }, [items, built, done, near]);
   let restHeight = 0;
   for (let i = built; i < items.length; i += 1) restHeight += size(items[i]);
   return (
