@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { lastChange, rounds } from './bench_kit.mjs';
-import { costliest, gaps, missedShare, movingGaps, percentile, swipe } from './bench_scroll.mjs';
+import { costliest, missedShare, movingGaps, percentile, swipe } from './bench_scroll.mjs';
 
 const frames = (...list) => list.map(([at, hash]) => ({ at, hash }));
 
@@ -33,10 +33,6 @@ describe('scrolling figures', () => {
     expect(percentile(values, p)).toBe(expected);
   });
 
-  it('measures the gaps between frames, not their times', () => {
-    expect(gaps([0, 16, 33, 83])).toEqual([16, 17, 50]);
-    expect(gaps([5])).toEqual([]);
-  });
 
   // Frame times come on the display's beat (16.7 ms), give or take a little: a gap of two beats is one
   // frame missed, a gap a hair over one beat is none.

@@ -47,9 +47,6 @@ export function percentile(values, p) {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))];
 }
 
-/** The gaps between successive frame times. */
-export const gaps = (times) => times.slice(1).map((t, i) => t - times[i]);
-
 // A scroll event is told in the frame after the movement it tells of, a little after that frame's time.
 const TOLD_WITHIN_MS = 34;
 

@@ -2,13 +2,10 @@
 // few at a time in idle moments, below what shows. Once built, a scroll builds, measures and draws
 // nothing, so however fast the finger goes the page's thread has nothing to do. For lists whose length
 // is bounded by what one place holds (a pharmacy's stock); a list that grows without end is windowed.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { cls } from './theme';
-import { PHONE, Row } from './list_rows';
+import { PHONE, ROW, Row, firstScreen, type ListProps } from './list_rows';
 
-// As the windowed list's rows: each its own formatting context, its paint contained.
-const ROW = cls({ display: 'flow-root', contain: 'layout paint style', overflowClipMargin: 8 });
 // Rows built at once when the finger nears those not built; in an idle moment, one at a time while it
 // has room for another.
 const STEP = 3;
@@ -17,23 +14,9 @@ const ROOM_MS = 5;
 const NEAR_PX = 2 * PHONE.height;
 const STEP_WITHIN_MS = 200;
 
-type Props<T> = {
-  items: readonly T[];
-  keyOf: (item: T, index: number) => string;
-  render: (item: T, index: number) => ReactNode;
-  /** A row's height before it is built, for the room kept for those not built yet. */
-  estimate: number | ((item: T) => number);
-  gap?: number;
-};
-
 /** How many rows, from the first, it takes to fill a screen by their estimates, and one more. */
 export function firstBuilt<T>(items: readonly T[], size: (item: T) => number, screen = PHONE.height): number {
-  let sum = 0;
-  for (let i = 0; i < items.length; i += 1) {
-    sum += size(items[i]);
-    if (sum >= screen) return Math.min(items.length, i + 2);
-  }
-  return items.length;
+  return Math.min(items.length, firstScreen(items.length, (i) => size(items[i]), screen) + 1);
 }
 
 /**
@@ -46,7 +29,7 @@ export function keptBuilt<T>(prev: readonly T[], next: readonly T[], built: numb
   return same ? Math.min(built, next.length) : first;
 }
 
-export function BuiltList<T>({ items, keyOf, render, estimate, gap = 0 }: Props<T>) {
+export function BuiltList<T>({ items, keyOf, render, estimate, gap = 0 }: ListProps<T>) {
   const size = (item: T) => (typeof estimate === 'number' ? estimate : estimate(item)) + gap;
   const [state, setState] = useState(() => ({ items, built: firstBuilt(items, size) }));
   let built = state.built;

@@ -4,8 +4,33 @@ import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState
 import { flushSync } from 'react-dom';
 import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { afterPaint, whenIdle } from './later';
+import { cls } from './theme';
+import { touchesOnlyWhereNeeded } from './virtual_touch';
 
 export type Draw<T> = (item: T, index: number) => ReactNode;
+
+/** What a long list is given: its items, their keys and drawing, and a row's height before it is measured. */
+export type ListProps<T> = {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  render: (item: T, index: number) => ReactNode;
+  /** A row's height before it is measured, for all rows or by row. */
+  estimate: number | ((item: T) => number);
+  gap?: number;
+};
+
+/** The box of every row: its own formatting context, its paint contained. */
+export const ROW = cls({ display: 'flow-root', contain: 'layout paint style', overflowClipMargin: 8 });
+
+/** How many rows, from the first, it takes to fill a screen by their estimates. */
+export function firstScreen(count: number, size: (i: number) => number, screen: number): number {
+  let sum = 0;
+  for (let i = 0; i < count; i += 1) {
+    sum += size(i);
+    if (sum >= screen) return i + 1;
+  }
+  return count;
+}
 
 type RowProps = { item: unknown; index: number; draw: Draw<never> };
 
@@ -72,7 +97,11 @@ export function useListVirtualizer(options: ListOptions, drawn: (v: ListVirtuali
       if (drawnRef.current(v) !== seen.current) redraw();
     },
   };
-  const [v] = useState(() => new Virtualizer(all));
+  const [v] = useState(() => {
+    const made = new Virtualizer(all);
+    touchesOnlyWhereNeeded(made);
+    return made;
+  });
   v.setOptions(all);
   seen.current = drawn(v);
   useLayoutEffect(() => v._didMount(), [v]);

@@ -1,30 +1,17 @@
 // A list of rows of any height in a scrolling page: a short one is drawn whole, a long one only where it
 // is on screen (and a little either side), each row measured once it is drawn.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Divider, Panel } from './widgets';
-import { cls } from './theme';
-import { PHONE, Row, fromObserver, scrollerSize, useDrawAhead, useListVirtualizer, type ListVirtualizer } from './list_rows';
-import { touchesOnlyWhereNeeded } from './virtual_touch';
-
-const ROW = cls({ display: 'flow-root', contain: 'layout paint style', overflowClipMargin: 8 });
+import { PHONE, ROW, Row, firstScreen, fromObserver, scrollerSize, useDrawAhead, useListVirtualizer, type ListProps, type ListVirtualizer } from './list_rows';
 
 // Short lists never change size under the finger; there is nothing to save below this.
 const WHOLE_UP_TO = 24;
 
-type Props<T> = {
-  items: readonly T[];
-  keyOf: (item: T, index: number) => string;
-  render: (item: T, index: number) => ReactNode;
-  /** A row's height before it is measured, for all rows or by row. */
-  estimate: number | ((item: T) => number);
-  gap?: number;
-};
-
-export function LongList<T>(props: Props<T>) {
+export function LongList<T>(props: ListProps<T>) {
   return <ListRows {...props} wholeUpTo={WHOLE_UP_TO} />;
 }
 
-type RowsProps<T> = Props<T> & {
+type RowsProps<T> = ListProps<T> & {
   /** Up to this many rows the list is drawn whole. */
   wholeUpTo: number;
   /** Called after the scrolls of the area, once a frame, with its position. */
@@ -112,7 +99,6 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
     measureElement: fromObserver,
     observeElementRect: scrollerSize,
   }, whole ? wholeDrawn : windowDrawn);
-  touchesOnlyWhereNeeded(v);
   list.current = whole ? null : v;
   const shown = whole ? items.map((_, index) => ({ key: getItemKey(index), index, start: margin })) : v.getVirtualItems();
   const top = shown.length && !whole ? shown[0].start - margin : 0;
@@ -141,16 +127,6 @@ function windowDrawn(v: ListVirtualizer): string {
   return shown.length ? `${shown[0].index} ${shown[shown.length - 1].index} ${shown[0].start} ${v.getTotalSize()}` : `${v.getTotalSize()}`;
 }
 
-// How many rows, from the first, it takes to fill a screen by their estimates.
-function firstScreen(count: number, size: (i: number) => number, screen: number): number {
-  let sum = 0;
-  for (let i = 0; i < count; i += 1) {
-    sum += size(i);
-    if (sum >= screen) return i + 1;
-  }
-  return count;
-}
-
 function estimatedHeight(count: number, size: (i: number) => number): number {
   let sum = 0;
   for (let i = 0; i < count; i += 1) sum += size(i);
@@ -158,7 +134,7 @@ function estimatedHeight(count: number, size: (i: number) => number): number {
 }
 
 /** A white card of rows with dividers from where a row's text begins, as `Group`, drawn in part when long. */
-export function LongGroup<T>({ items, keyOf, render, estimate }: Omit<Props<T>, 'gap'>) {
+export function LongGroup<T>({ items, keyOf, render, estimate }: Omit<ListProps<T>, 'gap'>) {
   return (
     <Panel padding={0}>
       <LongList

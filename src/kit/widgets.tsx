@@ -512,7 +512,7 @@ export function PullToRefresh({
     const el = own.current;
     const m = mark.current;
     if (!el || !m || !pulls || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver(([e]) => setAtTop(e.isIntersecting), { root: el, threshold: 1 });
+    const io = new IntersectionObserver((es) => setAtTop(es[es.length - 1].isIntersecting), { root: el, threshold: 1 });
     io.observe(m);
     return () => io.disconnect();
   }, [pulls]);
@@ -524,18 +524,27 @@ export function PullToRefresh({
     const el = own.current;
     if (!el || !listens) return;
     const move = (e: TouchEvent) => touch.current?.touchmove(e);
-    const end = () => {
+    const stop = () => {
       el.removeEventListener('touchmove', move);
       el.removeEventListener('touchend', end);
-      el.removeEventListener('touchcancel', end);
+      el.removeEventListener('touchcancel', cancel);
+    };
+    const end = () => {
+      stop();
       touch.current?.touchend();
+    };
+    // A touch the browser took over is no pull.
+    const cancel = () => {
+      stop();
+      start.current = null;
+      setPull(0);
     };
     const begin = (e: TouchEvent) => {
       touch.current?.touchstart(e);
       if (start.current === null) return;
       el.addEventListener('touchmove', move, { passive: true });
       el.addEventListener('touchend', end, { passive: true });
-      el.addEventListener('touchcancel', end, { passive: true });
+      el.addEventListener('touchcancel', cancel, { passive: true });
     };
     el.addEventListener('touchstart', begin, { passive: true });
     return () => el.removeEventListener('touchstart', begin);
