@@ -275,3 +275,59 @@ test('a reader sees the link and the report in the menu, and the author page lis
   await page.locator('.q-page').last().getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('heading', { name: 'منشورات د. أحمد صالح العبيدي' })).toHaveCount(0);
 });
+
+test('a post’s text shows “المزيد” exactly when it does not fit, in the card’s first drawing, and unfolds and folds', async ({ page, standIn }) => {
+  await standIn.hook('/feed/many', { count: 80 });
+  await page.goto('/');
+  const feed = await openFeed(page);
+  const scroller = feed.locator('.q-scroll').first();
+  // Which cards came in with "المزيد" already in them, and which were given it after.
+  await scroller.evaluate((el) => {
+    const w = { late: 0, first: 0 };
+    (window as unknown as { __fold: typeof w }).__fold = w;
+    const more = (n: Node) => n instanceof HTMLElement && [...n.querySelectorAll('button')].filter((b) => b.textContent === 'المزيد').length;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          if (n.matches('button') && n.textContent === 'المزيد') w.late += 1;
+          else if (!n.closest('article') || n.matches('article') || n.querySelector('article')) w.first += more(n) || 0;
+          else w.late += more(n) || 0;
+        }
+    }).observe(el, { childList: true, subtree: true });
+  });
+  const seen = { over: new Set<string>(), fits: new Set<string>() };
+  for (let step = 0; step < 120 && seen.over.size < 6; step++) {
+    const folds = await scroller.evaluate(async (el) => {
+      el.scrollBy(0, 300);
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(() => r(null)));
+      return [...el.querySelectorAll('article')].flatMap((a) => {
+        const p = a.querySelector('p');
+        // A card drawn ahead and not shown yet has no lines to count.
+        if (!p || p.clientHeight === 0) return [];
+        const more = [...a.querySelectorAll('button')].some((b) => b.textContent === 'المزيد');
+        return [{ id: a.closest('[data-index]')?.getAttribute('data-index') ?? '', more, overflows: p.scrollHeight > p.clientHeight + 1 }];
+      });
+    });
+    for (const f of folds) {
+      expect(f.more, `card ${f.id}`).toBe(f.overflows);
+      (f.more ? seen.over : seen.fits).add(f.id);
+    }
+  }
+  expect(seen.over.size).toBeGreaterThan(2);
+  expect(seen.fits.size).toBeGreaterThan(10);
+  // Most cards are judged before they are laid out; only a text at the very edge of its lines is not.
+  const w = await page.evaluate(() => (window as unknown as { __fold: { late: number; first: number } }).__fold);
+  expect(w.first).toBeGreaterThan(2);
+  expect(w.late).toBeLessThan(w.first / 4);
+
+  const index = await feed.locator('[data-index]').filter({ has: page.getByRole('button', { name: 'المزيد' }) }).first().getAttribute('data-index');
+  const card = feed.locator(`[data-index="${index}"] article`);
+  const text = card.locator('p');
+  await card.scrollIntoViewIfNeeded();
+  await card.getByRole('button', { name: 'المزيد' }).click();
+  await expect(card.getByRole('button', { name: 'المزيد' })).toHaveCount(0);
+  expect(await text.evaluate((p) => p.scrollHeight <= p.clientHeight + 1)).toBe(true);
+  await text.click();
+  await expect(card.getByRole('button', { name: 'المزيد' })).toBeVisible();
+});

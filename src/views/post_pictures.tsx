@@ -10,8 +10,15 @@ import { C, alpha, body, cls } from '../kit/theme';
 // Classes made once: the pictures are drawn with their card as the finger scrolls.
 const S = {
   picture: cls({ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }),
-  page: cls({ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', background: C.quiet }),
+  box: cls({ position: 'relative', width: '100%' }),
+  page: cls({ width: '100%', height: '100%', background: C.quiet }),
+  pagerPage: cls({ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', background: C.quiet }),
   pager: cls({ display: 'flex', width: '100%', height: '100%', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', touchAction: 'pan-x pan-y' }),
+  missing: cls({ display: 'grid', placeItems: 'center', width: '100%', height: '100%' }),
+  counter: cls({ position: 'absolute', top: 10, insetInlineEnd: 10, padding: '2px 9px', borderRadius: 99, background: alpha(C.black, 0.55), ...body(12, { weight: 600, color: C.white, height: 1.6 }) }),
+  dots: cls({ display: 'flex', justifyContent: 'center', gap: 5, paddingTop: 8 }),
+  dot: cls({ width: 6, height: 6, borderRadius: 99, background: C.line, transition: 'all 180ms' }),
+  dotOn: cls({ width: 7, height: 7, borderRadius: 99, background: C.brand, transition: 'all 180ms' }),
 };
 
 /** The pager's width over its height: the first picture's, kept between 0.8 and 1.91; 1 when it cannot be told. */
@@ -104,7 +111,7 @@ function NetPicture({ url, label }: { url: string; label: string }) {
   }, [api, url, warm]);
   if (failed)
     return (
-      <div style={{ display: 'grid', placeItems: 'center', width: '100%', height: '100%' }}>
+      <div className={S.missing}>
         <Icon name="no_photography" size={36} color={C.grey} label="ما انفتحت الصورة" />
       </div>
     );
@@ -118,6 +125,19 @@ export function Pictures({ post, onDoubleTap }: { post: Post; onDoubleTap: () =>
   const [index, setIndex] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
   const n = post.images.length;
+  const label = `صور المنشور (${n})`;
+  const box = { aspectRatio: String(pagerAspect(post)) };
+  const picture = (img: PostImage, i: number) => <NetPicture url={post.imageUrl(img, api.base)} label={`صورة ${i + 1} من ${n}`} />;
+  // One picture is no pager: a scroller of its own in every such card would be one more layer to lay
+  // out, paint and hit-test at every frame of the feed's scroll.
+  if (n === 1)
+    return (
+      <div className={S.box} style={box} onDoubleClick={onDoubleTap}>
+        <div role="group" aria-label={label} dir={post.swipe} data-swipe={post.swipe} className={S.page}>
+          {picture(post.images[0], 0)}
+        </div>
+      </div>
+    );
   const onScroll = () => {
     const el = scroller.current;
     if (!el || el.clientWidth === 0) return;
@@ -125,48 +145,26 @@ export function Pictures({ post, onDoubleTap }: { post: Post; onDoubleTap: () =>
     const i = Math.min(n - 1, Math.max(0, Math.round(Math.abs(el.scrollLeft) / el.clientWidth)));
     setIndex((old) => (old === i ? old : i));
   };
-  const page = (img: PostImage, i: number) => (
-    <div key={img.id} className={S.page}>
-      {/* Only the shown page and its neighbours are fetched. */}
-      {Math.abs(i - index) <= 1 && <NetPicture url={post.imageUrl(img, api.base)} label={`صورة ${i + 1} من ${n}`} />}
-    </div>
-  );
   return (
     <div>
-      <div style={{ position: 'relative', aspectRatio: String(pagerAspect(post)), width: '100%' }} onDoubleClick={onDoubleTap}>
-        <div
-          ref={scroller}
-          tabIndex={0}
-          role="group"
-          aria-label={`صور المنشور (${n})`}
-          dir={post.swipe}
-          onScroll={onScroll}
-          data-swipe={post.swipe}
-          className={S.pager}
-        >
-          {post.images.map(page)}
-        </div>
-        {n > 1 && (
-          <span
-            dir="ltr"
-            data-counter
-            style={{ position: 'absolute', top: 10, insetInlineEnd: 10, padding: '2px 9px', borderRadius: 99, background: alpha(C.black, 0.55), ...body(12, { weight: 600, color: C.white, height: 1.6 }) }}
-          >
-            {index + 1}/{n}
-          </span>
-        )}
-      </div>
-      {n > 1 && (
-        <div dir={post.swipe} aria-hidden="true" style={{ display: 'flex', justifyContent: 'center', gap: 5, paddingTop: 8 }}>
+      <div className={S.box} style={box} onDoubleClick={onDoubleTap}>
+        <div ref={scroller} tabIndex={0} role="group" aria-label={label} dir={post.swipe} onScroll={onScroll} data-swipe={post.swipe} className={S.pager}>
           {post.images.map((img, i) => (
-            <span
-              key={img.id}
-              data-dot={i === index ? 'current' : undefined}
-              style={{ width: i === index ? 7 : 6, height: i === index ? 7 : 6, borderRadius: 99, background: i === index ? C.brand : C.line, transition: 'all 180ms' }}
-            />
+            <div key={img.id} className={S.pagerPage}>
+              {/* Only the shown page and its neighbours are fetched. */}
+              {Math.abs(i - index) <= 1 && picture(img, i)}
+            </div>
           ))}
         </div>
-      )}
+        <span dir="ltr" data-counter className={S.counter}>
+          {index + 1}/{n}
+        </span>
+      </div>
+      <div dir={post.swipe} aria-hidden="true" className={S.dots}>
+        {post.images.map((img, i) => (
+          <span key={img.id} data-dot={i === index ? 'current' : undefined} className={i === index ? S.dotOn : S.dot} />
+        ))}
+      </div>
     </div>
   );
 }

@@ -7,7 +7,8 @@ import { useView } from '../../kit/ui';
 import { IconButton, PullToRefresh, Spinner } from '../../kit/widgets';
 import { body } from '../../kit/theme';
 import type { Post } from '../../data/feed';
-import { FeedList, nearEnd } from './feed_logic';
+import { FeedList } from './feed_logic';
+import { NextPage } from './next_page';
 import { LazyColumn } from '../../kit/lazy_column';
 import { PostView } from './post_view';
 
@@ -36,9 +37,6 @@ export function AuthorPostsScreen({ authorId, authorName }: { authorId: string; 
         items={posts}
         keyOf={(p) => p.id}
         estimate={420}
-        onScroll={(el) => {
-          if (nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void list.loadMore();
-        }}
         row={card}
       />
     );
@@ -55,6 +53,7 @@ export function AuthorPostsScreen({ authorId, authorName }: { authorId: string; 
       </header>
       <PullToRefresh onRefresh={posts.length > 0 ? () => list.load() : undefined}>
         {content}
+        <NextPage list={list} />
         {s.cursor !== null && posts.length > 0 && s.moreFailed && (
           <div style={{ display: 'grid', placeItems: 'center', padding: 12 }}>
             <button type="button" className="q-btn q-btn-text" onClick={() => void list.loadMore({ now: true })}>

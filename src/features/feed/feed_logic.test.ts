@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Post } from '../../data/feed';
 import { manual, page } from '../../testing/feed_harness';
 import type { FeedPage } from '../../data/feed';
-import { FeedList, nearEnd, RETRY_PAUSE_MS } from './feed_logic';
+import { FeedList, RETRY_PAUSE_MS } from './feed_logic';
 
 const item = (id: string, author = 'doc_1') => ({ id, author: { id: author, name: 'د. علي' } });
 const ids = (l: FeedList) => l.state.items.map((i) => (i instanceof Post ? i.id : 'ad'));
@@ -119,12 +119,4 @@ describe('feed list', () => {
     // The cards are told the posts changed under them.
     expect(l.state.edits).toBe(before + 1);
   });
-});
-
-it.each([
-  [0, 800, 2000, false],
-  [301, 800, 2000, true],
-  [300, 800, 2000, false],
-])('scroll %i of a %i-high view over %i is near the end: %s', (top, view, total, want) => {
-  expect(nearEnd(top, view, total)).toBe(want);
 });

@@ -98,11 +98,6 @@ export class FeedList {
   }
 }
 
-/** Whether a scroll position is near enough to the end to ask for the next page. */
-export function nearEnd(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
-  return scrollTop > scrollHeight - clientHeight - NEXT_PAGE_AHEAD;
-}
-
 export const EMPTY_TEXTS = {
   everybody: { title: 'ما كو منشورات بعد', body: 'أطباء كويلفا الموثّقين ينشرون هنا نصايحهم.' },
   following: { title: 'ما كو منشورات من أطبائك', body: 'تابع أطباء من «اكتشف» وتطلع منشوراتهم هنا.' },

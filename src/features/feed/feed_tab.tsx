@@ -10,7 +10,8 @@ import { LogoMark } from '../../kit/logo_mark';
 import { C, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Avatar, BarSpace, OutlinedButton, PullToRefresh, Spinner } from '../../kit/widgets';
-import { EMPTY_TEXTS, FeedList, nearEnd, type FeedItem } from './feed_logic';
+import { EMPTY_TEXTS, FeedList, type FeedItem } from './feed_logic';
+import { NextPage } from './next_page';
 import { feedLinks } from './links';
 import { LazyColumn } from '../../kit/lazy_column';
 import { SavedPostsPage } from './pages';
@@ -38,12 +39,6 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
     (i: FeedItem) => (i instanceof Post ? <PostView post={i} onFollow={(id, on) => list.followed(id, on)} /> : i instanceof Sponsored ? <SponsoredView item={i} /> : null),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new drawing at each edit is the point
     [list, edits],
-  );
-  const onScroll = useCallback(
-    (el: HTMLElement) => {
-      if (nearEnd(el.scrollTop, el.clientHeight, el.scrollHeight)) void list.loadMore();
-    },
-    [list],
   );
 
   useEffect(() => {
@@ -86,7 +81,6 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
           items={s.items}
           keyOf={feedKey}
           estimate={420}
-          onScroll={onScroll}
           row={row}
         />
       );
@@ -107,6 +101,7 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
         </header>
         {publishes && <ComposePrompt name={auth.me?.fullName ?? ''} onTap={() => void compose()} />}
         {content}
+        <NextPage list={list} />
         {s.cursor !== null && !s.moreFailed && (
           // Skipped while off the screen, as it is through most of the scroll: its turning would
           // otherwise be worked out again at every frame.

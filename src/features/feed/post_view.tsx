@@ -1,18 +1,18 @@
 // One post as a card: the author's head with follow and the menu, the folding text, the pictures, the
 // counts and the four actions. Reactions show at once and are undone when the service refuses them.
 // The menu, the comments, the report and the share are fetched the first time they are used.
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { Post } from '../../data/feed';
 import { ApiException } from '../../core/api';
 import type { Repo } from '../../data/repo';
 import * as format from '../../kit/format';
 import { Icon, type IconName } from '../../kit/icons';
-import { C, alpha, body, cls, clsOf, cx, oneLine, tb, td } from '../../kit/theme';
+import { C, alpha, body, cls, cx, oneLine, tb, td } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { Avatar, Divider, IconButton } from '../../kit/widgets';
 import { feedLinks } from './links';
 import { Pictures } from '../../views/post_pictures';
+import { Fold } from './fold';
 import { commentsLabel, doubleTap, FollowQueue, reacted, refusedForIdentity, savesLabel, setReaction, showsFollow, usefulLabel, type Reaction } from './post_logic';
 import { openVerification } from '../../views/verify_open';
 
@@ -38,8 +38,6 @@ const S = {
   text: cls({ padding: '10px 14px 0' }),
   title: cls({ margin: 0 }),
   tag: cls({ marginTop: 4 }),
-  tappable: cls({ cursor: 'pointer' }),
-  para: cls({ margin: '4px 0 0', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }),
   bare: cls({ border: 'none', background: 'none', padding: 0, cursor: 'pointer' }),
   burst: cls({ position: 'absolute', left: '50%', top: '50%', opacity: 0, pointerEvents: 'none', transform: 'translate(-50%, -50%)', filter: 'drop-shadow(0 2px 8px rgba(0,0,0,0.35))' }),
   noCounts: cls({ height: 10 }),
@@ -51,7 +49,6 @@ const S = {
   inline: cls({ display: 'inline-flex' }),
 };
 const ACTIONS_LINE = { marginInline: 14 } as const;
-const clampOf = (lines: number) => clsOf(`clamp|${lines}`, () => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }));
 
 export type FollowCallback = (authorId: string, following: boolean) => void;
 
@@ -246,41 +243,6 @@ function TextBody({ post, onDoubleTap }: { post: Post; onDoubleTap: () => void }
       {post.title !== null && <h3 className={cx(td(17, { weight: 700, height: 1.4 }), S.title)}>{post.title}</h3>}
       {post.body.trim() !== '' && <Fold text={post.body} lines={pictures ? 3 : 7} size={pictures ? 15 : 16} />}
       {post.tag !== '' && <div className={cx(tb(13.5, { weight: 600, color: C.brand }), S.tag)}>#{post.tag}</div>}
-    </div>
-  );
-}
-
-/** Text folded to a number of lines with "المزيد" under it when it does not fit; a tap unfolds and folds. */
-function Fold({ text, lines, size }: { text: string; lines: number; size: number }) {
-  const ref = useRef<HTMLParagraphElement>(null);
-  const [open, setOpen] = useState(false);
-  const [overflows, setOverflows] = useState(false);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || open) return;
-    const measure = () => setOverflows(el.scrollHeight > el.clientHeight + 1);
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
-    }
-    // Measured when the observer first reports, after the browser has laid the page out for its frame:
-    // a measure here would make it lay out the whole page while it is still being drawn. The answer is
-    // drawn before that frame is painted.
-    const ro = new ResizeObserver(() => flushSync(measure));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [text, lines, open]);
-  const toggle = overflows || open ? () => setOpen((o) => !o) : undefined;
-  return (
-    <div onClick={toggle} className={toggle ? S.tappable : undefined}>
-      <p ref={ref} className={cx(tb(size, { height: 1.65 }), S.para, !open && clampOf(lines))}>
-        {text}
-      </p>
-      {overflows && !open && (
-        <button type="button" onClick={(e) => (e.stopPropagation(), setOpen(true))} className={cx(S.bare, tb(14, { weight: 600, color: C.grey }))}>
-          المزيد
-        </button>
-      )}
     </div>
   );
 }
