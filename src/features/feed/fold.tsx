@@ -71,9 +71,10 @@ function measurer(size: number, rootPx: number, text: string): ((s: string) => n
   const font = `400 ${(size / 16) * rootPx}px Plex, system-ui, sans-serif`;
   if (!pen) return null;
   if (!ready.has(font)) {
-    if (!document.fonts?.check(font, text)) return null;
-    // Arabic, Latin and figures: the faces a post's words are drawn in.
-    if (document.fonts.check(font, 'بA1١')) ready.add(font);
+    // Arabic, Latin and figures: the faces a post's words are drawn in. Until all are in, each text
+    // is asked about on its own, which costs more.
+    if (document.fonts?.check(font, 'بA1')) ready.add(font);
+    else if (!document.fonts?.check(font, text)) return null;
   }
   const p = pen;
   // Words come again from post to post; the store is let go whole when it grows large.
