@@ -290,8 +290,9 @@ test('a post’s text shows “المزيد” exactly when it does not fit, in 
       for (const r of records)
         for (const n of r.addedNodes) {
           if (!(n instanceof HTMLElement)) continue;
-          if (n.matches('button') && n.textContent === 'المزيد') w.late += 1;
-          else if (!n.closest('article') || n.matches('article') || n.querySelector('article')) w.first += more(n) || 0;
+          const card = n.tagName === 'ARTICLE' || n.querySelector('article') !== null || n.closest('article') === null;
+          if (n.tagName === 'BUTTON' && n.textContent === 'المزيد') w.late += 1;
+          else if (card) w.first += more(n) || 0;
           else w.late += more(n) || 0;
         }
     }).observe(el, { childList: true, subtree: true });

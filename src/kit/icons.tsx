@@ -60,6 +60,9 @@ const DIRECTIONAL: ReadonlySet<string> = new Set([
   'open_in_new',
 ]);
 
+/** An icon's path, once the kit or a loaded module has brought it. */
+export const iconPath = (name: IconName): string | undefined => PATHS[name];
+
 export type IconProps = {
   name: IconName;
   size?: number;

@@ -11,6 +11,7 @@ import { C, alpha, body, cls, cx, oneLine, tb, td } from '../../kit/theme';
 import { ui, useView, type View } from '../../kit/ui';
 import { Avatar, Divider, IconButton } from '../../kit/widgets';
 import { feedLinks } from './links';
+import { CardIcon } from './card_icon';
 import { Pictures } from '../../views/post_pictures';
 import { Fold } from './fold';
 import { commentsLabel, doubleTap, FollowQueue, reacted, refusedForIdentity, savesLabel, setReaction, showsFollow, usefulLabel, type Reaction } from './post_logic';
@@ -195,14 +196,14 @@ function Head({ post, follow, changed }: { post: Post; follow: (() => void) | nu
         <span className={S.names}>
           <span className={S.nameLine}>
             <span className={cx(tb(15, { weight: 700, height: 1.4 }), S.oneLine)}>{a.name}</span>
-            {a.verified && <Icon name="verified_fill" size={16} color={C.brand} label="موثّق" />}
+            {a.verified && <CardIcon name="verified_fill" size={16} color={C.brand} label="موثّق" />}
           </span>
           <span className={cx(tb(12.5, { color: C.grey, height: 1.4 }), S.oneLine)}>
             {a.specialty}
             {a.rating !== null && (
               <>
                 {' · '}
-                <Icon name="star_fill" size={12} color={C.amber} className={S.star} /> <b>{a.rating.toFixed(1)}</b>
+                <CardIcon name="star_fill" size={12} color={C.amber} className={S.star} /> <b>{a.rating.toFixed(1)}</b>
               </>
             )}
             {' · '}
@@ -230,7 +231,7 @@ function FollowButton({ following, onTap }: { following: boolean; onTap: () => v
   }, [following]);
   return (
     <button ref={ref} type="button" onClick={onTap} className={following ? S.following : S.follow}>
-      {!following && <Icon name="add" size={16} color={C.white} />}
+      {!following && <CardIcon name="add" size={16} color={C.white} />}
       {following ? 'تتابعه' : 'متابعة'}
     </button>
   );
@@ -280,7 +281,7 @@ function Counts({ post, onComments }: { post: Post; onComments: () => void }) {
       {post.useful > 0 && (
         <>
           <span className={S.usefulMark}>
-            <Icon name="thumb_up_fill" size={11} color={C.white} />
+            <CardIcon name="thumb_up_fill" size={11} color={C.white} />
           </span>
           <span data-useful>{usefulLabel(post.useful, post.usefulByMe)}</span>
         </>
@@ -310,7 +311,7 @@ function Action({ icon, filled, label, active, onTap }: { icon: IconName; filled
   return (
     <button type="button" onClick={onTap} aria-pressed={filled ? active : undefined} className={active ? S.actionOn : S.action}>
       <span ref={ref} className={S.inline}>
-        <Icon name={active && filled ? filled : icon} size={21} color={colour} />
+        <CardIcon name={active && filled ? filled : icon} size={21} color={colour} />
       </span>
       <span className={cx(tb(13.5, { weight: 600, color: colour }), S.oneLine)}>{label}</span>
     </button>
