@@ -1,6 +1,6 @@
 // One author's posts, page by page: the practitioner page and the worker's own account open it.
 import { useEffect, useReducer, useState } from 'react';
-import { useRepo } from '../../core/app_scope';
+import { useApi, useRepo } from '../../core/app_scope';
 import { EmptyView } from '../../kit/loaders';
 import { C, oneLine } from '../../kit/theme';
 import { useView } from '../../kit/ui';
@@ -8,15 +8,16 @@ import { IconButton, PullToRefresh, Spinner } from '../../kit/widgets';
 import { body } from '../../kit/theme';
 import type { Post } from '../../data/feed';
 import { FeedList } from './feed_logic';
-import { NextPage } from './next_page';
+import { NextPage, withPictures } from './next_page';
 import { LazyColumn } from '../../kit/lazy_column';
 import { PostView } from './post_view';
 
 export function AuthorPostsScreen({ authorId, authorName }: { authorId: string; authorName: string }) {
   const view = useView();
   const repo = useRepo();
+  const api = useApi();
   const [, changed] = useReducer((n: number) => n + 1, 0);
-  const [list] = useState(() => new FeedList((cursor) => repo.feedPage({ author: authorId, cursor }), changed, { postsOnly: true }));
+  const [list] = useState(() => new FeedList((cursor) => repo.feedPage({ author: authorId, cursor }).then((page) => withPictures(api, page)), changed, { postsOnly: true }));
   const s = list.state;
   useEffect(() => {
     void list.load();

@@ -2,7 +2,7 @@
 // reader scrolls; the compose prompt for those who may publish.
 import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { Post, Sponsored } from '../../data/feed';
-import { useAuth, useRepo } from '../../core/app_scope';
+import { useApi, useAuth, useRepo } from '../../core/app_scope';
 import { useNotifier } from '../../core/observable';
 import { Icon } from '../../kit/icons';
 import { EmptyView } from '../../kit/loaders';
@@ -17,6 +17,7 @@ import { LazyColumn } from '../../kit/lazy_column';
 import { SavedPostsPage } from './pages';
 import { Block, PostView } from './post_view';
 import { pageOf } from '../../views/pages';
+import { withPictures } from './next_page';
 
 const ComposePage = pageOf('compose');
 
@@ -24,11 +25,12 @@ export function FeedTab({ onMenu }: { onMenu?: () => void }) {
   const view = useView();
   const auth = useAuth();
   const repo = useRepo();
+  const api = useApi();
   useNotifier(auth);
   const [following, setFollowing] = useState(false);
   const [, changed] = useReducer((n: number) => n + 1, 0);
   const tab = useRef(false);
-  const [list] = useState(() => new FeedList((cursor) => repo.feedPage({ following: tab.current, cursor }), changed));
+  const [list] = useState(() => new FeedList((cursor) => repo.feedPage({ following: tab.current, cursor }).then((page) => withPictures(api, page)), changed));
   const s = list.state;
   const bar = useRef<HTMLElement>(null);
   useFloatingBar(bar);

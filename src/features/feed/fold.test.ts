@@ -28,6 +28,17 @@ describe('folded text', () => {
     expect(overflowsAt(text, lines, width, widthOf)).toBe(want);
   });
 
+  it.each([
+    // Two words of 5 at most 12 a letter: 60 + 12 + 60 fits a line of 140 unmeasured.
+    ['short enough whatever the letters', words(2), 1, 140, false, 0],
+    ['too long for that: its words are measured', words(3), 1, 170, false, 3],
+    ['a word beyond the widest letter’s reach: measured', 'ب'.repeat(12), 1, 140, false, 1],
+  ])('%s', (_case, text, lines, width, want, measured) => {
+    const seen: string[] = [];
+    expect(overflowsAt(text, lines, width, (s) => (seen.push(s), widthOf(s)), 12)).toBe(want);
+    expect(seen.filter((s) => s !== ' ')).toHaveLength(measured);
+  });
+
   it('is not sure of anything without the widths or the line', () => {
     expect(overflowsAt(words(40), 2, 200, null)).toBeNull();
     expect(overflowsAt(words(40), 2, 0, widthOf)).toBeNull();

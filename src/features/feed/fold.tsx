@@ -18,6 +18,9 @@ const PLAIN = /^[«("'[]*[\p{sc=Arabic}\p{sc=Latin}\p{M}\p{Nd}]+[».,:;،؛؟!?'
 // How far a word's width measured apart may differ from its width in the line.
 const SLACK = 0.03;
 
+/** The letters of a word that take room of their own (its marks sit on them). */
+const letters = (w: string) => w.replace(/\p{M}/gu, '').length;
+
 /** The number of lines paragraphs of words of these widths take at a width, broken between words. */
 export function lineCount(paragraphs: readonly (readonly number[])[], space: number, width: number): number {
   let n = 0;
@@ -41,19 +44,24 @@ export function lineCount(paragraphs: readonly (readonly number[])[], space: num
  * where that is sure whatever a word's width in the line within the slack, null where it is not (a text
  * near the edge, a word wider than a line, line ends at its edges) or widths cannot be had.
  */
-export function overflowsAt(text: string, lines: number, width: number, widthOf: ((s: string) => number) | null): boolean | null {
+export function overflowsAt(text: string, lines: number, width: number, widthOf: ((s: string) => number) | null, widest = Infinity): boolean | null {
   if (!widthOf || width <= 0 || /^\s*\n|\n\s*$/.test(text)) return null;
-  const paragraphs = text
+  const words = text
     .trim()
     .split('\n')
-    .map((p) => p.split(/[ \t]+/).filter((w) => w !== '').map(widthOf));
-  if (paragraphs.length > lines) return true;
+    .map((p) => p.split(/[ \t]+/).filter((w) => w !== ''));
+  if (words.length > lines) return true;
+  // Sure to fit even were every letter as wide as the widest: no word need be measured.
+  const plain = words.every((p) => p.every((w) => PLAIN.test(w)));
+  const most = words.map((p) => p.map((w) => letters(w) * widest));
+  if (plain && most.every((p) => p.every((w) => w <= width)) && lineCount(most, widest, width) <= lines) return false;
+  const paragraphs = words.map((p) => p.map(widthOf));
   if (paragraphs.some((p) => p.some((w) => w > width * (1 - SLACK)))) return null;
   const space = widthOf(' ');
   if (lineCount(paragraphs, space * (1 + SLACK), width * (1 - SLACK)) <= lines) return false;
   // A text with breaks inside its words (hyphens, slashes, pictographs…) may take fewer lines than
   // this count: it is sure to fit by it, never sure not to.
-  if (text.trim().split(/\s+/).every((w) => PLAIN.test(w)) && lineCount(paragraphs, space * (1 - SLACK), width * (1 + SLACK)) > lines) return true;
+  if (plain && lineCount(paragraphs, space * (1 - SLACK), width * (1 + SLACK)) > lines) return true;
   return null;
 }
 
@@ -91,8 +99,18 @@ function measurer(size: number, rootPx: number, text: string): ((s: string) => n
   };
 }
 
+// The widest letter of each size, with room to spare for a letter's joined forms.
+const widestOf = new Map<string, number>();
+const ALPHABET = [...'ابتثجحخدذرزسشصضطظعغفقكلمنهويءآأؤإئةىپچژگکی', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789٠١٢٣٤٥٦٧٨٩', ...'.,:;،؛؟!?\'"«»()[]%٪… '];
+
 function judge(text: string, lines: number, size: number): boolean | null {
-  return known && overflowsAt(text, lines, known.width, measurer(size, known.rootPx, text));
+  if (!known) return null;
+  const widthOf = measurer(size, known.rootPx, text);
+  if (!widthOf) return null;
+  const key = `${size}|${known.rootPx}`;
+  let widest = widestOf.get(key);
+  if (widest === undefined) widestOf.set(key, (widest = 1.15 * Math.max(...ALPHABET.map(widthOf))));
+  return overflowsAt(text, lines, known.width, widthOf, widest);
 }
 
 /** Text folded to `lines` lines with "المزيد" under it when it does not fit; a tap unfolds and folds. */

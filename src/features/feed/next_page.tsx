@@ -1,8 +1,21 @@
-// The next page of a feed list asked for as the reader nears its end. An intersection observer tells
+// The next page of a feed list asked for as the reader nears its end, its pictures with it. An intersection observer tells
 // when the end comes within reach: the scroll position read at every scroll would make the browser lay
 // out, ahead of the frame, the cards the list has just drawn.
 import { useEffect, useRef, useState } from 'react';
+import type { FeedPage } from '../../data/feed';
+import type { Api } from '../../core/api';
+import { warmPictures } from '../../views/post_pictures';
 import { NEXT_PAGE_AHEAD, type FeedList } from './feed_logic';
+
+/**
+ * A page with its cards' pictures asked for as it comes, before its cards are drawn: a card then shows
+ * them in its first drawing, or takes them the moment they come, instead of asking only when the
+ * finger has brought it in.
+ */
+export function withPictures(api: Api, page: FeedPage): FeedPage {
+  warmPictures(api, page.posts);
+  return page;
+}
 
 /** A mark to put after the list while it has more pages; returns nothing to draw when it has none. */
 export function NextPage({ list }: { list: FeedList }) {
