@@ -3,7 +3,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualizerOptions } from '@tanstack/react-virtual';
-import { afterPaint, whenIdle } from './later';
+import { whenRoom } from './later';
 import { cls } from './theme';
 import { touchesOnlyWhereNeeded } from './virtual_touch';
 
@@ -114,24 +114,39 @@ type Span = { lo: number; hi: number };
 type Place = Pick<Virtualizer<HTMLElement, Element>, 'measurementsCache' | 'scrollOffset' | 'scrollRect'>;
 type Rows = Place & Pick<Virtualizer<HTMLElement, Element>, 'elementsCache' | 'resizeItem'>;
 
-// How far beyond the screen, in screens, rows are drawn ahead of the finger and kept behind it.
-const AHEAD = 1;
-// While the finger scrolls the page is never idle: a step ahead is taken at least this often anyway.
-const STEP_WITHIN_MS = 100;
+/**
+ * How a list draws ahead: `below`, how many screens below the screen (where a list is read to) rows are
+ * drawn ahead of the finger; a screen above is drawn too. `keep`: rows once drawn stay, for a list that
+ * grows page by page and is read down and back; otherwise rows more than a screen away are let go.
+ */
+export type Ahead = { below: number; keep: boolean };
+export const NEAR_ONLY: Ahead = { below: 1, keep: false };
+// How far above the screen, in screens, rows are drawn and kept.
+const ABOVE = 1;
+// While the finger scrolls the page is seldom idle for long: a piece waits for a moment with room for it
+// at most this long.
+const PIECE_WITHIN_MS = 250;
+// A piece never waits for more room than a frame at rest leaves; what costs more goes in the first long
+// idle moment, or at the latest after PIECE_WITHIN_MS.
+const MOST_ROOM_MS = 12;
+const FIRST_GUESS_MS = 6;
 
 /**
  * The rows a long list draws. Those on screen and `overscan` either side are drawn when the virtualizer
- * asks for them, in the scroll's own task; the rest, up to a screen either side, are drawn one row at a
- * time in quiet moments, so that a row is usually there before the finger brings it in. A row drawn
- * ahead is built out of the layout (`hidden`) and laid out in a task of its own right after the next
- * frame, where its size is handed to the list: built and laid out in one task, or laid out by the frame
- * that follows, it would make a task too long for the finger. Rows that have gone more than a screen
- * away are let go in the quiet moments too.
+ * asks for them, in the scroll's own task; the rest, up to `ahead.below` screens below and one above, are
+ * drawn one row at a time in idle moments, so that a row is there before the finger brings it in. A row is
+ * drawn in two pieces, each in an idle moment of its own with room for it (the room a piece took last
+ * time): first built out of the layout (`hidden`), then shown and laid out, where its size is handed to
+ * the list. Built and laid out in one piece, or laid out by the frame that follows, it would make a task
+ * too long for the finger. Rows let go (those gone more than a screen away, unless `ahead.keep`) go in
+ * the idle moments too.
  */
-export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: (range: Range) => number[]; hidden: (index: number) => boolean } {
+export function useDrawAhead(list: { current: Rows | null }, ahead: Ahead = NEAR_ONLY): { rangeExtractor: (range: Range) => number[]; hidden: (index: number) => boolean } {
   const span = useRef<Span | null>(null);
   // The row drawn ahead and not laid out yet.
   const fresh = useRef<number | null>(null);
+  // What each piece took the last times, by the clock (so with the CPU as slow as it is).
+  const took = useRef({ build: FIRST_GUESS_MS, lay: FIRST_GUESS_MS });
   const [step, setStep] = useState(0);
   const rangeExtractor = useMemo(
     () =>
@@ -141,7 +156,7 @@ export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: 
         const last = r.count - 1;
         const lo = Math.max(0, r.startIndex - r.overscan);
         const hi = Math.min(last, r.endIndex + r.overscan);
-        // The finger got to the row before its quiet moment: it is laid out with the frame that shows it.
+        // The finger got to the row before its idle moment: it is laid out with the frame that shows it.
         if (fresh.current !== null && fresh.current >= lo && fresh.current <= hi) fresh.current = null;
         const was = span.current;
         // After a jump, or once the list is shorter, the span starts again from what shows.
@@ -154,28 +169,37 @@ export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: 
       },
     [step],
   );
+  const { below, keep } = ahead;
   useEffect(() => {
     const v = list.current;
     const s = span.current;
     if (!v || !s) return;
+    const timed = (kind: 'build' | 'lay', f: () => void) => {
+      const t0 = performance.now();
+      f();
+      took.current[kind] = (took.current[kind] + performance.now() - t0) / 2;
+    };
     const advance = () => {
       const laid = fresh.current;
       if (laid !== null) {
         fresh.current = null;
-        flushSync(() => setStep((n) => n + 1));
+        let had = false;
+        timed('lay', () => {
+          flushSync(() => setStep((n) => n + 1));
+          had = layOut(v, laid);
+        });
         // A row with no layout (a hidden list) had nothing to lay out: the step goes on to the next row.
-        if (layOut(v, laid)) return;
+        if (had) return;
       }
       const was = span.current ?? s;
-      const next = nextSpan(v, was);
+      const next = nextSpan(v, was, below, keep);
       if (next === null) return;
       span.current = next;
       fresh.current = next.hi > was.hi ? next.hi : next.lo < was.lo ? next.lo : null;
-      setStep((n) => n + 1);
+      timed('build', () => flushSync(() => setStep((n) => n + 1)));
     };
-    // A row just built is laid out right after the frame, which costs it nothing, so that the finger
-    // seldom reaches it first.
-    return fresh.current !== null ? afterPaint(advance) : whenIdle(advance, STEP_WITHIN_MS, 16);
+    const need = Math.min(MOST_ROOM_MS, fresh.current !== null ? took.current.lay : took.current.build);
+    return whenRoom(advance, need, PIECE_WITHIN_MS, 16);
   });
   return { rangeExtractor, hidden: (i) => i === fresh.current };
 }
@@ -195,20 +219,22 @@ function layOut(v: Rows, i: number): boolean {
 }
 
 /**
- * The next span towards a screen either side of what shows: the rows that have gone beyond it let go
- * all at once (letting go draws nothing), and one row more drawn ahead, below first, the way a list is
- * read; null when the span is there.
+ * The next span towards `below` screens below what shows and one above: the rows that have gone beyond
+ * that let go all at once (letting go draws nothing), unless `keep`, and one row more drawn ahead, below
+ * first, the way a list is read; null when the span is there.
  */
-export function nextSpan(v: Place, s: Span): Span | null {
+export function nextSpan(v: Place, s: Span, below = NEAR_ONLY.below, keep = false): Span | null {
   const m = v.measurementsCache;
   if (m.length === 0 || s.hi >= m.length) return null;
   const top = v.scrollOffset ?? 0;
   const screen = v.scrollRect?.height || PHONE.height;
-  const from = top - AHEAD * screen;
-  const to = top + screen + AHEAD * screen;
+  const from = top - ABOVE * screen;
+  const to = top + screen + below * screen;
   let { lo, hi } = s;
-  while (lo < hi && m[lo].end < from) lo += 1;
-  while (hi > lo && m[hi].start > to) hi -= 1;
+  if (!keep) {
+    while (lo < hi && m[lo].end < from) lo += 1;
+    while (hi > lo && m[hi].start > to) hi -= 1;
+  }
   if (hi < m.length - 1 && m[hi].end < to) hi += 1;
   else if (lo > 0 && m[lo].start > from) lo -= 1;
   return lo === s.lo && hi === s.hi ? null : { lo, hi };

@@ -2,7 +2,8 @@
 // is on screen (and a little either side), each row measured once it is drawn.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Divider, Panel } from './widgets';
-import { PHONE, ROW, Row, firstScreen, fromObserver, scrollerSize, useDrawAhead, useListVirtualizer, type ListProps, type ListVirtualizer } from './list_rows';
+import { NEAR_ONLY, PHONE, ROW, Row, firstScreen, fromObserver, scrollerSize, useDrawAhead, useListVirtualizer, type Ahead, type ListProps, type ListVirtualizer } from './list_rows';
+import { afterPaint } from './later';
 
 // Short lists never change size under the finger; there is nothing to save below this.
 const WHOLE_UP_TO = 24;
@@ -16,6 +17,8 @@ type RowsProps<T> = ListProps<T> & {
   wholeUpTo: number;
   /** Called after the scrolls of the area, once a frame, with its position. */
   onScroll?: (el: HTMLElement) => void;
+  /** How far rows are drawn ahead, and whether they are kept once drawn. */
+  ahead?: Ahead;
 };
 
 /** Scroll events of the nearest scrolling area above. */
@@ -55,7 +58,7 @@ function useAreaScroll(box: { current: HTMLElement | null }, onScroll: ((el: HTM
 // estimate still sits right in the first frame; only the spacer and the total change when the measures
 // come in. A spacer rather than a shift of the rows: the rows that stay keep their place in the page, so
 // a scroll paints only the rows that come in.
-export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo, onScroll }: RowsProps<T>) {
+export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo, onScroll, ahead = NEAR_ONLY }: RowsProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const scroller = useAreaScroll(box, onScroll);
   const whole = items.length <= wholeUpTo;
@@ -70,22 +73,25 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
   // its first frame either, so a tap is answered with only what shows.
   const [placedFor, setPlacedFor] = useState<readonly T[] | null>(null);
   const placed = placedFor !== null;
-  useEffect(() => {
-    // Also after new items: what lies above the list may have changed with them.
-    const id = requestAnimationFrame(() => {
-      const b = box.current;
-      setPlacedFor(items);
-      if (b && scroller) setMargin(Math.round(b.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop));
-    });
-    return () => cancelAnimationFrame(id);
-  }, [items, scroller]);
+  useEffect(
+    () =>
+      // Also after new items: what lies above the list may have changed with them. Read right after a
+      // frame, when the page is laid out already: read in a frame callback it would be laid out there,
+      // with whatever the new items brought.
+      afterPaint(() => {
+        const b = box.current;
+        setPlacedFor(items);
+        if (b && scroller) setMargin(Math.round(b.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop));
+      }),
+    [items, scroller],
+  );
   // Kept the same while the items are: a new key function makes the virtualizer lay out every row's
   // position again, and it is asked at every render (each measure that comes in is one).
   const getItemKey = useCallback((i: number) => keyOf(items[i], i), [items, keyOf]);
   const estimateSize = useCallback((i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])) + gap, [items, estimate, gap]);
   const head = placed || whole ? items.length : firstScreen(items.length, estimateSize, PHONE.height);
   const list = useRef<ListVirtualizer | null>(null);
-  const { rangeExtractor, hidden } = useDrawAhead(list);
+  const { rangeExtractor, hidden } = useDrawAhead(list, ahead);
   const v = useListVirtualizer({
     count: head,
     getScrollElement: () => scroller,
