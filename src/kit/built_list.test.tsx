@@ -55,4 +55,41 @@ describe('a built list', () => {
     expect(new Set(drawn).size).toBe(drawn.length);
     expect(list.querySelector('[aria-hidden]')).toBeNull();
   });
+
+  it('builds one row a task, not waiting for idle moments, while the finger is near the rows not built', async () => {
+    // No idle moment ever comes: only the finger's nearness builds.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    let told: ((e: Array<{ isIntersecting: boolean }>) => void) | null = null;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (e: Array<{ isIntersecting: boolean }>) => void) {
+          told = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { container, unmount } = render(
+      <div className="q-scroll">
+        <BuiltList items={many(30)} keyOf={keyOf} estimate={100} render={(i) => <p>{i.id}</p>} />
+      </div>,
+    );
+    const list = container.querySelector('[data-built]') as HTMLElement;
+    const task = () => act(() => new Promise((r) => setTimeout(r, 0)));
+    await task();
+    expect(list.dataset.built).toBe('10');
+    act(() => told!([{ isIntersecting: true }]));
+    for (const n of ['11', '12', '13']) {
+      await task();
+      expect(list.dataset.built).toBe(n);
+    }
+    // The finger went away: the rest waits for idle moments again.
+    act(() => told!([{ isIntersecting: false }]));
+    await task();
+    await task();
+    expect(list.dataset.built).toBe('13');
+    unmount();
+  });
 });

@@ -6,11 +6,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { PHONE, ROW, Row, firstScreen, type ListProps } from './list_rows';
 
-// Rows built at once when the finger nears those not built; in an idle moment, one at a time while it
-// has room for another.
-const STEP = 3;
+// In an idle moment rows are built one at a time while it has room for another.
 const ROOM_MS = 5;
-// When the finger comes within this of the rows not yet built, more are built at once.
+// When the finger comes within this of the rows not yet built, they are built one a task without waiting
+// for idle moments.
 const NEAR_PX = 2 * PHONE.height;
 const STEP_WITHIN_MS = 200;
 
@@ -54,10 +53,6 @@ export function BuiltList<T>({ items, keyOf, render, estimate, gap = 0 }: ListPr
   useEffect(() => {
     if (done) return;
     const more = (n: number) => flushSync(() => setState((s) => (s.items === items ? { items, built: Math.min(items.length, s.built + n) } : s)));
-    if (near) {
-      const id = requestAnimationFrame(() => more(2 * STEP));
-      return () => cancelAnimationFrame(id);
-    }
     // Each row is laid out in the moment that builds it (reading the room below it lays the page out), so
     // the frame after has only to paint, and the moment's room is judged with its layout counted.
     const step = (room: () => number) => {
@@ -66,6 +61,11 @@ export function BuiltList<T>({ items, keyOf, render, estimate, gap = 0 }: ListPr
         void rest.current?.offsetTop;
       } while (rest.current && room() > ROOM_MS);
     };
+    if (near) {
+      // One row a task, never several at once under a moving finger: a frame can go out between two.
+      const timer = setTimeout(() => step(() => 0), 0);
+      return () => clearTimeout(timer);
+    }
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback((d) => step(() => (d.didTimeout ? 0 : d.timeRemaining())), { timeout: STEP_WITHIN_MS });
       return () => cancelIdleCallback(id);
