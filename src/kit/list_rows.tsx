@@ -132,22 +132,43 @@ const MOST_ROOM_MS = 12;
 const FIRST_GUESS_MS = 6;
 
 /**
- * The rows a long list draws. Those on screen and `overscan` either side are drawn when the virtualizer
- * asks for them, in the scroll's own task; the rest, up to `ahead.below` screens below and one above, are
- * drawn one row at a time in idle moments, so that a row is there before the finger brings it in. A row is
+ * The rows a long list draws: up to `ahead.below` screens below the screen and one above, drawn one row
+ * at a time in idle moments, so that a row is there before the finger brings it in. A row is
  * drawn in two pieces, each in an idle moment of its own with room for it (the room a piece took last
  * time): first built out of the layout (`hidden`), then shown and laid out, where its size is handed to
  * the list. Built and laid out in one piece, or laid out by the frame that follows, it would make a task
  * too long for the finger. Rows let go (those gone more than a screen away, unless `ahead.keep`) go in
  * the idle moments too.
  */
-export function useDrawAhead(list: { current: Rows | null }, ahead: Ahead = NEAR_ONLY): { rangeExtractor: (range: Range) => number[]; hidden: (index: number) => boolean } {
+export function useDrawAhead(
+  list: { current: Rows | null },
+  ahead: Ahead = NEAR_ONLY,
+): { rangeExtractor: (range: Range) => number[]; hidden: (index: number) => boolean; drawnKey: () => string } {
   const span = useRef<Span | null>(null);
+  // The rows the virtualizer would show: those on screen and its overscan.
+  const wanted = useRef<Span | null>(null);
   // The row drawn ahead and not laid out yet.
   const fresh = useRef<number | null>(null);
   // What each piece took the last times, by the clock (so with the CPU as slow as it is).
   const took = useRef({ build: FIRST_GUESS_MS, lay: FIRST_GUESS_MS });
+  const soon = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [step, setStep] = useState(0);
+  const { below, keep } = ahead;
+  // The finger got past the rows drawn: the rows between are built one a task, right after the scroll
+  // rather than in it, so that a frame can go out between two of them.
+  const bringIn = useRef(() => {
+    soon.current = null;
+    const s = span.current;
+    const w = wanted.current;
+    if (!s || !w) return;
+    // After a jump the span starts again from the first row that shows.
+    const jump = s.hi < w.lo - 1 || s.lo > w.hi + 1;
+    const next = jump ? { lo: w.lo, hi: w.lo } : w.hi > s.hi ? { lo: s.lo, hi: s.hi + 1 } : w.lo < s.lo ? { lo: s.lo - 1, hi: s.hi } : null;
+    if (next === null) return;
+    span.current = next;
+    flushSync(() => setStep((n) => n + 1));
+  });
+  useEffect(() => () => clearTimeout(soon.current ?? undefined), []);
   const rangeExtractor = useMemo(
     () =>
       // A new function at each step has the virtualizer ask again.
@@ -156,24 +177,26 @@ export function useDrawAhead(list: { current: Rows | null }, ahead: Ahead = NEAR
         const last = r.count - 1;
         const lo = Math.max(0, r.startIndex - r.overscan);
         const hi = Math.min(last, r.endIndex + r.overscan);
+        wanted.current = { lo, hi };
         // The finger got to the row before its idle moment: it is laid out with the frame that shows it.
         if (fresh.current !== null && fresh.current >= lo && fresh.current <= hi) fresh.current = null;
         const was = span.current;
-        // After a jump, or once the list is shorter, the span starts again from what shows.
-        const s = !was || was.hi < lo - 1 || was.lo > hi + 1 || was.hi > last ? { lo, hi } : { lo: Math.min(was.lo, lo), hi: Math.max(was.hi, hi) };
+        // The first drawing, or a shorter list (a filter's), draws what shows at once; otherwise the rows
+        // the finger brings in come after the scroll (`bringIn`).
+        const s = !was || was.hi > last ? { lo, hi } : was;
         span.current = s;
         if (fresh.current !== null && (fresh.current < s.lo || fresh.current > s.hi)) fresh.current = null;
+        if ((lo < s.lo || hi > s.hi) && soon.current === null) soon.current = setTimeout(bringIn.current, 0);
         const out: number[] = [];
         for (let i = s.lo; i <= s.hi; i += 1) out.push(i);
         return out;
       },
     [step],
   );
-  const { below, keep } = ahead;
   useEffect(() => {
     const v = list.current;
     const s = span.current;
-    if (!v || !s) return;
+    if (!v || !s || soon.current !== null) return;
     const timed = (kind: 'build' | 'lay', f: () => void) => {
       const t0 = performance.now();
       f();
@@ -201,8 +224,11 @@ export function useDrawAhead(list: { current: Rows | null }, ahead: Ahead = NEAR
     const need = Math.min(MOST_ROOM_MS, fresh.current !== null ? took.current.lay : took.current.build);
     return whenRoom(advance, need, PIECE_WITHIN_MS, 16);
   });
-  return { rangeExtractor, hidden: (i) => i === fresh.current };
+  // A row drawn ahead that the finger got to is shown at once: what the list draws has changed.
+  return { rangeExtractor, hidden: (i) => i === fresh.current, drawnKey: () => String(fresh.current) };
 }
+
+const screenOf = (v: Place): number => v.scrollRect?.height || PHONE.height;
 
 /**
  * Lays out row `i`, if it is drawn, and hands the list its size, so the frame that shows it need not;
@@ -227,7 +253,7 @@ export function nextSpan(v: Place, s: Span, below = NEAR_ONLY.below, keep = fals
   const m = v.measurementsCache;
   if (m.length === 0 || s.hi >= m.length) return null;
   const top = v.scrollOffset ?? 0;
-  const screen = v.scrollRect?.height || PHONE.height;
+  const screen = screenOf(v);
   const from = top - ABOVE * screen;
   const to = top + screen + below * screen;
   let { lo, hi } = s;

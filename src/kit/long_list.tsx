@@ -91,7 +91,7 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
   const estimateSize = useCallback((i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])) + gap, [items, estimate, gap]);
   const head = placed || whole ? items.length : firstScreen(items.length, estimateSize, PHONE.height);
   const list = useRef<ListVirtualizer | null>(null);
-  const { rangeExtractor, hidden } = useDrawAhead(list, ahead);
+  const { rangeExtractor, hidden, drawnKey } = useDrawAhead(list, ahead);
   const v = useListVirtualizer({
     count: head,
     getScrollElement: () => scroller,
@@ -104,7 +104,7 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
     initialRect: PHONE,
     measureElement: fromObserver,
     observeElementRect: scrollerSize,
-  }, whole ? wholeDrawn : windowDrawn);
+  }, whole ? wholeDrawn : (w) => `${windowDrawn(w)} ${drawnKey()}`);
   list.current = whole ? null : v;
   const shown = whole ? items.map((_, index) => ({ key: getItemKey(index), index, start: margin })) : v.getVirtualItems();
   const top = shown.length && !whole ? shown[0].start - margin : 0;
