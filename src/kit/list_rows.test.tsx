@@ -197,28 +197,22 @@ describe('a long list the finger outruns', () => {
   });
 });
 
-describe('a column of pages', () => {
+describe.each(LISTS)('a %s drawn ahead', (_name, list) => {
   const shownRows = () => [...document.querySelectorAll<HTMLElement>('[data-index]')].filter((r) => r.style.display !== 'none').map((r) => Number(r.dataset.index));
 
-  it('draws three screens ahead before the finger, builds nothing in the scroll, and keeps the rows it passes', async () => {
+  it('builds none of the rows a scroll brings in within the scroll itself', async () => {
     const { drawn, draw } = counting();
-    const { container } = render(page(<LazyColumn items={many(0, 80)} keyOf={keyOf} estimate={100} row={draw} />));
-    // Rows of 100 on a screen of 844: the screen and three more below, each row shown once laid out.
-    await waitFor(() => expect(Math.max(...shownRows())).toBeGreaterThanOrEqual(33), { timeout: 4000 });
+    render(page(list(many(0, 80), draw)));
+    // Rows of 100 on a screen of 844: the screen and one more below, each row shown once laid out.
+    await waitFor(() => expect(Math.max(...shownRows())).toBeGreaterThanOrEqual(16), { timeout: 4000 });
     const scroller = screen.getByTestId('scroller');
-    const passed = container.querySelector('[data-index="0"]');
-    for (const top of [300, 600, 900, 1200, 1500]) {
+    for (const top of [200, 400, 600]) {
       drawn.length = 0;
       scrollTo(scroller, top);
       act(() => void fireEvent.scroll(scroller));
-      // The rows the scroll brings in were built ahead: none is built in the scroll's own task.
       expect(drawn).toEqual([]);
       await frames();
     }
-    // Rows well above the screen are the same elements as before, not let go.
-    await waitFor(() => expect(Math.max(...shownRows())).toBeGreaterThanOrEqual(48), { timeout: 4000 });
-    expect(container.querySelector('[data-index="0"]')).toBe(passed);
-    expect(shownRows()[0]).toBe(0);
   });
 });
 
@@ -262,14 +256,6 @@ describe('the next row drawn ahead or let go', () => {
     expect(nextSpan(rows(n), span)).toEqual(next);
   });
 
-  // A list that keeps its rows and draws three screens below: rows are wanted from 200 to 4200.
-  it.each([
-    ['kept: the rows far above stay, and one more below is drawn', { lo: 0, hi: 25 }, { lo: 0, hi: 26 }],
-    ['kept: the rows far below stay, and one above is drawn', { lo: 3, hi: 50 }, { lo: 2, hi: 50 }],
-    ['nothing once three screens below are drawn', { lo: 0, hi: 42 }, null],
-  ])('%s', (_case, span, next) => {
-    expect(nextSpan(rows(60), span, 3, true)).toEqual(next);
-  });
 });
 
 describe('the virtualizer of a long list', () => {

@@ -114,15 +114,8 @@ type Span = { lo: number; hi: number };
 type Place = Pick<Virtualizer<HTMLElement, Element>, 'measurementsCache' | 'scrollOffset' | 'scrollRect'>;
 type Rows = Place & Pick<Virtualizer<HTMLElement, Element>, 'elementsCache' | 'resizeItem'>;
 
-/**
- * How a list draws ahead: `below`, how many screens below the screen (where a list is read to) rows are
- * drawn ahead of the finger; a screen above is drawn too. `keep`: rows once drawn stay, for a list that
- * grows page by page and is read down and back; otherwise rows more than a screen away are let go.
- */
-export type Ahead = { below: number; keep: boolean };
-export const NEAR_ONLY: Ahead = { below: 1, keep: false };
-// How far above the screen, in screens, rows are drawn and kept.
-const ABOVE = 1;
+// How far beyond the screen, in screens, rows are drawn ahead of the finger and kept behind it.
+const AHEAD = 1;
 // While the finger scrolls the page is seldom idle for long: a piece waits for a moment with room for it
 // at most this long.
 const PIECE_WITHIN_MS = 250;
@@ -132,18 +125,15 @@ const MOST_ROOM_MS = 12;
 const FIRST_GUESS_MS = 6;
 
 /**
- * The rows a long list draws: up to `ahead.below` screens below the screen and one above, drawn one row
- * at a time in idle moments, so that a row is there before the finger brings it in. A row is
+ * The rows a long list draws: up to a screen either side of the screen, drawn one row at a time in idle
+ * moments, so that a row is there before the finger brings it in. A row is
  * drawn in two pieces, each in an idle moment of its own with room for it (the room a piece took last
  * time): first built out of the layout (`hidden`), then shown and laid out, where its size is handed to
  * the list. Built and laid out in one piece, or laid out by the frame that follows, it would make a task
- * too long for the finger. Rows let go (those gone more than a screen away, unless `ahead.keep`) go in
+ * too long for the finger. Rows that have gone more than a screen away are let go in
  * the idle moments too.
  */
-export function useDrawAhead(
-  list: { current: Rows | null },
-  ahead: Ahead = NEAR_ONLY,
-): { rangeExtractor: (range: Range) => number[]; hidden: (index: number) => boolean; drawnKey: () => string } {
+export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: (range: Range) => number[]; hidden: (index: number) => boolean; drawnKey: () => string } {
   const span = useRef<Span | null>(null);
   // The rows the virtualizer would show: those on screen and its overscan.
   const wanted = useRef<Span | null>(null);
@@ -153,7 +143,6 @@ export function useDrawAhead(
   const took = useRef({ build: FIRST_GUESS_MS, lay: FIRST_GUESS_MS });
   const soon = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [step, setStep] = useState(0);
-  const { below, keep } = ahead;
   // The finger got past the rows drawn: the rows between are built one a task, right after the scroll
   // rather than in it, so that a frame can go out between two of them.
   const bringIn = useRef(() => {
@@ -215,7 +204,7 @@ export function useDrawAhead(
         if (had) return;
       }
       const was = span.current ?? s;
-      const next = nextSpan(v, was, below, keep);
+      const next = nextSpan(v, was);
       if (next === null) return;
       span.current = next;
       fresh.current = next.hi > was.hi ? next.hi : next.lo < was.lo ? next.lo : null;
@@ -245,22 +234,20 @@ function layOut(v: Rows, i: number): boolean {
 }
 
 /**
- * The next span towards `below` screens below what shows and one above: the rows that have gone beyond
- * that let go all at once (letting go draws nothing), unless `keep`, and one row more drawn ahead, below
- * first, the way a list is read; null when the span is there.
+ * The next span towards a screen either side of what shows: the rows that have gone beyond it let go
+ * all at once (letting go draws nothing), and one row more drawn ahead, below first, the way a list is
+ * read; null when the span is there.
  */
-export function nextSpan(v: Place, s: Span, below = NEAR_ONLY.below, keep = false): Span | null {
+export function nextSpan(v: Place, s: Span): Span | null {
   const m = v.measurementsCache;
   if (m.length === 0 || s.hi >= m.length) return null;
   const top = v.scrollOffset ?? 0;
   const screen = screenOf(v);
-  const from = top - ABOVE * screen;
-  const to = top + screen + below * screen;
+  const from = top - AHEAD * screen;
+  const to = top + screen + AHEAD * screen;
   let { lo, hi } = s;
-  if (!keep) {
-    while (lo < hi && m[lo].end < from) lo += 1;
-    while (hi > lo && m[hi].start > to) hi -= 1;
-  }
+  while (lo < hi && m[lo].end < from) lo += 1;
+  while (hi > lo && m[hi].start > to) hi -= 1;
   if (hi < m.length - 1 && m[hi].end < to) hi += 1;
   else if (lo > 0 && m[lo].start > from) lo -= 1;
   return lo === s.lo && hi === s.hi ? null : { lo, hi };

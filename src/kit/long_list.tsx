@@ -2,7 +2,7 @@
 // is on screen (and a little either side), each row measured once it is drawn.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Divider, Panel } from './widgets';
-import { NEAR_ONLY, PHONE, ROW, Row, firstScreen, fromObserver, scrollerSize, useDrawAhead, useListVirtualizer, type Ahead, type ListProps, type ListVirtualizer } from './list_rows';
+import { PHONE, ROW, Row, firstScreen, fromObserver, scrollerSize, useDrawAhead, useListVirtualizer, type ListProps, type ListVirtualizer } from './list_rows';
 import { afterPaint } from './later';
 
 // Short lists never change size under the finger; there is nothing to save below this.
@@ -17,8 +17,6 @@ type RowsProps<T> = ListProps<T> & {
   wholeUpTo: number;
   /** Called after the scrolls of the area, once a frame, with its position. */
   onScroll?: (el: HTMLElement) => void;
-  /** How far rows are drawn ahead, and whether they are kept once drawn. */
-  ahead?: Ahead;
 };
 
 /** Scroll events of the nearest scrolling area above. */
@@ -58,7 +56,7 @@ function useAreaScroll(box: { current: HTMLElement | null }, onScroll: ((el: HTM
 // estimate still sits right in the first frame; only the spacer and the total change when the measures
 // come in. A spacer rather than a shift of the rows: the rows that stay keep their place in the page, so
 // a scroll paints only the rows that come in.
-export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo, onScroll, ahead = NEAR_ONLY }: RowsProps<T>) {
+export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo, onScroll }: RowsProps<T>) {
   const box = useRef<HTMLDivElement>(null);
   const scroller = useAreaScroll(box, onScroll);
   const whole = items.length <= wholeUpTo;
@@ -91,7 +89,7 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
   const estimateSize = useCallback((i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])) + gap, [items, estimate, gap]);
   const head = placed || whole ? items.length : firstScreen(items.length, estimateSize, PHONE.height);
   const list = useRef<ListVirtualizer | null>(null);
-  const { rangeExtractor, hidden, drawnKey } = useDrawAhead(list, ahead);
+  const { rangeExtractor, hidden, drawnKey } = useDrawAhead(list);
   const v = useListVirtualizer({
     count: head,
     getScrollElement: () => scroller,
