@@ -126,12 +126,12 @@ const FIRST_GUESS_MS = 6;
 
 /**
  * The rows a long list draws: up to a screen either side of the screen, drawn one row at a time in idle
- * moments, so that a row is there before the finger brings it in. A row is
- * drawn in two pieces, each in an idle moment of its own with room for it (the room a piece took last
- * time): first built out of the layout (`hidden`), then shown and laid out, where its size is handed to
- * the list. Built and laid out in one piece, or laid out by the frame that follows, it would make a task
- * too long for the finger. Rows that have gone more than a screen away are let go in
- * the idle moments too.
+ * moments, so that a row is there before the finger brings it in. A row is drawn in two pieces, each in
+ * an idle moment of its own with room for it (the room that piece took last time): first built out of
+ * the layout (`hidden`), then shown and laid out, where its size is handed to the list. Built and laid
+ * out in one piece, or laid out by the frame that follows, it would make a task too long for the finger.
+ * No row is built in a scroll event: the rows a finger gets to before they are drawn come one a task
+ * right after it. Rows that have gone more than a screen away are let go in the idle moments too.
  */
 export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: (range: Range) => number[]; hidden: (index: number) => boolean; drawnKey: () => string } {
   const span = useRef<Span | null>(null);
