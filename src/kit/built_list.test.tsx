@@ -29,9 +29,9 @@ describe('a built list', () => {
 
   it('builds the rest in idle moments, keeps the room of what is not built, and ends whole', async () => {
     const idle: Array<() => void> = [];
-    // Idle moments with room for one row each, then for five.
-    let room = 0;
-    vi.stubGlobal('requestIdleCallback', (f: (d: IdleDeadline) => void) => idle.push(() => f({ didTimeout: false, timeRemaining: () => (room-- > 0 ? 10 : 0) })));
+    // The room an idle moment has each time it is asked; none once these are used.
+    let rooms: number[] = [];
+    vi.stubGlobal('requestIdleCallback', (f: (d: IdleDeadline) => void) => idle.push(() => f({ didTimeout: false, timeRemaining: () => rooms.shift() ?? 0 })));
     vi.stubGlobal('cancelIdleCallback', () => undefined);
     const drawn: string[] = [];
     const { container } = render(
@@ -43,16 +43,54 @@ describe('a built list', () => {
     expect(list.dataset.built).toBe('10');
     // The room of the 20 rows not built, by their estimates.
     expect((list.lastElementChild as HTMLElement).style.height).toBe('2000px');
+    // A moment without room builds one row; one with room for many builds several in one drawing.
     await act(async () => idle.shift()!());
     expect(list.dataset.built).toBe('11');
-    room = 4;
+    rooms = [45, 45];
     await act(async () => idle.shift()!());
-    expect(list.dataset.built).toBe('16');
+    expect(Number(list.dataset.built)).toBeGreaterThan(13);
     while (idle.length) await act(async () => idle.shift()!());
     expect(list.dataset.built).toBe('30');
     expect(screen.getByText('r29')).toBeInTheDocument();
     // Each row drawn once: building more draws no row again.
     expect(new Set(drawn).size).toBe(drawn.length);
     expect(list.querySelector('[aria-hidden]')).toBeNull();
+  });
+
+  it('builds one row a task, not waiting for idle moments, while the finger is near the rows not built', async () => {
+    // No idle moment ever comes: only the finger's nearness builds.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    let told: ((e: Array<{ isIntersecting: boolean }>) => void) | null = null;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (e: Array<{ isIntersecting: boolean }>) => void) {
+          told = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { container, unmount } = render(
+      <div className="q-scroll">
+        <BuiltList items={many(30)} keyOf={keyOf} estimate={100} render={(i) => <p>{i.id}</p>} />
+      </div>,
+    );
+    const list = container.querySelector('[data-built]') as HTMLElement;
+    const task = () => act(() => new Promise((r) => setTimeout(r, 0)));
+    await task();
+    expect(list.dataset.built).toBe('10');
+    act(() => told!([{ isIntersecting: true }]));
+    for (const n of ['11', '12', '13']) {
+      await task();
+      expect(list.dataset.built).toBe(n);
+    }
+    // The finger went away: the rest waits for idle moments again.
+    act(() => told!([{ isIntersecting: false }]));
+    await task();
+    await task();
+    expect(list.dataset.built).toBe('13');
+    unmount();
   });
 });

@@ -2,15 +2,18 @@
 // few at a time in idle moments, below what shows. Once built, a scroll builds, measures and draws
 // nothing, so however fast the finger goes the page's thread has nothing to do. For lists whose length
 // is bounded by what one place holds (a pharmacy's stock); a list that grows without end is windowed.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { PHONE, ROW, Row, firstScreen, type ListProps } from './list_rows';
 
-// Rows built at once when the finger nears those not built; in an idle moment, one at a time while it
-// has room for another.
-const STEP = 3;
+// In an idle moment rows are built as many at a time as it has room for by what a row took so far, and
+// again while ROOM_MS are left: one layout and one drawing of the list for several rows.
 const ROOM_MS = 5;
-// When the finger comes within this of the rows not yet built, more are built at once.
+const FIRST_GUESS_MS = 4;
+// Rows are drawn in groups: building more draws only the last group again, not every row built so far.
+const GROUP = 20;
+// When the finger comes within this of the rows not yet built, they are built one a task without waiting
+// for idle moments.
 const NEAR_PX = 2 * PHONE.height;
 const STEP_WITHIN_MS = 200;
 
@@ -38,6 +41,8 @@ export function BuiltList<T>({ items, keyOf, render, estimate, gap = 0 }: ListPr
     setState({ items, built });
   }
   const rest = useRef<HTMLDivElement>(null);
+  // What building a row took so far, by the clock, its layout counted.
+  const took = useRef(FIRST_GUESS_MS);
   const [near, setNear] = useState(false);
   const left = items.length - built;
   const done = left === 0;
@@ -54,18 +59,22 @@ export function BuiltList<T>({ items, keyOf, render, estimate, gap = 0 }: ListPr
   useEffect(() => {
     if (done) return;
     const more = (n: number) => flushSync(() => setState((s) => (s.items === items ? { items, built: Math.min(items.length, s.built + n) } : s)));
-    if (near) {
-      const id = requestAnimationFrame(() => more(2 * STEP));
-      return () => cancelAnimationFrame(id);
-    }
     // Each row is laid out in the moment that builds it (reading the room below it lays the page out), so
     // the frame after has only to paint, and the moment's room is judged with its layout counted.
     const step = (room: () => number) => {
       do {
-        more(1);
+        const n = Math.max(1, Math.floor((room() - ROOM_MS) / took.current));
+        const t0 = performance.now();
+        more(n);
         void rest.current?.offsetTop;
+        took.current = (took.current + (performance.now() - t0) / n) / 2;
       } while (rest.current && room() > ROOM_MS);
     };
+    if (near) {
+      // One row a task, never several at once under a moving finger: a frame can go out between two.
+      const timer = setTimeout(() => step(() => 0), 0);
+      return () => clearTimeout(timer);
+    }
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback((d) => step(() => (d.didTimeout ? 0 : d.timeRemaining())), { timeout: STEP_WITHIN_MS });
       return () => cancelIdleCallback(id);
@@ -77,12 +86,24 @@ export function BuiltList<T>({ items, keyOf, render, estimate, gap = 0 }: ListPr
   for (let i = built; i < items.length; i += 1) restHeight += size(items[i]);
   return (
     <div data-long-list={items.length} data-built={built}>
-      {items.slice(0, built).map((item, i) => (
-        <div key={keyOf(item, i)} data-index={i} className={ROW} style={{ paddingBottom: i < items.length - 1 ? gap : 0 }}>
-          <Row item={item} index={i} draw={render} />
-        </div>
+      {Array.from({ length: Math.ceil(built / GROUP) }, (_, g) => (
+        <Group key={g} items={items} from={g * GROUP} to={Math.min(built, g * GROUP + GROUP)} keyOf={keyOf as GroupProps['keyOf']} render={render as GroupProps['render']} gap={gap} />
       ))}
       {left > 0 && <div ref={rest} aria-hidden="true" style={{ height: restHeight }} />}
     </div>
   );
 }
+
+type GroupProps = { items: readonly unknown[]; from: number; to: number; keyOf: (item: unknown, index: number) => string; render: (item: unknown, index: number) => ReactNode; gap: number };
+
+/** Rows `from` to `to` of the list, drawn again only when one of them, or the drawing, changes. */
+const Group = memo(function Group({ items, from, to, keyOf, render, gap }: GroupProps) {
+  const rows: ReactNode[] = [];
+  for (let i = from; i < to; i += 1)
+    rows.push(
+      <div key={keyOf(items[i], i)} data-index={i} className={ROW} style={{ paddingBottom: i < items.length - 1 ? gap : 0 }}>
+        <Row item={items[i]} index={i} draw={render} />
+      </div>,
+    );
+  return <>{rows}</>;
+});

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { turnsWaiting, useAfterPaint, useInTurn } from './later';
+import { turnsWaiting, useAfterPaint, useInTurn, whenRoom } from './later';
 import { afterPaint } from '../testing/frames';
 
 function Shown({ value, drawn }: { value: string; drawn: string[] }) {
@@ -82,5 +82,48 @@ describe('useInTurn', () => {
     await afterPaint();
     expect(names(drawn)).toEqual(['الثانية']);
     expect(turnsWaiting()).toBe(false);
+  });
+});
+
+describe('whenRoom', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Idle moments handed out by the test, each with the room (ms) and the time-out it is given. */
+  function moments() {
+    const asked: Array<(d: IdleDeadline) => void> = [];
+    vi.stubGlobal('requestIdleCallback', (f: (d: IdleDeadline) => void) => asked.push(f));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => (asked[id - 1] = () => undefined));
+    return (room: number, didTimeout = false) => asked.shift()!({ didTimeout, timeRemaining: () => room });
+  }
+
+  it.each([
+    ['lets moments with too little room pass and runs in the first with enough', [3, 7, 8], false, 3],
+    ['runs when its time is up, whatever the room', [3, 1], true, 2],
+  ])('%s', (_case, rooms, upLast, ranAt) => {
+    const moment = moments();
+    const f = vi.fn();
+    whenRoom(f, 8, 250, 16);
+    rooms.forEach((room, k) => {
+      if (!f.mock.calls.length) moment(room, upLast && k === rooms.length - 1);
+      if (k + 1 < ranAt) expect(f).not.toHaveBeenCalled();
+    });
+    expect(f).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs nothing once cancelled, and waits a fixed time where the browser cannot tell idle moments', () => {
+    const moment = moments();
+    const f = vi.fn();
+    whenRoom(f, 8, 250, 16)();
+    moment(20);
+    expect(f).not.toHaveBeenCalled();
+
+    vi.unstubAllGlobals();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.useFakeTimers();
+    whenRoom(f, 8, 250, 16);
+    vi.advanceTimersByTime(15);
+    expect(f).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(f).toHaveBeenCalledTimes(1);
   });
 });

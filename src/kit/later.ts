@@ -144,3 +144,28 @@ export function whenIdle(f: () => void, within: number, otherwise: number): () =
   const timer = setTimeout(f, otherwise);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `f` in an idle moment with at least `need` ms left in it, at the latest after `within` ms; where
+ * the browser cannot tell (older iOS web views), after `otherwise` ms. A moment with less room is let
+ * pass: what would run over it would hold back the next frame. Returns the cancel.
+ */
+export function whenRoom(f: () => void, need: number, within: number, otherwise: number): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(f, otherwise);
+    return () => clearTimeout(timer);
+  }
+  const until = performance.now() + within;
+  let id = 0;
+  const ask = () => {
+    id = requestIdleCallback(
+      (d) => {
+        if (d.didTimeout || d.timeRemaining() >= need) f();
+        else ask();
+      },
+      { timeout: Math.max(1, until - performance.now()) },
+    );
+  };
+  ask();
+  return () => cancelIdleCallback(id);
+}

@@ -127,7 +127,7 @@ describe.each(LISTS)('a %s', (_name, list) => {
     await frames();
     for (const i of [0, 1, 10, 16]) expect(document.querySelector(`[data-index="${i}"]`)).toHaveTextContent(next[i].label);
 
-    // A jump far down draws what shows there, and the rows left far above go in quiet moments.
+    // A jump far down draws what shows there, and the rows left far above go.
     const scroller = screen.getByTestId('scroller');
     scrollTo(scroller, 4000);
     fireEvent.scroll(scroller);
@@ -170,6 +170,52 @@ describe.each(LISTS)('a row a %s draws ahead', (_name, list) => {
   });
 });
 
+describe('a long list the finger outruns', () => {
+  const built = () => [...document.querySelectorAll<HTMLElement>('[data-index]')].map((r) => Number(r.dataset.index));
+
+  it.each([
+    // Rows of 100 on a screen of 844, the last drawn `hi`: scrolled to just below it, the rows are added
+    // after it; scrolled far below, the span starts again from the first row that shows.
+    ['a little below the rows drawn', (hi: number) => (hi - 1) * 100, (hi: number, rows: number[]) => expect(Math.max(...rows)).toBe(hi + 1)],
+    ['far below them', () => 3000, (_hi: number, rows: number[]) => expect(rows).toEqual([29])],
+  ])('builds the rows it has not drawn after the scroll, one a task, none in the scroll: %s', async (_case, top, first) => {
+    const { drawn, draw } = counting();
+    render(page(<LongList items={many(0, 80)} keyOf={keyOf} estimate={100} render={draw} />));
+    await frames();
+    const scroller = screen.getByTestId('scroller');
+    const hi = Math.max(...built());
+    drawn.length = 0;
+    scrollTo(scroller, top(hi));
+    act(() => void fireEvent.scroll(scroller));
+    expect(drawn).toEqual([]);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    first(hi, built());
+    expect(drawn).toHaveLength(1);
+    // Then the rest of what shows, each row drawn once.
+    expect(await screen.findByText(`سطر ${Math.round(top(hi) / 100) + 8}`)).toBeInTheDocument();
+    expect(new Set(drawn).size).toBe(drawn.length);
+  });
+});
+
+describe.each(LISTS)('a %s drawn ahead', (_name, list) => {
+  const shownRows = () => [...document.querySelectorAll<HTMLElement>('[data-index]')].filter((r) => r.style.display !== 'none').map((r) => Number(r.dataset.index));
+
+  it('builds none of the rows a scroll brings in within the scroll itself', async () => {
+    const { drawn, draw } = counting();
+    render(page(list(many(0, 80), draw)));
+    // Rows of 100 on a screen of 844: the screen and one more below, each row shown once laid out.
+    await waitFor(() => expect(Math.max(...shownRows())).toBeGreaterThanOrEqual(16), { timeout: 4000 });
+    const scroller = screen.getByTestId('scroller');
+    for (const top of [200, 400, 600]) {
+      drawn.length = 0;
+      scrollTo(scroller, top);
+      act(() => void fireEvent.scroll(scroller));
+      expect(drawn).toEqual([]);
+      await frames();
+    }
+  });
+});
+
 describe('a column that listens to its scrolling area', () => {
   it('is told after the scroll events, once for those of one moment, and no more once gone', async () => {
     const told = vi.fn();
@@ -209,6 +255,7 @@ describe('the next row drawn ahead or let go', () => {
   ])('%s', (_case, n, span, next) => {
     expect(nextSpan(rows(n), span)).toEqual(next);
   });
+
 });
 
 describe('the virtualizer of a long list', () => {

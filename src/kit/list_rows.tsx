@@ -3,7 +3,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualizerOptions } from '@tanstack/react-virtual';
-import { afterPaint, whenIdle } from './later';
+import { whenRoom } from './later';
 import { cls } from './theme';
 import { touchesOnlyWhereNeeded } from './virtual_touch';
 
@@ -116,23 +116,48 @@ type Rows = Place & Pick<Virtualizer<HTMLElement, Element>, 'elementsCache' | 'r
 
 // How far beyond the screen, in screens, rows are drawn ahead of the finger and kept behind it.
 const AHEAD = 1;
-// While the finger scrolls the page is never idle: a step ahead is taken at least this often anyway.
-const STEP_WITHIN_MS = 100;
+// While the finger scrolls the page is seldom idle for long: a piece waits for a moment with room for it
+// at most this long.
+const PIECE_WITHIN_MS = 250;
+// A piece never waits for more room than a frame at rest leaves; what costs more goes in the first long
+// idle moment, or at the latest after PIECE_WITHIN_MS.
+const MOST_ROOM_MS = 12;
+const FIRST_GUESS_MS = 6;
 
 /**
- * The rows a long list draws. Those on screen and `overscan` either side are drawn when the virtualizer
- * asks for them, in the scroll's own task; the rest, up to a screen either side, are drawn one row at a
- * time in quiet moments, so that a row is usually there before the finger brings it in. A row drawn
- * ahead is built out of the layout (`hidden`) and laid out in a task of its own right after the next
- * frame, where its size is handed to the list: built and laid out in one task, or laid out by the frame
- * that follows, it would make a task too long for the finger. Rows that have gone more than a screen
- * away are let go in the quiet moments too.
+ * The rows a long list draws: up to a screen either side of the screen, drawn one row at a time in idle
+ * moments, so that a row is there before the finger brings it in. A row is drawn in two pieces, each in
+ * an idle moment of its own with room for it (the room that piece took last time): first built out of
+ * the layout (`hidden`), then shown and laid out, where its size is handed to the list. Built and laid
+ * out in one piece, or laid out by the frame that follows, it would make a task too long for the finger.
+ * No row is built in a scroll event: the rows a finger gets to before they are drawn come one a task
+ * right after it. Rows that have gone more than a screen away are let go in the idle moments too.
  */
-export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: (range: Range) => number[]; hidden: (index: number) => boolean } {
+export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: (range: Range) => number[]; hidden: (index: number) => boolean; drawnKey: () => string } {
   const span = useRef<Span | null>(null);
+  // The rows the virtualizer would show: those on screen and its overscan.
+  const wanted = useRef<Span | null>(null);
   // The row drawn ahead and not laid out yet.
   const fresh = useRef<number | null>(null);
+  // What each piece took the last times, by the clock (so with the CPU as slow as it is).
+  const took = useRef({ build: FIRST_GUESS_MS, lay: FIRST_GUESS_MS });
+  const soon = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [step, setStep] = useState(0);
+  // The finger got past the rows drawn: the rows between are built one a task, right after the scroll
+  // rather than in it, so that a frame can go out between two of them.
+  const bringIn = useRef(() => {
+    soon.current = null;
+    const s = span.current;
+    const w = wanted.current;
+    if (!s || !w) return;
+    // After a jump the span starts again from the first row that shows.
+    const jump = s.hi < w.lo - 1 || s.lo > w.hi + 1;
+    const next = jump ? { lo: w.lo, hi: w.lo } : w.hi > s.hi ? { lo: s.lo, hi: s.hi + 1 } : w.lo < s.lo ? { lo: s.lo - 1, hi: s.hi } : null;
+    if (next === null) return;
+    span.current = next;
+    flushSync(() => setStep((n) => n + 1));
+  });
+  useEffect(() => () => clearTimeout(soon.current ?? undefined), []);
   const rangeExtractor = useMemo(
     () =>
       // A new function at each step has the virtualizer ask again.
@@ -141,13 +166,16 @@ export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: 
         const last = r.count - 1;
         const lo = Math.max(0, r.startIndex - r.overscan);
         const hi = Math.min(last, r.endIndex + r.overscan);
-        // The finger got to the row before its quiet moment: it is laid out with the frame that shows it.
+        wanted.current = { lo, hi };
+        // The finger got to the row before its idle moment: it is laid out with the frame that shows it.
         if (fresh.current !== null && fresh.current >= lo && fresh.current <= hi) fresh.current = null;
         const was = span.current;
-        // After a jump, or once the list is shorter, the span starts again from what shows.
-        const s = !was || was.hi < lo - 1 || was.lo > hi + 1 || was.hi > last ? { lo, hi } : { lo: Math.min(was.lo, lo), hi: Math.max(was.hi, hi) };
+        // The first drawing, or a shorter list (a filter's), draws what shows at once; otherwise the rows
+        // the finger brings in come after the scroll (`bringIn`).
+        const s = !was || was.hi > last ? { lo, hi } : was;
         span.current = s;
         if (fresh.current !== null && (fresh.current < s.lo || fresh.current > s.hi)) fresh.current = null;
+        if ((lo < s.lo || hi > s.hi) && soon.current === null) soon.current = setTimeout(bringIn.current, 0);
         const out: number[] = [];
         for (let i = s.lo; i <= s.hi; i += 1) out.push(i);
         return out;
@@ -157,28 +185,39 @@ export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: 
   useEffect(() => {
     const v = list.current;
     const s = span.current;
-    if (!v || !s) return;
+    if (!v || !s || soon.current !== null) return;
+    const timed = (kind: 'build' | 'lay', f: () => void) => {
+      const t0 = performance.now();
+      f();
+      took.current[kind] = (took.current[kind] + performance.now() - t0) / 2;
+    };
     const advance = () => {
       const laid = fresh.current;
       if (laid !== null) {
         fresh.current = null;
-        flushSync(() => setStep((n) => n + 1));
+        let had = false;
+        timed('lay', () => {
+          flushSync(() => setStep((n) => n + 1));
+          had = layOut(v, laid);
+        });
         // A row with no layout (a hidden list) had nothing to lay out: the step goes on to the next row.
-        if (layOut(v, laid)) return;
+        if (had) return;
       }
       const was = span.current ?? s;
       const next = nextSpan(v, was);
       if (next === null) return;
       span.current = next;
       fresh.current = next.hi > was.hi ? next.hi : next.lo < was.lo ? next.lo : null;
-      setStep((n) => n + 1);
+      timed('build', () => flushSync(() => setStep((n) => n + 1)));
     };
-    // A row just built is laid out right after the frame, which costs it nothing, so that the finger
-    // seldom reaches it first.
-    return fresh.current !== null ? afterPaint(advance) : whenIdle(advance, STEP_WITHIN_MS, 16);
+    const need = Math.min(MOST_ROOM_MS, fresh.current !== null ? took.current.lay : took.current.build);
+    return whenRoom(advance, need, PIECE_WITHIN_MS, 16);
   });
-  return { rangeExtractor, hidden: (i) => i === fresh.current };
+  // A row drawn ahead that the finger got to is shown at once: what the list draws has changed.
+  return { rangeExtractor, hidden: (i) => i === fresh.current, drawnKey: () => String(fresh.current) };
 }
+
+const screenOf = (v: Place): number => v.scrollRect?.height || PHONE.height;
 
 /**
  * Lays out row `i`, if it is drawn, and hands the list its size, so the frame that shows it need not;
@@ -203,7 +242,7 @@ export function nextSpan(v: Place, s: Span): Span | null {
   const m = v.measurementsCache;
   if (m.length === 0 || s.hi >= m.length) return null;
   const top = v.scrollOffset ?? 0;
-  const screen = v.scrollRect?.height || PHONE.height;
+  const screen = screenOf(v);
   const from = top - AHEAD * screen;
   const to = top + screen + AHEAD * screen;
   let { lo, hi } = s;

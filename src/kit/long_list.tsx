@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Divider, Panel } from './widgets';
 import { PHONE, ROW, Row, firstScreen, fromObserver, scrollerSize, useDrawAhead, useListVirtualizer, type ListProps, type ListVirtualizer } from './list_rows';
+import { afterPaint } from './later';
 
 // Short lists never change size under the finger; there is nothing to save below this.
 const WHOLE_UP_TO = 24;
@@ -70,22 +71,25 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
   // its first frame either, so a tap is answered with only what shows.
   const [placedFor, setPlacedFor] = useState<readonly T[] | null>(null);
   const placed = placedFor !== null;
-  useEffect(() => {
-    // Also after new items: what lies above the list may have changed with them.
-    const id = requestAnimationFrame(() => {
-      const b = box.current;
-      setPlacedFor(items);
-      if (b && scroller) setMargin(Math.round(b.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop));
-    });
-    return () => cancelAnimationFrame(id);
-  }, [items, scroller]);
+  useEffect(
+    () =>
+      // Also after new items: what lies above the list may have changed with them. Read right after a
+      // frame, when the page is laid out already: read in a frame callback it would be laid out there,
+      // with whatever the new items brought.
+      afterPaint(() => {
+        const b = box.current;
+        setPlacedFor(items);
+        if (b && scroller) setMargin(Math.round(b.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop));
+      }),
+    [items, scroller],
+  );
   // Kept the same while the items are: a new key function makes the virtualizer lay out every row's
   // position again, and it is asked at every render (each measure that comes in is one).
   const getItemKey = useCallback((i: number) => keyOf(items[i], i), [items, keyOf]);
   const estimateSize = useCallback((i: number) => (typeof estimate === 'number' ? estimate : estimate(items[i])) + gap, [items, estimate, gap]);
   const head = placed || whole ? items.length : firstScreen(items.length, estimateSize, PHONE.height);
   const list = useRef<ListVirtualizer | null>(null);
-  const { rangeExtractor, hidden } = useDrawAhead(list);
+  const { rangeExtractor, hidden, drawnKey } = useDrawAhead(list);
   const v = useListVirtualizer({
     count: head,
     getScrollElement: () => scroller,
@@ -98,7 +102,7 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
     initialRect: PHONE,
     measureElement: fromObserver,
     observeElementRect: scrollerSize,
-  }, whole ? wholeDrawn : windowDrawn);
+  }, whole ? wholeDrawn : (w) => `${windowDrawn(w)} ${drawnKey()}`);
   list.current = whole ? null : v;
   const shown = whole ? items.map((_, index) => ({ key: getItemKey(index), index, start: margin })) : v.getVirtualItems();
   const top = shown.length && !whole ? shown[0].start - margin : 0;
