@@ -48,16 +48,19 @@ function fetchPicture(api: Api, url: string, token: string | null): Promise<stri
 
 /**
  * Asks for the pictures the first pages of these posts show (each post's first two), so that a card
- * drawn a moment later shows them in its first frame instead of drawing again when they come.
+ * drawn a moment later shows them in its first frame instead of drawing again when they come. `apart`
+ * sends each from a task of its own, so that a page's pictures do not lengthen the task that brought
+ * the page; a card drawn before its picture is sent waits for the same one.
  */
-export function warmPictures(api: Api, posts: readonly Post[]): void {
+export function warmPictures(api: Api, posts: readonly Post[], { apart = false } = {}): void {
   if (typeof URL.createObjectURL !== 'function') return;
   const token = api.store.access;
   for (const post of posts)
     for (const img of post.images.slice(0, 2)) {
       const url = post.imageUrl(img, api.base);
       if (warmed.has(url)) continue;
-      const w: Warm = { token, src: null, reply: fetchPicture(api, url, token) };
+      const reply = apart ? new Promise((go) => setTimeout(go, 0)).then(() => fetchPicture(api, url, token)) : fetchPicture(api, url, token);
+      const w: Warm = { token, src: null, reply };
       w.reply.then(
         (src) => (w.src = src),
         () => undefined,

@@ -64,18 +64,15 @@ describe('feed tab', () => {
     expect(screen.queryByText('شنو تريد تشارك ويا الناس اليوم؟') !== null).toBe(shown);
   });
 
-  it('asks for a page’s pictures as the page comes, and its cards take them without asking again', async () => {
+  it('asks for each of a page’s pictures once, whether the card or the page asks first', async () => {
     URL.createObjectURL = vi.fn(() => 'blob:one');
     URL.revokeObjectURL = vi.fn();
     const auth = new FakeAuth(meOf());
-    // Whether the card was drawn when each picture was asked for.
-    const drawn: boolean[] = [];
-    auth.api.client = vi.fn(() => (drawn.push(screen.queryByText('منشور a') !== null), Promise.resolve(new Response(new Uint8Array([1]), { status: 200 }))));
     const images = [{ id: 'i0', width: 800, height: 800 }, { id: 'i1', width: 800, height: 800 }];
     mount(<FeedTab />, auth, { feedPage: vi.fn(async () => page([item('a', { images })])) });
     await waitFor(() => expect(screen.getAllByRole('img', { name: /^صورة \d من 2$/ })).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 20));
     expect(auth.api.client.mock.calls.map((c) => c[0])).toEqual(['https://svc.test/api/v1/public/posts/a/images/i0', 'https://svc.test/api/v1/public/posts/a/images/i1']);
-    expect(drawn).toEqual([false, false]);
   });
 
   it('sets following on every card of the author', async () => {

@@ -13,7 +13,7 @@ import { NEXT_PAGE_AHEAD, type FeedList } from './feed_logic';
  * finger has brought it in.
  */
 export function withPictures(api: Api, page: FeedPage): FeedPage {
-  warmPictures(api, page.posts);
+  warmPictures(api, page.posts, { apart: true });
   return page;
 }
 

@@ -149,6 +149,7 @@ describe('pictures', () => {
     expect(auth.api.client).toHaveBeenCalledTimes(2);
     expect(auth.api.client).toHaveBeenCalledWith('https://svc.test/api/v1/public/posts/p1/images/i0', { method: 'GET', headers: { Authorization: 'Bearer tok-1' } });
     expect(document.querySelector('[data-counter]')?.textContent).toBe('1/8');
+    expect(screen.getByRole('group', { name: 'صور المنشور (8)' })).toHaveAttribute('tabindex', '0');
     expect((document.querySelector('[data-pictures] [style*="aspect-ratio"]') as HTMLElement).style.aspectRatio).toBe('1.91 / 1');
     unmount();
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:one');
@@ -161,6 +162,8 @@ describe('pictures', () => {
     expect(auth.api.client.mock.calls[0][1]).toEqual({ method: 'GET', headers: {} });
     expect(document.querySelector('[data-counter]')).toBeNull();
     expect(document.querySelector('[data-dot]')).toBeNull();
+    // No pager to swipe or to scroll by the keyboard.
+    expect(screen.getByRole('group', { name: 'صور المنشور (1)' })).not.toHaveAttribute('tabindex');
   });
 
   it.each([
@@ -178,6 +181,17 @@ describe('pictures', () => {
     expect(screen.queryAllByRole('img', { name: /^صورة \d/ }).length > 0).toBe(atOnce);
     await waitFor(() => expect(screen.getAllByRole('img', { name: /^صورة \d/ }).length).toBeGreaterThan(0));
     expect(auth.api.client).toHaveBeenCalledTimes(calls);
+  });
+
+  it('sends pictures asked for apart each from a task of its own, and a card drawn before takes the same', async () => {
+    const auth = new FakeAuth(meOf());
+    const p = post({ id: 'pa', images: pics(2) });
+    warmPictures(auth.api as unknown as Api, [p], { apart: true });
+    expect(auth.api.client).not.toHaveBeenCalled();
+    mount(<PostView post={p} />, auth);
+    await waitFor(() => expect(screen.getAllByRole('img', { name: /^صورة \d/ }).length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(auth.api.client).toHaveBeenCalledTimes(2);
   });
 
   it('shows a missing picture when the fetch fails', async () => {
