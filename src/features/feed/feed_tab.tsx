@@ -11,13 +11,12 @@ import { C, body, display, oneLine } from '../../kit/theme';
 import { ui, useView } from '../../kit/ui';
 import { Avatar, BarSpace, OutlinedButton, PullToRefresh, Spinner } from '../../kit/widgets';
 import { EMPTY_TEXTS, FeedList, type FeedItem } from './feed_logic';
-import { NextPage } from './next_page';
+import { NextPage, withPictures } from './next_page';
 import { feedLinks } from './links';
 import { LazyColumn } from '../../kit/lazy_column';
 import { SavedPostsPage } from './pages';
 import { Block, PostView } from './post_view';
 import { pageOf } from '../../views/pages';
-import { withPictures } from './next_page';
 
 const ComposePage = pageOf('compose');
 
