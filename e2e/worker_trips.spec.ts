@@ -224,6 +224,8 @@ test('a home visit costs the same on the citizen’s sheet and on the nurse’s 
   await sheet.getByRole('button', { name: 'كمّل' }).click();
   await page.getByRole('dialog', { name: 'تأكيد الحجز' }).getByRole('button', { name: 'أكّد الحجز' }).click();
   await expect(page.getByRole('dialog', { name: 'وصل طلب زيارة البيت' })).toBeVisible();
+  // The nurse's home lists the day's requests; late in the evening the first free time is tomorrow's.
+  await standIn.hook('/appointments/to-now');
 
   const nurse = await second(browser, baseURL);
   await intoClinic(nurse, 'homeNurse');

@@ -309,6 +309,20 @@ export default function register(api: Hono, test: Hono): void {
     return c.json({ ok: true });
   });
 
+  // A person's newest appointment moved to start now, its length kept: a desk's home lists the day's
+  // requests, and late in the evening the first free time is the next day's.
+  test.post('/appointments/to-now', async (c) => {
+    const b = await jsonBody(c);
+    const person = typeof b.person === 'string' ? b.person : WHO.zainab;
+    const a = appointments.filter((x) => x.person_id === person).at(-1);
+    if (!a) return c.json({ error: { code: 'test.no_appointment', message_ar: 'ما كو موعد', field: null } }, 404);
+    const length = new Date(a.ends_at).getTime() - new Date(a.starts_at).getTime();
+    const now = Date.now();
+    a.starts_at = new Date(now).toISOString();
+    a.ends_at = new Date(now + length).toISOString();
+    return c.json(apptJson(a));
+  });
+
   test.post('/balance', async (c) => {
     const b = await jsonBody(c);
     const person = typeof b.person === 'string' ? b.person : WHO.zainab;
