@@ -217,8 +217,6 @@ export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: 
   return { rangeExtractor, hidden: (i) => i === fresh.current, drawnKey: () => String(fresh.current) };
 }
 
-const screenOf = (v: Place): number => v.scrollRect?.height || PHONE.height;
-
 /**
  * Lays out row `i`, if it is drawn, and hands the list its size, so the frame that shows it need not;
  * false when the row has no layout (as for `fromObserver`, no height is none).
@@ -242,7 +240,7 @@ export function nextSpan(v: Place, s: Span): Span | null {
   const m = v.measurementsCache;
   if (m.length === 0 || s.hi >= m.length) return null;
   const top = v.scrollOffset ?? 0;
-  const screen = screenOf(v);
+  const screen = v.scrollRect?.height || PHONE.height;
   const from = top - AHEAD * screen;
   const to = top + screen + AHEAD * screen;
   let { lo, hi } = s;
