@@ -113,6 +113,24 @@ test("a guest's filled home has the posts' title in its first frame, the posts t
   expect(await page.evaluate(() => (window as unknown as { __first: unknown }).__first)).toEqual({ title: true, articles: 0 });
 });
 
+test("a guest's home asks for its posts' pictures only once its filled first screen is drawn, and the posts show them", async ({ page }) => {
+  await page.addInitScript(() => {
+    const look = () => {
+      if (document.querySelector('section[data-tab-index="0"]:not([aria-hidden]) .home-tab[data-filled]')) (window as unknown as { __filled: number }).__filled = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('/');
+  await expect(home(page).getByRole('img', { name: /^صورة 1 من/ }).first()).toBeVisible();
+  const { filled, pictures } = await page.evaluate(() => ({
+    filled: (window as unknown as { __filled: number }).__filled,
+    pictures: performance.getEntriesByType('resource').filter((e) => e.name.includes('/images/')).map((e) => e.startTime),
+  }));
+  expect(pictures.length).toBeGreaterThan(0);
+  expect(Math.min(...pictures)).toBeGreaterThan(filled);
+});
+
 test("a signed-in start is first seen whole: once the splash begins to fade, the home's first screen is all drawn under it", async ({ page }) => {
   await signIn(page, 'citizen');
   // In every frame from the start, until the splash's fade runs: what of the home's first screen was

@@ -31,8 +31,11 @@ export function pagerAspect(post: Post): number {
   return Math.min(1.91, Math.max(0.8, r));
 }
 
-/** A picture asked for ahead of its card: its blob address once in, handed to the first card that shows it. */
-type Warm = { token: string | null; src: string | null; reply: Promise<string> };
+/**
+ * A picture asked for ahead of its card: its blob address once in, handed to the first card that shows
+ * it. `send` sends it now if it waits for its moment.
+ */
+type Warm = { token: string | null; src: string | null; reply: Promise<string>; send: () => void; sent: boolean; dropped: boolean };
 const warmed = new Map<string, Warm>();
 // A picture asked for ahead that no card takes within this time is let go.
 const WARM_LIFE_MS = 30_000;
@@ -50,17 +53,33 @@ function fetchPicture(api: Api, url: string, token: string | null): Promise<stri
  * Asks for the pictures the first pages of these posts show (each post's first two), so that a card
  * drawn a moment later shows them in its first frame instead of drawing again when they come. `apart`
  * sends each from a task of its own, so that a page's pictures do not lengthen the task that brought
- * the page; a card drawn before its picture is sent waits for the same one.
+ * the page; `after` holds them all until it settles (a first screen on its way, whose own files they
+ * would slow). A card drawn before its picture is sent sends it at once and waits for the same one.
  */
-export function warmPictures(api: Api, posts: readonly Post[], { apart = false } = {}): void {
+export function warmPictures(api: Api, posts: readonly Post[], { apart = false, after }: { apart?: boolean; after?: Promise<unknown> } = {}): void {
   if (typeof URL.createObjectURL !== 'function') return;
   const token = api.store.access;
   for (const post of posts)
     for (const img of post.images.slice(0, 2)) {
       const url = post.imageUrl(img, api.base);
       if (warmed.has(url)) continue;
-      const reply = apart ? new Promise((go) => setTimeout(go, 0)).then(() => fetchPicture(api, url, token)) : fetchPicture(api, url, token);
-      const w: Warm = { token, src: null, reply };
+      let go: (reply: Promise<string>) => void = () => {};
+      const reply = new Promise<string>((g) => (go = g));
+      const w: Warm = {
+        token,
+        src: null,
+        reply,
+        sent: false,
+        dropped: false,
+        send: () => {
+          if (w.sent || w.dropped) return;
+          w.sent = true;
+          go(fetchPicture(api, url, token));
+        },
+      };
+      if (after) void after.then(() => w.send(), () => w.send());
+      else if (apart) setTimeout(() => w.send(), 0);
+      else w.send();
       w.reply.then(
         (src) => (w.src = src),
         () => undefined,
@@ -69,19 +88,28 @@ export function warmPictures(api: Api, posts: readonly Post[], { apart = false }
       setTimeout(() => {
         if (warmed.get(url) !== w) return;
         warmed.delete(url);
-        void w.reply.then((src) => URL.revokeObjectURL(src), () => undefined);
+        drop(w);
       }, WARM_LIFE_MS);
     }
 }
 
-/** The picture asked for ahead for this address under this token, taken once; else null. */
+/** The picture asked for ahead for this address under this token, taken once and sent now; else null. */
 function takeWarm(url: string, token: string | null): Warm | null {
   const w = warmed.get(url);
   if (!w) return null;
   warmed.delete(url);
-  if (w.token === token) return w;
-  void w.reply.then((src) => URL.revokeObjectURL(src), () => undefined);
+  if (w.token === token) {
+    w.send();
+    return w;
+  }
+  drop(w);
   return null;
+}
+
+/** A picture asked for ahead that no card will take: not sent if it was not yet, else let go once in. */
+function drop(w: Warm): void {
+  w.dropped = true;
+  if (w.sent) void w.reply.then((src) => URL.revokeObjectURL(src), () => undefined);
 }
 
 /** One picture. Only addresses made by `Post.imageUrl` come here, so only they ever carry the token. */

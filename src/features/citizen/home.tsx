@@ -72,9 +72,15 @@ function firstDay(auth: HomeAuth, repo: Repo): FirstDay {
   return first;
 }
 
-// The pictures of the posts the home shows, asked for with the posts, so their cards draw them at once.
+// Settled once a home's filled first screen is on the screen, and settled for good.
+let homeOnScreen = () => {};
+const homeShown = new Promise<void>((go) => (homeOnScreen = go));
+
+// The pictures of the posts the home shows, asked for with the posts, so their cards draw them at once,
+// but sent only once the home's first screen is shown: the posts are below it, and their pictures,
+// sent beside that screen's own files and reads, made it later.
 const warmPosts = (repo: Repo) => (posts: Post[]) => {
-  if (Features.now('feed')) warmPictures(repo.api, posts.slice(0, POSTS_SHOWN));
+  if (Features.now('feed')) warmPictures(repo.api, posts.slice(0, POSTS_SHOWN), { after: homeShown });
 };
 
 /** Starts the home's first load as soon as the session and the governorate are known. */
@@ -158,10 +164,15 @@ export function HomeTab() {
     seen.current = verifiedNow;
   }, [verifiedNow, load]);
 
-  // Filled: the rest of the start-up code's icons come as soon as that frame is on the screen, not
-  // while it is built or drawn, and still at once, so that they are in before the phone could go offline.
+  // Filled: the rest of the start-up code's icons (and the posts' pictures) come as soon as that frame
+  // is on the screen, not while it is built or drawn, and still at once, so that they are in before the
+  // phone could go offline.
   useEffect(() => {
-    if (!loading) return afterShown(() => void fetchLaterIcons());
+    if (!loading)
+      return afterShown(() => {
+        homeOnScreen();
+        void fetchLaterIcons();
+      });
   }, [loading]);
 
   const me = auth.me;

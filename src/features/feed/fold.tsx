@@ -4,6 +4,7 @@
 // laid out a second time to find out. Only a text too near the edge is measured once laid out.
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { whenIdle } from '../../kit/later';
 import { C, cls, clsOf, cx, tb } from '../../kit/theme';
 
 const S = {
@@ -69,14 +70,19 @@ export function overflowsAt(text: string, lines: number, width: number, widthOf:
 // card of a list, so a card drawn next is judged before it is laid out.
 let known: { width: number; rootPx: number } | null = null;
 let pen: CanvasRenderingContext2D | null | undefined;
+// The face last given to the pen: its own `font` reads back in another spelling ("400" left out), and
+// setting it again at every word made the measuring cost twice as much.
+let penFont = '';
 const widths = new Map<string, number>();
 // The faces once in stay in: each size is asked about until its faces are.
 const ready = new Set<string>();
 
+const fontOf = (size: number, rootPx: number) => `400 ${(size / 16) * rootPx}px Plex, system-ui, sans-serif`;
+
 /** A word's width in the text's face, from a canvas; null where there is none or the face is not in. */
 function measurer(size: number, rootPx: number, text: string): ((s: string) => number) | null {
   if (pen === undefined) pen = typeof document === 'undefined' ? null : (document.createElement('canvas').getContext('2d') ?? null);
-  const font = `400 ${(size / 16) * rootPx}px Plex, system-ui, sans-serif`;
+  const font = fontOf(size, rootPx);
   if (!pen) return null;
   if (!ready.has(font)) {
     // Arabic, Latin and figures: the faces a post's words are drawn in. Until all are in, each text
@@ -91,7 +97,7 @@ function measurer(size: number, rootPx: number, text: string): ((s: string) => n
     const key = `${font}|${s}`;
     let w = widths.get(key);
     if (w === undefined) {
-      if (p.font !== font) p.font = font;
+      if (penFont !== font) p.font = penFont = font;
       w = p.measureText(s).width;
       widths.set(key, w);
     }
@@ -103,21 +109,32 @@ function measurer(size: number, rootPx: number, text: string): ((s: string) => n
 const widestOf = new Map<string, number>();
 const ALPHABET = [...'ابتثجحخدذرزسشصضطظعغفقكلمنهويءآأؤإئةىپچژگکی', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789٠١٢٣٤٥٦٧٨٩', ...'.,:;،؛؟!?\'"«»()[]%٪… '];
 
+/**
+ * The widest letter of this size once an idle moment has measured it; until then none, and a text's
+ * words are all measured. Measured with the first card's text, it lengthened the home's first screen.
+ */
+function widestFor(size: number, rootPx: number, widthOf: (s: string) => number): number {
+  const key = `${size}|${rootPx}`;
+  const widest = widestOf.get(key);
+  if (widest !== undefined) return widest;
+  widestOf.set(key, Infinity);
+  // Only with every face in: a letter of a face still on its way would be measured in another one.
+  whenIdle(() => (ready.has(fontOf(size, rootPx)) ? widestOf.set(key, 1.15 * Math.max(...ALPHABET.map(widthOf))) : widestOf.delete(key)), 2000, 500);
+  return Infinity;
+}
+
 function judge(text: string, lines: number, size: number): boolean | null {
   if (!known) return null;
   const widthOf = measurer(size, known.rootPx, text);
   if (!widthOf) return null;
-  const key = `${size}|${known.rootPx}`;
-  let widest = widestOf.get(key);
-  if (widest === undefined) widestOf.set(key, (widest = 1.15 * Math.max(...ALPHABET.map(widthOf))));
-  return overflowsAt(text, lines, known.width, widthOf, widest);
+  return overflowsAt(text, lines, known.width, widthOf, widestFor(size, known.rootPx, widthOf));
 }
 
 /** Text folded to `lines` lines with "المزيد" under it when it does not fit; a tap unfolds and folds. */
 export function Fold({ text, lines, size }: { text: string; lines: number; size: number }) {
   const ref = useRef<HTMLParagraphElement>(null);
   const [open, setOpen] = useState(false);
-  // Judged against the measures known at the drawing; the observer judges again only when they changed.
+  // Judged against the measures known at the drawing; where they changed since, the observer reads the text as laid out.
   const judged = useMemo(() => ({ by: known, over: judge(text, lines, size) }), [text, lines, size]);
   const guess = judged.over ?? false;
   // What the laid-out text said, where it differs from the guess: for this text only.
@@ -141,8 +158,9 @@ export function Fold({ text, lines, size }: { text: string; lines: number; size:
       const width = e?.contentRect.width ?? 0;
       if (width <= 0) return;
       if (known?.width !== width) known = { width, rootPx: parseFloat(getComputedStyle(document.documentElement).fontSize) || 16 };
-      const over = judged.by === known && judged.over !== null ? judged.over : judge(text, lines, size);
-      settle(over ?? el.scrollHeight > el.clientHeight + 1);
+      // A text drawn before the measures were known is read as laid out, which costs nothing here:
+      // judging it by its words would be the longer way to the same answer.
+      settle(judged.by === known && judged.over !== null ? judged.over : el.scrollHeight > el.clientHeight + 1);
     });
     ro.observe(el);
     return () => ro.disconnect();

@@ -194,6 +194,25 @@ describe('pictures', () => {
     expect(auth.api.client).toHaveBeenCalledTimes(2);
   });
 
+  it('holds pictures asked for after a moment until it comes, unless a card needs one first', async () => {
+    const auth = new FakeAuth(meOf());
+    const held = post({ id: 'ph', images: pics(1) });
+    const shown = post({ id: 'ps', images: pics(1) });
+    let go = () => {};
+    const moment = new Promise<void>((g) => (go = g));
+    warmPictures(auth.api as unknown as Api, [held, shown], { after: moment });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(auth.api.client).not.toHaveBeenCalled();
+    // A card drawn meanwhile sends its own at once, and the moment does not send it again.
+    mount(<PostView post={shown} />, auth);
+    expect(auth.api.client).toHaveBeenCalledTimes(1);
+    go();
+    await waitFor(() => expect(auth.api.client).toHaveBeenCalledTimes(2));
+    await screen.findByRole('img', { name: /^صورة 1/ });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(auth.api.client.mock.calls.map((c) => c[0])).toEqual([shown.imageUrl(shown.images[0], auth.api.base), held.imageUrl(held.images[0], auth.api.base)]);
+  });
+
   it('shows a missing picture when the fetch fails', async () => {
     const auth = new FakeAuth(meOf());
     auth.api.client.mockResolvedValue(new Response('', { status: 404 }));
