@@ -1,7 +1,8 @@
 // A post's text folded to a number of lines, with "المزيد" under it when it does not fit. Whether it
 // fits is worked out from the widths of its words, as the browser breaks its lines, wherever that is
 // sure: a card that comes in under the finger is then drawn once, with or without "المزيد", and never
-// laid out a second time to find out. Only a text too near the edge is measured once laid out.
+// laid out a second time to find out. Only a text too near the edge, or one drawn before the line's
+// width was known (a list's first cards), is read once laid out.
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { whenIdle } from '../../kit/later';
