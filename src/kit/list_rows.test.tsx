@@ -145,7 +145,8 @@ describe.each(LISTS)('a row a %s draws ahead', (_name, list) => {
     await waitFor(() => expect(ahead()).toHaveLength(1));
     const row = ahead()[0];
     const i = Number(row.dataset.index);
-    expect(i).toBeGreaterThan(9);
+    // Below the rows on the screen (0 to 8 of 100 on 844): the row just below them may be one too.
+    expect(i).toBeGreaterThan(8);
     expect(row).toHaveTextContent(`سطر ${i}`);
 
     const scroller = screen.getByTestId('scroller');
@@ -194,6 +195,24 @@ describe('a long list the finger outruns', () => {
     // Then the rest of what shows, each row drawn once.
     expect(await screen.findByText(`سطر ${Math.round(top(hi) / 100) + 8}`)).toBeInTheDocument();
     expect(new Set(drawn).size).toBe(drawn.length);
+  });
+});
+
+describe('a row the finger brings in below the screen', () => {
+  it('is built out of the layout in the task after the scroll, and laid out in one after the next frame', async () => {
+    render(page(<LongList items={many(0, 80)} keyOf={keyOf} estimate={100} render={(i) => <p>{i.label}</p>} />));
+    await frames();
+    const scroller = screen.getByTestId('scroller');
+    const hi = Math.max(...[...document.querySelectorAll<HTMLElement>('[data-index]')].map((r) => Number(r.dataset.index)));
+    // The last row drawn now ends the screen (rows of 100 on 844): the one after it is wanted, not shown.
+    scrollTo(scroller, (hi - 8) * 100);
+    act(() => void fireEvent.scroll(scroller));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    const row = document.querySelector<HTMLElement>(`[data-index="${hi + 1}"]`);
+    expect(row).toHaveTextContent(`سطر ${hi + 1}`);
+    expect(row?.style.display).toBe('none');
+    await frames();
+    expect(row?.style.display).not.toBe('none');
   });
 });
 

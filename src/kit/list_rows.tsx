@@ -3,7 +3,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type VirtualizerOptions } from '@tanstack/react-virtual';
-import { whenRoom } from './later';
+import { afterPaint, whenRoom } from './later';
 import { cls } from './theme';
 import { touchesOnlyWhereNeeded } from './virtual_touch';
 
@@ -137,8 +137,12 @@ export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: 
   const span = useRef<Span | null>(null);
   // The rows the virtualizer would show: those on screen and its overscan.
   const wanted = useRef<Span | null>(null);
-  // The row drawn ahead and not laid out yet.
+  // The rows on the screen, without the overscan.
+  const onScreen = useRef<Span | null>(null);
+  // The row drawn ahead and not laid out yet; `hurry`: one the finger is bringing in, laid out in the
+  // task after the frame that follows its building rather than in an idle moment, which a fling leaves none of.
   const fresh = useRef<number | null>(null);
+  const hurry = useRef(false);
   // What each piece took the last times, by the clock (so with the CPU as slow as it is).
   const took = useRef({ build: FIRST_GUESS_MS, lay: FIRST_GUESS_MS });
   const soon = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -155,6 +159,13 @@ export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: 
     const next = jump ? { lo: w.lo, hi: w.lo } : w.hi > s.hi ? { lo: s.lo, hi: s.hi + 1 } : w.lo < s.lo ? { lo: s.lo - 1, hi: s.hi } : null;
     if (next === null) return;
     span.current = next;
+    // A row below the screen (the way a finger flings) is built out of the layout, and laid out in a task
+    // of its own: built and laid out in one, or built and then laid out by the frame, it held that frame.
+    const below = onScreen.current;
+    if (!jump && next.hi > s.hi && below && next.hi > below.hi) {
+      fresh.current = next.hi;
+      hurry.current = true;
+    }
     flushSync(() => setStep((n) => n + 1));
   });
   useEffect(() => () => clearTimeout(soon.current ?? undefined), []);
@@ -167,8 +178,9 @@ export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: 
         const lo = Math.max(0, r.startIndex - r.overscan);
         const hi = Math.min(last, r.endIndex + r.overscan);
         wanted.current = { lo, hi };
-        // The finger got to the row before its idle moment: it is laid out with the frame that shows it.
-        if (fresh.current !== null && fresh.current >= lo && fresh.current <= hi) fresh.current = null;
+        onScreen.current = { lo: r.startIndex, hi: r.endIndex };
+        // The finger got to the row before its piece came: it is laid out with the frame that shows it.
+        if (fresh.current !== null && fresh.current >= r.startIndex && fresh.current <= r.endIndex) fresh.current = null;
         const was = span.current;
         // The first drawing, or a shorter list (a filter's), draws what shows at once; otherwise the rows
         // the finger brings in come after the scroll (`bringIn`).
@@ -193,6 +205,7 @@ export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: 
     };
     const advance = () => {
       const laid = fresh.current;
+      hurry.current = false;
       if (laid !== null) {
         fresh.current = null;
         let had = false;
@@ -210,6 +223,8 @@ export function useDrawAhead(list: { current: Rows | null }): { rangeExtractor: 
       fresh.current = next.hi > was.hi ? next.hi : next.lo < was.lo ? next.lo : null;
       timed('build', () => flushSync(() => setStep((n) => n + 1)));
     };
+    if (fresh.current !== null && hurry.current) return afterPaint(advance);
+    hurry.current = false;
     const need = Math.min(MOST_ROOM_MS, fresh.current !== null ? took.current.lay : took.current.build);
     return whenRoom(advance, need, PIECE_WITHIN_MS, 16);
   });

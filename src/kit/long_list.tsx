@@ -105,7 +105,9 @@ export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo
   }, whole ? wholeDrawn : (w) => `${windowDrawn(w)} ${drawnKey()}`);
   list.current = whole ? null : v;
   const shown = whole ? items.map((_, index) => ({ key: getItemKey(index), index, start: margin })) : v.getVirtualItems();
-  const top = shown.length && !whole ? shown[0].start - margin : 0;
+  // From the first row in the layout: one drawn ahead above it and not laid out yet takes no room.
+  const first = whole ? undefined : shown.find((r) => !hidden(r.index));
+  const top = first ? first.start - margin : 0;
   const height = whole ? undefined : placed ? v.getTotalSize() : estimatedHeight(items.length, estimateSize);
   return (
     <div ref={box} style={{ position: 'relative', height, overflowAnchor: 'none' }} data-long-list={items.length}>
