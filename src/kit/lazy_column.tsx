@@ -11,8 +11,6 @@ type Props<T> = {
   keyOf: (item: T, index: number) => string;
   row: (item: T, index: number) => ReactNode;
   estimate: number;
-  /** Called after the scrolls of the area, once a frame, with its position. */
-  onScroll?: (el: HTMLElement) => void;
 };
 
 export function LazyColumn<T>({ row, ...props }: Props<T>) {

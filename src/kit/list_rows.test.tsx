@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LazyColumn } from './lazy_column';
 import { LongList } from './long_list';
 import { PHONE, nextSpan, scrollerSize, useListVirtualizer, type ListVirtualizer } from './list_rows';
@@ -232,26 +232,6 @@ describe.each(LISTS)('a %s drawn ahead', (_name, list) => {
       expect(drawn).toEqual([]);
       await frames();
     }
-  });
-});
-
-describe('a column that listens to its scrolling area', () => {
-  it('is told after the scroll events, once for those of one moment, and no more once gone', async () => {
-    const told = vi.fn();
-    const { unmount } = render(page(<LazyColumn items={many(0, 40)} keyOf={keyOf} estimate={100} row={(i) => <p>{i.label}</p>} onScroll={told} />));
-    const scroller = screen.getByTestId('scroller');
-    for (const top of [100, 200, 300]) {
-      scrollTo(scroller, top);
-      fireEvent.scroll(scroller);
-    }
-    expect(told).not.toHaveBeenCalled();
-    await frames();
-    expect(told).toHaveBeenCalledTimes(1);
-    expect(told).toHaveBeenCalledWith(scroller);
-    fireEvent.scroll(scroller);
-    unmount();
-    await frames();
-    expect(told).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -15,36 +15,14 @@ export function LongList<T>(props: ListProps<T>) {
 type RowsProps<T> = ListProps<T> & {
   /** Up to this many rows the list is drawn whole. */
   wholeUpTo: number;
-  /** Called after the scrolls of the area, once a frame, with its position. */
-  onScroll?: (el: HTMLElement) => void;
 };
 
-/** Scroll events of the nearest scrolling area above. */
-function useAreaScroll(box: { current: HTMLElement | null }, onScroll: ((el: HTMLElement) => void) | undefined): HTMLElement | null {
+/** The nearest scrolling area above. */
+function useArea(box: { current: HTMLElement | null }): HTMLElement | null {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
     setScroller(box.current?.parentElement?.closest<HTMLElement>('.q-scroll, [data-scroll]') ?? null);
   }, [box]);
-  const onScrollRef = useRef(onScroll);
-  onScrollRef.current = onScroll;
-  const listens = onScroll !== undefined;
-  useLayoutEffect(() => {
-    if (!scroller || !listens) return;
-    // Told in a task after the scroll's frame, once for the scrolls of that frame: in the scroll event the
-    // list may just have drawn rows, and the area's height read there would lay them out at once.
-    let told: ReturnType<typeof setTimeout> | undefined;
-    const f = () => {
-      told ??= setTimeout(() => {
-        told = undefined;
-        onScrollRef.current?.(scroller);
-      }, 0);
-    };
-    scroller.addEventListener('scroll', f, { passive: true });
-    return () => {
-      clearTimeout(told);
-      scroller.removeEventListener('scroll', f);
-    };
-  }, [scroller, listens]);
   return scroller;
 }
 
@@ -56,9 +34,9 @@ function useAreaScroll(box: { current: HTMLElement | null }, onScroll: ((el: HTM
 // estimate still sits right in the first frame; only the spacer and the total change when the measures
 // come in. A spacer rather than a shift of the rows: the rows that stay keep their place in the page, so
 // a scroll paints only the rows that come in.
-export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo, onScroll }: RowsProps<T>) {
+export function ListRows<T>({ items, keyOf, render, estimate, gap = 0, wholeUpTo }: RowsProps<T>) {
   const box = useRef<HTMLDivElement>(null);
-  const scroller = useAreaScroll(box, onScroll);
+  const scroller = useArea(box);
   const whole = items.length <= wholeUpTo;
   // The first frame takes the list to start at the top of the scrolling area: that draws the rows of one
   // screen's height from the list's start, all those that show and perhaps a couple below, without reading
